@@ -1,0 +1,19 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+/** A command line the user got wrong: printed with the usage text, exit code 2. */
+export class UsageError extends Error {}
+
+export const usage = `用法:
+  quillory serve [--data-dir DIR] [--port N] [--host H] [--open]
+  quillory import --platform <name> --file <path> [--data-dir DIR]
+  quillory export [--data-dir DIR]`;
+
+export function parseCommand<const O extends Options>(argv: string[], options: O) {
+  try {
+    return parseArgs({ args: argv, options, strict: true, allowPositionals: false } as const);
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}

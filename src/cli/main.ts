@@ -1,0 +1,28 @@
+import { UsageError, usage } from './args';
+import { serveCommand } from './serve-command';
+
+const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {
+  serve: serveCommand,
+};
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  const command = name === undefined ? undefined : commands[name];
+  if (!command) {
+    console.error(name === undefined ? usage : `未知命令: ${name}\n${usage}`);
+    return 2;
+  }
+  try {
+    return await command(rest, process.env);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${usage}`);
+      return 2;
+    }
+    console.error((error as Error).message);
+    return 1;
+  }
+}
+
+const code = await main(process.argv.slice(2));
+process.exitCode = code;

@@ -1,0 +1,72 @@
+// What the core needs from its host. The server, the CLI and the tests each hand these in once.
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export type PrefValue = boolean | number | string;
+
+/** The ordinary preference store: small typed values under fixed keys. Reads never throw. */
+export interface PrefStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): void;
+  setInt(key: string, value: number): void;
+  setString(key: string, value: string): void;
+}
+
+/** The protected credential store for passwords, tokens and the signed-in user record. */
+export interface SecretStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number | bigint;
+}
+
+export interface SqlStatement {
+  run(...params: unknown[]): SqlRunResult;
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+}
+
+/** One open SQLite connection. */
+export interface SqlDatabase {
+  exec(sql: string): void;
+  prepare(sql: string): SqlStatement;
+  /** Runs `fn` inside one transaction: all of its writes land, or none do. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+/** File operations on absolute paths. Writes are atomic (temporary file, then rename). */
+export interface Files {
+  join(...parts: string[]): string;
+  basename(path: string): string;
+  exists(path: string): Promise<boolean>;
+  mkdirp(path: string): Promise<void>;
+  list(dir: string): Promise<string[]>;
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, data: Uint8Array | string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+export type Fetch = typeof fetch;
+
+/** Endpoints, service credentials and the maker's contact details, from the settings file and environment. */
+export interface AppSettings {
+  /** Customer-service e-mail address, shown on the about page and in the support dialog. */
+  supportEmail: string;
+  makerName: string;
+  chatGroup: string;
+  guideUrl: string;
+  ocrUrl: string;
+  /** Absent = text recognition is not configured. */
+  ocrToken?: string;
+  isbnUrl: string;
+  isbnAppCode?: string;
+}

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+
+/** One API operation: its input schema and what it does. */
+export interface Handler<I = unknown, R = unknown> {
+  input: z.ZodType<I>;
+  run(args: I): R | Promise<R>;
+  /** Largest request body accepted, in bytes; the default suits ordinary calls. */
+  maxBodyBytes: number;
+}
+
+export const defaultMaxBodyBytes = 1 << 20;
+
+export function handler<S extends z.ZodType, R>(
+  input: S,
+  run: (args: z.output<S>) => R | Promise<R>,
+  options: { maxBodyBytes?: number } = {},
+): Handler<z.output<S>, R> {
+  return {
+    input: input as unknown as z.ZodType<z.output<S>>,
+    run,
+    maxBodyBytes: options.maxBodyBytes ?? defaultMaxBodyBytes,
+  };
+}
+
+/** A handler without arguments. */
+export function action<R>(run: () => R | Promise<R>): Handler<Record<string, never>, R> {
+  return handler(z.object({}).strict(), () => run()) as Handler<Record<string, never>, R>;
+}
+
+export interface AnyHandler {
+  input: z.ZodType<unknown>;
+  run(args: never): unknown;
+  maxBodyBytes: number;
+}
+
+export type HandlerMap = Record<string, AnyHandler>;
+
+/** Joins handler groups; two groups registering one name is a programming error. */
+export function mergeHandlers<T extends HandlerMap[]>(...groups: T): UnionToIntersection<T[number]> {
+  const all: HandlerMap = {};
+  for (const group of groups) {
+    for (const [name, h] of Object.entries(group)) {
+      if (Object.hasOwn(all, name)) throw new Error(`API operation registered twice: ${name}`);
+      all[name] = h;
+    }
+  }
+  return all as UnionToIntersection<T[number]>;
+}
+
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
+
+/** "field: problem" for the first issue zod found, e.g. "key: expected string". */
+export function describeZodError(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'invalid input';
+  const field = issue.path.length ? issue.path.join('.') : '(body)';
+  return `${field}: ${issue.message}`;
+}
+
+/** A request the server refuses with 400 and this message. */
+export class BadRequest extends Error {}

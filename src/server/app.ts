@@ -1,0 +1,80 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync } from 'node:fs';
+import { relative } from 'node:path';
+import { accessControl } from './access';
+import { BadRequest, describeZodError, type HandlerMap } from './api/define';
+
+export interface AppOptions {
+  token: string;
+  /** Extra host names this server answers to (from --host). */
+  hosts: string[];
+  handlers: HandlerMap;
+  /** Folder of the built web app. */
+  webRoot: string;
+  log?: (line: string) => void;
+}
+
+export function createApp({ token, hosts, handlers, webRoot, log = console.error }: AppOptions): Hono {
+  const app = new Hono();
+  app.use('*', accessControl(token, hosts));
+
+  app.post('/api/:name{.+}', async (c) => {
+    const name = c.req.param('name');
+    if (!Object.hasOwn(handlers, name)) return c.json({ error: `unknown operation: ${name}` }, 404);
+    const h = handlers[name]!;
+    const limited = bodyLimit({
+      maxSize: h.maxBodyBytes,
+      onError: (c) => c.json({ error: `request body over ${h.maxBodyBytes} bytes` }, 413),
+    });
+    let response: Response | undefined;
+    const refused = await limited(c, async () => {
+      response = await runHandler(c, name, h, log);
+    });
+    return refused ?? response ?? c.res;
+  });
+
+  const root = relative(process.cwd(), webRoot) || '.';
+  app.get('/', async (c, next) => {
+    if (!existsSync(`${webRoot}/index.html`)) {
+      return c.text('网页尚未构建：请先运行 npm run build', 500);
+    }
+    return serveStatic({ root, path: 'index.html' })(c, next);
+  });
+  app.use('/assets/*', serveStatic({ root }));
+  app.use('/favicon.svg', serveStatic({ root }));
+
+  app.notFound((c) => c.json({ error: `not found: ${c.req.method} ${c.req.path}` }, 404));
+  app.onError((error, c) => {
+    log(`请求失败 ${c.req.method} ${c.req.path}: ${error.message}`);
+    return c.json({ error: error.message }, 500);
+  });
+  return app;
+}
+
+async function runHandler(
+  c: Context,
+  name: string,
+  h: HandlerMap[string],
+  log: (line: string) => void,
+): Promise<Response> {
+  // Reading may throw when the body is over its limit; that propagates to the limit's own reply.
+  const text = await c.req.text();
+  let body: unknown;
+  try {
+    body = text === '' ? {} : JSON.parse(text);
+  } catch {
+    return c.json({ error: '(body): malformed JSON' }, 400);
+  }
+  const parsed = h.input.safeParse(body);
+  if (!parsed.success) return c.json({ error: describeZodError(parsed.error) }, 400);
+  try {
+    const result = await h.run(parsed.data as never);
+    return c.json(result ?? null);
+  } catch (error) {
+    if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    log(`${name} 失败: ${(error as Error).message}`);
+    return c.json({ error: (error as Error).message }, 500);
+  }
+}

@@ -1,0 +1,55 @@
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+/** Where everything of one library lives. */
+export interface DataLayout {
+  root: string;
+  databases: string;
+  /** The "application documents" folder: covers and backups live below it. */
+  docs: string;
+  covers: string;
+  backup: string;
+  temp: string;
+  secrets: string;
+  prefsFile: string;
+  settingsFile: string;
+}
+
+/** The OS's per-user application-data folder. */
+export function defaultDataDir(env: NodeJS.ProcessEnv, platform = process.platform): string {
+  if (platform === 'win32') return join(env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), 'Quillory');
+  if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Quillory');
+  return join(env.XDG_DATA_HOME || join(homedir(), '.local', 'share'), 'quillory');
+}
+
+export function resolveDataDir(option: string | undefined, env: NodeJS.ProcessEnv): string {
+  return resolve(option ?? (env.QUILLORY_DATA_DIR || defaultDataDir(env)));
+}
+
+export function dataLayout(root: string): DataLayout {
+  const docs = join(root, 'documents');
+  return {
+    root,
+    databases: join(root, 'databases'),
+    docs,
+    covers: join(docs, 'inkgrove', 'covers'),
+    backup: join(docs, 'inkgrove', 'backup'),
+    temp: join(root, 'tmp'),
+    secrets: join(root, 'secrets'),
+    prefsFile: join(root, 'preferences.json'),
+    settingsFile: join(root, 'settings.json'),
+  };
+}
+
+/** Creates the folders of the layout; throws with the folder's name when one can't be made or written. */
+export function ensureDataLayout(layout: DataLayout): void {
+  for (const dir of [layout.root, layout.databases, layout.covers, layout.backup, layout.temp]) {
+    try {
+      mkdirSync(dir, { recursive: true });
+      accessSync(dir, constants.W_OK);
+    } catch (error) {
+      throw new Error(`数据文件夹不可写：${dir}（${(error as NodeJS.ErrnoException).code ?? error}）`);
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { serve as listen, type ServerType } from '@hono/node-server';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { createApp } from './app';
+import { createHandlers } from './api/handlers';
+import { findChromium } from './chromium';
+import { dataLayout, ensureDataLayout } from './data-dir';
+import { Services } from './services';
+import { loadSettings } from './settings';
+
+export const defaultPort = 7417;
+
+export interface ServeOptions {
+  dataDir: string;
+  port: number;
+  host: string;
+  open: boolean;
+  env: NodeJS.ProcessEnv;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
+
+export async function serve(options: ServeOptions, onQuit: () => void): Promise<RunningServer> {
+  const layout = dataLayout(options.dataDir);
+  ensureDataLayout(layout);
+  const services = new Services(layout, loadSettings(layout.settingsFile, options.env), options.env);
+  const token = randomBytes(24).toString('base64url');
+  const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
+  const app = createApp({ token, hosts: [options.host], handlers, webRoot });
+
+  const server = await new Promise<ServerType>((resolve, reject) => {
+    const s = listen({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolve(s));
+    s.once('error', reject);
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+  const url = `http://${shownHost}:${port}/?token=${token}`;
+  if (options.open) openInBrowser(url, options.env);
+
+  return {
+    url,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => {
+          services.close();
+          resolve();
+        });
+        // Browsers keep idle connections open; don't let them hold the process.
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
+
+/** A Chromium app window where one is found (Escape can then close it), else the system browser. */
+function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
+  const chromium = findChromium(env);
+  const [cmd, args] = chromium
+    ? [
+        chromium,
+        [`--app=${url}`, '--window-size=1280,800', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      ]
+    : process.platform === 'darwin'
+      ? ['open', [url]]
+      : process.platform === 'win32'
+        ? ['cmd', ['/c', 'start', '', url]]
+        : ['xdg-open', [url]];
+  const child = spawn(cmd, args, { stdio: 'ignore', detached: true });
+  child.on('error', () => console.error('无法打开浏览器，请手动打开上面的地址'));
+  child.unref();
+}

@@ -1,0 +1,43 @@
+import { join } from 'node:path';
+import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
+import type { DataLayout } from './data-dir';
+import { nodeFiles } from './node-files';
+import { PrefFileStore } from './pref-file-store';
+import { CredentialStore } from './secret-store';
+import { openSqlite } from './sqlite';
+
+/**
+ * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first
+ * use, so a command only opens what it needs.
+ */
+export class Services {
+  readonly files: Files = nodeFiles;
+  readonly fetch: Fetch = globalThis.fetch;
+  readonly clock: Clock = { now: () => Date.now() };
+  private _prefs?: PrefStore;
+  private _secrets?: SecretStore;
+  private _sql?: SqlDatabase;
+
+  constructor(
+    readonly layout: DataLayout,
+    readonly settings: AppSettings,
+    private readonly env: NodeJS.ProcessEnv,
+  ) {}
+
+  get prefs(): PrefStore {
+    return (this._prefs ??= new PrefFileStore(this.layout.prefsFile));
+  }
+
+  get secrets(): SecretStore {
+    return (this._secrets ??= new CredentialStore(this.layout.secrets, this.layout.root, this.env));
+  }
+
+  /** The one connection to "folionest.db", held until the process ends. */
+  get sql(): SqlDatabase {
+    return (this._sql ??= openSqlite(join(this.layout.databases, 'folionest.db')));
+  }
+
+  close(): void {
+    this._sql?.close();
+  }
+}

@@ -1,0 +1,56 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type { AppSettings } from '../core/ports';
+
+const defaults: AppSettings = {
+  supportEmail: 'support@quillory.app',
+  makerName: 'Quillory 工作室',
+  chatGroup: '812345678',
+  guideUrl: 'https://quillory.app/guide',
+  ocrUrl: 'https://aip.baidubce.com/rest/2.0/ocr/v1/general_basic',
+  isbnUrl: 'https://isbn.market.alicloudapi.com',
+};
+
+/** Each setting may come from the environment as QUILLORY_ plus its name in capitals, e.g. QUILLORY_OCR_TOKEN. */
+const envNames: Record<keyof AppSettings, string> = {
+  supportEmail: 'QUILLORY_SUPPORT_EMAIL',
+  makerName: 'QUILLORY_MAKER_NAME',
+  chatGroup: 'QUILLORY_CHAT_GROUP',
+  guideUrl: 'QUILLORY_GUIDE_URL',
+  ocrUrl: 'QUILLORY_OCR_URL',
+  ocrToken: 'QUILLORY_OCR_TOKEN',
+  isbnUrl: 'QUILLORY_ISBN_URL',
+  isbnAppCode: 'QUILLORY_ISBN_APP_CODE',
+};
+
+/** Settings from the file in the data folder, overridden by the environment; unknown keys are ignored. */
+export function loadSettings(file: string, env: NodeJS.ProcessEnv, log = console.warn): AppSettings {
+  const settings: AppSettings = { ...defaults };
+  if (existsSync(file)) {
+    try {
+      const fromFile = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      for (const key of Object.keys(envNames) as (keyof AppSettings)[]) {
+        const value = fromFile[key];
+        if (typeof value === 'string') settings[key] = value;
+      }
+    } catch (error) {
+      log(`设置文件无法读取，已忽略：${file}（${(error as Error).message}）`);
+    }
+  }
+  for (const [key, name] of Object.entries(envNames) as [keyof AppSettings, string][]) {
+    const value = env[name];
+    if (value) settings[key] = value;
+  }
+  return settings;
+}
+
+/** The settings the page may see: no credentials, only whether they are configured. */
+export function publicSettings(s: AppSettings) {
+  return {
+    supportEmail: s.supportEmail,
+    makerName: s.makerName,
+    chatGroup: s.chatGroup,
+    guideUrl: s.guideUrl,
+    ocrConfigured: Boolean(s.ocrToken),
+    isbnConfigured: Boolean(s.isbnAppCode),
+  };
+}

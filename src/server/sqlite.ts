@@ -1,0 +1,15 @@
+import Database from 'better-sqlite3';
+import type { SqlDatabase } from '../core/ports';
+
+/** Opens the library file. WAL lets `quillory import` write while `quillory serve` has it open. */
+export function openSqlite(path: string): SqlDatabase {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  return {
+    exec: (sql) => void db.exec(sql),
+    prepare: (sql) => db.prepare(sql),
+    transaction: (fn) => db.transaction(fn)(),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,121 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+// A stack of full-window screens, like a mobile navigator: screens below the top stay mounted (keeping
+// their state and scroll position), `push` resolves with the result the pushed screen pops with, and
+// the browser's back button pops the top screen.
+
+interface Entry {
+  key: number;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+export interface NavigatorApi {
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Closes the top screen, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  /** Puts `element` in place of the top screen, without a history step. */
+  replace(element: ReactNode): void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const ScreenContext = createContext<{ isTop: boolean }>({ isTop: true });
+
+let nextKey = 1;
+
+export function NavigatorProvider({ initial }: { initial: ReactNode }) {
+  const [stack, setStack] = useState<Entry[]>(() => [
+    { key: nextKey++, element: initial, resolve: () => {} },
+  ]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const pendingResult = useRef<unknown>(undefined);
+
+  useEffect(() => {
+    history.replaceState({ quilloryDepth: 0 }, '');
+    const onPop = (event: PopStateEvent) => {
+      const depth = typeof event.state?.quilloryDepth === 'number' ? event.state.quilloryDepth : 0;
+      const current = stackRef.current;
+      if (depth >= current.length - 1) return;
+      const removed = current.slice(depth + 1);
+      const result = pendingResult.current;
+      pendingResult.current = undefined;
+      setStack(current.slice(0, depth + 1));
+      removed.reverse().forEach((entry, i) => entry.resolve(i === 0 ? result : undefined));
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  const push = useCallback(<T,>(element: ReactNode) => {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+      const next = [...stackRef.current, entry];
+      stackRef.current = next;
+      setStack(next);
+      history.pushState({ quilloryDepth: next.length - 1 }, '');
+    });
+  }, []);
+
+  const pop = useCallback((result?: unknown) => {
+    if (stackRef.current.length <= 1) return;
+    pendingResult.current = result;
+    history.back();
+  }, []);
+
+  const replace = useCallback((element: ReactNode) => {
+    const current = stackRef.current;
+    const next = [...current.slice(0, -1), { key: nextKey++, element, resolve: current.at(-1)!.resolve }];
+    stackRef.current = next;
+    setStack(next);
+  }, []);
+
+  const api = useMemo(() => ({ push, pop, replace }), [push, pop, replace]);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {stack.map((entry, i) => {
+        const isTop = i === stack.length - 1;
+        return (
+          <ScreenContext.Provider key={entry.key} value={{ isTop }}>
+            <div
+              className="quillory-screen"
+              aria-hidden={!isTop}
+              inert={!isTop}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                visibility: isTop ? 'visible' : 'hidden',
+                display: 'flex',
+                flexDirection: 'column',
+                overflow: 'hidden',
+              }}
+            >
+              {entry.element}
+            </div>
+          </ScreenContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  if (!api) throw new Error('useNavigator outside NavigatorProvider');
+  return api;
+}
+
+/** Whether the screen this component belongs to is the one the user sees. */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext).isTop;
+}

@@ -1,0 +1,30 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer, type TestServer } from './server';
+
+/**
+ * `server`: a real `quillory serve` on a fresh data folder, with onboarding already completed unless
+ * the test asks for a first run. `openApp` loads the printed address in the page.
+ */
+export const test = base.extend<{ firstRun: boolean; server: TestServer; openApp: () => Promise<Page> }>({
+  firstRun: [false, { option: true }],
+  server: async ({ firstRun }, use) => {
+    const server = await startServer();
+    if (!firstRun) {
+      await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+      await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    }
+    await use(server);
+    await server.stop();
+  },
+  openApp: async ({ page, server }, use) => {
+    await use(async () => {
+      await page.goto(server.url);
+      return page;
+    });
+  },
+});
+
+export { expect };
+
+export const portrait = { width: 390, height: 844 };
+export const landscape = { width: 1280, height: 800 };
