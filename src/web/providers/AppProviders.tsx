@@ -1,0 +1,44 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { BookProvider } from './BookProvider';
+import { useListenable } from './change-notifier';
+import { QuoteProvider } from './QuoteProvider';
+import { ThemeProvider } from './ThemeProvider';
+
+interface Providers {
+  book: BookProvider;
+  quote: QuoteProvider;
+  theme: ThemeProvider;
+}
+
+const ProvidersContext = createContext<Providers | null>(null);
+
+/** The three shared observable objects, made once above every screen and living for the whole run. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  const [providers] = useState<Providers>(() => {
+    const book = new BookProvider();
+    const quote = new QuoteProvider();
+    return { book, quote, theme: new ThemeProvider() };
+  });
+  return <ProvidersContext.Provider value={providers}>{children}</ProvidersContext.Provider>;
+}
+
+function useProviders(): Providers {
+  const providers = useContext(ProvidersContext);
+  if (!providers) throw new Error('provider hooks used outside AppProviders');
+  return providers;
+}
+
+/** The shared `BookProvider`; the caller re-renders on each change. */
+export function useBookProvider(): BookProvider {
+  return useListenable(useProviders().book);
+}
+
+/** The shared `QuoteProvider`; the caller re-renders on each change. */
+export function useQuoteProvider(): QuoteProvider {
+  return useListenable(useProviders().quote);
+}
+
+/** The shared `ThemeProvider`; the caller re-renders on each change. */
+export function useThemeProvider(): ThemeProvider {
+  return useListenable(useProviders().theme);
+}

@@ -1,0 +1,4 @@
+import { ChangeNotifier } from './change-notifier';
+
+/** Placeholder until the real provider lands. */
+export class QuoteProvider extends ChangeNotifier {}

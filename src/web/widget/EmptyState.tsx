@@ -1,0 +1,35 @@
+import { Box, Typography } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+
+export function EmptyState({
+  icon: Icon,
+  title,
+  subtitle,
+}: {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'text.disabled',
+        p: 3,
+        minHeight: 240,
+      }}
+    >
+      <Icon sx={{ fontSize: 64, color: (t) => t.palette.m3.outline }} />
+      <Typography variant="h5" sx={{ mt: 2, color: (t) => t.palette.m3.outline }}>
+        {title}
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1, textAlign: 'center', color: (t) => t.palette.m3.outline }}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
