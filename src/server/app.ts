@@ -5,18 +5,28 @@ import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { accessControl } from './access';
 import { BadRequest, describeZodError, type HandlerMap } from './api/define';
+import { registerFileRoutes } from './routes';
+import type { Services } from './services';
 
 export interface AppOptions {
   token: string;
   /** Extra host names this server answers to (from --host). */
   hosts: string[];
   handlers: HandlerMap;
+  services: Services;
   /** Folder of the built web app. */
   webRoot: string;
   log?: (line: string) => void;
 }
 
-export function createApp({ token, hosts, handlers, webRoot, log = console.error }: AppOptions): Hono {
+export function createApp({
+  token,
+  hosts,
+  handlers,
+  services,
+  webRoot,
+  log = console.error,
+}: AppOptions): Hono {
   const app = new Hono();
   app.use('*', accessControl(token, hosts));
 
@@ -34,6 +44,8 @@ export function createApp({ token, hosts, handlers, webRoot, log = console.error
     });
     return refused ?? response ?? c.res;
   });
+
+  registerFileRoutes(app, services);
 
   const root = relative(process.cwd(), webRoot) || '.';
   app.get('/', async (c, next) => {

@@ -32,7 +32,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   const services = new Services(layout, loadSettings(layout.settingsFile, options.env), options.env);
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
-  const app = createApp({ token, hosts: [options.host], handlers, webRoot });
+  const app = createApp({ token, hosts: [options.host], handlers, services, webRoot });
 
   const server = await new Promise<ServerType>((resolve, reject) => {
     const s = listen({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolve(s));

@@ -1,9 +1,10 @@
-import { CssBaseline, ThemeProvider as MuiThemeProvider, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import { NavigatorProvider } from './navigation/Navigator';
 import { AppProviders } from './providers/AppProviders';
+import { buildTheme } from './theme/build-theme';
 import { ToastHost } from './widget/Toast';
 
-const theme = createTheme();
+const theme = buildTheme(0xffb8e6d5, false);
 
 export function FolionestApp() {
   return (

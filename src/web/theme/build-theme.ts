@@ -1,0 +1,87 @@
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material';
+import type { M3Scheme } from './m3-scheme';
+
+const roles: (keyof M3Scheme)[] = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'outline',
+  'outlineVariant',
+];
+
+/** The Material 3 colour roles generated from `seed` (ARGB), the way Material's own tools do it. */
+export function schemeFromSeed(seed: number, dark: boolean): M3Scheme {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
+  const out = {} as M3Scheme;
+  for (const role of roles) out[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  return out;
+}
+
+const overrides = {
+  light: { surface: '#F5F5F5', appBar: '#F5F5F5', card: '#FFFFFF' },
+  dark: { surface: '#121212', appBar: '#1E1E1E', card: '#1E1E1E' },
+};
+
+/** The light or dark app theme from the seed colour, with the app's fixed surface colours. */
+export function buildTheme(seed: number, dark: boolean): Theme {
+  const m3 = { ...schemeFromSeed(seed, dark) };
+  const fixed = dark ? overrides.dark : overrides.light;
+  m3.surface = fixed.surface;
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      m3,
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: fixed.surface, paper: fixed.card },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+      divider: m3.outlineVariant,
+    },
+    shape: { borderRadius: 8 },
+    typography: {
+      fontFamily:
+        '"Noto Sans SC", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+        styleOverrides: {
+          root: { backgroundColor: fixed.appBar, color: m3.onSurface, backgroundImage: 'none' },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: fixed.card, borderRadius: 8, backgroundImage: 'none' } },
+      },
+      MuiFab: {
+        styleOverrides: { root: { boxShadow: 'none', borderRadius: 12 } },
+      },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
+    },
+  });
+}
