@@ -1,0 +1,56 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
+
+function run(args: string[]) {
+  const child = spawn(process.execPath, [bin, ...args], {
+    env: { ...process.env, QUILLORY_KEYRING: 'off' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exit, out: () => stdout, err: () => stderr };
+}
+
+describe('quillory serve', () => {
+  it('prints the address with a token, answers, and stops cleanly on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillory-serve-'));
+    const p = run(['serve', '--data-dir', dataDir, '--port', '0']);
+    await vi.waitFor(() => expect(p.out()).toMatch(/http:\/\/127\.0\.0\.1:\d+\/\?token=\S+/), {
+      timeout: 15000,
+    });
+    const url = new URL(/(http:\S+)/.exec(p.out())![1]!);
+    const res = await fetch(`${url.origin}/api/app/info`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${url.searchParams.get('token')}` },
+    });
+    expect(res.status).toBe(200);
+    p.child.kill('SIGTERM');
+    expect(await p.exit).toBe(0);
+    expect(p.err()).not.toContain(url.searchParams.get('token')!);
+  }, 20000);
+
+  it('exits non-zero naming a data folder it cannot create', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'quillory-serve-')), 'a-file');
+    writeFileSync(file, '');
+    const p = run(['serve', '--data-dir', join(file, 'library'), '--port', '0']);
+    expect(await p.exit).toBe(1);
+    expect(p.err()).toContain(join(file, 'library'));
+  }, 20000);
+
+  it.each([[['serve', '--port', 'abc']], [['serve', '--bogus']], [['frobnicate']]])(
+    'treats %j as a usage error (exit 2)',
+    async (args) => {
+      const p = run(args);
+      expect(await p.exit).toBe(2);
+      expect(p.err()).toContain('用法');
+    },
+    20000,
+  );
+});

@@ -1,0 +1,131 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from './app';
+import { createHandlers } from './api/handlers';
+import { dataLayout, ensureDataLayout } from './data-dir';
+import { Services } from './services';
+import { loadSettings } from './settings';
+
+const token = 'test-token-0123456789';
+
+function makeApp(env: NodeJS.ProcessEnv = {}) {
+  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-app-')));
+  ensureDataLayout(layout);
+  const services = new Services(layout, loadSettings(layout.settingsFile, env), { QUILLORY_KEYRING: 'off' });
+  const quit = vi.fn();
+  const handlers = createHandlers(services, { quit });
+  const app = createApp({
+    token,
+    hosts: ['127.0.0.1'],
+    handlers,
+    services,
+    webRoot: '/nonexistent',
+    log: () => {},
+  });
+  const call = (name: string, body: unknown, headers: Record<string, string> = {}) =>
+    app.request(`http://127.0.0.1:7417/api/${name}`, {
+      method: 'POST',
+      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}`, ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  return { app, call, quit };
+}
+
+describe('access control', () => {
+  it.each([
+    ['no token', { authorization: '' }, 401],
+    ['a wrong token', { authorization: 'Bearer nope' }, 401],
+    ['a Host that is not this machine', { host: 'attacker.example:7417' }, 403],
+    ['a write from another site', { origin: 'http://attacker.example' }, 403],
+    ['a write the browser marks cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['the token and this origin', { origin: 'http://127.0.0.1:7417' }, 200],
+  ])('%s → %i', async (_, headers, status) => {
+    const { call } = makeApp();
+    const res = await call('prefs/getAll', {}, headers);
+    expect(res.status).toBe(status);
+  });
+
+  it('trades the token in the address for an HttpOnly, SameSite=Strict cookie', async () => {
+    const { app } = makeApp();
+    const res = await app.request(`http://localhost:7417/?token=${token}`, {
+      headers: { host: 'localhost:7417' },
+    });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/');
+    const cookie = res.headers.get('set-cookie')!;
+    expect(cookie).toContain(`quillory_token=${token}`);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Strict');
+
+    const withCookie = await app.request('http://localhost:7417/api/app/info', {
+      method: 'POST',
+      headers: { host: 'localhost:7417', cookie: `quillory_token=${token}`, origin: 'http://localhost:7417' },
+    });
+    expect(withCookie.status).toBe(200);
+  });
+});
+
+describe('API requests', () => {
+  it('answers unknown routes and operations with 404 JSON', async () => {
+    const { app, call } = makeApp();
+    const op = await call('nothing/here', {});
+    expect(op.status).toBe(404);
+    expect(await op.json()).toEqual({ error: 'unknown operation: nothing/here' });
+    const page = await app.request('http://127.0.0.1/nowhere', {
+      headers: { host: '127.0.0.1', authorization: `Bearer ${token}` },
+    });
+    expect(page.status).toBe(404);
+    expect((await page.json()).error).toContain('/nowhere');
+  });
+
+  it.each([
+    ['malformed JSON', '{"key": ', '(body): malformed JSON'],
+    ['a value of the wrong type', { key: 'theme_mode', value: 'dark' }, 'value: expected integer'],
+    ['a missing field', { value: 1 }, 'key:'],
+    ['an unknown key', { key: 'nope', value: 1 }, 'key: unknown preference "nope"'],
+    ['a protected key', { key: 'webdav_pwd', value: 'x' }, 'key: "webdav_pwd" is protected'],
+  ])('refuses %s with 400 naming the field', async (_, body, message) => {
+    const { call } = makeApp();
+    const res = await call('prefs/set', body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toContain(message);
+  });
+
+  it('refuses a body over the operation limit', async () => {
+    const { call } = makeApp();
+    const res = await call('prefs/set', { key: 'username', value: 'x'.repeat(2 << 20) });
+    expect(res.status).toBe(413);
+  });
+
+  it('stores ordinary preferences and reads them back', async () => {
+    const { call } = makeApp();
+    expect((await call('prefs/set', { key: 'theme_mode', value: 2 })).status).toBe(200);
+    expect((await call('prefs/set', { key: 'onboardingCompleted', value: true })).status).toBe(200);
+    const all = await (await call('prefs/getAll', {})).json();
+    expect(all.values).toEqual({ theme_mode: 2, onboardingCompleted: true });
+  });
+
+  it('never sends a secret back, only whether it is set', async () => {
+    const { call } = makeApp({ QUILLORY_OCR_TOKEN: 'ocr-secret-9f8e7d' });
+    const secret = 'hunter2-very-secret';
+    expect((await call('secrets/set', { key: 'webdav_pwd', value: secret })).status).toBe(200);
+    expect((await call('secrets/set', { key: 'theme_mode', value: secret })).status).toBe(400);
+
+    const bodies = await Promise.all(
+      ['prefs/getAll', 'app/info'].map(async (name) => (await call(name, {})).text()),
+    );
+    for (const body of bodies) {
+      expect(body).not.toContain(secret);
+      expect(body).not.toContain('ocr-secret-9f8e7d');
+    }
+    expect(JSON.parse(bodies[0]!).secretsSet).toMatchObject({ webdav_pwd: true, password: false });
+    expect(JSON.parse(bodies[1]!)).toMatchObject({ ocrConfigured: true });
+  });
+
+  it('quits on request', async () => {
+    const { call, quit } = makeApp();
+    expect((await call('app/quit', {})).status).toBe(200);
+    expect(quit).toHaveBeenCalledOnce();
+  });
+});
