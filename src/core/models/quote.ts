@@ -1,0 +1,134 @@
+import { readOptionalDate, readOptionalText, readRequiredDate, readText, readTruncated } from './map-read';
+
+/** The map form of a quote: a `quotes` row, an API payload and a backup archive element. */
+export type QuoteMap = {
+  id: number | null;
+  bookId: number;
+  content: string;
+  page: string | null;
+  chapter: string | null;
+  note: string | null;
+  /** The tags joined with ","; "" when there are none. */
+  tags: string;
+  createdAt: number;
+  updatedAt: number | null;
+  /** 1 or 0. */
+  isFavorite: number;
+};
+
+export interface QuoteInit {
+  id?: number;
+  bookId: number;
+  content: string;
+  page?: string;
+  chapter?: string;
+  note?: string;
+  tags?: readonly string[];
+  createdAt?: Date;
+  updatedAt?: Date;
+  isFavorite?: boolean;
+}
+
+export interface QuoteChanges {
+  id?: number;
+  content?: string;
+  note?: string;
+  tags?: readonly string[];
+  isFavorite?: boolean;
+}
+
+function cut(text: string, length: number): string {
+  return text.length > length ? `${text.substring(0, length)}...` : text;
+}
+
+/** One excerpt ("书摘") of a book. Immutable: changes are made with `copyWith`. */
+export class Quote {
+  readonly id?: number;
+  readonly bookId: number;
+  readonly content: string;
+  readonly page?: string;
+  readonly chapter?: string;
+  readonly note?: string;
+  readonly tags: readonly string[];
+  readonly createdAt: Date;
+  readonly updatedAt?: Date;
+  readonly isFavorite: boolean;
+
+  constructor(init: QuoteInit) {
+    this.id = init.id;
+    this.bookId = init.bookId;
+    this.content = init.content;
+    this.page = init.page;
+    this.chapter = init.chapter;
+    this.note = init.note;
+    this.tags = init.tags ?? [];
+    this.createdAt = init.createdAt ?? new Date();
+    this.updatedAt = init.updatedAt;
+    this.isFavorite = init.isFavorite ?? false;
+  }
+
+  /** Reads the map form; throws when "createdAt" is not integer milliseconds or a value has the wrong type. */
+  static fromMap(map: Record<string, unknown>): Quote {
+    const r = 'Quote';
+    return new Quote({
+      id: readTruncated(map, 'id', r),
+      bookId: readTruncated(map, 'bookId', r, 0),
+      content: readText(map, 'content', r),
+      page: readOptionalText(map, 'page', r),
+      chapter: readOptionalText(map, 'chapter', r),
+      note: readOptionalText(map, 'note', r),
+      // Parts are kept as written (not trimmed); only empty ones go.
+      tags: readText(map, 'tags', r)
+        .split(',')
+        .filter((t) => t !== ''),
+      createdAt: readRequiredDate(map, 'createdAt', r),
+      updatedAt: readOptionalDate(map, 'updatedAt', r),
+      isFavorite: map['isFavorite'] === 1,
+    });
+  }
+
+  toMap(): QuoteMap {
+    return {
+      id: this.id ?? null,
+      bookId: this.bookId,
+      content: this.content,
+      page: this.page ?? null,
+      chapter: this.chapter ?? null,
+      note: this.note ?? null,
+      tags: this.tags.join(','),
+      createdAt: this.createdAt.getTime(),
+      updatedAt: this.updatedAt?.getTime() ?? null,
+      isFavorite: this.isFavorite ? 1 : 0,
+    };
+  }
+
+  /** A changed copy stamped as updated now; `bookId`, `page`, `chapter` and `createdAt` never change here. */
+  copyWith(changes: QuoteChanges): Quote {
+    return new Quote({
+      id: changes.id ?? this.id,
+      bookId: this.bookId,
+      content: changes.content ?? this.content,
+      page: this.page,
+      chapter: this.chapter,
+      note: changes.note ?? this.note,
+      tags: changes.tags ?? this.tags,
+      createdAt: this.createdAt,
+      updatedAt: new Date(),
+      isFavorite: changes.isFavorite ?? this.isFavorite,
+    });
+  }
+
+  /** Quotes are the same record when their ids match (two unsaved quotes count as equal). */
+  equals(other: unknown): boolean {
+    return other instanceof Quote && other.id === this.id;
+  }
+
+  /** The content, cut to 100 characters for lists. */
+  get preview(): string {
+    return cut(this.content, 100);
+  }
+
+  toString(): string {
+    return `Quote(id: ${this.id ?? 'null'}, bookId: ${this.bookId}, content: ${cut(this.content, 50)})`;
+  }
+}
