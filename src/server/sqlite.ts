@@ -1,8 +1,11 @@
-import Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
+import { createRequire } from 'node:module';
 import type { SqlDatabase } from '../core/ports';
 
 /** Opens the library file. WAL lets `quillory import` write while `quillory serve` has it open. */
 export function openSqlite(path: string): SqlDatabase {
+  // Loaded on first use: the native module is not needed to start serving.
+  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');

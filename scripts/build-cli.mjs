@@ -1,0 +1,15 @@
+// Bundles the command line (server included) into one ES module, so `quillory serve` starts without
+// compiling TypeScript at every start. bin/quillory falls back to the sources when they are newer.
+import { build } from 'esbuild';
+
+await build({
+  entryPoints: ['src/cli/main.ts'],
+  outfile: 'dist/cli/quillory.mjs',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  // Pure-JS dependencies are bundled too (fewer files to load at start); native ones stay outside.
+  external: ['better-sqlite3', 'sharp', 'tsx'],
+  logLevel: 'warning',
+});
