@@ -64,8 +64,9 @@ export interface AppSettings {
   makerName: string;
   chatGroup: string;
   guideUrl: string;
+  /** Base address of the text-recognition host; the service path is appended to it. */
   ocrUrl: string;
-  /** Absent = text recognition is not configured. */
+  /** Bearer access token of the text recognition; absent = not configured. */
   ocrToken?: string;
   isbnUrl: string;
   isbnAppCode?: string;

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
+import { OCRService } from '../core/services/ocr-service';
 import type { DataLayout } from './data-dir';
 import { nodeFiles } from './node-files';
 import { PrefFileStore } from './pref-file-store';
@@ -17,6 +18,7 @@ export class Services {
   private _prefs?: PrefStore;
   private _secrets?: SecretStore;
   private _sql?: SqlDatabase;
+  private _ocr?: OCRService;
 
   constructor(
     readonly layout: DataLayout,
@@ -35,6 +37,15 @@ export class Services {
   /** The one connection to "folionest.db", held until the process ends. */
   get sql(): SqlDatabase {
     return (this._sql ??= openSqlite(join(this.layout.databases, 'folionest.db')));
+  }
+
+  get ocr(): OCRService {
+    return (this._ocr ??= new OCRService({
+      fetch: this.fetch,
+      prefs: this.prefs,
+      clock: this.clock,
+      settings: this.settings,
+    }));
   }
 
   close(): void {

@@ -6,7 +6,7 @@ const defaults: AppSettings = {
   makerName: 'Quillory 工作室',
   chatGroup: '812345678',
   guideUrl: 'https://quillory.app/guide',
-  ocrUrl: 'https://aip.baidubce.com/rest/2.0/ocr/v1/general_basic',
+  ocrUrl: 'https://aip.baidubce.com',
   isbnUrl: 'https://isbn.market.alicloudapi.com',
 };
 

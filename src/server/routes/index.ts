@@ -1,5 +1,8 @@
 import type { Hono } from 'hono';
 import type { Services } from '../services';
+import { ocrRoutes } from './ocr';
 
 /** Binary transfers (photos, imported files, covers, archives) that don't fit the JSON operations. */
-export function registerFileRoutes(_app: Hono, _s: Services): void {}
+export function registerFileRoutes(app: Hono, s: Services): void {
+  ocrRoutes(app, s);
+}

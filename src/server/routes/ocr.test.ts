@@ -1,0 +1,94 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startOcrFake, type OcrFake } from '../../../test/fakes/ocr-fake';
+import { createApp } from '../app';
+import { createHandlers } from '../api/handlers';
+import { dataLayout, ensureDataLayout } from '../data-dir';
+import { Services } from '../services';
+import { loadSettings } from '../settings';
+
+const token = 'test-token-0123456789';
+const ocrToken = 'ocr-secret-token-abcdef';
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(7)]);
+
+let fake: OcrFake;
+beforeAll(async () => {
+  fake = await startOcrFake({ token: ocrToken });
+});
+afterAll(() => fake.close());
+
+function makeApp(env: NodeJS.ProcessEnv) {
+  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-ocr-')));
+  ensureDataLayout(layout);
+  const services = new Services(layout, loadSettings(layout.settingsFile, env), { QUILLORY_KEYRING: 'off' });
+  const app = createApp({
+    token,
+    hosts: [],
+    handlers: createHandlers(services, { quit: () => {} }),
+    services,
+    webRoot: '/nonexistent',
+    log: () => {},
+  });
+  return async (body: BodyInit) => {
+    const res = await app.request('http://127.0.0.1:7417/files/ocr', {
+      method: 'POST',
+      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}` },
+      body,
+    });
+    return { status: res.status, json: (await res.json()) as { text?: string; error?: string } };
+  };
+}
+
+function photoForm(bytes: Uint8Array<ArrayBuffer>, name = 'page.jpg') {
+  const form = new FormData();
+  form.append('file', new Blob([bytes]), name);
+  return form;
+}
+
+describe('POST /files/ocr', () => {
+  const post = () => makeApp({ QUILLORY_OCR_URL: fake.url, QUILLORY_OCR_TOKEN: ocrToken });
+
+  it('answers the recognised text of the uploaded photo', async () => {
+    fake.reply({ words: ['第一行', '第二行'] });
+    expect(await post()(photoForm(jpeg))).toEqual({ status: 200, json: { text: '第一行\n第二行' } });
+  });
+
+  it('answers a failure of the service with its message, never with the token', async () => {
+    fake.reply({ errorCode: 216201, errorMsg: 'image format error' });
+    const reply = await post()(photoForm(jpeg));
+    expect(reply).toEqual({ status: 502, json: { error: 'Exception: 百度OCR API错误: image format error' } });
+    expect(JSON.stringify(reply)).not.toContain(ocrToken);
+  });
+
+  it('says why a photo could not be sent', async () => {
+    const unconfigured = makeApp({ QUILLORY_OCR_URL: fake.url });
+    expect((await unconfigured(photoForm(jpeg))).json.error).toContain('QUILLORY_OCR_TOKEN');
+    expect(
+      await post()(photoForm(new TextEncoder().encode('plain text, not a photo'), 'a.txt')),
+    ).toMatchObject({
+      status: 400,
+      json: { error: expect.stringContaining('不是图片') },
+    });
+    expect(await post()(new FormData())).toEqual({ status: 400, json: { error: 'file: 缺少照片' } });
+  });
+
+  it('refuses an upload well over 20 MB before reading all of it', async () => {
+    const huge = new Uint8Array(21 * 1024 * 1024).fill(0xff);
+    expect(await post()(photoForm(huge))).toEqual({
+      status: 413,
+      json: { error: '照片超过 20 MB，无法识别' },
+    });
+  });
+
+  it('names the reason when the service cannot be reached', async () => {
+    const gone = await startOcrFake();
+    await gone.close();
+    const reply = await makeApp({ QUILLORY_OCR_URL: gone.url, QUILLORY_OCR_TOKEN: ocrToken })(
+      photoForm(jpeg),
+    );
+    expect(reply.status).toBe(502);
+    expect(reply.json.error).toMatch(/^fetch failed: .*ECONNREFUSED/);
+  });
+});

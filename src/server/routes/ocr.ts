@@ -1,0 +1,34 @@
+import type { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { maxPhotoBytes, OCRException, OCRRefusal } from '../../core/services/ocr-service';
+import type { Services } from '../services';
+
+const tooLarge = '照片超过 20 MB，无法识别';
+
+/** POST /files/ocr, multipart field "file": the page photo; replies `{ text }` or `{ error }`. */
+export function ocrRoutes(app: Hono, s: Services): void {
+  app.post(
+    '/files/ocr',
+    // Room for the multipart framing around a photo of exactly the limit; the service checks the photo itself.
+    bodyLimit({ maxSize: maxPhotoBytes + 64 * 1024, onError: (c) => c.json({ error: tooLarge }, 413) }),
+    async (c) => {
+      const file = (await c.req.parseBody()).file;
+      if (!(file instanceof File)) return c.json({ error: 'file: 缺少照片' }, 400);
+      try {
+        const text = await s.ocr.baiduOCR(new Uint8Array(await file.arrayBuffer()));
+        return c.json({ text });
+      } catch (error) {
+        if (error instanceof OCRRefusal) return c.json({ error: error.message }, 400);
+        return c.json({ error: failureText(error) }, 502);
+      }
+    },
+  );
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof OCRException) return error.toString();
+  if (!(error instanceof Error)) return String(error);
+  // Node's fetch says only "fetch failed"; the reason (refused, DNS, TLS) is in its cause.
+  const cause = error.cause instanceof Error ? error.cause.message : undefined;
+  return cause ? `${error.message}: ${cause}` : error.message;
+}
