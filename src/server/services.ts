@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
+import { DatabaseService } from '../core/services/database-service';
 import { OCRService } from '../core/services/ocr-service';
 import type { DataLayout } from './data-dir';
 import { nodeFiles } from './node-files';
@@ -18,6 +19,7 @@ export class Services {
   private _prefs?: PrefStore;
   private _secrets?: SecretStore;
   private _sql?: SqlDatabase;
+  private _db?: DatabaseService;
   private _ocr?: OCRService;
 
   constructor(
@@ -37,6 +39,11 @@ export class Services {
   /** The one connection to "folionest.db", held until the process ends. */
   get sql(): SqlDatabase {
     return (this._sql ??= openSqlite(join(this.layout.databases, 'folionest.db')));
+  }
+
+  /** The library: books, quotes and reading records. */
+  get db(): DatabaseService {
+    return (this._db ??= new DatabaseService(this.sql, this.clock));
   }
 
   get ocr(): OCRService {

@@ -1,0 +1,264 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqlite } from '../../server/sqlite';
+import { Book } from '../models/book';
+import { Quote } from '../models/quote';
+import type { SqlDatabase } from '../ports';
+import { DatabaseService } from './database-service';
+
+let dir: string;
+let sql: SqlDatabase;
+let db: DatabaseService;
+const clock = { now: () => 1_700_000_000_000 };
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quillory-db-'));
+  sql = openSqlite(join(dir, 'folionest.db'));
+  db = new DatabaseService(sql, clock);
+});
+
+afterEach(() => {
+  sql.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function book(title: string, createdAt: number, extra: Partial<ConstructorParameters<typeof Book>[0]> = {}) {
+  return new Book({ title, author: '作者', createdAt: new Date(createdAt), color: 1, ...extra });
+}
+
+function quote(
+  bookId: number,
+  content: string,
+  createdAt: number,
+  extra: Partial<ConstructorParameters<typeof Quote>[0]> = {},
+) {
+  return new Quote({ bookId, content, createdAt: new Date(createdAt), ...extra });
+}
+
+describe('schema', () => {
+  it('creates the three tables with their statements exactly, once', () => {
+    const tables = sql
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      )
+      .all();
+    expect(tables).toEqual([
+      {
+        name: 'books',
+        sql:
+          'CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, author TEXT NOT NULL, cover TEXT, ' +
+          'localCover TEXT, isbn TEXT, publisher TEXT, publishDate INTEGER, description TEXT, createdAt INTEGER NOT NULL, ' +
+          'color INTEGER NOT NULL, readingProgress INTEGER DEFAULT 0, readingDays INTEGER DEFAULT 0, lastPunchDate INTEGER, ' +
+          "status TEXT DEFAULT 'reading')",
+      },
+      {
+        name: 'quotes',
+        sql:
+          'CREATE TABLE quotes(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, content TEXT NOT NULL, page TEXT, ' +
+          'chapter TEXT, note TEXT, tags TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER, isFavorite INTEGER DEFAULT 0, ' +
+          'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
+      },
+      {
+        name: 'reading_records',
+        sql:
+          'CREATE TABLE reading_records(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, date INTEGER NOT NULL, ' +
+          'createdAt INTEGER NOT NULL, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
+      },
+    ]);
+    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: 1 });
+    expect(sql.prepare('PRAGMA foreign_keys').get()).toEqual({ foreign_keys: 0 });
+    db.insertBook(book('a', 1));
+    expect(() => new DatabaseService(sql, clock)).not.toThrow();
+    expect(new DatabaseService(sql, clock).getAllBooks()).toHaveLength(1);
+  });
+});
+
+describe('books', () => {
+  it('stores, reads back, updates and orders newest first', () => {
+    const id = db.insertBook(book('活着', 100, { lastPunchDate: new Date(5), status: 'paused' }));
+    db.insertBook(book('围城', 300));
+    db.insertBook(book('边城', 200));
+    expect(db.getAllBooks().map((b) => b.title)).toEqual(['围城', '边城', '活着']);
+    const stored = db.getBook(id)!;
+    expect(stored.toMap()).toEqual({
+      ...book('活着', 100, { lastPunchDate: new Date(5), status: 'paused' }).toMap(),
+      id,
+    });
+    expect(db.updateBook(stored.copyWith({ readingProgress: 50 }))).toBe(1);
+    expect(db.getBook(id)!.readingProgress).toBe(50);
+    expect(db.updateBook(book('无', 1, { id: 999 }))).toBe(0);
+    expect(db.getBook(999)).toBeNull();
+  });
+
+  it('inserts a given id and refuses a clash', () => {
+    expect(db.insertBook(book('a', 1, { id: 42 }))).toBe(42);
+    expect(() => db.insertBook(book('b', 2, { id: 42 }))).toThrow();
+  });
+
+  it('deletes a book with its quotes, leaving other books and reading records', () => {
+    const a = db.insertBook(book('a', 1));
+    const b = db.insertBook(book('b', 2));
+    db.insertQuote(quote(a, 'qa', 1));
+    db.insertQuote(quote(b, 'qb', 2));
+    db.insertReadingRecord(a, new Date(2024, 0, 1, 15));
+    expect(db.deleteBook(a)).toBe(1);
+    expect(db.deleteBook(a)).toBe(0);
+    expect(db.getAllQuotes().map((q) => q.content)).toEqual(['qb']);
+    expect(db.getReadingRecords(a)).toHaveLength(1);
+  });
+
+  it('stamps a shelf order T, T−1, T−2 in one transaction', () => {
+    const ids = [db.insertBook(book('a', 1)), db.insertBook(book('b', 2)), db.insertBook(book('c', 3))];
+    const [a, b, c] = ids.map((id) => db.getBook(id)!);
+    db.updateBookOrder([b!, c!, a!]);
+    const T = clock.now();
+    expect(db.getAllBooks().map((x) => [x.title, x.createdAt.getTime()])).toEqual([
+      ['b', T],
+      ['c', T - 1],
+      ['a', T - 2],
+    ]);
+  });
+
+  it('changes no createdAt when one statement of the order fails', () => {
+    const id = db.insertBook(book('a', 1));
+    sql.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE OF createdAt ON books WHEN NEW.id = 99 BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    db.insertBook(book('x', 2, { id: 99 }));
+    expect(() => db.updateBookOrder([db.getBook(id)!, db.getBook(99)!])).toThrow('no');
+    expect(db.getBook(id)!.createdAt.getTime()).toBe(1);
+  });
+
+  it.each([
+    ['活', ['活着']],
+    ['余%', ['活着', '兄弟']],
+    ['_华', ['活着', '兄弟']],
+    ['REN', ['人间']],
+    ['一生', ['活着']],
+    ['无此书', []],
+  ])('searches %s', (query, titles) => {
+    db.insertBook(book('活着', 3, { author: '余华', description: '一生' }));
+    db.insertBook(book('兄弟', 2, { author: '余华' }));
+    db.insertBook(book('人间', 1, { author: 'ren' }));
+    expect(db.searchBooks(query).map((b) => b.title)).toEqual(titles);
+  });
+
+  it('finds a duplicate by exact title and author', () => {
+    db.insertBook(book('活着', 3, { author: '余华' }));
+    expect(db.findDuplicateBook('活着', '余华')?.title).toBe('活着');
+    expect(db.findDuplicateBook('活着', '')).toBeNull();
+    expect(db.findDuplicateBook('活%', '余华')).toBeNull();
+  });
+});
+
+describe('quotes', () => {
+  it('lists all, favourites and by book, newest first, and the latest', () => {
+    expect(db.getLatestQuote()).toBeNull();
+    db.insertQuote(quote(1, 'a', 10, { isFavorite: true }));
+    db.insertQuote(quote(2, 'b', 30));
+    db.insertQuote(quote(1, 'c', 20));
+    expect(db.getAllQuotes().map((q) => q.content)).toEqual(['b', 'c', 'a']);
+    expect(db.getFavoriteQuotes().map((q) => q.content)).toEqual(['a']);
+    expect(db.getQuotesByBook(1).map((q) => q.content)).toEqual(['c', 'a']);
+    expect(db.getLatestQuote()?.content).toBe('b');
+    expect(db.getQuoteCountByBook(1)).toBe(2);
+    expect(db.getQuoteCountByBook(3)).toBe(0);
+  });
+
+  it('round-trips a quote and updates, deletes by id', () => {
+    const original = quote(1, '内容', 10, {
+      page: '3',
+      chapter: '一',
+      note: '注',
+      tags: ['x', 'y'],
+      updatedAt: new Date(11),
+    });
+    const id = db.insertQuote(original);
+    expect(db.getQuote(id)!.toMap()).toEqual({ ...original.toMap(), id });
+    expect(db.updateQuote(db.getQuote(id)!.copyWith({ isFavorite: true }))).toBe(1);
+    expect(db.getFavoriteQuotes()).toHaveLength(1);
+    expect(db.deleteQuote(id)).toBe(1);
+    expect(db.getQuote(id)).toBeNull();
+    expect(db.deleteQuote(id)).toBe(0);
+  });
+
+  it('searches content, note, tags and chapter with wildcards kept', () => {
+    db.insertQuote(quote(1, '春风十里', 4));
+    db.insertQuote(quote(1, 'x', 3, { note: '春天' }));
+    db.insertQuote(quote(1, 'y', 2, { tags: ['春日'] }));
+    db.insertQuote(quote(1, 'z', 1, { chapter: '春' }));
+    db.insertQuote(quote(1, '秋', 0));
+    expect(db.searchQuotes('春').map((q) => q.content)).toEqual(['春风十里', 'x', 'y', 'z']);
+    expect(db.searchQuotes('春_十').map((q) => q.content)).toEqual(['春风十里']);
+    expect(db.searchQuotes("'; DROP TABLE quotes; --")).toEqual([]);
+    expect(db.getAllQuotes()).toHaveLength(5);
+  });
+
+  it('finds a duplicate quote by content and book', () => {
+    db.insertQuote(quote(1, 'same', 1));
+    expect(db.findDuplicateQuote('same', 1)?.content).toBe('same');
+    expect(db.findDuplicateQuote('same', 2)).toBeNull();
+  });
+
+  it('ranks popular tags after trimming, skipping empty pieces, top 20', () => {
+    db.insertQuote(quote(1, 'a', 1, { tags: ['人生', ' 人生', '哲理'] }));
+    sql
+      .prepare('INSERT INTO quotes (bookId, content, createdAt, tags) VALUES (1, ?, 2, ?)')
+      .run('b', ',,人生, ,');
+    sql.prepare('INSERT INTO quotes (bookId, content, createdAt, tags) VALUES (1, ?, 3, NULL)').run('c');
+    db.insertQuote(quote(1, 'd', 4));
+    expect(db.getPopularTags()).toEqual(['人生', '哲理']);
+    for (let i = 0; i < 25; i++) db.insertQuote(quote(1, `t${i}`, 5, { tags: [`tag${i}`] }));
+    const tags = db.getPopularTags();
+    expect(tags).toHaveLength(20);
+    expect(tags[0]).toBe('人生');
+  });
+});
+
+describe('reading records and statistics', () => {
+  it('normalises any moment to its local day', () => {
+    const id = db.insertReadingRecord(1, new Date(2024, 4, 6, 23, 59, 59));
+    expect(id).toBeGreaterThan(0);
+    expect(db.hasReadingRecord(1, new Date(2024, 4, 6, 0, 0, 1))).toBe(true);
+    expect(db.hasReadingRecord(1, new Date(2024, 4, 7, 0, 0, 0))).toBe(false);
+    expect(db.hasReadingRecord(2, new Date(2024, 4, 6))).toBe(false);
+    db.insertReadingRecord(1, new Date(2024, 4, 1, 8));
+    expect(db.getReadingRecords(1)).toEqual([new Date(2024, 4, 1), new Date(2024, 4, 6)]);
+    expect(sql.prepare('SELECT createdAt FROM reading_records LIMIT 1').get()).toEqual({
+      createdAt: clock.now(),
+    });
+    db.deleteReadingRecord(1, new Date(2024, 4, 6, 12));
+    expect(db.getReadingRecords(1)).toEqual([new Date(2024, 4, 1)]);
+  });
+
+  it('averages progress and sums days over books not paused', () => {
+    expect(db.getAverageReadingProgress()).toBe(0);
+    expect(db.getTotalReadingDays()).toBe(0);
+    db.insertBook(book('p', 1, { status: 'paused', readingProgress: 100, readingDays: 9 }));
+    expect(db.getAverageReadingProgress()).toBe(0);
+    db.insertBook(book('a', 2, { readingProgress: 10, readingDays: 2 }));
+    db.insertBook(book('b', 3, { readingProgress: 20, readingDays: 3, status: 'finished' }));
+    expect(db.getAverageReadingProgress()).toBe(15);
+    db.insertBook(book('c', 4, { readingProgress: 0 }));
+    expect(db.getAverageReadingProgress()).toBe(10);
+    db.insertBook(book('d', 5, { readingProgress: 1 }));
+    expect(db.getAverageReadingProgress()).toBe(7.8);
+    expect(db.getTotalReadingDays()).toBe(5);
+  });
+});
+
+describe('transaction', () => {
+  it('undoes every write of a failed bulk change', () => {
+    expect(() =>
+      db.transaction(() => {
+        db.insertBook(book('a', 1));
+        db.insertQuote(quote(1, 'q', 1));
+        throw new Error('import broke');
+      }),
+    ).toThrow('import broke');
+    expect(db.getAllBooks()).toEqual([]);
+    expect(db.getAllQuotes()).toEqual([]);
+  });
+});

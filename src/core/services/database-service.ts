@@ -1,0 +1,267 @@
+import { Book } from '../models/book';
+import { Quote } from '../models/quote';
+import type { Clock, SqlDatabase } from '../ports';
+
+// The schema as first shipped (version 1); the text is kept exactly so files made by any version match.
+const createBooks =
+  'CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, author TEXT NOT NULL, ' +
+  'cover TEXT, localCover TEXT, isbn TEXT, publisher TEXT, publishDate INTEGER, description TEXT, ' +
+  'createdAt INTEGER NOT NULL, color INTEGER NOT NULL, readingProgress INTEGER DEFAULT 0, ' +
+  "readingDays INTEGER DEFAULT 0, lastPunchDate INTEGER, status TEXT DEFAULT 'reading')";
+const createQuotes =
+  'CREATE TABLE quotes(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, content TEXT NOT NULL, ' +
+  'page TEXT, chapter TEXT, note TEXT, tags TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER, ' +
+  'isFavorite INTEGER DEFAULT 0, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
+const createReadingRecords =
+  'CREATE TABLE reading_records(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, ' +
+  'date INTEGER NOT NULL, createdAt INTEGER NOT NULL, ' +
+  'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
+
+const schemaVersion = 1;
+
+type Row = Record<string, unknown>;
+
+/** Local midnight of the day `date` falls on, in milliseconds. */
+function dayOf(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+function insertSql(table: string, map: object): [string, unknown[]] {
+  const keys = Object.keys(map);
+  return [
+    `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    Object.values(map),
+  ];
+}
+
+function updateSql(table: string, map: object): [string, unknown[]] {
+  const keys = Object.keys(map);
+  return [`UPDATE ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`, Object.values(map)];
+}
+
+/**
+ * The only owner of the library database. Operations are synchronous (the connection is), so a bulk
+ * writer can wrap many of them in one `transaction`. Failures of SQLite are passed on unchanged.
+ */
+export class DatabaseService {
+  constructor(
+    private readonly sql: SqlDatabase,
+    private readonly clock: Clock,
+  ) {
+    this.open();
+  }
+
+  private open(): void {
+    // The declared cascades must not fire (deleting a book keeps its reading records), and
+    // better-sqlite3 switches enforcement on by default.
+    this.sql.exec('PRAGMA foreign_keys = OFF');
+    const version = this.sql.prepare('PRAGMA user_version').get() as { user_version: number };
+    if (version.user_version !== 0) return;
+    this.sql.transaction(() => {
+      this.sql.exec(createBooks);
+      this.sql.exec(createQuotes);
+      this.sql.exec(createReadingRecords);
+      this.sql.exec(`PRAGMA user_version = ${schemaVersion}`);
+    });
+  }
+
+  /** Runs `fn` so that all its writes land together or not at all; nests inside another call. */
+  transaction<T>(fn: () => T): T {
+    return this.sql.transaction(fn);
+  }
+
+  private rows(sql: string, ...params: unknown[]): Row[] {
+    return this.sql.prepare(sql).all(...params) as Row[];
+  }
+
+  private row(sql: string, ...params: unknown[]): Row | undefined {
+    return this.sql.prepare(sql).get(...params) as Row | undefined;
+  }
+
+  // Books
+
+  getAllBooks(): Book[] {
+    return this.rows('SELECT * FROM books ORDER BY createdAt DESC').map(Book.fromMap);
+  }
+
+  getBook(id: number): Book | null {
+    const row = this.row('SELECT * FROM books WHERE id = ?', id);
+    return row ? Book.fromMap(row) : null;
+  }
+
+  /** Inserts the book (with its id when it has one); answers the new row id. */
+  insertBook(book: Book): number {
+    const [sql, params] = insertSql('books', book.toMap());
+    return Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
+  }
+
+  updateBook(book: Book): number {
+    const [sql, params] = updateSql('books', book.toMap());
+    return this.sql.prepare(sql).run(...params, book.id ?? null).changes;
+  }
+
+  /** Deletes the book and its quotes (foreign keys are off, so nothing cascades); its reading records stay. */
+  deleteBook(id: number): number {
+    return this.transaction(() => {
+      this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(id);
+      return this.sql.prepare('DELETE FROM books WHERE id = ?').run(id).changes;
+    });
+  }
+
+  /** Stores a hand-made shelf order by stamping createdAt T, T−1, T−2, … down the list, all or nothing. */
+  updateBookOrder(books: readonly Book[]): void {
+    const now = Math.trunc(this.clock.now());
+    const update = this.sql.prepare('UPDATE books SET createdAt = ? WHERE id = ?');
+    this.transaction(() => {
+      books.forEach((book, i) => update.run(now - i, book.id ?? null));
+    });
+  }
+
+  /** Title, author or description containing `query`; "%" and "_" in it act as wildcards. */
+  searchBooks(query: string): Book[] {
+    const like = `%${query}%`;
+    return this.rows(
+      'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC',
+      like,
+      like,
+      like,
+    ).map(Book.fromMap);
+  }
+
+  findDuplicateBook(title: string, author: string): Book | null {
+    const row = this.row('SELECT * FROM books WHERE title = ? AND author = ?', title, author);
+    return row ? Book.fromMap(row) : null;
+  }
+
+  // Quotes
+
+  getAllQuotes(): Quote[] {
+    return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC').map(Quote.fromMap);
+  }
+
+  getFavoriteQuotes(): Quote[] {
+    return this.rows('SELECT * FROM quotes WHERE isFavorite = ? ORDER BY createdAt DESC', 1).map(
+      Quote.fromMap,
+    );
+  }
+
+  getQuotesByBook(bookId: number): Quote[] {
+    return this.rows('SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt DESC', bookId).map(
+      Quote.fromMap,
+    );
+  }
+
+  getQuote(id: number): Quote | null {
+    const row = this.row('SELECT * FROM quotes WHERE id = ?', id);
+    return row ? Quote.fromMap(row) : null;
+  }
+
+  getLatestQuote(): Quote | null {
+    const row = this.row('SELECT * FROM quotes ORDER BY createdAt DESC LIMIT 1');
+    return row ? Quote.fromMap(row) : null;
+  }
+
+  /** Inserts the quote; a quote without id gets one from the database. Answers the new row id. */
+  insertQuote(quote: Quote): number {
+    const [sql, params] = insertSql('quotes', quote.toMap());
+    return Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
+  }
+
+  updateQuote(quote: Quote): number {
+    const [sql, params] = updateSql('quotes', quote.toMap());
+    return this.sql.prepare(sql).run(...params, quote.id ?? null).changes;
+  }
+
+  deleteQuote(id: number): number {
+    return this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(id).changes;
+  }
+
+  deleteQuotesByBook(bookId: number): number {
+    return this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(bookId).changes;
+  }
+
+  getQuoteCountByBook(bookId: number): number {
+    const count = this.row('SELECT COUNT(*) as count FROM quotes WHERE bookId = ?', bookId)?.['count'];
+    return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+  }
+
+  /** Content, note, tags or chapter containing `query`; "%" and "_" in it act as wildcards. */
+  searchQuotes(query: string): Quote[] {
+    const like = `%${query}%`;
+    return this.rows(
+      'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ' +
+        'ORDER BY createdAt DESC',
+      like,
+      like,
+      like,
+      like,
+    ).map(Quote.fromMap);
+  }
+
+  findDuplicateQuote(content: string, bookId: number): Quote | null {
+    const row = this.row('SELECT * FROM quotes WHERE content = ? AND bookId = ?', content, bookId);
+    return row ? Quote.fromMap(row) : null;
+  }
+
+  /** The 20 most used tags, most used first; blanks around a tag don't make it a different tag. */
+  getPopularTags(): string[] {
+    const counts = new Map<string, number>();
+    const tagTexts = this.sql
+      .prepare("SELECT tags FROM quotes WHERE tags IS NOT NULL AND tags != ''")
+      .all() as { tags: string }[];
+    for (const { tags } of tagTexts) {
+      for (const part of tags.split(',')) {
+        const tag = part.trim();
+        if (tag !== '') counts.set(tag, (counts.get(tag) ?? 0) + 1);
+      }
+    }
+    return [...counts.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([tag]) => tag);
+  }
+
+  // Reading records and statistics
+
+  /** The punched-in days of a book, earliest first, each at local midnight. */
+  getReadingRecords(bookId: number): Date[] {
+    return this.rows('SELECT date FROM reading_records WHERE bookId = ? ORDER BY date ASC', bookId).map(
+      (r) => new Date(r['date'] as number),
+    );
+  }
+
+  insertReadingRecord(bookId: number, date: Date): number {
+    const result = this.sql
+      .prepare('INSERT INTO reading_records (bookId, date, createdAt) VALUES (?, ?, ?)')
+      .run(bookId, dayOf(date), Math.trunc(this.clock.now()));
+    return Number(result.lastInsertRowid);
+  }
+
+  deleteReadingRecord(bookId: number, date: Date): void {
+    this.sql.prepare('DELETE FROM reading_records WHERE bookId = ? AND date = ?').run(bookId, dayOf(date));
+  }
+
+  hasReadingRecord(bookId: number, date: Date): boolean {
+    return (
+      this.row('SELECT 1 FROM reading_records WHERE bookId = ? AND date = ? LIMIT 1', bookId, dayOf(date)) !==
+      undefined
+    );
+  }
+
+  /** Mean progress of the books not paused, to one decimal; 0 when there are none. */
+  getAverageReadingProgress(): number {
+    const average = this.row(
+      'SELECT AVG(readingProgress) as average FROM books WHERE status != ?',
+      'paused',
+    )?.['average'];
+    if (typeof average !== 'number') return 0;
+    return Number.isInteger(average) ? average : Number(average.toFixed(1));
+  }
+
+  getTotalReadingDays(): number {
+    const total = this.row('SELECT SUM(readingDays) as total FROM books WHERE status != ?', 'paused')?.[
+      'total'
+    ];
+    return typeof total === 'number' ? total : 0;
+  }
+}
