@@ -109,7 +109,7 @@ export class DatabaseService {
   }
 
   /** Stores a hand-made shelf order by stamping createdAt T, T−1, T−2, … down the list, all or nothing. */
-  updateBookOrder(books: readonly Book[]): void {
+  updateBookOrder(books: readonly Pick<Book, 'id'>[]): void {
     const now = Math.trunc(this.clock.now());
     const update = this.sql.prepare('UPDATE books SET createdAt = ? WHERE id = ?');
     this.transaction(() => {

@@ -1,10 +1,11 @@
 import type { Services } from '../services';
 import { appHandlers, type AppControl } from './app-handlers';
 import { mergeHandlers } from './define';
+import { libraryHandlers } from './library-handlers';
 
 /** Every API operation of the server, under its stable name. */
 export function createHandlers(s: Services, control: AppControl) {
-  return mergeHandlers(appHandlers(s, control));
+  return mergeHandlers(appHandlers(s, control), libraryHandlers(s));
 }
 
 export type Handlers = ReturnType<typeof createHandlers>;

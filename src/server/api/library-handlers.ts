@@ -1,0 +1,74 @@
+import { z } from 'zod';
+import { Book } from '../../core/models/book';
+import { Quote } from '../../core/models/quote';
+import type { Services } from '../services';
+import { action, handler } from './define';
+import {
+  bookIdArgs,
+  bookMapSchema,
+  idArgs,
+  queryArgs,
+  quoteMapSchema,
+  readingDayArgs,
+} from './library-schemas';
+
+const books = (list: Book[]) => list.map((b) => b.toMap());
+const quotes = (list: Quote[]) => list.map((q) => q.toMap());
+
+/** The library operations the page calls; records travel in their map form, dates as milliseconds. */
+export function libraryHandlers(s: Services) {
+  return {
+    'books/getAll': action(() => books(s.db.getAllBooks())),
+    'books/get': handler(idArgs, ({ id }) => s.db.getBook(id)?.toMap() ?? null),
+    'books/insert': handler(z.object({ book: bookMapSchema }), ({ book }) =>
+      s.db.insertBook(Book.fromMap(book)),
+    ),
+    'books/update': handler(z.object({ book: bookMapSchema }), ({ book }) =>
+      s.db.updateBook(Book.fromMap(book)),
+    ),
+    'books/delete': handler(idArgs, ({ id }) => s.db.deleteBook(id)),
+    'books/updateOrder': handler(z.object({ ids: z.array(z.number().int()) }), ({ ids }) => {
+      s.db.updateBookOrder(ids.map((id) => ({ id })));
+      return null;
+    }),
+    'books/search': handler(queryArgs, ({ query }) => books(s.db.searchBooks(query))),
+    'books/findDuplicate': handler(
+      z.object({ title: z.string(), author: z.string() }),
+      ({ title, author }) => s.db.findDuplicateBook(title, author)?.toMap() ?? null,
+    ),
+
+    'quotes/getAll': action(() => quotes(s.db.getAllQuotes())),
+    'quotes/getFavorites': action(() => quotes(s.db.getFavoriteQuotes())),
+    'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.getQuotesByBook(bookId))),
+    'quotes/get': handler(idArgs, ({ id }) => s.db.getQuote(id)?.toMap() ?? null),
+    'quotes/getLatest': action(() => s.db.getLatestQuote()?.toMap() ?? null),
+    'quotes/insert': handler(z.object({ quote: quoteMapSchema }), ({ quote }) =>
+      s.db.insertQuote(Quote.fromMap(quote)),
+    ),
+    'quotes/update': handler(z.object({ quote: quoteMapSchema }), ({ quote }) =>
+      s.db.updateQuote(Quote.fromMap(quote)),
+    ),
+    'quotes/delete': handler(idArgs, ({ id }) => s.db.deleteQuote(id)),
+    'quotes/deleteByBook': handler(bookIdArgs, ({ bookId }) => s.db.deleteQuotesByBook(bookId)),
+    'quotes/countByBook': handler(bookIdArgs, ({ bookId }) => s.db.getQuoteCountByBook(bookId)),
+    'quotes/search': handler(queryArgs, ({ query }) => quotes(s.db.searchQuotes(query))),
+    'quotes/popularTags': action(() => s.db.getPopularTags()),
+
+    'readingRecords/getByBook': handler(bookIdArgs, ({ bookId }) =>
+      s.db.getReadingRecords(bookId).map((d) => d.getTime()),
+    ),
+    'readingRecords/insert': handler(readingDayArgs, ({ bookId, date }) =>
+      s.db.insertReadingRecord(bookId, new Date(date)),
+    ),
+    'readingRecords/delete': handler(readingDayArgs, ({ bookId, date }) => {
+      s.db.deleteReadingRecord(bookId, new Date(date));
+      return null;
+    }),
+    'readingRecords/has': handler(readingDayArgs, ({ bookId, date }) =>
+      s.db.hasReadingRecord(bookId, new Date(date)),
+    ),
+
+    'stats/averageReadingProgress': action(() => s.db.getAverageReadingProgress()),
+    'stats/totalReadingDays': action(() => s.db.getTotalReadingDays()),
+  };
+}

@@ -1,0 +1,41 @@
+import { z } from 'zod';
+import { BookStatus } from '../../core/models/book-status';
+
+const id = z.number().int();
+const ms = z.number().int();
+
+/** A book in its map form, as the page sends it. */
+export const bookMapSchema = z.object({
+  title: z.string(),
+  author: z.string(),
+  cover: z.string().nullable(),
+  localCover: z.string().nullable(),
+  isbn: z.string().nullable(),
+  description: z.string().nullable(),
+  createdAt: ms,
+  color: z.number().int().min(0).max(0xffffffff),
+  readingProgress: z.number().int(),
+  readingDays: z.number().int(),
+  lastPunchDate: ms.nullable(),
+  status: z.enum([BookStatus.reading, BookStatus.finished, BookStatus.paused]),
+  id: id.optional(),
+});
+
+/** A quote in its map form, as the page sends it. */
+export const quoteMapSchema = z.object({
+  id: id.nullable(),
+  bookId: id,
+  content: z.string(),
+  page: z.string().nullable(),
+  chapter: z.string().nullable(),
+  note: z.string().nullable(),
+  tags: z.string(),
+  createdAt: ms,
+  updatedAt: ms.nullable(),
+  isFavorite: z.union([z.literal(0), z.literal(1)]),
+});
+
+export const idArgs = z.object({ id });
+export const bookIdArgs = z.object({ bookId: id });
+export const queryArgs = z.object({ query: z.string() });
+export const readingDayArgs = z.object({ bookId: id, date: ms });
