@@ -32,7 +32,8 @@ const ScreenContext = createContext<{ isTop: boolean }>({ isTop: true });
 
 let nextKey = 1;
 
-export function NavigatorProvider({ initial }: { initial: ReactNode }) {
+/** `children` are rendered beside the stack, inside the navigator (hosts of sheets and such). */
+export function NavigatorProvider({ initial, children }: { initial: ReactNode; children?: ReactNode }) {
   const [stack, setStack] = useState<Entry[]>(() => [
     { key: nextKey++, element: initial, resolve: () => {} },
   ]);
@@ -105,6 +106,7 @@ export function NavigatorProvider({ initial }: { initial: ReactNode }) {
           </ScreenContext.Provider>
         );
       })}
+      {children}
     </NavigatorContext.Provider>
   );
 }

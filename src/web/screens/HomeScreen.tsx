@@ -1,0 +1,261 @@
+import AddIcon from '@mui/icons-material/Add';
+import BookIcon from '@mui/icons-material/Book';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import DoneIcon from '@mui/icons-material/Done';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
+import NoteIcon from '@mui/icons-material/Note';
+import PersonIcon from '@mui/icons-material/Person';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SortIcon from '@mui/icons-material/Sort';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import TimelineIcon from '@mui/icons-material/Timeline';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  IconButton,
+  Tooltip,
+} from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PlatformSupportDialog } from '../dialog/PlatformSupportDialog';
+import { useNavigator } from '../navigation/Navigator';
+import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
+import { loadAppInfo } from '../utils/app-info';
+import { EventBus } from '../utils/event-bus';
+import { CenteredAppBar } from '../widget/CenteredAppBar';
+import { NavigationRail } from '../widget/NavigationRail';
+import { useIsDesktop } from '../widget/ResponsiveHelper';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { BooksTab } from './tabs/book/BooksTab';
+import { AddOtherScreen } from './tabs/add/AddOtherScreen';
+import { CreateQuoteScreen } from './tabs/quotes/CreateQuoteScreen';
+import { FavoritesTab } from './tabs/quotes/FavoritesTab';
+import { ReviewTab } from './tabs/quotes/ReviewTab';
+
+const tabs: { label: string; icon: ReactNode }[] = [
+  { label: '书架', icon: <BookIcon /> },
+  { label: '文摘', icon: <FormatQuoteIcon /> },
+  { label: '', icon: <DocumentScannerIcon /> },
+  { label: '发现', icon: <WorkspacePremiumIcon /> },
+  { label: '我的', icon: <PersonIcon /> },
+];
+
+// The middle slot sits under the round button, so the rail leaves it out.
+const railTabs = [0, 1, 3, 4];
+
+/** Quotes view modes in cycle order: 0 timeline, 1 calendar, 2 favourites; each shows the next one's icon. */
+const nextViewIcon = [
+  <CalendarMonthIcon key="c" />,
+  <FavoriteBorderIcon key="f" />,
+  <TimelineIcon key="t" />,
+];
+
+export function HomeScreen({ initialIndex }: { initialIndex: number }) {
+  const navigator = useNavigator();
+  const bookProvider = useBookProvider();
+  const quoteProvider = useQuoteProvider();
+  const isDesktop = useIsDesktop();
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [reorderMode, setReorderMode] = useState(false);
+  const [quotesViewMode, setQuotesViewMode] = useState(0);
+  const [supportOpen, setSupportOpen] = useState(false);
+  const [supportEmail, setSupportEmail] = useState('');
+
+  useEffect(() => {
+    // The start screen may have been skipped (first run), so the library is loaded once more here.
+    void (async () => {
+      try {
+        await bookProvider.loadBooks();
+        await quoteProvider.loadQuotes();
+      } catch (error) {
+        console.log(`加载数据失败:${error}`);
+      }
+    })();
+  }, [bookProvider, quoteProvider]);
+
+  const onDestinationSelected = (index: number) => {
+    setCurrentIndex(index);
+    if (index !== 0) setReorderMode(false);
+  };
+
+  const goOcr = async () => {
+    await navigator.push(<CreateQuoteScreen />);
+    await quoteProvider.loadQuotes();
+  };
+
+  const openSupportDialog = async () => {
+    try {
+      setSupportEmail((await loadAppInfo()).supportEmail);
+      setSupportOpen(true);
+    } catch (error) {
+      console.log(`读取客服邮箱失败:${error}`);
+    }
+  };
+
+  // Kept stable across provider notifications, so the tab is not rebuilt for nothing.
+  const page = useMemo(() => {
+    switch (currentIndex) {
+      case 0:
+        return <BooksTab reorderMode={reorderMode} />;
+      case 1:
+        return [<ReviewTab key="timeline" />, <Box key="calendar" />, <FavoritesTab key="favorites" />][
+          quotesViewMode
+        ];
+      case 3:
+        return <AddOtherScreen />;
+      default:
+        return <Box />;
+    }
+  }, [currentIndex, reorderMode, quotesViewMode]);
+
+  const layoutButton = (event: 'viewBookType' | 'viewQuoteType') => (
+    <IconButton key="layout" aria-label="切换布局" onClick={() => EventBus().emit(event)}>
+      <ViewListIcon sx={{ fontSize: 22 }} />
+    </IconButton>
+  );
+
+  let leading: ReactNode = null;
+  let actions: ReactNode[] = [];
+  switch (currentIndex) {
+    case 0:
+      if (!isDesktop) leading = layoutButton('viewBookType');
+      actions = [
+        isDesktop && layoutButton('viewBookType'),
+        <Tooltip key="reorder" title={reorderMode ? '完成排序' : '拖拽排序'}>
+          <IconButton onClick={() => setReorderMode(!reorderMode)}>
+            {reorderMode ? <DoneIcon /> : <SortIcon />}
+          </IconButton>
+        </Tooltip>,
+        <IconButton
+          key="lookup"
+          aria-label="添加书籍"
+          onClick={() => navigator.push(<PlaceholderScreen title="搜索书籍" />)}
+        >
+          <AddIcon />
+        </IconButton>,
+      ];
+      break;
+    case 1:
+      if (!isDesktop) leading = layoutButton('viewQuoteType');
+      actions = [
+        isDesktop && layoutButton('viewQuoteType'),
+        <IconButton
+          key="view"
+          aria-label="切换视图"
+          onClick={() => setQuotesViewMode((quotesViewMode + 1) % 3)}
+        >
+          {nextViewIcon[quotesViewMode]}
+        </IconButton>,
+        <IconButton
+          key="search"
+          aria-label="搜索"
+          onClick={() => navigator.push(<PlaceholderScreen title="搜索" />)}
+        >
+          <SearchIcon />
+        </IconButton>,
+      ];
+      break;
+    case 3:
+      actions = [
+        <IconButton key="support" aria-label="更多平台支持" onClick={openSupportDialog}>
+          <SupportAgentIcon />
+        </IconButton>,
+      ];
+      break;
+    case 4:
+      actions = [
+        !isDesktop && (
+          <IconButton key="cloud" aria-label="云端数据" onClick={() => EventBus().emit('cloudData')}>
+            <CloudUploadIcon />
+          </IconButton>
+        ),
+        <IconButton
+          key="settings"
+          aria-label="设置"
+          onClick={() => navigator.push(<PlaceholderScreen title="设置" />)}
+        >
+          <SettingsIcon />
+        </IconButton>,
+      ];
+      break;
+  }
+
+  const body = (
+    <Box
+      sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}
+    >
+      {page}
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <CenteredAppBar title={tabs[currentIndex]!.label} leading={leading} actions={actions} />
+      {isDesktop ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <NavigationRail
+            destinations={railTabs.map((i) => tabs[i]!)}
+            selected={railTabs.includes(currentIndex) ? railTabs.indexOf(currentIndex) : null}
+            onSelect={(position) => onDestinationSelected(railTabs[position]!)}
+          />
+          {body}
+        </Box>
+      ) : (
+        <>
+          {body}
+          <Box sx={{ position: 'relative', flexShrink: 0 }}>
+            <BottomNavigation
+              showLabels
+              value={currentIndex}
+              onChange={(_, index: number) => onDestinationSelected(index)}
+              sx={{
+                height: 60,
+                bgcolor: (t) => t.palette.m3.surface,
+                '& .MuiBottomNavigationAction-root': {
+                  minWidth: 0,
+                  px: 0,
+                  color: (t) => t.palette.m3.onSurfaceVariant,
+                },
+                '& .Mui-selected': { color: (t) => t.palette.primary.main },
+                '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                  fontSize: 12,
+                  mt: 0.25,
+                },
+              }}
+            >
+              {tabs.map((tab, i) => (
+                <BottomNavigationAction key={i} label={tab.label} icon={tab.icon} />
+              ))}
+            </BottomNavigation>
+            <ButtonBase
+              aria-label="添加书摘"
+              onClick={goOcr}
+              sx={{
+                position: 'absolute',
+                left: '50%',
+                top: -12.5,
+                transform: 'translateX(-50%)',
+                p: '10px',
+                borderRadius: '50%',
+                bgcolor: 'primary.main',
+                color: '#fff',
+              }}
+            >
+              <NoteIcon sx={{ fontSize: 30 }} />
+            </ButtonBase>
+          </Box>
+        </>
+      )}
+      <PlatformSupportDialog open={supportOpen} email={supportEmail} onClose={() => setSupportOpen(false)} />
+    </Box>
+  );
+}

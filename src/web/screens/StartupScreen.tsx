@@ -1,0 +1,45 @@
+import { Box } from '@mui/material';
+import { useEffect } from 'react';
+import { useNavigator } from '../navigation/Navigator';
+import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
+import { useMounted } from '../utils/use-mounted';
+import { loadPrefs, prefs } from '../utils/prefs';
+import { CenteredAppBar } from '../widget/CenteredAppBar';
+import { HomeScreen } from './HomeScreen';
+import { OnboardingScreen } from './OnboardingScreen';
+
+/** The first screen: an empty page while it decides between the first-run pages and home. */
+export function StartupScreen() {
+  const navigator = useNavigator();
+  const bookProvider = useBookProvider();
+  const quoteProvider = useQuoteProvider();
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const checkDataAndNavigate = async () => {
+      try {
+        await loadPrefs();
+        const completed = prefs.getBool('onboardingCompleted') ?? false;
+        if (!mounted()) return;
+        if (!completed) {
+          navigator.replace(<OnboardingScreen />);
+          return;
+        }
+        await bookProvider.loadBooks();
+        await quoteProvider.loadQuotes();
+        if (mounted()) navigator.replace(<HomeScreen initialIndex={1} />);
+      } catch {
+        // The home screen copes with whatever the providers hold.
+        if (mounted()) navigator.replace(<HomeScreen initialIndex={1} />);
+      }
+    };
+    void checkDataAndNavigate();
+  }, [navigator, bookProvider, quoteProvider, mounted]);
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <CenteredAppBar title="" transparent />
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}
