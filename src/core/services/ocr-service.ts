@@ -4,6 +4,8 @@ import { detectImageFormat } from './image-format';
 export const dailyOcrLimit = 20;
 export const maxPhotoBytes = 20 * 1024 * 1024;
 export const ocrPath = '/rest/2.0/ocr/v1/accurate_basic';
+export const ocrNotConfigured =
+  '文字识别服务尚未配置：请在设置文件中填写 ocrToken，或设置环境变量 QUILLORY_OCR_TOKEN';
 
 /** A failure the recognition reports itself; the page shows it as "Exception: " and the message. */
 export class OCRException extends Error {
@@ -29,11 +31,7 @@ export class OCRService {
   /** The recognised lines joined by "\n"; empty text when the service found none. */
   async baiduOCR(image: Uint8Array): Promise<string> {
     const { ocrToken, ocrUrl } = this.deps.settings;
-    if (!ocrToken) {
-      throw new OCRRefusal(
-        '文字识别服务尚未配置：请在设置文件中填写 ocrToken，或设置环境变量 QUILLORY_OCR_TOKEN',
-      );
-    }
+    if (!ocrToken) throw new OCRRefusal(ocrNotConfigured);
     if (image.length > maxPhotoBytes) throw new OCRRefusal('照片超过 20 MB，无法识别');
     if (!detectImageFormat(image)) {
       throw new OCRRefusal('所选文件不是图片（支持 JPEG、PNG、WebP、HEIC、GIF、BMP）');

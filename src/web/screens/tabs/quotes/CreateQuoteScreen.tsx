@@ -1,6 +1,281 @@
-import { Box } from '@mui/material';
+import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import NoteAltOutlinedIcon from '@mui/icons-material/NoteAltOutlined';
+import SaveIcon from '@mui/icons-material/Save';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardContent,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Book } from '../../../../core/models/book';
+import { Quote } from '../../../../core/models/quote';
+import { ocrNotConfigured } from '../../../../core/services/ocr-service';
+import { send, upload } from '../../../api/client';
+import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
+import { ProgressDialog } from '../../../dialog/ProgressDialog';
+import { useNavigator } from '../../../navigation/Navigator';
+import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
+import { argbColor } from '../../../utils/argb-color';
+import { parseTags } from '../../../utils/parse-tags';
+import { useMounted } from '../../../utils/use-mounted';
+import { CenteredAppBar } from '../../../widget/CenteredAppBar';
+import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { showToast } from '../../../widget/Toast';
+import { QuoteBookCard } from './QuoteBookCard';
 
-/** Placeholder until the quote form lands. */
-export function CreateQuoteScreen(_props: { book?: unknown }) {
-  return <Box sx={{ flex: 1 }} />;
+const muted = '#9E9E9E';
+
+/** The form for one new excerpt; pops with true once it is saved. */
+export function CreateQuoteScreen({ book }: { book?: Book }) {
+  const bookProvider = useBookProvider();
+  const quoteProvider = useQuoteProvider();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState<Book | undefined>(book);
+  const [content, setContent] = useState('');
+  const [note, setNote] = useState('');
+  const [tags, setTags] = useState('');
+  const [choosing, setChoosing] = useState(false);
+  const [recognising, setRecognising] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [ocrConfigured, setOcrConfigured] = useState<boolean>();
+  const photoInput = useRef<HTMLInputElement>(null);
+  const maxWidth = useIsDesktop() ? 1200 : 'none';
+
+  useEffect(() => {
+    if (book) return;
+    void (async () => {
+      try {
+        const latest = await quoteProvider.getLatestQuote();
+        if (!latest) return;
+        const found = await bookProvider.getBook(latest.bookId);
+        // A book the user picked meanwhile wins over the guess.
+        if (found && mounted()) setSelected((current) => current ?? found);
+      } catch (error) {
+        console.log(`加载最新书摘书籍失败: ${error}`);
+      }
+    })();
+    // Only when the page opens.
+  }, []);
+
+  useEffect(() => {
+    send('app/info').then(
+      (info) => mounted() && setOcrConfigured(info.ocrConfigured),
+      () => {},
+    );
+  }, [mounted]);
+
+  const startRecognition = () => {
+    if (recognising) return;
+    if (ocrConfigured === false) {
+      showToast(ocrNotConfigured);
+      return;
+    }
+    photoInput.current?.click();
+  };
+
+  const recognise = async (photo: File) => {
+    console.log(`成功获取照片: ${photo.name}`);
+    setRecognising(true);
+    try {
+      const { text } = await upload<{ text: string }>('/files/ocr', photo, photo.name);
+      console.log(`OCR识别完成，识别到的文字: ${text}`);
+      if (!mounted()) return;
+      if (text) {
+        setContent((current) => (current === '' ? text : `${current}\n\n${text}`));
+        showToast('OCR识别完成，文字已添加到书摘内容');
+      } else {
+        showToast('未识别到文字，请重新拍照');
+      }
+    } catch (error) {
+      if (mounted()) showToast(`OCR识别失败: ${(error as Error).message}`);
+    } finally {
+      if (mounted()) setRecognising(false);
+    }
+  };
+
+  const swapBook = () => {
+    if (bookProvider.books.length === 0) showToast('请先添加书籍');
+    else setChoosing(true);
+  };
+
+  const save = async () => {
+    const text = content.trim();
+    if (!text) return showToast('书摘内容不能为空');
+    if (!selected) return showToast('请选择一本书籍');
+    const quote = new Quote({
+      bookId: selected.id!,
+      content: text,
+      note: note.trim() || undefined,
+      tags: parseTags(tags),
+      isFavorite: false,
+    });
+    setSaving(true);
+    try {
+      await quoteProvider.addQuote(quote);
+      navigator.pop(true);
+      showToast('书摘创建成功');
+    } catch (error) {
+      if (mounted()) showToast(`保存失败：${(error as Error).message}`);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const accent = selected ? argbColor(selected.color) : muted;
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <CenteredAppBar
+        title="添加书摘"
+        back
+        actions={
+          <Tooltip title="OCR识别纸质书文字">
+            <span>
+              <ButtonBase
+                onClick={startRecognition}
+                disabled={recognising}
+                aria-label="OCR识别纸质书文字"
+                sx={{
+                  mr: 1.5,
+                  px: 1,
+                  py: 0.5,
+                  border: 1.5,
+                  borderColor: 'currentColor',
+                  borderRadius: 1,
+                  fontSize: 12,
+                  fontWeight: 700,
+                  lineHeight: 1.2,
+                  '&.Mui-disabled': { opacity: 0.38 },
+                }}
+              >
+                OCR
+              </ButtonBase>
+            </span>
+          </Tooltip>
+        }
+      />
+      <input
+        ref={photoInput}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        data-testid="ocr-photo-input"
+        onChange={(event) => {
+          const photo = event.target.files?.[0];
+          // Cleared so that choosing the same photo again still fires a change.
+          event.target.value = '';
+          if (photo) void recognise(photo);
+        }}
+      />
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Stack spacing={2} sx={{ maxWidth, mx: 'auto', p: 2, pb: 4 }}>
+          <QuoteBookCard
+            book={selected}
+            books={bookProvider.books}
+            onSelect={setSelected}
+            onSwap={swapBook}
+          />
+          <FieldCard icon={<FormatQuoteIcon />} title="我的书摘" color={accent}>
+            <TextField
+              multiline
+              minRows={3}
+              maxRows={12}
+              fullWidth
+              placeholder="请输入书摘内容"
+              value={content}
+              onChange={(e) => setContent(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': '我的书摘' },
+                input: { sx: { fontSize: 18, lineHeight: 1.6 } },
+              }}
+            />
+          </FieldCard>
+          <FieldCard icon={<NoteAltOutlinedIcon />} title="我的笔记" color={accent}>
+            <TextField
+              multiline
+              minRows={3}
+              maxRows={12}
+              fullWidth
+              placeholder="请输入你的笔记和感想..."
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': '我的笔记' } }}
+            />
+          </FieldCard>
+          <FieldCard icon={<LocalOfferOutlinedIcon />} title="标签" color={accent}>
+            <TextField
+              fullWidth
+              placeholder="请输入标签，用逗号分隔，如：哲学, 人生"
+              value={tags}
+              onChange={(e) => setTags(e.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': '标签' } }}
+            />
+          </FieldCard>
+        </Stack>
+      </Box>
+
+      <Box sx={{ bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
+        <Box sx={{ maxWidth, mx: 'auto', px: 2, py: 1.5 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            startIcon={<SaveIcon />}
+            disabled={saving}
+            onClick={() => void save()}
+            sx={{ py: 1.25, borderRadius: 6, boxShadow: 'none' }}
+          >
+            保存
+          </Button>
+        </Box>
+      </Box>
+
+      <BookSelectionDialog
+        open={choosing}
+        books={bookProvider.books}
+        selectedId={selected?.id}
+        onClose={(chosen) => {
+          setChoosing(false);
+          if (chosen) setSelected(chosen);
+        }}
+      />
+      <ProgressDialog open={recognising} text="正在识别文字..." />
+    </Box>
+  );
+}
+
+function FieldCard({
+  icon,
+  title,
+  color,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  color: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card>
+      <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1.5, color }}>
+          <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: 'inherit' }}>{title}</Typography>
+        </Stack>
+        {children}
+      </CardContent>
+    </Card>
+  );
 }
