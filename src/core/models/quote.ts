@@ -13,7 +13,7 @@ export type QuoteMap = {
   createdAt: number;
   updatedAt: number | null;
   /** 1 or 0. */
-  isFavorite: number;
+  isFavorite: 0 | 1;
 };
 
 export interface QuoteInit {

@@ -15,8 +15,8 @@ const ProvidersContext = createContext<Providers | null>(null);
 /** The three shared observable objects, made once above every screen and living for the whole run. */
 export function AppProviders({ children }: { children: ReactNode }) {
   const [providers] = useState<Providers>(() => {
-    const book = new BookProvider();
     const quote = new QuoteProvider();
+    const book = new BookProvider(quote);
     return { book, quote, theme: new ThemeProvider() };
   });
   return <ProvidersContext.Provider value={providers}>{children}</ProvidersContext.Provider>;

@@ -1,6 +1,85 @@
+import { Book } from '../../core/models/book';
+import { send } from '../api/client';
 import { ChangeNotifier } from './change-notifier';
+import type { QuoteProvider } from './QuoteProvider';
+import { quietly } from './quietly';
 
-/** Placeholder until the real provider lands. */
+/** The page's view of the shelf. Every change gives `books` a new array. */
 export class BookProvider extends ChangeNotifier {
-  async loadBooks(): Promise<void> {}
+  /** The shelf, newest `createdAt` first. */
+  books: Book[] = [];
+  isLoading = false;
+
+  /** `quotes` is told of book deletions so a deleted book's quotes leave the screen at once. */
+  constructor(private readonly quotes?: QuoteProvider) {
+    super();
+  }
+
+  /** A failed load keeps the shelf as it was. */
+  async loadBooks(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      this.books = (await send('books/getAll')).map(Book.fromMap);
+    } catch (error) {
+      console.error(`加载书籍失败:${String(error)}`);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Stores a new book and puts it first; answers it with its id. Failures are passed on. */
+  async addBook(book: Book): Promise<Book> {
+    try {
+      const id = await send('books/insert', { book: book.toMap() });
+      const stored = book.copyWith({ id });
+      this.books = [stored, ...this.books];
+      this.notifyListeners();
+      console.log(`书籍添加成功: ${stored.title}, ID: ${id}`);
+      return stored;
+    } catch (error) {
+      console.error(`添加书籍失败: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** Stores the book; the shelf changes (and notifies) only if it holds that book. Failures are passed on. */
+  async updateBook(book: Book): Promise<void> {
+    await send('books/update', { book: book.toMap() });
+    const at = this.books.findIndex((b) => b.id === book.id);
+    if (at < 0) return;
+    this.books = this.books.with(at, book);
+    this.notifyListeners();
+  }
+
+  /**
+   * Deletes the book and its quotes, taking the quotes off the quote lists as well. A failure is passed
+   * on and stops at the step that failed.
+   */
+  async deleteBook(id: number, quoteProvider: QuoteProvider | undefined = this.quotes): Promise<void> {
+    if (quoteProvider) await quoteProvider.deleteQuotesByBook(id);
+    await send('books/delete', { id });
+    this.books = this.books.filter((b) => b.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Stores `list` as the shelf order (first = newest) and shows exactly that list. Failures are passed on. */
+  async updateBookOrder(list: Book[]): Promise<void> {
+    await send('books/updateOrder', { ids: list.flatMap((b) => (b.id === undefined ? [] : [b.id])) });
+    this.books = [...list];
+    this.notifyListeners();
+  }
+
+  async searchBooks(query: string): Promise<Book[]> {
+    return quietly(async () => (await send('books/search', { query })).map(Book.fromMap), []);
+  }
+
+  /** A fresh read from the database, not the shelf list; null when there is no such book. */
+  async getBook(id: number): Promise<Book | null> {
+    return quietly(async () => {
+      const map = await send('books/get', { id });
+      return map ? Book.fromMap(map) : null;
+    }, null);
+  }
 }

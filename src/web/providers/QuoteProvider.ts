@@ -1,6 +1,134 @@
+import { Quote } from '../../core/models/quote';
+import { send } from '../api/client';
 import { ChangeNotifier } from './change-notifier';
+import { quietly } from './quietly';
 
-/** Placeholder until the real provider lands. */
+function replaceById(list: readonly Quote[], quote: Quote): Quote[] {
+  return list.map((q) => (q.id === quote.id ? quote : q));
+}
+
+/**
+ * The page's view of the excerpts. Every change gives a list a new array, so a screen reads the lists
+ * from the provider when it renders instead of holding on to one.
+ */
 export class QuoteProvider extends ChangeNotifier {
-  async loadQuotes(): Promise<void> {}
+  /** The working list: all quotes after `loadQuotes`, one book's after `loadQuotesByBook`. */
+  quotes: Quote[] = [];
+  /** Every quote, newest first: the timeline. */
+  allQuotes: Quote[] = [];
+  /** The favourites, newest first. */
+  favoriteQuotes: Quote[] = [];
+  isLoading = false;
+
+  async loadQuotes(): Promise<Quote[]> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      this.allQuotes = (await send('quotes/getAll')).map(Quote.fromMap);
+      this.quotes = [...this.allQuotes];
+      // The same rows as "isFavorite = 1 ORDER BY createdAt DESC", without a second trip.
+      this.favoriteQuotes = this.allQuotes.filter((q) => q.isFavorite);
+      return this.quotes;
+    } catch (error) {
+      console.error(`加载书摘失败:${String(error)}`);
+      return [];
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Narrows `quotes` to one book; the timeline and favourites keep every quote. */
+  async loadQuotesByBook(bookId: number): Promise<Quote[]> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      this.quotes = (await send('quotes/getByBook', { bookId })).map(Quote.fromMap);
+      return this.quotes;
+    } catch (error) {
+      console.error(`加载书摘失败:${String(error)}`);
+      return [];
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Stores a new quote and puts it first; answers the stored quote with its id. Failures are passed on. */
+  async addQuote(quote: Quote): Promise<Quote> {
+    const id = await send('quotes/insert', { quote: quote.toMap() });
+    const stored = quote.copyWith({ id });
+    this.allQuotes = [stored, ...this.allQuotes];
+    this.quotes = [stored, ...this.quotes];
+    if (stored.isFavorite) this.favoriteQuotes = [stored, ...this.favoriteQuotes];
+    this.notifyListeners();
+    return stored;
+  }
+
+  async updateQuote(quote: Quote): Promise<void> {
+    await send('quotes/update', { quote: quote.toMap() });
+    this.allQuotes = replaceById(this.allQuotes, quote);
+    this.quotes = replaceById(this.quotes, quote);
+    if (!quote.isFavorite) {
+      this.favoriteQuotes = this.favoriteQuotes.filter((q) => q.id !== quote.id);
+    } else if (this.favoriteQuotes.some((q) => q.id === quote.id)) {
+      this.favoriteQuotes = replaceById(this.favoriteQuotes, quote);
+    } else {
+      this.favoriteQuotes = [quote, ...this.favoriteQuotes];
+    }
+    this.notifyListeners();
+  }
+
+  async deleteQuote(id: number): Promise<void> {
+    await send('quotes/delete', { id });
+    this.removeWhere((q) => q.id === id);
+  }
+
+  /** Deletes a book's quotes from the database and from every list here. */
+  async deleteQuotesByBook(bookId: number): Promise<void> {
+    await send('quotes/deleteByBook', { bookId });
+    this.removeWhere((q) => q.bookId === bookId);
+  }
+
+  /** Stores the quote with its favourite mark inverted; answers the stored copy. */
+  async toggleFavorite(quote: Quote): Promise<Quote> {
+    const toggled = quote.copyWith({ isFavorite: !quote.isFavorite });
+    await this.updateQuote(toggled);
+    return toggled;
+  }
+
+  private removeWhere(gone: (q: Quote) => boolean): void {
+    this.allQuotes = this.allQuotes.filter((q) => !gone(q));
+    this.quotes = this.quotes.filter((q) => !gone(q));
+    this.favoriteQuotes = this.favoriteQuotes.filter((q) => !gone(q));
+    this.notifyListeners();
+  }
+
+  // Reads for screens: a failure reads as nothing.
+
+  async getQuote(id: number): Promise<Quote | null> {
+    return quietly(async () => {
+      const map = await send('quotes/get', { id });
+      return map ? Quote.fromMap(map) : null;
+    }, null);
+  }
+
+  async getLatestQuote(): Promise<Quote | null> {
+    return quietly(async () => {
+      const map = await send('quotes/getLatest');
+      return map ? Quote.fromMap(map) : null;
+    }, null);
+  }
+
+  async getQuoteCountByBook(bookId: number): Promise<number> {
+    return quietly(() => send('quotes/countByBook', { bookId }), 0);
+  }
+
+  async searchQuotes(query: string): Promise<Quote[]> {
+    return quietly(async () => (await send('quotes/search', { query })).map(Quote.fromMap), []);
+  }
+
+  async getPopularTags(): Promise<string[]> {
+    return quietly(() => send('quotes/popularTags'), []);
+  }
 }
