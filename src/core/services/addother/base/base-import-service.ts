@@ -1,0 +1,225 @@
+import { Book } from '../../../models/book';
+import { BookStatus } from '../../../models/book-status';
+import { Quote } from '../../../models/quote';
+import type { Clock } from '../../../ports';
+import type { DatabaseService } from '../../database-service';
+import { ImportResult } from './import-result';
+import type { ParsedBook, ParsedNote } from './parsed-book';
+
+/** What `import` takes: pasted text, a chosen file, or either. */
+export type ImportInputKind = 'text' | 'file' | 'textOrFile';
+
+/** How the custom JSON format differs from the other exports. */
+interface Variation {
+  /** Trim quote, note and chapter, and skip empty quotes. */
+  trim: boolean;
+  nothingNew: string;
+  imported: (count: number) => string;
+}
+
+const standard: Variation = {
+  trim: true,
+  nothingNew: '没有新的笔记需要导入',
+  imported: (count) => `成功导入 ${count} 条笔记`,
+};
+
+export const customVariation: Variation = {
+  trim: false,
+  nothingNew: '没有新的书摘需要导入',
+  imported: (count) => `成功导入 ${count} 条书摘`,
+};
+
+// Thrown inside the transaction to undo it when an import ends without success.
+class Unsuccessful {
+  constructor(readonly result: ImportResult) {}
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The shared part of every import service: book look-up and creation, the duplicate test, and the
+ * pipelines that store parsed notes. One instance serves one import.
+ */
+export abstract class BaseImportService {
+  abstract readonly inputKind: ImportInputKind;
+
+  // This import's view of the library, read once and kept in step with its own writes.
+  private shelf?: Book[];
+  private contents?: Map<number, Set<string>>;
+
+  constructor(
+    protected readonly db: DatabaseService,
+    protected readonly clock: Clock,
+  ) {}
+
+  /** Never throws: every failure comes back as an unsuccessful result with a message for the user. */
+  abstract import(input: unknown): ImportResult;
+
+  private books(): Book[] {
+    return (this.shelf ??= this.db.getAllBooks());
+  }
+
+  /** An existing book for the imported title (exact first, then by containment); never creates one. */
+  findOrCreateBook(title: string, author: string): Book | undefined {
+    const books = this.books();
+    // An empty title is contained in every title, so it never matches by containment.
+    const found =
+      books.find((b) => b.title === title) ??
+      (title === ''
+        ? undefined
+        : books.find((b) => b.title !== '' && (title.includes(b.title) || b.title.includes(title))));
+    if (!found) return undefined;
+    if (author !== '' && (found.author === '' || found.author === title)) {
+      const updated = found.copyWith({ author });
+      this.db.updateBook(updated);
+      books[books.indexOf(found)] = updated;
+      return updated;
+    }
+    return found;
+  }
+
+  createBook(title: string, author: string): Book | undefined {
+    const now = new Date(this.clock.now());
+    const book = new Book({
+      title,
+      author,
+      cover: '',
+      localCover: '',
+      isbn: '',
+      description: '',
+      createdAt: now,
+      color: 0xff6366f1,
+      readingProgress: 0,
+      readingDays: 0,
+      lastPunchDate: now,
+      status: BookStatus.reading,
+    });
+    try {
+      const stored = book.copyWith({ id: this.db.insertBook(book) });
+      this.books().unshift(stored);
+      return stored;
+    } catch (error) {
+      console.error(`创建书籍失败：${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private contentsOf(bookId: number): Set<string> {
+    if (!this.contents) {
+      // One read of the library per import instead of one per parsed note.
+      this.contents = new Map();
+      for (const quote of this.db.getAllQuotes()) this.contentSet(quote.bookId).add(quote.content.trim());
+    }
+    return this.contentSet(bookId);
+  }
+
+  private contentSet(bookId: number): Set<string> {
+    let set = this.contents!.get(bookId);
+    if (!set) this.contents!.set(bookId, (set = new Set()));
+    return set;
+  }
+
+  /** Whether the book already holds this quote, ignoring surrounding white space on both sides. */
+  isQuoteExists(book: Book, content: string): boolean {
+    return this.contentsOf(book.id!).has(content.trim());
+  }
+
+  insertQuote(quote: Quote): boolean {
+    try {
+      this.db.insertQuote(quote);
+      this.contentsOf(quote.bookId).add(quote.content.trim());
+      return true;
+    } catch (error) {
+      console.error(`插入书摘失败：${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Runs one import in a single transaction: a successful result keeps every quote it reports, any other
+   * outcome (including a thrown error) leaves the library as it was.
+   */
+  protected inTransaction(work: () => ImportResult): ImportResult {
+    this.shelf = undefined;
+    this.contents = undefined;
+    try {
+      return this.db.transaction(() => {
+        const result = work();
+        if (!result.success) throw new Unsuccessful(result);
+        return result;
+      });
+    } catch (error) {
+      if (error instanceof Unsuccessful) return error.result;
+      throw error;
+    } finally {
+      this.shelf = undefined;
+      this.contents = undefined;
+    }
+  }
+
+  /** Stores the notes under `book`, skipping empty and existing quotes; answers how many were stored. */
+  private insertNotes(book: Book, notes: readonly ParsedNote[], variation: Variation): number {
+    let count = 0;
+    for (const parsed of notes) {
+      const quote = variation.trim ? parsed.quote.trim() : parsed.quote;
+      const note = variation.trim ? parsed.note.trim() : parsed.note;
+      const chapter = variation.trim ? parsed.chapter.trim() : '';
+      if (variation.trim && quote === '') continue;
+      if (this.isQuoteExists(book, quote)) continue;
+      const now = new Date(this.clock.now());
+      const stored = this.insertQuote(
+        new Quote({
+          bookId: book.id!,
+          content: quote,
+          page: '',
+          chapter,
+          note,
+          tags: [],
+          createdAt: now,
+          updatedAt: now,
+          isFavorite: false,
+        }),
+      );
+      if (stored) count++;
+    }
+    return count;
+  }
+
+  /** Finds or creates the one book of an export and stores its notes. */
+  protected processSingleBook(parsed: ParsedBook, variation: Variation = standard): ImportResult {
+    return this.inTransaction(() => {
+      const book =
+        this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+      if (!book) return ImportResult.failure('创建书籍失败');
+      const count = this.insertNotes(book, parsed.notes, variation);
+      return count < 1
+        ? ImportResult.failure(variation.nothingNew)
+        : ImportResult.success(variation.imported(count));
+    });
+  }
+
+  /** Stores several books; the message counts only the books that received new quotes. */
+  protected processMultiBook(books: readonly ParsedBook[]): ImportResult {
+    if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据');
+    return this.inTransaction(() => {
+      let bookCount = 0;
+      let total = 0;
+      for (const parsed of books) {
+        if (parsed.notes.length === 0) continue;
+        const book =
+          this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+        if (!book) continue;
+        const count = this.insertNotes(book, parsed.notes, standard);
+        if (count > 0) {
+          bookCount++;
+          total += count;
+        }
+      }
+      return total < 1
+        ? ImportResult.failure('没有新的笔记需要导入')
+        : ImportResult.success(`成功导入 ${bookCount} 本书，共 ${total} 条笔记`);
+    });
+  }
+}

@@ -1,0 +1,17 @@
+/** A chosen file: its base name decides the reader, its bytes are the export. */
+export interface ImportFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Pasted text, or a chosen file. */
+export type ImportInput = string | ImportFile;
+
+export function isImportFile(input: unknown): input is ImportFile {
+  return (
+    typeof input === 'object' &&
+    input !== null &&
+    typeof (input as ImportFile).name === 'string' &&
+    (input as ImportFile).bytes instanceof Uint8Array
+  );
+}

@@ -1,0 +1,45 @@
+import type { Clock } from '../../ports';
+import type { DatabaseService } from '../database-service';
+import type { BaseImportService } from './base/base-import-service';
+import { CustomJsonImportService } from './custom-json-import-service';
+import { DaoDaoImportService } from './daodao-import-service';
+import { DoubanImportService } from './douban-import-service';
+import { JingDongImportService } from './jingdong-import-service';
+import { WangYiImportService } from './wangyi-import-service';
+import { WeChatImportService } from './wechat-import-service';
+import { YueDuImportService } from './yuedu-import-service';
+import { ZhangYueImportService } from './zhangyue-import-service';
+
+type ServiceClass = new (db: DatabaseService, clock: Clock) => BaseImportService;
+
+const services: ReadonlyMap<string, ServiceClass> = new Map<string, ServiceClass>([
+  ['微信读书', WeChatImportService],
+  ['得到', DaoDaoImportService],
+  ['豆瓣阅读', DoubanImportService],
+  ['网易云阅读', WangYiImportService],
+  ['其他读书笔记', CustomJsonImportService],
+  ['阅读', YueDuImportService],
+  ['京东读书', JingDongImportService],
+  ['掌阅', ZhangYueImportService],
+]);
+
+const planned = new Set(['Kindle', '滴墨书摘', '静读天下', '多看阅读', '当当云阅读', '网易蜗牛']);
+
+/** A platform the registry knows but has no service for yet. */
+export class NotImplementedError extends Error {}
+
+/** Maps a reading app's display name to a new import service over the library. */
+export class ImportServiceFactory {
+  constructor(
+    private readonly db: DatabaseService,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Throws `NotImplementedError` for a planned platform and `Error` for an unknown one. */
+  getService(platform: string): BaseImportService {
+    const Service = services.get(platform);
+    if (Service) return new Service(this.db, this.clock);
+    if (planned.has(platform)) throw new NotImplementedError(`${platform} 导入服务尚未实现`);
+    throw new Error(`未知的导入平台：${platform}`);
+  }
+}

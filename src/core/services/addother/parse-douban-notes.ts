@@ -1,0 +1,49 @@
+import type { ParsedBook, ParsedNote } from './base/parsed-book';
+
+const datePattern = /\d{4}-\d{2}-\d{2}/;
+
+function isChapterLine(line: string): boolean {
+  return (
+    line === '总序' ||
+    line === '前言' ||
+    (line.startsWith('第') && (line.includes('章') || line.includes('节')))
+  );
+}
+
+/** Douban Read's export: title line, "作者：", chapters, dated "原文：" quotes with "批注：" notes. */
+export function parseDoubanNotes(text: string): ParsedBook {
+  const lines = text.split('\n');
+  let title = (lines[0] ?? '').trim();
+  if (title.includes('-')) title = title.slice(0, title.indexOf('-'));
+  title = title.replaceAll('《', '').replaceAll('》', '').trim();
+
+  const authorLine = lines.find((l) => l.includes('作者：'));
+  const author = authorLine ? authorLine.slice(authorLine.lastIndexOf('作者：') + 3).trim() : '';
+
+  const notes: ParsedNote[] = [];
+  let chapter = '';
+  let entry: ParsedNote | undefined;
+  const close = () => {
+    if (entry && entry.quote !== '') notes.push(entry);
+    entry = undefined;
+  };
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (line === '') continue;
+    if (isChapterLine(line)) {
+      close();
+      chapter = line;
+    } else if (datePattern.test(line)) {
+      // the note's time stamp; not stored
+    } else if (line.startsWith('原文：')) {
+      close();
+      entry = { chapter, quote: line.slice(3).trim(), note: '' };
+    } else if (line.startsWith('批注：')) {
+      if (entry) entry.note = line.slice(3).trim();
+    } else if (entry && entry.quote !== '') {
+      entry.note = entry.note === '' ? line : `${entry.note}\n${line}`;
+    }
+  }
+  close();
+  return { title, author, notes };
+}

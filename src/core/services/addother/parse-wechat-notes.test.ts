@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { parseWeChatNotes } from './parse-wechat-notes';
+
+const lines = (...l: string[]) => l.join('\n');
+
+describe('parseWeChatNotes', () => {
+  it('reads the title, author and entries of an export', () => {
+    const text = lines(
+      '《Silver Orchard》',
+      'Mara Lin',
+      '2个笔记',
+      '◆ 2024/03/02 发表想法',
+      'A quiet opening.',
+      '原文：The orchard kept its silence through the winter.',
+      '◆ 2024/03/05 发表想法',
+      '原文：Every branch remembered the rain.',
+      'and the roots did too.',
+      '-- 来自微信读书',
+      '原文：after the end marker',
+    );
+    expect(parseWeChatNotes(text)).toEqual({
+      title: 'Silver Orchard',
+      author: 'Mara Lin',
+      notes: [
+        {
+          chapter: '',
+          time: '2024/03/02 发表想法',
+          note: 'A quiet opening.',
+          quote: 'The orchard kept its silence through the winter.',
+        },
+        {
+          chapter: '',
+          time: '2024/03/05 发表想法',
+          note: '',
+          quote: 'Every branch remembered the rain.\nand the roots did too.',
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['no "个笔记" line yields no notes', lines('《T》', 'A', '◆ x', '原文：q'), []],
+    [
+      'without the end marker the text is read to its end',
+      lines('《T》', 'A', '1个笔记', '◆ x', '原文：q'),
+      ['q'],
+    ],
+    [
+      'an entry with a thought but no "原文：" line is dropped',
+      lines('《T》', 'A', '2个笔记', '◆ x', 'only a thought', '◆ y', '原文：kept'),
+      ['kept'],
+    ],
+    [
+      'lines before the first "◆" set the chapter, which the "◆" line empties',
+      lines('《T》', 'A', '1个笔记', '第一章', '◆ x', '原文：q'),
+      ['q'],
+    ],
+  ])('%s', (_, text, quotes) => {
+    expect(parseWeChatNotes(text).notes.map((n) => n.quote)).toEqual(quotes);
+  });
+
+  it('lets the later lines of a "◆" entry with no time overwrite its chapter', () => {
+    const notes = parseWeChatNotes(lines('T', 'A', '1个笔记', '◆', 'Part One', 'Part Two', '原文：q')).notes;
+    expect(notes).toEqual([{ chapter: 'Part Two', time: '', note: '', quote: 'q' }]);
+  });
+
+  it('takes the first later line without "个笔记" as author, skipping blank ones', () => {
+    expect(parseWeChatNotes(lines('《T》', '', '3个笔记', '  Mara  ')).author).toBe('Mara');
+    expect(parseWeChatNotes('《T》').author).toBe('');
+  });
+});
