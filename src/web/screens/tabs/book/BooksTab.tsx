@@ -1,6 +1,110 @@
-import { Box } from '@mui/material';
+import BookIcon from '@mui/icons-material/Book';
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { Book } from '../../../../core/models/book';
+import type { BookStatus } from '../../../../core/models/book-status';
+import { BookLayoutSheet } from '../../../dialog/BookLayoutSheet';
+import { useBookProvider } from '../../../providers/AppProviders';
+import { EventBus } from '../../../utils/event-bus';
+import { loadPrefs, prefs } from '../../../utils/prefs';
+import { useMounted } from '../../../utils/use-mounted';
+import { EmptyState } from '../../../widget/EmptyState';
+import { PullToRefresh } from '../../../widget/PullToRefresh';
+import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { showToast } from '../../../widget/Toast';
+import { BookFilterRow } from './BookFilterRow';
+import { BookGrid } from './BookGrid';
+import { BookReorderList } from './BookReorderList';
+import { reorderShelf } from './reorder-shelf';
 
-/** Placeholder until the shelf lands. */
-export function BooksTab(_props: { reorderMode: boolean }) {
-  return <Box sx={{ flex: 1 }} />;
+/** The shelf: status filters over a grid of book cards, or a list to drag into order in reorder mode. */
+export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
+  const bookProvider = useBookProvider();
+  const mounted = useMounted();
+  const desktop = useIsDesktop();
+  const [filter, setFilter] = useState<BookStatus | null>(null);
+  const [selectedLayoutId, setSelectedLayoutId] = useState(1);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  // The order just dropped, shown until the provider has stored it (or failed to).
+  const [pendingOrder, setPendingOrder] = useState<readonly Book[] | null>(null);
+
+  useEffect(() => {
+    void loadPrefs().then(() => {
+      if (mounted()) setSelectedLayoutId(prefs.getInt('viewBookType') ?? 1);
+    });
+    // The bus keeps these after the tab is gone, so each checks that the tab is still shown.
+    EventBus().on('viewBookType', () => {
+      if (mounted()) setSheetOpen(true);
+    });
+    EventBus().on('booksUpdated', () => {
+      setTimeout(() => {
+        if (mounted()) void bookProvider.loadBooks();
+      }, 100);
+    });
+    void bookProvider.loadBooks();
+  }, [bookProvider, mounted]);
+
+  const shelf = pendingOrder ?? bookProvider.books;
+  const visible = filter === null ? shelf : shelf.filter((b) => b.status === filter);
+
+  const chooseLayout = (id: number) => {
+    setSelectedLayoutId(id);
+    prefs.setInt('viewBookType', id).catch((error) => console.log(`保存布局失败:${error}`));
+  };
+
+  const move = async (from: number, to: number) => {
+    const order = reorderShelf(shelf, visible, from, to);
+    setPendingOrder(order);
+    try {
+      await bookProvider.updateBookOrder(order);
+    } catch (error) {
+      if (mounted()) showToast(`保存失败：${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (mounted()) setPendingOrder(null);
+    }
+  };
+
+  let content;
+  if (bookProvider.isLoading) {
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (visible.length === 0) {
+    content = <EmptyState icon={BookIcon} title="没有找到相关书籍" subtitle="尝试使用其他关键词搜索" />;
+  } else if (reorderMode) {
+    content = <BookReorderList books={visible} onMove={move} onDragging={setDragging} />;
+  } else {
+    content = <BookGrid books={visible} layoutId={selectedLayoutId} />;
+  }
+
+  return (
+    <PullToRefresh
+      onRefresh={() => bookProvider.loadBooks()}
+      disabled={dragging}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: desktop ? 1200 : undefined,
+          mx: 'auto',
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <BookFilterRow value={filter} onChange={setFilter} />
+        {content}
+      </Box>
+      <BookLayoutSheet
+        open={sheetOpen}
+        currentId={selectedLayoutId}
+        onSelect={chooseLayout}
+        onClose={() => setSheetOpen(false)}
+      />
+    </PullToRefresh>
+  );
 }

@@ -1,0 +1,56 @@
+import { Box, type SxProps, type Theme } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import type { Book } from '../../core/models/book';
+import { DeleteBookDialog } from '../dialog/DeleteBookDialog';
+import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
+import { useLongPress } from '../utils/use-long-press';
+import { useMounted } from '../utils/use-mounted';
+import { showToast } from './Toast';
+
+/**
+ * The pressable surface of a book card: a long press (or a right-click) asks whether to delete the
+ * book, and deletes it with its quotes from the library and from every list on the page.
+ */
+export function BookCardPressArea({
+  book,
+  sx,
+  children,
+}: {
+  book: Book;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const books = useBookProvider();
+  const quotes = useQuoteProvider();
+  const mounted = useMounted();
+  const [asking, setAsking] = useState(false);
+  const press = useLongPress(() => setAsking(true));
+
+  const answer = async (yes: boolean) => {
+    setAsking(false);
+    if (!yes || !mounted() || book.id === undefined) return;
+    try {
+      await books.deleteBook(book.id, quotes);
+      // The card itself is gone once the shelf drops the book, so the toast can't wait on it.
+      showToast('书籍已删除');
+    } catch (error) {
+      showToast(`删除失败：${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  return (
+    <>
+      <Box
+        {...press}
+        data-testid={`book-card-${book.id}`}
+        sx={[
+          { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        {children}
+      </Box>
+      <DeleteBookDialog open={asking} title={book.title} onAnswer={answer} />
+    </>
+  );
+}
