@@ -1,0 +1,250 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openSqlite } from '../../../../server/sqlite';
+import { Book } from '../../../models/book';
+import { Quote } from '../../../models/quote';
+import type { SqlDatabase } from '../../../ports';
+import { DatabaseService } from '../../database-service';
+import { ImportServiceFactory } from '../import-service-factory';
+
+let dir: string;
+let sql: SqlDatabase;
+let db: DatabaseService;
+let factory: ImportServiceFactory;
+const clock = { now: () => 1_700_000_000_000 };
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quillory-import-'));
+  sql = openSqlite(join(dir, 'folionest.db'));
+  db = new DatabaseService(sql, clock);
+  factory = new ImportServiceFactory(db, clock);
+});
+
+afterEach(() => {
+  sql.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const file = (name: string, text: string) => ({ name, bytes: new TextEncoder().encode(text) });
+const lines = (...l: string[]) => l.join('\n');
+
+function addBook(title: string, author: string, createdAt: number, extra: Partial<Book> = {}): number {
+  return db.insertBook(new Book({ title, author, createdAt: new Date(createdAt), color: 1, ...extra }));
+}
+
+function quotesOf(bookId: number): string[] {
+  return db
+    .getQuotesByBook(bookId)
+    .map((q) => q.content)
+    .sort();
+}
+
+const wechat = (title: string, author: string, ...quotes: string[]) =>
+  lines(
+    `《${title}》`,
+    author,
+    `${quotes.length}个笔记`,
+    ...quotes.flatMap((q) => ['◆ 2024/03/02', `原文：${q}`]),
+  );
+
+describe('single-book pipeline', () => {
+  it('creates the book, stores the quotes with their fields, and skips them all on a second run', () => {
+    const text = lines(
+      '《Silver Orchard》',
+      'Mara Lin',
+      '2个笔记',
+      '◆ 2024/03/02 发表想法',
+      'A quiet opening.',
+      '原文：The orchard kept its silence through the winter.',
+      '◆ 2024/03/05 发表想法',
+      '原文：Every branch remembered the rain.',
+      '-- 来自微信读书',
+    );
+    const first = factory.getService('微信读书').import(text);
+    expect(first).toMatchObject({ success: true, message: '成功导入 2 条笔记' });
+
+    const [book] = db.getAllBooks();
+    expect(book!.toMap()).toMatchObject({
+      title: 'Silver Orchard',
+      author: 'Mara Lin',
+      cover: '',
+      localCover: '',
+      isbn: '',
+      description: '',
+      color: 0xff6366f1,
+      readingProgress: 0,
+      readingDays: 0,
+      lastPunchDate: clock.now(),
+      createdAt: clock.now(),
+      status: 'reading',
+    });
+    const stored = db.getQuotesByBook(book!.id!).find((q) => q.note === 'A quiet opening.')!;
+    expect(stored.toMap()).toMatchObject({
+      content: 'The orchard kept its silence through the winter.',
+      page: '',
+      chapter: '',
+      tags: '',
+      createdAt: clock.now(),
+      updatedAt: clock.now(),
+      isFavorite: 0,
+    });
+
+    const second = factory.getService('微信读书').import(text);
+    expect(second).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
+    expect(db.getAllBooks()).toHaveLength(1);
+    expect(db.getAllQuotes()).toHaveLength(2);
+  });
+
+  it('counts a quote differing only by surrounding blanks as existing, also within one import', () => {
+    const id = addBook('T', 'A', 1);
+    db.insertQuote(new Quote({ bookId: id, content: '  old quote ', createdAt: new Date(1) }));
+    const result = factory.getService('微信读书').import(wechat('T', 'A', 'old quote', 'new', 'new'));
+    expect(result.message).toBe('成功导入 1 条笔记');
+    expect(quotesOf(id)).toEqual(['  old quote ', 'new']);
+  });
+
+  it('attaches an import to a book by title first, then by containment, newest first', () => {
+    const older = addBook('Silver Orchard', 'Mara Lin', 1);
+    const newer = addBook('Silver', 'Someone', 2);
+    const exact = addBook('Silver Orchard II', 'X', 0);
+    factory.getService('微信读书').import(wechat('Silver Orchard II', 'X', 'a'));
+    factory.getService('微信读书').import(wechat('Silver Orchard III', 'X', 'b'));
+    factory.getService('微信读书').import(wechat('Orchard', 'X', 'c'));
+    expect([quotesOf(exact), quotesOf(newer), quotesOf(older)]).toEqual([['a'], ['b'], ['c']]);
+    expect(db.getAllBooks()).toHaveLength(3);
+  });
+
+  it('never matches an empty title, imported or stored, by containment', () => {
+    const untitled = addBook('', '', 1);
+    const named = addBook('Newest', 'A', 2);
+    factory.getService('得到').import(lines('<<>>', '* n', '原文：x'));
+    expect(quotesOf(named)).toEqual([]);
+    expect(quotesOf(untitled)).toEqual(['x']);
+
+    factory.getService('微信读书').import(wechat('Fresh Title', 'A', 'y'));
+    expect(quotesOf(untitled)).toEqual(['x']);
+    expect(db.getAllBooks().map((b) => b.title)).toContain('Fresh Title');
+  });
+
+  it.each([
+    ['an empty author', '', 'M. Lin', 'M. Lin'],
+    ['an author equal to the imported title', 'Silver Orchard', 'M. Lin', 'M. Lin'],
+    ['a real author', 'Mara Lin', 'M. Lin', 'Mara Lin'],
+    ['an empty imported author', '', '', ''],
+  ])('fixes up %s of the found book', (_, stored, imported, expected) => {
+    const punched = new Date(1_600_000_000_000);
+    const id = addBook('Silver Orchard', stored, 1, { lastPunchDate: punched, readingDays: 3 });
+    const text = lines('《Silver Orchard》', '作者：' + imported, '原文：q');
+    factory.getService('豆瓣阅读').import(text);
+    const book = db.getBook(id)!;
+    expect(book.author).toBe(expected);
+    // The author fix-up must not cost the book its punch-in history.
+    expect([book.lastPunchDate, book.readingDays]).toEqual([punched, 3]);
+  });
+
+  it('keeps the library unchanged when nothing new is stored', () => {
+    const result = factory.getService('得到').import(lines('<<Brand New>>', '* n', '原文：'));
+    expect(result).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
+    expect(db.getAllBooks()).toEqual([]);
+  });
+
+  it('rolls back every write when storing fails part-way', () => {
+    const spy = vi.spyOn(db, 'insertQuote');
+    let calls = 0;
+    spy.mockImplementation(function (this: DatabaseService, q: Quote) {
+      if (++calls === 2) throw new Error('disk I/O error');
+      return DatabaseService.prototype.insertQuote.call(this, q);
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const result = factory.getService('微信读书').import(wechat('T', 'A', 'one', 'two', 'three'));
+    // A quote that cannot be stored is skipped and the others still land, together.
+    expect(result.message).toBe('成功导入 2 条笔记');
+    expect(errors).toHaveBeenCalledWith('插入书摘失败：disk I/O error');
+
+    spy.mockImplementation(() => {
+      throw new Error('unexpected');
+    });
+    vi.spyOn(db, 'getAllQuotes').mockImplementation(() => {
+      throw new Error('database is locked');
+    });
+    const failed = factory.getService('微信读书').import(wechat('Other', 'B', 'x'));
+    expect(failed).toMatchObject({ success: false, message: '导入失败：database is locked' });
+    vi.restoreAllMocks();
+    expect(db.getAllBooks().map((b) => b.title)).toEqual(['T']);
+  });
+
+  it('fails with "创建书籍失败" when the book cannot be created', () => {
+    vi.spyOn(db, 'insertBook').mockImplementation(() => {
+      throw new Error('readonly database');
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(factory.getService('微信读书').import(wechat('T', 'A', 'q')).message).toBe('创建书籍失败');
+    expect(errors).toHaveBeenCalledWith('创建书籍失败：readonly database');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('multi-book pipeline ("阅读")', () => {
+  const yuedu = (...l: string[]) => file('bookmarks.txt', lines(...l));
+
+  it("stores each book's quotes under that book only", () => {
+    const result = factory
+      .getService('阅读')
+      .import(
+        yuedu(
+          '书名：Silver Orchard',
+          '作者：Mara Lin',
+          '【Winter】',
+          '> q1',
+          'n1',
+          '书名：Copper Bay',
+          '> c1',
+          '> c2',
+        ),
+      );
+    expect(result).toMatchObject({ success: true, message: '成功导入 2 本书，共 3 条笔记' });
+    const byTitle = Object.fromEntries(db.getAllBooks().map((b) => [b.title, quotesOf(b.id!)]));
+    expect(byTitle).toEqual({ 'Silver Orchard': ['q1'], 'Copper Bay': ['c1', 'c2'] });
+  });
+
+  it('counts only the books that received new quotes', () => {
+    factory.getService('阅读').import(yuedu('书名：A', '> a1'));
+    const result = factory
+      .getService('阅读')
+      .import(yuedu('书名：A', '> a1', '书名：B', '> b1', '书名：Empty'));
+    expect(result.message).toBe('成功导入 1 本书，共 1 条笔记');
+    expect(db.getAllBooks().map((b) => b.title)).toEqual(expect.arrayContaining(['A', 'B']));
+    expect(db.getAllBooks().map((b) => b.title)).not.toContain('Empty');
+  });
+
+  it.each([
+    ['no book at all', yuedu('> orphan'), '没有找到有效的书籍数据'],
+    ['an empty JSON array', file('b.json', '[]'), '没有找到有效的书籍数据'],
+    ['books without new notes', yuedu('书名：A', '书名：B'), '没有新的笔记需要导入'],
+  ])('fails for %s', (_, input, message) => {
+    expect(factory.getService('阅读').import(input)).toMatchObject({ success: false, message });
+  });
+
+  it('imports the JSON form, one book per title and author', () => {
+    const json = JSON.stringify([
+      { bookName: 'T', bookAuthor: 'A', bookText: 'one', chapterName: 'c', content: 'n' },
+      { bookName: 'U', bookAuthor: '', bookText: 'x' },
+      { bookName: 'T', bookAuthor: 'A', bookText: 'two' },
+    ]);
+    expect(factory.getService('阅读').import(file('export.json', json)).message).toBe(
+      '成功导入 2 本书，共 3 条笔记',
+    );
+    const t = db.getAllBooks().find((b) => b.title === 'T')!;
+    expect(
+      db
+        .getQuotesByBook(t.id!)
+        .map((q) => [q.content, q.chapter, q.note])
+        .sort(),
+    ).toEqual([
+      ['one', 'c', 'n'],
+      ['two', '', ''],
+    ]);
+  });
+});

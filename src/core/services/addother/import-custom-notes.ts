@@ -1,0 +1,61 @@
+import { Book } from '../../models/book';
+import { BookStatus } from '../../models/book-status';
+import { Quote } from '../../models/quote';
+import type { Clock } from '../../ports';
+import type { DatabaseService } from '../database-service';
+import { isCustomNotesShape } from './base/custom-notes-shape';
+
+/**
+ * The import of a self-made note file ("自制读书笔记"): the book by its exact title (made when missing),
+ * then each quote as written unless the book holds exactly that content. Answers how many quotes were
+ * stored; throws, storing nothing, when the JSON is broken or not of the example's shape.
+ */
+export function importCustomNotes(db: DatabaseService, clock: Clock, text: string): number {
+  const data: unknown = JSON.parse(text);
+  if (!isCustomNotesShape(data)) throw new Error('JSON格式不正确，请参考示例格式');
+  return db.transaction(() => {
+    const now = () => new Date(clock.now());
+    let bookId = db.getAllBooks().find((b) => b.title === data.book)?.id;
+    if (bookId === undefined) {
+      const created = now();
+      bookId = db.insertBook(
+        new Book({
+          title: data.book,
+          author: '',
+          cover: '',
+          localCover: '',
+          isbn: '',
+          description: '',
+          createdAt: created,
+          color: 0xff6366f1,
+          readingProgress: 0,
+          readingDays: 0,
+          lastPunchDate: created,
+          status: BookStatus.reading,
+        }),
+      );
+    }
+    // Exact contents, untrimmed: " text " and "text" are different quotes here.
+    const existing = new Set(db.getQuotesByBook(bookId).map((q) => q.content));
+    let count = 0;
+    for (const { quote, note } of data.quotes) {
+      if (existing.has(quote)) continue;
+      const at = now();
+      db.insertQuote(
+        new Quote({
+          bookId,
+          content: quote,
+          note: note ?? '',
+          page: '',
+          chapter: '',
+          tags: [],
+          createdAt: at,
+          updatedAt: at,
+        }),
+      );
+      existing.add(quote);
+      count++;
+    }
+    return count;
+  });
+}
