@@ -1,5 +1,5 @@
 import { Box, CircularProgress, type SxProps, type Theme } from '@mui/material';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 
 const trigger = 64;
 const maxPull = 110;
@@ -12,15 +12,19 @@ export function PullToRefresh({
   onRefresh,
   disabled = false,
   sx,
+  scrollRef,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
   /** While true (for example during a drag of a list entry) a pull is not started. */
   disabled?: boolean;
   sx?: SxProps<Theme>;
+  /** Receives the scroll area, for a list that draws only its visible part. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   const start = useRef<{ x: number; y: number } | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
