@@ -1,6 +1,57 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
 import { Box } from '@mui/material';
+import { useRef } from 'react';
+import { useQuoteProvider } from '../../../providers/AppProviders';
+import { EmptyState } from '../../../widget/EmptyState';
+import { PullToRefresh } from '../../../widget/PullToRefresh';
+import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { QuoteColumn } from './QuoteColumn';
+import { QuoteViewFrame } from './QuoteViewFrame';
+import { QuoteWaterfall } from './QuoteWaterfall';
+import { estimatedCardHeight, useQuoteCards } from './use-quote-cards';
 
-/** Placeholder until the favourites view lands. */
+/** The favourite quotes, newest first: one column in portrait, a waterfall in landscape. */
 export function FavoritesTab() {
-  return <Box sx={{ flex: 1 }} />;
+  const quoteProvider = useQuoteProvider();
+  const isDesktop = useIsDesktop();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const quotes = quoteProvider.favoriteQuotes;
+  const { card, layoutId, sheet } = useQuoteCards(quotes);
+  const key = (q: (typeof quotes)[number]) => String(q.id);
+
+  return (
+    <QuoteViewFrame
+      loading={quoteProvider.isLoading && quotes.length === 0}
+      empty={
+        quotes.length === 0 && (
+          <EmptyState icon={FavoriteIcon} title="还没有收藏" subtitle="点击书摘右上角的心形图标来收藏" />
+        )
+      }
+      sheet={sheet}
+    >
+      <PullToRefresh
+        onRefresh={() => quoteProvider.loadQuotes()}
+        scrollRef={scrollRef}
+        sx={{ flex: 1, minHeight: 0 }}
+      >
+        {isDesktop ? (
+          <QuoteWaterfall
+            items={quotes}
+            scrollRef={scrollRef}
+            itemKey={key}
+            estimate={estimatedCardHeight(layoutId)}
+            renderItem={card}
+          />
+        ) : (
+          <QuoteColumn
+            rows={quotes}
+            scrollRef={scrollRef}
+            rowKey={key}
+            estimateSize={() => estimatedCardHeight(layoutId)}
+            renderRow={(q) => <Box sx={{ pb: '12px' }}>{card(q)}</Box>}
+          />
+        )}
+      </PullToRefresh>
+    </QuoteViewFrame>
+  );
 }

@@ -1,0 +1,68 @@
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+const columns = 3;
+const gap = 12;
+
+/**
+ * A three-column waterfall in a scrolling area: each item goes to the column that ends highest, and
+ * only the items near the visible part are drawn.
+ */
+export function QuoteWaterfall<T>({
+  items,
+  scrollRef,
+  itemKey,
+  estimate,
+  renderItem,
+}: {
+  items: readonly T[];
+  scrollRef: RefObject<HTMLDivElement | null>;
+  itemKey: (item: T) => string;
+  estimate: number;
+  renderItem: (item: T) => ReactNode;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = frame.current;
+    if (!node) return;
+    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
+    observer.observe(node);
+    setWidth(node.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimate,
+    getItemKey: (i) => itemKey(items[i]!),
+    lanes: columns,
+    laneAssignmentMode: 'measured',
+    gap,
+    overscan: 4,
+    paddingStart: 16,
+    paddingEnd: 16,
+  });
+  const columnWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
+
+  return (
+    <Box sx={{ maxWidth: 1200 + 32, mx: 'auto', px: 2 }}>
+      <Box ref={frame} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((item) => (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, width: columnWidth }}
+              style={{ transform: `translate(${item.lane * (columnWidth + gap)}px, ${item.start}px)` }}
+            >
+              {renderItem(items[item.index]!)}
+            </Box>
+          ))}
+      </Box>
+    </Box>
+  );
+}

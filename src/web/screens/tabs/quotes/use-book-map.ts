@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Book } from '../../../../core/models/book';
+import type { Quote } from '../../../../core/models/quote';
+import { useBookProvider } from '../../../providers/AppProviders';
+import { useMounted } from '../../../utils/use-mounted';
+
+/**
+ * The book of each shown quote: the shelf's books, plus a fresh read of every book id the shelf does
+ * not hold yet (a quote added for a book created a moment ago must not stay invisible until some later
+ * rebuild). An id that reads as no book maps to null; its quotes are not drawn. `rebuild` forgets the
+ * reads so that they are asked again.
+ */
+export function useBookMap(quotes: readonly Quote[]): {
+  bookFor: (quote: Quote) => Book | null | undefined;
+  rebuild: () => void;
+} {
+  const bookProvider = useBookProvider();
+  const mounted = useMounted();
+  const books = bookProvider.books;
+  const shelf = useMemo(() => new Map(books.map((b) => [b.id!, b])), [books]);
+  const [extra, setExtra] = useState<ReadonlyMap<number, Book | null>>(new Map());
+
+  useEffect(() => {
+    const missing: number[] = [];
+    const seen = new Set<number>();
+    for (const q of quotes) {
+      if (seen.has(q.bookId)) continue;
+      seen.add(q.bookId);
+      if (!shelf.has(q.bookId) && !extra.has(q.bookId)) missing.push(q.bookId);
+    }
+    if (missing.length === 0) return;
+    let current = true;
+    void (async () => {
+      const found = new Map(extra);
+      // One read at a time, in list order.
+      for (const id of missing) found.set(id, await bookProvider.getBook(id));
+      if (current && mounted()) setExtra(found);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [quotes, shelf, extra, bookProvider, mounted]);
+
+  const bookFor = useCallback(
+    (quote: Quote) => shelf.get(quote.bookId) ?? extra.get(quote.bookId),
+    [shelf, extra],
+  );
+  const rebuild = useCallback(() => setExtra(new Map()), []);
+  return { bookFor, rebuild };
+}

@@ -1,0 +1,36 @@
+import { useEffect, useState } from 'react';
+import { QuoteLayoutSheet } from '../../../dialog/QuoteLayoutSheet';
+import { EventBus } from '../../../utils/event-bus';
+import { loadPrefs, prefs } from '../../../utils/prefs';
+import { useMounted } from '../../../utils/use-mounted';
+
+/**
+ * The stored quote card layout of a quote view, and the layout sheet that "viewQuoteType" opens for it.
+ * Render `sheet` somewhere in the view.
+ */
+export function useQuoteLayout(): { layoutId: number; sheet: React.ReactNode } {
+  const mounted = useMounted();
+  const [layoutId, setLayoutId] = useState(() => prefs.getInt('viewQuoteType') ?? 1);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    void loadPrefs().then(() => {
+      if (mounted()) setLayoutId(prefs.getInt('viewQuoteType') ?? 1);
+    });
+    EventBus().on('viewQuoteType', () => {
+      if (mounted()) setOpen(true);
+    });
+  }, [mounted]);
+
+  const choose = (id: number) => {
+    setLayoutId(id);
+    prefs.setInt('viewQuoteType', id).catch((error) => console.error('保存布局失败:', error));
+  };
+
+  return {
+    layoutId,
+    sheet: (
+      <QuoteLayoutSheet open={open} currentId={layoutId} onSelect={choose} onClose={() => setOpen(false)} />
+    ),
+  };
+}

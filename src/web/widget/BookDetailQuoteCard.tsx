@@ -1,0 +1,29 @@
+import { Box, Card, Typography } from '@mui/material';
+import type { Quote } from '../../core/models/quote';
+import { QuoteMeta } from './QuoteMeta';
+import { QuoteNote } from './QuoteNote';
+import { useOpenQuoteDetail } from './use-open-quote-detail';
+
+/** The smaller card listing a quote on its book's detail page; no menu. */
+export function BookDetailQuoteCard({ quote }: { quote: Quote }) {
+  const openDetail = useOpenQuoteDetail();
+  return (
+    <Card
+      data-testid="book-detail-quote-card"
+      onClick={() => void openDetail(quote)}
+      sx={{ mb: 1.5, p: 2, cursor: 'pointer', borderRadius: '12px' }}
+    >
+      <Typography sx={{ fontSize: 16, lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {quote.preview}
+      </Typography>
+      {quote.note && (
+        <Box sx={{ mt: 1 }}>
+          <QuoteNote note={quote.note} radius={8} small />
+        </Box>
+      )}
+      <Box sx={{ mt: 1.5 }}>
+        <QuoteMeta quote={quote} tagCount={2} clockSize={16} />
+      </Box>
+    </Card>
+  );
+}

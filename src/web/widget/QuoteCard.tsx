@@ -1,0 +1,122 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import { Box, Card, Typography } from '@mui/material';
+import { useRef } from 'react';
+import type { Book } from '../../core/models/book';
+import type { Quote } from '../../core/models/quote';
+import { argbColor } from '../utils/argb-color';
+import { BookCover } from './BookCover';
+import { QuoteCardMenu } from './QuoteCardMenu';
+import { QuoteMeta } from './QuoteMeta';
+import { QuoteNote } from './QuoteNote';
+import { useOpenQuoteDetail } from './use-open-quote-detail';
+
+interface Props {
+  quote: Quote;
+  book: Book;
+}
+
+/** The "上封面下文字" card: a band in the book's colour with cover and title above the excerpt. */
+export function QuoteCard({ quote, book }: Props) {
+  const ref = useRef<HTMLDivElement>(null);
+  const openDetail = useOpenQuoteDetail();
+  return (
+    <Box sx={{ pb: '6px' }}>
+      <Card
+        ref={ref}
+        data-testid="quote-card"
+        onClick={() => void openDetail(quote)}
+        sx={{ cursor: 'pointer', borderRadius: '12px' }}
+      >
+        <QuoteCardView
+          quote={quote}
+          book={book}
+          menu={
+            <QuoteCardMenu
+              quote={quote}
+              cardRef={ref}
+              iconSize={20}
+              shareCard={<QuoteCardView quote={quote} book={book} />}
+            />
+          }
+        />
+      </Card>
+    </Box>
+  );
+}
+
+/** The card's face; without `menu` it is the share form: no menu button and no heart. */
+function QuoteCardView({ quote, book, menu }: Props & { menu?: React.ReactNode }) {
+  const hasCover = book.localCover !== undefined || book.cover !== undefined;
+  return (
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '12px', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          height: 120,
+          px: 2,
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: argbColor(book.color),
+          color: '#fff',
+        }}
+      >
+        {hasCover && (
+          <Box
+            sx={{
+              width: 60,
+              height: 90,
+              mr: 2,
+              flexShrink: 0,
+              borderRadius: '6px',
+              overflow: 'hidden',
+              bgcolor: 'rgba(255, 255, 255, 0.2)',
+              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.18)',
+              '& .MuiSvgIcon-root': { color: '#fff' },
+            }}
+          >
+            <BookCover book={book} iconSize={32} />
+          </Box>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 17 }}>
+            {book.title}
+          </Typography>
+          {book.author !== '' && (
+            <Typography noWrap variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.9)', mt: 0.5 }}>
+              {book.author}
+            </Typography>
+          )}
+        </Box>
+        {menu && (
+          <Box
+            sx={{
+              alignSelf: 'stretch',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              py: 1.5,
+              ml: 1,
+            }}
+          >
+            {menu}
+            {quote.isFavorite && (
+              <FavoriteIcon data-testid="favorite-mark" sx={{ fontSize: 20, mt: 1, color: '#fff' }} />
+            )}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+        <Typography sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {quote.preview}
+        </Typography>
+        {quote.note && (
+          <Box sx={{ mt: 1.5 }}>
+            <QuoteNote note={quote.note} radius={8} small />
+          </Box>
+        )}
+        <Box sx={{ mt: 2 }}>
+          <QuoteMeta quote={quote} tagCount={1} clockSize={16} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

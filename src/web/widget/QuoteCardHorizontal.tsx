@@ -1,0 +1,156 @@
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import { Box, Card, Typography } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import type { Book } from '../../core/models/book';
+import type { Quote } from '../../core/models/quote';
+import { argbColor } from '../utils/argb-color';
+import { BookCover } from './BookCover';
+import { QuoteCardMenu } from './QuoteCardMenu';
+import { QuoteMeta } from './QuoteMeta';
+import { QuoteNote } from './QuoteNote';
+import { useOpenQuoteDetail } from './use-open-quote-detail';
+
+interface Props {
+  quote: Quote;
+  book: Book;
+  /** Which side the cover panel takes. */
+  coverSide: 'left' | 'right';
+}
+
+/** A one-row quote card: a cover panel in the book's colour beside the excerpt. */
+export function QuoteCardHorizontal({ quote, book, coverSide }: Props) {
+  const ref = useRef<HTMLDivElement>(null);
+  const openDetail = useOpenQuoteDetail();
+  return (
+    <Box sx={{ pb: '6px' }}>
+      <Card
+        ref={ref}
+        data-testid="quote-card"
+        onClick={() => void openDetail(quote)}
+        sx={{ cursor: 'pointer', borderRadius: '12px' }}
+      >
+        <CardView
+          quote={quote}
+          book={book}
+          coverSide={coverSide}
+          menu={
+            <QuoteCardMenu
+              quote={quote}
+              cardRef={ref}
+              iconSize={18}
+              shareCard={<CardView quote={quote} book={book} coverSide={coverSide} />}
+            />
+          }
+        />
+      </Card>
+    </Box>
+  );
+}
+
+/** The card's face; without `menu` it is the share form, with a plain gap where heart and menu sit. */
+function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }) {
+  const hasCover = book.localCover !== undefined || book.cover !== undefined;
+  const outer = '12px';
+  const coverPanel = hasCover && (
+    <Box
+      sx={{
+        width: 120,
+        flexShrink: 0,
+        px: 1.25,
+        pt: 2,
+        pb: menu ? 1 : 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: argbColor(book.color),
+        color: '#fff',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 80,
+          height: 120,
+          flexShrink: 0,
+          borderRadius: '6px',
+          overflow: 'hidden',
+          bgcolor: 'rgba(255, 255, 255, 0.2)',
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+          '& .MuiSvgIcon-root': { color: '#fff' },
+        }}
+      >
+        <BookCover book={book} iconSize={32} />
+      </Box>
+      <Typography
+        variant="body2"
+        sx={{
+          mt: menu ? 1 : 2,
+          fontWeight: 600,
+          width: '100%',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {book.title}
+      </Typography>
+      {book.author !== '' && (
+        <Typography noWrap sx={{ mt: 0.5, fontSize: 11, width: '100%', color: 'rgba(255, 255, 255, 0.7)' }}>
+          {book.author}
+        </Typography>
+      )}
+      {menu ? (
+        <Box sx={{ mt: 2.5, width: '100%', display: 'flex', alignItems: 'center' }}>
+          {quote.isFavorite ? (
+            <FavoriteIcon data-testid="favorite-mark" sx={{ fontSize: 18, ml: 0.5 }} />
+          ) : (
+            <FavoriteBorderIcon sx={{ fontSize: 18, ml: 0.5 }} />
+          )}
+          <Box sx={{ flex: 1 }} />
+          {menu}
+        </Box>
+      ) : (
+        <Box sx={{ height: 16 }} />
+      )}
+    </Box>
+  );
+  const textPanel = (
+    <Box sx={{ flex: 2, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column' }}>
+      <Typography
+        sx={{
+          lineHeight: 1.6,
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-wrap',
+          display: '-webkit-box',
+          WebkitLineClamp: 4,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {quote.preview}
+      </Typography>
+      <Box sx={{ height: 12 }} />
+      {quote.note && <QuoteNote note={quote.note} maxLines={2} radius={6} small />}
+      <Box sx={{ flex: 1, minHeight: 16 }} />
+      <QuoteMeta quote={quote} tagCount={1} clockSize={14} />
+    </Box>
+  );
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: coverSide === 'left' ? 'row' : 'row-reverse',
+        bgcolor: 'background.paper',
+        borderRadius: outer,
+        overflow: 'hidden',
+      }}
+    >
+      {coverPanel}
+      {textPanel}
+    </Box>
+  );
+}

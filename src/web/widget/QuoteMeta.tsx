@@ -1,0 +1,43 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import { Box, Typography } from '@mui/material';
+import type { Quote } from '../../core/models/quote';
+import { formatDate } from '../utils/format-date';
+
+/** The date row under a quote card's text: "MM-dd" at the left, the first tag(s) at the right. */
+export function QuoteMeta({
+  quote,
+  tagCount,
+  clockSize,
+}: {
+  quote: Quote;
+  tagCount: number;
+  clockSize: number;
+}) {
+  const tags = quote.tags.slice(0, tagCount);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        rowGap: 0.5,
+        color: 'text.secondary',
+      }}
+    >
+      <AccessTimeIcon sx={{ fontSize: clockSize, mr: 0.5 }} />
+      <Typography variant="caption">{formatDate(quote.createdAt, 'MM-dd')}</Typography>
+      <Box sx={{ flex: 1, minWidth: 8 }} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, justifyContent: 'flex-end', minWidth: 0 }}>
+        {tags.map((tag, i) => (
+          <Box key={i} sx={{ display: 'flex', alignItems: 'center', minWidth: 0, color: 'primary.main' }}>
+            <LocalOfferOutlinedIcon sx={{ fontSize: 16, mr: 0.25 }} />
+            <Typography variant="caption" noWrap sx={{ maxWidth: 120 }}>
+              {tag}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,48 @@
+import { toBlob } from 'html-to-image';
+
+const shareText = '来自Quillory的精彩书摘';
+
+/** Waits until every image inside `node` has loaded or failed, so the capture is not missing covers. */
+async function imagesSettled(node: HTMLElement): Promise<void> {
+  await Promise.all(
+    [...node.querySelectorAll('img')].map((img) => (img.complete ? undefined : img.decode().catch(() => {}))),
+  );
+}
+
+/**
+ * Renders `node` (the share form of a card, laid out at the card's size) to a PNG at pixel ratio 2 and
+ * hands it to the share sheet, or downloads it where the browser cannot share files. Failures are
+ * not reported to the user: the "generating" toast has already been shown.
+ */
+export async function shareQuote(node: HTMLElement, stillShown: () => boolean): Promise<void> {
+  try {
+    await imagesSettled(node);
+    const blob = await toBlob(node, {
+      pixelRatio: 2,
+      width: node.offsetWidth,
+      height: node.offsetHeight,
+      // A network cover refused by CORS must not spoil the whole image.
+      imagePlaceholder: 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==',
+    });
+    if (!blob || !stillShown()) return;
+    const file = new File([blob], `quote_${Date.now()}.png`, { type: 'image/png' });
+    if (navigator.canShare?.({ files: [file] })) {
+      await navigator.share({ files: [file], text: shareText });
+    } else {
+      download(file);
+    }
+  } catch (error) {
+    console.error('分享图片失败:', error);
+  }
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}

@@ -1,0 +1,21 @@
+import { createElement, useCallback } from 'react';
+import type { Quote } from '../../core/models/quote';
+import { useNavigator } from '../navigation/Navigator';
+import { useQuoteProvider } from '../providers/AppProviders';
+import { QuoteDetailScreen } from '../screens/tabs/quotes/QuoteDetailScreen';
+import { useMounted } from '../utils/use-mounted';
+
+/** Opens a quote's detail page; a saved edit (result true) reloads every quote list. */
+export function useOpenQuoteDetail(): (quote: Quote) => Promise<void> {
+  const navigator = useNavigator();
+  const quoteProvider = useQuoteProvider();
+  const mounted = useMounted();
+  return useCallback(
+    async (quote: Quote) => {
+      if (quote.id === undefined) return;
+      const saved = await navigator.push<boolean>(createElement(QuoteDetailScreen, { quoteId: quote.id }));
+      if (saved === true && mounted()) await quoteProvider.loadQuotes();
+    },
+    [navigator, quoteProvider, mounted],
+  );
+}
