@@ -1,8 +1,12 @@
 import { UsageError, usage } from './args';
+import { exportCommand } from './export-command';
+import { importCommand } from './import-command';
 import { serveCommand } from './serve-command';
 
 const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {
   serve: serveCommand,
+  import: importCommand,
+  export: exportCommand,
 };
 
 async function main(argv: string[]): Promise<number> {

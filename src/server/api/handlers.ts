@@ -1,11 +1,13 @@
 import type { Services } from '../services';
 import { appHandlers, type AppControl } from './app-handlers';
+import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
+import { importHandlers } from './import-handlers';
 import { libraryHandlers } from './library-handlers';
 
 /** Every API operation of the server, under its stable name. */
 export function createHandlers(s: Services, control: AppControl) {
-  return mergeHandlers(appHandlers(s, control), libraryHandlers(s));
+  return mergeHandlers(appHandlers(s, control), libraryHandlers(s), coverHandlers(s), importHandlers(s));
 }
 
 export type Handlers = ReturnType<typeof createHandlers>;

@@ -1,8 +1,12 @@
 import type { Hono } from 'hono';
 import type { Services } from '../services';
+import { coverRoutes } from './covers';
+import { importRoutes } from './import';
 import { ocrRoutes } from './ocr';
 
 /** Binary transfers (photos, imported files, covers, archives) that don't fit the JSON operations. */
 export function registerFileRoutes(app: Hono, s: Services): void {
+  coverRoutes(app, s);
   ocrRoutes(app, s);
+  importRoutes(app, s);
 }

@@ -1,0 +1,49 @@
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { decodeImportText } from '../../core/services/addother/base/import-text';
+import { importCustomNotes } from '../../core/services/addother/import-custom-notes';
+import { BadRequest } from '../api/define';
+import { maxImportBytes, runImport } from '../api/import-handlers';
+import type { Services } from '../services';
+
+const limit = bodyLimit({
+  maxSize: maxImportBytes,
+  onError: (c) => c.json({ error: `文件超过 ${maxImportBytes >> 20} MB，无法导入` }, 413),
+});
+
+/** The uploaded file of the form field "file", with its base name only (browsers may send a path). */
+async function uploadedFile(c: Context): Promise<{ name: string; bytes: Uint8Array } | undefined> {
+  const file = (await c.req.parseBody()).file;
+  if (!(file instanceof File)) return undefined;
+  const name = file.name.split(/[\\/]/).pop() ?? '';
+  return { name, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
+/**
+ * POST /files/import?platform=NAME: an exported file of a reading app; replies `{ success, message }`.
+ * POST /files/import-notes: a self-made JSON note file; replies `{ count }` or `{ error }`.
+ */
+export function importRoutes(app: Hono, s: Services): void {
+  app.post('/files/import', limit, async (c) => {
+    const platform = c.req.query('platform');
+    if (platform === undefined) return c.json({ error: 'platform: 缺少导入平台' }, 400);
+    const file = await uploadedFile(c);
+    if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
+    try {
+      return c.json(runImport(s, platform, file));
+    } catch (error) {
+      if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+      throw error;
+    }
+  });
+
+  app.post('/files/import-notes', limit, async (c) => {
+    const file = await uploadedFile(c);
+    if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
+    try {
+      return c.json({ count: importCustomNotes(s.db, s.clock, decodeImportText(file.bytes)) });
+    } catch (error) {
+      return c.json({ error: (error as Error).message }, 400);
+    }
+  });
+}
