@@ -1,0 +1,180 @@
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { startOcrFake, type OcrFake } from '../fakes/ocr-fake';
+import { expect, portrait, test } from './fixtures';
+import { startServer, type TestServer } from './server';
+
+// A tiny but well-formed JPEG header: the server checks the magic bytes, the fake only echoes words.
+const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0 page photo bytes')]);
+
+async function seedBook(server: TestServer, title: string, author: string, createdAt = new Date()) {
+  return server.api('books/insert', {
+    book: new Book({ title, author, color: 0xff10b981, createdAt }).toMap(),
+  });
+}
+
+test.use({ viewport: portrait });
+
+test('an excerpt made with the centre button is first under 今天 on the timeline', async ({
+  server,
+  openApp,
+}) => {
+  const bookId = await seedBook(server, '人类简史', '尤瓦尔·赫拉利');
+  const yesterday = new Date(Date.now() - 26 * 3600 * 1000);
+  await server.api('quotes/insert', {
+    quote: new Quote({ bookId, content: '昨天的一句话', createdAt: yesterday }).toMap(),
+  });
+  const page = await openApp();
+
+  await page.getByRole('button', { name: '添加书摘' }).click();
+  await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
+  // The book of the newest excerpt is chosen already.
+  await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+  await expect(page.getByText('人类简史').last()).toBeVisible();
+
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('书摘内容不能为空')).toBeVisible();
+
+  await page.getByLabel('我的书摘').fill('  想象力是人类合作的基础。  ');
+  await page.getByLabel('我的笔记').fill('   ');
+  await page.getByLabel('标签').fill('历史, 人类，文明,, ');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('书摘创建成功')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '添加书摘' })).toBeHidden();
+
+  const [stored] = await server.api('quotes/getAll');
+  expect(stored).toMatchObject({
+    bookId,
+    content: '想象力是人类合作的基础。',
+    note: null,
+    tags: '历史,人类，文明',
+    page: null,
+    chapter: null,
+    isFavorite: 0,
+  });
+
+  const today = page.getByText('今天', { exact: true }).first();
+  const fresh = page.getByText('想象力是人类合作的基础。').first();
+  const older = page.getByText('昨天的一句话').first();
+  await expect(today).toBeVisible();
+  await expect(fresh).toBeVisible();
+  const [todayBox, freshBox, olderBox] = await Promise.all([
+    today.boundingBox(),
+    fresh.boundingBox(),
+    older.boundingBox(),
+  ]);
+  expect(todayBox!.y).toBeLessThan(freshBox!.y);
+  expect(freshBox!.y).toBeLessThan(olderBox!.y);
+});
+
+test('saving without a book asks for one; an empty shelf says how to add one', async ({ openApp }) => {
+  const page = await openApp();
+  await page.getByRole('button', { name: '添加书摘' }).click();
+  await expect(page.getByText('还没有书籍')).toBeVisible();
+  await expect(page.getByText('请先在"我的书籍"页面添加书籍')).toBeVisible();
+  await page.getByLabel('我的书摘').fill('一段没有书的书摘');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('请选择一本书籍')).toBeVisible();
+  await expect(page.getByLabel('我的书摘')).toHaveValue('一段没有书的书摘');
+});
+
+test('OCR without a configured token says so and opens no camera', async ({ openApp }) => {
+  const page = await openApp();
+  await page.getByRole('button', { name: '添加书摘' }).click();
+  let chooserOpened = false;
+  page.on('filechooser', () => (chooserOpened = true));
+  await page.getByRole('button', { name: 'OCR识别纸质书文字' }).click();
+  await expect(page.getByText('文字识别服务尚未配置')).toBeVisible();
+  expect(chooserOpened).toBe(false);
+});
+
+const ocrToken = '24.6c5e1ff107f0e8bcef8c46d3424a0e78.2592000.1735689600.282335-12345678';
+
+const withOcr = test.extend<{ ocrFake: OcrFake }>({
+  ocrFake: async ({}, use) => {
+    const fake = await startOcrFake({ token: ocrToken });
+    await use(fake);
+    await fake.close();
+  },
+  server: async ({ ocrFake }, use) => {
+    const server = await startServer({
+      env: { QUILLORY_OCR_URL: ocrFake.url, QUILLORY_OCR_TOKEN: ocrToken },
+    });
+    await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+    await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    await use(server);
+    await server.stop();
+  },
+});
+
+withOcr(
+  'recognised text is appended after a blank line; a failure closes the dialog',
+  async ({ server, ocrFake, openApp }) => {
+    await seedBook(server, '活着', '余华');
+    const page = await openApp();
+    await page.getByRole('button', { name: '添加书摘' }).click();
+    const content = page.getByLabel('我的书摘');
+    const photoInput = page.getByTestId('ocr-photo-input');
+    const progress = page.getByRole('dialog', { name: '正在识别文字...' });
+
+    ocrFake.reply({ words: ['第一行', '  第二行'] }, { delayMs: 300 });
+    await photoInput.setInputFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(progress).toBeVisible();
+    await expect(page.getByRole('button', { name: 'OCR识别纸质书文字', includeHidden: true })).toBeDisabled();
+    await expect(progress).toBeHidden();
+    await expect(page.getByText('OCR识别完成，文字已添加到书摘内容')).toBeVisible();
+    await expect(content).toHaveValue('第一行\n  第二行');
+
+    const [request] = ocrFake.requests;
+    expect(request!.path).toBe('/rest/2.0/ocr/v1/accurate_basic');
+    expect(request!.headers.authorization).toBe(`Bearer ${ocrToken}`);
+    expect(request!.fields[0]).toEqual(['image', photo.toString('base64')]);
+
+    ocrFake.reply({ words: ['第三行'] });
+    await photoInput.setInputFiles({ name: 'page2.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(content).toHaveValue('第一行\n  第二行\n\n第三行');
+
+    ocrFake.reply({ words: [] });
+    await photoInput.setInputFiles({ name: 'blank.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(page.getByText('未识别到文字，请重新拍照')).toBeVisible();
+
+    ocrFake.reply({ status: 500, body: 'internal error' });
+    await photoInput.setInputFiles({ name: 'page3.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(page.getByText('OCR识别失败: Exception: HTTP请求失败，状态码: 500')).toBeVisible();
+    await expect(progress).toBeHidden();
+    await expect(page.getByRole('button', { name: 'OCR识别纸质书文字' })).toBeEnabled();
+    await expect(content).toHaveValue('第一行\n  第二行\n\n第三行');
+
+    const prefs = await server.api('prefs/getAll');
+    expect(prefs.values.ocr_request_count).toBe(4);
+  },
+);
+
+test('a book chosen from the drop-down, then swapped in the dialog, takes a 100,000-character excerpt', async ({
+  server,
+  openApp,
+}) => {
+  await seedBook(server, '百年孤独', '加西亚·马尔克斯', new Date(Date.now() - 3600_000));
+  const otherId = await seedBook(server, '围城', '钱锺书');
+  const page = await openApp();
+  await page.getByRole('button', { name: '添加书摘' }).click();
+
+  await page.getByRole('combobox', { name: '选择书籍' }).click();
+  await page.getByRole('option', { name: '百年孤独 - 加西亚·马尔克斯' }).click();
+  await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+
+  await page.getByRole('button', { name: '切换书籍' }).click();
+  const dialog = page.getByRole('dialog', { name: '选择书籍' });
+  await expect(dialog.getByRole('button')).toHaveText([/围城钱锺书/, /百年孤独加西亚·马尔克斯/, '取消']);
+  await dialog.getByRole('button', { name: /围城/ }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('钱锺书')).toBeVisible();
+
+  const long = '长'.repeat(99_990) + '0123456789';
+  await page.getByLabel('我的书摘').fill(long);
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('书摘创建成功')).toBeVisible();
+  const [stored] = await server.api('quotes/getAll');
+  expect(stored).toMatchObject({ bookId: otherId });
+  expect(stored!.content).toBe(long);
+});
