@@ -57,6 +57,16 @@ export interface Files {
 
 export type Fetch = typeof fetch;
 
+/** Image decoding, which needs a native library the core can't import. */
+export interface ImageDecoder {
+  /** RGBA pixels (4 bytes each) of the image scaled to fit within the box; throws when `bytes` is no image. */
+  decodeRgba(
+    bytes: Uint8Array,
+    maxWidth: number,
+    maxHeight: number,
+  ): Promise<{ data: Uint8Array; width: number; height: number }>;
+}
+
 /** Endpoints, service credentials and the maker's contact details, from the settings file and environment. */
 export interface AppSettings {
   /** Customer-service e-mail address, shown on the about page and in the support dialog. */

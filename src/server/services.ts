@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
+import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
 import { OCRService } from '../core/services/ocr-service';
@@ -7,6 +8,7 @@ import type { DataLayout } from './data-dir';
 import { nodeFiles } from './node-files';
 import { PrefFileStore } from './pref-file-store';
 import { CredentialStore } from './secret-store';
+import { sharpImageDecoder } from './sharp-image-decoder';
 import { openSqlite } from './sqlite';
 
 /**
@@ -21,6 +23,7 @@ export class Services {
   private _secrets?: SecretStore;
   private _sql?: SqlDatabase;
   private _db?: DatabaseService;
+  private _covers?: CoverService;
   private _ocr?: OCRService;
   private _imports?: ImportServiceFactory;
 
@@ -46,6 +49,18 @@ export class Services {
   /** The library: books, quotes and reading records. */
   get db(): DatabaseService {
     return (this._db ??= new DatabaseService(this.sql, this.clock));
+  }
+
+  /** Local cover copies and cover colours, in "inkgrove/covers". */
+  get covers(): CoverService {
+    return (this._covers ??= new CoverService({
+      files: this.files,
+      fetch: this.fetch,
+      clock: this.clock,
+      images: sharpImageDecoder,
+      db: this.db,
+      coversDir: this.layout.covers,
+    }));
   }
 
   /** The registry of the note imports from other reading apps. */

@@ -1,0 +1,58 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import { createHandlers } from '../api/handlers';
+import { dataLayout, ensureDataLayout } from '../data-dir';
+import { Services } from '../services';
+import { loadSettings } from '../settings';
+
+const token = 'test-token-0123456789';
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+function makeApp() {
+  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-cover-route-')));
+  ensureDataLayout(layout);
+  writeFileSync(join(layout.covers, '活着_1_ab.png'), png);
+  writeFileSync(join(layout.covers, 'page_1.html'), '<script>alert(1)</script>');
+  writeFileSync(join(layout.docs, 'secret.png'), png);
+  const services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
+  const app = createApp({
+    token,
+    hosts: [],
+    handlers: createHandlers(services, { quit: () => {} }),
+    services,
+    webRoot: '/nonexistent',
+    log: () => {},
+  });
+  return (path: string) =>
+    app.request(`http://127.0.0.1:7417${path}`, {
+      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}` },
+    });
+}
+
+describe('GET /files/covers/:name', () => {
+  const get = makeApp();
+
+  it('serves a cover by its encoded file name, typed by its bytes', async () => {
+    const res = await get(`/files/covers/${encodeURIComponent('活着_1_ab.png')}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+  });
+
+  it.each([
+    ['a missing name', '/files/covers/none.png'],
+    ['a file that is no image', '/files/covers/page_1.html'],
+    ['an encoded way up', '/files/covers/..%2Fsecret.png'],
+    ['an encoded backslash way up', '/files/covers/..%5Csecret.png'],
+    ['a dot-dot segment', '/files/covers/../secret.png'],
+    ['the folder itself', '/files/covers/..'],
+  ])('refuses %s', async (_, path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toContain('application/json');
+  });
+});

@@ -1,0 +1,44 @@
+import type { Hono } from 'hono';
+import { detectImageFormat, type ImageFormat } from '../../core/services/image-format';
+import type { Services } from '../services';
+
+const contentTypes: Record<ImageFormat, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+};
+
+/** A plain file name: nothing that could reach outside the covers folder. */
+function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
+}
+
+/**
+ * GET /files/covers/{file name}: a cover copy from the covers folder. Only images are served, with the
+ * type their bytes show, so a file that is something else can never run as a page of this origin.
+ */
+export function coverRoutes(app: Hono, s: Services): void {
+  app.get('/files/covers/:name', async (c) => {
+    const name = c.req.param('name');
+    const missing = () => c.json({ error: `封面不存在: ${name}` }, 404);
+    if (!isPlainName(name)) return missing();
+    const path = s.files.join(s.layout.covers, name);
+    if (!(await s.files.exists(path))) return missing();
+    let bytes: Uint8Array;
+    try {
+      bytes = await s.files.read(path);
+    } catch {
+      return missing();
+    }
+    const format = detectImageFormat(bytes);
+    if (!format) return missing();
+    return c.body(new Uint8Array(bytes), 200, {
+      'content-type': contentTypes[format],
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'no-cache',
+    });
+  });
+}
