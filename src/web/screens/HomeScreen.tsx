@@ -218,7 +218,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
               value={currentIndex}
               onChange={(_, index: number) => onDestinationSelected(index)}
               sx={{
-                height: 60,
+                height: 56,
                 bgcolor: (t) => t.palette.m3.surface,
                 '& .MuiBottomNavigationAction-root': {
                   minWidth: 0,
@@ -233,7 +233,8 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
               }}
             >
               {tabs.map((tab, i) => (
-                <BottomNavigationAction key={i} label={tab.label} icon={tab.icon} />
+                // A blank label keeps the middle icon level with the others, under the round button.
+                <BottomNavigationAction key={i} label={tab.label || '\u00a0'} icon={tab.icon} />
               ))}
             </BottomNavigation>
             <ButtonBase

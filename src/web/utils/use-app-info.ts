@@ -1,0 +1,18 @@
+import { useEffect, useState } from 'react';
+import { loadAppInfo, type AppInfo } from './app-info';
+
+/** The public settings, or null until they have arrived (and after a failed read). */
+export function useAppInfo(): AppInfo | null {
+  const [info, setInfo] = useState<AppInfo | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loadAppInfo().then(
+      (value) => shown && setInfo(value),
+      (error: unknown) => console.log(`读取应用信息失败:${error}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return info;
+}
