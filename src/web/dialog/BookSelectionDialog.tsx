@@ -42,7 +42,7 @@ export function BookSelectionDialog({
               })}
             >
               <Box sx={{ width: 40, height: 50, flexShrink: 0 }}>
-                <BookCover book={book} iconSize={20} radius={4} />
+                <BookCover book={book} iconSize={20} radius="4px" />
               </Box>
               <ListItemText
                 primary={book.title}
