@@ -9,9 +9,20 @@ export function openSqlite(path: string): SqlDatabase {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
+  // Kept by their text: the library prepares the same few statements over and over, and preparing one
+  // costs more than running it (a bulk import would spend most of its time here).
+  const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     exec: (sql) => void db.exec(sql),
-    prepare: (sql) => db.prepare(sql),
+    prepare: (sql) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
     transaction: (fn) => db.transaction(fn)(),
     close: () => db.close(),
   };
