@@ -1,0 +1,133 @@
+// A library of 2,000 books and 50,000 quotes (with tags and notes). Times the API's full quote list
+// (through the real app, serialised and read back), a two-character Chinese search and the popular
+// tags, each as a ratio to the same SQL run directly on better-sqlite3 in this process.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { createApp } from '../../src/server/app';
+import { createHandlers } from '../../src/server/api/handlers';
+import { dataLayout, ensureDataLayout } from '../../src/server/data-dir';
+import { Services } from '../../src/server/services';
+import { loadSettings } from '../../src/server/settings';
+
+const bookCount = 2_000;
+const quoteCount = 50_000;
+const rounds = 7;
+const token = 'bench-token-0123456789';
+const tagPool = [
+  '人生',
+  '哲理',
+  '爱情',
+  '历史',
+  '成长',
+  '孤独',
+  '自由',
+  '时间',
+  '记忆',
+  '故乡',
+  '战争',
+  '科学',
+];
+const phrases = ['春风拂过山岗', '夜色沉沉如水', '他在河边坐了很久', '书页间夹着一片叶子', '远方的灯火'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timed(fn: () => unknown): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-library-'));
+try {
+  const layout = dataLayout(dir);
+  ensureDataLayout(layout);
+  const services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
+  const db = services.db;
+  db.transaction(() => {
+    for (let b = 1; b <= bookCount; b++) {
+      db.insertBook(new Book({ id: b, title: `书 ${b}`, author: `作者 ${b % 300}`, createdAt: new Date(b) }));
+    }
+    for (let i = 0; i < quoteCount; i++) {
+      const tags = [
+        tagPool[i % tagPool.length]!,
+        ...(i % 3 === 0 ? [` ${tagPool[(i * 7) % tagPool.length]}`] : []),
+      ];
+      db.insertQuote(
+        new Quote({
+          bookId: (i % bookCount) + 1,
+          content: `第 ${i} 条：${phrases[i % phrases.length]}，${phrases[(i * 3) % phrases.length]}。`,
+          chapter: `第 ${i % 40} 章`,
+          note: i % 2 === 0 ? `想法 ${i}` : undefined,
+          tags,
+          createdAt: new Date(1_700_000_000_000 + i),
+          isFavorite: i % 10 === 0,
+        }),
+      );
+    }
+  });
+
+  const app = createApp({
+    token,
+    hosts: [],
+    handlers: createHandlers(services, { quit: () => {} }),
+    services,
+    webRoot: dir,
+    log: () => {},
+  });
+  const api = async (name: string, body: unknown) => {
+    const res = await app.request(`http://127.0.0.1:7417/api/${name}`, {
+      method: 'POST',
+      headers: {
+        host: '127.0.0.1:7417',
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${name}: ${res.status}`);
+    // Read as the browser receives it; parsing is the page's share.
+    return res.text();
+  };
+
+  const raw = new Database(join(layout.databases, 'folionest.db'), { readonly: true });
+  const all = raw.prepare('SELECT * FROM quotes ORDER BY createdAt DESC');
+  const search = raw.prepare(
+    'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ORDER BY createdAt DESC',
+  );
+  const tags = raw.prepare("SELECT tags FROM quotes WHERE tags IS NOT NULL AND tags != ''");
+  const query = '山岗';
+  const like = `%${query}%`;
+
+  const rows = [
+    ['quotes/getAll via API', await timed(() => api('quotes/getAll', {})), await timed(() => all.all())],
+    [
+      `searchQuotes "${query}"`,
+      await timed(() => db.searchQuotes(query)),
+      await timed(() => search.all(like, like, like, like)),
+    ],
+    ['getPopularTags', await timed(() => db.getPopularTags()), await timed(() => tags.all())],
+  ] as const;
+
+  console.log(`${bookCount} books, ${quoteCount} quotes; median of ${rounds} runs`);
+  for (const [name, ours, baseline] of rows) {
+    console.log(
+      `${name.padEnd(26)} ${(ours / baseline).toFixed(2)}× raw SQL   (${ours.toFixed(1)} ms vs ${baseline.toFixed(1)} ms)`,
+    );
+  }
+  raw.close();
+  services.close();
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
