@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+import { expect, landscape, portrait, test } from './fixtures';
+import { startServer } from './server';
+
+const startButton = (page: Page) => page.getByRole('button', { name: '开始使用 App' });
+const title = (page: Page) => page.getByRole('banner').getByRole('heading');
+
+/** Drags the onboarding pager one page to the left with the mouse. */
+async function swipeLeft(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width * 0.8, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(width * 0.2, height / 2, { steps: 6 });
+  await page.mouse.up();
+}
+
+test.describe('first run', () => {
+  test.use({ firstRun: true, viewport: portrait });
+
+  test('consent, five pages, home; the next start goes straight home', async ({ server, openApp, page }) => {
+    await openApp();
+    const dialog = page.getByRole('dialog', { name: '欢迎使用Quillory！' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('，点击"同意并继续"表示您已阅读并同意本隐私政策。');
+
+    // The policy opens above the dialog, which is still there on the way back.
+    await dialog.getByRole('button', { name: '《隐私政策》' }).click();
+    await expect(title(page)).toHaveText('隐私政策');
+    await expect(page.getByText('生效时间：2025-09-06')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    await expect(dialog).toBeHidden();
+
+    // Accepted but not completed: the pages come back on the next start, without the dialog.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '🎯 精选推荐' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    const current = page.locator('[data-current]');
+    await expect(startButton(page)).toHaveCount(0);
+    for (let i = 0; i < 4; i++) await swipeLeft(page);
+    await expect(page.getByRole('heading', { name: '📊 统计分析' })).toBeInViewport();
+    await expect(startButton(page)).toBeVisible();
+    await expect(current).toHaveCount(1);
+
+    // Keyboard arrows page too; leaving the fifth page hides the button again.
+    await page.keyboard.press('ArrowLeft');
+    await expect(startButton(page)).toHaveCount(0);
+    await page.keyboard.press('ArrowRight');
+    await startButton(page).click();
+    await expect(title(page)).toHaveText('文摘');
+
+    await server.stop();
+    const again = await startServer({ dataDir: server.dataDir });
+    try {
+      await page.goto(again.url);
+      await expect(title(page)).toHaveText('文摘');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  test('"不同意" ends the server with exit code 0', async ({ server, openApp, page }) => {
+    await openApp();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(page.getByText('Quillory 已关闭，可以关闭此窗口了。')).toBeVisible();
+    expect(await server.exited).toBe(0);
+  });
+});
+
+test.describe('home, portrait', () => {
+  test.use({ viewport: portrait });
+
+  test('five bottom items; the middle one is an empty page with no actions', async ({ openApp, page }) => {
+    await openApp();
+    await expect(title(page)).toHaveText('文摘');
+    const items = page.locator('.MuiBottomNavigationAction-root');
+    await expect(items).toHaveCount(5);
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+
+    // The round button covers the middle of the slot; its edge is still the item.
+    const box = (await items.nth(2).boundingBox())!;
+    await page.mouse.click(box.x + 4, box.y + box.height - 6);
+    await expect(title(page)).toHaveText('');
+    await expect(page.getByRole('banner').getByRole('button')).toHaveCount(0);
+  });
+
+  test('the view-mode button cycles timeline → calendar → favourites → timeline', async ({
+    openApp,
+    page,
+  }) => {
+    await openApp();
+    const viewButton = page.getByRole('button', { name: '切换视图' });
+    const icon = () => viewButton.locator('svg path').getAttribute('d');
+    const icons = [await icon()];
+    await expect(page.getByText('还没有书摘')).toBeVisible();
+    await viewButton.click();
+    await expect(page.getByText('还没有书摘')).toHaveCount(0);
+    await expect(page.getByText('还没有收藏')).toHaveCount(0);
+    icons.push(await icon());
+    await viewButton.click();
+    await expect(page.getByText('还没有收藏')).toBeVisible();
+    icons.push(await icon());
+    await viewButton.click();
+    await expect(page.getByText('还没有书摘')).toBeVisible();
+    expect(new Set(icons).size).toBe(3);
+    expect(await icon()).toBe(icons[0]);
+  });
+
+  test('reorder mode ends when the books tab is left', async ({ openApp, page }) => {
+    await openApp();
+    await page.getByRole('button', { name: '书架', exact: true }).click();
+    await page.getByRole('button', { name: '拖拽排序' }).click();
+    await expect(page.getByRole('button', { name: '完成排序' })).toBeVisible();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '书架', exact: true }).click();
+    await expect(page.getByRole('button', { name: '拖拽排序' })).toBeVisible();
+  });
+
+  test('the support dialog copies the e-mail address', async ({ openApp, page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp();
+    await page.getByRole('button', { name: '发现', exact: true }).click();
+    await page.getByRole('button', { name: '更多平台支持' }).click();
+    const dialog = page.getByRole('dialog', { name: '更多平台支持' });
+    await expect(dialog).toContainText('客服邮箱（support@quillory.app）');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('status')).toHaveText('已复制到剂贴板');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@quillory.app');
+  });
+});
+
+test.describe('home, landscape', () => {
+  for (const [name, viewport] of [
+    ['a square window', { width: 800, height: 800 }],
+    ['a wide window', landscape],
+  ] as const) {
+    test(`${name} uses the rail with four destinations`, async ({ openApp, page }) => {
+      await page.setViewportSize(viewport);
+      await openApp();
+      const rail = page.getByRole('navigation');
+      await expect(rail.getByRole('button')).toHaveText(['书架', '文摘', '发现', '我的']);
+      await expect(page.locator('.MuiBottomNavigation-root')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '添加书摘' })).toHaveCount(0);
+      // The layout button moves from the leading slot among the actions.
+      const barButtons = page.getByRole('banner').getByRole('button');
+      await expect(barButtons).toHaveCount(3);
+      await expect(barButtons.first()).toHaveAccessibleName('切换布局');
+      expect((await barButtons.first().boundingBox())!.x).toBeGreaterThan(viewport.width / 2);
+      await rail.getByRole('button', { name: '我的' }).click();
+      await expect(title(page)).toHaveText('我的');
+      await expect(page.getByRole('button', { name: '云端数据' })).toHaveCount(0);
+    });
+  }
+});
