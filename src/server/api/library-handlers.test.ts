@@ -1,0 +1,77 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { Book } from '../../core/models/book';
+import { Quote } from '../../core/models/quote';
+import { createApp } from '../app';
+import { dataLayout, ensureDataLayout } from '../data-dir';
+import { Services } from '../services';
+import { loadSettings } from '../settings';
+import { createHandlers } from './handlers';
+
+const token = 'test-token-0123456789';
+
+function makeApp() {
+  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-library-api-')));
+  ensureDataLayout(layout);
+  const services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
+  const app = createApp({
+    token,
+    hosts: [],
+    handlers: createHandlers(services, { quit: () => {} }),
+    services,
+    webRoot: layout.root,
+    log: () => {},
+  });
+  const call = async (name: string, body: unknown) => {
+    const res = await app.request(`http://127.0.0.1:7417/api/${name}`, {
+      method: 'POST',
+      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  return { call, services };
+}
+
+describe('library API', () => {
+  it('carries books and quotes in their map form both ways', async () => {
+    const { call } = makeApp();
+    const book = new Book({ title: '活着', author: '余华', createdAt: new Date(5), color: 7 });
+    const { body: id } = await call('books/insert', { book: book.toMap() });
+    expect((await call('books/getAll', {})).body).toEqual([{ ...book.toMap(), id }]);
+    const quote = new Quote({ bookId: id, content: '书摘', tags: ['a', 'b'], createdAt: new Date(9) });
+    const { body: quoteId } = await call('quotes/insert', { quote: quote.toMap() });
+    expect((await call('quotes/get', { id: quoteId })).body).toEqual({ ...quote.toMap(), id: quoteId });
+    expect(
+      (await call('readingRecords/insert', { bookId: id, date: new Date(2024, 0, 2, 13).getTime() })).status,
+    ).toBe(200);
+    expect((await call('readingRecords/getByBook', { bookId: id })).body).toEqual([
+      new Date(2024, 0, 2).getTime(),
+    ]);
+  });
+
+  it.each([
+    ['books/get', { id: 999 }, null],
+    ['quotes/get', { id: 999 }, null],
+    ['books/delete', { id: 999 }, 0],
+    ['quotes/countByBook', { bookId: 999 }, 0],
+    ['quotes/getLatest', {}, null],
+    ['stats/averageReadingProgress', {}, 0],
+  ])('%s of nothing answers %j', async (name, args, expected) => {
+    const { call } = makeApp();
+    expect(await call(name, args)).toEqual({ status: 200, body: expected });
+  });
+
+  it.each([
+    ['books/get', { id: 'x' }],
+    ['books/get', { id: 1.5 }],
+    ['quotes/insert', { quote: { ...new Quote({ bookId: 1, content: 'x' }).toMap(), isFavorite: true } }],
+    ['books/insert', { book: { ...new Book({ title: 't', author: '' }).toMap(), status: 'done' } }],
+    ['covers/download', { url: 'file:///etc/passwd', title: 't' }],
+  ])('refuses %s %j with 400', async (name, args) => {
+    const { call } = makeApp();
+    expect((await call(name, args)).status).toBe(400);
+  });
+});
