@@ -95,7 +95,7 @@ function ChooseBook({ books, onSelect }: { books: readonly Book[]; onSelect: (bo
           value=""
           displayEmpty
           inputProps={{ 'aria-label': '选择书籍' }}
-          renderValue={() => <Box sx={{ color: 'text.secondary' }}>请选择书籍</Box>}
+          renderValue={() => <Typography sx={{ color: 'text.disabled' }}>请选择书籍</Typography>}
           onChange={(event) => {
             const chosen = books.find((b) => String(b.id) === event.target.value);
             if (chosen) onSelect(chosen);
