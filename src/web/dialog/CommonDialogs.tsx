@@ -1,5 +1,5 @@
 import { Box, Drawer } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 // Bottom sheets shown from anywhere, without each caller mounting its own:
 //
@@ -46,19 +46,13 @@ export function BaseSheetHost() {
     };
   }, []);
 
+  // A second close (a double tap, a tap outside while closing) must not report twice.
+  const closed = useRef(new Set<number>());
   const close = (sheet: Sheet, result: unknown) => {
-    let wasOpen = false;
-    setSheets((all) =>
-      all.map((s) => {
-        if (s.id !== sheet.id || !s.open) return s;
-        wasOpen = true;
-        return { ...s, open: false };
-      }),
-    );
-    // A second close (a double tap, a tap outside while closing) must not report twice.
-    queueMicrotask(() => {
-      if (wasOpen && !isEmptyResult(result)) sheet.onResult?.(result);
-    });
+    if (closed.current.has(sheet.id)) return;
+    closed.current.add(sheet.id);
+    setSheets((all) => all.map((s) => (s.id === sheet.id ? { ...s, open: false } : s)));
+    if (!isEmptyResult(result)) sheet.onResult?.(result);
   };
 
   return sheets.map((sheet) => (
@@ -66,7 +60,10 @@ export function BaseSheetHost() {
       key={sheet.id}
       open={sheet.open}
       onClose={(result) => close(sheet, result)}
-      onExited={() => setSheets((all) => all.filter((s) => s.id !== sheet.id))}
+      onExited={() => {
+        closed.current.delete(sheet.id);
+        setSheets((all) => all.filter((s) => s.id !== sheet.id));
+      }}
     >
       {sheet.render((result) => close(sheet, result))}
     </BaseSheet>

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { send } from '../api/client';
+import { NavigatorProvider } from '../navigation/Navigator';
+import { AppProviders } from '../providers/AppProviders';
+import { buildTheme } from '../theme/build-theme';
+import { reloadPrefs } from '../utils/prefs';
+import { StartupScreen } from './StartupScreen';
+
+vi.mock('../api/client', () => ({ send: vi.fn() }));
+vi.mock('./HomeScreen', () => ({ HomeScreen: () => <p>home</p> }));
+vi.mock('./OnboardingScreen', () => ({ OnboardingScreen: () => <p>onboarding</p> }));
+const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unknown>);
+
+async function startWith(
+  values: Record<string, unknown> | Error,
+  quotes: Promise<unknown[]> = Promise.resolve([]),
+) {
+  sendMock.mockImplementation(async (name) => {
+    if (name === 'prefs/getAll') {
+      if (values instanceof Error) throw values;
+      return { values, secretsSet: {} };
+    }
+    if (name === 'books/getAll') return [];
+    if (name === 'quotes/getAll') return quotes;
+    return null;
+  });
+  await reloadPrefs().catch(() => {});
+  render(
+    <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
+      <AppProviders>
+        <NavigatorProvider initial={<StartupScreen />} />
+      </AppProviders>
+    </ThemeProvider>,
+  );
+}
+
+const libraryCalls = () =>
+  sendMock.mock.calls
+    .map(([name]) => name)
+    .filter((name) => name === 'books/getAll' || name === 'quotes/getAll');
+
+beforeEach(() => {
+  sendMock.mockReset();
+});
+
+describe('StartupScreen', () => {
+  it('opens the first-run pages without loading the library while onboarding is not completed', async () => {
+    await startWith({ privacyAccepted: true });
+    expect(await screen.findByText('onboarding')).toBeInTheDocument();
+    expect(libraryCalls()).toEqual([]);
+  });
+
+  it('loads books, then quotes, and only then opens home', async () => {
+    let finishQuotes!: (rows: unknown[]) => void;
+    await startWith({ onboardingCompleted: true }, new Promise((resolve) => (finishQuotes = resolve)));
+    await vi.waitFor(() => expect(libraryCalls()).toEqual(['books/getAll', 'quotes/getAll']));
+    expect(screen.queryByText('home')).toBeNull();
+    finishQuotes([]);
+    expect(await screen.findByText('home')).toBeInTheDocument();
+  });
+
+  it('opens home when the preferences cannot be read', async () => {
+    await startWith(new Error('offline'));
+    expect(await screen.findByText('home')).toBeInTheDocument();
+  });
+});
