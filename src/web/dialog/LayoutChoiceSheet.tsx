@@ -29,6 +29,8 @@ export function LayoutChoiceSheet({ open, title, choices, currentId, onSelect, o
       onClose={onClose}
       onOpen={() => {}}
       disableSwipeToOpen
+      // Unmounted while closed, so each opening starts from the current id.
+      ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
           sx: {
@@ -41,7 +43,6 @@ export function LayoutChoiceSheet({ open, title, choices, currentId, onSelect, o
         },
       }}
     >
-      {/* Mounted afresh on every opening, so the selection starts at the current id. */}
       <Choices
         title={title}
         choices={choices}

@@ -15,7 +15,7 @@ export function useLongPress(onLongPress: () => void) {
   callback.current = onLongPress;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const firedAt = useRef(-Infinity);
+  const heldAt = useRef(-Infinity);
   const swallowClick = useRef(false);
 
   const cancel = () => {
@@ -27,9 +27,13 @@ export function useLongPress(onLongPress: () => void) {
 
   const fire = () => {
     cancel();
-    firedAt.current = Date.now();
     swallowClick.current = true;
     callback.current();
+  };
+
+  const held = () => {
+    heldAt.current = Date.now();
+    fire();
   };
 
   return {
@@ -38,7 +42,7 @@ export function useLongPress(onLongPress: () => void) {
       swallowClick.current = false;
       if (e.pointerType === 'mouse') return;
       start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(fire, holdMs);
+      timer.current = setTimeout(held, holdMs);
     },
     onPointerMove(e: PointerEvent) {
       const from = start.current;
@@ -48,7 +52,7 @@ export function useLongPress(onLongPress: () => void) {
     onPointerCancel: cancel,
     onContextMenu(e: MouseEvent) {
       e.preventDefault();
-      if (Date.now() - firedAt.current < echoMs) return;
+      if (Date.now() - heldAt.current < echoMs) return;
       fire();
     },
     onClickCapture(e: MouseEvent) {
