@@ -24,6 +24,7 @@ export function QuoteCard({ quote, book }: Props) {
       <Card
         ref={ref}
         data-testid="quote-card"
+        data-layout="top"
         onClick={() => void openDetail(quote)}
         sx={{ cursor: 'pointer', borderRadius: '12px' }}
       >

@@ -27,6 +27,7 @@ export function QuoteCardHorizontal({ quote, book, coverSide }: Props) {
       <Card
         ref={ref}
         data-testid="quote-card"
+        data-layout={coverSide}
         onClick={() => void openDetail(quote)}
         sx={{ cursor: 'pointer', borderRadius: '12px' }}
       >
@@ -54,6 +55,7 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
   const outer = '12px';
   const coverPanel = hasCover && (
     <Box
+      data-testid="cover-panel"
       sx={{
         width: 120,
         flexShrink: 0,
@@ -119,7 +121,10 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
     </Box>
   );
   const textPanel = (
-    <Box sx={{ flex: 2, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="text-panel"
+      sx={{ flex: 2, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column' }}
+    >
       <Typography
         sx={{
           lineHeight: 1.6,

@@ -46,7 +46,8 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
     const card = cardRef.current;
     if (!card || !mounted()) return;
     showToast('正在生成图片...');
-    setShareSize({ width: card.offsetWidth, height: card.offsetHeight });
+    const { width, height } = card.getBoundingClientRect();
+    setShareSize({ width, height });
   };
 
   const toggleFavorite = () => {

@@ -17,10 +17,11 @@ async function imagesSettled(node: HTMLElement): Promise<void> {
 export async function shareQuote(node: HTMLElement, stillShown: () => boolean): Promise<void> {
   try {
     await imagesSettled(node);
+    const { width, height } = node.getBoundingClientRect();
     const blob = await toBlob(node, {
       pixelRatio: 2,
-      width: node.offsetWidth,
-      height: node.offsetHeight,
+      width,
+      height,
       // A network cover refused by CORS must not spoil the whole image.
       imagePlaceholder: 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==',
     });

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, useReducer, type ReactNode, type RefObject } from 'react';
 
 /**
  * One column of rows in a scrolling area, drawing only the rows near the visible part; row heights are
@@ -19,6 +19,9 @@ export function QuoteColumn<T>({
   estimateSize: (row: T) => number;
   renderRow: (row: T) => ReactNode;
 }) {
+  // The scroll area's ref is set only after this list's layout effects ran: draw once more when it is.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(redraw, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,

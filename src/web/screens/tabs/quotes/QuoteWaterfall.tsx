@@ -1,6 +1,14 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 const columns = 3;
 const gap = 12;
@@ -33,6 +41,9 @@ export function QuoteWaterfall<T>({
     return () => observer.disconnect();
   }, []);
 
+  // The scroll area's ref is set only after this list's layout effects ran: draw once more when it is.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(redraw, []);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,

@@ -1,0 +1,260 @@
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { expect, landscape, portrait, test } from './fixtures';
+import type { TestServer } from './server';
+
+const day = 86_400_000;
+
+async function addBook(server: TestServer, init: { title: string; author: string; cover?: string }) {
+  return server.api('books/insert', { book: new Book({ ...init, color: 0xff6366f1 }).toMap() });
+}
+
+async function addQuote(
+  server: TestServer,
+  init: {
+    bookId: number;
+    content: string;
+    note?: string;
+    tags?: string[];
+    ageDays?: number;
+    isFavorite?: boolean;
+  },
+) {
+  const { ageDays = 0, ...rest } = init;
+  const quote = new Quote({ ...rest, createdAt: new Date(Date.now() - ageDays * day) });
+  return server.api('quotes/insert', { quote: quote.toMap() });
+}
+
+const card = (page: import('@playwright/test').Page, text: string) =>
+  page.getByTestId('quote-card').filter({ hasText: text });
+
+test.describe('quote detail', () => {
+  test('an edit left by the browser back saves; an emptied note left by back keeps the stored note', async ({
+    server,
+    openApp,
+  }) => {
+    const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+    const id = await addQuote(server, { bookId, content: '原来的书摘', note: '旧笔记', tags: ['a', 'b'] });
+    const page = await openApp();
+
+    await card(page, '原来的书摘').click();
+    await expect(page.getByText('创建时间')).toBeVisible();
+    await expect(page.getByText('更新时间')).toHaveCount(0);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect(page.getByLabel('标签')).toHaveValue('a, b');
+    await page.getByLabel('书摘内容').fill('改过的书摘');
+    await page.getByLabel('笔记').fill('');
+    await page.goBack();
+
+    await expect(card(page, '改过的书摘')).toBeVisible();
+    const stored = (await server.api('quotes/get', { id }))!;
+    expect(stored).toMatchObject({ content: '改过的书摘', note: '旧笔记', tags: 'a,b' });
+    expect(stored.updatedAt).not.toBeNull();
+  });
+
+  test('"保存" refuses an empty excerpt, clears an emptied note and closes with the edit', async ({
+    server,
+    openApp,
+  }) => {
+    const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+    const id = await addQuote(server, { bookId, content: '书摘正文', note: '要清掉的笔记' });
+    const page = await openApp();
+
+    await card(page, '书摘正文').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByLabel('书摘内容').fill('   ');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('status')).toHaveText('书摘内容不能为空');
+    await expect(page.getByLabel('书摘内容')).toBeVisible();
+
+    await page.getByLabel('书摘内容').fill('  新的正文  ');
+    await page.getByLabel('笔记').fill('');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('status')).toHaveText('书摘已更新');
+    await expect(card(page, '新的正文')).toBeVisible();
+    expect(await server.api('quotes/get', { id })).toMatchObject({ content: '新的正文', note: '' });
+  });
+
+  test('emptying the excerpt and pressing the back arrow deletes the quote', async ({ server, openApp }) => {
+    const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+    const id = await addQuote(server, { bookId, content: '将被清空' });
+    await addQuote(server, { bookId, content: '留下的书摘', ageDays: 1 });
+    const page = await openApp();
+
+    await card(page, '将被清空').click();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByLabel('书摘内容').fill('');
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await expect(page.getByRole('status')).toHaveText('书摘已删除');
+    await expect(card(page, '留下的书摘')).toBeVisible();
+    await expect(card(page, '将被清空')).toHaveCount(0);
+    expect(await server.api('quotes/get', { id })).toBeNull();
+    // The history is back at the home screen: one more back leaves nothing of the detail page behind.
+    await expect(page.getByText('书摘详情')).toHaveCount(0);
+  });
+
+  test('back in view mode changes nothing', async ({ server, openApp }) => {
+    const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+    const id = await addQuote(server, { bookId, content: '只看看' });
+    const page = await openApp();
+    await card(page, '只看看').click();
+    await expect(page.getByText('我的书摘')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(card(page, '只看看')).toBeVisible();
+    expect((await server.api('quotes/get', { id }))!.updatedAt).toBeNull();
+  });
+});
+
+test('favouring from a card moves the quote into the favourites, and unfavouring out again', async ({
+  server,
+  openApp,
+}) => {
+  const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+  await addQuote(server, { bookId, content: '值得收藏的一句' });
+  const page = await openApp();
+
+  await card(page, '值得收藏的一句').getByLabel('更多操作').click();
+  await page.getByRole('menuitem', { name: '收藏' }).click();
+  await expect(card(page, '值得收藏的一句').getByTestId('favorite-mark')).toBeVisible();
+
+  // timeline → calendar → favourites
+  await page.getByLabel('切换视图').click();
+  await page.getByLabel('切换视图').click();
+  await card(page, '值得收藏的一句').getByLabel('更多操作').click();
+  await page.getByRole('menuitem', { name: '取消收藏' }).click();
+  await expect(page.getByText('还没有收藏')).toBeVisible();
+  await expect(page.getByText('点击书摘右上角的心形图标来收藏')).toBeVisible();
+});
+
+test('deleting from a card asks first; cancelling keeps the quote', async ({ server, openApp }) => {
+  const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+  const id = await addQuote(server, { bookId, content: '要删除的书摘' });
+  const page = await openApp();
+
+  const menu = () => card(page, '要删除的书摘').getByLabel('更多操作').click();
+  await menu();
+  await page.getByRole('menuitem', { name: '删除' }).click();
+  await expect(page.getByText('确定要删除这条书摘吗？此操作无法撤销。')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(card(page, '要删除的书摘')).toBeVisible();
+
+  await menu();
+  await page.getByRole('menuitem', { name: '删除' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('还没有书摘')).toBeVisible();
+  expect(await server.api('quotes/get', { id })).toBeNull();
+});
+
+test('sharing a card as an image gives a PNG twice its size, without menu and heart', async ({
+  server,
+  openApp,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared?: unknown };
+    navigator.canShare = (data?: ShareData) => Boolean(data?.files?.length);
+    navigator.share = async (data?: ShareData) => {
+      const file = data!.files![0]!;
+      const bitmap = await createImageBitmap(file);
+      const shareCard = document.querySelector('[data-testid=share-card]')!;
+      w.shared = {
+        name: file.name,
+        type: file.type,
+        text: data!.text,
+        width: bitmap.width,
+        height: bitmap.height,
+        menus: shareCard.querySelectorAll('[aria-label=更多操作]').length,
+        hearts: shareCard.querySelectorAll('[data-testid=favorite-mark]').length,
+      };
+    };
+  });
+  const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+  await addQuote(server, { bookId, content: '分享这一句', isFavorite: true, tags: ['t'] });
+  await openApp();
+
+  const shown = card(page, '分享这一句');
+  await expect(shown.getByTestId('favorite-mark')).toBeVisible();
+  const box = (await shown.boundingBox())!;
+  const before = Date.now();
+  await shown.getByLabel('更多操作').click();
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  await expect(page.getByRole('status')).toHaveText('正在生成图片...');
+  const shared = await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared);
+  const result = (await shared.jsonValue()) as Record<string, unknown> & { name: string };
+  expect(result).toMatchObject({
+    type: 'image/png',
+    text: '来自Quillory的精彩书摘',
+    width: Math.round(box.width * 2),
+    height: Math.round(box.height * 2),
+    menus: 0,
+    hearts: 0,
+  });
+  const millis = Number(/^quote_(\d+)\.png$/.exec(result.name)![1]);
+  expect(millis).toBeGreaterThanOrEqual(before);
+});
+
+for (const [arrangement, viewport] of [
+  ['portrait', portrait],
+  ['landscape', landscape],
+] as const) {
+  test(`the three card layouts, chosen in the sheet, in ${arrangement}`, async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const withCover = await addBook(server, {
+      title: '有封面',
+      author: 'A',
+      cover: 'http://127.0.0.1:9/c.png',
+    });
+    const noCover = await addBook(server, { title: '无封面', author: 'B' });
+    for (let i = 0; i < 4; i++)
+      await addQuote(server, { bookId: withCover, content: `第${i}条`, ageDays: i });
+    await addQuote(server, { bookId: noCover, content: '没有封面的书摘', ageDays: 0.1 });
+    await openApp();
+
+    const choose = async (id: number) => {
+      await page.getByLabel('切换布局').click();
+      await page.getByTestId(`layout-option-${id}`).click();
+      await page.getByRole('button', { name: '确定' }).click();
+    };
+
+    await expect(card(page, '第0条')).toHaveAttribute('data-layout', 'top');
+    await choose(2);
+    await expect(card(page, '第0条')).toHaveAttribute('data-layout', 'left');
+    const cover = (await card(page, '第0条').getByTestId('cover-panel').boundingBox())!;
+    const text = (await card(page, '第0条').getByTestId('text-panel').boundingBox())!;
+    expect(cover.x).toBeLessThan(text.x);
+    // A book without a cover: only the text, no title, heart or menu.
+    await expect(card(page, '没有封面的书摘').getByTestId('cover-panel')).toHaveCount(0);
+    await expect(card(page, '没有封面的书摘').getByLabel('更多操作')).toHaveCount(0);
+
+    await choose(3);
+    await expect(card(page, '第0条')).toHaveAttribute('data-layout', 'right');
+    const coverR = (await card(page, '第0条').getByTestId('cover-panel').boundingBox())!;
+    const textR = (await card(page, '第0条').getByTestId('text-panel').boundingBox())!;
+    expect(coverR.x).toBeGreaterThan(textR.x);
+    expect(await server.api('prefs/getAll')).toMatchObject({ values: { viewQuoteType: 3 } });
+
+    // Reopening keeps the stored layout.
+    await page.reload();
+    await expect(card(page, '第0条')).toHaveAttribute('data-layout', 'right');
+
+    const xs = new Set(
+      await page
+        .getByTestId('quote-card')
+        .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().x)),
+    );
+    if (arrangement === 'portrait') {
+      expect(xs.size).toBe(1);
+      await expect(page.getByTestId('day-label').first()).toHaveText('今天');
+      await expect(page.getByText('2 条记录')).toBeVisible();
+      await expect(page.getByTestId('day-label').nth(1)).toHaveText('昨天');
+    } else {
+      expect(xs.size).toBe(3);
+      await expect(page.getByTestId('day-label')).toHaveCount(0);
+    }
+  });
+}
