@@ -1,6 +1,184 @@
-import { Box } from '@mui/material';
+import ContentPasteIcon from '@mui/icons-material/ContentPaste';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, LinearProgress, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { send, upload } from '../../../api/client';
+import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
+import { useNavigator } from '../../../navigation/Navigator';
+import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
+import { EventBus } from '../../../utils/event-bus';
+import { useMounted } from '../../../utils/use-mounted';
+import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { showToast } from '../../../widget/Toast';
+import { ImportDataScreen } from './ImportDataScreen';
+import { PlatformCard, type Platform } from './PlatformCard';
 
-/** Placeholder until the import page lands. */
+// Accents as the app's palette names them: green, purple, red, blue, orange.
+const green = '#4caf50';
+const purple = '#9c27b0';
+const red = '#f44336';
+const blue = '#2196f3';
+const orange = '#ff9800';
+
+const customNotes: Platform = {
+  name: '自制读书笔记',
+  mark: 'custom',
+  accent: orange,
+  hint: '导入自制的 JSON 格式笔记文件',
+};
+
+const filePlatforms: Platform[] = [
+  { name: '阅读', mark: 'yuedu', accent: green, hint: '我的 → 其他 → 书签 → 导出' },
+  { name: '掌阅', mark: 'zhangyue', accent: purple, hint: '我的 → 笔记评论 → 书籍 → 导出到本地  ' },
+  { name: '京东读书', mark: 'jingdong', accent: red, hint: '我的 → 读书记录 → 想法 → 书籍 → 导出' },
+];
+
+const pastePlatforms: Platform[] = [
+  { name: '得到', mark: 'dedao', accent: blue, hint: '我的 → 笔记 → 书籍 → 复制笔记' },
+  { name: '微信读书', mark: 'wechat', accent: green, hint: '我的 → 笔记 → 书籍 → 导出笔记' },
+  { name: '豆瓣阅读', mark: 'douban', accent: blue, hint: '我的 → 笔记 → 书籍 → 导出' },
+  { name: '网易云阅读', mark: 'wangyi', accent: blue, hint: '我的 → 笔记 → 书籍 → 全部导出' },
+];
+
+interface ImportReply {
+  success: boolean;
+  message: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "发现": the reading apps whose notes can be imported, by file or by pasting, and the self-made format. */
 export function AddOtherScreen() {
-  return <Box sx={{ flex: 1 }} />;
+  const navigator = useNavigator();
+  const bookProvider = useBookProvider();
+  const quoteProvider = useQuoteProvider();
+  const isDesktop = useIsDesktop();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [pasting, setPasting] = useState<{ name: string; resolve: (text: string | undefined) => void }>();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const filePlatform = useRef('');
+
+  const showPlatformInputDialog = (name: string) =>
+    new Promise<string | undefined>((resolve) => setPasting({ name, resolve }));
+
+  // Messages only while the page is shown; the import itself and the reloads always complete.
+  const toast = (message: string) => {
+    if (mounted()) showToast(message);
+  };
+
+  const pasteImport = async (name: string) => {
+    try {
+      const text = await showPlatformInputDialog(name);
+      if (!text) return;
+      setBusy(true);
+      const result = await send('import/paste', { platform: name, text });
+      toast(result.message);
+      if (!result.success) return;
+      await quoteProvider.loadQuotes();
+      EventBus().emit('quotesUpdated');
+    } catch (error) {
+      toast(`导入失败：${errorText(error)}`);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const fileImport = async (file: File) => {
+    const name = filePlatform.current;
+    try {
+      setBusy(true);
+      const result = await upload<ImportReply>(
+        `/files/import?platform=${encodeURIComponent(name)}`,
+        file,
+        file.name,
+      );
+      toast(result.message);
+      if (!result.success) return;
+      await quoteProvider.loadQuotes();
+      await bookProvider.loadBooks();
+      EventBus().emit('quotesUpdated');
+      EventBus().emit('booksUpdated');
+    } catch (error) {
+      toast(`导入失败：${errorText(error)}`);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const chooseFile = (name: string) => {
+    filePlatform.current = name;
+    fileInput.current?.click();
+  };
+
+  const cards = (platforms: Platform[], onTap: (name: string) => void) => (
+    <Box
+      sx={{
+        display: 'grid',
+        gap: 1.5,
+        gridTemplateColumns: isDesktop ? 'repeat(auto-fill, minmax(340px, 1fr))' : '1fr',
+      }}
+    >
+      {platforms.map((p) => (
+        <PlatformCard key={p.name} platform={p} onTap={() => onTap(p.name)} />
+      ))}
+    </Box>
+  );
+
+  return (
+    <Box sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
+      {busy && <LinearProgress sx={{ position: 'sticky', top: 0, zIndex: 1 }} aria-label="正在导入" />}
+      <Box sx={{ maxWidth: isDesktop ? 1200 : undefined, mx: 'auto', px: 2, pt: 1, pb: 3 }}>
+        <SectionTitle icon={FileDownloadIcon} title="自制书摘" />
+        {cards([customNotes], () => void navigator.push(<ImportDataScreen />))}
+        <SectionTitle icon={FolderOpenIcon} title="文件导入" />
+        {cards(filePlatforms, chooseFile)}
+        <SectionTitle icon={ContentPasteIcon} title="剪切板导入" />
+        {cards(pastePlatforms, (name) => void pasteImport(name))}
+      </Box>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".txt,.json"
+        hidden
+        data-testid="platform-file-input"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = '';
+          if (file) void fileImport(file);
+        }}
+      />
+      <PlatformInputDialog
+        name={pasting?.name}
+        onClose={(text) => {
+          pasting?.resolve(text);
+          setPasting(undefined);
+        }}
+      />
+    </Box>
+  );
+}
+
+function SectionTitle({ icon: Icon, title }: { icon: SvgIconComponent; title: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mt: 2.5,
+        mb: 1.25,
+        color: (t) => t.palette.m3.primary,
+      }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, color: (t) => t.palette.m3.onSurface }}>
+        {title}
+      </Typography>
+    </Box>
+  );
 }

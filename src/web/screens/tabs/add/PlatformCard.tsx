@@ -1,0 +1,62 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { PlatformIcon, type PlatformMark } from './PlatformIcon';
+
+export interface Platform {
+  name: string;
+  mark: PlatformMark;
+  accent: string;
+  hint: string;
+}
+
+/** One entry of the import page: the app's mark, its name, where its export is found, a chevron. */
+export function PlatformCard({ platform, onTap }: { platform: Platform; onTap: () => void }) {
+  const { name, mark, accent, hint } = platform;
+  return (
+    <Card
+      variant="outlined"
+      sx={{ borderColor: alpha(accent, 0.2), borderRadius: 3, bgcolor: 'transparent' }}
+    >
+      <CardActionArea
+        onClick={onTap}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: 2,
+            bgcolor: alpha(accent, 0.1),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PlatformIcon mark={mark} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{name}</Typography>
+          {hint !== '' && (
+            <Typography
+              sx={{
+                fontSize: 12,
+                mt: 0.25,
+                color: (t) => t.palette.m3.onSurfaceVariant,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                whiteSpace: 'pre-wrap',
+              }}
+            >
+              {hint}
+            </Typography>
+          )}
+        </Box>
+        <ChevronRightIcon sx={{ color: (t) => t.palette.m3.onSurfaceVariant }} />
+      </CardActionArea>
+    </Card>
+  );
+}

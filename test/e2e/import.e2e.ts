@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const toast = (page: Page) => page.locator('.quillory-toast');
+
+async function openDiscover(page: Page, openApp: () => Promise<Page>) {
+  await openApp();
+  await page.getByRole('button', { name: '发现' }).first().click();
+  await expect(page.getByRole('heading', { name: '剪切板导入' })).toBeVisible();
+}
+
+const weChatExport = [
+  '《Silver Orchard》',
+  'Mara Lin',
+  '2个笔记',
+  '◆ 2024/03/02 发表想法',
+  'A quiet opening.',
+  '原文：The orchard kept its silence through the winter.',
+  '◆ 2024/03/05 发表想法',
+  '原文：Every branch remembered the rain.',
+  '-- 来自微信读书',
+].join('\n');
+
+test('pasted notes are imported; cancelling or an empty field does nothing', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await openDiscover(page, openApp);
+  const dialog = page.getByRole('dialog');
+
+  await page.getByText('微信读书', { exact: true }).click();
+  await expect(dialog.getByText('微信读书 导入')).toBeVisible();
+  await expect(dialog.getByText('请在此粘贴从微信读书 复制的笔记内容')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByText('微信读书', { exact: true }).click();
+  await dialog.getByRole('button', { name: '导入' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(toast(page)).toHaveCount(0);
+
+  await page.getByText('微信读书', { exact: true }).click();
+  await dialog.getByPlaceholder('请在此粘贴笔记内容').fill(weChatExport);
+  await dialog.getByRole('button', { name: '导入' }).click();
+  await expect(toast(page)).toHaveText('成功导入 2 条笔记');
+  expect((await server.api('quotes/getAll')).map((q) => q.content).sort()).toEqual([
+    'Every branch remembered the rain.',
+    'The orchard kept its silence through the winter.',
+  ]);
+
+  await page.getByText('微信读书', { exact: true }).click();
+  await dialog.getByPlaceholder('请在此粘贴笔记内容').fill(weChatExport);
+  await dialog.getByRole('button', { name: '导入' }).click();
+  await expect(toast(page)).toHaveText('没有新的笔记需要导入');
+});
+
+test('a file platform uploads the chosen file under its own name', async ({ page, server, openApp }) => {
+  await openDiscover(page, openApp);
+  await expect(page.getByTestId('platform-file-input')).toHaveAttribute('accept', '.txt,.json');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('掌阅', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'Silver Orchard的笔记.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from(
+      '2024-03-02 10:15\r\n原文：Every branch remembered the rain.\r\n想法：It stayed.\r\n',
+    ),
+  });
+  await expect(toast(page)).toHaveText('成功导入 1 条笔记');
+  const [book] = await server.api('books/getAll');
+  expect(book).toMatchObject({ title: 'Silver Orchard', author: '' });
+
+  const again = page.waitForEvent('filechooser');
+  await page.getByText('京东读书', { exact: true }).click();
+  await (
+    await again
+  ).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('[1]') });
+  await expect(toast(page)).toHaveText('JSON 格式不正确');
+
+  // The shelf was reloaded by the successful import.
+  await page.getByRole('button', { name: '书架' }).first().click();
+  await expect(page.getByText('Silver Orchard').first()).toBeVisible();
+});
+
+test('the self-made JSON screen imports a note file in the example format', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await openDiscover(page, openApp);
+  await page.getByText('自制读书笔记', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '导入数据' })).toBeVisible();
+  await expect(page.getByText('"quote": "冬日就是要靠近温暖的人和事",')).toBeVisible();
+  await expect(page.getByTestId('notes-file-input')).not.toHaveAttribute('accept');
+
+  const importButton = page.getByRole('button', { name: '导入', exact: true });
+  await importButton.click();
+  await expect(toast(page)).toHaveText('请先选择文件');
+
+  const choose = async (name: string, content: unknown) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText(/选择自制笔记 JSON 文件|\.json$/).click();
+    await (
+      await chooser
+    ).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(content)) });
+    await expect(page.getByText(name)).toBeVisible();
+  };
+
+  await choose('broken.json', { book: 12, quotes: [] });
+  await importButton.click();
+  await expect(toast(page)).toHaveText('导入失败: JSON格式不正确，请参考示例格式');
+
+  await choose('notes.json', {
+    book: '解忧杂货店',
+    quotes: [{ quote: '冬日就是要靠近温暖的人和事', note: '要的' }],
+  });
+  await importButton.click();
+  await expect(toast(page)).toHaveText('成功导入 1 条书摘');
+  await expect(toast(page)).toHaveText('自制读书笔记导入成功');
+  expect(await server.api('quotes/getAll')).toMatchObject([
+    { content: '冬日就是要靠近温暖的人和事', note: '要的' },
+  ]);
+
+  await importButton.click();
+  await expect(toast(page)).toHaveText('没有新的书摘需要导入');
+  await expect(toast(page)).toHaveText('自制读书笔记导入成功');
+});
