@@ -157,6 +157,30 @@ test('a drag in reorder mode stores the order; under a filter the hidden books k
   await expect(cards(page)).toHaveText(afterSecond);
 });
 
+test('a failed order save says so and puts the entries back', async ({ page, server, openApp }) => {
+  await seedShelf(server);
+  await openShelf(page, openApp);
+  await page.route('**/api/books/updateOrder', (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: '磁盘已满' }),
+    }),
+  );
+  await page.getByRole('button', { name: '拖拽排序' }).click();
+  await drag(page, '活着', '三体');
+  await expect(page.locator('.quillory-toast')).toHaveText('保存失败：磁盘已满');
+  const titles = sampleShelf.map((b) => b.title);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId(/^reorder-entry-/)
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+    )
+    .toEqual(titles);
+  expect(await storedTitles(server)).toEqual(titles);
+});
+
 test('deleting a book by right-click removes it and its quotes from every list at once', async ({
   page,
   server,
@@ -183,7 +207,7 @@ test('deleting a book by right-click removes it and its quotes from every list a
 
   await card.click({ button: 'right' });
   await dialog.getByRole('button', { name: '删除' }).click();
-  await expect(page.getByRole('status')).toHaveText('书籍已删除');
+  await expect(page.locator('.quillory-toast')).toHaveText('书籍已删除');
   await expect(card).toHaveCount(0);
   await expect(cards(page)).toHaveCount(sampleShelf.length - 1);
 

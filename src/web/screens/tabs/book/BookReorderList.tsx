@@ -6,7 +6,9 @@ import {
   TouchSensor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
+  type UniqueIdentifier,
   type Modifier,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
@@ -34,6 +36,13 @@ export function BookReorderList({
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = books.map((b) => b.id!);
+  const title = (id: UniqueIdentifier | undefined) => books.find((b) => b.id === id)?.title ?? '';
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `已拿起《${title(active.id)}》`,
+    onDragOver: ({ active, over }) => (over ? `《${title(active.id)}》移到《${title(over.id)}》的位置` : ''),
+    onDragEnd: ({ active, over }) => (over ? `《${title(active.id)}》已放到《${title(over.id)}》的位置` : ''),
+    onDragCancel: ({ active }) => `已取消移动《${title(active.id)}》`,
+  };
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     onDragging(false);
@@ -44,6 +53,12 @@ export function BookReorderList({
   return (
     <DndContext
       sensors={sensors}
+      accessibility={{
+        announcements,
+        screenReaderInstructions: {
+          draggable: '按空格键拿起，用方向键移动，再按空格键放下，按 Esc 键取消。',
+        },
+      }}
       collisionDetection={closestCenter}
       modifiers={[verticalOnly]}
       onDragStart={() => onDragging(true)}
