@@ -78,7 +78,7 @@ export function buildTheme(seed: number, dark: boolean): Theme {
         styleOverrides: { root: { backgroundColor: fixed.card, borderRadius: 8, backgroundImage: 'none' } },
       },
       MuiFab: {
-        styleOverrides: { root: { boxShadow: 'none', borderRadius: 12 } },
+        styleOverrides: { root: { boxShadow: 'none', borderRadius: 12, '&:active': { boxShadow: 'none' } } },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },

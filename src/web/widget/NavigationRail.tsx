@@ -1,4 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 export interface RailDestination {
@@ -37,9 +38,20 @@ export function NavigationRail({
             key={d.label}
             aria-current={isSelected ? 'page' : undefined}
             onClick={() => onSelect(i)}
-            sx={{ width: 72, flexDirection: 'column', gap: 0.5, py: 0.5, borderRadius: 2 }}
+            disableRipple
+            sx={{
+              width: 72,
+              flexDirection: 'column',
+              gap: 0.5,
+              py: 0.5,
+              // Material 3 puts the hover and focus state on the indicator, not on the whole item.
+              '&:hover .rail-indicator, &.Mui-focusVisible .rail-indicator': {
+                boxShadow: (t) => `inset 0 0 0 100px ${alpha(t.palette.m3.onSurface, 0.08)}`,
+              },
+            }}
           >
             <Box
+              className="rail-indicator"
               sx={{
                 width: 56,
                 height: 32,
