@@ -1,0 +1,131 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createApp } from '../app';
+import { createHandlers } from '../api/handlers';
+import { maxImportBytes } from '../api/import-handlers';
+import { dataLayout, ensureDataLayout } from '../data-dir';
+import { Services } from '../services';
+import { loadSettings } from '../settings';
+
+const token = 'test-token-0123456789';
+let services: Services;
+let app: ReturnType<typeof createApp>;
+
+beforeEach(() => {
+  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-import-route-')));
+  ensureDataLayout(layout);
+  services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
+  app = createApp({
+    token,
+    hosts: [],
+    handlers: createHandlers(services, { quit: () => {} }),
+    services,
+    webRoot: '/nonexistent',
+    log: () => {},
+  });
+});
+
+afterEach(() => services.close());
+
+async function post(path: string, body: BodyInit, type?: string) {
+  const res = await app.request(`http://127.0.0.1:7417${path}`, {
+    method: 'POST',
+    headers: {
+      host: '127.0.0.1:7417',
+      authorization: `Bearer ${token}`,
+      ...(type && { 'content-type': type }),
+    },
+    body,
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+function form(text: string | Uint8Array<ArrayBuffer>, name: string) {
+  const data = new FormData();
+  data.append('file', new Blob([text]), name);
+  return data;
+}
+
+const uploadTo = (platform: string, body: BodyInit) =>
+  post(`/files/import?platform=${encodeURIComponent(platform)}`, body);
+
+describe('POST /files/import', () => {
+  it('imports the file under its base name, even when the browser sends a path', async () => {
+    const reply = await uploadTo(
+      '掌阅',
+      form('2024-03-02\n原文：tide\n', 'C:\\Users\\me\\Copper Bay的笔记.txt'),
+    );
+    expect(reply).toEqual({ status: 200, json: { success: true, message: '成功导入 1 条笔记' } });
+    expect(services.db.getAllBooks().map((b) => b.title)).toEqual(['Copper Bay']);
+  });
+
+  it.each([
+    [
+      'a platform the registry refuses',
+      () => uploadTo('Kindle', form('x', 'a.txt')),
+      400,
+      'Kindle 导入服务尚未实现',
+    ],
+    ['no platform', () => post('/files/import', form('x', 'a.txt')), 400, 'platform: 缺少导入平台'],
+    ['no file', () => uploadTo('阅读', new FormData()), 400, 'file: 缺少文件'],
+    [
+      'a file over the limit',
+      () => uploadTo('阅读', form(new Uint8Array(maxImportBytes + 1), 'big.txt')),
+      413,
+      '文件超过 32 MB，无法导入',
+    ],
+  ])('refuses %s', async (_, send, status, error) => {
+    expect(await send()).toEqual({ status, json: { error } });
+  });
+
+  it('answers a failed import as a result, not an error', async () => {
+    const reply = await uploadTo('京东读书', form('{"book": 1', 'n.json'));
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ success: false, message: expect.stringMatching(/^JSON 解析失败：/) });
+  });
+});
+
+describe('POST /api/import/paste', () => {
+  it('imports a 20 MB paste', async () => {
+    const lines = ['《Silver Orchard》', 'Mara Lin', '个笔记'];
+    for (let i = 0; i < 230_000; i++)
+      lines.push('◆ 2024/03/02', `原文：第 ${i} 条：果园在整个冬天都保持着它的沉默。`);
+    const text = lines.join('\n');
+    expect(new TextEncoder().encode(text).length).toBeGreaterThan(20e6);
+    const reply = await post(
+      '/api/import/paste',
+      JSON.stringify({ platform: '微信读书', text }),
+      'application/json',
+    );
+    expect(reply).toEqual({ status: 200, json: { success: true, message: '成功导入 230000 条笔记' } });
+  }, 30000);
+
+  it('refuses an unknown platform with the registry message', async () => {
+    const reply = await post(
+      '/api/import/paste',
+      JSON.stringify({ platform: 'x', text: 'y' }),
+      'application/json',
+    );
+    expect(reply).toEqual({ status: 400, json: { error: '未知的导入平台：x' } });
+  });
+});
+
+describe('POST /files/import-notes', () => {
+  it('answers the count, or the reason the file was refused', async () => {
+    const notes = JSON.stringify({ book: '解忧杂货店', quotes: [{ quote: '冬日', note: '要的' }] });
+    expect(await post('/files/import-notes', form(notes, 'notes.json'))).toEqual({
+      status: 200,
+      json: { count: 1 },
+    });
+    expect(await post('/files/import-notes', form(notes, 'notes.json'))).toEqual({
+      status: 200,
+      json: { count: 0 },
+    });
+    expect(await post('/files/import-notes', form('{"book": 12}', 'n.json'))).toEqual({
+      status: 400,
+      json: { error: 'JSON格式不正确，请参考示例格式' },
+    });
+  });
+});
