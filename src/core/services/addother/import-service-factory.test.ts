@@ -113,10 +113,10 @@ describe('file front', () => {
     expect(run('京东读书', input)).toMatchObject({ success: false, message });
   });
 
-  it("reports undecodable JSON with the decoder's message", () => {
-    const result = run('掌阅', file('n.json', '{"book": '));
+  it("reports undecodable JSON with the decoder's message, on one line", () => {
+    const result = run('掌阅', file('n.json', '{\n"book":\n x}'));
     expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^JSON 解析失败：.+/);
+    expect(result.message).toMatch(/^JSON 解析失败：[^\n]+$/);
   });
 
   it('reports a failing text reader as "TXT 解析失败"', () => {

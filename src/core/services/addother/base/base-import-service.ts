@@ -34,8 +34,9 @@ class Unsuccessful {
   constructor(readonly result: ImportResult) {}
 }
 
+/** An error's message on one line: JSON.parse quotes the offending input, line breaks and all. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, ' ');
 }
 
 /**
