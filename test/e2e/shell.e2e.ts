@@ -61,6 +61,22 @@ test.describe('first run', () => {
     }
   });
 
+  test('Escape does not pass the consent dialog', async ({ server, openApp, page }) => {
+    await openApp();
+    const [app] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate((url) => window.open(url, '_blank', 'popup'), server.url),
+    ]);
+    const dialog = app.getByRole('dialog', { name: '欢迎使用Quillory！' });
+    await expect(dialog).toBeVisible();
+    await app.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    await expect(dialog).toBeHidden();
+    const closed = app.waitForEvent('close');
+    await app.keyboard.down('Escape'); // the window is gone before the key comes up
+    await closed;
+  });
+
   test('"不同意" ends the server with exit code 0', async ({ server, openApp, page }) => {
     await openApp();
     await page.getByRole('button', { name: '不同意' }).click();
@@ -153,4 +169,24 @@ test.describe('home, landscape', () => {
       await expect(page.getByRole('button', { name: '云端数据' })).toHaveCount(0);
     });
   }
+});
+
+test('Escape closes an app window, but first closes an open dialog', async ({ server, openApp, page }) => {
+  await openApp();
+  // Only a window opened by a script (or by the app launcher) may be closed by the page.
+  const [app] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.evaluate((url) => window.open(url, '_blank', 'popup'), server.url),
+  ]);
+  await app.getByRole('button', { name: '发现', exact: true }).click();
+  await app.getByRole('button', { name: '更多平台支持' }).click();
+  await expect(app.getByRole('dialog')).toBeVisible();
+
+  await app.keyboard.press('Escape');
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  expect(app.isClosed()).toBe(false);
+
+  const closed = app.waitForEvent('close');
+  await app.keyboard.down('Escape'); // the window is gone before the key comes up
+  await closed;
 });
