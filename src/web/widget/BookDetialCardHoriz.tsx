@@ -10,7 +10,7 @@ export function BookDetialCardHoriz({ book }: { book: Book }) {
   const count = useQuoteCount(book.id);
   return (
     <BookCardPressArea book={book} sx={{ height: '100%' }}>
-      <Card sx={{ height: '100%', minHeight: 130, display: 'flex', alignItems: 'center' }}>
+      <Card sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
         <Box sx={{ width: 80, height: 110, ml: 1.5, flex: 'none' }}>
           <BookCover book={book} radius="6px" />
         </Box>
