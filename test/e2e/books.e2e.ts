@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Book } from '../../src/core/models/book';
 import { expect, landscape, portrait, test } from './fixtures';
 import { sampleShelf, seedShelf } from './seed-shelf';
 import type { TestServer } from './server';
@@ -91,6 +92,22 @@ for (const [name, { viewport, table }] of Object.entries(grids)) {
     }
   });
 }
+
+test('a network cover that fails to load shows the book icon on every card', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const book = new Book({ title: '失联的封面', author: '佚名', cover: 'http://127.0.0.1:9/cover.jpg' });
+  const id = await server.api('books/insert', { book: book.toMap() });
+  for (const layout of [1, 2, 3]) {
+    await server.api('prefs/set', { key: 'viewBookType', value: layout });
+    await openShelf(page, openApp);
+    const card = page.getByTestId(`book-card-${id}`);
+    await expect(card.getByTestId('cover-fallback')).toBeVisible();
+    await expect(card.locator('img')).toHaveCount(0);
+  }
+});
 
 test('the layout sheet marks the current layout and a dismissal changes nothing', async ({
   page,
