@@ -1,6 +1,7 @@
 import { UsageError, usage } from './args';
 import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
+import { importWorkerMain, isImportWorker } from '../server/import-worker';
 import { serveCommand } from './serve-command';
 
 const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {
@@ -28,5 +29,5 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-const code = await main(process.argv.slice(2));
-process.exitCode = code;
+if (isImportWorker()) importWorkerMain();
+else process.exitCode = await main(process.argv.slice(2));

@@ -1,9 +1,9 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeImportText } from '../../core/services/addother/base/import-text';
-import { importCustomNotes } from '../../core/services/addother/import-custom-notes';
 import { BadRequest } from '../api/define';
-import { maxImportBytes, runImport } from '../api/import-handlers';
+import { libraryFile, maxImportBytes, runImport } from '../api/import-handlers';
+import { runImportInWorker } from '../import-worker';
 import type { Services } from '../services';
 
 const limit = bodyLimit({
@@ -30,7 +30,7 @@ export function importRoutes(app: Hono, s: Services): void {
     const file = await uploadedFile(c);
     if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
     try {
-      return c.json(runImport(s, platform, file));
+      return c.json(await runImport(s, platform, file));
     } catch (error) {
       if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
       throw error;
@@ -40,10 +40,15 @@ export function importRoutes(app: Hono, s: Services): void {
   app.post('/files/import-notes', limit, async (c) => {
     const file = await uploadedFile(c);
     if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
+    let text: string;
     try {
-      return c.json({ count: importCustomNotes(s.db, s.clock, decodeImportText(file.bytes)) });
+      text = decodeImportText(file.bytes);
     } catch (error) {
       return c.json({ error: (error as Error).message }, 400);
     }
+    const outcome = await runImportInWorker(libraryFile(s), { kind: 'notes', text });
+    if (!outcome.ok) return c.json({ error: outcome.error }, 400);
+    if (!('count' in outcome)) throw new Error('import worker answered a different job');
+    return c.json({ count: outcome.count });
   });
 }

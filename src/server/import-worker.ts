@@ -1,0 +1,70 @@
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import type { ImportInput } from '../core/services/addother/base/import-input';
+import { importCustomNotes } from '../core/services/addother/import-custom-notes';
+import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
+import { DatabaseService } from '../core/services/database-service';
+import { openSqlite } from './sqlite';
+
+// An import of a large export holds the thread for a second or more (one transaction, by design).
+// Running it on a worker with its own connection keeps the server answering meanwhile; WAL lets the
+// server's connection keep reading while the worker writes.
+
+export type ImportJob =
+  { kind: 'platform'; platform: string; input: ImportInput } | { kind: 'notes'; text: string };
+
+export type ImportOutcome =
+  | { ok: true; success: boolean; message: string }
+  | { ok: true; count: number }
+  | { ok: false; error: string };
+
+interface WorkerData {
+  quilloryImport: { dbFile: string; job: ImportJob };
+}
+
+// The worker starts from bin/quillory like the command line, so it runs the bundle or the sources
+// exactly as the server does.
+const bin = new URL('../../bin/quillory', import.meta.url);
+
+/** Runs one import on a worker thread against the library file. */
+export function runImportInWorker(dbFile: string, job: ImportJob): Promise<ImportOutcome> {
+  return new Promise((resolve) => {
+    const data: WorkerData = { quilloryImport: { dbFile, job } };
+    const worker = new Worker(bin, { workerData: data, argv: [] });
+    let settled = false;
+    const settle = (outcome: ImportOutcome) => {
+      if (settled) return;
+      settled = true;
+      resolve(outcome);
+    };
+    worker.once('message', settle);
+    worker.once('error', (error) => settle({ ok: false, error: error.message }));
+    worker.once('exit', (code) => settle({ ok: false, error: `导入进程意外退出（${code}）` }));
+  });
+}
+
+/** True on a thread started by `runImportInWorker`. */
+export function isImportWorker(): boolean {
+  return !isMainThread && typeof (workerData as WorkerData | null)?.quilloryImport === 'object';
+}
+
+/** The worker's side: run the job, post its outcome, close the connection. */
+export function importWorkerMain(): void {
+  const { dbFile, job } = (workerData as WorkerData).quilloryImport;
+  const clock = { now: () => Date.now() };
+  const sql = openSqlite(dbFile);
+  let outcome: ImportOutcome;
+  try {
+    const db = new DatabaseService(sql, clock);
+    if (job.kind === 'notes') {
+      outcome = { ok: true, count: importCustomNotes(db, clock, job.text) };
+    } else {
+      const result = new ImportServiceFactory(db, clock).getService(job.platform).import(job.input);
+      outcome = { ok: true, success: result.success, message: result.message };
+    }
+  } catch (error) {
+    outcome = { ok: false, error: (error as Error).message };
+  } finally {
+    sql.close();
+  }
+  parentPort!.postMessage(outcome);
+}
