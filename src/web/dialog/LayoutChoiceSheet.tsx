@@ -85,7 +85,7 @@ function Choices({
             sx={{
               display: 'flex',
               alignItems: 'center',
-              gap: 2,
+              gap: 1.5,
               p: 1.5,
               borderRadius: '12px',
               cursor: 'pointer',
@@ -105,6 +105,7 @@ function Choices({
             </Box>
             <Radio
               checked={selected}
+              sx={{ p: 0.5 }}
               onChange={() => setSelected(type.id)}
               value={type.id}
               slotProps={{ input: { 'aria-label': type.name } }}
