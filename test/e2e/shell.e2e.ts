@@ -73,7 +73,8 @@ test.describe('first run', () => {
     await dialog.getByRole('button', { name: '同意并继续' }).click();
     await expect(dialog).toBeHidden();
     const closed = app.waitForEvent('close');
-    await app.keyboard.down('Escape'); // the window is gone before the key comes up
+    // The window may be gone before the key press is acknowledged.
+    await app.keyboard.press('Escape').catch(() => {});
     await closed;
   });
 
@@ -187,6 +188,7 @@ test('Escape closes an app window, but first closes an open dialog', async ({ se
   expect(app.isClosed()).toBe(false);
 
   const closed = app.waitForEvent('close');
-  await app.keyboard.down('Escape'); // the window is gone before the key comes up
+  // The window may be gone before the key press is acknowledged.
+  await app.keyboard.press('Escape').catch(() => {});
   await closed;
 });

@@ -70,17 +70,18 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
 
   useEffect(() => {
     // The start screen may have been skipped (first run), so the library is loaded once more here.
-    void (async () => {
+    const _loadData = async () => {
       try {
         await bookProvider.loadBooks();
         await quoteProvider.loadQuotes();
       } catch (error) {
         console.log(`加载数据失败:${error}`);
       }
-    })();
+    };
+    void _loadData();
   }, [bookProvider, quoteProvider]);
 
-  const onDestinationSelected = (index: number) => {
+  const _onDestinationSelected = (index: number) => {
     setCurrentIndex(index);
     if (index !== 0) setReorderMode(false);
   };
@@ -195,67 +196,78 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     </Box>
   );
 
+  const _buildDesktopLayout = () => (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+      <NavigationRail
+        destinations={railTabs.map((i) => tabs[i]!)}
+        selected={railTabs.includes(currentIndex) ? railTabs.indexOf(currentIndex) : null}
+        onSelect={(position) => _onDestinationSelected(railTabs[position]!)}
+      />
+      {body}
+    </Box>
+  );
+
+  const _buildMobileLayout = () => (
+    <>
+      {body}
+      <Box
+        sx={{
+          position: 'relative',
+          flexShrink: 0,
+          pb: 'env(safe-area-inset-bottom)',
+          bgcolor: (t) => t.palette.m3.surface,
+        }}
+      >
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_, index: number) => _onDestinationSelected(index)}
+          sx={{
+            height: 56,
+            bgcolor: (t) => t.palette.m3.surface,
+            '& .MuiBottomNavigationAction-root': {
+              minWidth: 0,
+              px: 0,
+              color: (t) => t.palette.m3.onSurfaceVariant,
+            },
+            '& .Mui-selected': { color: (t) => t.palette.primary.main },
+            '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+              fontSize: 12,
+              mt: 0.25,
+            },
+          }}
+        >
+          {tabs.map((tab, i) => (
+            // A blank label keeps the middle icon level with the others, under the round button.
+            <BottomNavigationAction key={i} label={tab.label || '\u00a0'} icon={tab.icon} />
+          ))}
+        </BottomNavigation>
+        <ButtonBase
+          aria-label="添加书摘"
+          onClick={goOcr}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: -12.5,
+            transform: 'translateX(-50%)',
+            p: '10px',
+            borderRadius: '50%',
+            bgcolor: 'primary.main',
+            color: '#fff',
+          }}
+        >
+          <NoteIcon sx={{ fontSize: 30 }} />
+        </ButtonBase>
+      </Box>
+    </>
+  );
+
   return (
     <Box
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <CenteredAppBar title={tabs[currentIndex]!.label} leading={leading} actions={actions} />
-      {isDesktop ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          <NavigationRail
-            destinations={railTabs.map((i) => tabs[i]!)}
-            selected={railTabs.includes(currentIndex) ? railTabs.indexOf(currentIndex) : null}
-            onSelect={(position) => onDestinationSelected(railTabs[position]!)}
-          />
-          {body}
-        </Box>
-      ) : (
-        <>
-          {body}
-          <Box sx={{ position: 'relative', flexShrink: 0 }}>
-            <BottomNavigation
-              showLabels
-              value={currentIndex}
-              onChange={(_, index: number) => onDestinationSelected(index)}
-              sx={{
-                height: 56,
-                bgcolor: (t) => t.palette.m3.surface,
-                '& .MuiBottomNavigationAction-root': {
-                  minWidth: 0,
-                  px: 0,
-                  color: (t) => t.palette.m3.onSurfaceVariant,
-                },
-                '& .Mui-selected': { color: (t) => t.palette.primary.main },
-                '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-                  fontSize: 12,
-                  mt: 0.25,
-                },
-              }}
-            >
-              {tabs.map((tab, i) => (
-                // A blank label keeps the middle icon level with the others, under the round button.
-                <BottomNavigationAction key={i} label={tab.label || '\u00a0'} icon={tab.icon} />
-              ))}
-            </BottomNavigation>
-            <ButtonBase
-              aria-label="添加书摘"
-              onClick={goOcr}
-              sx={{
-                position: 'absolute',
-                left: '50%',
-                top: -12.5,
-                transform: 'translateX(-50%)',
-                p: '10px',
-                borderRadius: '50%',
-                bgcolor: 'primary.main',
-                color: '#fff',
-              }}
-            >
-              <NoteIcon sx={{ fontSize: 30 }} />
-            </ButtonBase>
-          </Box>
-        </>
-      )}
+      {isDesktop ? _buildDesktopLayout() : _buildMobileLayout()}
       <PlatformSupportDialog open={supportOpen} email={supportEmail} onClose={() => setSupportOpen(false)} />
     </Box>
   );

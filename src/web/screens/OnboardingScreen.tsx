@@ -69,7 +69,7 @@ export function OnboardingScreen() {
   const drag = useRef<{ pointerId: number; startX: number; width: number } | null>(null);
 
   useEffect(() => {
-    const checkPrivacyConsent = async () => {
+    const _checkPrivacyConsent = async () => {
       let accepted = false;
       try {
         await loadPrefs();
@@ -79,7 +79,7 @@ export function OnboardingScreen() {
       }
       if (mounted() && !accepted) setPrivacyOpen(true);
     };
-    void checkPrivacyConsent();
+    void _checkPrivacyConsent();
   }, [mounted]);
 
   const turnTo = (page: number) => setCurrentPage(Math.max(0, Math.min(lastPage, page)));
@@ -123,7 +123,7 @@ export function OnboardingScreen() {
     setDragOffset(null);
   };
 
-  const completeOnboarding = async () => {
+  const _completeOnboarding = async () => {
     try {
       await prefs.setBool('onboardingCompleted', true);
     } catch {
@@ -217,7 +217,7 @@ export function OnboardingScreen() {
         <Button
           variant="contained"
           disableElevation
-          onClick={completeOnboarding}
+          onClick={_completeOnboarding}
           sx={{
             position: 'absolute',
             left: 32,

@@ -16,7 +16,7 @@ export function StartupScreen() {
   const mounted = useMounted();
 
   useEffect(() => {
-    const checkDataAndNavigate = async () => {
+    const _checkDataAndNavigate = async () => {
       try {
         await loadPrefs();
         const completed = prefs.getBool('onboardingCompleted') ?? false;
@@ -33,7 +33,7 @@ export function StartupScreen() {
         if (mounted()) navigator.replace(<HomeScreen initialIndex={1} />);
       }
     };
-    void checkDataAndNavigate();
+    void _checkDataAndNavigate();
   }, [navigator, bookProvider, quoteProvider, mounted]);
 
   return (
