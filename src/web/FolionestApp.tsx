@@ -34,7 +34,6 @@ function ThemedApp() {
   useEscapeClosesWindow();
 
   useEffect(() => {
-    document.title = 'Quillory';
     // The browser's status bar takes the colour of the app bar, as the phone's does.
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#1E1E1E' : '#F5F5F5');
   }, [dark]);

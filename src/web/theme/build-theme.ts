@@ -6,6 +6,7 @@ import {
   hexFromArgb,
 } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material';
+import { zhCN } from '@mui/material/locale';
 import type { M3Scheme } from './m3-scheme';
 
 const roles: (keyof M3Scheme)[] = [
@@ -50,38 +51,44 @@ export function buildTheme(seed: number, dark: boolean): Theme {
   const m3 = { ...schemeFromSeed(seed, dark) };
   const fixed = dark ? overrides.dark : overrides.light;
   m3.surface = fixed.surface;
-  return createTheme({
-    palette: {
-      mode: dark ? 'dark' : 'light',
-      m3,
-      primary: { main: m3.primary, contrastText: m3.onPrimary },
-      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
-      error: { main: m3.error, contrastText: m3.onError },
-      background: { default: fixed.surface, paper: fixed.card },
-      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
-      divider: m3.outlineVariant,
-    },
-    shape: { borderRadius: 8 },
-    typography: {
-      fontFamily:
-        '"Noto Sans SC", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
-    },
-    components: {
-      MuiAppBar: {
-        defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
-        styleOverrides: {
-          root: { backgroundColor: fixed.appBar, color: m3.onSurface, backgroundImage: 'none' },
+  return createTheme(
+    {
+      palette: {
+        mode: dark ? 'dark' : 'light',
+        m3,
+        primary: { main: m3.primary, contrastText: m3.onPrimary },
+        secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+        error: { main: m3.error, contrastText: m3.onError },
+        background: { default: fixed.surface, paper: fixed.card },
+        text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+        divider: m3.outlineVariant,
+      },
+      shape: { borderRadius: 8 },
+      typography: {
+        fontFamily:
+          '"Noto Sans SC", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+      },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
+          styleOverrides: {
+            root: { backgroundColor: fixed.appBar, color: m3.onSurface, backgroundImage: 'none' },
+          },
         },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: { root: { backgroundColor: fixed.card, borderRadius: 8, backgroundImage: 'none' } },
+        },
+        MuiFab: {
+          styleOverrides: {
+            root: { boxShadow: 'none', borderRadius: 12, '&:active': { boxShadow: 'none' } },
+          },
+        },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
       },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: { root: { backgroundColor: fixed.card, borderRadius: 8, backgroundImage: 'none' } },
-      },
-      MuiFab: {
-        styleOverrides: { root: { boxShadow: 'none', borderRadius: 12, '&:active': { boxShadow: 'none' } } },
-      },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
     },
-  });
+    // The toolkit's own texts (autocomplete, pagination…) in Chinese.
+    zhCN,
+  );
 }
