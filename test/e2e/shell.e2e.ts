@@ -135,6 +135,15 @@ test.describe('home, portrait', () => {
     await expect(page.getByRole('button', { name: '拖拽排序' })).toBeVisible();
   });
 
+  test('the leading layout button asks the books tab for its layout sheet', async ({ openApp, page }) => {
+    await openApp();
+    await page.getByRole('button', { name: '书架', exact: true }).click();
+    const layout = page.getByRole('banner').getByRole('button', { name: '切换布局' });
+    expect((await layout.boundingBox())!.x).toBeLessThan(portrait.width / 2);
+    await layout.click();
+    await expect(page.getByText('书籍卡片布局')).toBeVisible();
+  });
+
   test('the support dialog copies the e-mail address', async ({ openApp, page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openApp();
@@ -165,6 +174,10 @@ test.describe('home, landscape', () => {
       await expect(barButtons).toHaveCount(3);
       await expect(barButtons.first()).toHaveAccessibleName('切换布局');
       expect((await barButtons.first().boundingBox())!.x).toBeGreaterThan(viewport.width / 2);
+      await barButtons.first().click();
+      await expect(page.getByText('卡片布局', { exact: true })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('卡片布局', { exact: true })).toBeHidden();
       await rail.getByRole('button', { name: '我的' }).click();
       await expect(title(page)).toHaveText('我的');
       await expect(page.getByRole('button', { name: '云端数据' })).toHaveCount(0);
