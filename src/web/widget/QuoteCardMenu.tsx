@@ -31,6 +31,8 @@ interface Props {
 export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState(false);
+  // Menu and dialog join the card only once used: most cards of a long list never open them.
+  const [used, setUsed] = useState(false);
   const [shareSize, setShareSize] = useState<{ width: number; height: number } | null>(null);
   const quoteProvider = useQuoteProvider();
   const bookProvider = useBookProvider();
@@ -75,57 +77,60 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
         aria-label="更多操作"
         onClick={(e) => {
           e.stopPropagation();
+          setUsed(true);
           setAnchor(e.currentTarget);
         }}
         sx={{ color: '#fff', p: 0.5 }}
       >
         <MoreVertIcon sx={{ fontSize: iconSize }} />
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: { maxWidth: 250, maxHeight: '60vh', minWidth: 160 } } }}
-      >
-        <MenuItem sx={{ minHeight: 48 }} onClick={choose(() => void openDetail(quote))}>
-          <ListItemIcon>
-            <EditIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>编辑</ListItemText>
-        </MenuItem>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={choose(() => void copyQuoteToClipboard(quote, bookProvider.books, mounted))}
+      {used && (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          onClick={(e) => e.stopPropagation()}
+          anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+          slotProps={{ paper: { sx: { maxWidth: 250, maxHeight: '60vh', minWidth: 160 } } }}
         >
-          <ListItemIcon>
-            <ContentCopyIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>复制</ListItemText>
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={choose(startShare)}>
-          <ListItemIcon>
-            <ShareIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>分享</ListItemText>
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={choose(toggleFavorite)}>
-          <ListItemIcon>
-            {quote.isFavorite ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
-          </ListItemIcon>
-          <ListItemText>{quote.isFavorite ? '取消收藏' : '收藏'}</ListItemText>
-        </MenuItem>
-        <Divider />
-        <MenuItem sx={{ minHeight: 48, color: 'error.main' }} onClick={choose(() => setAsking(true))}>
-          <ListItemIcon>
-            <DeleteIcon fontSize="small" color="error" />
-          </ListItemIcon>
-          <ListItemText>删除</ListItemText>
-        </MenuItem>
-      </Menu>
-      <DeleteQuoteDialog open={asking} onAnswer={(yes) => void answerDelete(yes)} />
+          <MenuItem sx={{ minHeight: 48 }} onClick={choose(() => void openDetail(quote))}>
+            <ListItemIcon>
+              <EditIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>编辑</ListItemText>
+          </MenuItem>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={choose(() => void copyQuoteToClipboard(quote, bookProvider.books, mounted))}
+          >
+            <ListItemIcon>
+              <ContentCopyIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>复制</ListItemText>
+          </MenuItem>
+          <MenuItem sx={{ minHeight: 48 }} onClick={choose(startShare)}>
+            <ListItemIcon>
+              <ShareIcon fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>分享</ListItemText>
+          </MenuItem>
+          <MenuItem sx={{ minHeight: 48 }} onClick={choose(toggleFavorite)}>
+            <ListItemIcon>
+              {quote.isFavorite ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
+            </ListItemIcon>
+            <ListItemText>{quote.isFavorite ? '取消收藏' : '收藏'}</ListItemText>
+          </MenuItem>
+          <Divider />
+          <MenuItem sx={{ minHeight: 48, color: 'error.main' }} onClick={choose(() => setAsking(true))}>
+            <ListItemIcon>
+              <DeleteIcon fontSize="small" color="error" />
+            </ListItemIcon>
+            <ListItemText>删除</ListItemText>
+          </MenuItem>
+        </Menu>
+      )}
+      {used && <DeleteQuoteDialog open={asking} onAnswer={(yes) => void answerDelete(yes)} />}
       {shareSize && (
         <OffscreenShare size={shareSize} stillShown={mounted} onDone={() => setShareSize(null)}>
           {shareCard}

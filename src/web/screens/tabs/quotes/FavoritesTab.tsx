@@ -1,5 +1,4 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
-import { Box } from '@mui/material';
 import { useRef } from 'react';
 import { useQuoteProvider } from '../../../providers/AppProviders';
 import { EmptyState } from '../../../widget/EmptyState';
@@ -17,7 +16,7 @@ export function FavoritesTab() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const quotes = quoteProvider.favoriteQuotes;
   const { card, layoutId, sheet } = useQuoteCards(quotes);
-  const key = (q: (typeof quotes)[number]) => String(q.id);
+  const key = (q: (typeof quotes)[number]) => q.id!;
 
   return (
     <QuoteViewFrame
@@ -40,7 +39,7 @@ export function FavoritesTab() {
             scrollRef={scrollRef}
             itemKey={key}
             estimate={estimatedCardHeight(layoutId)}
-            renderItem={card}
+            renderItem={(q) => card(q)}
           />
         ) : (
           <QuoteColumn
@@ -48,7 +47,7 @@ export function FavoritesTab() {
             scrollRef={scrollRef}
             rowKey={key}
             estimateSize={() => estimatedCardHeight(layoutId)}
-            renderRow={(q) => <Box sx={{ pb: '12px' }}>{card(q)}</Box>}
+            renderRow={(q) => card(q, 12)}
           />
         )}
       </PullToRefresh>

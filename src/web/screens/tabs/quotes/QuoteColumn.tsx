@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useReducer, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 
 /**
  * One column of rows in a scrolling area, drawing only the rows near the visible part; row heights are
@@ -15,18 +15,22 @@ export function QuoteColumn<T>({
 }: {
   rows: readonly T[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  rowKey: (row: T) => string;
+  rowKey: (row: T) => string | number;
   estimateSize: (row: T) => number;
   renderRow: (row: T) => ReactNode;
 }) {
   // The scroll area's ref is set only after this list's layout effects ran: draw once more when it is.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(redraw, []);
+  // A new key function makes the virtualizer re-measure every row, so it changes only with the rows.
+  const keyOf = useRef(rowKey);
+  keyOf.current = rowKey;
+  const getItemKey = useCallback((i: number) => keyOf.current(rows[i]!), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => estimateSize(rows[i]!),
-    getItemKey: (i) => rowKey(rows[i]!),
+    getItemKey,
     overscan: 4,
     paddingStart: 8,
     paddingEnd: 16,

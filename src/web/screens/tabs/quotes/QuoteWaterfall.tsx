@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -26,7 +27,7 @@ export function QuoteWaterfall<T>({
 }: {
   items: readonly T[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  itemKey: (item: T) => string;
+  itemKey: (item: T) => string | number;
   estimate: number;
   renderItem: (item: T) => ReactNode;
 }) {
@@ -44,11 +45,15 @@ export function QuoteWaterfall<T>({
   // The scroll area's ref is set only after this list's layout effects ran: draw once more when it is.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(redraw, []);
+  // A new key function makes the virtualizer re-measure every item, so it changes only with the items.
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const getItemKey = useCallback((i: number) => keyOf.current(items[i]!), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimate,
-    getItemKey: (i) => itemKey(items[i]!),
+    getItemKey,
     lanes: columns,
     laneAssignmentMode: 'measured',
     gap,

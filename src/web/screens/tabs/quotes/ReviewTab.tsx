@@ -1,6 +1,6 @@
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import type { Quote } from '../../../../core/models/quote';
 import { useQuoteProvider } from '../../../providers/AppProviders';
 import { EventBus } from '../../../utils/event-bus';
@@ -67,22 +67,22 @@ export function ReviewTab() {
           <QuoteWaterfall
             items={quotes}
             scrollRef={scrollRef}
-            itemKey={(q) => String(q.id)}
+            itemKey={(q) => q.id!}
             estimate={estimatedCardHeight(layoutId)}
-            renderItem={card}
+            renderItem={(q) => card(q)}
           />
         ) : (
           <QuoteColumn
             rows={rows}
             scrollRef={scrollRef}
-            rowKey={(row) => (row.kind === 'header' ? row.dayKey : String(row.quote.id))}
+            rowKey={(row) => (row.kind === 'header' ? row.dayKey : row.quote.id!)}
             estimateSize={(row) => (row.kind === 'header' ? 44 : estimatedCardHeight(layoutId))}
             renderRow={(row) =>
               row.kind === 'header' ? (
                 <DayHeader label={dayLabel(row.dayKey, now)} count={row.count} />
               ) : (
                 // 12 after each card and 4 more after the last of a day.
-                <Box sx={{ pb: row.last ? '16px' : '12px' }}>{card(row.quote)}</Box>
+                card(row.quote, row.last ? 16 : 12)
               )
             }
           />
@@ -92,7 +92,7 @@ export function ReviewTab() {
   );
 }
 
-function DayHeader({ label, count }: { label: string; count: number }) {
+const DayHeader = memo(function DayHeader({ label, count }: { label: string; count: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pb: 1.5 }}>
       <Box
@@ -114,4 +114,4 @@ function DayHeader({ label, count }: { label: string; count: number }) {
       </Typography>
     </Box>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { Quote } from '../../../../core/models/quote';
-import { buildQuoteCard } from '../../../widget/build-quote-card';
+import { QuoteListItem } from './QuoteListItem';
 import { useBookMap } from './use-book-map';
 import { useQuoteLayout } from './use-quote-layout';
 
@@ -15,10 +15,9 @@ export function useQuoteCards(quotes: readonly Quote[]) {
   const { layoutId, sheet } = useQuoteLayout();
   const { bookFor, rebuild } = useBookMap(quotes);
   const card = useCallback(
-    (quote: Quote) => {
-      const book = bookFor(quote);
-      return book ? buildQuoteCard(quote, book, layoutId) : null;
-    },
+    (quote: Quote, gapAfter = 0) => (
+      <QuoteListItem quote={quote} book={bookFor(quote)} layoutId={layoutId} gapAfter={gapAfter} />
+    ),
     [bookFor, layoutId],
   );
   return { card, layoutId, rebuild, sheet };

@@ -1,0 +1,147 @@
+// The timeline in Chromium against a real server: time from navigation to the first drawn quote card,
+// and the frame times of a fixed scroll, with 50,000 quotes as a ratio to 500 quotes in the same run.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { DatabaseService } from '../../src/core/services/database-service';
+import { findChromium } from '../../src/server/chromium';
+import { openSqlite } from '../../src/server/sqlite';
+import { startServer } from '../../test/e2e/server';
+
+const rounds = 3;
+const scrollFrames = 240;
+const scrollStep = 40;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** A data folder holding `count` quotes over 200 books, written straight into the library file. */
+function seededDataDir(count: number): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillory-bench-timeline-'));
+  mkdirSync(join(dataDir, 'databases'), { recursive: true });
+  const sql = openSqlite(join(dataDir, 'databases', 'folionest.db'));
+  new DatabaseService(sql, { now: () => Date.now() });
+  const now = Date.now();
+  const books = Math.min(200, count);
+  const text = '人生如逆旅，我亦是行人。读书之乐，乐在其中，一页一页翻过去，像走过一段又一段路。';
+  sql.transaction(() => {
+    const insertBook = sql.prepare(
+      'INSERT INTO books (title, author, cover, localCover, isbn, description, createdAt, color, ' +
+        'readingProgress, readingDays, lastPunchDate, status) VALUES (?, ?, NULL, NULL, NULL, NULL, ?, ?, 0, 0, NULL, ?)',
+    );
+    for (let i = 0; i < books; i++) {
+      const b = new Book({ title: `书名 ${i}`, author: `作者 ${i}`, createdAt: new Date(now - i * 1000) });
+      insertBook.run(b.title, b.author, b.createdAt.getTime(), b.color, b.status);
+    }
+    const insertQuote = sql.prepare(
+      'INSERT INTO quotes (bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite) ' +
+        'VALUES (?, ?, NULL, NULL, ?, ?, ?, NULL, ?)',
+    );
+    for (let i = 0; i < count; i++) {
+      const q = new Quote({
+        bookId: (i % books) + 1,
+        content: text.repeat(1 + (i % 4)).slice(0, 30 + ((i * 37) % 170)),
+        note: i % 3 === 0 ? `第 ${i} 条的笔记` : undefined,
+        tags: i % 2 === 0 ? ['人生', '阅读'] : [],
+        // Spread over about two years, newest first.
+        createdAt: new Date(now - i * 1_300_000),
+        isFavorite: i % 10 === 0,
+      });
+      const m = q.toMap();
+      insertQuote.run(m.bookId, m.content, m.note, m.tags, m.createdAt, m.isFavorite);
+    }
+  });
+  sql.close();
+  return dataDir;
+}
+
+async function measure(browser: Browser, dataDir: string) {
+  const server = await startServer({ dataDir });
+  try {
+    await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+    await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstCard?: number };
+      new MutationObserver((_, observer) => {
+        if (w.firstCard === undefined && document.querySelector('[data-testid=quote-card]')) {
+          observer.disconnect();
+          // The card is on screen once the frame that holds it has been painted.
+          requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now())));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url);
+    const first = await (
+      await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard, null, {
+        timeout: 60_000,
+      })
+    ).jsonValue();
+    const loaded = await page.evaluate(() => {
+      const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
+        r.name.endsWith('/api/quotes/getAll'),
+      );
+      return e ? e.responseEnd : 0;
+    });
+    console.log('   quotes/getAll answered at', loaded.toFixed(0), 'first card', first);
+    // Let the start-up loads settle before scrolling.
+    await page.waitForTimeout(1500);
+    const frames = await page.evaluate(
+      async ({ scrollFrames, scrollStep }) => {
+        const scroller = document.querySelector('[data-testid=quote-card]')!.closest('[class*=MuiBox]')!;
+        let area: Element | null = scroller;
+        while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
+        const times: number[] = [];
+        let last = performance.now();
+        for (let i = 0; i < scrollFrames; i++) {
+          area!.scrollTop += scrollStep;
+          await new Promise(requestAnimationFrame);
+          const t = performance.now();
+          times.push(t - last);
+          last = t;
+        }
+        return times;
+      },
+      { scrollFrames, scrollStep },
+    );
+    if (process.env.BENCH_DEBUG) console.log('   slowest frames', frames.map((t, i) => [i, Math.round(t)]).sort((a, b) => b[1]! - a[1]!).slice(0, 6).join(' '));
+    await page.close();
+    const sorted = [...frames].sort((a, b) => a - b);
+    return { first: first as number, worst: sorted.at(-1)!, p95: sorted[Math.floor(sorted.length * 0.95)]! };
+  } finally {
+    await server.stop();
+  }
+}
+
+const executablePath = findChromium(process.env);
+if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+try {
+  const results: Record<number, { first: number; worst: number; p95: number }> = {};
+  for (const count of [500, 50_000]) {
+    const dataDir = seededDataDir(count);
+    const runs = [];
+    for (let i = 0; i < rounds; i++) runs.push(await measure(browser, dataDir));
+    results[count] = {
+      first: median(runs.map((r) => r.first)),
+      worst: median(runs.map((r) => r.worst)),
+      p95: median(runs.map((r) => r.p95)),
+    };
+    const r = results[count]!;
+    console.log(
+      `${String(count).padStart(6)} quotes: first card ${r.first.toFixed(0)} ms, ` +
+        `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (median of ${rounds})`,
+    );
+  }
+  const small = results[500]!;
+  const large = results[50_000]!;
+  console.log(`50,000 / 500 first card:   ${(large.first / small.first).toFixed(2)}×`);
+  console.log(`50,000 / 500 worst frame:  ${(large.worst / small.worst).toFixed(2)}×`);
+} finally {
+  await browser.close();
+}
