@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { ImportInput } from '../core/services/addother/base/import-input';
 import { importCustomNotes } from '../core/services/addother/import-custom-notes';
@@ -22,14 +23,22 @@ interface WorkerData {
 }
 
 // The worker starts from bin/quillory like the command line, so it runs the bundle or the sources
-// exactly as the server does.
-const bin = new URL('../../bin/quillory', import.meta.url);
+// exactly as the server does. Found from the package root, since this code also runs bundled in dist/.
+function findBin(): URL {
+  let dir = new URL('.', import.meta.url);
+  while (!existsSync(new URL('package.json', dir))) {
+    const parent = new URL('..', dir);
+    if (parent.href === dir.href) throw new Error('quillory package root not found');
+    dir = parent;
+  }
+  return new URL('bin/quillory', dir);
+}
 
 /** Runs one import on a worker thread against the library file. */
 export function runImportInWorker(dbFile: string, job: ImportJob): Promise<ImportOutcome> {
   return new Promise((resolve) => {
     const data: WorkerData = { quilloryImport: { dbFile, job } };
-    const worker = new Worker(bin, { workerData: data, argv: [] });
+    const worker = new Worker(findBin(), { workerData: data, argv: [] });
     let settled = false;
     const settle = (outcome: ImportOutcome) => {
       if (settled) return;
