@@ -49,7 +49,8 @@ export function QuoteCard({ quote, book }: Props) {
 function QuoteCardView({ quote, book, menu }: Props & { menu?: React.ReactNode }) {
   const hasCover = book.localCover !== undefined || book.cover !== undefined;
   return (
-    <Box sx={{ bgcolor: 'background.paper', borderRadius: '12px', overflow: 'hidden' }}>
+    // The share form fills the box measured from the card on screen.
+    <Box sx={{ height: '100%', bgcolor: 'background.paper', borderRadius: '12px', overflow: 'hidden' }}>
       <Box
         sx={{
           height: 120,

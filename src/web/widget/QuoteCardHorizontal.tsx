@@ -149,6 +149,8 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
       sx={{
         display: 'flex',
         flexDirection: coverSide === 'left' ? 'row' : 'row-reverse',
+        // The share form fills the box measured from the card on screen.
+        height: '100%',
         bgcolor: 'background.paper',
         borderRadius: outer,
         overflow: 'hidden',
