@@ -15,6 +15,7 @@ export function QuoteNote({
   if (!note) return null;
   return (
     <Box
+      data-testid="quote-note"
       sx={{ bgcolor: (t) => t.palette.m3.surfaceContainerHigh, borderRadius: `${radius}px`, px: 1.5, py: 1 }}
     >
       <Typography
