@@ -205,3 +205,18 @@ test('Escape closes an app window, but first closes an open dialog', async ({ se
   await app.keyboard.press('Escape').catch(() => {});
   await closed;
 });
+
+test('Escape in a text field keeps the app window and what was typed', async ({ server, openApp, page }) => {
+  await openApp();
+  const [app] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.evaluate((url) => window.open(url, '_blank', 'popup,width=390,height=844'), server.url),
+  ]);
+  await app.setViewportSize({ width: 390, height: 844 });
+  await app.getByRole('button', { name: '添加书摘' }).click();
+  const content = app.getByPlaceholder('请输入书摘内容');
+  await content.fill('还没保存的句子');
+  await content.press('Escape');
+  expect(app.isClosed()).toBe(false);
+  await expect(content).toHaveValue('还没保存的句子');
+});

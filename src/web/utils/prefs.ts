@@ -9,10 +9,17 @@ let loading: Promise<void> | undefined;
 
 /** Reads every ordinary key once; later calls wait for the same read. */
 export function loadPrefs(): Promise<void> {
-  loading ??= send('prefs/getAll').then((all) => {
-    values = all.values;
-    secretsSet = all.secretsSet;
-  });
+  loading ??= send('prefs/getAll').then(
+    (all) => {
+      values = all.values;
+      secretsSet = all.secretsSet;
+    },
+    (error: unknown) => {
+      // A failed read is not kept: the next caller asks the server again.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
