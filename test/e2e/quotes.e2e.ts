@@ -94,6 +94,40 @@ test.describe('quote detail', () => {
     await expect(page.getByText('书摘详情')).toHaveCount(0);
   });
 
+  test('copy and share as text carry the book line; the heart marks the quote', async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { sent: string[] };
+      w.sent = [];
+      navigator.share = async (data?: ShareData) => void w.sent.push(`share:${data!.text}`);
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: async (text: string) => void w.sent.push(`copy:${text}`) },
+      });
+    });
+    const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+    const id = await addQuote(server, { bookId, content: '一句话' });
+    await openApp();
+    await card(page, '一句话').click();
+    const detail = page.locator('.quillory-screen[aria-hidden=false]');
+
+    await detail.getByLabel('更多操作').click();
+    await page.getByRole('menuitem', { name: '复制' }).click();
+    await expect(page.getByRole('status')).toHaveText('已复制到剂贴板');
+    await detail.getByLabel('更多操作').click();
+    await page.getByRole('menuitem', { name: '分享' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sent: string[] }).sent))
+      .toEqual(['copy:一句话\n\n—— 《Book》Ann', 'share:一句话\n\n—— 《Book》Ann\n\n来自Quillory']);
+
+    await detail.getByLabel('收藏', { exact: true }).click();
+    await expect(page.getByText('更新时间')).toBeVisible();
+    await expect(detail.getByLabel('取消收藏')).toBeVisible();
+    expect(await server.api('quotes/get', { id })).toMatchObject({ isFavorite: 1 });
+  });
+
   test('back in view mode changes nothing', async ({ server, openApp }) => {
     const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
     const id = await addQuote(server, { bookId, content: '只看看' });

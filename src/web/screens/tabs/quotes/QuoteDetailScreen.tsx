@@ -390,8 +390,8 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
           </Card>
         </Box>
       </Box>
-      <Box sx={{ p: 2, pt: 1, bgcolor: 'background.default', borderTop: 1, borderColor: 'divider' }}>
-        <Box sx={{ maxWidth: isDesktop ? 1200 : 'none', mx: 'auto' }}>
+      <Box sx={{ pt: 1, pb: 2, bgcolor: 'background.default', borderTop: 1, borderColor: 'divider' }}>
+        <Box sx={{ maxWidth: isDesktop ? 1200 : 'none', mx: 'auto', px: 2 }}>
           {editing ? (
             <Button
               fullWidth
