@@ -88,7 +88,6 @@ async function measure(browser: Browser, dataDir: string) {
       );
       return e ? e.responseEnd : 0;
     });
-    console.log('   quotes/getAll answered at', loaded.toFixed(0), 'first card', first);
     // Let the start-up loads settle before scrolling.
     await page.waitForTimeout(1500);
     const frames = await page.evaluate(
@@ -109,10 +108,14 @@ async function measure(browser: Browser, dataDir: string) {
       },
       { scrollFrames, scrollStep },
     );
-    if (process.env.BENCH_DEBUG) console.log('   slowest frames', frames.map((t, i) => [i, Math.round(t)]).sort((a, b) => b[1]! - a[1]!).slice(0, 6).join(' '));
     await page.close();
     const sorted = [...frames].sort((a, b) => a - b);
-    return { first: first as number, worst: sorted.at(-1)!, p95: sorted[Math.floor(sorted.length * 0.95)]! };
+    return {
+      first: first as number,
+      loaded,
+      worst: sorted.at(-1)!,
+      p95: sorted[Math.floor(sorted.length * 0.95)]!,
+    };
   } finally {
     await server.stop();
   }
@@ -122,19 +125,21 @@ const executablePath = findChromium(process.env);
 if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 try {
-  const results: Record<number, { first: number; worst: number; p95: number }> = {};
+  const results: Record<number, { first: number; loaded: number; worst: number; p95: number }> = {};
   for (const count of [500, 50_000]) {
     const dataDir = seededDataDir(count);
     const runs = [];
     for (let i = 0; i < rounds; i++) runs.push(await measure(browser, dataDir));
     results[count] = {
       first: median(runs.map((r) => r.first)),
+      loaded: median(runs.map((r) => r.loaded)),
       worst: median(runs.map((r) => r.worst)),
       p95: median(runs.map((r) => r.p95)),
     };
     const r = results[count]!;
     console.log(
-      `${String(count).padStart(6)} quotes: first card ${r.first.toFixed(0)} ms, ` +
+      `${String(count).padStart(6)} quotes: first card ${r.first.toFixed(0)} ms ` +
+        `(quotes/getAll answered at ${r.loaded.toFixed(0)} ms), ` +
         `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (median of ${rounds})`,
     );
   }
