@@ -6,8 +6,7 @@ export interface DayGroup {
   quotes: Quote[];
 }
 
-function dayKeyOf(millis: number): string {
-  const d = new Date(millis);
+function dayKeyOf(d: Date): string {
   const mm = String(d.getMonth() + 1).padStart(2, '0');
   const dd = String(d.getDate()).padStart(2, '0');
   return `${d.getFullYear()}-${mm}-${dd}`;
@@ -16,10 +15,22 @@ function dayKeyOf(millis: number): string {
 /** Quotes grouped by the local day they were created, newest day first, keeping the list's order within a day. */
 export function groupQuotesByDay(quotes: readonly Quote[]): DayGroup[] {
   const groups = new Map<string, Quote[]>();
+  // Neighbours in a newest-first list mostly share a day: only a quote outside the last day's bounds
+  // needs its date taken apart.
+  let from = 0;
+  let to = -1;
+  let group: Quote[] = [];
   for (const quote of quotes) {
-    const key = dayKeyOf(quote.createdAt.getTime());
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = []));
+    const t = quote.createdAt.getTime();
+    if (t < from || t >= to) {
+      const d = quote.createdAt;
+      from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+      to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+      const key = dayKeyOf(d);
+      const found = groups.get(key);
+      if (found) group = found;
+      else groups.set(key, (group = []));
+    }
     group.push(quote);
   }
   return [...groups.keys()]
