@@ -60,12 +60,12 @@ function seededDataDir(count: number): string {
   return dataDir;
 }
 
-async function measure(browser: Browser, dataDir: string) {
+async function measure(browser: Browser, dataDir: string, viewport: { width: number; height: number }) {
   const server = await startServer({ dataDir });
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ viewport });
     await page.addInitScript(() => {
       const w = window as unknown as { firstCard?: number };
       new MutationObserver((_, observer) => {
@@ -125,28 +125,38 @@ const executablePath = findChromium(process.env);
 if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 try {
-  const results: Record<number, { first: number; loaded: number; worst: number; p95: number }> = {};
-  for (const count of [500, 50_000]) {
-    const dataDir = seededDataDir(count);
-    const runs = [];
-    for (let i = 0; i < rounds; i++) runs.push(await measure(browser, dataDir));
-    results[count] = {
-      first: median(runs.map((r) => r.first)),
-      loaded: median(runs.map((r) => r.loaded)),
-      worst: median(runs.map((r) => r.worst)),
-      p95: median(runs.map((r) => r.p95)),
-    };
-    const r = results[count]!;
+  const arrangements = {
+    portrait: { width: 390, height: 844 },
+    landscape: { width: 1280, height: 800 },
+  };
+  const dataDirs = { 500: seededDataDir(500), 50_000: seededDataDir(50_000) };
+  for (const [arrangement, viewport] of Object.entries(arrangements)) {
+    const results: Record<number, { first: number; loaded: number; worst: number; p95: number }> = {};
+    for (const count of [500, 50_000] as const) {
+      const runs = [];
+      for (let i = 0; i < rounds; i++) runs.push(await measure(browser, dataDirs[count], viewport));
+      results[count] = {
+        first: median(runs.map((r) => r.first)),
+        loaded: median(runs.map((r) => r.loaded)),
+        worst: median(runs.map((r) => r.worst)),
+        p95: median(runs.map((r) => r.p95)),
+      };
+      const r = results[count]!;
+      console.log(
+        `${arrangement.padEnd(9)} ${String(count).padStart(6)} quotes: first card ${r.first.toFixed(0)} ms ` +
+          `(quotes/getAll answered at ${r.loaded.toFixed(0)} ms), ` +
+          `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (median of ${rounds})`,
+      );
+    }
+    const small = results[500]!;
+    const large = results[50_000]!;
     console.log(
-      `${String(count).padStart(6)} quotes: first card ${r.first.toFixed(0)} ms ` +
-        `(quotes/getAll answered at ${r.loaded.toFixed(0)} ms), ` +
-        `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (median of ${rounds})`,
+      `${arrangement.padEnd(9)} 50,000 / 500 first card:  ${(large.first / small.first).toFixed(2)}×`,
+    );
+    console.log(
+      `${arrangement.padEnd(9)} 50,000 / 500 worst frame: ${(large.worst / small.worst).toFixed(2)}×`,
     );
   }
-  const small = results[500]!;
-  const large = results[50_000]!;
-  console.log(`50,000 / 500 first card:   ${(large.first / small.first).toFixed(2)}×`);
-  console.log(`50,000 / 500 worst frame:  ${(large.worst / small.worst).toFixed(2)}×`);
 } finally {
   await browser.close();
 }
