@@ -1,32 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createApp } from './app';
-import { createHandlers } from './api/handlers';
-import { dataLayout, ensureDataLayout } from './data-dir';
-import { Services } from './services';
-import { loadSettings } from './settings';
-
-const token = 'test-token-0123456789';
+import { makeServerApp, requestAsPage, testToken as token } from '../../test/server-app';
 
 function makeApp(env: NodeJS.ProcessEnv = {}) {
-  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-app-')));
-  ensureDataLayout(layout);
-  const services = new Services(layout, loadSettings(layout.settingsFile, env), { QUILLORY_KEYRING: 'off' });
   const quit = vi.fn();
-  const handlers = createHandlers(services, { quit });
-  const app = createApp({
-    token,
-    hosts: ['127.0.0.1'],
-    handlers,
-    services,
-    webRoot: '/nonexistent',
-    log: () => {},
-  });
+  const { app } = makeServerApp({ env, hosts: ['127.0.0.1'], quit });
   const call = (name: string, body: unknown, headers: Record<string, string> = {}) =>
-    app.request(`http://127.0.0.1:7417/api/${name}`, {
+    requestAsPage(app, `/api/${name}`, {
       method: 'POST',
-      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}`, ...headers },
+      headers,
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
   return { app, call, quit };

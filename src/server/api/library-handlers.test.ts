@@ -1,35 +1,12 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
-import { createApp } from '../app';
-import { dataLayout, ensureDataLayout } from '../data-dir';
-import { Services } from '../services';
-import { loadSettings } from '../settings';
-import { createHandlers } from './handlers';
-
-const token = 'test-token-0123456789';
 
 function makeApp() {
-  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-library-api-')));
-  ensureDataLayout(layout);
-  const services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
-  const app = createApp({
-    token,
-    hosts: [],
-    handlers: createHandlers(services, { quit: () => {} }),
-    services,
-    webRoot: layout.root,
-    log: () => {},
-  });
+  const { app, services } = makeServerApp();
   const call = async (name: string, body: unknown) => {
-    const res = await app.request(`http://127.0.0.1:7417/api/${name}`, {
-      method: 'POST',
-      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
+    const res = await requestAsPage(app, `/api/${name}`, { method: 'POST', body: JSON.stringify(body) });
     return { status: res.status, body: await res.json() };
   };
   return { call, services };

@@ -1,35 +1,16 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import { createHandlers } from '../api/handlers';
-import { dataLayout, ensureDataLayout } from '../data-dir';
-import { Services } from '../services';
-import { loadSettings } from '../settings';
+import { makeServerApp, requestAsPage } from '../../../test/server-app';
 
-const token = 'test-token-0123456789';
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 function makeApp() {
-  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-cover-route-')));
-  ensureDataLayout(layout);
+  const { app, layout } = makeServerApp();
   writeFileSync(join(layout.covers, '活着_1_ab.png'), png);
   writeFileSync(join(layout.covers, 'page_1.html'), '<script>alert(1)</script>');
   writeFileSync(join(layout.docs, 'secret.png'), png);
-  const services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
-  const app = createApp({
-    token,
-    hosts: [],
-    handlers: createHandlers(services, { quit: () => {} }),
-    services,
-    webRoot: '/nonexistent',
-    log: () => {},
-  });
-  return (path: string) =>
-    app.request(`http://127.0.0.1:7417${path}`, {
-      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}` },
-    });
+  return (path: string) => requestAsPage(app, path);
 }
 
 describe('GET /files/covers/:name', () => {

@@ -1,42 +1,21 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createApp } from '../app';
-import { createHandlers } from '../api/handlers';
+import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { maxImportBytes } from '../api/import-handlers';
-import { dataLayout, ensureDataLayout } from '../data-dir';
-import { Services } from '../services';
-import { loadSettings } from '../settings';
+import type { Services } from '../services';
 
-const token = 'test-token-0123456789';
 let services: Services;
-let app: ReturnType<typeof createApp>;
+let app: ReturnType<typeof makeServerApp>['app'];
 
 beforeEach(() => {
-  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-import-route-')));
-  ensureDataLayout(layout);
-  services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
-  app = createApp({
-    token,
-    hosts: [],
-    handlers: createHandlers(services, { quit: () => {} }),
-    services,
-    webRoot: '/nonexistent',
-    log: () => {},
-  });
+  ({ app, services } = makeServerApp());
 });
 
 afterEach(() => services.close());
 
 async function post(path: string, body: BodyInit, type?: string) {
-  const res = await app.request(`http://127.0.0.1:7417${path}`, {
+  const res = await requestAsPage(app, path, {
     method: 'POST',
-    headers: {
-      host: '127.0.0.1:7417',
-      authorization: `Bearer ${token}`,
-      ...(type && { 'content-type': type }),
-    },
+    headers: type ? { 'content-type': type } : {},
     body,
   });
   return { status: res.status, json: await res.json() };

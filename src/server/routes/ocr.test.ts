@@ -1,15 +1,7 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOcrFake, type OcrFake } from '../../../test/fakes/ocr-fake';
-import { createApp } from '../app';
-import { createHandlers } from '../api/handlers';
-import { dataLayout, ensureDataLayout } from '../data-dir';
-import { Services } from '../services';
-import { loadSettings } from '../settings';
+import { makeServerApp, requestAsPage } from '../../../test/server-app';
 
-const token = 'test-token-0123456789';
 const ocrToken = 'ocr-secret-token-abcdef';
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(7)]);
 
@@ -20,23 +12,9 @@ beforeAll(async () => {
 afterAll(() => fake.close());
 
 function makeApp(env: NodeJS.ProcessEnv) {
-  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-ocr-')));
-  ensureDataLayout(layout);
-  const services = new Services(layout, loadSettings(layout.settingsFile, env), { QUILLORY_KEYRING: 'off' });
-  const app = createApp({
-    token,
-    hosts: [],
-    handlers: createHandlers(services, { quit: () => {} }),
-    services,
-    webRoot: '/nonexistent',
-    log: () => {},
-  });
+  const { app } = makeServerApp({ env });
   return async (body: BodyInit) => {
-    const res = await app.request('http://127.0.0.1:7417/files/ocr', {
-      method: 'POST',
-      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${token}` },
-      body,
-    });
+    const res = await requestAsPage(app, '/files/ocr', { method: 'POST', body });
     return { status: res.status, json: (await res.json()) as { text?: string; error?: string } };
   };
 }

@@ -1,0 +1,46 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHandlers } from '../src/server/api/handlers';
+import { createApp } from '../src/server/app';
+import { dataLayout, ensureDataLayout } from '../src/server/data-dir';
+import { Services } from '../src/server/services';
+import { loadSettings } from '../src/server/settings';
+
+export const testToken = 'test-token-0123456789';
+export const testOrigin = 'http://127.0.0.1:7417';
+
+/**
+ * The whole server as a Hono app on a fresh temp data folder, with no web build behind it and the
+ * credential store kept in the folder (never the OS keyring of the machine running the tests).
+ */
+export function makeServerApp({
+  env = {},
+  hosts = [],
+  quit = () => {},
+}: { env?: NodeJS.ProcessEnv; hosts?: string[]; quit?: () => void } = {}) {
+  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-server-')));
+  ensureDataLayout(layout);
+  const services = new Services(layout, loadSettings(layout.settingsFile, env), { QUILLORY_KEYRING: 'off' });
+  const app = createApp({
+    token: testToken,
+    hosts,
+    handlers: createHandlers(services, { quit }),
+    services,
+    webRoot: '/nonexistent',
+    log: () => {},
+  });
+  return { app, services, layout };
+}
+
+/** A request as the page sends it: to this machine, with the token; `init.headers` override those. */
+export function requestAsPage(
+  app: ReturnType<typeof createApp>,
+  path: string,
+  init: Omit<RequestInit, 'headers'> & { headers?: Record<string, string> } = {},
+) {
+  return app.request(`${testOrigin}${path}`, {
+    ...init,
+    headers: { host: '127.0.0.1:7417', authorization: `Bearer ${testToken}`, ...init.headers },
+  });
+}
