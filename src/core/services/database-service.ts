@@ -1,5 +1,5 @@
 import { Book } from '../models/book';
-import { Quote } from '../models/quote';
+import { Quote, type QuoteMap } from '../models/quote';
 import type { Clock, SqlDatabase } from '../ports';
 
 // The schema as first shipped (version 1); the text is kept exactly so files made by any version match.
@@ -137,6 +137,11 @@ export class DatabaseService {
 
   getAllQuotes(): Quote[] {
     return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC').map(Quote.fromMap);
+  }
+
+  /** Every quote's book and content, without building quotes: for duplicate tests over the whole library. */
+  getQuoteContents(): Pick<QuoteMap, 'bookId' | 'content'>[] {
+    return this.rows('SELECT bookId, content FROM quotes') as Pick<QuoteMap, 'bookId' | 'content'>[];
   }
 
   getFavoriteQuotes(): Quote[] {
