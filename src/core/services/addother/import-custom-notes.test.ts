@@ -1,29 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqlite } from '../../../server/sqlite';
+import { openTempDatabase } from '../../../../test/temp-database';
 import { Book } from '../../models/book';
 import { Quote } from '../../models/quote';
-import type { SqlDatabase } from '../../ports';
-import { DatabaseService } from '../database-service';
+import type { DatabaseService } from '../database-service';
 import { importCustomNotes } from './import-custom-notes';
 
-let dir: string;
-let sql: SqlDatabase;
+let close: () => void;
 let db: DatabaseService;
 const clock = { now: () => 1_700_000_000_000 };
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quillory-custom-'));
-  sql = openSqlite(join(dir, 'folionest.db'));
-  db = new DatabaseService(sql, clock);
+  ({ db, close } = openTempDatabase(clock));
 });
 
-afterEach(() => {
-  sql.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 const example = {
   book: '解忧杂货店',

@@ -1,29 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqlite } from '../../../server/sqlite';
-import type { SqlDatabase } from '../../ports';
-import { DatabaseService } from '../database-service';
+import { openTempDatabase } from '../../../../test/temp-database';
+import type { DatabaseService } from '../database-service';
 import { ImportServiceFactory, NotImplementedError } from './import-service-factory';
 
-let dir: string;
-let sql: SqlDatabase;
+let close: () => void;
 let db: DatabaseService;
 let factory: ImportServiceFactory;
 const clock = { now: () => 1_700_000_000_000 };
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quillory-import-'));
-  sql = openSqlite(join(dir, 'folionest.db'));
-  db = new DatabaseService(sql, clock);
+  ({ db, close } = openTempDatabase(clock));
   factory = new ImportServiceFactory(db, clock);
 });
 
-afterEach(() => {
-  sql.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const file = (name: string, text: string | Uint8Array) => ({

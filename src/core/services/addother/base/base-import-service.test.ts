@@ -1,31 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openSqlite } from '../../../../server/sqlite';
+import { openTempDatabase } from '../../../../../test/temp-database';
 import { Book } from '../../../models/book';
 import { Quote } from '../../../models/quote';
-import type { SqlDatabase } from '../../../ports';
 import { DatabaseService } from '../../database-service';
 import { ImportServiceFactory } from '../import-service-factory';
 
-let dir: string;
-let sql: SqlDatabase;
+let close: () => void;
 let db: DatabaseService;
 let factory: ImportServiceFactory;
 const clock = { now: () => 1_700_000_000_000 };
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quillory-import-'));
-  sql = openSqlite(join(dir, 'folionest.db'));
-  db = new DatabaseService(sql, clock);
+  ({ db, close } = openTempDatabase(clock));
   factory = new ImportServiceFactory(db, clock);
 });
 
-afterEach(() => {
-  sql.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 const file = (name: string, text: string) => ({ name, bytes: new TextEncoder().encode(text) });
 const lines = (...l: string[]) => l.join('\n');
@@ -166,7 +156,7 @@ describe('single-book pipeline', () => {
     spy.mockImplementation(() => {
       throw new Error('unexpected');
     });
-    vi.spyOn(db, 'getAllQuotes').mockImplementation(() => {
+    vi.spyOn(db, 'getQuoteContents').mockImplementation(() => {
       throw new Error('database is locked');
     });
     const failed = factory.getService('微信读书').import(wechat('Other', 'B', 'x'));

@@ -1,0 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Clock } from '../src/core/ports';
+import { DatabaseService } from '../src/core/services/database-service';
+import { openSqlite } from '../src/server/sqlite';
+
+/** A library on a fresh SQLite file in a temp folder; `close` removes the folder too. */
+export function openTempDatabase(clock: Clock): { db: DatabaseService; close: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-db-'));
+  const sql = openSqlite(join(dir, 'folionest.db'));
+  return {
+    db: new DatabaseService(sql, clock),
+    close: () => {
+      sql.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
