@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { weChatExport } from '../wechat-export';
 import { expect, test } from './fixtures';
 
 const toast = (page: Page) => page.locator('.quillory-toast');
@@ -8,18 +9,6 @@ async function openDiscover(page: Page, openApp: () => Promise<Page>) {
   await page.getByRole('button', { name: '发现' }).first().click();
   await expect(page.getByRole('heading', { name: '剪切板导入' })).toBeVisible();
 }
-
-const weChatExport = [
-  '《Silver Orchard》',
-  'Mara Lin',
-  '2个笔记',
-  '◆ 2024/03/02 发表想法',
-  'A quiet opening.',
-  '原文：The orchard kept its silence through the winter.',
-  '◆ 2024/03/05 发表想法',
-  '原文：Every branch remembered the rain.',
-  '-- 来自微信读书',
-].join('\n');
 
 test('pasted notes are imported; cancelling or an empty field does nothing', async ({
   page,

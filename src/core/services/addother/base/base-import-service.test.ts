@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTempDatabase } from '../../../../../test/temp-database';
+import { weChatExport } from '../../../../../test/wechat-export';
 import { Book } from '../../../models/book';
 import { Quote } from '../../../models/quote';
 import { DatabaseService } from '../../database-service';
@@ -41,18 +42,7 @@ const wechat = (title: string, author: string, ...quotes: string[]) =>
 
 describe('single-book pipeline', () => {
   it('creates the book, stores the quotes with their fields, and skips them all on a second run', () => {
-    const text = lines(
-      '《Silver Orchard》',
-      'Mara Lin',
-      '2个笔记',
-      '◆ 2024/03/02 发表想法',
-      'A quiet opening.',
-      '原文：The orchard kept its silence through the winter.',
-      '◆ 2024/03/05 发表想法',
-      '原文：Every branch remembered the rain.',
-      '-- 来自微信读书',
-    );
-    const first = factory.getService('微信读书').import(text);
+    const first = factory.getService('微信读书').import(weChatExport);
     expect(first).toMatchObject({ success: true, message: '成功导入 2 条笔记' });
 
     const [book] = db.getAllBooks();
@@ -81,7 +71,7 @@ describe('single-book pipeline', () => {
       isFavorite: 0,
     });
 
-    const second = factory.getService('微信读书').import(text);
+    const second = factory.getService('微信读书').import(weChatExport);
     expect(second).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
     expect(db.getAllBooks()).toHaveLength(1);
     expect(db.getAllQuotes()).toHaveLength(2);
