@@ -1,9 +1,9 @@
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import DragHandleIcon from '@mui/icons-material/DragHandle';
-import { Box, Card, Typography } from '@mui/material';
+import { Card, Typography } from '@mui/material';
 import type { Book } from '../../../../core/models/book';
-import { BookCover } from '../../../widget/BookCover';
+import { BookCoverAndTitle } from '../../../widget/BookCoverAndTitle';
 import { BookProgressRow } from '../../../widget/BookProgressRow';
 import { useQuoteCount } from '../../../widget/use-quote-count';
 
@@ -35,29 +35,10 @@ export function BookReorderEntry({ book }: { book: Book }) {
         transition,
       }}
     >
-      <Box sx={{ width: 80, height: 110, ml: 1.5, flex: 'none' }}>
-        <BookCover book={book} iconSize={48} radius="6px" />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, px: 1.25, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography
-          sx={{
-            fontSize: 15,
-            fontWeight: 600,
-            lineHeight: 1.35,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {book.title}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: (t) => t.palette.m3.outline }}>
-          {book.author}
-        </Typography>
+      <BookCoverAndTitle book={book} iconSize={48} inset={1.25}>
         <Typography sx={{ fontSize: 12 }}>{count} 条书摘</Typography>
         <BookProgressRow book={book} barHeight={4} gap={8} />
-      </Box>
+      </BookCoverAndTitle>
       <DragHandleIcon sx={{ fontSize: 24, m: 1.5, color: (t) => t.palette.m3.onSurfaceVariant }} />
     </Card>
   );
