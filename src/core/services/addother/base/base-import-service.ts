@@ -109,9 +109,11 @@ export abstract class BaseImportService {
 
   private contentsOf(bookId: number): Set<string> {
     if (!this.contents) {
-      // One read of the library per import instead of one per parsed note.
+      // One read of the library per import instead of one per parsed note, and only of the two columns
+      // compared: building every quote cost more than the rest of an all-duplicates import.
       this.contents = new Map();
-      for (const quote of this.db.getAllQuotes()) this.contentSet(quote.bookId).add(quote.content.trim());
+      for (const { bookId, content } of this.db.getQuoteContents())
+        this.contentSet(bookId).add(content.trim());
     }
     return this.contentSet(bookId);
   }
