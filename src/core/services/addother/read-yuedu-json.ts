@@ -9,7 +9,10 @@ import { objectAt, textOrEmpty } from './base/json-values';
 export function readYueDuJson(text: string): ParsedBook[] {
   const data: unknown = JSON.parse(text);
   if (!Array.isArray(data)) throw new TypeError('顶层应为数组');
-  const books = new Map<string, ParsedBook>();
+  // Keyed by title, then author: two levels keep "a|b"+"" apart from "a"+"b|" without building a joined
+  // key per note, which cost more than the rest of the reading.
+  const books = new Map<string, Map<string, ParsedBook>>();
+  const inOrder: ParsedBook[] = [];
   data.forEach((_, i) => {
     const item = objectAt(data, i, '笔记');
     const where = `第 ${i + 1} 条笔记的 `;
@@ -17,10 +20,13 @@ export function readYueDuJson(text: string): ParsedBook[] {
     const author = textOrEmpty(item, 'bookAuthor', where).trim();
     const time = item['time'] ?? 0;
     if (typeof time !== 'number') throw new TypeError(`${where}"time" 应为数字`);
-    // A pair key, so a "|" inside a title cannot join two books.
-    const key = JSON.stringify([title, author]);
-    let book = books.get(key);
-    if (!book) books.set(key, (book = { title, author, notes: [] }));
+    let byAuthor = books.get(title);
+    if (!byAuthor) books.set(title, (byAuthor = new Map()));
+    let book = byAuthor.get(author);
+    if (!book) {
+      byAuthor.set(author, (book = { title, author, notes: [] }));
+      inOrder.push(book);
+    }
     book.notes.push({
       chapter: textOrEmpty(item, 'chapterName', where).trim(),
       quote: textOrEmpty(item, 'bookText', where).trim(),
@@ -28,5 +34,5 @@ export function readYueDuJson(text: string): ParsedBook[] {
       time,
     });
   });
-  return [...books.values()];
+  return inOrder;
 }
