@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { ConfirmDeleteDialog } from './ConfirmDeleteDialog';
 
 /** Asks before a book and its quotes are deleted; dismissing it answers no. */
 export function DeleteBookDialog({
@@ -11,19 +11,11 @@ export function DeleteBookDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)}>
-      <DialogTitle>删除书籍</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          确定要删除《{title}》这本书籍吗？所有相关的书摘也会被删除，此操作无法撤销。
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>取消</Button>
-        <Button color="error" onClick={() => onAnswer(true)}>
-          删除
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ConfirmDeleteDialog
+      open={open}
+      title="删除书籍"
+      text={`确定要删除《${title}》这本书籍吗？所有相关的书摘也会被删除，此操作无法撤销。`}
+      onAnswer={onAnswer}
+    />
   );
 }
