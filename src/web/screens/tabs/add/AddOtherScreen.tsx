@@ -10,6 +10,7 @@ import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../utils/use-mounted';
+import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../widget/ResponsiveHelper';
 import { showToast } from '../../../widget/Toast';
 import { ImportDataScreen } from './ImportDataScreen';
@@ -140,17 +141,11 @@ export function AddOtherScreen() {
         <SectionTitle icon={ContentPasteIcon} title="剪切板导入" />
         {cards(pastePlatforms, (name) => void pasteImport(name))}
       </Box>
-      <input
+      <HiddenFileInput
         ref={fileInput}
-        type="file"
         accept=".txt,.json"
-        hidden
-        data-testid="platform-file-input"
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          if (file) void fileImport(file);
-        }}
+        testId="platform-file-input"
+        onFile={(file) => void fileImport(file)}
       />
       <PlatformInputDialog
         name={pasting?.name}

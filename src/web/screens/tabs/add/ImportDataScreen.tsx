@@ -10,6 +10,7 @@ import { useQuoteProvider } from '../../../providers/AppProviders';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../utils/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
+import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { showToast } from '../../../widget/Toast';
 
 const example = [
@@ -108,17 +109,7 @@ export function ImportDataScreen() {
               </Typography>
               <ChevronRightIcon sx={{ color: (t) => t.palette.m3.onSurfaceVariant }} />
             </ButtonBase>
-            <input
-              ref={fileInput}
-              type="file"
-              hidden
-              data-testid="notes-file-input"
-              onChange={(e) => {
-                const chosen = e.target.files?.[0];
-                e.target.value = '';
-                if (chosen) setFile(chosen);
-              }}
-            />
+            <HiddenFileInput ref={fileInput} testId="notes-file-input" onFile={setFile} />
 
             <Button
               variant="contained"

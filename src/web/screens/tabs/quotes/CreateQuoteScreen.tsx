@@ -26,6 +26,7 @@ import { argbColor } from '../../../utils/argb-color';
 import { parseTags } from '../../../utils/parse-tags';
 import { useMounted } from '../../../utils/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
+import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../widget/ResponsiveHelper';
 import { showToast } from '../../../widget/Toast';
 import { QuoteBookCard } from './QuoteBookCard';
@@ -164,19 +165,12 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
           </Tooltip>
         }
       />
-      <input
+      <HiddenFileInput
         ref={photoInput}
-        type="file"
         accept="image/*"
         capture="environment"
-        hidden
-        data-testid="ocr-photo-input"
-        onChange={(event) => {
-          const photo = event.target.files?.[0];
-          // Cleared so that choosing the same photo again still fires a change.
-          event.target.value = '';
-          if (photo) void recognise(photo);
-        }}
+        testId="ocr-photo-input"
+        onFile={(photo) => void recognise(photo)}
       />
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
