@@ -1,14 +1,13 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
-import { Box, Card, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
 import { BookCover } from './BookCover';
-import { QuoteCardMenu } from './QuoteCardMenu';
+import { QuoteCardFrame } from './QuoteCardFrame';
 import { QuoteMeta } from './QuoteMeta';
 import { QuoteNote } from './QuoteNote';
-import { useOpenQuoteDetail } from './use-open-quote-detail';
 
 interface Props {
   quote: Quote;
@@ -17,36 +16,18 @@ interface Props {
 
 /** The "上封面下文字" card: a band in the book's colour with cover and title above the excerpt. */
 export function QuoteCard({ quote, book }: Props) {
-  const ref = useRef<HTMLDivElement>(null);
-  const openDetail = useOpenQuoteDetail();
   return (
-    <Box sx={{ pb: '6px' }}>
-      <Card
-        ref={ref}
-        data-testid="quote-card"
-        data-layout="top"
-        onClick={() => void openDetail(quote)}
-        sx={{ cursor: 'pointer', borderRadius: '12px' }}
-      >
-        <QuoteCardView
-          quote={quote}
-          book={book}
-          menu={
-            <QuoteCardMenu
-              quote={quote}
-              cardRef={ref}
-              iconSize={20}
-              shareCard={<QuoteCardView quote={quote} book={book} />}
-            />
-          }
-        />
-      </Card>
-    </Box>
+    <QuoteCardFrame
+      quote={quote}
+      layout="top"
+      menuIconSize={20}
+      face={(menu) => <QuoteCardView quote={quote} book={book} menu={menu} />}
+    />
   );
 }
 
 /** The card's face; without `menu` it is the share form: no menu button and no heart. */
-function QuoteCardView({ quote, book, menu }: Props & { menu?: React.ReactNode }) {
+function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
   const hasCover = book.localCover !== undefined || book.cover !== undefined;
   return (
     // The share form fills the box measured from the card on screen.

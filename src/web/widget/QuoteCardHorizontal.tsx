@@ -1,15 +1,14 @@
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import { Box, Card, Typography } from '@mui/material';
-import { useRef, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
 import { BookCover } from './BookCover';
-import { QuoteCardMenu } from './QuoteCardMenu';
+import { QuoteCardFrame } from './QuoteCardFrame';
 import { QuoteMeta } from './QuoteMeta';
 import { QuoteNote } from './QuoteNote';
-import { useOpenQuoteDetail } from './use-open-quote-detail';
 
 interface Props {
   quote: Quote;
@@ -20,32 +19,13 @@ interface Props {
 
 /** A one-row quote card: a cover panel in the book's colour beside the excerpt. */
 export function QuoteCardHorizontal({ quote, book, coverSide }: Props) {
-  const ref = useRef<HTMLDivElement>(null);
-  const openDetail = useOpenQuoteDetail();
   return (
-    <Box sx={{ pb: '6px' }}>
-      <Card
-        ref={ref}
-        data-testid="quote-card"
-        data-layout={coverSide}
-        onClick={() => void openDetail(quote)}
-        sx={{ cursor: 'pointer', borderRadius: '12px' }}
-      >
-        <CardView
-          quote={quote}
-          book={book}
-          coverSide={coverSide}
-          menu={
-            <QuoteCardMenu
-              quote={quote}
-              cardRef={ref}
-              iconSize={18}
-              shareCard={<CardView quote={quote} book={book} coverSide={coverSide} />}
-            />
-          }
-        />
-      </Card>
-    </Box>
+    <QuoteCardFrame
+      quote={quote}
+      layout={coverSide}
+      menuIconSize={18}
+      face={(menu) => <CardView quote={quote} book={book} coverSide={coverSide} menu={menu} />}
+    />
   );
 }
 

@@ -1,0 +1,37 @@
+import { Box, Card } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import type { Quote } from '../../core/models/quote';
+import { QuoteCardMenu } from './QuoteCardMenu';
+import { useOpenQuoteDetail } from './use-open-quote-detail';
+
+/**
+ * The frame of a timeline quote card: a tap opens the quote's detail page, and the card's menu
+ * shares a picture of it. `face(menu)` draws the card; `face()`, without a menu, its share form.
+ */
+export function QuoteCardFrame({
+  quote,
+  layout,
+  menuIconSize,
+  face,
+}: {
+  quote: Quote;
+  layout: string;
+  menuIconSize: number;
+  face: (menu?: ReactNode) => ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const openDetail = useOpenQuoteDetail();
+  return (
+    <Box sx={{ pb: '6px' }}>
+      <Card
+        ref={ref}
+        data-testid="quote-card"
+        data-layout={layout}
+        onClick={() => void openDetail(quote)}
+        sx={{ cursor: 'pointer', borderRadius: '12px' }}
+      >
+        {face(<QuoteCardMenu quote={quote} cardRef={ref} iconSize={menuIconSize} shareCard={face()} />)}
+      </Card>
+    </Box>
+  );
+}
