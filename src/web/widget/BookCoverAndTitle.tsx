@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
+import { lineClamp } from '../utils/line-clamp';
 import { BookCover } from './BookCover';
 
 /**
@@ -30,10 +31,7 @@ export function BookCoverAndTitle({
             fontSize: 15,
             fontWeight: 600,
             lineHeight: 1.35,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
           }}
         >
           {book.title}

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
+import { lineClamp } from '../utils/line-clamp';
 import { BookCover } from './BookCover';
 import { QuoteCardFrame } from './QuoteCardFrame';
 import { QuoteMeta } from './QuoteMeta';
@@ -72,10 +73,7 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
           fontWeight: 600,
           width: '100%',
           overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
         }}
       >
         {book.title}
@@ -110,10 +108,7 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
           lineHeight: 1.6,
           overflowWrap: 'anywhere',
           whiteSpace: 'pre-wrap',
-          display: '-webkit-box',
-          WebkitLineClamp: 4,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(4),
         }}
       >
         {quote.preview}

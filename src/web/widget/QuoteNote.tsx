@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { lineClamp } from '../utils/line-clamp';
 
 /** A quote's note in italics on the surface-variant colour; nothing when the note is empty or absent. */
 export function QuoteNote({
@@ -25,12 +26,7 @@ export function QuoteNote({
           color: 'text.secondary',
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
-          ...(maxLines && {
-            display: '-webkit-box',
-            WebkitLineClamp: maxLines,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }),
+          ...(maxLines && lineClamp(maxLines)),
         }}
       >
         {note}

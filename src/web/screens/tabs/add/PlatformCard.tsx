@@ -1,6 +1,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { lineClamp } from '../../../utils/line-clamp';
 import { PlatformIcon, type PlatformMark } from './PlatformIcon';
 
 export interface Platform {
@@ -44,10 +45,7 @@ export function PlatformCard({ platform, onTap }: { platform: Platform; onTap: (
                 fontSize: 12,
                 mt: 0.25,
                 color: (t) => t.palette.m3.onSurfaceVariant,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(2),
                 whiteSpace: 'pre-wrap',
               }}
             >
