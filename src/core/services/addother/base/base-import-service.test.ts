@@ -189,6 +189,16 @@ describe('multi-book pipeline ("阅读")', () => {
     expect(byTitle).toEqual({ 'Silver Orchard': ['q1'], 'Copper Bay': ['c1', 'c2'] });
   });
 
+  it('tests duplicates per book: a quote stored under one book is still new for another', () => {
+    factory.getService('阅读').import(yuedu('书名：A', '> shared', '> a1'));
+    const result = factory
+      .getService('阅读')
+      .import(yuedu('书名：A', '> shared', '> a1', '书名：B', '> shared', '> a1'));
+    expect(result.message).toBe('成功导入 1 本书，共 2 条笔记');
+    const byTitle = Object.fromEntries(db.getAllBooks().map((b) => [b.title, quotesOf(b.id!).sort()]));
+    expect(byTitle).toEqual({ A: ['a1', 'shared'], B: ['a1', 'shared'] });
+  });
+
   it('counts only the books that received new quotes', () => {
     factory.getService('阅读').import(yuedu('书名：A', '> a1'));
     const result = factory
