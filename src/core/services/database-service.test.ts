@@ -262,3 +262,44 @@ describe('transaction', () => {
     expect(db.getAllQuotes()).toEqual([]);
   });
 });
+
+describe('quote maps', () => {
+  const insertRow = (values: Record<string, unknown>) => {
+    const row = { bookId: 1, content: 'c', createdAt: 1, ...values };
+    const keys = Object.keys(row);
+    sql
+      .prepare(`INSERT INTO quotes (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+      .run(...Object.values(row));
+  };
+
+  it('are exactly what reading each quote and writing it back gives, odd rows included', () => {
+    db.insertQuote(quote(1, '整条', 90, { page: '', chapter: '一', note: '注', tags: ['a', 'b'] }));
+    db.insertQuote(quote(2, '收藏', 80, { isFavorite: true, updatedAt: new Date(81) }));
+    insertRow({ createdAt: 70, tags: ',a,,b,' });
+    insertRow({ createdAt: 60, tags: null, isFavorite: null });
+    insertRow({ createdAt: 50, bookId: 2.7 });
+    insertRow({ createdAt: 40, isFavorite: 5 });
+    const expected = JSON.stringify(db.getAllQuotes().map((q) => q.toMap()));
+    expect(JSON.stringify(db.getAllQuoteMaps())).toBe(expected);
+    expect(db.getNewestQuoteMaps(2)).toEqual(db.getAllQuoteMaps().slice(0, 2));
+    expect(db.getNewestQuoteMaps(100)).toHaveLength(6);
+  });
+
+  const failure = (read: () => unknown) => {
+    try {
+      read();
+      return 'no failure';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+
+  it.each([{ createdAt: 1.5 }, { createdAt: 'yesterday' }, { updatedAt: 9e15 }, { page: Buffer.from('3') }])(
+    'fail on a damaged row %j as reading quotes does',
+    (values) => {
+      insertRow(values);
+      expect(failure(() => db.getAllQuotes())).toMatch(/^Quote: /);
+      expect(failure(() => db.getAllQuoteMaps())).toBe(failure(() => db.getAllQuotes()));
+    },
+  );
+});

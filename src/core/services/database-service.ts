@@ -21,6 +21,38 @@ const schemaVersion = 1;
 
 type Row = Record<string, unknown>;
 
+// The columns in the order of the quote's map form, so a row can be the map itself.
+const quoteColumns = 'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite';
+const maxDateMs = 8.64e15;
+
+const isMs = (v: unknown) => Number.isInteger(v) && Math.abs(v as number) <= maxDateMs;
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+
+/**
+ * The map form of a quotes row: the row itself when reading it and writing it back would change
+ * nothing (the usual case, and much cheaper on a long list), else the round trip through `Quote`, which
+ * also fails on a damaged row as reading it does.
+ */
+function quoteMapOf(row: Row): QuoteMap {
+  const tags = row['tags'];
+  const canonical =
+    Number.isInteger(row['id']) &&
+    Number.isInteger(row['bookId']) &&
+    typeof row['content'] === 'string' &&
+    isTextOrNull(row['page']) &&
+    isTextOrNull(row['chapter']) &&
+    isTextOrNull(row['note']) &&
+    // Reading drops empty tags, so "a,,b" comes back as "a,b".
+    typeof tags === 'string' &&
+    !tags.startsWith(',') &&
+    !tags.endsWith(',') &&
+    !tags.includes(',,') &&
+    isMs(row['createdAt']) &&
+    (row['updatedAt'] === null || isMs(row['updatedAt'])) &&
+    (row['isFavorite'] === 0 || row['isFavorite'] === 1);
+  return canonical ? (row as QuoteMap) : Quote.fromMap(row).toMap();
+}
+
 /** Local midnight of the day `date` falls on, in milliseconds. */
 function dayOf(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -134,6 +166,18 @@ export class DatabaseService {
   }
 
   // Quotes
+
+  /** Every quote in its map form, newest first, without making a `Quote` of each. */
+  getAllQuoteMaps(): QuoteMap[] {
+    return this.rows(`SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC`).map(quoteMapOf);
+  }
+
+  /** The `limit` newest quotes in their map form, in the order of `getAllQuoteMaps`. */
+  getNewestQuoteMaps(limit: number): QuoteMap[] {
+    return this.rows(`SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC LIMIT ?`, limit).map(
+      quoteMapOf,
+    );
+  }
 
   getAllQuotes(): Quote[] {
     return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC').map(Quote.fromMap);

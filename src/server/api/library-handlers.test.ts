@@ -47,6 +47,7 @@ describe('library API', () => {
     ['quotes/insert', { quote: { ...new Quote({ bookId: 1, content: 'x' }).toMap(), isFavorite: true } }],
     ['books/insert', { book: { ...new Book({ title: 't', author: '' }).toMap(), status: 'done' } }],
     ['covers/download', { url: 'file:///etc/passwd', title: 't' }],
+    ['quotes/getNewest', { limit: 0 }],
   ])('refuses %s %j with 400', async (name, args) => {
     const { call } = makeApp();
     expect((await call(name, args)).status).toBe(400);

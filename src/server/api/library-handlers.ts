@@ -37,7 +37,12 @@ export function libraryHandlers(s: Services) {
       ({ title, author }) => s.db.findDuplicateBook(title, author)?.toMap() ?? null,
     ),
 
-    'quotes/getAll': action(() => quotes(s.db.getAllQuotes())),
+    // Straight from the rows: on a large library, making a `Quote` of each only to write it back costs
+    // more than reading them.
+    'quotes/getAll': action(() => s.db.getAllQuoteMaps()),
+    'quotes/getNewest': handler(z.object({ limit: z.number().int().min(1).max(1000) }), ({ limit }) =>
+      s.db.getNewestQuoteMaps(limit),
+    ),
     'quotes/getFavorites': action(() => quotes(s.db.getFavoriteQuotes())),
     'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.getQuotesByBook(bookId))),
     'quotes/get': handler(idArgs, ({ id }) => s.db.getQuote(id)?.toMap() ?? null),
