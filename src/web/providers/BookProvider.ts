@@ -1,8 +1,16 @@
 import { Book } from '../../core/models/book';
 import { send } from '../api/client';
 import { ChangeNotifier } from './change-notifier';
+import { keepUnchanged } from './keep-unchanged';
 import type { QuoteProvider } from './QuoteProvider';
 import { quietly } from './quietly';
+
+function sameMap(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => x[k] === y[k]);
+}
 
 /** The page's view of the shelf. Every change gives `books` a new array. */
 export class BookProvider extends ChangeNotifier {
@@ -20,7 +28,14 @@ export class BookProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      this.books = (await send('books/getAll')).map(Book.fromMap);
+      // A book that reads the same keeps its object, so cards drawn from it are not drawn again.
+      const held = new Map(this.books.map((b) => [b.id, b]));
+      const next = (await send('books/getAll')).map((map) => {
+        const book = Book.fromMap(map);
+        const old = held.get(book.id);
+        return old && sameMap(old.toMap(), book.toMap()) ? old : book;
+      });
+      this.books = keepUnchanged(this.books, next);
     } catch (error) {
       console.error(`加载书籍失败:${String(error)}`);
     } finally {
