@@ -1,10 +1,40 @@
-import { Quote } from '../../core/models/quote';
+import { Quote, type QuoteMap } from '../../core/models/quote';
 import { send } from '../api/client';
 import { ChangeNotifier } from './change-notifier';
+import { keepUnchanged } from './keep-unchanged';
 import { quietly } from './quietly';
+
+/** Enough quotes for a first screen in any arrangement, with whole days left over after trimming. */
+const previewSize = 200;
 
 function replaceById(list: readonly Quote[], quote: Quote): Quote[] {
   return list.map((q) => (q.id === quote.id ? quote : q));
+}
+
+/** Whether reading `map` would give a quote equal to `quote` in every field, so `quote` can stay. */
+function readsAs(quote: Quote, map: QuoteMap): boolean {
+  return (
+    quote.id === map.id &&
+    quote.bookId === map.bookId &&
+    quote.content === map.content &&
+    (quote.page ?? null) === map.page &&
+    (quote.chapter ?? null) === map.chapter &&
+    (quote.note ?? null) === map.note &&
+    quote.createdAt.getTime() === map.createdAt &&
+    (quote.updatedAt?.getTime() ?? null) === map.updatedAt &&
+    quote.isFavorite === (map.isFavorite === 1) &&
+    sameTags(quote.tags, map.tags)
+  );
+}
+
+function sameTags(tags: readonly string[], text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const parts = text.split(',').filter((t) => t !== '');
+  return parts.length === tags.length && parts.every((t, i) => t === tags[i]);
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
@@ -19,15 +49,53 @@ export class QuoteProvider extends ChangeNotifier {
   /** The favourites, newest first. */
   favoriteQuotes: Quote[] = [];
   isLoading = false;
+  private loadedAll = false;
+
+  /**
+   * Shows the newest quotes while none are held yet, so that a first screen can be drawn long before
+   * the full list of a large library has arrived; `loadQuotes` is still what loads them all. Only whole
+   * days are shown, so a day's count on the timeline is never short. Answers whether any were shown.
+   */
+  async previewQuotes(): Promise<boolean> {
+    const untouched = () => !this.loadedAll && this.allQuotes.length === 0;
+    if (!untouched()) return false;
+    try {
+      const newest = (await send('quotes/getNewest', { limit: previewSize })).map(Quote.fromMap);
+      if (newest.length === previewSize) {
+        // Older quotes of the last day may be missing.
+        const lastDay = newest.at(-1)!.createdAt;
+        while (newest.length > 0 && sameDay(newest.at(-1)!.createdAt, lastDay)) newest.pop();
+      }
+      if (newest.length === 0 || !untouched()) return false;
+      this.allQuotes = newest;
+      this.quotes = [...newest];
+      this.favoriteQuotes = newest.filter((q) => q.isFavorite);
+      this.notifyListeners();
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   async loadQuotes(): Promise<Quote[]> {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      this.allQuotes = (await send('quotes/getAll')).map(Quote.fromMap);
-      this.quotes = [...this.allQuotes];
+      // A quote that reads the same keeps its object and every list that did not change stays the
+      // same array, so a reload redraws only what changed.
+      const held = new Map(this.allQuotes.map((q) => [q.id, q]));
+      const all = (await send('quotes/getAll')).map((map) => {
+        const old = held.get(map.id ?? undefined);
+        return old && readsAs(old, map) ? old : Quote.fromMap(map);
+      });
+      this.allQuotes = keepUnchanged(this.allQuotes, all);
+      this.quotes = keepUnchanged(this.quotes, [...all]);
       // The same rows as "isFavorite = 1 ORDER BY createdAt DESC", without a second trip.
-      this.favoriteQuotes = this.allQuotes.filter((q) => q.isFavorite);
+      this.favoriteQuotes = keepUnchanged(
+        this.favoriteQuotes,
+        all.filter((q) => q.isFavorite),
+      );
+      this.loadedAll = true;
       return this.quotes;
     } catch (error) {
       console.error(`加载书摘失败:${String(error)}`);

@@ -239,3 +239,90 @@ describe('QuoteProvider', () => {
     expect(await quotes.getPopularTags()).toEqual([]);
   });
 });
+
+describe('reloading', () => {
+  it('keeps the lists and objects a reload did not change, and replaces only what did', async () => {
+    const { a } = seed();
+    await books.loadBooks();
+    await quotes.loadQuotes();
+    const before = { books: books.books, all: quotes.allQuotes, working: quotes.quotes };
+    const favorites = quotes.favoriteQuotes;
+    await books.loadBooks();
+    await quotes.loadQuotes();
+    expect(books.books).toBe(before.books);
+    expect(quotes.allQuotes).toBe(before.all);
+    expect(quotes.quotes).toBe(before.working);
+    expect(quotes.favoriteQuotes).toBe(favorites);
+
+    const [a2, b1, a1] = before.all;
+    db.updateQuote(a1!.copyWith({ tags: ['新'] }));
+    db.updateBook(db.getBook(a)!.copyWith({ title: 'A!' }));
+    await books.loadBooks();
+    await quotes.loadQuotes();
+    expect(titles(books.books)).toEqual(['B', 'A!']);
+    expect(books.books[0]).toBe(before.books[0]);
+    expect(quotes.allQuotes).not.toBe(before.all);
+    expect(quotes.allQuotes[0]).toBe(a2);
+    expect(quotes.allQuotes[1]).toBe(b1);
+    expect(quotes.allQuotes[2]!.tags).toEqual(['新']);
+    expect(quotes.favoriteQuotes).toEqual([b1, quotes.allQuotes[2]]);
+  });
+
+  it('a quote whose tag holds a comma reads back as two tags, as a fresh load would', async () => {
+    const id = db.insertQuote(new Quote({ bookId: 1, content: 'x', tags: ['a,b'], createdAt: new Date(1) }));
+    quotes.allQuotes = [new Quote({ id, bookId: 1, content: 'x', tags: ['a,b'], createdAt: new Date(1) })];
+    await quotes.loadQuotes();
+    expect(quotes.allQuotes.find((q) => q.id === id)!.tags).toEqual(['a', 'b']);
+  });
+});
+
+describe('QuoteProvider preview', () => {
+  /** `perDay` quotes on each day, newest day first, a second apart within a day. */
+  function seedDays(...perDay: number[]) {
+    const bookId = db.insertBook(new Book({ title: 'A', author: '' }));
+    db.transaction(() =>
+      perDay.forEach((count, day) => {
+        for (let i = 0; i < count; i++) {
+          const createdAt = new Date(new Date(2026, 0, 20 - day, 23).getTime() - i * 1000);
+          db.insertQuote(new Quote({ bookId, content: `${day}-${i}`, createdAt, isFavorite: i === 0 }));
+        }
+      }),
+    );
+  }
+
+  it('shows only whole days of the newest quotes, then the full load keeps those objects', async () => {
+    seedDays(150, 60, 5);
+    const seen = watch(quotes);
+    expect(await quotes.previewQuotes()).toBe(true);
+    expect(quotes.allQuotes).toHaveLength(150);
+    expect(contents(quotes.favoriteQuotes)).toEqual(['0-0']);
+    expect(seen).toEqual([false]);
+
+    const shown = quotes.allQuotes;
+    expect(await quotes.loadQuotes()).toHaveLength(215);
+    expect(quotes.allQuotes.slice(0, 150)).toEqual(shown);
+    expect(quotes.allQuotes[0]).toBe(shown[0]);
+    expect(contents(quotes.favoriteQuotes)).toEqual(['0-0', '1-0', '2-0']);
+    expect(await quotes.previewQuotes()).toBe(false);
+    expect(quotes.allQuotes).toHaveLength(215);
+  });
+
+  it.each([
+    ['a small library whole', [3, 2], true, 5],
+    ['nothing when the newest day alone fills the preview', [250, 3], false, 0],
+    ['nothing for an empty library', [], false, 0],
+  ])('shows %s', async (_, perDay, shown, count) => {
+    seedDays(...perDay);
+    expect(await quotes.previewQuotes()).toBe(shown);
+    expect(quotes.allQuotes).toHaveLength(count);
+  });
+
+  it('shows nothing when it fails, leaving the full load to fill the lists', async () => {
+    seedDays(3);
+    failing.add('quotes/getNewest');
+    expect(await quotes.previewQuotes()).toBe(false);
+    expect(quotes.allQuotes).toEqual([]);
+    await quotes.loadQuotes();
+    expect(quotes.allQuotes).toHaveLength(3);
+  });
+});

@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Quote } from '../../core/models/quote';
 import { send } from '../api/client';
 import { NavigatorProvider } from '../navigation/Navigator';
 import { AppProviders } from '../providers/AppProviders';
@@ -17,6 +18,7 @@ const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unk
 async function startWith(
   values: Record<string, unknown> | Error,
   quotes: Promise<unknown[]> = Promise.resolve([]),
+  newest: unknown[] | null = null,
 ) {
   sendMock.mockImplementation(async (name) => {
     if (name === 'prefs/getAll') {
@@ -25,6 +27,7 @@ async function startWith(
     }
     if (name === 'books/getAll') return [];
     if (name === 'quotes/getAll') return quotes;
+    if (name === 'quotes/getNewest') return newest;
     return null;
   });
   await reloadPrefs().catch(() => {});
@@ -60,6 +63,14 @@ describe('StartupScreen', () => {
     expect(screen.queryByText('home')).toBeNull();
     finishQuotes([]);
     expect(await screen.findByText('home')).toBeInTheDocument();
+  });
+
+  it('opens home on the newest quotes, and only then asks for the whole list', async () => {
+    const newest = [new Quote({ id: 1, bookId: 1, content: '新', createdAt: new Date(5) }).toMap()];
+    await startWith({ onboardingCompleted: true }, new Promise(() => {}), newest);
+    expect(await screen.findByText('home')).toBeInTheDocument();
+    const calls = sendMock.mock.calls.map(([name]) => name).filter((name) => name.includes('/get'));
+    expect(calls).toEqual(['prefs/getAll', 'books/getAll', 'quotes/getNewest', 'quotes/getAll']);
   });
 
   it('opens home when the preferences cannot be read', async () => {

@@ -26,7 +26,10 @@ export function StartupScreen() {
           return;
         }
         await bookProvider.loadBooks();
-        await quoteProvider.loadQuotes();
+        // The newest quotes are enough to open home on; the whole list arrives while it is shown.
+        const previewed = await quoteProvider.previewQuotes();
+        const loaded = quoteProvider.loadQuotes();
+        if (!previewed) await loaded;
         if (mounted()) navigator.replace(<HomeScreen initialIndex={1} />);
       } catch {
         // The home screen copes with whatever the providers hold.
