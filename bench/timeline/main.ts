@@ -82,13 +82,21 @@ async function measure(browser: Browser, dataDir: string, viewport: { width: num
         timeout: 60_000,
       })
     ).jsonValue();
+    // Start-up loads the whole list twice (the start screen, then home once shown); scrolling waits
+    // for both, so the frame times are those of a settled page.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll'))
+          .length >= 2,
+      null,
+      { timeout: 60_000 },
+    );
     const loaded = await page.evaluate(() => {
       const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
         r.name.endsWith('/api/quotes/getAll'),
       );
       return e ? e.responseEnd : 0;
     });
-    // Let the start-up loads settle before scrolling.
     await page.waitForTimeout(1500);
     const frames = await page.evaluate(
       async ({ scrollFrames, scrollStep }) => {
@@ -144,7 +152,7 @@ try {
       const r = results[count]!;
       console.log(
         `${arrangement.padEnd(9)} ${String(count).padStart(6)} quotes: first card ${r.first.toFixed(0)} ms ` +
-          `(quotes/getAll answered at ${r.loaded.toFixed(0)} ms), ` +
+          `(whole list received at ${r.loaded.toFixed(0)} ms), ` +
           `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (median of ${rounds})`,
       );
     }
