@@ -38,8 +38,8 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /**
- * The page's view of the excerpts. Every change gives a list a new array, so a screen reads the lists
- * from the provider when it renders instead of holding on to one.
+ * The page's view of the excerpts. Every change gives a list a new array (a reload that changed nothing
+ * keeps them), so a screen reads the lists from the provider when it renders instead of holding on to one.
  */
 export class QuoteProvider extends ChangeNotifier {
   /** The working list: all quotes after `loadQuotes`, one book's after `loadQuotesByBook`. */
