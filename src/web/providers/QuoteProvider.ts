@@ -50,6 +50,10 @@ export class QuoteProvider extends ChangeNotifier {
   favoriteQuotes: Quote[] = [];
   isLoading = false;
   private loadedAll = false;
+  /** Counts the local changes, so a load can tell that its rows were read before one of them. */
+  private changes = 0;
+  private loadSeq = 0;
+  private latestLoad?: Promise<Quote[]>;
 
   /**
    * Shows the newest quotes while none are held yet, so that a first screen can be drawn long before
@@ -77,14 +81,29 @@ export class QuoteProvider extends ChangeNotifier {
     }
   }
 
-  async loadQuotes(): Promise<Quote[]> {
+  loadQuotes(): Promise<Quote[]> {
+    const load = this.load(++this.loadSeq);
+    this.latestLoad = load;
+    return load;
+  }
+
+  private async load(seq: number): Promise<Quote[]> {
     this.isLoading = true;
     this.notifyListeners();
     try {
+      let maps: QuoteMap[];
+      let changesBefore: number;
+      do {
+        changesBefore = this.changes;
+        maps = await send('quotes/getAll');
+        // Rows read before a local add, edit or delete landed would undo it on screen: read again.
+      } while (this.changes !== changesBefore);
+      // A load started later has fresher rows; its outcome is this one's too.
+      if (seq !== this.loadSeq) return await this.latestLoad!;
       // A quote that reads the same keeps its object and every list that did not change stays the
       // same array, so a reload redraws only what changed.
       const held = new Map(this.allQuotes.map((q) => [q.id, q]));
-      const all = (await send('quotes/getAll')).map((map) => {
+      const all = maps.map((map) => {
         const old = held.get(map.id ?? undefined);
         return old && readsAs(old, map) ? old : Quote.fromMap(map);
       });
@@ -101,8 +120,10 @@ export class QuoteProvider extends ChangeNotifier {
       console.error(`加载书摘失败:${String(error)}`);
       return [];
     } finally {
-      this.isLoading = false;
-      this.notifyListeners();
+      if (seq === this.loadSeq) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
   }
 
@@ -126,15 +147,19 @@ export class QuoteProvider extends ChangeNotifier {
   async addQuote(quote: Quote): Promise<Quote> {
     const id = await send('quotes/insert', { quote: quote.toMap() });
     const stored = quote.copyWith({ id });
-    this.allQuotes = [stored, ...this.allQuotes];
-    this.quotes = [stored, ...this.quotes];
-    if (stored.isFavorite) this.favoriteQuotes = [stored, ...this.favoriteQuotes];
+    this.changes++;
+    // A reload that finished meanwhile may already hold it.
+    const others = (list: Quote[]) => list.filter((q) => q.id !== id);
+    this.allQuotes = [stored, ...others(this.allQuotes)];
+    this.quotes = [stored, ...others(this.quotes)];
+    if (stored.isFavorite) this.favoriteQuotes = [stored, ...others(this.favoriteQuotes)];
     this.notifyListeners();
     return stored;
   }
 
   async updateQuote(quote: Quote): Promise<void> {
     await send('quotes/update', { quote: quote.toMap() });
+    this.changes++;
     this.allQuotes = replaceById(this.allQuotes, quote);
     this.quotes = replaceById(this.quotes, quote);
     if (!quote.isFavorite) {
@@ -166,6 +191,7 @@ export class QuoteProvider extends ChangeNotifier {
   }
 
   private removeWhere(gone: (q: Quote) => boolean): void {
+    this.changes++;
     this.allQuotes = this.allQuotes.filter((q) => !gone(q));
     this.quotes = this.quotes.filter((q) => !gone(q));
     this.favoriteQuotes = this.favoriteQuotes.filter((q) => !gone(q));

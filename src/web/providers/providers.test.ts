@@ -14,6 +14,8 @@ import { QuoteProvider } from './QuoteProvider';
 
 // The providers talk to the real library handlers and database, with JSON in between as on the wire.
 const failing = new Set<string>();
+/** A reply held back until its promise settles; the handler itself has already read the database. */
+const replyGates = new Map<string, Promise<void>[]>();
 let handlers: ReturnType<typeof libraryHandlers>;
 
 vi.mock('../api/client', () => ({
@@ -21,7 +23,9 @@ vi.mock('../api/client', () => ({
     if (failing.has(name)) throw new Error(`${name} 失败`);
     const h = handlers[name as keyof typeof handlers];
     const input = h.input.parse(JSON.parse(JSON.stringify(args)));
-    return JSON.parse(JSON.stringify((await h.run(input as never)) ?? null));
+    const reply = JSON.stringify((await h.run(input as never)) ?? null);
+    await replyGates.get(name)?.shift();
+    return JSON.parse(reply);
   },
 }));
 
@@ -37,6 +41,7 @@ beforeEach(() => {
   db = new DatabaseService(sql, { now: () => 1_800_000_000_000 });
   handlers = libraryHandlers({ db } as Services);
   failing.clear();
+  replyGates.clear();
   quotes = new QuoteProvider();
   books = new BookProvider(quotes);
 });
@@ -273,6 +278,48 @@ describe('reloading', () => {
     quotes.allQuotes = [new Quote({ id, bookId: 1, content: 'x', tags: ['a,b'], createdAt: new Date(1) })];
     await quotes.loadQuotes();
     expect(quotes.allQuotes.find((q) => q.id === id)!.tags).toEqual(['a', 'b']);
+  });
+});
+
+describe('reloads that overlap other work', () => {
+  function gate() {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => (open = resolve));
+    return { promise, open };
+  }
+
+  it('a delete or add made while a load is on its way is not undone by its older rows', async () => {
+    const { a } = seed();
+    await quotes.loadQuotes();
+    const slow = gate();
+    replyGates.set('quotes/getAll', [slow.promise]);
+    const loading = quotes.loadQuotes();
+    await vi.waitFor(() => expect(replyGates.get('quotes/getAll')).toEqual([]));
+
+    const a2 = quotes.allQuotes.find((q) => q.content === 'a2')!;
+    await quotes.deleteQuote(a2.id!);
+    await quotes.addQuote(new Quote({ bookId: a, content: 'a3', createdAt: new Date(40) }));
+    slow.open();
+
+    expect(contents(await loading)).toEqual(['a3', 'b1', 'a1']);
+    expect(contents(quotes.allQuotes)).toEqual(['a3', 'b1', 'a1']);
+  });
+
+  it('an earlier load answering last leaves the later rows, and both callers see them', async () => {
+    seed();
+    const slow = gate();
+    replyGates.set('quotes/getAll', [slow.promise]);
+    const first = quotes.loadQuotes();
+    await vi.waitFor(() => expect(replyGates.get('quotes/getAll')).toEqual([]));
+    // Another writer (an import, say) adds a quote between the two reads.
+    db.insertQuote(new Quote({ bookId: 1, content: 'imported', createdAt: new Date(50) }));
+    const second = quotes.loadQuotes();
+
+    expect(contents(await second)).toEqual(['imported', 'a2', 'b1', 'a1']);
+    slow.open();
+    expect(contents(await first)).toEqual(['imported', 'a2', 'b1', 'a1']);
+    expect(contents(quotes.allQuotes)).toEqual(['imported', 'a2', 'b1', 'a1']);
+    expect(quotes.isLoading).toBe(false);
   });
 });
 
