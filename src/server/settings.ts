@@ -33,7 +33,9 @@ export function loadSettings(file: string, env: NodeJS.ProcessEnv, log = console
         if (typeof value === 'string') settings[key] = value;
       }
     } catch (error) {
-      log(`设置文件无法读取，已忽略：${file}（${(error as Error).message}）`);
+      // JSON.parse quotes the text around a syntax error, and that text may be a token.
+      const reason = error instanceof SyntaxError ? '不是有效的 JSON' : (error as Error).message;
+      log(`设置文件无法读取，已忽略：${file}（${reason}）`);
     }
   }
   for (const [key, name] of Object.entries(envNames) as [keyof AppSettings, string][]) {
