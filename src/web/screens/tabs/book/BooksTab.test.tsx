@@ -65,3 +65,19 @@ describe('BooksTab on "booksUpdated"', () => {
     expect(loads()).toBe(before);
   });
 });
+
+describe('BooksTab without readable preferences', () => {
+  it('still shows the shelf', async () => {
+    sendMock.mockImplementation(async (name) => {
+      if (name === 'prefs/getAll') throw new Error('store unreadable');
+      if (name === 'books/getAll') return shelf.map((b) => b.toMap());
+      if (name === 'quotes/countByBook') return 0;
+      return null;
+    });
+    await reloadPrefs().catch(() => {});
+    mount();
+    expect(await screen.findByText('活着')).toBeInTheDocument();
+    // A rejection left unhandled would surface here and fail the run.
+    await wait(0);
+  });
+});

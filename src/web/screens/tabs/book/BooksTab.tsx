@@ -30,9 +30,13 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
   const [pendingOrder, setPendingOrder] = useState<readonly Book[] | null>(null);
 
   useEffect(() => {
-    void loadPrefs().then(() => {
-      if (mounted()) setSelectedLayoutId(prefs.getInt('viewBookType') ?? 1);
-    });
+    loadPrefs().then(
+      () => {
+        if (mounted()) setSelectedLayoutId(prefs.getInt('viewBookType') ?? 1);
+      },
+      // An unreadable store leaves the default layout.
+      (error: unknown) => console.log(`读取布局失败:${error}`),
+    );
     // The bus keeps these after the tab is gone, so each checks that the tab is still shown.
     EventBus().on('viewBookType', () => {
       if (mounted()) setSheetOpen(true);

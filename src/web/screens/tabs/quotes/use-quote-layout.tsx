@@ -14,9 +14,13 @@ export function useQuoteLayout(): { layoutId: number; sheet: React.ReactNode } {
   const [open, setOpen] = useState(false);
 
   useEffect(() => {
-    void loadPrefs().then(() => {
-      if (mounted()) setLayoutId(prefs.getInt('viewQuoteType') ?? 1);
-    });
+    loadPrefs().then(
+      () => {
+        if (mounted()) setLayoutId(prefs.getInt('viewQuoteType') ?? 1);
+      },
+      // An unreadable store leaves the layout as it is.
+      (error: unknown) => console.error('读取布局失败:', error),
+    );
     EventBus().on('viewQuoteType', () => {
       if (mounted()) setOpen(true);
     });
