@@ -36,19 +36,12 @@ import { useBackGuard } from '../../../navigation/use-back-guard';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
 import { formatDate } from '../../../utils/format-date';
+import { parseTags } from '../../../utils/parse-tags';
 import { copyTextToClipboard, quoteWithBookLine } from '../../../utils/system-utils';
 import { useMounted } from '../../../utils/use-mounted';
 import { BookCover } from '../../../widget/BookCover';
 import { useIsDesktop } from '../../../widget/ResponsiveHelper';
 import { showToast } from '../../../widget/Toast';
-
-/** Tags as typed: split at ASCII commas, trimmed, empty parts dropped. */
-function parseTags(text: string): string[] {
-  return text
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => t !== '');
-}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
