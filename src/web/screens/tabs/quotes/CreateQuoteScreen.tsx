@@ -17,13 +17,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { Quote } from '../../../../core/models/quote';
 import { ocrNotConfigured } from '../../../../core/services/ocr-service';
-import { send, upload } from '../../../api/client';
+import { upload } from '../../../api/client';
 import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
 import { ProgressDialog } from '../../../dialog/ProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
 import { parseTags } from '../../../utils/parse-tags';
+import { useAppInfo } from '../../../utils/use-app-info';
 import { useMounted } from '../../../utils/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
@@ -46,9 +47,10 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const [choosing, setChoosing] = useState(false);
   const [recognising, setRecognising] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [ocrConfigured, setOcrConfigured] = useState<boolean>();
   const photoInput = useRef<HTMLInputElement>(null);
   const maxWidth = useIsDesktop() ? 1200 : 'none';
+  // Unknown until the settings arrive: the photo is then taken and the server answers for itself.
+  const ocrConfigured = useAppInfo()?.ocrConfigured;
 
   useEffect(() => {
     if (book) return;
@@ -65,13 +67,6 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
     })();
     // Only when the page opens.
   }, []);
-
-  useEffect(() => {
-    send('app/info').then(
-      (info) => mounted() && setOcrConfigured(info.ocrConfigured),
-      () => {},
-    );
-  }, [mounted]);
 
   const startRecognition = () => {
     if (recognising) return;
