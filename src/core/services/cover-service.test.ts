@@ -31,6 +31,7 @@ const images: Record<string, Buffer> = {};
 let server: Server;
 let base: string;
 let requests = 0;
+const hungUp: string[] = [];
 
 beforeAll(async () => {
   images['/blue.png'] = await twoTone('#2060c0', '#c02020', 0.7);
@@ -54,6 +55,13 @@ beforeAll(async () => {
     requests++;
     const path = (req.url ?? '').replace(/\?.*$/, '');
     if (path === '/page.html') return void res.end('<html>not an image</html>');
+    if (path === '/declared-huge.png') {
+      // Says it is over the cap, sends a little, then waits for the client to hang up.
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(maxCoverBytes + 1) });
+      res.write(images['/blue.png']!);
+      res.once('close', () => hungUp.push(path));
+      return;
+    }
     if (path === '/huge.png') {
       res.writeHead(200, { 'content-type': 'image/png' });
       const chunk = Buffer.alloc(1024 * 1024, 1);
@@ -155,6 +163,11 @@ describe('downloadCoverToLocal', () => {
   ])('leaves no file after %s', async (_, path) => {
     expect(await covers.downloadCoverToLocal(`${base}${path}`, 't')).toBeNull();
     expect((await nodeFiles.exists(coversDir)) ? listCovers() : []).toEqual([]);
+  });
+
+  it('hangs up at once on an answer that declares more than 20 MB', async () => {
+    expect(await covers.downloadCoverToLocal(`${base}/declared-huge.png`, 't')).toBeNull();
+    await vi.waitFor(() => expect(hungUp).toEqual(['/declared-huge.png']), { timeout: 2000 });
   });
 
   it('answers null when the server cannot be reached', async () => {

@@ -42,7 +42,11 @@ function describe(error: unknown): string {
 
 async function readCapped(res: Response): Promise<Uint8Array> {
   const declared = Number(res.headers.get('content-length'));
-  if (declared > maxCoverBytes) throw new Error(`封面超过 ${maxCoverBytes} 字节`);
+  if (declared > maxCoverBytes) {
+    // Unread, the body would hold its connection until the time limit.
+    await res.body?.cancel();
+    throw new Error(`封面超过 ${maxCoverBytes} 字节`);
+  }
   if (!res.body) return new Uint8Array(await res.arrayBuffer());
   const chunks: Uint8Array[] = [];
   let size = 0;
