@@ -1,3 +1,5 @@
+import { formatDate } from '../../../utils/format-date';
+
 const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -14,6 +16,6 @@ export function dayLabel(dayKey: string, now: Date): string {
   if (sameDate(midnight, new Date(todayMidnight.getTime() - dayMs))) return '昨天';
   // Truncated towards zero, so a day after today (clock set back) falls through to its weekday.
   const daysBack = Math.trunc((now.getTime() - midnight.getTime()) / dayMs);
-  if (daysBack > 6) return `${String(month).padStart(2, '0')}月${String(day).padStart(2, '0')}日`;
+  if (daysBack > 6) return formatDate(midnight, 'MM月dd日');
   return weekdays[midnight.getDay()]!;
 }

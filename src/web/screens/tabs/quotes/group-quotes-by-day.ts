@@ -1,15 +1,10 @@
 import type { Quote } from '../../../../core/models/quote';
+import { formatDate } from '../../../utils/format-date';
 
 export interface DayGroup {
   /** "yyyy-MM-dd" in local time. */
   dayKey: string;
   quotes: Quote[];
-}
-
-function dayKeyOf(d: Date): string {
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
 }
 
 /** Quotes grouped by the local day they were created, newest day first, keeping the list's order within a day. */
@@ -26,7 +21,7 @@ export function groupQuotesByDay(quotes: readonly Quote[]): DayGroup[] {
       const d = quote.createdAt;
       from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
       to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
-      const key = dayKeyOf(d);
+      const key = formatDate(d, 'yyyy-MM-dd');
       const found = groups.get(key);
       if (found) group = found;
       else groups.set(key, (group = []));
