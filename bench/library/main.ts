@@ -101,7 +101,7 @@ try {
     return res.text();
   };
 
-  const raw = new Database(join(layout.databases, 'folionest.db'), { readonly: true });
+  const raw = new Database(layout.libraryFile, { readonly: true });
   const all = raw.prepare('SELECT * FROM quotes ORDER BY createdAt DESC');
   const search = raw.prepare(
     'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ORDER BY createdAt DESC',

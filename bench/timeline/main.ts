@@ -8,6 +8,7 @@ import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { DatabaseService } from '../../src/core/services/database-service';
 import { findChromium } from '../../src/server/chromium';
+import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/sqlite';
 import { startServer } from '../../test/e2e/server';
 
@@ -23,8 +24,9 @@ function median(values: number[]): number {
 /** A data folder holding `count` quotes over 200 books, written straight into the library file. */
 function seededDataDir(count: number): string {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillory-bench-timeline-'));
-  mkdirSync(join(dataDir, 'databases'), { recursive: true });
-  const sql = openSqlite(join(dataDir, 'databases', 'folionest.db'));
+  const layout = dataLayout(dataDir);
+  mkdirSync(layout.databases, { recursive: true });
+  const sql = openSqlite(layout.libraryFile);
   new DatabaseService(sql, { now: () => Date.now() });
   const now = Date.now();
   const books = Math.min(200, count);

@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 export interface DataLayout {
   root: string;
   databases: string;
+  /** The library database, "folionest.db" in the databases folder. */
+  libraryFile: string;
   /** The "application documents" folder: covers and backups live below it. */
   docs: string;
   covers: string;
@@ -29,9 +31,11 @@ export function resolveDataDir(option: string | undefined, env: NodeJS.ProcessEn
 
 export function dataLayout(root: string): DataLayout {
   const docs = join(root, 'documents');
+  const databases = join(root, 'databases');
   return {
     root,
-    databases: join(root, 'databases'),
+    databases,
+    libraryFile: join(databases, 'folionest.db'),
     docs,
     covers: join(docs, 'inkgrove', 'covers'),
     backup: join(docs, 'inkgrove', 'backup'),

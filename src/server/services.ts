@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
 import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
@@ -43,7 +42,7 @@ export class Services {
 
   /** The one connection to "folionest.db", held until the process ends. */
   get sql(): SqlDatabase {
-    return (this._sql ??= openSqlite(join(this.layout.databases, 'folionest.db')));
+    return (this._sql ??= openSqlite(this.layout.libraryFile));
   }
 
   /** The library: books, quotes and reading records. */

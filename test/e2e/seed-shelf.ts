@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { Book } from '../../src/core/models/book';
 import type { BookStatus } from '../../src/core/models/book-status';
 import { Quote } from '../../src/core/models/quote';
+import { dataLayout } from '../../src/server/data-dir';
 import type { TestServer } from './server';
 
 export interface SeedBook {
@@ -61,7 +62,7 @@ const band = Buffer.from(
 
 /** Puts `books` on the shelf in the order given (first = newest) and answers their ids in that order. */
 export async function seedShelf(server: TestServer, books: SeedBook[] = sampleShelf): Promise<number[]> {
-  const covers = join(server.dataDir, 'documents', 'inkgrove', 'covers');
+  const { covers } = dataLayout(server.dataDir);
   mkdirSync(covers, { recursive: true });
   const t0 = Date.now() - 3_600_000;
   const ids: number[] = [];

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { z } from 'zod';
 import type { ImportInput } from '../../core/services/addother/base/import-input';
 import { runImportInWorker } from '../import-worker';
@@ -8,11 +7,6 @@ import { BadRequest, handler } from './define';
 /** Largest export accepted, pasted or uploaded: room for a 20 MB export and its JSON or form framing. */
 export const maxImportBytes = 32 * 1024 * 1024;
 
-/** The library file, which the import worker opens with a connection of its own. */
-export function libraryFile(s: Services): string {
-  return join(s.layout.databases, 'folionest.db');
-}
-
 /** Runs one import off the server's thread; a platform the registry refuses is a bad request. */
 export async function runImport(s: Services, platform: string, input: ImportInput) {
   try {
@@ -20,7 +14,7 @@ export async function runImport(s: Services, platform: string, input: ImportInpu
   } catch (error) {
     throw new BadRequest((error as Error).message);
   }
-  const outcome = await runImportInWorker(libraryFile(s), { kind: 'platform', platform, input });
+  const outcome = await runImportInWorker(s.layout.libraryFile, { kind: 'platform', platform, input });
   if (!outcome.ok) return { success: false, message: `导入失败：${outcome.error}` };
   if (!('success' in outcome)) throw new Error('import worker answered a different job');
   return { success: outcome.success, message: outcome.message };

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeImportText } from '../../core/services/addother/base/import-text';
 import { BadRequest } from '../api/define';
-import { libraryFile, maxImportBytes, runImport } from '../api/import-handlers';
+import { maxImportBytes, runImport } from '../api/import-handlers';
 import { runImportInWorker } from '../import-worker';
 import type { Services } from '../services';
 
@@ -46,7 +46,7 @@ export function importRoutes(app: Hono, s: Services): void {
     } catch (error) {
       return c.json({ error: (error as Error).message }, 400);
     }
-    const outcome = await runImportInWorker(libraryFile(s), { kind: 'notes', text });
+    const outcome = await runImportInWorker(s.layout.libraryFile, { kind: 'notes', text });
     if (!outcome.ok) return c.json({ error: outcome.error }, 400);
     if (!('count' in outcome)) throw new Error('import worker answered a different job');
     return c.json({ count: outcome.count });
