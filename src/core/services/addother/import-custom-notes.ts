@@ -1,8 +1,7 @@
-import { Book } from '../../models/book';
-import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
 import type { Clock } from '../../ports';
 import type { DatabaseService } from '../database-service';
+import { importedBook } from './base/base-import-service';
 import { isCustomNotesShape } from './base/custom-notes-shape';
 
 /**
@@ -15,26 +14,9 @@ export function importCustomNotes(db: DatabaseService, clock: Clock, text: strin
   if (!isCustomNotesShape(data)) throw new Error('JSON格式不正确，请参考示例格式');
   return db.transaction(() => {
     const now = () => new Date(clock.now());
-    let bookId = db.getAllBooks().find((b) => b.title === data.book)?.id;
-    if (bookId === undefined) {
-      const created = now();
-      bookId = db.insertBook(
-        new Book({
-          title: data.book,
-          author: '',
-          cover: '',
-          localCover: '',
-          isbn: '',
-          description: '',
-          createdAt: created,
-          color: 0xff6366f1,
-          readingProgress: 0,
-          readingDays: 0,
-          lastPunchDate: created,
-          status: BookStatus.reading,
-        }),
-      );
-    }
+    const bookId =
+      db.getAllBooks().find((b) => b.title === data.book)?.id ??
+      db.insertBook(importedBook(data.book, '', now()));
     // Exact contents, untrimmed: " text " and "text" are different quotes here.
     const existing = new Set(db.getQuotesByBook(bookId).map((q) => q.content));
     let count = 0;

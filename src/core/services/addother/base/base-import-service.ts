@@ -39,6 +39,24 @@ export function errorText(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, ' ');
 }
 
+/** A book as the imports make it: empty texts rather than none, the first palette colour, punched in at `now`. */
+export function importedBook(title: string, author: string, now: Date): Book {
+  return new Book({
+    title,
+    author,
+    cover: '',
+    localCover: '',
+    isbn: '',
+    description: '',
+    createdAt: now,
+    color: 0xff6366f1,
+    readingProgress: 0,
+    readingDays: 0,
+    lastPunchDate: now,
+    status: BookStatus.reading,
+  });
+}
+
 /**
  * The shared part of every import service: book look-up and creation, the duplicate test, and the
  * pipelines that store parsed notes. One instance serves one import.
@@ -82,21 +100,7 @@ export abstract class BaseImportService {
   }
 
   createBook(title: string, author: string): Book | undefined {
-    const now = new Date(this.clock.now());
-    const book = new Book({
-      title,
-      author,
-      cover: '',
-      localCover: '',
-      isbn: '',
-      description: '',
-      createdAt: now,
-      color: 0xff6366f1,
-      readingProgress: 0,
-      readingDays: 0,
-      lastPunchDate: now,
-      status: BookStatus.reading,
-    });
+    const book = importedBook(title, author, new Date(this.clock.now()));
     try {
       const stored = book.copyWith({ id: this.db.insertBook(book) });
       this.books().unshift(stored);
