@@ -3,7 +3,8 @@
 
 type AnyMap = Record<string, unknown>;
 
-const maxDateMs = 8.64e15;
+/** The furthest from the epoch, in milliseconds, that a date can be. */
+export const maxDateMs = 8.64e15;
 
 function fail(record: string, key: string, expected: string, value: unknown): never {
   throw new Error(`${record}: "${key}" must be ${expected}, got ${JSON.stringify(value) ?? String(value)}`);

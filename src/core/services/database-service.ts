@@ -1,4 +1,5 @@
 import { Book } from '../models/book';
+import { maxDateMs } from '../models/map-read';
 import { Quote, type QuoteMap } from '../models/quote';
 import type { Clock, SqlDatabase } from '../ports';
 
@@ -23,7 +24,6 @@ type Row = Record<string, unknown>;
 
 // The columns in the order of the quote's map form, so a row can be the map itself.
 const quoteColumns = 'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite';
-const maxDateMs = 8.64e15;
 
 const isMs = (v: unknown) => Number.isInteger(v) && Math.abs(v as number) <= maxDateMs;
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
