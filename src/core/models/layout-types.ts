@@ -18,16 +18,3 @@ export const QuoteLayoutType = {
   leftCoverRightText: { id: 2, name: '左封面右文字', description: '书籍封面在左侧，内容在右侧' },
   leftTextRightCover: { id: 3, name: '左文字右封面', description: '内容在左侧，书籍封面在右侧' },
 } as const satisfies Record<string, LayoutType>;
-
-export const bookLayoutTypes: readonly LayoutType[] = Object.values(BookLayoutType);
-export const quoteLayoutTypes: readonly LayoutType[] = Object.values(QuoteLayoutType);
-
-/** The book layout with this id, or undefined for an id outside 1 … 3. */
-export function bookLayoutTypeById(id: number): LayoutType | undefined {
-  return bookLayoutTypes.find((t) => t.id === id);
-}
-
-/** The quote layout with this id, or undefined for an id outside 1 … 3. */
-export function quoteLayoutTypeById(id: number): LayoutType | undefined {
-  return quoteLayoutTypes.find((t) => t.id === id);
-}
