@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
-import { BookCover } from './BookCover';
+import { BandCover, hasCover } from './BandCover';
 import { QuoteCardFrame } from './QuoteCardFrame';
 import { QuoteMeta } from './QuoteMeta';
 import { QuoteNote } from './QuoteNote';
@@ -28,7 +28,6 @@ export function QuoteCard({ quote, book }: Props) {
 
 /** The card's face; without `menu` it is the share form: no menu button and no heart. */
 function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
-  const hasCover = book.localCover !== undefined || book.cover !== undefined;
   return (
     // The share form fills the box measured from the card on screen.
     <Box sx={{ height: '100%', bgcolor: 'background.paper', borderRadius: '12px', overflow: 'hidden' }}>
@@ -42,23 +41,7 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
           color: '#fff',
         }}
       >
-        {hasCover && (
-          <Box
-            sx={{
-              width: 60,
-              height: 90,
-              mr: 2,
-              flexShrink: 0,
-              borderRadius: '6px',
-              overflow: 'hidden',
-              bgcolor: 'rgba(255, 255, 255, 0.2)',
-              boxShadow: '0 2px 6px rgba(0, 0, 0, 0.18)',
-              '& .MuiSvgIcon-root': { color: '#fff' },
-            }}
-          >
-            <BookCover book={book} iconSize={32} />
-          </Box>
-        )}
+        {hasCover(book) && <BandCover book={book} width={60} height={90} sx={{ mr: 2 }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 17 }}>
             {book.title}

@@ -6,7 +6,7 @@ import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
 import { lineClamp } from '../utils/line-clamp';
-import { BookCover } from './BookCover';
+import { BandCover, hasCover } from './BandCover';
 import { QuoteCardFrame } from './QuoteCardFrame';
 import { QuoteMeta } from './QuoteMeta';
 import { QuoteNote } from './QuoteNote';
@@ -32,9 +32,8 @@ export function QuoteCardHorizontal({ quote, book, coverSide }: Props) {
 
 /** The card's face; without `menu` it is the share form, with a plain gap where heart and menu sit. */
 function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }) {
-  const hasCover = book.localCover !== undefined || book.cover !== undefined;
   const outer = '12px';
-  const coverPanel = hasCover && (
+  const coverPanel = hasCover(book) && (
     <Box
       data-testid="cover-panel"
       sx={{
@@ -52,20 +51,7 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
         textAlign: 'center',
       }}
     >
-      <Box
-        sx={{
-          width: 80,
-          height: 120,
-          flexShrink: 0,
-          borderRadius: '6px',
-          overflow: 'hidden',
-          bgcolor: 'rgba(255, 255, 255, 0.2)',
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-          '& .MuiSvgIcon-root': { color: '#fff' },
-        }}
-      >
-        <BookCover book={book} iconSize={32} />
-      </Box>
+      <BandCover book={book} width={80} height={120} />
       <Typography
         variant="body2"
         sx={{
