@@ -8,15 +8,11 @@ import { join } from 'node:path';
 import { ImportServiceFactory } from '../../src/core/services/addother/import-service-factory';
 import { DatabaseService } from '../../src/core/services/database-service';
 import { openSqlite } from '../../src/server/sqlite';
+import { median } from '../median';
 
 const notes = 20_000;
 const rounds = 5;
 const clock = { now: () => Date.now() };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const sentence = (i: number) => `第 ${i} 条书摘：果园在整个冬天都保持着它的沉默，每一根树枝都记得那场雨。`;
 

@@ -12,6 +12,7 @@ import { createHandlers } from '../../src/server/api/handlers';
 import { dataLayout, ensureDataLayout } from '../../src/server/data-dir';
 import { Services } from '../../src/server/services';
 import { loadSettings } from '../../src/server/settings';
+import { median } from '../median';
 
 const bookCount = 2_000;
 const quoteCount = 50_000;
@@ -32,11 +33,6 @@ const tagPool = [
   '科学',
 ];
 const phrases = ['春风拂过山岗', '夜色沉沉如水', '他在河边坐了很久', '书页间夹着一片叶子', '远方的灯火'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function timed(fn: () => unknown): Promise<number> {
   await fn();

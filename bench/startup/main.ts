@@ -4,14 +4,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { median } from '../median';
 
 const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
 const rounds = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function nodeBaseline(): Promise<number> {
   const start = performance.now();

@@ -11,15 +11,11 @@ import { findChromium } from '../../src/server/chromium';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/sqlite';
 import { startServer } from '../../test/e2e/server';
+import { median } from '../median';
 
 const rounds = 3;
 const scrollFrames = 240;
 const scrollStep = 40;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** A data folder holding `count` quotes over 200 books, written straight into the library file. */
 function seededDataDir(count: number): string {
