@@ -59,7 +59,9 @@ function rawInsert(): number {
   return withFolder((dir) => {
     const path = join(dir, 'folionest.db');
     // The same schema and pragmas as the library.
-    new DatabaseService(openSqlite(path), clock);
+    const schema = openSqlite(path);
+    new DatabaseService(schema, clock);
+    schema.close();
     const db = new Database(path);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = OFF');
