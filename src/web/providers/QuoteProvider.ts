@@ -1,5 +1,6 @@
 import { Quote, type QuoteMap } from '../../core/models/quote';
 import { send } from '../api/client';
+import { sameDay } from '../utils/same-day';
 import { ChangeNotifier } from './change-notifier';
 import { keepUnchanged } from './keep-unchanged';
 import { quietly } from './quietly';
@@ -31,10 +32,6 @@ function sameTags(tags: readonly string[], text: unknown): boolean {
   if (typeof text !== 'string') return false;
   const parts = text.split(',').filter((t) => t !== '');
   return parts.length === tags.length && parts.every((t, i) => t === tags[i]);
-}
-
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
