@@ -1,16 +1,26 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Clock } from '../src/core/ports';
+import type { Clock, SqlDatabase } from '../src/core/ports';
 import { DatabaseService } from '../src/core/services/database-service';
 import { openSqlite } from '../src/server/sqlite';
 
-/** A library on a fresh SQLite file in a temp folder; `close` removes the folder too. */
-export function openTempDatabase(clock: Clock): { db: DatabaseService; close: () => void } {
+/**
+ * A library on a fresh SQLite file in a temp folder, with its raw connection for tests that look
+ * underneath; `close` removes the folder too.
+ */
+export function openTempDatabase(clock: Clock): {
+  db: DatabaseService;
+  sql: SqlDatabase;
+  dir: string;
+  close: () => void;
+} {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-db-'));
   const sql = openSqlite(join(dir, 'folionest.db'));
   return {
     db: new DatabaseService(sql, clock),
+    sql,
+    dir,
     close: () => {
       sql.close();
       rmSync(dir, { recursive: true, force: true });

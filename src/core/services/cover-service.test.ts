@@ -1,17 +1,15 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTempDatabase } from '../../../test/temp-database';
 import { nodeFiles } from '../../server/node-files';
 import { sharpImageDecoder } from '../../server/sharp-image-decoder';
-import { openSqlite } from '../../server/sqlite';
 import { Book, bookPalette } from '../models/book';
-import type { SqlDatabase } from '../ports';
 import { CoverService, coverExtension, maxCoverBytes, safeCoverTitle } from './cover-service';
-import { DatabaseService } from './database-service';
+import type { DatabaseService } from './database-service';
 
 // A solid block of `top` over `bottom`, the top taking `share` of the height.
 async function twoTone(top: string, bottom: string, share: number): Promise<Buffer> {
@@ -90,26 +88,23 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-let dir: string;
 let coversDir: string;
-let sql: SqlDatabase;
 let db: DatabaseService;
+let close: () => void;
 let covers: CoverService;
 let now = 1_700_000_000_000;
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quillory-covers-'));
-  coversDir = join(dir, 'documents', 'inkgrove', 'covers');
-  sql = openSqlite(join(dir, 'folionest.db'));
   const clock = { now: () => now++ };
-  db = new DatabaseService(sql, clock);
+  let dir: string;
+  ({ db, dir, close } = openTempDatabase(clock));
+  coversDir = join(dir, 'documents', 'inkgrove', 'covers');
   covers = new CoverService({ files: nodeFiles, fetch, clock, images: sharpImageDecoder, db, coversDir });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  sql.close();
-  rmSync(dir, { recursive: true, force: true });
+  close();
   vi.restoreAllMocks();
 });
 

@@ -1,28 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqlite } from '../../server/sqlite';
+import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
 import type { SqlDatabase } from '../ports';
 import { DatabaseService } from './database-service';
 
-let dir: string;
 let sql: SqlDatabase;
 let db: DatabaseService;
+let close: () => void;
 const clock = { now: () => 1_700_000_000_000 };
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quillory-db-'));
-  sql = openSqlite(join(dir, 'folionest.db'));
-  db = new DatabaseService(sql, clock);
+  ({ db, sql, close } = openTempDatabase(clock));
 });
 
-afterEach(() => {
-  sql.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 function book(title: string, createdAt: number, extra: Partial<ConstructorParameters<typeof Book>[0]> = {}) {
   return new Book({ title, author: '作者', createdAt: new Date(createdAt), color: 1, ...extra });
