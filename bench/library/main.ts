@@ -9,9 +9,7 @@ import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { createApp } from '../../src/server/app';
 import { createHandlers } from '../../src/server/api/handlers';
-import { dataLayout, ensureDataLayout } from '../../src/server/data-dir';
 import { Services } from '../../src/server/services';
-import { loadSettings } from '../../src/server/settings';
 import { median } from '../median';
 
 const bookCount = 2_000;
@@ -47,9 +45,7 @@ async function timed(fn: () => unknown): Promise<number> {
 
 const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-library-'));
 try {
-  const layout = dataLayout(dir);
-  ensureDataLayout(layout);
-  const services = new Services(layout, loadSettings(layout.settingsFile, {}), { QUILLORY_KEYRING: 'off' });
+  const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
   const db = services.db;
   db.transaction(() => {
     for (let b = 1; b <= bookCount; b++) {
@@ -97,7 +93,7 @@ try {
     return res.text();
   };
 
-  const raw = new Database(layout.libraryFile, { readonly: true });
+  const raw = new Database(services.layout.libraryFile, { readonly: true });
   const all = raw.prepare('SELECT * FROM quotes ORDER BY createdAt DESC');
   const search = raw.prepare(
     'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ORDER BY createdAt DESC',

@@ -5,9 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createApp } from './app';
 import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
-import { dataLayout, ensureDataLayout } from './data-dir';
 import { Services } from './services';
-import { loadSettings } from './settings';
 
 export const defaultPort = 7417;
 
@@ -27,9 +25,7 @@ export interface RunningServer {
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 
 export async function serve(options: ServeOptions, onQuit: () => void): Promise<RunningServer> {
-  const layout = dataLayout(options.dataDir);
-  ensureDataLayout(layout);
-  const services = new Services(layout, loadSettings(layout.settingsFile, options.env), options.env);
+  const services = Services.open(options.dataDir, options.env);
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
   const app = createApp({ token, hosts: [options.host], handlers, services, webRoot });

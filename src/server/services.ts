@@ -3,10 +3,11 @@ import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
 import { OCRService } from '../core/services/ocr-service';
-import type { DataLayout } from './data-dir';
+import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeFiles } from './node-files';
 import { PrefFileStore } from './pref-file-store';
 import { CredentialStore } from './secret-store';
+import { loadSettings } from './settings';
 import { sharpImageDecoder } from './sharp-image-decoder';
 import { openSqlite } from './sqlite';
 
@@ -31,6 +32,13 @@ export class Services {
     readonly settings: AppSettings,
     private readonly env: NodeJS.ProcessEnv,
   ) {}
+
+  /** The adapters for the library in `root`, its folders made and its settings read. */
+  static open(root: string, env: NodeJS.ProcessEnv): Services {
+    const layout = dataLayout(root);
+    ensureDataLayout(layout);
+    return new Services(layout, loadSettings(layout.settingsFile, env), env);
+  }
 
   get prefs(): PrefStore {
     return (this._prefs ??= new PrefFileStore(this.layout.prefsFile));
