@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHandlers } from '../src/server/api/handlers';
 import { createApp } from '../src/server/app';
-import { dataLayout, ensureDataLayout } from '../src/server/data-dir';
 import { Services } from '../src/server/services';
-import { loadSettings } from '../src/server/settings';
 
 export const testToken = 'test-token-0123456789';
 export const testOrigin = 'http://127.0.0.1:7417';
@@ -19,9 +17,10 @@ export function makeServerApp({
   hosts = [],
   quit = () => {},
 }: { env?: NodeJS.ProcessEnv; hosts?: string[]; quit?: () => void } = {}) {
-  const layout = dataLayout(mkdtempSync(join(tmpdir(), 'quillory-server-')));
-  ensureDataLayout(layout);
-  const services = new Services(layout, loadSettings(layout.settingsFile, env), { QUILLORY_KEYRING: 'off' });
+  const services = Services.open(mkdtempSync(join(tmpdir(), 'quillory-server-')), {
+    ...env,
+    QUILLORY_KEYRING: 'off',
+  });
   const app = createApp({
     token: testToken,
     hosts,
@@ -30,7 +29,7 @@ export function makeServerApp({
     webRoot: '/nonexistent',
     log: () => {},
   });
-  return { app, services, layout };
+  return { app, services, layout: services.layout };
 }
 
 /** A request as the page sends it: to this machine, with the token; `init.headers` override those. */
