@@ -25,11 +25,9 @@ export function coverRoutes(app: Hono, s: Services): void {
     const name = c.req.param('name');
     const missing = () => c.json({ error: `封面不存在: ${name}` }, 404);
     if (!isPlainName(name)) return missing();
-    const path = s.files.join(s.layout.covers, name);
-    if (!(await s.files.exists(path))) return missing();
     let bytes: Uint8Array;
     try {
-      bytes = await s.files.read(path);
+      bytes = await s.files.read(s.files.join(s.layout.covers, name));
     } catch {
       return missing();
     }
