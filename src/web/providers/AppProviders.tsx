@@ -28,17 +28,17 @@ function useProviders(): Providers {
   return providers;
 }
 
-/** The shared `BookProvider`; the caller re-renders on each change. */
-export function useBookProvider(): BookProvider {
-  return useListenable(useProviders().book);
+/** The shared `BookProvider`; the caller re-renders on each change unless `listen` is false. */
+export function useBookProvider({ listen = true }: { listen?: boolean } = {}): BookProvider {
+  return useListenable(useProviders().book, listen);
 }
 
-/** The shared `QuoteProvider`; the caller re-renders on each change. */
-export function useQuoteProvider(): QuoteProvider {
-  return useListenable(useProviders().quote);
+/** The shared `QuoteProvider`; the caller re-renders on each change unless `listen` is false. */
+export function useQuoteProvider({ listen = true }: { listen?: boolean } = {}): QuoteProvider {
+  return useListenable(useProviders().quote, listen);
 }
 
-/** The shared `ThemeProvider`; the caller re-renders on each change. */
-export function useThemeProvider(): ThemeProvider {
-  return useListenable(useProviders().theme);
+/** The shared `ThemeProvider`; the caller re-renders on each change unless `listen` is false. */
+export function useThemeProvider({ listen = true }: { listen?: boolean } = {}): ThemeProvider {
+  return useListenable(useProviders().theme, listen);
 }

@@ -17,12 +17,16 @@ export class ChangeNotifier {
   }
 }
 
-/** Re-renders the calling component whenever `notifier` notifies. */
-export function useListenable<T extends ChangeNotifier>(notifier: T): T {
+/**
+ * Re-renders the calling component whenever `notifier` notifies; with `listen` false it only hands the
+ * notifier over, for a component that calls it from its handlers and draws nothing from it.
+ */
+export function useListenable<T extends ChangeNotifier>(notifier: T, listen = true): T {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    if (!listen) return;
     notifier.addListener(bump);
     return () => notifier.removeListener(bump);
-  }, [notifier]);
+  }, [notifier, listen]);
   return notifier;
 }

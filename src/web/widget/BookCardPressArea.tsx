@@ -20,8 +20,9 @@ export function BookCardPressArea({
   sx?: SxProps<Theme>;
   children: ReactNode;
 }) {
-  const books = useBookProvider();
-  const quotes = useQuoteProvider();
+  // Asked only when a deletion is answered: a change elsewhere does not redraw the card.
+  const books = useBookProvider({ listen: false });
+  const quotes = useQuoteProvider({ listen: false });
   const mounted = useMounted();
   const [asking, setAsking] = useState(false);
   const press = useLongPress(() => setAsking(true));

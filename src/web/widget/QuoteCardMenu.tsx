@@ -34,8 +34,9 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
   // Menu and dialog join the card only once used: most cards of a long list never open them.
   const [used, setUsed] = useState(false);
   const [shareSize, setShareSize] = useState<{ width: number; height: number } | null>(null);
-  const quoteProvider = useQuoteProvider();
-  const bookProvider = useBookProvider();
+  // Used from the actions only: a change elsewhere does not redraw every card's menu.
+  const quoteProvider = useQuoteProvider({ listen: false });
+  const bookProvider = useBookProvider({ listen: false });
   const openDetail = useOpenQuoteDetail();
   const mounted = useMounted();
 

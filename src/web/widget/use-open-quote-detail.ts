@@ -8,7 +8,8 @@ import { useMounted } from '../utils/use-mounted';
 /** Opens a quote's detail page; a saved edit (result true) reloads every quote list. */
 export function useOpenQuoteDetail(): (quote: Quote) => Promise<void> {
   const navigator = useNavigator();
-  const quoteProvider = useQuoteProvider();
+  // Not listening: every card opens through this, and none draws from the provider.
+  const quoteProvider = useQuoteProvider({ listen: false });
   const mounted = useMounted();
   return useCallback(
     async (quote: Quote) => {
