@@ -39,8 +39,10 @@ export function appHandlers(s: Services, control: AppControl) {
         if (value !== undefined) values[key as keyof OrdinaryPrefs] = value;
       }
       // Secrets never leave the server; the page only learns which ones hold a non-empty value.
-      const secretsSet = {} as Record<ProtectedKey, boolean>;
-      for (const key of protectedKeys) secretsSet[key] = Boolean(await s.secrets.get(key));
+      // Asked all at once: with the keyring each answer is a process of its own.
+      const secretsSet = Object.fromEntries(
+        await Promise.all(protectedKeys.map(async (key) => [key, Boolean(await s.secrets.get(key))])),
+      ) as Record<ProtectedKey, boolean>;
       return { values, secretsSet };
     }),
 
