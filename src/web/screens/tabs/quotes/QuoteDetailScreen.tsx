@@ -55,7 +55,6 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
   const [book, setBook] = useState<Book | null>(null);
   const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(false);
-  const [favorite, setFavorite] = useState(false);
   const [content, setContent] = useState('');
   const [note, setNote] = useState('');
   const [tags, setTags] = useState('');
@@ -74,7 +73,6 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
         setContent(found.content);
         setNote(found.note ?? '');
         setTags(found.tags.join(', '));
-        setFavorite(found.isFavorite);
       }
     } catch {
       // shown as "not found"
@@ -108,7 +106,6 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
         // An emptied note given by the back action keeps the stored one.
         note: trimmedNote === '' ? undefined : trimmedNote,
         tags: parseTags(tags),
-        isFavorite: favorite,
       });
       try {
         await quoteProvider.updateQuote(updated);
@@ -135,7 +132,6 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
       content: trimmed,
       note: note.trim(),
       tags: parseTags(tags),
-      isFavorite: favorite,
     });
     try {
       busy.current = true;
