@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import { DeleteBookDialog } from '../dialog/DeleteBookDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
+import { errorText } from '../utils/error-text';
 import { useLongPress } from '../utils/use-long-press';
 import { useMounted } from '../utils/use-mounted';
 import { showToast } from './Toast';
@@ -35,7 +36,7 @@ export function BookCardPressArea({
       // The card itself is gone once the shelf drops the book, so the toast can't wait on it.
       showToast('书籍已删除');
     } catch (error) {
-      showToast(`删除失败：${error instanceof Error ? error.message : String(error)}`);
+      showToast(`删除失败：${errorText(error)}`);
     }
   };
 

@@ -11,6 +11,7 @@ import { createPortal } from 'react-dom';
 import type { Quote } from '../../core/models/quote';
 import { DeleteQuoteDialog } from '../dialog/DeleteQuoteDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
+import { errorText } from '../utils/error-text';
 import { EventBus } from '../utils/event-bus';
 import { copyQuoteToClipboard } from '../utils/system-utils';
 import { useMounted } from '../utils/use-mounted';
@@ -63,7 +64,7 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
     try {
       await quoteProvider.deleteQuote(quote.id);
     } catch (error) {
-      showToast(`删除失败：${error instanceof Error ? error.message : String(error)}`);
+      showToast(`删除失败：${errorText(error)}`);
       return;
     }
     EventBus().emit('quotesUpdated');

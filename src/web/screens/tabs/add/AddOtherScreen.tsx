@@ -8,6 +8,7 @@ import { send, upload } from '../../../api/client';
 import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
+import { errorText } from '../../../utils/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../utils/use-mounted';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
@@ -46,10 +47,6 @@ const pastePlatforms: Platform[] = [
 interface ImportReply {
   success: boolean;
   message: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** "发现": the reading apps whose notes can be imported, by file or by pasting, and the self-made format. */

@@ -7,6 +7,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { upload } from '../../../api/client';
 import { useQuoteProvider } from '../../../providers/AppProviders';
+import { errorText } from '../../../utils/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../utils/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
@@ -55,7 +56,7 @@ export function ImportDataScreen() {
         if (mounted()) showToast('自制读书笔记导入成功');
       }, toastMs);
     } catch (error) {
-      if (mounted()) showToast(`导入失败: ${error instanceof Error ? error.message : String(error)}`);
+      if (mounted()) showToast(`导入失败: ${errorText(error)}`);
     } finally {
       if (mounted()) setImporting(false);
     }

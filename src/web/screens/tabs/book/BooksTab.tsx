@@ -5,6 +5,7 @@ import type { Book } from '../../../../core/models/book';
 import type { BookStatus } from '../../../../core/models/book-status';
 import { BookLayoutSheet } from '../../../dialog/BookLayoutSheet';
 import { useBookProvider } from '../../../providers/AppProviders';
+import { errorText } from '../../../utils/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { loadPrefs, prefs } from '../../../utils/prefs';
 import { useMounted } from '../../../utils/use-mounted';
@@ -63,7 +64,7 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
     try {
       await bookProvider.updateBookOrder(order);
     } catch (error) {
-      if (mounted()) showToast(`保存失败：${error instanceof Error ? error.message : String(error)}`);
+      if (mounted()) showToast(`保存失败：${errorText(error)}`);
     } finally {
       if (mounted()) setPendingOrder(null);
     }

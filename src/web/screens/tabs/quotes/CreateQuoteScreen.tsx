@@ -23,6 +23,7 @@ import { ProgressDialog } from '../../../dialog/ProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
+import { errorText } from '../../../utils/error-text';
 import { parseTags } from '../../../utils/parse-tags';
 import { useAppInfo } from '../../../utils/use-app-info';
 import { useMounted } from '../../../utils/use-mounted';
@@ -91,7 +92,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         showToast('未识别到文字，请重新拍照');
       }
     } catch (error) {
-      if (mounted()) showToast(`OCR识别失败: ${(error as Error).message}`);
+      if (mounted()) showToast(`OCR识别失败: ${errorText(error)}`);
     } finally {
       if (mounted()) setRecognising(false);
     }
@@ -119,7 +120,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
       navigator.pop(true);
       showToast('书摘创建成功');
     } catch (error) {
-      if (mounted()) showToast(`保存失败：${(error as Error).message}`);
+      if (mounted()) showToast(`保存失败：${errorText(error)}`);
     } finally {
       if (mounted()) setSaving(false);
     }

@@ -35,6 +35,7 @@ import { DeleteQuoteDialog } from '../../../dialog/DeleteQuoteDialog';
 import { useBackGuard } from '../../../navigation/use-back-guard';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
+import { errorText } from '../../../utils/error-text';
 import { formatDate } from '../../../utils/format-date';
 import { parseTags } from '../../../utils/parse-tags';
 import { copyTextToClipboard, quoteWithBookLine } from '../../../utils/system-utils';
@@ -42,8 +43,6 @@ import { useMounted } from '../../../utils/use-mounted';
 import { BookCover } from '../../../widget/BookCover';
 import { useIsDesktop } from '../../../widget/ResponsiveHelper';
 import { showToast } from '../../../widget/Toast';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The full page of one excerpt, in view or edit mode. Closes with true after a saved edit. */
 export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
