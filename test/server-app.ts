@@ -1,12 +1,22 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll } from 'vitest';
 import { createHandlers } from '../src/server/api/handlers';
 import { createApp } from '../src/server/app';
 import { Services } from '../src/server/services';
 
 export const testToken = 'test-token-0123456789';
 export const testOrigin = 'http://127.0.0.1:7417';
+
+// Every app a test file makes is closed, and its folder removed, once the file is done.
+const made: Services[] = [];
+afterAll(() => {
+  for (const services of made.splice(0)) {
+    services.close();
+    rmSync(services.layout.root, { recursive: true, force: true });
+  }
+});
 
 /**
  * The whole server as a Hono app on a fresh temp data folder, with no web build behind it and the
@@ -21,6 +31,7 @@ export function makeServerApp({
     ...env,
     QUILLORY_KEYRING: 'off',
   });
+  made.push(services);
   const app = createApp({
     token: testToken,
     hosts,

@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/e2e/server';
 
 const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
@@ -20,8 +20,12 @@ async function quillory(...args: string[]): Promise<{ code: number; stdout: stri
   }
 }
 
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
 function folder(files: Record<string, string> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-cli-'));
+  folders.push(dir);
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return dir;
 }
@@ -147,6 +151,7 @@ describe('quillory import and export', () => {
       expect((await server.api('quotes/getAll')).map((q) => q.content)).toEqual(['冬日']);
     } finally {
       await server.stop();
+      rmSync(server.dataDir, { recursive: true, force: true });
     }
   }, 30000);
 });

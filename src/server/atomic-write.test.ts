@@ -1,12 +1,17 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileAtomicSync } from './atomic-write';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quillory-atomic-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('writeFileAtomicSync', () => {
   it('replaces the file, leaving nothing beside it', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quillory-atomic-'));
     const file = join(dir, 'a.json');
     writeFileSync(file, 'old');
     writeFileAtomicSync(file, new TextEncoder().encode('新的'));
@@ -15,7 +20,6 @@ describe('writeFileAtomicSync', () => {
   });
 
   it('removes its temporary file when the rename is refused', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quillory-atomic-'));
     const target = join(dir, 'taken');
     mkdirSync(join(target, 'inside'), { recursive: true });
     expect(() => writeFileAtomicSync(target, 'x')).toThrow();

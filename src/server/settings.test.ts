@@ -1,11 +1,14 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
 
+const dir = mkdtempSync(join(tmpdir(), 'quillory-settings-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
 function settingsFile(text: string): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'quillory-settings-')), 'settings.json');
+  const file = join(mkdtempSync(join(dir, 'case-')), 'settings.json');
   writeFileSync(file, text);
   return file;
 }

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { startServer, type TestServer } from './server';
 
 /**
@@ -15,6 +16,7 @@ export const test = base.extend<{ firstRun: boolean; server: TestServer; openApp
     }
     await use(server);
     await server.stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
   },
   openApp: async ({ page, server }, use) => {
     await use(async () => {
