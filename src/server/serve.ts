@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createApp } from './app';
 import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
+import { hostNamesFor } from './host-names';
 import { Services } from './services';
 
 export const defaultPort = 7417;
@@ -28,7 +29,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   const services = Services.open(options.dataDir, options.env);
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
-  const app = createApp({ token, hosts: [options.host], handlers, services, webRoot });
+  const app = createApp({ token, hosts: hostNamesFor(options.host), handlers, services, webRoot });
 
   const server = await new Promise<ServerType>((resolve, reject) => {
     const s = listen({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolve(s));
