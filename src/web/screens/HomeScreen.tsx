@@ -59,8 +59,9 @@ const nextViewIcon = [
 
 export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   const navigator = useNavigator();
-  const bookProvider = useBookProvider();
-  const quoteProvider = useQuoteProvider();
+  // Only called, never drawn from: a library change does not redraw the bars.
+  const bookProvider = useBookProvider({ listen: false });
+  const quoteProvider = useQuoteProvider({ listen: false });
   const isDesktop = useIsDesktop();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [reorderMode, setReorderMode] = useState(false);
@@ -100,7 +101,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     }
   };
 
-  // Kept stable across provider notifications, so the tab is not rebuilt for nothing.
+  // Kept stable across the home screen's other redraws (the support dialog), so the tab is not rebuilt for nothing.
   const page = useMemo(() => {
     switch (currentIndex) {
       case 0:

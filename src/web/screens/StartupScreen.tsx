@@ -11,8 +11,8 @@ import { OnboardingScreen } from './OnboardingScreen';
 /** The first screen: an empty page while it decides between the first-run pages and home. */
 export function StartupScreen() {
   const navigator = useNavigator();
-  const bookProvider = useBookProvider();
-  const quoteProvider = useQuoteProvider();
+  const bookProvider = useBookProvider({ listen: false });
+  const quoteProvider = useQuoteProvider({ listen: false });
   const mounted = useMounted();
 
   useEffect(() => {

@@ -52,8 +52,8 @@ interface ImportReply {
 /** "发现": the reading apps whose notes can be imported, by file or by pasting, and the self-made format. */
 export function AddOtherScreen() {
   const navigator = useNavigator();
-  const bookProvider = useBookProvider();
-  const quoteProvider = useQuoteProvider();
+  const bookProvider = useBookProvider({ listen: false });
+  const quoteProvider = useQuoteProvider({ listen: false });
   const isDesktop = useIsDesktop();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);

@@ -31,7 +31,7 @@ const toastMs = 1000;
 
 /** "导入数据": imports a JSON note file in the app's own simple format. */
 export function ImportDataScreen() {
-  const quoteProvider = useQuoteProvider();
+  const quoteProvider = useQuoteProvider({ listen: false });
   const mounted = useMounted();
   const [file, setFile] = useState<File>();
   const [importing, setImporting] = useState(false);
