@@ -28,4 +28,17 @@ describe('dayLabel', () => {
     expect(dayLabel('2024-03-10', new Date(2024, 2, 16, 23, 59))).toBe('星期日');
     expect(dayLabel('2024-03-10', new Date(2024, 2, 17, 0, 0))).toBe('03月10日');
   });
+
+  it('counts calendar days where the clock jumps for daylight saving', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // 2024-03-10 was 23 hours long there.
+      expect(dayLabel('2024-03-10', new Date(2024, 2, 11, 0, 30))).toBe('昨天');
+      expect(dayLabel('2024-03-04', new Date(2024, 2, 11, 0, 30))).toBe('03月04日');
+      expect(dayLabel('2024-03-05', new Date(2024, 2, 11, 23, 30))).toBe('星期二');
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
 });

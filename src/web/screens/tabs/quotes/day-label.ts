@@ -10,9 +10,13 @@ export function dayLabel(dayKey: string, now: Date): string {
   const midnight = new Date(year, month - 1, day);
   const todayMidnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   if (sameDay(midnight, todayMidnight)) return '今天';
-  if (sameDay(midnight, new Date(todayMidnight.getTime() - dayMs))) return '昨天';
-  // Truncated towards zero, so a day after today (clock set back) falls through to its weekday.
-  const daysBack = Math.trunc((now.getTime() - midnight.getTime()) / dayMs);
+  // Calendar days, not 24-hour steps: a day with a daylight-saving change is 23 or 25 hours long.
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(midnight, yesterday)) return '昨天';
+  // A day after today (clock set back) counts as 0 or less and falls through to its weekday.
+  const daysBack = Math.round(
+    (Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(year, month - 1, day)) / dayMs,
+  );
   if (daysBack > 6) return formatDate(midnight, 'MM月dd日');
   return weekdays[midnight.getDay()]!;
 }
