@@ -1,0 +1,74 @@
+// The one shape every cloud drive takes. `CloudBackupService` talks only to this, so a new drive is one
+// folder that implements it and one row in the registry.
+
+/** One entry of the backup folder on a drive. */
+export interface RemoteEntry {
+  /** The file or folder name, e.g. "20240501083015.zip". */
+  name: string;
+  /** What the cloud choice sheet shows: WebDAV the full path on the server, the other drives the name. */
+  label: string;
+  /** The drive's own handle for a download: a server path, an Aliyun "file_id", a Baidu "fs_id". */
+  ref: string;
+  isFolder: boolean;
+  /** Bytes, when the drive reports them. */
+  size?: number;
+  /** Milliseconds since the epoch, when the drive reports them. */
+  modifiedAt?: number;
+}
+
+/** Bytes moved so far, and the whole length when it is known. Called often; keep it cheap. */
+export type OnProgress = (transferred: number, total: number | undefined) => void;
+
+export interface RemoteDrive {
+  /** The entries of the backup folder, archives and sub-folders alike; [] when it holds nothing. */
+  list(): Promise<RemoteEntry[]>;
+  /**
+   * Puts the local file into the backup folder under `name`, replacing a file of that name, and makes
+   * the folder first when it is missing. Streams the file; never reads it whole.
+   */
+  upload(localPath: string, name: string, onProgress?: OnProgress): Promise<void>;
+  /**
+   * Writes the entry's bytes to `localPath`. The file appears only whole: a transfer that fails, stalls
+   * or ends short of its announced length leaves no file there.
+   */
+  download(entry: RemoteEntry, localPath: string, onProgress?: OnProgress): Promise<void>;
+}
+
+/**
+ * What went wrong, as callers tell it apart: the cloud backup shows its own message for each kind.
+ * `refused` is a drive answering 403 to a transfer; `unauthorized` a login the drive no longer accepts.
+ */
+export type DriveErrorKind = 'not-configured' | 'unauthorized' | 'refused' | 'not-found' | 'failed';
+
+export class DriveError extends Error {
+  constructor(
+    readonly kind: DriveErrorKind,
+    message: string,
+    /** The HTTP status that ended the request, when one did. */
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'DriveError';
+  }
+}
+
+/**
+ * Streamed local file access for transfers: the host's adapter, handed in, so the core stays free of
+ * the file system. Streams are the web streams that `fetch` takes and gives.
+ */
+export interface TransferFiles {
+  /** The file's length in bytes; throws when it is missing. */
+  size(path: string): Promise<number>;
+  /** The file's bytes from `start` (inclusive) to `end` (exclusive, default: its end), read in chunks. */
+  openRead(path: string, start?: number, end?: number): ReadableStream<Uint8Array>;
+  /**
+   * Streams `body` into a temporary file beside `path` (parent folders made) and renames it into place
+   * once the stream has ended and, when `expectedLength` is given, exactly that many bytes arrived. On any
+   * failure the temporary file is removed, `path` is left as it was, and the error is thrown.
+   */
+  writeStream(
+    path: string,
+    body: ReadableStream<Uint8Array>,
+    options?: { expectedLength?: number; onBytes?: (transferred: number) => void },
+  ): Promise<void>;
+}
