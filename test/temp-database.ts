@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, SqlDatabase } from '../src/core/ports';
 import { DatabaseService } from '../src/core/services/database-service';
-import { openSqlite } from '../src/server/sqlite';
+import { openSqlite } from '../src/server/adapters/sqlite';
 
 /**
  * A library on a fresh SQLite file in a temp folder, with its raw connection for tests that look

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ImportServiceFactory } from '../../src/core/services/addother/import-service-factory';
 import { DatabaseService } from '../../src/core/services/database-service';
-import { openSqlite } from '../../src/server/sqlite';
+import { openSqlite } from '../../src/server/adapters/sqlite';
 import { median } from '../median';
 
 const notes = 20_000;

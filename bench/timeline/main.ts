@@ -9,7 +9,7 @@ import { Quote } from '../../src/core/models/quote';
 import { DatabaseService } from '../../src/core/services/database-service';
 import { findChromium } from '../../src/server/chromium';
 import { dataLayout } from '../../src/server/data-dir';
-import { openSqlite } from '../../src/server/sqlite';
+import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
 import { median } from '../median';
 

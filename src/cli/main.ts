@@ -1,7 +1,7 @@
 import { UsageError, usage } from './args';
 import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
-import { importWorkerMain, isImportWorker } from '../server/import-worker';
+import { importWorkerMain, isImportWorker } from '../server';
 import { serveCommand } from './serve-command';
 
 const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {

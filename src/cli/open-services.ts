@@ -1,5 +1,4 @@
-import { resolveDataDir } from '../server/data-dir';
-import { Services } from '../server/services';
+import { resolveDataDir, Services } from '../server';
 
 /** The host's adapters for the data folder a command names (or the default one), its folders made. */
 export function openServices(dataDirOption: string | undefined, env: NodeJS.ProcessEnv): Services {

@@ -1,5 +1,4 @@
-import { resolveDataDir } from '../server/data-dir';
-import { defaultPort, serve } from '../server/serve';
+import { defaultPort, resolveDataDir, serve } from '../server';
 import { parseCommand, UsageError } from './args';
 
 export async function serveCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {

@@ -2,6 +2,9 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+// The on-disk names ("folionest.db", "inkgrove/…") come from the app's earlier name and stay as they are:
+// existing libraries and backup archives use them.
+
 /** Where everything of one library lives. */
 export interface DataLayout {
   root: string;

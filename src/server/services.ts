@@ -4,12 +4,12 @@ import { DatabaseService } from '../core/services/database-service';
 import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
 import { OCRService } from '../core/services/ocr-service';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
-import { nodeFiles } from './node-files';
-import { PrefFileStore } from './pref-file-store';
-import { CredentialStore } from './secret-store';
+import { nodeFiles } from './adapters/node-files';
+import { PrefFileStore } from './adapters/pref-file-store';
+import { CredentialStore } from './adapters/secret-store';
 import { loadSettings } from './settings';
-import { sharpImageDecoder } from './sharp-image-decoder';
-import { openSqlite } from './sqlite';
+import { sharpImageDecoder } from './adapters/sharp-image-decoder';
+import { openSqlite } from './adapters/sqlite';
 
 /**
  * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FolionestApp } from './FolionestApp';
+import { QuilloryApp } from './QuilloryApp';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <FolionestApp />
+    <QuilloryApp />
   </StrictMode>,
 );

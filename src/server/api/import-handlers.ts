@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { ImportInput } from '../../core/services/addother/base/import-input';
-import { runImportInWorker } from '../import-worker';
+import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
 import { BadRequest, handler } from './define';
 

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { decodeImportText } from '../../core/services/addother/base/import-text';
 import { BadRequest } from '../api/define';
 import { maxImportBytes, runImport } from '../api/import-handlers';
-import { runImportInWorker } from '../import-worker';
+import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
 
 const limit = bodyLimit({

@@ -8,7 +8,7 @@ import type { SqlDatabase } from '../../core/ports';
 import { DatabaseService } from '../../core/services/database-service';
 import { libraryHandlers } from '../../server/api/library-handlers';
 import type { Services } from '../../server/services';
-import { openSqlite } from '../../server/sqlite';
+import { openSqlite } from '../../server/adapters/sqlite';
 import { BookProvider } from './BookProvider';
 import { QuoteProvider } from './QuoteProvider';
 

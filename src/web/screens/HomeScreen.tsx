@@ -31,7 +31,7 @@ import { loadAppInfo } from '../utils/app-info';
 import { EventBus } from '../utils/event-bus';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { NavigationRail } from '../widget/NavigationRail';
-import { useIsDesktop } from '../widget/ResponsiveHelper';
+import { useIsDesktop } from '../hooks/use-is-desktop';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { BooksTab } from './tabs/book/BooksTab';
 import { AddOtherScreen } from './tabs/add/AddOtherScreen';

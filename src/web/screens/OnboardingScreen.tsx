@@ -11,7 +11,7 @@ import { send } from '../api/client';
 import { PrivacyConsentDialog } from '../dialog/PrivacyConsentDialog';
 import { useIsTopScreen, useNavigator } from '../navigation/Navigator';
 import { loadPrefs, prefs } from '../utils/prefs';
-import { useMounted } from '../utils/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { HomeScreen } from './HomeScreen';
 
 const pages: { title: string; description: string; icon: SvgIconComponent; tint: (t: Theme) => string }[] = [

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigator } from '../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
-import { useMounted } from '../utils/use-mounted';
+import { useMounted } from '../hooks/use-mounted';
 import { loadPrefs, prefs } from '../utils/prefs';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { HomeScreen } from './HomeScreen';

@@ -4,8 +4,8 @@ import type { Book } from '../../core/models/book';
 import { DeleteBookDialog } from '../dialog/DeleteBookDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
 import { errorText } from '../utils/error-text';
-import { useLongPress } from '../utils/use-long-press';
-import { useMounted } from '../utils/use-mounted';
+import { useLongPress } from '../hooks/use-long-press';
+import { useMounted } from '../hooks/use-mounted';
 import { showToast } from './Toast';
 
 /**

@@ -2,7 +2,7 @@ import { Box, Card, Typography } from '@mui/material';
 import type { Quote } from '../../core/models/quote';
 import { QuoteMeta } from './QuoteMeta';
 import { QuoteNote } from './QuoteNote';
-import { useOpenQuoteDetail } from './use-open-quote-detail';
+import { useOpenQuoteDetail } from '../hooks/use-open-quote-detail';
 
 /** The smaller card listing a quote on its book's detail page; no menu. */
 export function BookDetailQuoteCard({ quote }: { quote: Quote }) {

@@ -2,7 +2,7 @@ import { Box, Card } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import type { Quote } from '../../core/models/quote';
 import { QuoteCardMenu } from './QuoteCardMenu';
-import { useOpenQuoteDetail } from './use-open-quote-detail';
+import { useOpenQuoteDetail } from '../hooks/use-open-quote-detail';
 
 /**
  * The frame of a timeline quote card: a tap opens the quote's detail page, and the card's menu

@@ -14,10 +14,10 @@ import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
 import { errorText } from '../utils/error-text';
 import { EventBus } from '../utils/event-bus';
 import { copyQuoteToClipboard } from '../utils/system-utils';
-import { useMounted } from '../utils/use-mounted';
-import { shareQuote } from './share-quote';
+import { useMounted } from '../hooks/use-mounted';
+import { shareQuote } from '../utils/share-quote';
 import { showToast } from './Toast';
-import { useOpenQuoteDetail } from './use-open-quote-detail';
+import { useOpenQuoteDetail } from '../hooks/use-open-quote-detail';
 
 interface Props {
   quote: Quote;

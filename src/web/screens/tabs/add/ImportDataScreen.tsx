@@ -9,7 +9,7 @@ import { upload } from '../../../api/client';
 import { useQuoteProvider } from '../../../providers/AppProviders';
 import { errorText } from '../../../utils/error-text';
 import { EventBus } from '../../../utils/event-bus';
-import { useMounted } from '../../../utils/use-mounted';
+import { useMounted } from '../../../hooks/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { showToast } from '../../../widget/Toast';

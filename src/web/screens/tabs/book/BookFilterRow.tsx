@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { BookStatus } from '../../../../core/models/book-status';
-import { bookStatusLabels } from '../../../widget/book-status-labels';
+import { bookStatusLabels } from '../../../utils/book-status-labels';
 
 const filters: { status: BookStatus | null; label: string }[] = [
   { status: null, label: '全部' },

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import type { Book } from '../../../../core/models/book';
 import { buildBookCard } from '../../../widget/build-book-card';
-import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { bookGridLayout } from './book-grid-layout';
 
 /** The shelf as a grid of cards in the chosen layout. */

@@ -5,7 +5,7 @@ import { Card, Typography } from '@mui/material';
 import type { Book } from '../../../../core/models/book';
 import { BookCoverAndTitle } from '../../../widget/BookCoverAndTitle';
 import { BookProgressRow } from '../../../widget/BookProgressRow';
-import { useQuoteCount } from '../../../widget/use-quote-count';
+import { useQuoteCount } from '../../../hooks/use-quote-count';
 
 /** One book in reorder mode: dragged with the mouse, or with a finger after a short hold. */
 export function BookReorderEntry({ book }: { book: Book }) {

@@ -11,9 +11,9 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Card, CardContent, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useAppInfo } from '../../../utils/use-app-info';
+import { useAppInfo } from '../../../hooks/use-app-info';
 import { copyTextToClipboard } from '../../../utils/system-utils';
-import { useMounted } from '../../../utils/use-mounted';
+import { useMounted } from '../../../hooks/use-mounted';
 import { AppLogo } from '../../../widget/AppLogo';
 import { InfoPage } from '../../../widget/InfoPage';
 

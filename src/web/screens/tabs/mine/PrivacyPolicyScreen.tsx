@@ -1,5 +1,5 @@
 import { Card, CardContent, Divider, Typography } from '@mui/material';
-import { useAppInfo } from '../../../utils/use-app-info';
+import { useAppInfo } from '../../../hooks/use-app-info';
 import { InfoPage } from '../../../widget/InfoPage';
 
 const sections: { heading: string; lines: string[] }[] = [

@@ -25,11 +25,11 @@ import { useBookProvider, useQuoteProvider } from '../../../providers/AppProvide
 import { argbColor } from '../../../utils/argb-color';
 import { errorText } from '../../../utils/error-text';
 import { parseTags } from '../../../utils/parse-tags';
-import { useAppInfo } from '../../../utils/use-app-info';
-import { useMounted } from '../../../utils/use-mounted';
+import { useAppInfo } from '../../../hooks/use-app-info';
+import { useMounted } from '../../../hooks/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
-import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { QuoteBookCard } from './QuoteBookCard';
 

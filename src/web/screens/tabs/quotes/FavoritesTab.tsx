@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { useQuoteProvider } from '../../../providers/AppProviders';
 import { EmptyState } from '../../../widget/EmptyState';
 import { PullToRefresh } from '../../../widget/PullToRefresh';
-import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { QuoteColumn } from './QuoteColumn';
 import { QuoteViewFrame } from './QuoteViewFrame';
 import { QuoteWaterfall } from './QuoteWaterfall';

@@ -39,9 +39,9 @@ import { errorText } from '../../../utils/error-text';
 import { formatDate } from '../../../utils/format-date';
 import { parseTags } from '../../../utils/parse-tags';
 import { copyTextToClipboard, quoteWithBookLine } from '../../../utils/system-utils';
-import { useMounted } from '../../../utils/use-mounted';
+import { useMounted } from '../../../hooks/use-mounted';
 import { BookCover } from '../../../widget/BookCover';
-import { useIsDesktop } from '../../../widget/ResponsiveHelper';
+import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 
 /** The full page of one excerpt, in view or edit mode. Closes with true after a saved edit. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
 import type { Quote } from '../../../../core/models/quote';
 import { useBookProvider } from '../../../providers/AppProviders';
-import { useMounted } from '../../../utils/use-mounted';
+import { useMounted } from '../../../hooks/use-mounted';
 
 /**
  * The book of each shown quote: the shelf's books, plus a fresh read of every book id the shelf does

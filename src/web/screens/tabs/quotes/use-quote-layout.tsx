@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { QuoteLayoutSheet } from '../../../dialog/QuoteLayoutSheet';
 import { EventBus } from '../../../utils/event-bus';
 import { loadPrefs, prefs } from '../../../utils/prefs';
-import { useMounted } from '../../../utils/use-mounted';
+import { useMounted } from '../../../hooks/use-mounted';
 
 /**
  * The stored quote card layout of a quote view, and the layout sheet that "viewQuoteType" opens for it.

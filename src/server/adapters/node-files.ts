@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { Files } from '../core/ports';
+import type { Files } from '../../core/ports';
 import { writeFileAtomicSync } from './atomic-write';
 
 export const nodeFiles: Files = {

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
-import type { PrefStore } from '../core/ports';
+import type { PrefStore } from '../../core/ports';
 import { writeFileAtomicSync } from './atomic-write';
 
 interface StoredPrefs {

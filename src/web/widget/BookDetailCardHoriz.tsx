@@ -3,10 +3,10 @@ import type { Book } from '../../core/models/book';
 import { BookCardPressArea } from './BookCardPressArea';
 import { BookCoverAndTitle } from './BookCoverAndTitle';
 import { BookProgressRow } from './BookProgressRow';
-import { useQuoteCount } from './use-quote-count';
+import { useQuoteCount } from '../hooks/use-quote-count';
 
 /** A wide card: the cover on the left, the title, author, quote count and progress beside it. */
-export function BookDetialCardHoriz({ book }: { book: Book }) {
+export function BookDetailCardHoriz({ book }: { book: Book }) {
   const count = useQuoteCount(book.id);
   return (
     <BookCardPressArea book={book} sx={{ height: '100%' }}>

@@ -1,5 +1,5 @@
 import type Sharp from 'sharp';
-import type { ImageDecoder } from '../core/ports';
+import type { ImageDecoder } from '../../core/ports';
 
 /** Decodes with libvips; animated images give their first frame. */
 export const sharpImageDecoder: ImageDecoder = {

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SecretStore } from '../core/ports';
+import type { SecretStore } from '../../core/ports';
 import { writeFileAtomicSync } from './atomic-write';
 
 /** Fallback store: one JSON file, readable by this user only, in a folder only this user can enter. */

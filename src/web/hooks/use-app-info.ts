@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { loadAppInfo, type AppInfo } from './app-info';
+import { loadAppInfo, type AppInfo } from '../utils/app-info';
 
 /** The public settings, or null until they have arrived (and after a failed read). */
 export function useAppInfo(): AppInfo | null {

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import type { ImportInput } from '../core/services/addother/base/import-input';
-import { importCustomNotes } from '../core/services/addother/import-custom-notes';
-import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
-import { DatabaseService } from '../core/services/database-service';
-import { openSqlite } from './sqlite';
+import type { ImportInput } from '../../core/services/addother/base/import-input';
+import { importCustomNotes } from '../../core/services/addother/import-custom-notes';
+import { ImportServiceFactory } from '../../core/services/addother/import-service-factory';
+import { DatabaseService } from '../../core/services/database-service';
+import { openSqlite } from '../adapters/sqlite';
 
 // An import of a large export holds the thread for a second or more (one transaction, by design).
 // Running it on a worker with its own connection keeps the server answering meanwhile; WAL lets the

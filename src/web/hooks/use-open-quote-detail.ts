@@ -3,7 +3,7 @@ import type { Quote } from '../../core/models/quote';
 import { useNavigator } from '../navigation/Navigator';
 import { useQuoteProvider } from '../providers/AppProviders';
 import { QuoteDetailScreen } from '../screens/tabs/quotes/QuoteDetailScreen';
-import { useMounted } from '../utils/use-mounted';
+import { useMounted } from './use-mounted';
 
 /** Opens a quote's detail page; a saved edit (result true) reloads every quote list. */
 export function useOpenQuoteDetail(): (quote: Quote) => Promise<void> {

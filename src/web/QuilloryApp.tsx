@@ -16,7 +16,7 @@ const themeChangeStyles = {
   },
 };
 
-export function FolionestApp() {
+export function QuilloryApp() {
   return (
     <AppProviders>
       <ThemedApp />

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { createRequire } from 'node:module';
-import type { SqlDatabase } from '../core/ports';
+import type { SqlDatabase } from '../../core/ports';
 
 /** Opens the library file. WAL lets `quillory import` write while `quillory serve` has it open. */
 export function openSqlite(path: string): SqlDatabase {

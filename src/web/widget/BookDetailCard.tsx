@@ -4,11 +4,11 @@ import { argbColor } from '../utils/argb-color';
 import { BookCardPressArea } from './BookCardPressArea';
 import { BookCover } from './BookCover';
 import { BookProgressRow } from './BookProgressRow';
-import { bookStatusLabels } from './book-status-labels';
-import { useQuoteCount } from './use-quote-count';
+import { bookStatusLabels } from '../utils/book-status-labels';
+import { useQuoteCount } from '../hooks/use-quote-count';
 
 /** A card with the cover on top and the title, author, quote count and progress below, badged by status. */
-export function BookDetialCard({ book }: { book: Book }) {
+export function BookDetailCard({ book }: { book: Book }) {
   const count = useQuoteCount(book.id);
   return (
     <BookCardPressArea book={book} sx={{ height: '100%' }}>
