@@ -27,3 +27,20 @@ export function openTempDatabase(clock: Clock): {
     },
   };
 }
+
+/** A SQLite file in a temp folder that can be opened more than once; `close` shuts every connection and removes the folder. */
+export function tempSqliteFile(): { open: () => SqlDatabase; close: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-db-'));
+  const connections: SqlDatabase[] = [];
+  return {
+    open: () => {
+      const sql = openSqlite(join(dir, 'folionest.db'));
+      connections.push(sql);
+      return sql;
+    },
+    close: () => {
+      for (const sql of connections.splice(0)) sql.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -2,23 +2,7 @@ import { Book } from '../models/book';
 import { maxDateMs } from '../models/map-read';
 import { Quote, type QuoteMap } from '../models/quote';
 import type { Clock, SqlDatabase } from '../ports';
-
-// The schema as first shipped (version 1); the text is kept exactly so files made by any version match.
-const createBooks =
-  'CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, author TEXT NOT NULL, ' +
-  'cover TEXT, localCover TEXT, isbn TEXT, publisher TEXT, publishDate INTEGER, description TEXT, ' +
-  'createdAt INTEGER NOT NULL, color INTEGER NOT NULL, readingProgress INTEGER DEFAULT 0, ' +
-  "readingDays INTEGER DEFAULT 0, lastPunchDate INTEGER, status TEXT DEFAULT 'reading')";
-const createQuotes =
-  'CREATE TABLE quotes(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, content TEXT NOT NULL, ' +
-  'page TEXT, chapter TEXT, note TEXT, tags TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER, ' +
-  'isFavorite INTEGER DEFAULT 0, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
-const createReadingRecords =
-  'CREATE TABLE reading_records(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, ' +
-  'date INTEGER NOT NULL, createdAt INTEGER NOT NULL, ' +
-  'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
-
-const schemaVersion = 1;
+import { migrate } from '../db/migrate';
 
 type Row = Record<string, unknown>;
 
@@ -87,14 +71,7 @@ export class DatabaseService {
     // The declared cascades must not fire (deleting a book keeps its reading records), and
     // better-sqlite3 switches enforcement on by default.
     this.sql.exec('PRAGMA foreign_keys = OFF');
-    const version = this.sql.prepare('PRAGMA user_version').get() as { user_version: number };
-    if (version.user_version !== 0) return;
-    this.sql.transaction(() => {
-      this.sql.exec(createBooks);
-      this.sql.exec(createQuotes);
-      this.sql.exec(createReadingRecords);
-      this.sql.exec(`PRAGMA user_version = ${schemaVersion}`);
-    });
+    migrate(this.sql);
   }
 
   /** Runs `fn` so that all its writes land together or not at all; nests inside another call. */

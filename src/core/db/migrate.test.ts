@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempSqliteFile } from '../../../test/temp-database';
+import { Book } from '../models/book';
+import { Quote } from '../models/quote';
+import type { SqlDatabase } from '../ports';
+import { DatabaseService } from '../services/database-service';
+import { migrate, schemaVersion } from './migrate';
+import { migrations, type Migration } from './migrations';
+
+const clock = { now: () => 1_700_000_000_000 };
+let library: ReturnType<typeof tempSqliteFile>;
+const connect = (): SqlDatabase => library.open();
+
+/** A library as version 1 left it: its tables, a book with a quote and a reading day. */
+function versionOneLibrary(): void {
+  const sql = connect();
+  migrate(sql, migrations.slice(0, 1));
+  const db = new DatabaseService(sql, clock);
+  const bookId = db.insertBook(new Book({ title: '活着', author: '余华', createdAt: new Date(1), color: 7 }));
+  db.insertQuote(
+    new Quote({ bookId, content: '人是为活着本身而活着', tags: ['人生'], createdAt: new Date(2) }),
+  );
+  db.insertReadingRecord(bookId, new Date(3));
+}
+
+function contents(db: DatabaseService) {
+  return {
+    books: db.getAllBooks().map((b) => b.toMap()),
+    quotes: db.getAllQuotes().map((q) => q.toMap()),
+    days: db.getAllBooks().map((b) => db.getReadingRecords(b.id!).map((d) => d.getTime())),
+  };
+}
+
+beforeEach(() => {
+  library = tempSqliteFile();
+});
+
+afterEach(() => library.close());
+
+describe('migrations', () => {
+  it('are numbered 1, 2, 3… in order', () => {
+    expect(migrations.map((m) => m.version)).toEqual(migrations.map((_, i) => i + 1));
+  });
+
+  it('open a version 1 library with data at the latest version, the data intact', () => {
+    versionOneLibrary();
+    const before = contents(new DatabaseService(connect(), clock));
+
+    const sql = connect();
+    const db = new DatabaseService(sql, clock);
+    expect(schemaVersion(sql)).toBe(migrations.at(-1)!.version);
+    expect(contents(db)).toEqual(before);
+    expect(before.quotes).toHaveLength(1);
+  });
+
+  it('run only the steps a library lacks, and a failed step leaves it at the last version reached', () => {
+    versionOneLibrary();
+    const sql = connect();
+    const steps: string[] = [];
+    const addIndex: Migration = {
+      version: 2,
+      up: (s) => {
+        steps.push('index');
+        s.exec('CREATE INDEX quotes_by_book ON quotes(bookId)');
+      },
+    };
+    const broken: Migration = {
+      version: 3,
+      up: (s) => {
+        s.exec('CREATE TABLE half_done(id INTEGER)');
+        throw new Error('disk full');
+      },
+    };
+
+    expect(() => migrate(sql, [migrations[0]!, addIndex, broken])).toThrow('disk full');
+    expect(steps).toEqual(['index']);
+    expect(schemaVersion(sql)).toBe(2);
+    const names = sql.prepare("SELECT name FROM sqlite_master WHERE name IN ('quotes_by_book', 'half_done')");
+    expect(names.all()).toEqual([{ name: 'quotes_by_book' }]);
+
+    migrate(sql, [migrations[0]!, addIndex]);
+    expect(steps).toEqual(['index']);
+    expect(new DatabaseService(sql, clock).getAllQuotes().map((q) => q.content)).toEqual([
+      '人是为活着本身而活着',
+    ]);
+  });
+
+  it('refuse a list with a gap or out of order', () => {
+    const sql = connect();
+    expect(() => migrate(sql, [migrations[0]!, { version: 3, up: () => {} }])).toThrow('numbered 3');
+    expect(schemaVersion(sql)).toBe(0);
+  });
+});

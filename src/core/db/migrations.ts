@@ -1,0 +1,37 @@
+import type { SqlDatabase } from '../ports';
+
+/** One step of the library's schema; `version` is the `user_version` the database has once it ran. */
+export interface Migration {
+  version: number;
+  up(sql: SqlDatabase): void;
+}
+
+// The tables as first shipped; the text is kept exactly so files made by any version match.
+const createBooks =
+  'CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, author TEXT NOT NULL, ' +
+  'cover TEXT, localCover TEXT, isbn TEXT, publisher TEXT, publishDate INTEGER, description TEXT, ' +
+  'createdAt INTEGER NOT NULL, color INTEGER NOT NULL, readingProgress INTEGER DEFAULT 0, ' +
+  "readingDays INTEGER DEFAULT 0, lastPunchDate INTEGER, status TEXT DEFAULT 'reading')";
+const createQuotes =
+  'CREATE TABLE quotes(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, content TEXT NOT NULL, ' +
+  'page TEXT, chapter TEXT, note TEXT, tags TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER, ' +
+  'isFavorite INTEGER DEFAULT 0, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
+const createReadingRecords =
+  'CREATE TABLE reading_records(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, ' +
+  'date INTEGER NOT NULL, createdAt INTEGER NOT NULL, ' +
+  'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
+
+/**
+ * Every schema change, oldest first. Append a new step with the next version; never edit a shipped one,
+ * since libraries and archives made by it exist.
+ */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    up: (sql) => {
+      sql.exec(createBooks);
+      sql.exec(createQuotes);
+      sql.exec(createReadingRecords);
+    },
+  },
+];
