@@ -1,3 +1,4 @@
+import { errorText } from '../error-text';
 import { Book } from '../models/book';
 import type { Clock, Fetch, Files, ImageDecoder } from '../ports';
 import type { DatabaseService } from './database-service';
@@ -34,10 +35,6 @@ function randomPart(): string {
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function readCapped(res: Response): Promise<Uint8Array> {
@@ -119,7 +116,7 @@ export class CoverService {
       await files.write(path, bytes);
       return path;
     } catch (error) {
-      console.error(`下载封面失败: ${describe(error)}`);
+      console.error(`下载封面失败: ${errorText(error)}`);
       return null;
     }
   }
@@ -147,11 +144,11 @@ export class CoverService {
         try {
           await files.remove(files.join(coversDir, entry));
         } catch (error) {
-          console.error(`删除旧封面失败: ${describe(error)}`);
+          console.error(`删除旧封面失败: ${errorText(error)}`);
         }
       }
     } catch (error) {
-      console.error(`清理旧封面失败: ${describe(error)}`);
+      console.error(`清理旧封面失败: ${errorText(error)}`);
     }
   }
 
@@ -165,7 +162,7 @@ export class CoverService {
         if (color !== null) return Book._adjustColorIfTooLight(color);
       }
     } catch (error) {
-      console.error(`提取封面颜色失败: ${describe(error)}`);
+      console.error(`提取封面颜色失败: ${errorText(error)}`);
     }
     return Book._generateRandomColor(this.deps.clock.now());
   }

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import { DeleteBookDialog } from '../dialog/DeleteBookDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
-import { errorText } from '../utils/error-text';
+import { errorText } from '../../core/error-text';
 import { useLongPress } from '../hooks/use-long-press';
 import { useMounted } from '../hooks/use-mounted';
 import { showToast } from './Toast';

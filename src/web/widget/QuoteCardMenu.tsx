@@ -11,7 +11,7 @@ import { createPortal } from 'react-dom';
 import type { Quote } from '../../core/models/quote';
 import { DeleteQuoteDialog } from '../dialog/DeleteQuoteDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
-import { errorText } from '../utils/error-text';
+import { errorText } from '../../core/error-text';
 import { EventBus } from '../utils/event-bus';
 import { copyQuoteToClipboard } from '../utils/system-utils';
 import { useMounted } from '../hooks/use-mounted';

@@ -1,4 +1,5 @@
-import { BaseImportService, customVariation, errorText } from './base/base-import-service';
+import { errorText } from '../../error-text';
+import { BaseImportService, customVariation } from './base/base-import-service';
 import { isCustomNotesShape } from './base/custom-notes-shape';
 import { isImportFile } from './base/import-input';
 import { ImportResult } from './base/import-result';

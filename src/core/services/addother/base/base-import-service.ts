@@ -3,6 +3,7 @@ import { BookStatus } from '../../../models/book-status';
 import { Quote } from '../../../models/quote';
 import type { Clock } from '../../../ports';
 import type { DatabaseService } from '../../database-service';
+import { errorText } from '../../../error-text';
 import { ImportResult } from './import-result';
 import type { ParsedBook, ParsedNote } from './parsed-book';
 
@@ -32,11 +33,6 @@ export const customVariation: Variation = {
 // Thrown inside the transaction to undo it when an import ends without success.
 class Unsuccessful {
   constructor(readonly result: ImportResult) {}
-}
-
-/** An error's message on one line: JSON.parse quotes the offending input, line breaks and all. */
-export function errorText(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replace(/\s*\n\s*/g, ' ');
 }
 
 /** A book as the imports make it: empty texts rather than none, the first palette colour, punched in at `now`. */

@@ -1,4 +1,5 @@
-import { BaseImportService, errorText } from './base-import-service';
+import { errorText } from '../../../error-text';
+import { BaseImportService } from './base-import-service';
 import { isImportFile } from './import-input';
 import { ImportResult } from './import-result';
 import { decodeImportText } from './import-text';

@@ -1,4 +1,5 @@
-import { BaseImportService, errorText } from './base-import-service';
+import { errorText } from '../../../error-text';
+import { BaseImportService } from './base-import-service';
 import { ImportResult } from './import-result';
 import { normalizeText } from './import-text';
 import type { ParsedBook } from './parsed-book';

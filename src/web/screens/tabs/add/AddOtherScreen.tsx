@@ -8,7 +8,7 @@ import { send, upload } from '../../../api/client';
 import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
-import { errorText } from '../../../utils/error-text';
+import { errorText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';

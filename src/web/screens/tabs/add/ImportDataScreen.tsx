@@ -7,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { upload } from '../../../api/client';
 import { useQuoteProvider } from '../../../providers/AppProviders';
-import { errorText } from '../../../utils/error-text';
+import { errorText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';

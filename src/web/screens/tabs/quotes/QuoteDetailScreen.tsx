@@ -35,7 +35,7 @@ import { DeleteQuoteDialog } from '../../../dialog/DeleteQuoteDialog';
 import { useBackGuard } from '../../../navigation/use-back-guard';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
-import { errorText } from '../../../utils/error-text';
+import { errorText } from '../../../../core/error-text';
 import { formatDate } from '../../../utils/format-date';
 import { parseTags } from '../../../utils/parse-tags';
 import { copyTextToClipboard, quoteWithBookLine } from '../../../utils/system-utils';
