@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../../test/temp-database';
 import type { DatabaseService } from '../database-service';
+import { importPlatforms } from './import-platforms';
 import { ImportServiceFactory, NotImplementedError } from './import-service-factory';
 
 let close: () => void;
@@ -23,6 +24,11 @@ const file = (name: string, text: string | Uint8Array) => ({
 const run = (platform: string, input: unknown) => factory.getService(platform).import(input);
 
 describe('ImportServiceFactory', () => {
+  it('has a service for every listed platform, taking the input the list says', () => {
+    for (const p of importPlatforms)
+      expect([p.name, factory.getService(p.name).inputKind]).toEqual([p.name, p.kind]);
+  });
+
   it.each([
     ['微信读书', 'WeChatImportService', 'text'],
     ['得到', 'DaoDaoImportService', 'text'],

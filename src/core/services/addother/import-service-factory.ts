@@ -3,6 +3,7 @@ import type { DatabaseService } from '../database-service';
 import type { BaseImportService } from './base/base-import-service';
 import { CustomJsonImportService } from './custom-json-import-service';
 import { DaoDaoImportService } from './daodao-import-service';
+import { importPlatforms, plannedPlatforms, type ImportPlatformName } from './import-platforms';
 import { DoubanImportService } from './douban-import-service';
 import { JingDongImportService } from './jingdong-import-service';
 import { WangYiImportService } from './wangyi-import-service';
@@ -12,18 +13,21 @@ import { ZhangYueImportService } from './zhangyue-import-service';
 
 type ServiceClass = new (db: DatabaseService, clock: Clock) => BaseImportService;
 
-const services: ReadonlyMap<string, ServiceClass> = new Map<string, ServiceClass>([
-  ['微信读书', WeChatImportService],
-  ['得到', DaoDaoImportService],
-  ['豆瓣阅读', DoubanImportService],
-  ['网易云阅读', WangYiImportService],
-  ['其他读书笔记', CustomJsonImportService],
-  ['阅读', YueDuImportService],
-  ['京东读书', JingDongImportService],
-  ['掌阅', ZhangYueImportService],
-]);
+const serviceOf: Record<ImportPlatformName, ServiceClass> = {
+  微信读书: WeChatImportService,
+  得到: DaoDaoImportService,
+  豆瓣阅读: DoubanImportService,
+  网易云阅读: WangYiImportService,
+  其他读书笔记: CustomJsonImportService,
+  阅读: YueDuImportService,
+  京东读书: JingDongImportService,
+  掌阅: ZhangYueImportService,
+};
 
-const planned = new Set(['Kindle', '滴墨书摘', '静读天下', '多看阅读', '当当云阅读', '网易蜗牛']);
+const services: ReadonlyMap<string, ServiceClass> = new Map(
+  importPlatforms.map((p) => [p.name, serviceOf[p.name]]),
+);
+const planned = new Set(plannedPlatforms);
 
 /** A platform the registry knows but has no service for yet. */
 export class NotImplementedError extends Error {}

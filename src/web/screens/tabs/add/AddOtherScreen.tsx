@@ -9,6 +9,11 @@ import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { errorText } from '../../../../core/error-text';
+import type { ImportInputKind } from '../../../../core/services/addother/base/base-import-service';
+import {
+  importPlatforms,
+  type ImportPlatformName,
+} from '../../../../core/services/addother/import-platforms';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
@@ -31,18 +36,26 @@ const customNotes: Platform = {
   hint: '导入自制的 JSON 格式笔记文件',
 };
 
-const filePlatforms: Platform[] = [
-  { name: '阅读', mark: 'yuedu', accent: green, hint: '我的 → 其他 → 书签 → 导出' },
-  { name: '掌阅', mark: 'zhangyue', accent: purple, hint: '我的 → 笔记评论 → 书籍 → 导出到本地  ' },
-  { name: '京东读书', mark: 'jingdong', accent: red, hint: '我的 → 读书记录 → 想法 → 书籍 → 导出' },
-];
+// How each listed app looks on its card.
+const looks: Partial<Record<ImportPlatformName, Pick<Platform, 'mark' | 'accent'>>> = {
+  阅读: { mark: 'yuedu', accent: green },
+  掌阅: { mark: 'zhangyue', accent: purple },
+  京东读书: { mark: 'jingdong', accent: red },
+  得到: { mark: 'dedao', accent: blue },
+  微信读书: { mark: 'wechat', accent: green },
+  豆瓣阅读: { mark: 'douban', accent: blue },
+  网易云阅读: { mark: 'wangyi', accent: blue },
+};
 
-const pastePlatforms: Platform[] = [
-  { name: '得到', mark: 'dedao', accent: blue, hint: '我的 → 笔记 → 书籍 → 复制笔记' },
-  { name: '微信读书', mark: 'wechat', accent: green, hint: '我的 → 笔记 → 书籍 → 导出笔记' },
-  { name: '豆瓣阅读', mark: 'douban', accent: blue, hint: '我的 → 笔记 → 书籍 → 导出' },
-  { name: '网易云阅读', mark: 'wangyi', accent: blue, hint: '我的 → 笔记 → 书籍 → 全部导出' },
-];
+const cardsOf = (kind: ImportInputKind): Platform[] =>
+  importPlatforms.flatMap((p) => {
+    const look = looks[p.name];
+    return p.kind === kind && look ? [{ name: p.name, hint: p.hint, ...look }] : [];
+  });
+
+const filePlatforms = cardsOf('file');
+const pastePlatforms = cardsOf('text');
+const fileEndings = [...new Set(importPlatforms.flatMap((p) => (p.kind === 'file' ? p.extensions : [])))];
 
 interface ImportReply {
   success: boolean;
@@ -140,7 +153,7 @@ export function AddOtherScreen() {
       </Box>
       <HiddenFileInput
         ref={fileInput}
-        accept=".txt,.json"
+        accept={fileEndings.join(',')}
         testId="platform-file-input"
         onFile={(file) => void fileImport(file)}
       />
