@@ -17,7 +17,7 @@ export interface AppControl {
 
 const protectedKeys = (Object.keys(prefKeys) as (keyof typeof prefKeys)[]).filter(isProtectedKey);
 
-export function appHandlers(s: Services, control: AppControl) {
+export function appHandlers(s: Pick<Services, 'settings' | 'prefs' | 'secrets'>, control: AppControl) {
   return {
     'app/info': action(() => publicSettings(s.settings)),
 

@@ -5,7 +5,7 @@ import { handler } from './define';
 const networkUrl = z.string().regex(/^https?:\/\//i, 'expected an http:// or https:// address');
 
 /** Cover copies and colours for the shelf and the lookup; the server does the downloading. */
-export function coverHandlers(s: Services) {
+export function coverHandlers(s: Pick<Services, 'covers'>) {
   return {
     /** The saved file's absolute path (for `Book.localCover`), or null. */
     'covers/download': handler(

@@ -8,7 +8,11 @@ import { BadRequest, handler } from './define';
 export const maxImportBytes = 32 * 1024 * 1024;
 
 /** Runs one import off the server's thread; a platform the registry refuses is a bad request. */
-export async function runImport(s: Services, platform: string, input: ImportInput) {
+export async function runImport(
+  s: Pick<Services, 'imports' | 'layout'>,
+  platform: string,
+  input: ImportInput,
+) {
   try {
     s.imports.getService(platform);
   } catch (error) {
@@ -20,7 +24,7 @@ export async function runImport(s: Services, platform: string, input: ImportInpu
   return { success: outcome.success, message: outcome.message };
 }
 
-export function importHandlers(s: Services) {
+export function importHandlers(s: Pick<Services, 'imports' | 'layout'>) {
   return {
     /** Text pasted from a reading app; the reply is the import's result. */
     'import/paste': handler(

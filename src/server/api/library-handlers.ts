@@ -16,7 +16,7 @@ const books = (list: Book[]) => list.map((b) => b.toMap());
 const quotes = (list: Quote[]) => list.map((q) => q.toMap());
 
 /** The library operations the page calls; records travel in their map form, dates as milliseconds. */
-export function libraryHandlers(s: Services) {
+export function libraryHandlers(s: Pick<Services, 'db'>) {
   return {
     'books/getAll': action(() => books(s.db.getAllBooks())),
     'books/get': handler(idArgs, ({ id }) => s.db.getBook(id)?.toMap() ?? null),

@@ -20,7 +20,7 @@ function isPlainName(name: string): boolean {
  * GET /files/covers/{file name}: a cover copy from the covers folder. Only images are served, with the
  * type their bytes show, so a file that is something else can never run as a page of this origin.
  */
-export function coverRoutes(app: Hono, s: Services): void {
+export function coverRoutes(app: Hono, s: Pick<Services, 'files' | 'layout'>): void {
   app.get('/files/covers/:name', async (c) => {
     const name = c.req.param('name');
     const missing = () => c.json({ error: `封面不存在: ${name}` }, 404);

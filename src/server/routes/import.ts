@@ -23,7 +23,7 @@ async function uploadedFile(c: Context): Promise<{ name: string; bytes: Uint8Arr
  * POST /files/import?platform=NAME: an exported file of a reading app; replies `{ success, message }`.
  * POST /files/import-notes: a self-made JSON note file; replies `{ count }` or `{ error }`.
  */
-export function importRoutes(app: Hono, s: Services): void {
+export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout'>): void {
   app.post('/files/import', limit, async (c) => {
     const platform = c.req.query('platform');
     if (platform === undefined) return c.json({ error: 'platform: 缺少导入平台' }, 400);

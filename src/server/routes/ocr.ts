@@ -6,7 +6,7 @@ import type { Services } from '../services';
 const tooLarge = '照片超过 20 MB，无法识别';
 
 /** POST /files/ocr, multipart field "file": the page photo; replies `{ text }` or `{ error }`. */
-export function ocrRoutes(app: Hono, s: Services): void {
+export function ocrRoutes(app: Hono, s: Pick<Services, 'ocr'>): void {
   app.post(
     '/files/ocr',
     // Room for the multipart framing around a photo of exactly the limit; the service checks the photo itself.

@@ -7,7 +7,6 @@ import { Quote } from '../../core/models/quote';
 import type { SqlDatabase } from '../../core/ports';
 import { DatabaseService } from '../../core/services/database-service';
 import { libraryHandlers } from '../../server/api/library-handlers';
-import type { Services } from '../../server/services';
 import { openSqlite } from '../../server/adapters/sqlite';
 import { BookProvider } from './BookProvider';
 import { QuoteProvider } from './QuoteProvider';
@@ -39,7 +38,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-prov-'));
   sql = openSqlite(join(dir, 'folionest.db'));
   db = new DatabaseService(sql, { now: () => 1_800_000_000_000 });
-  handlers = libraryHandlers({ db } as Services);
+  handlers = libraryHandlers({ db });
   failing.clear();
   replyGates.clear();
   quotes = new QuoteProvider();
