@@ -1,21 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefStore } from '../../../test/fakes/memory-pref-store';
 import { startOcrFake, type OcrFake } from '../../../test/fakes/ocr-fake';
-import type { PrefStore, PrefValue } from '../ports';
 import { OCRException, OCRRefusal, OCRService } from './ocr-service';
-
-function memoryPrefs(): PrefStore & { values: Map<string, PrefValue> } {
-  const values = new Map<string, PrefValue>();
-  return {
-    values,
-    getBool: (k) => values.get(k) as boolean | undefined,
-    getInt: (k) => values.get(k) as number | undefined,
-    getString: (k) => values.get(k) as string | undefined,
-    setBool: (k, v) => void values.set(k, v),
-    setInt: (k, v) => void values.set(k, v),
-    setString: (k, v) => void values.set(k, v),
-  };
-}
 
 // A JPEG header followed by random bytes, long enough to cross the encoder's chunk size.
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...randomBytes(100_000)]);
@@ -23,7 +10,7 @@ const token =
   '24.0123456789abcdef0123456789abcdef.2592000.1735689600.282335-12345678/0123456789abcdef0123456789abcdef01234567';
 
 let fake: OcrFake;
-let prefs: ReturnType<typeof memoryPrefs>;
+let prefs: MemoryPrefStore;
 let now: number;
 let service: OCRService;
 
@@ -43,7 +30,7 @@ afterAll(() => fake.close());
 beforeEach(() => {
   fake.requests.length = 0;
   fake.reply({ words: ['第一行', '第二行'] });
-  prefs = memoryPrefs();
+  prefs = new MemoryPrefStore();
   now = new Date('2026-12-20T10:00:00+08:00').getTime();
   service = make();
 });
