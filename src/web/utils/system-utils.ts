@@ -1,5 +1,3 @@
-import type { Book } from '../../core/models/book';
-import type { Quote } from '../../core/models/quote';
 import { showToast } from '../widget/Toast';
 
 /** Puts `text` on the clipboard, falling back to a hidden text area where the async API is refused. */
@@ -33,19 +31,6 @@ export async function copyTextToClipboard(
 /** The quote's full text followed by its book line, as it is copied and shared. */
 export function quoteWithBookLine(content: string, title: string, author: string): string {
   return `${content}\n\n—— 《${title}》${author}`;
-}
-
-/** Copies the quote's full content with the line of its book ("未知书籍" when it is gone from the shelf). */
-export async function copyQuoteToClipboard(
-  quote: Quote,
-  books: readonly Book[],
-  stillShown: () => boolean = () => true,
-): Promise<void> {
-  const book = books.find((b) => b.id === quote.bookId);
-  await copyTextToClipboard(
-    quoteWithBookLine(quote.content, book?.title ?? '未知书籍', book?.author ?? ''),
-    stillShown,
-  );
 }
 
 /** Opens `url` in a new browser tab; the outcome is not reported. */

@@ -1,9 +1,9 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
+import { deleteBook } from '../actions/book-actions';
 import { DeleteBookDialog } from '../dialog/DeleteBookDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
-import { errorText } from '../../core/error-text';
 import { useLongPress } from '../hooks/use-long-press';
 import { useMounted } from '../hooks/use-mounted';
 import { showToast } from './Toast';
@@ -30,14 +30,10 @@ export function BookCardPressArea({
 
   const answer = async (yes: boolean) => {
     setAsking(false);
-    if (!yes || !mounted() || book.id === undefined) return;
-    try {
-      await books.deleteBook(book.id, quotes);
-      // The card itself is gone once the shelf drops the book, so the toast can't wait on it.
-      showToast('书籍已删除');
-    } catch (error) {
-      showToast(`删除失败：${errorText(error)}`);
-    }
+    if (!yes || !mounted()) return;
+    // The card itself is gone once the shelf drops the book, so the toast can't wait on it.
+    const { toast } = await deleteBook(books, quotes, book);
+    if (toast) showToast(toast);
   };
 
   return (

@@ -11,11 +11,14 @@ import { createPortal } from 'react-dom';
 import type { Quote } from '../../core/models/quote';
 import { DeleteQuoteDialog } from '../dialog/DeleteQuoteDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
-import { errorText } from '../../core/error-text';
-import { EventBus } from '../utils/event-bus';
-import { copyQuoteToClipboard } from '../utils/system-utils';
+import {
+  copyQuote,
+  deleteQuote,
+  shareImageToast,
+  shareQuoteImage,
+  toggleFavorite,
+} from '../actions/quote-actions';
 import { useMounted } from '../hooks/use-mounted';
-import { shareQuote } from '../utils/share-quote';
 import { showToast } from './Toast';
 import { useOpenQuoteDetail } from '../hooks/use-open-quote-detail';
 
@@ -49,27 +52,17 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
   const startShare = () => {
     const card = cardRef.current;
     if (!card || !mounted()) return;
-    showToast('正在生成图片...');
+    showToast(shareImageToast);
     const { width, height } = card.getBoundingClientRect();
     setShareSize({ width, height });
   };
 
-  const toggleFavorite = () => {
-    quoteProvider.toggleFavorite(quote).catch((error) => console.error('收藏失败:', error));
-  };
-
   const answerDelete = async (yes: boolean) => {
     setAsking(false);
-    if (!yes || !mounted() || quote.id === undefined) return;
-    try {
-      await quoteProvider.deleteQuote(quote.id);
-    } catch (error) {
-      showToast(`删除失败：${errorText(error)}`);
-      return;
-    }
-    EventBus().emit('quotesUpdated');
+    if (!yes || !mounted()) return;
     // The card itself leaves the list with its quote, so the toast does not wait for it.
-    showToast('书摘已删除');
+    const { toast } = await deleteQuote(quoteProvider, quote);
+    if (toast) showToast(toast);
   };
 
   return (
@@ -104,7 +97,7 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
           </MenuItem>
           <MenuItem
             sx={{ minHeight: 48 }}
-            onClick={choose(() => void copyQuoteToClipboard(quote, bookProvider.books, mounted))}
+            onClick={choose(() => void copyQuote(quote, bookProvider.books, mounted))}
           >
             <ListItemIcon>
               <ContentCopyIcon fontSize="small" />
@@ -117,7 +110,7 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
             </ListItemIcon>
             <ListItemText>分享</ListItemText>
           </MenuItem>
-          <MenuItem sx={{ minHeight: 48 }} onClick={choose(toggleFavorite)}>
+          <MenuItem sx={{ minHeight: 48 }} onClick={choose(() => void toggleFavorite(quoteProvider, quote))}>
             <ListItemIcon>
               {quote.isFavorite ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
             </ListItemIcon>
@@ -158,7 +151,7 @@ function OffscreenShare({
   useEffect(() => {
     const node = box.current;
     if (!node) return;
-    void shareQuote(node, stillShown).finally(onDone);
+    void shareQuoteImage(node, stillShown).finally(onDone);
     // One capture per mount; the size does not change while it runs.
   }, []);
   return createPortal(

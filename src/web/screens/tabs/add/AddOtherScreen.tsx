@@ -1,3 +1,4 @@
+// tabs/add holds the "发现" tab: note imports from other reading apps and the self-made note format.
 import ContentPasteIcon from '@mui/icons-material/ContentPaste';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';

@@ -1,3 +1,4 @@
+// tabs/mine holds the pages of the "我的" tab: about and privacy policy.
 import BookIcon from '@mui/icons-material/Book';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CodeIcon from '@mui/icons-material/Code';

@@ -3,11 +3,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import EditNoteIcon from '@mui/icons-material/EditNote';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
-import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
@@ -24,25 +21,26 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Toolbar,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import type { Quote } from '../../../../core/models/quote';
+import { errorText } from '../../../../core/error-text';
+import { copyQuote, deleteQuote, shareQuoteText, toggleFavorite } from '../../../actions/quote-actions';
 import { DeleteQuoteDialog } from '../../../dialog/DeleteQuoteDialog';
+import { useIsDesktop } from '../../../hooks/use-is-desktop';
+import { useMounted } from '../../../hooks/use-mounted';
 import { useBackGuard } from '../../../navigation/use-back-guard';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
-import { errorText } from '../../../../core/error-text';
 import { formatDate } from '../../../utils/format-date';
-import { parseTags } from '../../../utils/parse-tags';
-import { copyTextToClipboard, quoteWithBookLine } from '../../../utils/system-utils';
-import { useMounted } from '../../../hooks/use-mounted';
-import { BookCover } from '../../../widget/BookCover';
-import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
+import { backStep, draftOf, savedQuote, type QuoteDraft } from './quote-detail-back';
+import { QuoteDetailBookCard } from './QuoteDetailBookCard';
+import { QuoteDetailEditor } from './QuoteDetailEditor';
+import { QuoteDetailView } from './QuoteDetailView';
 
 /** The full page of one excerpt, in view or edit mode. Closes with true after a saved edit. */
 export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
@@ -54,9 +52,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
   const [book, setBook] = useState<Book | null>(null);
   const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(false);
-  const [content, setContent] = useState('');
-  const [note, setNote] = useState('');
-  const [tags, setTags] = useState('');
+  const [draft, setDraft] = useState<QuoteDraft>({ content: '', note: '', tags: '' });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState(false);
   const busy = useRef(false);
@@ -69,9 +65,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
         if (!mounted()) return;
         setQuote(found);
         setBook(foundBook);
-        setContent(found.content);
-        setNote(found.note ?? '');
-        setTags(found.tags.join(', '));
+        setDraft(draftOf(found));
       }
     } catch {
       // shown as "not found"
@@ -86,28 +80,18 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
 
   const onBack = async () => {
     if (busy.current) return;
-    if (quote && content.trim() === '') {
+    const step = backStep(quote, editing, draft);
+    if (step.kind === 'delete') {
       busy.current = true;
-      try {
-        await quoteProvider.deleteQuote(quote.id!);
-        showToast('书摘已删除');
-      } catch (error) {
-        showToast(`删除失败：${errorText(error)}`);
-      }
+      const { toast } = await deleteQuote(quoteProvider, quote!);
+      if (toast) showToast(toast);
       if (mounted()) leave();
       return;
     }
-    if (quote && editing) {
+    if (step.kind === 'save') {
       busy.current = true;
-      const trimmedNote = note.trim();
-      const updated = quote.copyWith({
-        content: content.trim(),
-        // An emptied note given by the back action keeps the stored one.
-        note: trimmedNote === '' ? undefined : trimmedNote,
-        tags: parseTags(tags),
-      });
       try {
-        await quoteProvider.updateQuote(updated);
+        await quoteProvider.updateQuote(step.quote);
         if (mounted()) leave(true);
       } catch (error) {
         if (mounted()) leave(false);
@@ -122,16 +106,11 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
 
   const save = async () => {
     if (!quote) return;
-    const trimmed = content.trim();
-    if (trimmed === '') {
+    const updated = savedQuote(quote, draft);
+    if (!updated) {
       showToast('书摘内容不能为空');
       return;
     }
-    const updated = quote.copyWith({
-      content: trimmed,
-      note: note.trim(),
-      tags: parseTags(tags),
-    });
     try {
       busy.current = true;
       await quoteProvider.updateQuote(updated);
@@ -146,50 +125,24 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
     }
   };
 
-  const toggleFavorite = async () => {
+  const favorite = async () => {
     if (!quote) return;
-    try {
-      await quoteProvider.toggleFavorite(quote);
-    } catch (error) {
-      console.error('收藏失败:', error);
-    }
+    await toggleFavorite(quoteProvider, quote);
     if (mounted()) await load();
   };
 
-  const shareText = quote && book ? quoteWithBookLine(quote.content, book.title, book.author) : null;
-
-  const copy = () => {
-    if (shareText) void copyTextToClipboard(shareText, mounted);
-  };
-
-  const share = async () => {
-    if (!shareText) return;
-    const text = `${shareText}\n\n来自Quillory`;
-    if (typeof navigator.share === 'function') {
-      try {
-        await navigator.share({ text });
-      } catch {
-        // dismissed by the user
-      }
-    } else {
-      await copyTextToClipboard(text, mounted);
-    }
-  };
+  // Copied and shared only with the book known: the page shows the book it belongs to.
+  const withBook = book ? [book] : null;
 
   const answerDelete = async (yes: boolean) => {
     setAsking(false);
     if (!yes || !quote) return;
-    try {
-      busy.current = true;
-      await quoteProvider.deleteQuote(quote.id!);
-    } catch (error) {
-      busy.current = false;
-      if (mounted()) showToast(`删除失败：${errorText(error)}`);
-      return;
-    }
+    busy.current = true;
+    const { ok, toast } = await deleteQuote(quoteProvider, quote);
+    if (!ok) busy.current = false;
     if (!mounted()) return;
-    leave();
-    showToast('书摘已删除');
+    if (ok) leave();
+    if (toast) showToast(toast);
   };
 
   const appBar = (title: ReactNode, actions?: ReactNode) => (
@@ -240,10 +193,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
       {appBar(
         book ? book.title : '书摘详情',
         <>
-          <IconButton
-            aria-label={quote.isFavorite ? '取消收藏' : '收藏'}
-            onClick={() => void toggleFavorite()}
-          >
+          <IconButton aria-label={quote.isFavorite ? '取消收藏' : '收藏'} onClick={() => void favorite()}>
             {quote.isFavorite ? <FavoriteIcon color="error" /> : <FavoriteBorderIcon />}
           </IconButton>
           <IconButton aria-label="更多操作" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -251,8 +201,12 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
             {menuItem('编辑', <EditIcon fontSize="small" />, () => setEditing(true))}
-            {menuItem('复制', <ContentCopyIcon fontSize="small" />, copy)}
-            {menuItem('分享', <ShareIcon fontSize="small" />, () => void share())}
+            {menuItem('复制', <ContentCopyIcon fontSize="small" />, () => {
+              if (withBook) void copyQuote(quote, withBook, mounted);
+            })}
+            {menuItem('分享', <ShareIcon fontSize="small" />, () => {
+              if (withBook) void shareQuoteText(quote, withBook, mounted);
+            })}
             <Divider />
             {menuItem('删除', <DeleteIcon fontSize="small" color="error" />, () => setAsking(true), true)}
           </Menu>
@@ -270,105 +224,15 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
             gap: 2,
           }}
         >
-          {book && (
-            <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, borderRadius: '12px' }}>
-              <Box sx={{ width: 60, height: 80, flexShrink: 0 }}>
-                <BookCover book={book} iconSize={32} radius="6px" />
-              </Box>
-              <Box sx={{ minWidth: 0 }}>
-                <Typography variant="h6" sx={{ fontWeight: 700, color: accent, overflowWrap: 'anywhere' }}>
-                  {book.title}
-                </Typography>
-                {book.author !== '' && (
-                  <Typography variant="body2" color="text.secondary">
-                    {book.author}
-                  </Typography>
-                )}
-              </Box>
-            </Card>
-          )}
-          <Section icon={<FormatQuoteIcon />} title="我的书摘" accent={accent}>
-            {editing ? (
-              <TextField
-                multiline
-                minRows={3}
-                fullWidth
-                placeholder="请输入书摘内容"
-                value={content}
-                onChange={(e) => setContent(e.target.value)}
-                slotProps={{ htmlInput: { 'aria-label': '书摘内容' } }}
-              />
-            ) : (
-              <Typography
-                sx={{
-                  fontSize: 18,
-                  lineHeight: 1.6,
-                  whiteSpace: 'pre-wrap',
-                  overflowWrap: 'anywhere',
-                  userSelect: 'text',
-                }}
-              >
-                {quote.content}
-              </Typography>
-            )}
-          </Section>
-          {(editing || (quote.note ?? '') !== '') && (
-            <Section icon={<EditNoteIcon />} title="我的笔记" accent={accent}>
-              {editing ? (
-                <TextField
-                  multiline
-                  minRows={3}
-                  fullWidth
-                  placeholder="请输入你的笔记和感想..."
-                  value={note}
-                  onChange={(e) => setNote(e.target.value)}
-                  slotProps={{ htmlInput: { 'aria-label': '笔记' } }}
-                />
-              ) : (
-                <Typography
-                  sx={{
-                    fontStyle: 'italic',
-                    lineHeight: 1.5,
-                    whiteSpace: 'pre-wrap',
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {quote.note}
-                </Typography>
-              )}
-            </Section>
-          )}
-          {(editing || quote.tags.length > 0) && (
-            <Section icon={<LocalOfferOutlinedIcon />} title="标签" accent={accent}>
-              {editing ? (
-                <TextField
-                  fullWidth
-                  placeholder="请输入标签，用逗号分隔，如：哲学, 人生"
-                  value={tags}
-                  onChange={(e) => setTags(e.target.value)}
-                  slotProps={{ htmlInput: { 'aria-label': '标签' } }}
-                />
-              ) : (
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                  {quote.tags.map((tag, i) => (
-                    <Box
-                      key={i}
-                      data-testid="quote-tag"
-                      sx={{
-                        px: 1.5,
-                        py: 0.5,
-                        borderRadius: '16px',
-                        fontSize: 14,
-                        bgcolor: book ? argbColor(book.color, 0.1) : 'action.hover',
-                        border: `1px solid ${book ? argbColor(book.color, 0.3) : 'rgba(0, 0, 0, 0.2)'}`,
-                      }}
-                    >
-                      {tag}
-                    </Box>
-                  ))}
-                </Box>
-              )}
-            </Section>
+          {book && <QuoteDetailBookCard book={book} accent={accent} />}
+          {editing ? (
+            <QuoteDetailEditor
+              draft={draft}
+              onChange={(change) => setDraft((d) => ({ ...d, ...change }))}
+              accent={accent}
+            />
+          ) : (
+            <QuoteDetailView quote={quote} book={book} accent={accent} />
           )}
           <Card sx={{ p: 2, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1 }}>
             <TimeRow icon={<AccessTimeIcon fontSize="small" />} label="创建时间" date={quote.createdAt} />
@@ -405,28 +269,6 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
       </Box>
       <DeleteQuoteDialog open={asking} onAnswer={(yes) => void answerDelete(yes)} />
     </>
-  );
-}
-
-function Section({
-  icon,
-  title,
-  accent,
-  children,
-}: {
-  icon: ReactNode;
-  title: string;
-  accent: string;
-  children: ReactNode;
-}) {
-  return (
-    <Card sx={{ p: 2, borderRadius: '12px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: accent }}>
-        {icon}
-        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-      </Box>
-      {children}
-    </Card>
   );
 }
 

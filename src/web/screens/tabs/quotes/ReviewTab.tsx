@@ -1,3 +1,4 @@
+// tabs/quotes holds the "文摘" tab: ReviewTab is its timeline by day, FavoritesTab its favourites; also the detail and new-excerpt pages.
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useMemo, useRef } from 'react';
