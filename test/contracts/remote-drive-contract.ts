@@ -8,8 +8,8 @@ import type { CloudSettings } from '../../src/core/cloud/cloud-settings';
 import { DriveError, type RemoteDrive } from '../../src/core/cloud/drive';
 import { driveContext, type DriveContext, type DriveDescriptor } from '../../src/core/cloud/registry';
 import type { PrefValue } from '../../src/core/ports';
-import { nodeTransferFiles } from '../../src/server/transfer-files';
-import { memoryPrefs, memorySecrets } from '../memory-stores';
+import { nodeTransferFiles } from '../../src/server/adapters/transfer-files';
+import { memoryPrefs, memorySecrets } from '../fakes/memory-stores';
 
 /** Faults the server can put in its next answers. */
 export interface DriveFaults {

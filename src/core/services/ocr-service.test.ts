@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrefStore } from '../../../test/fakes/memory-pref-store';
+import { memoryPrefs } from '../../../test/fakes/memory-stores';
 import { startOcrFake, type OcrFake } from '../../../test/fakes/ocr-fake';
 import { OCRException, OCRRefusal, OCRService } from './ocr-service';
 
@@ -10,7 +10,7 @@ const token =
   '24.0123456789abcdef0123456789abcdef.2592000.1735689600.282335-12345678/0123456789abcdef0123456789abcdef01234567';
 
 let fake: OcrFake;
-let prefs: MemoryPrefStore;
+let prefs: ReturnType<typeof memoryPrefs>;
 let now: number;
 let service: OCRService;
 
@@ -30,7 +30,7 @@ afterAll(() => fake.close());
 beforeEach(() => {
   fake.requests.length = 0;
   fake.reply({ words: ['第一行', '第二行'] });
-  prefs = new MemoryPrefStore();
+  prefs = memoryPrefs();
   now = new Date('2026-12-20T10:00:00+08:00').getTime();
   service = make();
 });

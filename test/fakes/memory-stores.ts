@@ -1,4 +1,4 @@
-import type { PrefStore, PrefValue, SecretStore } from '../src/core/ports';
+import type { PrefStore, PrefValue, SecretStore } from '../../src/core/ports';
 
 /** A preference store held in memory; `values` shows what was written. */
 export function memoryPrefs(initial: Record<string, PrefValue> = {}): PrefStore & {

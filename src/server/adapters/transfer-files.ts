@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { TransferFiles } from '../core/cloud/drive';
+import type { TransferFiles } from '../../core/cloud/drive';
 
 export class ShortTransferError extends Error {
   constructor(
