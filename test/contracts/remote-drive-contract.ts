@@ -8,6 +8,7 @@ import type { CloudSettings } from '../../src/core/cloud/cloud-settings';
 import { DriveError, type RemoteDrive } from '../../src/core/cloud/drive';
 import { driveContext, type DriveContext, type DriveDescriptor } from '../../src/core/cloud/registry';
 import type { PrefValue } from '../../src/core/ports';
+import { nodeHttpTransport } from '../../src/server/adapters/node-http-transport';
 import { nodeTransferFiles } from '../../src/server/adapters/transfer-files';
 import { memoryPrefs, memorySecrets } from '../fakes/memory-stores';
 
@@ -68,6 +69,7 @@ export function runDriveContract(name: string, harness: DriveHarness): void {
         prefs: memoryPrefs(server.prefs),
         secrets: memorySecrets(server.secrets),
         fetch: globalThis.fetch,
+        http: nodeHttpTransport,
         files: nodeTransferFiles,
         clock: { now: () => Date.now() },
         sleep: async () => {},

@@ -3,6 +3,8 @@ import type { Clock, Fetch, PrefStore, SecretStore } from '../ports';
 import { isProtectedKey, prefKeys, type PrefKeyName } from '../services/preference-keys';
 import type { CloudSettings } from './cloud-settings';
 import type { RemoteDrive, TransferFiles } from './drive';
+import type { HttpTransport } from './http-transport';
+import { webdavDrive } from './webdav/webdav-drive';
 
 export type DriveId = 'webdav' | 'aliyun' | 'baiduyun';
 
@@ -16,6 +18,8 @@ export interface DriveContext {
   prefs: PrefStore;
   secrets: SecretStore;
   fetch: Fetch;
+  /** Plain HTTP for clients that must see repeated headers or send their own content-length. */
+  http: HttpTransport;
   files: TransferFiles;
   clock: Clock;
   /** Waits `ms`; tests hand in a fake so the 429 wait takes no time. */
@@ -38,7 +42,7 @@ export interface DriveDescriptor {
 }
 
 /** In priority order. Each drive adds its row here and nowhere else. */
-export const driveRegistry: readonly DriveDescriptor[] = [];
+export const driveRegistry: readonly DriveDescriptor[] = [webdavDrive];
 
 /** The drive whose flag is on, the first in priority order when several are; none when all are off. */
 export function activeDrive(

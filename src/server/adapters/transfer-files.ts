@@ -4,16 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { TransferFiles } from '../../core/cloud/drive';
-
-export class ShortTransferError extends Error {
-  constructor(
-    readonly expected: number,
-    readonly received: number,
-  ) {
-    super(`传输不完整：应为 ${expected} 字节，收到 ${received} 字节`);
-  }
-}
+import { DriveError, type TransferFiles } from '../../core/cloud/drive';
 
 /** Streamed file access for the cloud drives; downloads land by rename, so a reader never sees half a file. */
 export const nodeTransferFiles: TransferFiles = {
@@ -38,7 +29,10 @@ export const nodeTransferFiles: TransferFiles = {
     try {
       await pipeline(Readable.fromWeb(body as never), count, createWriteStream(tmp));
       if (options.expectedLength !== undefined && received !== options.expectedLength) {
-        throw new ShortTransferError(options.expectedLength, received);
+        throw new DriveError(
+          'failed',
+          `下载不完整：应为 ${options.expectedLength} 字节，只收到 ${received} 字节`,
+        );
       }
       await rename(tmp, path);
     } catch (error) {

@@ -1,0 +1,269 @@
+import { DriveError, type OnProgress, type TransferFiles } from '../drive';
+import { replyHeader, type HttpBody, type HttpReply, type HttpTransport } from '../http-transport';
+import { Auth, BasicAuth, DigestAuth } from './auth';
+import { DigestParts } from './digest-parts';
+import { Md5 } from './md5';
+import { encodePath, join } from './path-utils';
+import { Watchdog } from './watchdog';
+import { newResponseError, WdError } from './wd-error';
+
+/** A server that keeps answering stale=true would otherwise be asked for ever. */
+const maxStaleRetries = 3;
+const maxRedirects = 5;
+
+const isAddress = (path: string) => /^(http|https):\/\//.test(path);
+
+/** What the transport needs from the client that owns it. */
+export interface WdClientState {
+  readonly base: string;
+  auth: Auth;
+}
+
+export interface WdRequestOptions {
+  headers?: Record<string, string>;
+  /** A function gives a fresh body for every attempt, so the request can be repeated after a 401. */
+  data?: HttpBody | (() => HttpBody);
+  /** MD5 of the body, for a Digest challenge with qop auth-int. */
+  bodyMd5?: () => Promise<string>;
+  /** Fed with every uploaded chunk's size. */
+  onUploaded?: (bytes: number) => void;
+}
+
+/** One request and its watchdog; `done()` must be called once the reply has been read. */
+export interface WdExchange {
+  reply: HttpReply;
+  url: string;
+  watchdog: Watchdog;
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+function bodyMd5Of(data: HttpBody | undefined): string | undefined {
+  if (data === undefined) return new Md5().hex();
+  if (typeof data === 'string') return new Md5().update(new TextEncoder().encode(data)).hex();
+  if (data instanceof Uint8Array) return new Md5().update(data).hex();
+  return undefined;
+}
+
+export class WdDio {
+  constructor(
+    private readonly transport: HttpTransport,
+    private readonly files: TransferFiles,
+    /** 0 = no receive timeout. */
+    private readonly receiveTimeoutMs: number,
+  ) {}
+
+  /** The full address of a server path, or the address itself when one is given. */
+  address(client: WdClientState, path: string): string {
+    return isAddress(path) ? new URL(path).href : join(client.base, encodePath(path));
+  }
+
+  /**
+   * One request with authentication. A 401 is answered once by choosing Basic or Digest from the
+   * challenge (Digest wins), and Digest again only for a stale nonce; every other status is returned.
+   */
+  async req(
+    client: WdClientState,
+    method: string,
+    path: string,
+    options: WdRequestOptions = {},
+  ): Promise<WdExchange> {
+    const url = this.address(client, path);
+    let staleRetries = 0;
+    for (;;) {
+      const data = typeof options.data === 'function' ? options.data() : options.data;
+      const headers: Record<string, string> = { ...options.headers };
+      // Credentials go only to the server they belong to, never to a host a redirect points at.
+      if (sameOrigin(url, client.base)) {
+        const auth = client.auth;
+        if (auth instanceof BasicAuth) headers.authorization = auth.header();
+        else if (auth instanceof DigestAuth) {
+          const target = new URL(url);
+          const bodyHash =
+            auth.parts.parts.qop === 'auth-int' ? (bodyMd5Of(data) ?? (await options.bodyMd5?.()) ?? '') : '';
+          headers.authorization = auth.header(method, target.pathname + target.search, bodyHash);
+        }
+      }
+      const watchdog = new Watchdog(this.receiveTimeoutMs);
+      const body = data instanceof ReadableStream ? watchdog.watch(data, options.onUploaded) : data;
+      let reply: HttpReply;
+      try {
+        reply = await this.transport.send({ method, url, headers, body, signal: watchdog.signal });
+      } catch (error) {
+        watchdog.stop();
+        throw this.transportError(error, watchdog, path);
+      }
+      if (reply.status !== 401) return { reply, url, watchdog };
+
+      watchdog.stop();
+      await reply.body.cancel().catch(() => {});
+      const challenges = reply.headers['www-authenticate'] ?? [];
+      if (challenges.length !== 1) throw newResponseError(reply);
+      const challenge = challenges[0]!;
+      const lower = challenge.toLowerCase();
+      const auth = client.auth;
+      if (auth instanceof DigestAuth) {
+        if (!lower.includes('stale=true') || staleRetries >= maxStaleRetries) {
+          throw newResponseError(reply);
+        }
+        staleRetries++;
+        auth.parts = new DigestParts(challenge);
+      } else if (auth instanceof BasicAuth) {
+        throw newResponseError(reply);
+      } else if (lower.includes('digest')) {
+        client.auth = new DigestAuth(auth.user, auth.password, new DigestParts(challenge));
+      } else if (lower.includes('basic')) {
+        client.auth = new BasicAuth(auth.user, auth.password);
+      } else {
+        throw newResponseError(reply);
+      }
+      // A one-shot stream has been spent on the refused attempt.
+      if (data instanceof ReadableStream && typeof options.data !== 'function') {
+        throw newResponseError(reply);
+      }
+    }
+  }
+
+  transportError(error: unknown, watchdog: Watchdog, path: string): WdError | DriveError {
+    if (error instanceof WdError || error instanceof DriveError) return error;
+    if (watchdog.fired) {
+      return new WdError(
+        'receiveTimeout',
+        `Receiving data timeout[${watchdog.timeoutMs}ms]`,
+        undefined,
+        path,
+      );
+    }
+    return new WdError('connection', error instanceof Error ? error.message : String(error), undefined, path);
+  }
+
+  /** A request whose reply body is read as text. */
+  async reqText(
+    client: WdClientState,
+    method: string,
+    path: string,
+    options: WdRequestOptions = {},
+  ): Promise<{ status: number; statusText: string; text: string }> {
+    const { reply, watchdog } = await this.req(client, method, path, options);
+    try {
+      const text = await new Response(watchdog.watch(reply.body)).text();
+      return { status: reply.status, statusText: reply.statusText, text };
+    } catch (error) {
+      throw this.transportError(error, watchdog, path);
+    } finally {
+      watchdog.stop();
+    }
+  }
+
+  wdPropfind(client: WdClientState, path: string, body: string) {
+    return this.reqText(client, 'PROPFIND', path, {
+      data: body,
+      headers: {
+        depth: '1',
+        'content-type': 'application/xml;charset=UTF-8',
+        accept: 'application/xml,text/xml',
+        'accept-charset': 'utf-8',
+        'accept-encoding': '',
+      },
+    });
+  }
+
+  wdMkcol(client: WdClientState, path: string) {
+    return this.reqText(client, 'MKCOL', path);
+  }
+
+  wdOptions(client: WdClientState, path: string) {
+    return this.reqText(client, 'OPTIONS', path, { headers: { depth: '0' } });
+  }
+
+  /** PUT of a local file, streamed with its length; the file is reopened if the request must be repeated. */
+  async wdWriteWithStream(
+    client: WdClientState,
+    localPath: string,
+    remotePath: string,
+    mkdirAll: (path: string) => Promise<void>,
+    onProgress?: OnProgress,
+  ): Promise<void> {
+    const length = await this.files.size(localPath);
+    await this.wdOptions(client, remotePath);
+    await this._createParent(remotePath, mkdirAll);
+
+    let sent = 0;
+    const { reply, watchdog } = await this.req(client, 'PUT', remotePath, {
+      headers: { 'content-length': String(length) },
+      data: () => {
+        sent = 0;
+        return this.files.openRead(localPath);
+      },
+      bodyMd5: async () => {
+        const md5 = new Md5();
+        for await (const chunk of this.files.openRead(localPath)) md5.update(chunk);
+        return md5.hex();
+      },
+      onUploaded: (bytes) => {
+        sent += bytes;
+        onProgress?.(sent, length);
+      },
+    });
+    watchdog.stop();
+    await reply.body.cancel().catch(() => {});
+    if (reply.status !== 200 && reply.status !== 201 && reply.status !== 204) {
+      throw newResponseError(reply);
+    }
+  }
+
+  async _createParent(remotePath: string, mkdirAll: (path: string) => Promise<void>): Promise<void> {
+    const parent = remotePath.slice(0, remotePath.lastIndexOf('/') + 1);
+    if (parent !== '' && parent !== '/') await mkdirAll(parent);
+  }
+
+  /** GET to a local file, following up to five 302 answers to their location. */
+  async wdReadWithStream(
+    client: WdClientState,
+    remotePath: string,
+    localPath: string,
+    onProgress?: OnProgress,
+  ): Promise<void> {
+    let path = remotePath;
+    for (let redirects = 0; ; redirects++) {
+      const { reply, url, watchdog } = await this.req(client, 'GET', path);
+      if (reply.status === 200) return this.downloadFile(localPath, reply, watchdog, path, onProgress);
+
+      watchdog.stop();
+      await reply.body.cancel().catch(() => {});
+      const location = reply.status === 302 ? replyHeader(reply, 'location') : undefined;
+      if (!location || redirects >= maxRedirects) throw newResponseError(reply);
+      // A relative location is relative to the address that answered, not to the base address.
+      path = new URL(location, url).href;
+    }
+  }
+
+  /** Writes the reply body to the local file; the file appears only whole and at the announced length. */
+  async downloadFile(
+    localPath: string,
+    reply: HttpReply,
+    watchdog: Watchdog,
+    path: string,
+    onProgress?: OnProgress,
+  ): Promise<void> {
+    const announced = replyHeader(reply, 'content-length');
+    const encoded = (replyHeader(reply, 'content-encoding') ?? 'identity') !== 'identity';
+    const total = announced !== undefined && !encoded ? Number(announced) : undefined;
+    try {
+      await this.files.writeStream(localPath, watchdog.watch(reply.body), {
+        expectedLength: Number.isFinite(total) ? total : undefined,
+        onBytes: (bytes) => onProgress?.(bytes, total),
+      });
+    } catch (error) {
+      throw this.transportError(error, watchdog, path);
+    } finally {
+      watchdog.stop();
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { HttpReply, HttpTransport } from '../../core/cloud/http-transport';
+
+function replyOf(res: IncomingMessage): HttpReply {
+  const headers: Record<string, string[]> = {};
+  const raw = res.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    (headers[raw[i]!.toLowerCase()] ??= []).push(raw[i + 1]!);
+  }
+  return {
+    status: res.statusCode ?? 0,
+    statusText: res.statusMessage ?? '',
+    headers,
+    body: Readable.toWeb(res) as ReadableStream<Uint8Array>,
+  };
+}
+
+/** node:http(s) underneath, so repeated headers stay apart and bodies stream both ways. */
+export const nodeHttpTransport: HttpTransport = {
+  send: (req) =>
+    new Promise<HttpReply>((resolve, reject) => {
+      const url = new URL(req.url);
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const outgoing = send(url, { method: req.method, headers: req.headers, signal: req.signal });
+      outgoing.on('response', (res) => resolve(replyOf(res)));
+      outgoing.on('error', reject);
+      const body = req.body;
+      if (body === undefined) outgoing.end();
+      else if (typeof body === 'string' || body instanceof Uint8Array) outgoing.end(body);
+      else pipeline(Readable.fromWeb(body as never), outgoing).catch(reject);
+    }),
+};
