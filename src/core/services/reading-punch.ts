@@ -1,0 +1,41 @@
+import type { Book } from '../models/book';
+import type { DatabaseService } from './database-service';
+
+export interface PunchOutcome {
+  /** The book as stored afterwards. */
+  book: Book;
+  /** False when there was nothing to do: today was already punched in, or not punched in to cancel. */
+  changed: boolean;
+}
+
+// The record of the day and the book's counter change together, so an interruption can't leave a
+// reading day counted without its record or the other way round.
+
+/** Today's reading record and one more reading day; null when the book does not exist. */
+export function punchIn(db: DatabaseService, bookId: number, now: Date): PunchOutcome | null {
+  return db.transaction(() => {
+    const book = db.getBook(bookId);
+    if (!book) return null;
+    if (db.hasReadingRecord(bookId, now)) return { book, changed: false };
+    db.insertReadingRecord(bookId, now);
+    const stored = book.copyWith({ readingDays: book.readingDays + 1, lastPunchDate: now });
+    db.updateBook(stored);
+    return { book: stored, changed: true };
+  });
+}
+
+/** Removes today's reading record and one reading day (never below 0); null when the book does not exist. */
+export function cancelPunchIn(db: DatabaseService, bookId: number, now: Date): PunchOutcome | null {
+  return db.transaction(() => {
+    const book = db.getBook(bookId);
+    if (!book) return null;
+    if (!db.hasReadingRecord(bookId, now)) return { book, changed: false };
+    db.deleteReadingRecord(bookId, now);
+    const stored = book.copyWith({
+      readingDays: Math.max(0, book.readingDays - 1),
+      clearLastPunchDate: true,
+    });
+    db.updateBook(stored);
+    return { book: stored, changed: true };
+  });
+}
