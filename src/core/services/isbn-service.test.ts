@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAppCode, startIsbnFake, type IsbnFake } from '../../../test/fakes/isbn-fake';
-import type { PrefStore, PrefValue } from '../ports';
+import { memoryPrefs } from '../../../test/fakes/memory-stores';
 import {
   _isIsbn,
   IsbnRefusal,
@@ -9,19 +9,6 @@ import {
   isbnQuotaUsedUp,
   rewriteAuthor,
 } from './isbn-service';
-
-function memoryPrefs(): PrefStore & { values: Map<string, PrefValue> } {
-  const values = new Map<string, PrefValue>();
-  return {
-    values,
-    getBool: (k) => values.get(k) as boolean | undefined,
-    getInt: (k) => values.get(k) as number | undefined,
-    getString: (k) => values.get(k) as string | undefined,
-    setBool: (k, v) => void values.set(k, v),
-    setInt: (k, v) => void values.set(k, v),
-    setString: (k, v) => void values.set(k, v),
-  };
-}
 
 const huozhe = {
   title: '活着',
