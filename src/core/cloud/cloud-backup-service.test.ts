@@ -1,0 +1,214 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeFiles } from '../../server/adapters/node-files';
+import { nodeHttpTransport } from '../../server/adapters/node-http-transport';
+import { nodeTransferFiles } from '../../server/adapters/transfer-files';
+import { memoryPrefs, memorySecrets } from '../../../test/fakes/memory-stores';
+import { startWebdavServer, type WebdavTestServer } from '../../../test/fakes/webdav-test-server';
+import type { PrefValue } from '../ports';
+import { CloudBackupService } from './cloud-backup-service';
+import { DriveError, type RemoteDrive } from './drive';
+import type { DriveDescriptor } from './registry';
+import { sortDbListByDateTimeDesc } from './sort-db-list';
+import { webdavDrive } from './webdav/webdav-drive';
+
+describe('sortDbListByDateTimeDesc', () => {
+  it('puts the later minute first and leaves undated names unordered against dated ones', () => {
+    expect(sortDbListByDateTimeDesc(['20231231235959.zip', '/Q/20240501083015.zip'])).toEqual([
+      '/Q/20240501083015.zip',
+      '20231231235959.zip',
+    ]);
+    // within one minute the seconds do not count
+    const same = ['20240501083001.zip', '20240501083059.zip'];
+    expect(sortDbListByDateTimeDesc([...same])).toEqual(same);
+    expect(sortDbListByDateTimeDesc(['notes.zip', '20240501083015.zip'])).toEqual([
+      'notes.zip',
+      '20240501083015.zip',
+    ]);
+  });
+});
+
+let server: WebdavTestServer;
+let dir: string;
+let restored: { path: string; bytes: Buffer }[];
+
+function service(prefs: Record<string, PrefValue>, registry?: DriveDescriptor[]) {
+  restored = [];
+  return new CloudBackupService({
+    host: {
+      prefs: memoryPrefs({
+        webdav_url: server.url,
+        webdav_user: server.user,
+        webdav_folder: 'Quillory',
+        ...prefs,
+      }),
+      secrets: memorySecrets({ webdav_pwd: server.password }),
+      fetch: globalThis.fetch,
+      http: nodeHttpTransport,
+      files: nodeTransferFiles,
+      clock: { now: () => Date.now() },
+      sleep: async () => {},
+      settings: { receiveTimeoutMs: 1000 },
+    },
+    files: nodeFiles,
+    tempDir: join(dir, 'inkgrove', 'cloud_backup_temp'),
+    processBackupFile: async (path) => {
+      restored.push({ path, bytes: readFileSync(path) });
+      return { success: true, message: '恢复完成：新增1本书籍和2条记录' };
+    },
+    registry,
+    log: () => {},
+  });
+}
+
+/** A drive that only records what it was asked, standing in for one that must not be used. */
+function recordingDrive(id: DriveDescriptor['id'], flagKey: DriveDescriptor['flagKey'], calls: string[]) {
+  const drive: RemoteDrive = {
+    list: async () => (calls.push(`${id} list`), []),
+    upload: async () => void calls.push(`${id} upload`),
+    download: async () => void calls.push(`${id} download`),
+  };
+  return { id, label: id, flagKey, keys: [], create: async () => drive } satisfies DriveDescriptor;
+}
+
+const archive = (name: string, text: string) => {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+};
+
+beforeEach(async () => {
+  server = await startWebdavServer('digest');
+  dir = mkdtempSync(join(tmpdir(), 'quillory-cloud-'));
+});
+afterEach(async () => {
+  await server.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('CloudBackupService with WebDAV', () => {
+  it('does nothing and says nothing when no drive is on', async () => {
+    expect(await service({}).backUpCloud(archive('20240501083015.zip', 'x'))).toEqual({ ok: true });
+    expect(server.requests).toEqual([]);
+    expect(await service({}).listCloudBackups()).toEqual({ ok: false, message: '请先配置云盘' });
+  });
+
+  it('backs up into the folder, lists newest first and restores the chosen archive', async () => {
+    const cloud = service({ webdav_backup: true });
+    const steps: string[] = [];
+    const progress = (step: string) => void (steps.at(-1) !== step && steps.push(step));
+    expect(await cloud.backUpCloud(archive('20231231235959.zip', 'old'), progress)).toEqual({
+      ok: true,
+      message: '云备份成功',
+    });
+    await cloud.backUpCloud(archive('20240501083015.zip', 'new'));
+    expect(readFileSync(join(server.root, 'Quillory', '20240501083015.zip'), 'utf8')).toBe('new');
+
+    const listing = await cloud.listCloudBackups();
+    expect(listing).toEqual({
+      ok: true,
+      drive: 'webdav',
+      names: ['/Quillory/20240501083015.zip', '/Quillory/20231231235959.zip'],
+    });
+
+    // an earlier run's leftovers are cleared from the scratch folder first
+    const temp = join(dir, 'inkgrove', 'cloud_backup_temp');
+    mkdirSync(temp, { recursive: true });
+    writeFileSync(join(temp, 'stale.zip'), 'stale');
+    expect(await cloud.downloadCloudFile('/Quillory/20240501083015.zip', progress)).toEqual({
+      ok: true,
+      message: '恢复完成：新增1本书籍和2条记录',
+    });
+    expect(restored).toEqual([{ path: join(temp, '20240501083015.zip'), bytes: Buffer.from('new') }]);
+    expect(readdirSync(temp)).toEqual(['20240501083015.zip']);
+    expect(steps).toEqual(['upload', 'list', 'download', 'restore']);
+  });
+
+  it('says so when the folder holds only sub-folders', async () => {
+    mkdirSync(join(server.root, 'Quillory', 'old'), { recursive: true });
+    expect(await service({ webdav_backup: true }).listCloudBackups()).toEqual({
+      ok: false,
+      message: '没有找到云端备份文件',
+    });
+  });
+
+  it('reports failures instead of staying silent, and restores nothing from a cut download', async () => {
+    const cloud = service({ webdav_backup: true });
+    server.faults.failNext(507, 10);
+    expect(await cloud.backUpCloud(archive('20240501083015.zip', 'x'))).toEqual({
+      ok: false,
+      message: '云备份失败:WebDAV 服务器返回错误（507）',
+    });
+    server.faults.clear();
+    writeFileSync(join(dir, 'big.zip'), Buffer.alloc(200_000, 1));
+    await cloud.backUpCloud(join(dir, 'big.zip'));
+    server.faults.truncateNextDownload();
+    const outcome = await cloud.downloadCloudFile('/Quillory/big.zip');
+    expect(outcome.ok).toBe(false);
+    expect(outcome.message).toMatch(/^恢复失败: /);
+    expect(restored).toEqual([]);
+    expect(readdirSync(join(dir, 'inkgrove', 'cloud_backup_temp'))).toEqual([]);
+  });
+
+  it('refuses a name the drive does not list instead of restoring another archive', async () => {
+    const cloud = service({ webdav_backup: true });
+    await cloud.backUpCloud(archive('20240501083015.zip', 'x'));
+    expect(await cloud.downloadCloudFile('20990101000000.zip')).toEqual({
+      ok: false,
+      message: '云端没有这个备份文件：20990101000000.zip',
+    });
+    expect(restored).toEqual([]);
+  });
+});
+
+describe('choosing the drive', () => {
+  it('uses WebDAV only when the WebDAV and Aliyun flags are both on', async () => {
+    const calls: string[] = [];
+    const registry = [webdavDrive, recordingDrive('aliyun', 'aliyunpan_backup', calls)];
+    const cloud = service({ webdav_backup: true, aliyunpan_backup: true }, registry);
+    await cloud.backUpCloud(archive('20240501083015.zip', 'x'));
+    await cloud.listCloudBackups();
+    expect(calls).toEqual([]);
+    expect(existsSync(join(server.root, 'Quillory', '20240501083015.zip'))).toBe(true);
+  });
+
+  it('tells a refused Aliyun download apart from other failures', async () => {
+    const refusing: DriveDescriptor = {
+      ...recordingDrive('aliyun', 'aliyunpan_backup', []),
+      create: async () => ({
+        list: async () => [{ name: 'a.zip', label: 'a.zip', ref: '1', isFolder: false }],
+        upload: async () => {},
+        download: async () => {
+          throw new DriveError('refused', '403', 403);
+        },
+      }),
+    };
+    const cloud = service({ aliyunpan_backup: true }, [refusing]);
+    expect(await cloud.downloadCloudFile('a.zip')).toEqual({ ok: false, message: '请求太频繁请稍后再试!' });
+  });
+
+  it('refuses an archive name that would leave the scratch folder', async () => {
+    const sneaky: DriveDescriptor = {
+      ...recordingDrive('baiduyun', 'baiduyunpan_backup', []),
+      create: async () => ({
+        list: async () => [{ name: '../x.zip', label: '../x.zip', ref: '1', isFolder: false }],
+        upload: async () => {},
+        download: async () => {
+          throw new Error('must not be called');
+        },
+      }),
+    };
+    const outcome = await service({ baiduyunpan_backup: true }, [sneaky]).downloadCloudFile('../x.zip');
+    expect(outcome).toEqual({ ok: false, message: '备份文件名不可用：../x.zip' });
+  });
+});
