@@ -8,7 +8,7 @@ import { nodeHttpTransport } from '../../../server/adapters/node-http-transport'
 import { nodeTransferFiles } from '../../../server/adapters/transfer-files';
 import { startWebdavServer, type WebdavTestServer } from '../../../../test/fakes/webdav-test-server';
 import { Client } from './client';
-import { md5Hash } from './md5';
+import { md5Hash } from '../md5';
 import { WdDio } from './wd-dio';
 import { WdError } from './wd-error';
 

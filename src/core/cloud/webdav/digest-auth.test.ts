@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeHA1, computeHA2, computeNonce, computeResponse, digestAuthorization } from './digest-auth';
 import { DigestParts } from './digest-parts';
-import { md5Hash } from './md5';
+import { md5Hash } from '../md5';
 
 describe('Digest computation', () => {
   it('matches the RFC 2617 example (nc 00000001)', () => {

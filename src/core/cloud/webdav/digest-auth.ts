@@ -1,5 +1,5 @@
 import type { DigestParts } from './digest-parts';
-import { md5Hash } from './md5';
+import { md5Hash } from '../md5';
 
 /** A fresh client nonce: 16 random bytes from a secure source, hex, the first 16 digits. */
 export function computeNonce(): string {

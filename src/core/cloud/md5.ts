@@ -90,6 +90,11 @@ export class Md5 {
   }
 }
 
+/** MD5 of bytes, as lower-case hexadecimal. */
+export function md5Hex(bytes: Uint8Array): string {
+  return new Md5().update(bytes).hex();
+}
+
 /** MD5 of the text's UTF-8 bytes, as lower-case hexadecimal. */
 export function md5Hash(text: string): string {
   return new Md5().update(new TextEncoder().encode(text)).hex();
