@@ -1,0 +1,109 @@
+// Plumbing shared by the cloud-drive fakes: a 127.0.0.1 server that records requests and lets a test
+// put faults in front of the real answers.
+
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface FakeRequest {
+  method: string;
+  /** Path and query as sent. */
+  url: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface FakeReply {
+  status: number;
+  body?: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+/** What an injected fault does to one request instead of the real answer. */
+export type Fault =
+  | FakeReply
+  /** The connection is dropped before any reply. */
+  | 'reset'
+  /** The real answer's headers and half its body, then the connection is dropped. */
+  | 'truncate'
+  /** Nothing is sent until the client gives up. */
+  | 'stall';
+
+export type Route = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
+
+export interface FakeServer {
+  url: string;
+  requests: FakeRequest[];
+  /** The next requests whose path starts with `pathPrefix` get these faults, one each, in order. */
+  inject(pathPrefix: string, ...faults: Fault[]): void;
+  close(): Promise<void>;
+}
+
+export function json(body: unknown, status = 200): FakeReply {
+  return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+}
+
+export async function startFakeServer(route: Route): Promise<FakeServer> {
+  const requests: FakeRequest[] = [];
+  const faults: { prefix: string; fault: Fault }[] = [];
+  const sockets = new Set<Socket>();
+
+  const send = (res: ServerResponse, reply: FakeReply, truncate = false) => {
+    const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
+    res.writeHead(reply.status, { 'content-length': String(body.length), ...reply.headers });
+    if (!truncate) {
+      res.end(body);
+      return;
+    }
+    res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
+    const parsed = new URL(req.url ?? '/', 'http://fake');
+    const request: FakeRequest = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      path: parsed.pathname,
+      query: parsed.searchParams,
+      headers: req.headers,
+      body,
+    };
+    requests.push(request);
+    const index = faults.findIndex((f) => request.path.startsWith(f.prefix));
+    const fault = index < 0 ? undefined : faults.splice(index, 1)[0]!.fault;
+    if (fault === 'reset') return void req.socket.destroy();
+    if (fault === 'stall') return;
+    if (fault && fault !== 'truncate') return send(res, fault);
+    try {
+      send(res, await route(request), fault === 'truncate');
+    } catch (error) {
+      send(res, { status: 500, body: String(error) });
+    }
+  };
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => void handle(req, res, Buffer.concat(chunks)));
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    inject(prefix, ...list) {
+      faults.push(...list.map((fault) => ({ prefix, fault })));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
