@@ -2,9 +2,9 @@
 // for the upload and download addresses, as the real platform hands out storage addresses.
 
 import {
+  FaultQueue,
   json,
   startFakeServer,
-  type Fault,
   type FakeReply,
   type FakeRequest,
   type FakeServer,
@@ -45,10 +45,8 @@ export interface AliyunFake {
   /** Puts a completed archive into a folder, `createdAt` fixing its place in the newest-first order. */
   addFile(parentId: string, name: string, bytes: Uint8Array, createdAt?: Date): FakeAliyunFile;
   addFolder(parentId: string, name: string): FakeAliyunFile;
-  /** Faults for the API endpoint's paths. */
-  inject(pathPrefix: string, ...faults: Fault[]): void;
-  /** Faults for the storage host ("/upload", "/download"). */
-  injectData(pathPrefix: string, ...faults: Fault[]): void;
+  /** Faults for the next requests to either host whose path starts with the prefix ("/" for any). */
+  faults: FaultQueue;
   /** JSON bodies sent to a path, in order. */
   bodies(path: string): Record<string, unknown>[];
   close(): Promise<void>;
@@ -224,6 +222,22 @@ export async function startAliyunFake(): Promise<AliyunFake> {
       const more = offset + limit < all.length;
       return json({ items, next_marker: more ? `m-${offset + limit}` : '' });
     }
+    if (req.path === '/adrive/v1.0/openFile/recyclebin/trash') {
+      const file = files.get(String(b.file_id));
+      if (!file) return error(404, 'NotFound.File');
+      files.delete(file.file_id);
+      return json({ drive_id: fakeBackupDriveId, file_id: file.file_id });
+    }
+    if (req.path === '/adrive/v1.0/openFile/update') {
+      const file = files.get(String(b.file_id));
+      if (!file) return error(404, 'NotFound.File');
+      const taken = [...files.values()].some(
+        (f) => f !== file && f.parent_file_id === file.parent_file_id && f.name === b.name,
+      );
+      if (taken) return error(409, 'AlreadyExist.File');
+      file.name = String(b.name);
+      return json(toWire(file));
+    }
     if (req.path === '/adrive/v1.0/openFile/getDownloadUrl') {
       const file = files.get(String(b.file_id));
       if (!file?.complete) return error(404, 'NotFound.File');
@@ -280,8 +294,9 @@ export async function startAliyunFake(): Promise<AliyunFake> {
     return folder;
   }
 
-  const api = await startFakeServer(route);
-  data = await startFakeServer(dataRoute);
+  const faults = new FaultQueue();
+  const api = await startFakeServer(route, faults);
+  data = await startFakeServer(dataRoute, faults);
 
   return {
     url: api.url,
@@ -317,8 +332,8 @@ export async function startAliyunFake(): Promise<AliyunFake> {
       return file;
     },
     addFolder,
-    inject: (prefix, ...faults) => api.inject(prefix, ...faults),
-    injectData: (prefix, ...faults) => data.inject(prefix, ...faults),
+    // The hosts' paths don't overlap ("/upload", "/download" on the storage host), so one queue serves both.
+    faults,
     bodies: (path) => api.requests.filter((r) => r.path === path).map(body),
     close: async () => {
       await api.close();

@@ -28,15 +28,35 @@ export type Fault =
   /** The real answer's headers and half its body, then the connection is dropped. */
   | 'truncate'
   /** Nothing is sent until the client gives up. */
-  | 'stall';
+  | 'stall'
+  /** The real answer's headers, then nothing until the client gives up. */
+  | 'stall-body';
 
 export type Route = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
+
+/** Faults waiting for their requests; one queue may serve several hosts of one fake service. */
+export class FaultQueue {
+  private readonly waiting: { prefix: string; fault: Fault }[] = [];
+  /** How many injected faults have been sent. */
+  served = 0;
+
+  /** The next requests whose path starts with `pathPrefix` get these faults, one each, in order. */
+  inject(pathPrefix: string, ...faults: Fault[]): void {
+    this.waiting.push(...faults.map((fault) => ({ prefix: pathPrefix, fault })));
+  }
+
+  take(path: string): Fault | undefined {
+    const index = this.waiting.findIndex((f) => path.startsWith(f.prefix));
+    if (index < 0) return undefined;
+    this.served++;
+    return this.waiting.splice(index, 1)[0]!.fault;
+  }
+}
 
 export interface FakeServer {
   url: string;
   requests: FakeRequest[];
-  /** The next requests whose path starts with `pathPrefix` get these faults, one each, in order. */
-  inject(pathPrefix: string, ...faults: Fault[]): void;
+  faults: FaultQueue;
   close(): Promise<void>;
 }
 
@@ -44,19 +64,18 @@ export function json(body: unknown, status = 200): FakeReply {
   return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
 }
 
-export async function startFakeServer(route: Route): Promise<FakeServer> {
+export async function startFakeServer(route: Route, faults = new FaultQueue()): Promise<FakeServer> {
   const requests: FakeRequest[] = [];
-  const faults: { prefix: string; fault: Fault }[] = [];
   const sockets = new Set<Socket>();
 
-  const send = (res: ServerResponse, reply: FakeReply, truncate = false) => {
+  const send = (res: ServerResponse, reply: FakeReply, fault?: 'truncate' | 'stall-body') => {
     const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
     res.writeHead(reply.status, { 'content-length': String(body.length), ...reply.headers });
-    if (!truncate) {
-      res.end(body);
-      return;
+    if (fault === 'stall-body') return void res.flushHeaders();
+    if (fault === 'truncate') {
+      return void res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
     }
-    res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+    res.end(body);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
@@ -70,13 +89,12 @@ export async function startFakeServer(route: Route): Promise<FakeServer> {
       body,
     };
     requests.push(request);
-    const index = faults.findIndex((f) => request.path.startsWith(f.prefix));
-    const fault = index < 0 ? undefined : faults.splice(index, 1)[0]!.fault;
+    const fault = faults.take(request.path);
     if (fault === 'reset') return void req.socket.destroy();
     if (fault === 'stall') return;
-    if (fault && fault !== 'truncate') return send(res, fault);
+    if (typeof fault === 'object') return send(res, fault);
     try {
-      send(res, await route(request), fault === 'truncate');
+      send(res, await route(request), fault);
     } catch (error) {
       send(res, { status: 500, body: String(error) });
     }
@@ -97,9 +115,7 @@ export async function startFakeServer(route: Route): Promise<FakeServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    inject(prefix, ...list) {
-      faults.push(...list.map((fault) => ({ prefix, fault })));
-    },
+    faults,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

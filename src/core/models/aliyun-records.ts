@@ -59,9 +59,3 @@ export const aliyunCreateFileSchema = z.object({
   part_info_list: z.array(partInfoSchema).nullish(),
 });
 export type AliyunCreateFile = z.infer<typeof aliyunCreateFileSchema>;
-
-/** The record, or undefined when the reply is unusable. */
-export function readReply<T>(schema: z.ZodType<T>, json: unknown): T | undefined {
-  const parsed = schema.safeParse(json);
-  return parsed.success ? parsed.data : undefined;
-}

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeTransferFiles } from '../../../server/adapters/node-transfer-files';
+import { nodeTransferFiles } from '../../../server/transfer-files';
 import {
   fakeAliyunClient,
   fakeBackupDriveId,
@@ -10,6 +10,8 @@ import {
   type AliyunFake,
 } from '../../../../test/fakes/aliyun-fake';
 import { memoryPrefs, memorySecrets } from '../../../../test/memory-stores';
+import { DriveError } from '../drive';
+import { driveContext } from '../registry';
 import { AliYunHttpUtils, rateLimitWaitMs } from './aliyun-http-utils';
 
 const t0 = Date.UTC(2024, 4, 1, 8, 0, 0);
@@ -31,21 +33,21 @@ function setup(options: { timeoutMs?: number; folder?: string } = {}) {
   const waits: number[] = [];
   const prefs = memoryPrefs(options.folder === undefined ? {} : { aliyunpan_folder: options.folder });
   const secrets = memorySecrets();
-  const client = new AliYunHttpUtils({
+  const ctx = driveContext({
     fetch,
     prefs,
     secrets,
     clock,
     files: nodeTransferFiles,
-    settings: {
-      aliyunApiUrl: fake.url,
-      aliyunClientId: fakeAliyunClient.id,
-      aliyunClientSecret: fakeAliyunClient.secret,
-    },
+    settings: { receiveTimeoutMs: options.timeoutMs ?? 5000 },
     sleep: async (ms) => void waits.push(ms),
-    timeoutMs: options.timeoutMs ?? 5000,
-    log: () => undefined,
   });
+  const client = new AliYunHttpUtils(
+    ctx,
+    { apiUrl: fake.url, clientId: fakeAliyunClient.id, clientSecret: fakeAliyunClient.secret },
+    () => undefined,
+  );
+
   return { client, clock, waits, prefs, secrets };
 }
 
@@ -169,12 +171,12 @@ describe('AliYunHttpUtils', () => {
     ]);
   });
 
-  it('a refresh that fails leaves the stored tokens and yields nothing', async () => {
+  it('a refresh that fails leaves the stored tokens and asks for a new login', async () => {
     const { client, clock, secrets } = await authorized();
     const before = new Map(secrets.values);
     clock.ms = t0 + 9000_000;
-    fake.inject('/oauth/access_token', { status: 400, body: '{"code":"InvalidRefreshToken"}' });
-    expect(await client.getDriveInfo()).toBeUndefined();
+    fake.faults.inject('/oauth/access_token', { status: 400, body: '{"code":"InvalidRefreshToken"}' });
+    await expect(client.getDriveInfo()).rejects.toMatchObject({ kind: 'unauthorized' });
     expect(secrets.values).toEqual(before);
   });
 
@@ -216,13 +218,13 @@ describe('AliYunHttpUtils', () => {
     ]);
 
     // A first page that fails is no listing at all, not an empty folder.
-    fake.inject('/adrive/v1.0/openFile/list', { status: 500 });
-    expect(await client.getAllFiles()).toBeUndefined();
+    fake.faults.inject('/adrive/v1.0/openFile/list', { status: 500 });
+    await expect(client.getAllFiles()).rejects.toBeInstanceOf(DriveError);
   });
 
   it('waits 11 s after each 429 and returns the third reply of 429, 429, 200', async () => {
     const { client, waits } = await authorized();
-    fake.inject('/adrive/v1.0/user/getDriveInfo', { status: 429 }, { status: 429 });
+    fake.faults.inject('/adrive/v1.0/user/getDriveInfo', { status: 429 }, { status: 429 });
     const before = fake.bodies('/adrive/v1.0/user/getDriveInfo').length;
     const reply = await client.getDriveInfo();
     expect(reply?.backup_drive_id).toBe(fakeBackupDriveId);
@@ -234,17 +236,17 @@ describe('AliYunHttpUtils', () => {
   it('gives up after five 429 retries, and never repeats a 401 or 403', async () => {
     const { client, waits } = await authorized();
     const path = '/adrive/v1.0/user/getDriveInfo';
-    fake.inject(path, ...Array.from({ length: 6 }, () => ({ status: 429 })));
+    fake.faults.inject(path, ...Array.from({ length: 6 }, () => ({ status: 429 })));
     let before = fake.bodies(path).length;
-    expect(await client.getDriveInfo()).toBeUndefined();
+    await expect(client.getDriveInfo()).rejects.toMatchObject({ status: 429 });
     expect(fake.bodies(path).length - before).toBe(6);
     expect(waits).toHaveLength(5);
 
     for (const status of [401, 403]) {
       waits.length = 0;
-      fake.inject(path, { status });
+      fake.faults.inject(path, { status });
       before = fake.bodies(path).length;
-      expect(await client.getDriveInfo()).toBeUndefined();
+      await expect(client.getDriveInfo()).rejects.toMatchObject({ status });
       expect(fake.bodies(path).length - before).toBe(1);
       expect(waits).toEqual([]);
     }
@@ -257,9 +259,7 @@ describe('AliYunHttpUtils', () => {
     const local = join(dir, '20240501083015.zip');
     writeFileSync(local, bytes);
     const progress: number[] = [];
-    expect(
-      await client.uploadFile(folderId, '20240501083015.zip', local, (done) => progress.push(done)),
-    ).toBe(true);
+    await client.uploadFile(folderId, '20240501083015.zip', local, (done) => void progress.push(done));
 
     const stored = [...fake.files.values()].find((f) => f.name === '20240501083015.zip')!;
     expect(stored.complete).toBe(true);
@@ -275,25 +275,29 @@ describe('AliYunHttpUtils', () => {
     ]);
 
     // The same name again: the drive answers "exist" without an upload id, which is a failed upload.
-    expect(await client.uploadFile(folderId, '20240501083015.zip', local)).toBe(false);
+    await expect(client.uploadFile(folderId, '20240501083015.zip', local)).rejects.toBeInstanceOf(DriveError);
   });
 
-  it('reports false when the storage host refuses the part, without completing it', async () => {
+  it('fails when the storage host refuses the part, without completing it', async () => {
     const { client, prefs } = await authorized();
     const local = join(dir, 'a.zip');
     writeFileSync(local, 'zip');
-    fake.injectData('/upload', { status: 403, body: 'expired' });
-    expect(await client.uploadFile(prefs.getString('aliyunpan_app_fileid')!, 'a.zip', local)).toBe(false);
+    fake.faults.inject('/upload', { status: 403, body: 'expired' });
+    await expect(
+      client.uploadFile(prefs.getString('aliyunpan_app_fileid')!, 'a.zip', local),
+    ).rejects.toMatchObject({
+      kind: 'refused',
+    });
     expect(fake.bodies('/adrive/v1.0/openFile/complete')).toEqual([]);
   });
 
-  it('downloads to the path without the bearer token, and reports 403 as "403"', async () => {
+  it('downloads to the path without the bearer token, and tells a 403 refusal apart', async () => {
     const { client, prefs } = await authorized();
     const bytes = Buffer.alloc(200_000, 3);
     const file = fake.addFile(prefs.getString('aliyunpan_app_fileid')!, '20240501083015.zip', bytes);
     const target = join(dir, file.name);
 
-    expect(await client.downLoadFile(file.file_id, target)).toEqual({ ok: true });
+    await client.downLoadFile(file.file_id, target);
     expect(Buffer.compare(readFileSync(target), bytes)).toBe(0);
     expect(fake.data.requests.at(-1)!.headers.authorization).toBeUndefined();
     expect(keys(fake.bodies('/adrive/v1.0/openFile/getDownloadUrl')[0]!)).toEqual([
@@ -303,8 +307,11 @@ describe('AliYunHttpUtils', () => {
     ]);
 
     rmSync(target);
-    fake.injectData('/download', { status: 403 });
-    expect(await client.downLoadFile(file.file_id, target)).toEqual({ ok: false, reason: '403' });
+    fake.faults.inject('/download', { status: 403 });
+    await expect(client.downLoadFile(file.file_id, target)).rejects.toMatchObject({
+      kind: 'refused',
+      status: 403,
+    });
     expect(readdirSync(dir)).toEqual([]);
   });
 
@@ -313,13 +320,13 @@ describe('AliYunHttpUtils', () => {
     ['a reset connection', 'reset' as const],
     ['a server error', { status: 500 }],
     ['a stalled reply', 'stall' as const],
+    ['a reply that stalls after its headers', 'stall-body' as const],
   ])('leaves no file behind after %s', async (_name, fault) => {
     const { client, prefs } = await authorized({ timeoutMs: 300 });
     const file = fake.addFile(prefs.getString('aliyunpan_app_fileid')!, 'b.zip', Buffer.alloc(100_000, 1));
     const target = join(dir, 'b.zip');
-    fake.injectData('/download', fault);
-    const result = await client.downLoadFile(file.file_id, target);
-    expect(result.ok).toBe(false);
+    fake.faults.inject('/download', fault);
+    await expect(client.downLoadFile(file.file_id, target)).rejects.toBeInstanceOf(DriveError);
     expect(existsSync(target)).toBe(false);
     expect(readdirSync(dir)).toEqual([]);
   });

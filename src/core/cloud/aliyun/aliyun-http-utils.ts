@@ -3,43 +3,36 @@ import {
   aliyunFileListSchema,
   aliyunQrcodeSchema,
   aliyunTokenSchema,
-  readReply,
   type AliyunCreateFile,
   type AliyunFile,
   type AliyunFileList,
   type AliyunQrcodeBean,
   type AliyunToken,
 } from '../../models/aliyun-records';
-import type { Clock, Fetch, PrefStore, SecretStore } from '../../ports';
 import { appFolder } from '../backup-folder';
+import { DriveError, type OnProgress } from '../drive';
 import {
-  fileBody,
-  saveResponseBody,
-  TransferError,
-  type TransferFiles,
-  type TransferProgress,
-} from '../transfer-files';
-import { watched } from '../watchdog';
+  announcedLength,
+  asDriveError,
+  counted,
+  parseObject,
+  readRecord,
+  statusError,
+  unusableReply,
+  watched,
+  type Json,
+} from '../http-transfer';
+import type { DriveContext } from '../registry';
+import type { z } from 'zod';
 
 /** Build settings of the Aliyun Drive open platform. */
 export interface AliyunSettings {
-  /** Base address of the API endpoint, e.g. "https://openapi.example.com". */
-  aliyunApiUrl: string;
-  aliyunClientId?: string;
-  aliyunClientSecret?: string;
-}
-
-export interface AliYunHttpUtilsDeps {
-  fetch: Fetch;
-  prefs: PrefStore;
-  secrets: SecretStore;
-  clock: Clock;
-  files: TransferFiles;
-  settings: AliyunSettings;
-  sleep?: (ms: number) => Promise<void>;
-  /** Longest wait for any sign of life from the other end. */
-  timeoutMs?: number;
-  log?: (line: string) => void;
+  /** Base address of the API endpoint. */
+  apiUrl: string;
+  /** 32 lower-case hexadecimal characters. */
+  clientId?: string;
+  /** 32 lower-case hexadecimal characters. */
+  clientSecret?: string;
 }
 
 /** The status reply of a QR login; "authCode" comes with "LoginSuccess". */
@@ -48,102 +41,87 @@ export interface AliyunQrStatus {
   authCode?: string;
 }
 
-export type AliyunDownloadResult = { ok: true } | { ok: false; reason: string };
-
+export const aliyunName = '阿里云盘';
 export const rateLimitWaitMs = 11_000;
 export const maxRateLimitRetries = 5;
-const defaultTimeoutMs = 600_000;
 const scopes = ['user:base', 'file:all:read', 'file:all:write'];
-
-type Json = Record<string, unknown>;
 
 /**
  * The client of the Aliyun Drive open platform: QR login, tokens, the backup folder, upload, listing and
- * download. The bearer token goes only to the API endpoint, never to the upload or download hosts.
+ * download. Failures throw a `DriveError`. The bearer token goes only to the API endpoint, never to the
+ * storage hosts of the upload and download addresses.
  */
 export class AliYunHttpUtils {
-  private readonly sleep: (ms: number) => Promise<void>;
-  private readonly timeoutMs: number;
-  private readonly log: (line: string) => void;
-  private refreshing?: Promise<string | undefined>;
+  private refreshing?: Promise<string>;
 
-  constructor(private readonly deps: AliYunHttpUtilsDeps) {
-    this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.timeoutMs = deps.timeoutMs ?? defaultTimeoutMs;
-    this.log = deps.log ?? console.log;
-  }
+  constructor(
+    private readonly ctx: DriveContext,
+    private readonly settings: AliyunSettings,
+    private readonly log: (line: string) => void = console.log,
+  ) {}
 
   /** True when the client id and secret are set. */
   get configured(): boolean {
-    return Boolean(this.deps.settings.aliyunClientId && this.deps.settings.aliyunClientSecret);
+    return Boolean(this.settings.clientId && this.settings.clientSecret);
   }
 
-  async getQrCode(): Promise<AliyunQrcodeBean | undefined> {
-    if (!this.configured) return undefined;
+  async getQrCode(): Promise<AliyunQrcodeBean> {
     const reply = await this._post('/oauth/authorize/qrcode', {
-      client_id: this.deps.settings.aliyunClientId,
+      client_id: this._client().clientId,
       scopes,
       width: 430,
       height: 430,
     });
-    return readReply(aliyunQrcodeSchema, reply);
+    return read(aliyunQrcodeSchema, reply);
   }
 
-  async getQrCodeStatus(sid: string): Promise<AliyunQrStatus | undefined> {
-    const reply = await this._send('GET', `/oauth/qrcode/${encodeURIComponent(sid)}/status`);
-    if (typeof reply?.status !== 'string') return undefined;
+  async getQrCodeStatus(sid: string): Promise<AliyunQrStatus> {
+    const reply = await this._request('GET', `/oauth/qrcode/${encodeURIComponent(sid)}/status`);
+    if (reply === 429 || typeof reply.status !== 'string') throw unusable();
     const authCode = typeof reply.authCode === 'string' ? reply.authCode : undefined;
     return { status: reply.status, ...(authCode === undefined ? {} : { authCode }) };
   }
 
-  async getToken(code: string): Promise<AliyunToken | undefined> {
-    if (!this.configured) return undefined;
-    const { aliyunClientId, aliyunClientSecret } = this.deps.settings;
+  async getToken(code: string): Promise<AliyunToken> {
+    const { clientId, clientSecret } = this._client();
     const reply = await this._post('/oauth/access_token', {
-      client_id: aliyunClientId,
-      client_secret: aliyunClientSecret,
+      client_id: clientId,
+      client_secret: clientSecret,
       code,
       grant_type: 'authorization_code',
     });
-    return readReply(aliyunTokenSchema, reply);
+    return read(aliyunTokenSchema, reply);
   }
 
   /** Stores a granted or refreshed token, stamped with the current time. */
   async saveToken(token: AliyunToken): Promise<void> {
-    const { prefs, secrets, clock } = this.deps;
-    await secrets.set('aliyunpan_token', token.access_token);
-    await secrets.set('aliyunpan_refreshtoken', token.refresh_token);
-    prefs.setInt('aliyunpan_expires_in', token.expires_in);
-    prefs.setInt('aliyunpan_token_time', clock.now());
+    await this.ctx.save({
+      aliyunpan_token: token.access_token,
+      aliyunpan_refreshtoken: token.refresh_token,
+      aliyunpan_expires_in: token.expires_in,
+      aliyunpan_token_time: this.ctx.clock.now(),
+    });
   }
 
-  async getDriveInfo(): Promise<Json | undefined> {
+  async getDriveInfo(): Promise<Json> {
     return this._post('/adrive/v1.0/user/getDriveInfo', {}, true);
   }
 
-  /** Creates (or, by name, finds) the backup folders and stores the id of the one that holds the archives. */
+  /**
+   * Creates (or, by name, finds) the backup folders and stores the id of the one that holds the
+   * archives. False when no folder has been chosen.
+   */
   async initPath(): Promise<boolean> {
-    const { prefs } = this.deps;
     const root = await this.createFile(appFolder, 'folder', 'root');
-    if (!root) return false;
-    const folder = prefs.getString('aliyunpan_folder');
+    const folder = this.ctx.prefs.getString('aliyunpan_folder');
     if (folder === undefined) return false;
     const sub = folder.split('/')[1];
-    if (sub) {
-      const inner = await this.createFile(sub, 'folder', root.file_id);
-      if (!inner) return false;
-      prefs.setString('aliyunpan_app_fileid', inner.file_id);
-      return true;
-    }
-    prefs.setString('aliyunpan_app_fileid', root.file_id);
+    const holder = sub ? await this.createFile(sub, 'folder', root.file_id) : root;
+    await this.ctx.save({ aliyunpan_app_fileid: holder.file_id });
     return true;
   }
 
-  async createFile(
-    name: string,
-    type: 'file' | 'folder',
-    parentId: string,
-  ): Promise<AliyunCreateFile | undefined> {
+  async createFile(name: string, type: 'file' | 'folder', parentId: string): Promise<AliyunCreateFile> {
     const reply = await this._post(
       '/adrive/v1.0/openFile/create',
       {
@@ -155,53 +133,76 @@ export class AliYunHttpUtils {
       },
       true,
     );
-    return readReply(aliyunCreateFileSchema, reply);
+    return read(aliyunCreateFileSchema, reply);
   }
 
-  /** Uploads the file in one part; true once the drive has confirmed it. */
+  /**
+   * Uploads the file in one part under `name`. Throws when the name is taken (the create reply then
+   * has no upload id) or any step fails.
+   */
   async uploadFile(
     folderId: string,
     name: string,
     localPath: string,
-    onProgress?: TransferProgress,
-  ): Promise<boolean> {
-    const created = await this.createFile(name, 'file', folderId);
-    const part = created?.part_info_list?.[0];
-    if (!created || !part || !created.upload_id) return false;
+    onProgress?: OnProgress,
+  ): Promise<void> {
+    await this.uploadTo(await this.createFile(name, 'file', folderId), localPath, onProgress);
+  }
+
+  /** Sends the whole file to the first part address of a created file, then completes it. */
+  async uploadTo(created: AliyunCreateFile, localPath: string, onProgress?: OnProgress): Promise<void> {
+    const name = created.file_name;
+    const part = created.part_info_list?.[0];
+    if (!part || !created.upload_id) {
+      throw new DriveError('failed', `${aliyunName}中已有同名文件：${name}`);
+    }
+    const { files } = this.ctx;
+    const size = await files.size(localPath);
     try {
-      const size = await this.deps.files.size(localPath);
-      const status = await watched(this.timeoutMs, async (dog) => {
-        const response = await this.deps.fetch(part.upload_url, {
+      await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
+        const response = await this.ctx.fetch(part.upload_url, {
           method: 'PUT',
           headers: { ...(await this._authHeaderFor(part.upload_url)), 'Content-Length': String(size) },
-          body: fileBody(this.deps.files, localPath, size, (done, total) => {
-            dog.kick();
-            onProgress?.(done, total);
-          }),
+          body: counted(files.openRead(localPath), size, dog, onProgress),
           duplex: 'half',
           signal: dog.signal,
         } as RequestInit);
         await response.body?.cancel();
-        return response.status;
+        // A refused part must not be completed and reported as a backup.
+        if (response.status === 403)
+          throw new DriveError('refused', `${aliyunName}拒绝了上传（HTTP 403）`, 403);
+        if (response.status < 200 || response.status >= 300) throw statusError(aliyunName, response.status);
       });
-      // A refused part must not be completed and reported as a backup.
-      if (status < 200 || status >= 300) {
-        this.log(`阿里云盘上传失败: HTTP ${status}`);
-        return false;
-      }
     } catch (error) {
-      this.log(`阿里云盘上传失败: ${describe(error)}`);
-      return false;
+      const failure = asDriveError(aliyunName, error);
+      this.log(`阿里云盘上传失败: ${failure.message}`);
+      throw failure;
     }
-    const done = await this._post(
+    await this._post(
       '/adrive/v1.0/openFile/complete',
       { drive_id: this._driveId(), file_id: created.file_id, upload_id: created.upload_id },
       true,
     );
-    return done !== undefined;
   }
 
-  async getFileList(folderId: string, marker = ''): Promise<AliyunFileList | undefined> {
+  /** Moves a file to the drive's recycle bin, where the user can still get it back. */
+  async trashFile(fileId: string): Promise<void> {
+    await this._post(
+      '/adrive/v1.0/openFile/recyclebin/trash',
+      { drive_id: this._driveId(), file_id: fileId },
+      true,
+    );
+  }
+
+  async renameFile(fileId: string, name: string): Promise<void> {
+    await this._post(
+      '/adrive/v1.0/openFile/update',
+      { drive_id: this._driveId(), file_id: fileId, name, check_name_mode: 'refuse' },
+      true,
+    );
+  }
+
+  async getFileList(folderId: string, marker = ''): Promise<AliyunFileList> {
     const reply = await this._post(
       '/adrive/v1.0/openFile/list',
       {
@@ -216,152 +217,171 @@ export class AliYunHttpUtils {
       },
       true,
     );
-    return readReply(aliyunFileListSchema, reply);
+    return read(aliyunFileListSchema, reply);
   }
 
   /**
-   * Every archive of the backup folder, newest first, page after page. Undefined when no folder is set
-   * up or the first page fails; a later page that fails ends the listing with what was gathered.
+   * Every archive of the backup folder, newest first, page after page. A first page that fails throws;
+   * a later one ends the listing with what was gathered.
    */
-  async getAllFiles(): Promise<AliyunFile[] | undefined> {
-    const folderId = this.deps.prefs.getString('aliyunpan_app_fileid');
-    if (!folderId) return undefined;
+  async getAllFiles(): Promise<AliyunFile[]> {
+    const folderId = this.ctx.prefs.getString('aliyunpan_app_fileid');
+    if (!folderId)
+      throw new DriveError('not-configured', `${aliyunName}还没有备份文件夹，请在设置中重新授权`);
     const files: AliyunFile[] = [];
     let marker = '';
     for (;;) {
-      const page = await this.getFileList(folderId, marker);
-      if (!page) return marker === '' ? undefined : files;
+      let page: AliyunFileList;
+      try {
+        page = await this.getFileList(folderId, marker);
+      } catch (error) {
+        if (marker === '') throw error;
+        this.log(`阿里云盘列表不完整: ${asDriveError(aliyunName, error).message}`);
+        return files;
+      }
       files.push(...page.items);
       if (!page.next_marker) return files;
       marker = page.next_marker;
     }
   }
 
-  /** Downloads the file to `localPath`; a refusal with 403 reports the reason "403". */
-  async downLoadFile(
-    fileId: string,
-    localPath: string,
-    onProgress?: TransferProgress,
-  ): Promise<AliyunDownloadResult> {
+  /** Writes the file to `localPath`, whole or not at all; a transfer refused with 403 throws kind "refused". */
+  async downLoadFile(fileId: string, localPath: string, onProgress?: OnProgress): Promise<void> {
     const reply = await this._post(
       '/adrive/v1.0/openFile/getDownloadUrl',
       { drive_id: this._driveId(), file_id: fileId, order_by: 'created_at' },
       true,
     );
-    const url = reply?.url;
-    if (typeof url !== 'string') return { ok: false, reason: '没有拿到下载地址' };
+    const url = reply.url;
+    if (typeof url !== 'string') throw unusable();
     try {
-      await watched(this.timeoutMs, async (dog) => {
-        const response = await this.deps.fetch(url, {
+      await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
+        const response = await this.ctx.fetch(url, {
           headers: await this._authHeaderFor(url),
           signal: dog.signal,
         });
-        if (response.status !== 200) {
+        if (response.status !== 200 || !response.body) {
           await response.body?.cancel();
-          throw new TransferError(`HTTP ${response.status}`, response.status);
+          if (response.status === 403)
+            throw new DriveError('refused', `${aliyunName}拒绝了下载（HTTP 403）`, 403);
+          throw statusError(aliyunName, response.status);
         }
-        await saveResponseBody(response, this.deps.files, localPath, onProgress, () => dog.kick());
+        const total = announcedLength(response);
+        await this.ctx.files.writeStream(localPath, counted(response.body, total, dog, onProgress), {
+          ...(total === undefined ? {} : { expectedLength: total }),
+        });
       });
-      return { ok: true };
     } catch (error) {
-      if (error instanceof TransferError && error.status === 403) return { ok: false, reason: '403' };
-      this.log(`阿里云盘下载失败: ${describe(error)}`);
-      return { ok: false, reason: describe(error) };
+      const failure = asDriveError(aliyunName, error);
+      this.log(`阿里云盘下载失败: ${failure.message}`);
+      throw failure;
     }
   }
 
+  private _client(): { clientId: string; clientSecret: string } {
+    const { clientId, clientSecret } = this.settings;
+    if (!clientId || !clientSecret) {
+      throw new DriveError(
+        'not-configured',
+        '阿里云盘尚未配置：请在设置文件中填写 aliyun 的 clientId 和 clientSecret',
+      );
+    }
+    return { clientId, clientSecret };
+  }
+
   private _driveId(): string {
-    return this.deps.prefs.getString('aliyunpan_driveid') ?? '';
+    return this.ctx.prefs.getString('aliyunpan_driveid') ?? '';
   }
 
   /** The bearer header, for addresses on the API endpoint only. */
   private async _authHeaderFor(url: string): Promise<Record<string, string>> {
-    if (!sameOrigin(url, this.deps.settings.aliyunApiUrl)) return {};
-    const token = await this._validToken();
-    return token ? { Authorization: `Bearer ${token}` } : {};
+    if (!sameOrigin(url, this.settings.apiUrl)) return {};
+    return { Authorization: `Bearer ${await this._validToken()}` };
   }
 
   /** The stored access token, refreshed first once its lifetime has fully passed. */
-  private async _validToken(): Promise<string | undefined> {
-    const { prefs, secrets, clock } = this.deps;
+  private async _validToken(): Promise<string> {
+    const { prefs, secrets, clock } = this.ctx;
     const time = prefs.getInt('aliyunpan_token_time');
     const lifetime = prefs.getInt('aliyunpan_expires_in');
     if (time !== undefined && lifetime !== undefined && (clock.now() - time) / 1000 > lifetime) {
-      // Concurrent requests share one refresh: the first refresh token is spent by it.
+      // Concurrent requests share one refresh: a refresh token can be spent only once.
       this.refreshing ??= this._refresh().finally(() => (this.refreshing = undefined));
       return this.refreshing;
     }
-    return secrets.get('aliyunpan_token');
+    const token = await secrets.get('aliyunpan_token');
+    if (!token) throw new DriveError('not-configured', `${aliyunName}尚未授权，请在设置中打开阿里云盘`);
+    return token;
   }
 
-  private async _refresh(): Promise<string | undefined> {
-    const refreshToken = await this.deps.secrets.get('aliyunpan_refreshtoken');
-    if (!refreshToken || !this.configured) return undefined;
-    const { aliyunClientId, aliyunClientSecret } = this.deps.settings;
-    const reply = await this._post('/oauth/access_token', {
-      client_id: aliyunClientId,
-      client_secret: aliyunClientSecret,
-      grant_type: 'refresh_token',
-      refresh_token: refreshToken,
-    });
-    const token = readReply(aliyunTokenSchema, reply);
-    if (!token) return undefined;
+  private async _refresh(): Promise<string> {
+    const refreshToken = await this.ctx.secrets.get('aliyunpan_refreshtoken');
+    if (!refreshToken) throw new DriveError('unauthorized', `${aliyunName}授权已失效，请在设置中重新授权`);
+    const { clientId, clientSecret } = this._client();
+    let token: AliyunToken;
+    try {
+      const reply = await this._post('/oauth/access_token', {
+        client_id: clientId,
+        client_secret: clientSecret,
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+      });
+      token = read(aliyunTokenSchema, reply);
+    } catch (error) {
+      const failure = asDriveError(aliyunName, error);
+      if (failure.status === 400 || failure.status === 401) {
+        throw new DriveError('unauthorized', `${aliyunName}授权已失效，请在设置中重新授权`, failure.status);
+      }
+      throw failure;
+    }
     await this.saveToken(token);
     return token.access_token;
   }
 
   /** A POST whose 429 answers are waited out and repeated, at most `maxRateLimitRetries` times. */
-  private async _post(path: string, body: Json, authorized = false): Promise<Json | undefined> {
+  private async _post(path: string, body: Json, authorized = false): Promise<Json> {
     for (let attempt = 0; ; attempt++) {
-      const outcome = await this._request('POST', path, body, authorized);
-      if (outcome !== 429) return outcome;
-      if (attempt >= maxRateLimitRetries) return undefined;
-      await this.sleep(rateLimitWaitMs);
+      const reply = await this._request('POST', path, body, authorized);
+      if (reply !== 429) return reply;
+      if (attempt >= maxRateLimitRetries) {
+        throw new DriveError('failed', `${aliyunName}请求太频繁，请稍后再试`, 429);
+      }
+      await this.ctx.sleep(rateLimitWaitMs);
     }
   }
 
-  private async _send(method: 'GET', path: string): Promise<Json | undefined> {
-    const outcome = await this._request(method, path, undefined, false);
-    return outcome === 429 ? undefined : outcome;
-  }
-
-  /** The decoded JSON object of a 200 reply, 429 to ask for a retry, otherwise undefined. */
+  /** The decoded JSON object of a 200 reply, or 429 to ask for a wait and a retry. */
   private async _request(
     method: 'GET' | 'POST',
     path: string,
-    body: Json | undefined,
-    authorized: boolean,
-  ): Promise<Json | 429 | undefined> {
+    body?: Json,
+    authorized = false,
+  ): Promise<Json | 429> {
+    // The token check comes first, so a retry after a wait starts from it again.
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (authorized) {
-      const token = await this._validToken();
-      if (!token) return undefined;
-      headers.Authorization = `Bearer ${token}`;
-    }
+    if (authorized) headers.Authorization = `Bearer ${await this._validToken()}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     try {
-      return await watched(this.timeoutMs, async (dog) => {
-        const response = await this.deps.fetch(joinUrl(this.deps.settings.aliyunApiUrl, path), {
+      return await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
+        const response = await this.ctx.fetch(this.settings.apiUrl.replace(/\/+$/, '') + path, {
           method,
           headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
           signal: dog.signal,
         });
         const text = await response.text();
         if (response.status === 429) return 429;
-        if (response.status !== 200) return undefined;
-        const json = JSON.parse(text) as unknown;
-        return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Json) : undefined;
+        if (response.status !== 200) throw statusError(aliyunName, response.status);
+        return parseObject(aliyunName, text);
       });
-    } catch {
-      return undefined;
+    } catch (error) {
+      throw asDriveError(aliyunName, error);
     }
   }
 }
 
-function joinUrl(base: string, path: string): string {
-  return base.replace(/\/+$/, '') + path;
-}
+const read = <T>(schema: z.ZodType<T>, json: unknown) => readRecord(aliyunName, schema, json);
+const unusable = () => unusableReply(aliyunName);
 
 function sameOrigin(url: string, base: string): boolean {
   try {
@@ -369,8 +389,4 @@ function sameOrigin(url: string, base: string): boolean {
   } catch {
     return false;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,0 +1,332 @@
+import {
+  baiduCreateFileSchema,
+  baiduDetailFileSchema,
+  baiduListlFileSchema,
+  type BaiduDetailFile,
+  type BaiduListlFile,
+} from '../../models/baidu-records';
+import { appFolder } from '../backup-folder';
+import { DriveError, type OnProgress } from '../drive';
+import {
+  announcedLength,
+  asDriveError,
+  counted,
+  parseObject,
+  readRecord,
+  statusError,
+  unusableReply,
+  watched,
+  type Json,
+} from '../http-transfer';
+import { Md5 } from '../md5';
+import type { DriveContext } from '../registry';
+import { z } from 'zod';
+
+/** Build settings of the Baidu Netdisk open platform. */
+export interface BaiduSettings {
+  /** Base address of the OAuth authorize endpoint. */
+  authUrl: string;
+  /** Base address of the xpan file API. */
+  apiUrl: string;
+  /** Base address of the PCS endpoint that names the upload server. */
+  pcsUrl: string;
+  /** The app's OAuth client id: 32 letters and digits. */
+  clientId?: string;
+  /** The app id the upload-locating request names: 8 decimal digits. */
+  appId?: string;
+  /** The User-Agent the Netdisk API asks its clients to send. */
+  userAgent: string;
+}
+
+export const baiduName = '百度网盘';
+const formType = 'application/x-www-form-urlencoded';
+/** errno values of a token the API no longer accepts. */
+const tokenErrnos = new Set([-6, 110, 111]);
+/** errno of a path that does not exist: a backup folder that nothing has been uploaded to yet. */
+const noSuchPath = -9;
+
+const listReply = z.object({ list: z.array(baiduListlFileSchema) });
+const metasReply = z.object({ list: z.array(baiduDetailFileSchema) });
+const locateReply = z.object({
+  error_code: z.number(),
+  servers: z.array(z.object({ server: z.string() })).optional(),
+});
+
+/**
+ * The client of the Baidu Netdisk open API inside the app folder "/apps/{folder}". The access token,
+ * pasted by the user from the implicit grant, travels as the "access_token" query value, as the API asks.
+ * Failures throw a `DriveError`.
+ */
+export class BaiduYunUtils {
+  constructor(
+    private readonly ctx: DriveContext,
+    private readonly settings: BaiduSettings,
+    private readonly log: (line: string) => void = console.log,
+  ) {}
+
+  /** Where the browser logs in; the address it ends on carries the token in its fragment. */
+  static authorizeUrl(settings: BaiduSettings): string {
+    if (!settings.clientId) throw new DriveError('not-configured', baiduNotConfigured);
+    const base = settings.authUrl.replace(/\/+$/, '');
+    return `${base}/oauth/2.0/authorize?response_type=token&client_id=${encodeURIComponent(settings.clientId)}&redirect_uri=oob&scope=basic,netdisk&display=mobile`;
+  }
+
+  /** Files and sub-folders of the app folder, newest first; [] while the folder does not exist yet. */
+  async listFolder(): Promise<BaiduListlFile[]> {
+    const reply = await this._getJson(
+      this._url(this.settings.apiUrl, '/rest/2.0/xpan/file', [
+        ['method', 'list'],
+        ['dir', this._folderPath()],
+        ['access_token', await this._token()],
+        ['order', 'time'],
+        ['desc', '1'],
+      ]),
+    );
+    if (reply.errno === noSuchPath) return [];
+    return readRecord(baiduName, listReply, reply).list;
+  }
+
+  /** The files (not folders) of the app folder, newest first. */
+  async getFileList(): Promise<BaiduListlFile[]> {
+    return (await this.listFolder()).filter((f) => f.isdir === 0);
+  }
+
+  /** The metas, with download links, of the files whose ids the JSON array text lists, e.g. "[123]". */
+  async getFileMetas(fsids: string): Promise<BaiduDetailFile[]> {
+    const reply = await this._getJson(
+      this._url(this.settings.apiUrl, '/rest/2.0/xpan/multimedia', [
+        ['method', 'filemetas'],
+        ['access_token', await this._token()],
+        ['dlink', '1'],
+        ['fsids', fsids],
+      ]),
+    );
+    return readRecord(baiduName, metasReply, reply).list;
+  }
+
+  /** Writes the first listed file to `localPath`, whole or not at all. */
+  async downloadFile(fsids: string, localPath: string, onProgress?: OnProgress): Promise<void> {
+    try {
+      const meta = (await this.getFileMetas(fsids))[0];
+      if (!meta) throw new DriveError('not-found', `${baiduName}上找不到该文件`);
+      const url = `${meta.dlink}&access_token=${encodeURIComponent(await this._token())}`;
+      await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
+        const response = await this.ctx.fetch(url, { headers: this._headers(), signal: dog.signal });
+        if (response.status !== 200 || !response.body) {
+          await response.body?.cancel();
+          throw statusError(baiduName, response.status);
+        }
+        const total = announcedLength(response);
+        await this.ctx.files.writeStream(localPath, counted(response.body, total, dog, onProgress), {
+          ...(total === undefined ? {} : { expectedLength: total }),
+        });
+      });
+    } catch (error) {
+      const failure = asDriveError(baiduName, error);
+      this.log(`百度网盘下载失败: ${failure.message}`);
+      throw failure;
+    }
+  }
+
+  /** Uploads the file into the app folder under `name`, replacing a file of that name. */
+  async uploadFile(name: string, localPath: string, onProgress?: OnProgress): Promise<void> {
+    try {
+      await this._upload(name, localPath, onProgress);
+    } catch (error) {
+      const failure = asDriveError(baiduName, error);
+      this.log(`百度网盘上传失败: ${failure.message}`);
+      throw failure;
+    }
+  }
+
+  private async _upload(name: string, localPath: string, onProgress?: OnProgress): Promise<void> {
+    const { files } = this.ctx;
+    const path = this._filePath(name);
+    const token = await this._token();
+    const size = await files.size(localPath);
+    const md5 = new Md5();
+    for await (const chunk of files.openRead(localPath)) md5.update(chunk);
+
+    // "rtype" 3 replaces a file of the same path; "autoinit" 1 opens the upload session.
+    const precreate = await this._send(
+      this._url(this.settings.apiUrl, '/rest/2.0/xpan/file', [
+        ['method', 'precreate'],
+        ['access_token', token],
+      ]),
+      {
+        method: 'POST',
+        headers: { ...this._headers() },
+        body: form([
+          ['path', path],
+          ['size', String(size)],
+          ['block_list', JSON.stringify([md5.digest()])],
+          ['isdir', '0'],
+          ['rtype', '3'],
+          ['autoinit', '1'],
+        ]),
+      },
+    );
+    const created = readRecord(baiduName, baiduCreateFileSchema, precreate);
+    if (created.errno !== 0) throw errnoError(created.errno);
+
+    const appId = this.settings.appId;
+    if (!appId) throw new DriveError('not-configured', baiduNotConfigured);
+    const located = readRecord(
+      baiduName,
+      locateReply,
+      await this._getJson(
+        this._url(this.settings.pcsUrl, '/rest/2.0/pcs/file', [
+          ['method', 'locateupload'],
+          ['appid', appId],
+          ['access_token', token],
+          ['path', path],
+          ['uploadid', created.uploadid],
+          ['upload_version', '2.0'],
+        ]),
+      ),
+    );
+    if (located.error_code !== 0) throw errnoError(located.error_code);
+    const servers = (located.servers ?? []).map((s) => s.server).filter((s) => /^https?:\/\//.test(s));
+    // The token rides in the address, so an encrypted server is taken when one is offered.
+    const server = servers.find((s) => s.startsWith('https://')) ?? servers[0];
+    if (!server) throw unusableReply(baiduName);
+
+    const boundary = `----quillory${crypto.randomUUID().replaceAll('-', '')}`;
+    const head = new TextEncoder().encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoted(name)}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
+    await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
+      const body = concatStreams([head, counted(files.openRead(localPath), size, dog, onProgress), tail]);
+      const reply = await this._send(
+        this._url(server, '/rest/2.0/pcs/file', [
+          ['method', 'upload'],
+          ['access_token', token],
+          ['path', path],
+          ['ondup', 'overwrite'],
+        ]),
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': String(head.length + size + tail.length),
+          },
+          body,
+          duplex: 'half',
+          signal: dog.signal,
+        } as RequestInit,
+      );
+      const code = reply.error_code;
+      if (code !== undefined && code !== 0) throw errnoError(Number(code));
+    });
+  }
+
+  private async _token(): Promise<string> {
+    const token = await this.ctx.secrets.get('baiduyunpan_token');
+    if (!token) throw new DriveError('not-configured', `${baiduName}尚未授权，请在设置中打开百度网盘`);
+    return token;
+  }
+
+  private _folderPath(): string {
+    const folder = this.ctx.prefs.getString('baiduyunpan_folder') || appFolder;
+    if (folder.split('/').some((part) => part === '' || part === '.' || part === '..')) {
+      throw new DriveError('not-configured', `${baiduName}的备份文件夹无效：${folder}`);
+    }
+    return `/apps/${folder}`;
+  }
+
+  /** "/apps/{folder}/{name}"; a name that would leave the folder is refused. */
+  private _filePath(name: string): string {
+    if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) {
+      throw new DriveError('failed', `文件名无效：${name}`);
+    }
+    return `${this._folderPath()}/${name}`;
+  }
+
+  private _headers(): Record<string, string> {
+    return { 'Content-Type': formType, 'User-Agent': this.settings.userAgent };
+  }
+
+  private _url(base: string, path: string, query: [string, string][]): string {
+    const q = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+    return `${base.replace(/\/+$/, '')}${path}?${q}`;
+  }
+
+  private async _getJson(url: string): Promise<Json> {
+    return this._send(url, { headers: this._headers() });
+  }
+
+  /** One request; the reply must be a 200 with a JSON object, and an errno of a stale token is a 401. */
+  private async _send(url: string, init: RequestInit): Promise<Json> {
+    try {
+      const run = async (signal: AbortSignal) => {
+        const response = await this.ctx.fetch(url, { ...init, signal: init.signal ?? signal });
+        const text = await response.text();
+        if (response.status !== 200) {
+          const errno = errnoOf(text);
+          if (errno !== undefined && tokenErrnos.has(errno)) throw errnoError(errno);
+          throw statusError(baiduName, response.status);
+        }
+        const reply = parseObject(baiduName, text);
+        if (typeof reply.errno === 'number' && tokenErrnos.has(reply.errno)) throw errnoError(reply.errno);
+        return reply;
+      };
+      return init.signal
+        ? await run(init.signal)
+        : await watched(this.ctx.settings.receiveTimeoutMs, (dog) => run(dog.signal));
+    } catch (error) {
+      throw asDriveError(baiduName, error);
+    }
+  }
+}
+
+export const baiduNotConfigured = '百度网盘尚未配置：请在设置文件中填写 baidu 的 clientId 和 appId';
+
+function errnoError(errno: number): DriveError {
+  if (tokenErrnos.has(errno)) {
+    return new DriveError('unauthorized', `${baiduName}授权已失效，请在设置中重新授权`, 401);
+  }
+  return new DriveError('failed', `${baiduName}请求失败（错误码 ${errno}）`);
+}
+
+function errnoOf(text: string): number | undefined {
+  try {
+    const json = JSON.parse(text) as { errno?: unknown; error_code?: unknown };
+    const code = json.errno ?? json.error_code;
+    return typeof code === 'number' ? code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function form(fields: [string, string][]): string {
+  return fields.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** A file name as a quoted multipart parameter. */
+function quoted(name: string): string {
+  return name.replace(/["\\\r\n]/g, (c) => encodeURIComponent(c));
+}
+
+/** The parts one after another, each read only as the network asks for more. */
+function concatStreams(parts: (Uint8Array | ReadableStream<Uint8Array>)[]): ReadableStream<Uint8Array> {
+  const queue = [...parts];
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      for (;;) {
+        if (reader) {
+          const { done, value } = await reader.read();
+          if (!done) return controller.enqueue(value);
+          reader = undefined;
+        }
+        const next = queue.shift();
+        if (next === undefined) return controller.close();
+        if (next instanceof Uint8Array) return controller.enqueue(next);
+        reader = next.getReader();
+      }
+    },
+    cancel: (reason) => reader?.cancel(reason),
+  });
+}
