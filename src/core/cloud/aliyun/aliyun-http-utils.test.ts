@@ -2,14 +2,15 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeTransferFiles } from '../../../server/transfer-files';
+import { nodeHttpTransport } from '../../../server/adapters/node-http-transport';
+import { nodeTransferFiles } from '../../../server/adapters/transfer-files';
 import {
   fakeAliyunClient,
   fakeBackupDriveId,
   startAliyunFake,
   type AliyunFake,
 } from '../../../../test/fakes/aliyun-fake';
-import { memoryPrefs, memorySecrets } from '../../../../test/memory-stores';
+import { memoryPrefs, memorySecrets } from '../../../../test/fakes/memory-stores';
 import { DriveError } from '../drive';
 import { driveContext } from '../registry';
 import { AliYunHttpUtils, rateLimitWaitMs } from './aliyun-http-utils';
@@ -38,6 +39,7 @@ function setup(options: { timeoutMs?: number; folder?: string } = {}) {
     prefs,
     secrets,
     clock,
+    http: nodeHttpTransport,
     files: nodeTransferFiles,
     settings: { receiveTimeoutMs: options.timeoutMs ?? 5000 },
     sleep: async (ms) => void waits.push(ms),

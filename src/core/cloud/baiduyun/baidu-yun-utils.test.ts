@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeBaiduApp, startBaiduFake, type BaiduFake } from '../../../../test/fakes/baidu-fake';
-import { memoryPrefs, memorySecrets } from '../../../../test/memory-stores';
-import { nodeTransferFiles } from '../../../server/transfer-files';
+import { memoryPrefs, memorySecrets } from '../../../../test/fakes/memory-stores';
+import { nodeHttpTransport } from '../../../server/adapters/node-http-transport';
+import { nodeTransferFiles } from '../../../server/adapters/transfer-files';
 import { DriveError } from '../drive';
 import { driveContext } from '../registry';
 import { BaiduYunUtils, type BaiduSettings } from './baidu-yun-utils';
@@ -41,6 +42,7 @@ function setup(options: { folder?: string; token?: string; timeoutMs?: number } 
     prefs,
     secrets,
     clock: { now: () => Date.now() },
+    http: nodeHttpTransport,
     files: nodeTransferFiles,
     settings: { receiveTimeoutMs: options.timeoutMs ?? 5000 },
     sleep: async () => undefined,

@@ -18,7 +18,7 @@ import {
   watched,
   type Json,
 } from '../http-transfer';
-import { Md5 } from '../md5';
+import { Md5 } from '../webdav/md5';
 import type { DriveContext } from '../registry';
 import { z } from 'zod';
 
@@ -159,7 +159,7 @@ export class BaiduYunUtils {
         body: form([
           ['path', path],
           ['size', String(size)],
-          ['block_list', JSON.stringify([md5.digest()])],
+          ['block_list', JSON.stringify([md5.hex()])],
           ['isdir', '0'],
           ['rtype', '3'],
           ['autoinit', '1'],
