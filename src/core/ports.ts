@@ -80,4 +80,15 @@ export interface AppSettings {
   ocrToken?: string;
   isbnUrl: string;
   isbnAppCode?: string;
+  /** Aliyun Drive open platform: API base address, OAuth client id and secret. */
+  aliyunApiUrl: string;
+  aliyunClientId?: string;
+  aliyunClientSecret?: string;
+  /** Baidu Netdisk: OAuth, xpan and PCS base addresses, the OAuth client id, the app id, the User-Agent. */
+  baiduAuthUrl: string;
+  baiduApiUrl: string;
+  baiduPcsUrl: string;
+  baiduClientId?: string;
+  baiduAppId?: string;
+  baiduUserAgent: string;
 }

@@ -8,6 +8,11 @@ const defaults: AppSettings = {
   guideUrl: 'https://quillory.app/guide',
   ocrUrl: 'https://aip.baidubce.com',
   isbnUrl: 'https://isbn.market.alicloudapi.com',
+  aliyunApiUrl: 'https://openapi.alipan.com',
+  baiduAuthUrl: 'https://openapi.baidu.com',
+  baiduApiUrl: 'https://pan.baidu.com',
+  baiduPcsUrl: 'https://d.pcs.baidu.com',
+  baiduUserAgent: 'pan.baidu.com',
 };
 
 /** Each setting may come from the environment as QUILLORY_ plus its name in capitals, e.g. QUILLORY_OCR_TOKEN. */
@@ -20,6 +25,15 @@ const envNames: Record<keyof AppSettings, string> = {
   ocrToken: 'QUILLORY_OCR_TOKEN',
   isbnUrl: 'QUILLORY_ISBN_URL',
   isbnAppCode: 'QUILLORY_ISBN_APP_CODE',
+  aliyunApiUrl: 'QUILLORY_ALIYUN_API_URL',
+  aliyunClientId: 'QUILLORY_ALIYUN_CLIENT_ID',
+  aliyunClientSecret: 'QUILLORY_ALIYUN_CLIENT_SECRET',
+  baiduAuthUrl: 'QUILLORY_BAIDU_AUTH_URL',
+  baiduApiUrl: 'QUILLORY_BAIDU_API_URL',
+  baiduPcsUrl: 'QUILLORY_BAIDU_PCS_URL',
+  baiduClientId: 'QUILLORY_BAIDU_CLIENT_ID',
+  baiduAppId: 'QUILLORY_BAIDU_APP_ID',
+  baiduUserAgent: 'QUILLORY_BAIDU_USER_AGENT',
 };
 
 /** Settings from the file in the data folder, overridden by the environment; unknown keys are ignored. */
@@ -54,5 +68,7 @@ export function publicSettings(s: AppSettings) {
     guideUrl: s.guideUrl,
     ocrConfigured: Boolean(s.ocrToken),
     isbnConfigured: Boolean(s.isbnAppCode),
+    aliyunConfigured: Boolean(s.aliyunClientId && s.aliyunClientSecret),
+    baiduConfigured: Boolean(s.baiduClientId && s.baiduAppId),
   };
 }

@@ -42,6 +42,8 @@ export interface AliyunFake {
   /** Access tokens the API accepts; clear it to make every bearer token stale (401). */
   validTokens: Set<string>;
   refreshCount(): number;
+  /** A token pair as the grant hands it out, for tests that start already authorized. */
+  issueToken(): { token_type: string; access_token: string; refresh_token: string; expires_in: number };
   /** Puts a completed archive into a folder, `createdAt` fixing its place in the newest-first order. */
   addFile(parentId: string, name: string, bytes: Uint8Array, createdAt?: Date): FakeAliyunFile;
   addFolder(parentId: string, name: string): FakeAliyunFile;
@@ -318,6 +320,7 @@ export async function startAliyunFake(): Promise<AliyunFake> {
     },
     validTokens,
     refreshCount: () => refreshes,
+    issueToken,
     addFile(parentId, name, bytes, createdAt) {
       const file: FakeAliyunFile = {
         file_id: next('file'),

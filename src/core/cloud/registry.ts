@@ -4,6 +4,8 @@ import { isProtectedKey, prefKeys, type PrefKeyName } from '../services/preferen
 import type { CloudSettings } from './cloud-settings';
 import type { RemoteDrive, TransferFiles } from './drive';
 import type { HttpTransport } from './http-transport';
+import { aliyunDrive } from './aliyun/aliyun-drive';
+import { baiduDrive } from './baiduyun/baidu-drive';
 import { webdavDrive } from './webdav/webdav-drive';
 
 export type DriveId = 'webdav' | 'aliyun' | 'baiduyun';
@@ -42,7 +44,7 @@ export interface DriveDescriptor {
 }
 
 /** In priority order. Each drive adds its row here and nowhere else. */
-export const driveRegistry: readonly DriveDescriptor[] = [webdavDrive];
+export const driveRegistry: readonly DriveDescriptor[] = [webdavDrive, aliyunDrive, baiduDrive];
 
 /** The drive whose flag is on, the first in priority order when several are; none when all are off. */
 export function activeDrive(

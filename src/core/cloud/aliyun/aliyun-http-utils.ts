@@ -22,18 +22,9 @@ import {
   watched,
   type Json,
 } from '../http-transfer';
+import type { AliyunSettings } from '../cloud-settings';
 import type { DriveContext } from '../registry';
 import type { z } from 'zod';
-
-/** Build settings of the Aliyun Drive open platform. */
-export interface AliyunSettings {
-  /** Base address of the API endpoint. */
-  apiUrl: string;
-  /** 32 lower-case hexadecimal characters. */
-  clientId?: string;
-  /** 32 lower-case hexadecimal characters. */
-  clientSecret?: string;
-}
 
 /** The status reply of a QR login; "authCode" comes with "LoginSuccess". */
 export interface AliyunQrStatus {
@@ -283,7 +274,7 @@ export class AliYunHttpUtils {
     if (!clientId || !clientSecret) {
       throw new DriveError(
         'not-configured',
-        '阿里云盘尚未配置：请在设置文件中填写 aliyun 的 clientId 和 clientSecret',
+        '阿里云盘尚未配置：请在设置文件中填写 aliyunClientId 和 aliyunClientSecret',
       );
     }
     return { clientId, clientSecret };

@@ -9,7 +9,8 @@ import { nodeHttpTransport } from '../../../server/adapters/node-http-transport'
 import { nodeTransferFiles } from '../../../server/adapters/transfer-files';
 import { DriveError } from '../drive';
 import { driveContext } from '../registry';
-import { BaiduYunUtils, type BaiduSettings } from './baidu-yun-utils';
+import type { BaiduSettings } from '../cloud-settings';
+import { BaiduYunUtils } from './baidu-yun-utils';
 
 let fake: BaiduFake;
 let dir: string;

@@ -19,24 +19,9 @@ import {
   type Json,
 } from '../http-transfer';
 import { Md5 } from '../webdav/md5';
+import type { BaiduSettings } from '../cloud-settings';
 import type { DriveContext } from '../registry';
 import { z } from 'zod';
-
-/** Build settings of the Baidu Netdisk open platform. */
-export interface BaiduSettings {
-  /** Base address of the OAuth authorize endpoint. */
-  authUrl: string;
-  /** Base address of the xpan file API. */
-  apiUrl: string;
-  /** Base address of the PCS endpoint that names the upload server. */
-  pcsUrl: string;
-  /** The app's OAuth client id: 32 letters and digits. */
-  clientId?: string;
-  /** The app id the upload-locating request names: 8 decimal digits. */
-  appId?: string;
-  /** The User-Agent the Netdisk API asks its clients to send. */
-  userAgent: string;
-}
 
 export const baiduName = '百度网盘';
 const formType = 'application/x-www-form-urlencoded';
@@ -281,7 +266,7 @@ export class BaiduYunUtils {
   }
 }
 
-export const baiduNotConfigured = '百度网盘尚未配置：请在设置文件中填写 baidu 的 clientId 和 appId';
+export const baiduNotConfigured = '百度网盘尚未配置：请在设置文件中填写 baiduClientId 和 baiduAppId';
 
 function errnoError(errno: number): DriveError {
   if (tokenErrnos.has(errno)) {
