@@ -18,7 +18,7 @@ import {
   watched,
   type Json,
 } from '../http-transfer';
-import { Md5 } from '../webdav/md5';
+import { Md5 } from '../md5';
 import type { BaiduSettings } from '../cloud-settings';
 import type { DriveContext } from '../registry';
 import { z } from 'zod';
