@@ -1,3 +1,5 @@
+import { driveSectionsOf } from '../core/cloud/cloud-settings';
+import type { DriveContext } from '../core/cloud/registry';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
 import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
@@ -5,6 +7,8 @@ import { ImportServiceFactory } from '../core/services/addother/import-service-f
 import { OCRService } from '../core/services/ocr-service';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeFiles } from './adapters/node-files';
+import { nodeHttpTransport } from './adapters/node-http-transport';
+import { nodeTransferFiles } from './adapters/transfer-files';
 import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings } from './settings';
@@ -82,6 +86,20 @@ export class Services {
       clock: this.clock,
       settings: this.settings,
     }));
+  }
+
+  /** What every cloud drive is made with; `driveContext` adds the token-saving callback. */
+  get driveHost(): Omit<DriveContext, 'save'> {
+    return {
+      prefs: this.prefs,
+      secrets: this.secrets,
+      fetch: this.fetch,
+      http: nodeHttpTransport,
+      files: nodeTransferFiles,
+      clock: this.clock,
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      settings: { receiveTimeoutMs: 600_000, ...driveSectionsOf(this.settings) },
+    };
   }
 
   close(): void {
