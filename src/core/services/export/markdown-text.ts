@@ -1,0 +1,40 @@
+// Text of the library written into Markdown so that a renderer shows it as written: every character
+// that could start emphasis, code, links, HTML, tables, headings or tags is backslash-escaped.
+
+// "#" everywhere because note vaults read "#word" as a tag; "$" for math, "=" for "==highlight==".
+const inlineSpecial = /[\\`*_[\]<>#|~&$=]/g;
+
+/** One line of plain text as Markdown inline content. */
+export function escapeInline(line: string): string {
+  const escaped = line.replace(inlineSpecial, (c) => `\\${c}`);
+  // At the start of a line these would open a list item, a thematic break or a setext underline.
+  return escaped.replace(/^([-+])/, '\\$1').replace(/^(\d{1,9})([.)])/, '$1\\$2');
+}
+
+/**
+ * Plain text as Markdown lines: lines end in a hard break, empty lines separate paragraphs, and leading
+ * blanks become no-break spaces so that indentation survives and never turns a line into code.
+ */
+export function markdownLines(text: string): string[] {
+  const paragraphs = text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n\s*\n/)
+    .map((p) =>
+      p
+        .split('\n')
+        .map((line) => line.trimEnd())
+        .filter((line) => line.trim() !== ''),
+    )
+    .filter((lines) => lines.length > 0);
+  const out: string[] = [];
+  paragraphs.forEach((lines, p) => {
+    if (p > 0) out.push('');
+    lines.forEach((line, i) => {
+      const indent = /^[ \t]*/.exec(line)![0];
+      const body =
+        '\u00a0'.repeat(indent.replace(/\t/g, '    ').length) + escapeInline(line.slice(indent.length));
+      out.push(i < lines.length - 1 ? `${body}  ` : body);
+    });
+  });
+  return out;
+}
