@@ -82,47 +82,83 @@ const locationPattern = /(?:\blocations?\b|\bloc\b\.?|位置)\s*#?\s*(\d+)(?:\s*
 const pagePattern = /\bpage\s+([0-9a-z]+(?:\s*[-–]\s*[0-9a-z]+)?)|第\s*([^\s页]+(?:\s*-\s*[^\s页]+)?)\s*页/i;
 
 function readMeta(line: string): Pick<Clipping, 'kind' | 'page' | 'location' | 'addedAt'> {
-  const parts = line.slice(2).split('|');
-  // The time is in the last part; the kind, page and location in the ones before it.
-  const words = parts.length > 1 ? parts.slice(0, -1).join('|') : parts[0]!;
+  // The time is in the last "|" part; the kind, page and location in the ones before it.
+  const bar = line.lastIndexOf('|');
+  const words = bar < 0 ? line : line.slice(0, bar);
   const location = locationPattern.exec(words);
   const page = pagePattern.exec(words);
   return {
     kind: kindOf(words),
     page: (page?.[1] ?? page?.[2] ?? '').replace(/\s+/g, ''),
     location: location ? range(location[1]!, location[2]) : undefined,
-    addedAt: readClippingTime(parts.at(-1)!),
+    addedAt: readClippingTime(line.slice(bar + 1)),
   };
 }
 
-function readEntry(lines: string[]): Clipping | undefined {
-  const first = lines.findIndex((l) => l.trim() !== '');
-  if (first < 0) return undefined;
-  const meta = lines[first + 1]?.trim();
-  if (meta === undefined || !meta.startsWith('- ')) return undefined;
-  const body = lines.slice(first + 2);
-  if (body[0]?.trim() === '') body.shift();
-  return { ...splitTitleLine(lines[first]!), ...readMeta(meta), content: body.join('\n').trim() };
+// The file is read by index rather than split into lines: a long reading history holds hundreds of
+// thousands of lines, and every line kept as its own string costs more than the import that follows.
+
+/** The end of the line starting at `from` (the index of its "\n", or the text's length). */
+function lineEnd(text: string, from: number): number {
+  const end = text.indexOf('\n', from);
+  return end < 0 ? text.length : end;
+}
+
+type TitleCache = Map<string, { title: string; author: string }>;
+
+function readEntry(text: string, from: number, to: number, titles: TitleCache): Clipping | undefined {
+  let start = from;
+  let end = Math.min(lineEnd(text, start), to);
+  while (text.slice(start, end).trim() === '') {
+    if (end >= to) return undefined;
+    start = end + 1;
+    end = Math.min(lineEnd(text, start), to);
+  }
+  const titleLine = text.slice(start, end);
+  if (end >= to) return undefined;
+  const metaEnd = Math.min(lineEnd(text, end + 1), to);
+  const meta = text.slice(end + 1, metaEnd).trim();
+  if (!meta.startsWith('- ')) return undefined;
+  // The empty line after the metadata goes with the trim.
+  let content = metaEnd >= to ? '' : text.slice(metaEnd + 1, to).trim();
+  if (content.includes('\r')) content = content.replace(/\r\n/g, '\n');
+  // A book's entries repeat its title line; reading it once per book also keeps one copy of the strings.
+  let book = titles.get(titleLine);
+  if (!book) titles.set(titleLine, (book = splitTitleLine(titleLine)));
+  const { title, author } = book;
+  const { kind, page, location, addedAt } = readMeta(meta);
+  return { title, author, kind, page, location, addedAt, content };
+}
+
+/** The next separator line at or after `from`: where it starts and where its line ends. */
+function nextSeparator(text: string, from: number): { start: number; end: number } | undefined {
+  for (let at = text.indexOf(separator, from); at >= 0; at = text.indexOf(separator, at + 1)) {
+    const start = text.lastIndexOf('\n', at - 1) + 1;
+    const end = lineEnd(text, at);
+    if (start >= from && text.slice(start, end).trim() === separator) return { start, end };
+  }
+  return undefined;
 }
 
 /** Every readable entry of the file, in file order; throws `ClippingsFormatError` when it has no entries. */
-export function parseClippings(text: string): Clipping[] {
+export function parseClippings(input: string): Clipping[] {
   // Kindle puts a byte-order mark before the file and, on some firmware, before every entry.
-  const lines = text.replace(/\uFEFF/g, '').split(/\r\n|\r|\n/);
-  if (!lines.some((l) => l.trim() === separator))
+  let text = input.replace(/\uFEFF/g, '');
+  // Lines ended by a carriage return alone, as old Mac editors save them.
+  if (!text.includes('\n')) text = text.replace(/\r/g, '\n');
+  let next = nextSeparator(text, 0);
+  if (!next)
     throw new ClippingsFormatError('文件里没有 “==========” 分隔行，不是 Kindle 的 My Clippings.txt');
   const clippings: Clipping[] = [];
-  let entry: string[] = [];
-  const close = () => {
-    const clipping = readEntry(entry);
+  const titles: TitleCache = new Map();
+  let from = 0;
+  while (from <= text.length) {
+    const clipping = readEntry(text, from, next ? next.start : text.length, titles);
     if (clipping) clippings.push(clipping);
-    entry = [];
-  };
-  for (const line of lines) {
-    if (line.trim() === separator) close();
-    else entry.push(line);
+    if (!next) break;
+    from = next.end + 1;
+    next = nextSeparator(text, from);
   }
-  close();
   return clippings;
 }
 

@@ -32,25 +32,35 @@ interface Day {
   rest: string;
 }
 
-const ukDay = /(\d{1,2})(?:st|nd|rd|th)?\.?\s+([A-Za-z]+)\.?,?\s+(\d{4})/;
-const usDay = /([A-Za-z]+)\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})/;
+const ukDay = /\b(\d{1,2})(?:st|nd|rd|th)?\.?\s+([A-Za-z]+)\.?,?\s+(\d{4})/;
+const usDay = /\b([A-Za-z]+)\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})/;
 const cjkDay = /(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/;
 const isoDay = /(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
 
-function findDay(text: string): Day | undefined {
-  const after = (m: RegExpExecArray) => text.slice(m.index + m[0].length);
-  let m = cjkDay.exec(text) ?? isoDay.exec(text);
-  if (m) return { year: +m[1]!, month: +m[2]!, day: +m[3]!, rest: after(m) };
-  m = ukDay.exec(text);
-  if (m && month(m[2]!)) return { year: +m[3]!, month: month(m[2]!)!, day: +m[1]!, rest: after(m) };
-  m = usDay.exec(text);
-  if (m && month(m[1]!)) return { year: +m[3]!, month: month(m[1]!)!, day: +m[2]!, rest: after(m) };
-  return undefined;
+function day(year: string, month: number | undefined, date: string, text: string, m: RegExpExecArray) {
+  if (month === undefined) return undefined;
+  return { year: +year, month, day: +date, rest: text.slice(m.index + m[0].length) };
 }
 
-// A period word before the time ("下午3:05") or a marker after it ("3:05 PM").
-const timeOfDay =
-  /(上午|下午|中午|晚上|凌晨|早上)?\s*(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([AaPp])\.?\s*[Mm]\.?)?/;
+function findDay(text: string): Day | undefined {
+  let m: RegExpExecArray | null;
+  if (text.includes('年')) {
+    m = cjkDay.exec(text);
+    if (m) return day(m[1]!, +m[2]!, m[3]!, text, m);
+  }
+  m = ukDay.exec(text);
+  const uk = m && day(m[3]!, month(m[2]!), m[1]!, text, m);
+  if (uk) return uk;
+  m = usDay.exec(text);
+  const us = m && day(m[3]!, month(m[1]!), m[2]!, text, m);
+  if (us) return us;
+  m = isoDay.exec(text);
+  return m ? day(m[1]!, +m[2]!, m[3]!, text, m) : undefined;
+}
+
+// The time of day: a period word before it ("下午3:05") or a marker after it ("3:05 PM").
+const timeOfDay = /(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([AaPp])\.?\s*[Mm]\.?)?/;
+const periodWord = /(上午|下午|中午|晚上|凌晨|早上)\s*$/;
 
 function hour24(hour: number, period: string | undefined): number | undefined {
   if (period === undefined) return hour <= 23 ? hour : undefined;
@@ -74,10 +84,10 @@ export function readClippingTime(text: string): Date | undefined {
   if (!day) return undefined;
   const t = timeOfDay.exec(day.rest);
   if (!t) return undefined;
-  const period = t[1] ?? t[5]?.toLowerCase();
-  const hour = hour24(+t[2]!, period);
-  const minute = +t[3]!;
-  const second = t[4] === undefined ? 0 : +t[4];
+  const period = t[4]?.toLowerCase() ?? periodWord.exec(day.rest.slice(0, t.index))?.[1];
+  const hour = hour24(+t[1]!, period);
+  const minute = +t[2]!;
+  const second = t[3] === undefined ? 0 : +t[3];
   if (hour === undefined || minute > 59 || second > 59) return undefined;
   const date = new Date(day.year, day.month - 1, day.day, hour, minute, second);
   // Rejects days the month doesn't have (31 April) instead of rolling them over.

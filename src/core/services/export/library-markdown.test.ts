@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempDatabase } from '../../../../test/temp-database';
+import { Book } from '../../models/book';
+import { Quote } from '../../models/quote';
+import type { DatabaseService } from '../database-service';
+import { bookMarkdownFile, libraryMarkdownFiles } from './library-markdown';
+
+let close: () => void;
+let db: DatabaseService;
+
+beforeEach(() => {
+  ({ db, close } = openTempDatabase({ now: () => 1_700_000_000_000 }));
+});
+
+afterEach(() => close());
+
+const addBook = (title: string, createdAt: number) =>
+  db.insertBook(new Book({ title, author: '', createdAt: new Date(createdAt), color: 1 }));
+const addQuote = (bookId: number, content: string) =>
+  db.insertQuote(new Quote({ bookId, content, createdAt: new Date(1_700_000_000_000) }));
+
+describe('library Markdown', () => {
+  it('gives every book one file with only its own quotes, same titles told apart by when they were added', () => {
+    const first = addBook('Silver/Orchard', 5);
+    // Moved to the front of the shelf later: the shelf order must not swap the names.
+    const second = addBook('Silver/Orchard', 9);
+    const empty = addBook('Copper Bay', 1);
+    addQuote(first, 'from the first');
+    addQuote(second, 'from the second');
+    const files = libraryMarkdownFiles(db);
+    expect(files.map((f) => f.name)).toEqual(['Silver_Orchard.md', 'Silver_Orchard (2).md', 'Copper Bay.md']);
+    expect(files[0]!.markdown).toContain('> from the first');
+    expect(files[0]!.markdown).not.toContain('from the second');
+    expect(files[2]!.markdown).not.toContain('>');
+    expect(bookMarkdownFile(db, second)).toEqual({ name: 'Silver_Orchard.md', markdown: files[1]!.markdown });
+    expect(bookMarkdownFile(db, empty + 100)).toBeUndefined();
+  });
+});
