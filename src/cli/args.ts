@@ -8,7 +8,7 @@ export class UsageError extends Error {}
 export const usage = `用法:
   quillory serve [--data-dir DIR] [--port N] [--host H] [--open]
   quillory import --platform <name> --file <path> [--data-dir DIR]
-  quillory export [--data-dir DIR]`;
+  quillory export [--format json|markdown] [--out DIR] [--data-dir DIR]`;
 
 export function parseCommand<const O extends Options>(argv: string[], options: O) {
   try {

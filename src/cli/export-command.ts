@@ -1,12 +1,30 @@
-import { parseCommand } from './args';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { libraryMarkdownFiles } from '../core/services/export/library-markdown';
+import { writeFileAtomicSync } from '../server';
+import { parseCommand, UsageError } from './args';
 import { openServices } from './open-services';
 
-/** `quillory export`: every book and quote of the library, in map form, as one JSON object on stdout. */
+/**
+ * `quillory export`: every book and quote of the library, in map form, as one JSON object on stdout; with
+ * `--format markdown --out DIR`, one Markdown file per book in DIR instead.
+ */
 export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  const { values } = parseCommand(argv, { 'data-dir': { type: 'string' } });
+  const { values } = parseCommand(argv, {
+    format: { type: 'string' },
+    out: { type: 'string' },
+    'data-dir': { type: 'string' },
+  });
+  const format = values.format ?? 'json';
+  if (format !== 'json' && format !== 'markdown')
+    throw new UsageError(`--format: 不支持的格式：${format}（可选 json、markdown）`);
+  if (format === 'markdown' && !values.out) throw new UsageError('--out: 缺少导出文件夹');
+  if (format === 'json' && values.out) throw new UsageError('--out: 只用于 --format markdown');
+
   const services = openServices(values['data-dir'], env);
   try {
     const { db } = services;
+    if (format === 'markdown') return writeMarkdown(libraryMarkdownFiles(db), resolve(values.out!));
     // One read transaction, so a concurrent import can't land between the two lists.
     const library = db.transaction(() => ({
       books: db.getAllBooks().map((b) => b.toMap()),
@@ -17,4 +35,24 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
   } finally {
     services.close();
   }
+}
+
+function writeMarkdown(files: { name: string; markdown: string }[], dir: string): number {
+  let written = 0;
+  try {
+    mkdirSync(dir, { recursive: true });
+    for (const { name, markdown } of files) {
+      const path = resolve(dir, name);
+      // The names are made safe from the titles; this holds even if that ever slips.
+      if (resolve(path, '..') !== dir) throw new Error(`文件名不安全：${name}`);
+      writeFileAtomicSync(path, markdown);
+      written++;
+    }
+  } catch (error) {
+    const e = error as NodeJS.ErrnoException;
+    console.error(`导出失败：${dir}（${e.code ?? e.message}），已写入 ${written} 个文件`);
+    return 1;
+  }
+  console.log(`已导出 ${written} 个 Markdown 文件到 ${dir}`);
+  return 0;
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -81,7 +81,7 @@ describe('quillory import and export', () => {
   }, 30000);
 
   it.each([
-    ['a planned platform', 'Kindle', 'Kindle 导入服务尚未实现\n'],
+    ['a planned platform', '滴墨书摘', '滴墨书摘 导入服务尚未实现\n'],
     ['an unknown platform', 'Kobo', '未知的导入平台：Kobo\n'],
     ['a file format the platform refuses', '京东读书', '暂不支持该文件格式\n'],
   ])(
@@ -102,10 +102,51 @@ describe('quillory import and export', () => {
     15000,
   );
 
+  it('imports Kindle clippings and exports every book as Markdown, printing the folder and the count', async () => {
+    const entry = (title: string, meta: string, text: string) =>
+      `${title}\r\n${meta}\r\n\r\n${text}\r\n==========\r\n`;
+    const clippings =
+      '\uFEFF' +
+      entry(
+        'Silver Orchard (Mara Lin)',
+        '- Your Highlight on Location 10-12 | Added on Monday, 1 January 2024 10:00:00',
+        'Winter *kept*.',
+      ) +
+      entry(
+        'Silver Orchard (Mara Lin)',
+        '- Your Note on Location 12 | Added on Monday, 1 January 2024 10:01:00',
+        'Quiet.',
+      ) +
+      entry(
+        '铜湾/潮水（林玛拉）',
+        '- 您在位置 #5的标注 | 添加于 2024年1月3日星期三 下午9:15:00',
+        '潮水斜着涌进来。',
+      );
+    const dir = folder({ 'My Clippings.txt': clippings });
+    const data = join(dir, 'data');
+    const importKindle = () =>
+      quillory('import', '--platform', 'Kindle', '--file', join(dir, 'My Clippings.txt'), '--data-dir', data);
+    expect(await importKindle()).toMatchObject({ code: 0, stdout: '成功导入 2 本书，共 2 条笔记\n' });
+    expect(await importKindle()).toMatchObject({ code: 1, stdout: '没有新的笔记需要导入\n' });
+
+    const out = join(dir, 'vault', 'books');
+    expect(await quillory('export', '--format', 'markdown', '--out', out, '--data-dir', data)).toMatchObject({
+      code: 0,
+      stdout: `已导出 2 个 Markdown 文件到 ${out}\n`,
+    });
+    expect(readdirSync(out).sort()).toEqual(['Silver Orchard.md', '铜湾_潮水.md']);
+    const silver = readFileSync(join(out, 'Silver Orchard.md'), 'utf8');
+    expect(silver).toContain('title: "Silver Orchard"\nauthor: "Mara Lin"');
+    expect(silver).toContain('> Winter \\*kept\\*.\n\nQuiet.\n\n— 2024-01-01 10:00\n');
+  }, 30000);
+
   it.each([
     ['no --file', ['import', '--platform', '微信读书']],
     ['no --platform', ['import', '--file', 'x.txt']],
     ['an unknown option', ['export', '--verbose']],
+    ['an unknown export format', ['export', '--format', 'pdf', '--out', 'x']],
+    ['Markdown without a folder', ['export', '--format', 'markdown']],
+    ['a folder for the JSON export', ['export', '--out', 'x']],
   ])(
     'exits 2 with the usage for %s',
     async (_, args) => {
@@ -116,6 +157,21 @@ describe('quillory import and export', () => {
     },
     15000,
   );
+
+  it('exits 1 naming a folder it cannot write the Markdown files to', async () => {
+    const dir = folder({ taken: 'a file, not a folder' });
+    const result = await quillory(
+      'export',
+      '--format',
+      'markdown',
+      '--out',
+      join(dir, 'taken'),
+      '--data-dir',
+      dir,
+    );
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toContain(`导出失败：${join(dir, 'taken')}`);
+  }, 15000);
 
   it('exits 1 naming a file it cannot read', async () => {
     const dir = folder();

@@ -3,3 +3,4 @@ export { resolveDataDir } from './data-dir';
 export { importWorkerMain, isImportWorker } from './jobs/import-worker';
 export { defaultPort, serve } from './serve';
 export { Services } from './services';
+export { writeFileAtomicSync } from './adapters/atomic-write';

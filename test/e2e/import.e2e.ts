@@ -45,10 +45,10 @@ test('pasted notes are imported; cancelling or an empty field does nothing', asy
 
 test('a file platform uploads the chosen file under its own name', async ({ page, server, openApp }) => {
   await openDiscover(page, openApp);
-  await expect(page.getByTestId('platform-file-input')).toHaveAttribute('accept', '.txt,.json');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('掌阅', { exact: true }).click();
+  await expect(page.getByTestId('platform-file-input')).toHaveAttribute('accept', '.txt,.json');
   await (
     await chooser
   ).setFiles({
@@ -72,6 +72,67 @@ test('a file platform uploads the chosen file under its own name', async ({ page
   // The shelf was reloaded by the successful import.
   await page.getByRole('button', { name: '书架' }).first().click();
   await expect(page.getByText('Silver Orchard').first()).toBeVisible();
+});
+
+test('the Kindle card imports My Clippings.txt, listing only text files; a second run finds nothing new', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await openDiscover(page, openApp);
+  const files = page
+    .getByRole('heading', { name: '文件导入' })
+    .locator('xpath=..')
+    .locator('xpath=following-sibling::*[1]');
+  await expect(files.getByText('Kindle', { exact: true })).toBeVisible();
+  await expect(files.getByText('设备 → documents → My Clippings.txt')).toBeVisible();
+
+  const entry = (title: string, meta: string, text: string) =>
+    `${title}\r\n${meta}\r\n\r\n${text}\r\n==========\r\n`;
+  const clippings = Buffer.from(
+    '\uFEFF' +
+      entry(
+        'Silver Orchard (Mara Lin)',
+        '- Your Highlight on page 3 | Location 10-12 | Added on Monday, 1 January 2024 10:00:00',
+        'The orchard kept its silence.',
+      ) +
+      entry(
+        'Silver Orchard (Mara Lin)',
+        '- Your Note on page 3 | Location 12 | Added on Monday, 1 January 2024 10:01:00',
+        'A quiet opening.',
+      ) +
+      entry(
+        '铜湾（林玛拉）',
+        '- 您在位置 #5-6的标注 | 添加于 2024年1月3日星期三 下午9:15:00',
+        '潮水斜着涌进来。',
+      ),
+  );
+  const choose = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await files.getByText('Kindle', { exact: true }).click();
+    await expect(page.getByTestId('platform-file-input')).toHaveAttribute('accept', '.txt');
+    await (await chooser).setFiles({ name: 'My Clippings.txt', mimeType: 'text/plain', buffer: clippings });
+  };
+
+  await choose();
+  await expect(toast(page)).toHaveText('成功导入 2 本书，共 2 条笔记');
+  const quotes = await server.api('quotes/getAll');
+  expect(quotes.map((q) => [q.content, q.note, q.page, q.createdAt]).sort()).toEqual([
+    [
+      'The orchard kept its silence.',
+      'A quiet opening.',
+      '3',
+      new Date('2024-01-01T10:00:00+08:00').getTime(),
+    ],
+    ['潮水斜着涌进来。', '', '', new Date('2024-01-03T21:15:00+08:00').getTime()],
+  ]);
+
+  await choose();
+  await expect(toast(page)).toHaveText('没有新的笔记需要导入');
+  expect(await server.api('quotes/getAll')).toHaveLength(2);
+
+  await page.getByRole('button', { name: '书架' }).first().click();
+  await expect(page.getByText('铜湾').first()).toBeVisible();
 });
 
 test('the self-made JSON screen imports a note file in the example format', async ({

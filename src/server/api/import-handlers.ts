@@ -4,8 +4,11 @@ import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
 import { BadRequest, handler } from './define';
 
-/** Largest export accepted, pasted or uploaded: room for a 20 MB export and its JSON or form framing. */
-export const maxImportBytes = 32 * 1024 * 1024;
+/**
+ * Largest export accepted, pasted or uploaded: room for a 50 MB Kindle clippings file, years of reading,
+ * and its form framing.
+ */
+export const maxImportBytes = 64 * 1024 * 1024;
 
 /** Runs one import off the server's thread; a platform the registry refuses is a bad request. */
 export async function runImport(

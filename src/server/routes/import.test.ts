@@ -43,9 +43,9 @@ describe('POST /files/import', () => {
   it.each([
     [
       'a platform the registry refuses',
-      () => uploadTo('Kindle', form('x', 'a.txt')),
+      () => uploadTo('滴墨书摘', form('x', 'a.txt')),
       400,
-      'Kindle 导入服务尚未实现',
+      '滴墨书摘 导入服务尚未实现',
     ],
     ['no platform', () => post('/files/import', form('x', 'a.txt')), 400, 'platform: 缺少导入平台'],
     ['no file', () => uploadTo('阅读', new FormData()), 400, 'file: 缺少文件'],
@@ -53,7 +53,7 @@ describe('POST /files/import', () => {
       'a file over the limit',
       () => uploadTo('阅读', form(new Uint8Array(maxImportBytes + 1), 'big.txt')),
       413,
-      '文件超过 32 MB，无法导入',
+      '文件超过 64 MB，无法导入',
     ],
   ])('refuses %s', async (_, send, status, error) => {
     expect(await send()).toEqual({ status, json: { error } });

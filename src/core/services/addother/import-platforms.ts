@@ -29,6 +29,7 @@ export const importPlatforms = [
     extensions: ['.txt', '.json'],
     hint: '我的 → 读书记录 → 想法 → 书籍 → 导出',
   },
+  { name: 'Kindle', kind: 'file', extensions: ['.txt'], hint: '设备 → documents → My Clippings.txt' },
   { name: '得到', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 复制笔记' },
   { name: '微信读书', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 导出笔记' },
   { name: '豆瓣阅读', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 导出' },
@@ -41,7 +42,6 @@ export type ImportPlatformName = (typeof importPlatforms)[number]['name'];
 
 /** Platforms named in the registry whose import is not written yet. */
 export const plannedPlatforms: readonly string[] = [
-  'Kindle',
   '滴墨书摘',
   '静读天下',
   '多看阅读',

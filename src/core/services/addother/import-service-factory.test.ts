@@ -38,13 +38,14 @@ describe('ImportServiceFactory', () => {
     ['阅读', 'YueDuImportService', 'file'],
     ['京东读书', 'JingDongImportService', 'file'],
     ['掌阅', 'ZhangYueImportService', 'file'],
+    ['Kindle', 'KindleImportService', 'file'],
   ])('gives %s a new %s', (name, service, kind) => {
     const a = factory.getService(name);
     expect([a.constructor.name, a.inputKind]).toEqual([service, kind]);
     expect(factory.getService(name)).not.toBe(a);
   });
 
-  it.each(['Kindle', '滴墨书摘', '静读天下', '多看阅读', '当当云阅读', '网易蜗牛'])(
+  it.each(['滴墨书摘', '静读天下', '多看阅读', '当当云阅读', '网易蜗牛'])(
     'refuses the planned platform %s as not implemented',
     (name) => {
       expect(() => factory.getService(name)).toThrow(NotImplementedError);

@@ -6,6 +6,7 @@ import { DaoDaoImportService } from './daodao-import-service';
 import { importPlatforms, plannedPlatforms, type ImportPlatformName } from './import-platforms';
 import { DoubanImportService } from './douban-import-service';
 import { JingDongImportService } from './jingdong-import-service';
+import { KindleImportService } from './kindle-import-service';
 import { WangYiImportService } from './wangyi-import-service';
 import { WeChatImportService } from './wechat-import-service';
 import { YueDuImportService } from './yuedu-import-service';
@@ -22,6 +23,7 @@ const serviceOf: Record<ImportPlatformName, ServiceClass> = {
   阅读: YueDuImportService,
   京东读书: JingDongImportService,
   掌阅: ZhangYueImportService,
+  Kindle: KindleImportService,
 };
 
 const services: ReadonlyMap<string, ServiceClass> = new Map(

@@ -176,11 +176,11 @@ export abstract class BaseImportService {
         new Quote({
           bookId: book.id!,
           content: quote,
-          page: '',
+          page: parsed.page?.trim() ?? '',
           chapter,
           note,
           tags: [],
-          createdAt: now,
+          createdAt: parsed.createdAt ?? now,
           updatedAt: now,
           isFavorite: false,
         }),

@@ -4,6 +4,10 @@ export interface ParsedNote {
   quote: string;
   note: string;
   time?: string | number;
+  /** The page the export names; "" when it names none. */
+  page?: string;
+  /** When the note was made, for exports whose dates are kept; otherwise the import's time. */
+  createdAt?: Date;
 }
 
 /** One book of an export with its notes, in export order. */

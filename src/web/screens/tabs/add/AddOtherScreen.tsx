@@ -5,6 +5,7 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { send, upload } from '../../../api/client';
 import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
 import { useNavigator } from '../../../navigation/Navigator';
@@ -23,12 +24,13 @@ import { showToast } from '../../../widget/Toast';
 import { ImportDataScreen } from './ImportDataScreen';
 import { PlatformCard, type Platform } from './PlatformCard';
 
-// Accents as the app's palette names them: green, purple, red, blue, orange.
+// Accents as the app's palette names them: green, purple, red, blue, orange, blue grey.
 const green = '#4caf50';
 const purple = '#9c27b0';
 const red = '#f44336';
 const blue = '#2196f3';
 const orange = '#ff9800';
+const blueGrey = '#607d8b';
 
 const customNotes: Platform = {
   name: '自制读书笔记',
@@ -42,6 +44,7 @@ const looks: Partial<Record<ImportPlatformName, Pick<Platform, 'mark' | 'accent'
   阅读: { mark: 'yuedu', accent: green },
   掌阅: { mark: 'zhangyue', accent: purple },
   京东读书: { mark: 'jingdong', accent: red },
+  Kindle: { mark: 'kindle', accent: blueGrey },
   得到: { mark: 'dedao', accent: blue },
   微信读书: { mark: 'wechat', accent: green },
   豆瓣阅读: { mark: 'douban', accent: blue },
@@ -56,7 +59,8 @@ const cardsOf = (kind: ImportInputKind): Platform[] =>
 
 const filePlatforms = cardsOf('file');
 const pastePlatforms = cardsOf('text');
-const fileEndings = [...new Set(importPlatforms.flatMap((p) => (p.kind === 'file' ? p.extensions : [])))];
+// What each app's file chooser lists.
+const acceptOf = new Map<string, string>(importPlatforms.map((p) => [p.name, p.extensions.join(',')]));
 
 interface ImportReply {
   success: boolean;
@@ -74,6 +78,7 @@ export function AddOtherScreen() {
   const [pasting, setPasting] = useState<{ name: string; resolve: (text: string | undefined) => void }>();
   const fileInput = useRef<HTMLInputElement>(null);
   const filePlatform = useRef('');
+  const [accept, setAccept] = useState('');
 
   const showPlatformInputDialog = (name: string) =>
     new Promise<string | undefined>((resolve) => setPasting({ name, resolve }));
@@ -124,6 +129,8 @@ export function AddOtherScreen() {
 
   const chooseFile = (name: string) => {
     filePlatform.current = name;
+    // The chooser opens at once, so the app's file endings must be on the input before the click.
+    flushSync(() => setAccept(acceptOf.get(name) ?? ''));
     fileInput.current?.click();
   };
 
@@ -154,7 +161,7 @@ export function AddOtherScreen() {
       </Box>
       <HiddenFileInput
         ref={fileInput}
-        accept={fileEndings.join(',')}
+        accept={accept}
         testId="platform-file-input"
         onFile={(file) => void fileImport(file)}
       />

@@ -1,10 +1,14 @@
 import { AppLogo } from '../../../widget/AppLogo';
+import { KindleMark } from './KindleMark';
 
 /** The platforms the import page shows, each drawn as a simple mark of its own. */
 export type PlatformMark =
-  'custom' | 'yuedu' | 'zhangyue' | 'jingdong' | 'dedao' | 'wechat' | 'douban' | 'wangyi';
+  'custom' | 'kindle' | 'yuedu' | 'zhangyue' | 'jingdong' | 'dedao' | 'wechat' | 'douban' | 'wangyi';
 
-const glyphs: Record<Exclude<PlatformMark, 'custom'>, { text: string; color: string; round?: boolean }> = {
+const glyphs: Record<
+  Exclude<PlatformMark, 'custom' | 'kindle'>,
+  { text: string; color: string; round?: boolean }
+> = {
   yuedu: { text: '阅', color: '#2e9d5b' },
   zhangyue: { text: '掌', color: '#7b4fd6', round: true },
   jingdong: { text: '京', color: '#e1251b' },
@@ -14,9 +18,10 @@ const glyphs: Record<Exclude<PlatformMark, 'custom'>, { text: string; color: str
   wangyi: { text: '网', color: '#2b6de8', round: true },
 };
 
-/** A 32×32 monogram in the platform's colour; the self-made notes use the app's own mark. */
+/** A 32×32 monogram in the platform's colour; the self-made notes use the app's own mark, Kindle a drawing. */
 export function PlatformIcon({ mark }: { mark: PlatformMark }) {
   if (mark === 'custom') return <AppLogo size={32} />;
+  if (mark === 'kindle') return <KindleMark />;
   const { text, color, round } = glyphs[mark];
   return (
     <svg width={32} height={32} viewBox="0 0 32 32" aria-hidden="true">

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempDatabase } from '../../../../test/temp-database';
+import { Book } from '../../models/book';
+import type { DatabaseService } from '../database-service';
+import { ImportServiceFactory } from './import-service-factory';
+
+let close: () => void;
+let db: DatabaseService;
+let factory: ImportServiceFactory;
+const clock = { now: () => 1_700_000_000_000 };
+
+beforeEach(() => {
+  ({ db, close } = openTempDatabase(clock));
+  factory = new ImportServiceFactory(db, clock);
+});
+
+afterEach(() => close());
+
+const entry = (title: string, meta: string, text = '') =>
+  `${title}\r\n${meta}\r\n\r\n${text}\r\n==========\r\n`;
+const clippings = (...entries: string[]) => ({
+  name: 'My Clippings.txt',
+  bytes: new TextEncoder().encode(`\uFEFF${entries.join('')}`),
+});
+const run = (input: unknown) => factory.getService('Kindle').import(input);
+
+const silver = [
+  entry(
+    'Silver Orchard (Mara Lin)',
+    '- Your Highlight on page 12 | Location 123-125 | Added on Monday, 1 January 2024 10:00:00',
+    'The orchard kept its silence.',
+  ),
+  entry(
+    'Silver Orchard (Mara Lin)',
+    '- Your Note on page 12 | Location 125 | Added on Monday, 1 January 2024 10:01:00',
+    'A quiet opening.',
+  ),
+  entry(
+    'Silver Orchard (Mara Lin)',
+    '- Your Bookmark on Location 200 | Added on Monday, 1 January 2024 11:00:00',
+  ),
+];
+const copper = [
+  entry(
+    '铜湾（林玛拉）',
+    '- 您在位置 #40-41的标注 | 添加于 2024年1月3日星期三 下午9:15:00',
+    '潮水斜着涌进来。',
+  ),
+  entry('铜湾（林玛拉）', '- 您在位置 #900的笔记 | 添加于 一个雨天', '没有标注的想法'),
+];
+
+const stored = () =>
+  db
+    .getAllBooks()
+    .map((b) => ({
+      title: b.title,
+      author: b.author,
+      quotes: db
+        .getQuotesByBook(b.id!)
+        .map((q) => [q.content, q.note, q.page, q.chapter, q.createdAt.getTime()])
+        .sort(),
+    }))
+    .sort((a, b) => a.title.localeCompare(b.title));
+
+describe('Kindle import', () => {
+  it('stores two books with the clippings’ pages and times, and finds nothing new the second time', () => {
+    expect(run(clippings(...silver, ...copper))).toMatchObject({
+      success: true,
+      message: '成功导入 2 本书，共 3 条笔记',
+    });
+    const first = stored();
+    expect(first).toEqual([
+      {
+        title: 'Silver Orchard',
+        author: 'Mara Lin',
+        quotes: [
+          ['The orchard kept its silence.', 'A quiet opening.', '12', '', new Date(2024, 0, 1, 10).getTime()],
+        ],
+      },
+      {
+        title: '铜湾',
+        author: '林玛拉',
+        quotes: [
+          ['潮水斜着涌进来。', '', '', '', new Date(2024, 0, 3, 21, 15).getTime()],
+          // An unreadable time falls back to the import's.
+          ['没有标注的想法', '', '', '', clock.now()],
+        ].sort(),
+      },
+    ]);
+
+    expect(run(clippings(...silver, ...copper))).toMatchObject({
+      success: false,
+      message: '没有新的笔记需要导入',
+    });
+    expect(stored()).toEqual(first);
+
+    // Kindle appends to the same file: only the new clipping comes in.
+    const next = entry(
+      '铜湾（林玛拉）',
+      '- 您在位置 #50的标注 | 添加于 2024年1月4日星期四 上午8:00:00',
+      '新的一句',
+    );
+    expect(run(clippings(...silver, ...copper, next)).message).toBe('成功导入 1 本书，共 1 条笔记');
+  });
+
+  it('adds to a book already on the shelf, giving it the author it lacked', () => {
+    const id = db.insertBook(
+      new Book({ title: 'Silver Orchard', author: '', createdAt: new Date(1), color: 1 }),
+    );
+    expect(run(clippings(...silver)).message).toBe('成功导入 1 本书，共 1 条笔记');
+    expect(db.getAllBooks().map((b) => [b.id, b.author])).toEqual([[id, 'Mara Lin']]);
+  });
+
+  it('decodes a GB18030 file', () => {
+    // "书 (人)\n- 您在位置 #1的标注\n\n一句\n==========\n" in GB18030.
+    const gb = new Uint8Array([
+      0xca, 0xe9, 0x20, 0x28, 0xc8, 0xcb, 0x29, 0x0a, 0x2d, 0x20, 0xc4, 0xfa, 0xd4, 0xda, 0xce, 0xbb, 0xd6,
+      0xc3, 0x20, 0x23, 0x31, 0xb5, 0xc4, 0xb1, 0xea, 0xd7, 0xa2, 0x0a, 0x0a, 0xd2, 0xbb, 0xbe, 0xe4, 0x0a,
+      0x3d, 0x3d, 0x3d, 0x3d, 0x3d, 0x3d, 0x3d, 0x3d, 0x3d, 0x3d, 0x0a,
+    ]);
+    expect(run({ name: 'My Clippings.txt', bytes: gb }).message).toBe('成功导入 1 本书，共 1 条笔记');
+    expect(stored()).toMatchObject([
+      { title: '书', author: '人', quotes: [['一句', '', '', '', clock.now()]] },
+    ]);
+  });
+
+  it.each([
+    [
+      'a text without separators',
+      { name: 'My Clippings.txt', bytes: new TextEncoder().encode('Silver Orchard\nsome notes\n') },
+      'TXT 解析失败：文件里没有 “==========” 分隔行，不是 Kindle 的 My Clippings.txt',
+    ],
+    ['a JSON file', { name: 'clippings.json', bytes: new TextEncoder().encode('[]') }, '暂不支持该文件格式'],
+    ['only bookmarks', clippings(silver[2]!), '没有找到有效的书籍数据'],
+  ])('refuses %s and stores nothing', (_, input, message) => {
+    expect(run(input)).toEqual(expect.objectContaining({ success: false, message }));
+    expect(db.getAllBooks()).toEqual([]);
+  });
+});
