@@ -91,4 +91,9 @@ export interface AppSettings {
   baiduClientId?: string;
   baiduAppId?: string;
   baiduUserAgent: string;
+  /** Base address of the account backend's REST interface. */
+  bmobUrl: string;
+  /** Application id and REST API key of the account backend (32 lower-case hex each); absent = no account. */
+  bmobAppId?: string;
+  bmobRestKey?: string;
 }

@@ -5,6 +5,9 @@ import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
 import { OCRService } from '../core/services/ocr-service';
+import { AccountService } from '../core/account/account-service';
+import { BmobClient } from '../core/account/bmob-client';
+import { bmobHttpTransport } from './adapters/bmob-http-transport';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeFiles } from './adapters/node-files';
 import { nodeHttpTransport } from './adapters/node-http-transport';
@@ -30,6 +33,7 @@ export class Services {
   private _covers?: CoverService;
   private _ocr?: OCRService;
   private _imports?: ImportServiceFactory;
+  private _account?: AccountService;
 
   constructor(
     readonly layout: DataLayout,
@@ -100,6 +104,20 @@ export class Services {
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       settings: { receiveTimeoutMs: 600_000, ...driveSectionsOf(this.settings) },
     };
+  }
+
+  /** The optional account; its client exists only when the backend's settings are given. */
+  get account(): AccountService {
+    const { bmobUrl, bmobAppId, bmobRestKey } = this.settings;
+    return (this._account ??= new AccountService({
+      client:
+        bmobAppId && bmobRestKey
+          ? new BmobClient(bmobHttpTransport, { baseUrl: bmobUrl, appId: bmobAppId, restKey: bmobRestKey })
+          : undefined,
+      prefs: this.prefs,
+      secrets: this.secrets,
+      log: console.log,
+    }));
   }
 
   close(): void {

@@ -13,6 +13,7 @@ const defaults: AppSettings = {
   baiduApiUrl: 'https://pan.baidu.com',
   baiduPcsUrl: 'https://d.pcs.baidu.com',
   baiduUserAgent: 'pan.baidu.com',
+  bmobUrl: 'https://api2.bmob.cn',
 };
 
 /** Each setting may come from the environment as QUILLORY_ plus its name in capitals, e.g. QUILLORY_OCR_TOKEN. */
@@ -34,6 +35,9 @@ const envNames: Record<keyof AppSettings, string> = {
   baiduClientId: 'QUILLORY_BAIDU_CLIENT_ID',
   baiduAppId: 'QUILLORY_BAIDU_APP_ID',
   baiduUserAgent: 'QUILLORY_BAIDU_USER_AGENT',
+  bmobUrl: 'QUILLORY_BMOB_URL',
+  bmobAppId: 'QUILLORY_BMOB_APP_ID',
+  bmobRestKey: 'QUILLORY_BMOB_REST_KEY',
 };
 
 /** Settings from the file in the data folder, overridden by the environment; unknown keys are ignored. */

@@ -1,4 +1,5 @@
 import type { Services } from '../services';
+import { accountHandlers } from './account-handlers';
 import { appHandlers, type AppControl } from './app-handlers';
 import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
@@ -7,7 +8,13 @@ import { libraryHandlers } from './library-handlers';
 
 /** Every API operation of the server, under its stable name. */
 export function createHandlers(s: Services, control: AppControl) {
-  return mergeHandlers(appHandlers(s, control), libraryHandlers(s), coverHandlers(s), importHandlers(s));
+  return mergeHandlers(
+    appHandlers(s, control),
+    libraryHandlers(s),
+    coverHandlers(s),
+    importHandlers(s),
+    accountHandlers(s),
+  );
 }
 
 export type Handlers = ReturnType<typeof createHandlers>;

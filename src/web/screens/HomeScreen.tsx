@@ -36,6 +36,7 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { BooksTab } from './tabs/book/BooksTab';
 import { AddOtherScreen } from './tabs/add/AddOtherScreen';
 import { CreateQuoteScreen } from './tabs/quotes/CreateQuoteScreen';
+import { MineTab } from './tabs/mine/MineTab';
 import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { ReviewTab } from './tabs/quotes/ReviewTab';
 
@@ -112,6 +113,8 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
         ];
       case 3:
         return <AddOtherScreen />;
+      case 4:
+        return <MineTab />;
       default:
         return <Box />;
     }

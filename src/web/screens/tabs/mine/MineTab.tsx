@@ -1,0 +1,263 @@
+import AutoStoriesIcon from '@mui/icons-material/AutoStories';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DescriptionIcon from '@mui/icons-material/Description';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
+import HelpCenterIcon from '@mui/icons-material/HelpCenter';
+import InfoIcon from '@mui/icons-material/Info';
+import LibraryBooksIcon from '@mui/icons-material/LibraryBooks';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { Box, Dialog, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BookStatus } from '../../../../core/models/book-status';
+import type { PublicUser } from '../../../../core/models/user-bean';
+import {
+  countQuotes,
+  favoriteRate,
+  getMostActiveMonth,
+  noData,
+  percentText,
+  type QuoteStats,
+} from '../../../../core/services/reading-stats';
+import { registerAndSignIn, signIn, signInStored } from '../../../actions/account-actions';
+import { send } from '../../../api/client';
+import { UserLoginDialog } from '../../../dialog/UserLoginDialog';
+import { useNavigator } from '../../../navigation/Navigator';
+import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
+import { loadAppInfo } from '../../../utils/app-info';
+import { prefs, reloadPrefs } from '../../../utils/prefs';
+import { openURL } from '../../../utils/system-utils';
+import { useMounted } from '../../../hooks/use-mounted';
+import { useIsDesktop } from '../../../hooks/use-is-desktop';
+import { AboutScreen } from './AboutScreen';
+import { AccountCard } from './AccountCard';
+import { ActionTile } from './ActionTile';
+import { MineSection } from './MineSection';
+import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
+import { StatTile } from './StatTile';
+import { UserCenterScreen } from './UserCenterScreen';
+
+interface Stats extends QuoteStats {
+  totalBooks: number;
+  readingDays: number;
+  averageProgress: number;
+}
+
+const row = { display: 'flex', gap: 1.5 } as const;
+
+/** "我的": the account, reading and excerpt statistics with the heatmap, data management and the about links. */
+export function MineTab() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const isDesktop = useIsDesktop();
+  // Listening: every change of the library redraws the tab, which then decides whether to recount.
+  const quoteProvider = useQuoteProvider();
+  const bookProvider = useBookProvider();
+  const [stats, setStats] = useState<Stats | null>(null);
+  const [user, setUser] = useState<PublicUser>({});
+  const [loginOpen, setLoginOpen] = useState(false);
+  const calculating = useRef(false);
+
+  const _calculateStats = useCallback(async () => {
+    calculating.current = true;
+    try {
+      await quoteProvider.loadQuotes();
+      await bookProvider.loadBooks();
+      const counts = countQuotes(quoteProvider.allQuotes);
+      const readingDays = await send('stats/totalReadingDays');
+      const averageProgress = await send('stats/averageReadingProgress');
+      if (!mounted()) return;
+      setStats({ ...counts, totalBooks: bookProvider.books.length, readingDays, averageProgress });
+    } catch (error) {
+      console.log(`统计数据加载失败:${String(error)}`);
+    } finally {
+      calculating.current = false;
+    }
+  }, [quoteProvider, bookProvider, mounted]);
+
+  // Counted once at the start, and again when a quote or book was added or removed elsewhere.
+  const quoteCount = quoteProvider.allQuotes.length;
+  const bookCount = bookProvider.books.length;
+  const stale = !stats || stats.total !== quoteCount || stats.totalBooks !== bookCount;
+  useEffect(() => {
+    if (stale && !calculating.current) void _calculateStats();
+  }, [stale, stats, quoteCount, bookCount, _calculateStats]);
+
+  const initSetting = useCallback(async () => {
+    try {
+      await reloadPrefs();
+    } catch (error) {
+      console.log(`读取设置失败:${String(error)}`);
+      return;
+    }
+    if (!mounted()) return;
+    const username = prefs.getString('username') ?? '';
+    const stored = username !== '' && prefs.isSecretSet('password');
+    setUser(stored ? { username } : {});
+    if (!stored) return;
+    const result = await signInStored(true);
+    if (mounted() && result && !('kind' in result)) setUser(result);
+  }, [mounted]);
+
+  useEffect(() => {
+    void initSetting();
+  }, [initSetting]);
+
+  const login = async (username: string, password: string, automatic: boolean) => {
+    const record = await signIn(username, password);
+    if (!record || !mounted()) return;
+    setUser(record);
+    if (!automatic) setLoginOpen(false);
+  };
+
+  const register = async (username: string, password: string) => {
+    const record = await registerAndSignIn(username, password);
+    if (!record || !mounted()) return;
+    setUser(record);
+    setLoginOpen(false);
+  };
+
+  const openAccount = async () => {
+    if (!user.username) {
+      setLoginOpen(true);
+      return;
+    }
+    await navigator.push(<UserCenterScreen />);
+    // A sign-out or a deletion there shows at once.
+    await initSetting();
+  };
+
+  const openGuide = async () => {
+    try {
+      openURL((await loadAppInfo()).guideUrl);
+    } catch (error) {
+      console.log(`读取操作指南地址失败:${String(error)}`);
+    }
+  };
+
+  const books = bookProvider.books;
+  const countOf = (status: BookStatus) => books.filter((b) => b.status === status).length;
+  const s = stats;
+
+  const bookStats = (
+    <MineSection icon={AutoStoriesIcon} title="读书统计" subtitle="查看你的阅读数据">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={row}>
+          <StatTile icon={LibraryBooksIcon} figure={String(s?.totalBooks ?? 0)} label="总书籍" />
+          <StatTile icon={EventAvailableIcon} figure={String(s?.readingDays ?? 0)} label="总天数" />
+          <StatTile icon={TrendingUpIcon} figure={percentText(s?.averageProgress ?? 0)} label="进度" />
+        </Box>
+        <Box sx={row}>
+          <StatTile icon={CheckCircleIcon} figure={String(countOf(BookStatus.finished))} label="已读" />
+          <StatTile icon={AutoStoriesIcon} figure={String(countOf(BookStatus.reading))} label="在读" />
+          <StatTile icon={PauseCircleIcon} figure={String(countOf(BookStatus.paused))} label="暂停" />
+        </Box>
+      </Box>
+    </MineSection>
+  );
+
+  const quoteStats = (
+    <MineSection icon={BarChartIcon} title="文摘统计" subtitle="查看你的文摘数据">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {_buildHeatmapCard(s)}
+        <Box sx={row}>
+          <StatTile icon={FormatQuoteIcon} figure={String(s?.total ?? 0)} label="总书摘" />
+          <StatTile
+            icon={CalendarMonthIcon}
+            figure={s ? getMostActiveMonth(s.monthly) : noData}
+            label="活跃月份"
+          />
+          <StatTile
+            icon={FavoriteIcon}
+            figure={favoriteRate(s?.favorites ?? 0, s?.total ?? 0)}
+            label="收藏率"
+          />
+        </Box>
+      </Box>
+    </MineSection>
+  );
+
+  const about = (
+    <MineSection icon={InfoIcon} title="关于应用" subtitle="了解更多应用信息">
+      <Box sx={row}>
+        <ActionTile icon={DescriptionIcon} label="应用简介" onTap={() => navigator.push(<AboutScreen />)} />
+        <ActionTile icon={HelpCenterIcon} label="操作指南" onTap={() => void openGuide()} />
+        <ActionTile
+          icon={PrivacyTipIcon}
+          label="隐私政策"
+          onTap={() => navigator.push(<PrivacyPolicyScreen />)}
+        />
+      </Box>
+    </MineSection>
+  );
+
+  const pair = (left: ReactNode, right: ReactNode) => (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, alignItems: 'start' }}>
+      {left}
+      {right}
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: isDesktop ? 1200 : undefined,
+        mx: 'auto',
+        boxSizing: 'border-box',
+        px: 2,
+        pt: 1,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <AccountCard
+        title={user.username ? '账户信息' : '未登录'}
+        subtitle={user.username ? user.username : '按下登录你的账户'}
+        onTap={() => void openAccount()}
+      />
+      {isDesktop ? (
+        <>
+          {pair(bookStats, quoteStats)}
+          {about}
+        </>
+      ) : (
+        <>
+          {bookStats}
+          {quoteStats}
+          {about}
+        </>
+      )}
+
+      <Dialog open={loginOpen} onClose={() => setLoginOpen(false)}>
+        <UserLoginDialog register={register} login={login} />
+      </Dialog>
+    </Box>
+  );
+}
+
+function _buildHeatmapCard(stats: Stats | null): ReactNode {
+  if (!stats || stats.daily.size === 0) {
+    return (
+      <Box
+        sx={{
+          p: 4,
+          borderRadius: 3,
+          textAlign: 'center',
+          bgcolor: (t) => alpha(t.palette.m3.primary, 0.04),
+        }}
+      >
+        <Typography sx={{ color: (t) => t.palette.m3.onSurfaceVariant }}>{noData}</Typography>
+      </Box>
+    );
+  }
+  return <Box data-testid="heatmap-card" />;
+}

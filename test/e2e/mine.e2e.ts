@@ -1,0 +1,222 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { fakeAppId, fakeRestKey, startBmobFake, type BmobFake } from '../fakes/bmob-fake';
+import { expect, landscape, test } from './fixtures';
+import { startServer, type TestServer } from './server';
+
+const tile = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
+
+async function openMineTab(page: Page) {
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.getByRole('region', { name: '读书统计' })).toBeVisible();
+}
+
+test.describe('Me tab statistics', () => {
+  test('shows the figures of the library and recounts after a change elsewhere', async ({
+    server,
+    openApp,
+  }) => {
+    const add = (status: 'reading' | 'finished' | 'paused', readingProgress: number, readingDays: number) =>
+      server.api('books/insert', {
+        book: new Book({
+          title: `书${status}${readingProgress}`,
+          author: 'A',
+          status,
+          readingProgress,
+          readingDays,
+          color: 0xff6366f1,
+        }).toMap(),
+      });
+    const first = await add('finished', 100, 12);
+    await add('reading', 40, 5);
+    await add('paused', 10, 30);
+    // Three in March 2025 and three in January 2025: the tie goes to January. One favourite of six.
+    const dates = ['2025-03-20', '2025-03-10', '2025-03-01', '2025-01-31', '2025-01-15', '2025-01-02'];
+    for (const [i, day] of dates.entries()) {
+      const quote = new Quote({
+        bookId: first,
+        content: `书摘${i}`,
+        createdAt: new Date(`${day}T10:00:00+08:00`),
+        isFavorite: i === 0,
+      });
+      await server.api('quotes/insert', { quote: quote.toMap() });
+    }
+
+    const page = await openApp();
+    await openMineTab(page);
+    await expect(tile(page, '总书籍')).toContainText('3');
+    // Paused books count neither for the days nor for the progress.
+    await expect(tile(page, '总天数')).toContainText('17');
+    await expect(tile(page, '进度')).toContainText('70.0%');
+    await expect(tile(page, '已读')).toContainText('1');
+    await expect(tile(page, '在读')).toContainText('1');
+    await expect(tile(page, '暂停')).toContainText('1');
+    await expect(tile(page, '总书摘')).toContainText('6');
+    await expect(tile(page, '活跃月份')).toContainText('2025/01');
+    await expect(tile(page, '收藏率')).toContainText('16.7%');
+
+    // A quote added elsewhere (another process, here the API) shows once the library is reloaded.
+    await server.api('quotes/insert', {
+      quote: new Quote({ bookId: first, content: '新的', createdAt: new Date(), isFavorite: true }).toMap(),
+    });
+    await page.getByRole('button', { name: '书架' }).click();
+    await page.reload();
+    await openMineTab(page);
+    await expect(tile(page, '总书摘')).toContainText('7');
+    await expect(tile(page, '收藏率')).toContainText('28.6%');
+  });
+
+  test('an empty library reads 暂无数据 and 0%', async ({ openApp }) => {
+    const page = await openApp();
+    await openMineTab(page);
+    await expect(tile(page, '活跃月份')).toContainText('暂无数据');
+    await expect(tile(page, '收藏率')).toContainText('0%');
+    await expect(page.getByRole('region', { name: '文摘统计' }).getByText('暂无数据')).toHaveCount(2);
+    await expect(tile(page, '进度')).toContainText('0.0%');
+  });
+
+  test('landscape puts the two statistics side by side', async ({ page, openApp }) => {
+    await page.setViewportSize(landscape);
+    await openApp();
+    await openMineTab(page);
+    const books = await page.getByRole('region', { name: '读书统计' }).boundingBox();
+    const quotes = await page.getByRole('region', { name: '文摘统计' }).boundingBox();
+    expect(books!.y).toBe(quotes!.y);
+    expect(quotes!.x).toBeGreaterThan(books!.x + books!.width - 1);
+  });
+});
+
+test.describe('account against the fake backend', () => {
+  let fake: BmobFake;
+  let server: TestServer;
+  const email = 'reader@example.com';
+  const password = 'p&ss#word';
+
+  test.beforeEach(async () => {
+    fake = await startBmobFake();
+    server = await startServer({
+      env: {
+        QUILLORY_BMOB_URL: fake.url,
+        QUILLORY_BMOB_APP_ID: fakeAppId,
+        QUILLORY_BMOB_REST_KEY: fakeRestKey,
+      },
+    });
+    await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+    await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+  });
+  test.afterEach(async () => {
+    await server.stop();
+    await fake.close();
+  });
+
+  const signInRequests = () => fake.requests.filter((r) => r.url.startsWith('/1/login'));
+
+  test('register, sign in automatically, change the password, sign out', async ({ page }) => {
+    const replies: string[] = [];
+    page.on('response', (res) => {
+      if (res.url().includes('/api/'))
+        void res.text().then(
+          (t) => replies.push(t),
+          () => {},
+        );
+    });
+    await page.goto(server.url);
+    await openMineTab(page);
+    await expect(page.getByText('按下登录你的账户')).toBeVisible();
+
+    await page.getByText('未登录').click();
+    await expect(page.getByText('欢迎使用Quillory')).toBeVisible();
+    await page.getByLabel('邮箱').fill(email);
+    await page.getByLabel('密码').fill(password);
+    await page.getByRole('button', { name: '注册' }).click();
+    await expect(page.getByText('欢迎使用Quillory')).toBeHidden();
+    await expect(page.getByText('账户信息')).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+    expect(fake.users.get(email)!.fields.password).toBe(password);
+
+    // The next start signs in with the stored credentials.
+    await page.reload();
+    await openMineTab(page);
+    await expect(page.getByText(email)).toBeVisible();
+    await expect.poll(() => signInRequests().length).toBeGreaterThanOrEqual(2);
+    const query = new URL(signInRequests().at(-1)!.url, 'http://x').searchParams;
+    expect(query.get('password')).toBe(password);
+
+    await page.getByText('账户信息').click();
+    await expect(page.getByRole('heading', { name: '用户中心' })).toBeVisible();
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await page.getByText('修改密码', { exact: true }).click();
+    await page.getByLabel('旧密码').fill('not it');
+    await page.getByLabel('新密码').fill('new#pw&1');
+    const before = fake.requests.length;
+    await page.getByRole('button', { name: '修改', exact: true }).click();
+    await expect(page.locator('.quillory-toast')).toHaveText('原密码错误');
+    expect(fake.requests.length).toBe(before);
+    await page.getByLabel('旧密码').fill(password);
+    await page.getByRole('button', { name: '修改', exact: true }).click();
+    await expect(page.locator('.quillory-toast')).toHaveText('密码修改成功');
+    await expect(page.getByLabel('旧密码')).toBeHidden();
+    expect(fake.users.get(email)!.fields.password).toBe('new#pw&1');
+
+    await page.getByText('退出登录').click();
+    await expect(page.getByText('按下登录你的账户')).toBeVisible();
+    const afterSignOut = signInRequests().length;
+    await page.reload();
+    await openMineTab(page);
+    await expect(page.getByText('按下登录你的账户')).toBeVisible();
+    expect(signInRequests().length).toBe(afterSignOut);
+
+    // The password went to the credential store only: no reply and no other file carries it.
+    for (const secret of [password, 'new#pw&1']) {
+      expect(replies.join('\n')).not.toContain(secret);
+      for (const file of filesUnder(server.dataDir)) {
+        if (file.endsWith('secrets.json')) continue;
+        expect(readFileSync(file).includes(secret), file).toBe(false);
+      }
+    }
+  });
+
+  test('a wrong password shows the backend text; deleting the account signs out', async ({ page }) => {
+    fake.addUser(email, password);
+    await page.goto(server.url);
+    await openMineTab(page);
+    await page.getByText('未登录').click();
+    await page.getByLabel('邮箱').fill(email);
+    await page.getByLabel('密码').fill('wrong');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('.quillory-toast')).toHaveText('username or password incorrect.');
+    await expect(page.getByText('欢迎使用Quillory')).toBeVisible();
+
+    await page.getByLabel('密码').fill(password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText(email)).toBeVisible();
+
+    await page.getByText('账户信息').click();
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    await page.getByText('注销账户').click();
+    await expect(page.getByText('确定要注销此账户吗？')).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('按下登录你的账户')).toBeVisible();
+    expect(fake.users.size).toBe(0);
+  });
+});
+
+test('without the account settings, signing in says the service is not configured', async ({ openApp }) => {
+  const page = await openApp();
+  await openMineTab(page);
+  await page.getByText('未登录').click();
+  await page.getByLabel('邮箱').fill('a@b.cn');
+  await page.getByLabel('密码').fill('pw');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('.quillory-toast')).toContainText('账户服务尚未配置');
+});
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
