@@ -4,6 +4,7 @@ import { ChangeNotifier } from './change-notifier';
 import { keepUnchanged } from './keep-unchanged';
 import type { QuoteProvider } from './QuoteProvider';
 import { quietly } from './quietly';
+import { Removals } from './removals';
 
 function sameMap(a: object, b: object): boolean {
   const x = a as Record<string, unknown>;
@@ -17,6 +18,8 @@ export class BookProvider extends ChangeNotifier {
   /** The shelf, newest `createdAt` first. */
   books: Book[] = [];
   isLoading = false;
+  /** Announces every deleted book. */
+  readonly removals = new Removals<Book>();
 
   /** `quotes` is told of book deletions so a deleted book's quotes leave the screen at once. */
   constructor(private readonly quotes?: QuoteProvider) {
@@ -77,6 +80,7 @@ export class BookProvider extends ChangeNotifier {
     await send('books/delete', { id });
     this.books = this.books.filter((b) => b.id !== id);
     this.notifyListeners();
+    this.removals.announce((b) => b.id === id);
   }
 
   /** Stores `list` as the shelf order (first = newest) and shows exactly that list. Failures are passed on. */

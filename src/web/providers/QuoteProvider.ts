@@ -4,6 +4,7 @@ import { sameDay } from '../utils/same-day';
 import { ChangeNotifier } from './change-notifier';
 import { keepUnchanged } from './keep-unchanged';
 import { quietly } from './quietly';
+import { Removals } from './removals';
 
 /** Enough quotes for a first screen in any arrangement, with whole days left over after trimming. */
 const previewSize = 200;
@@ -46,6 +47,8 @@ export class QuoteProvider extends ChangeNotifier {
   /** The favourites, newest first. */
   favoriteQuotes: Quote[] = [];
   isLoading = false;
+  /** Announces every deletion, whether or not the deleted quotes were in these lists. */
+  readonly removals = new Removals<Quote>();
   private loadedAll = false;
   /** Counts the local changes, so a load can tell that its rows were read before one of them. */
   private changes = 0;
@@ -193,6 +196,7 @@ export class QuoteProvider extends ChangeNotifier {
     this.quotes = this.quotes.filter((q) => !gone(q));
     this.favoriteQuotes = this.favoriteQuotes.filter((q) => !gone(q));
     this.notifyListeners();
+    this.removals.announce(gone);
   }
 
   // Reads for screens: a failure reads as nothing.

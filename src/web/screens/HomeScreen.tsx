@@ -35,10 +35,12 @@ import { useIsDesktop } from '../hooks/use-is-desktop';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { BooksTab } from './tabs/book/BooksTab';
 import { AddOtherScreen } from './tabs/add/AddOtherScreen';
+import { CalendarTimelineScreen } from './tabs/quotes/calendar/CalendarTimelineScreen';
 import { CreateQuoteScreen } from './tabs/quotes/CreateQuoteScreen';
 import { MineTab } from './tabs/mine/MineTab';
 import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { ReviewTab } from './tabs/quotes/ReviewTab';
+import { SearchScreen } from './tabs/quotes/search/SearchScreen';
 
 const tabs: { label: string; icon: ReactNode }[] = [
   { label: '书架', icon: <BookIcon /> },
@@ -108,9 +110,11 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
       case 0:
         return <BooksTab reorderMode={reorderMode} />;
       case 1:
-        return [<ReviewTab key="timeline" />, <Box key="calendar" />, <FavoritesTab key="favorites" />][
-          quotesViewMode
-        ];
+        return [
+          <ReviewTab key="timeline" />,
+          <CalendarTimelineScreen key="calendar" />,
+          <FavoritesTab key="favorites" />,
+        ][quotesViewMode];
       case 3:
         return <AddOtherScreen />;
       case 4:
@@ -158,11 +162,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
         >
           {nextViewIcon[quotesViewMode]}
         </IconButton>,
-        <IconButton
-          key="search"
-          aria-label="搜索"
-          onClick={() => navigator.push(<PlaceholderScreen title="搜索" />)}
-        >
+        <IconButton key="search" aria-label="搜索" onClick={() => navigator.push(<SearchScreen />)}>
           <SearchIcon />
         </IconButton>,
       ];

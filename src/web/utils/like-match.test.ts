@@ -3,7 +3,7 @@ import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
 import type { DatabaseService } from '../../core/services/database-service';
-import { likeMatches, likeRanges } from './like-match';
+import { likeMatches, likeRanges, matchPreview } from './like-match';
 
 let db: DatabaseService;
 let close: () => void;
@@ -74,5 +74,24 @@ describe('marked parts', () => {
     ['_', '😀a', ['😀', 'a']],
   ])('%j in %j', (query, text, parts) => {
     expect(marked(query, text)).toEqual(parts);
+  });
+});
+
+describe('result preview', () => {
+  const long = `${'甲'.repeat(150)}目标${'乙'.repeat(150)}`;
+
+  it.each([
+    ['a short text stays whole', '短短的目标', '目标', '短短的目标'],
+    [
+      'a match in the first part gives the usual cut',
+      `目标${'乙'.repeat(150)}`,
+      '目标',
+      `目标${'乙'.repeat(98)}...`,
+    ],
+    ['a later match is brought into view', long, '目标', `...${'甲'.repeat(20)}目标${'乙'.repeat(78)}...`],
+    ['a match near the end shows the end', `${'甲'.repeat(150)}目标`, '目标', `...${'甲'.repeat(98)}目标`],
+    ['no match in the excerpt gives the usual cut', long, '笔记', `${'甲'.repeat(100)}...`],
+  ])('%s', (_, content, query, preview) => {
+    expect(matchPreview(content, query, 100)).toBe(preview);
   });
 });

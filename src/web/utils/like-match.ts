@@ -43,3 +43,18 @@ export function likeRanges(query: string, text: string | null | undefined): Matc
   }
   return ranges;
 }
+
+/**
+ * The list form of a long excerpt for a search result: its first `length` characters as usual, unless
+ * the first match lies beyond them; then a stretch that starts `lead` characters before that match, so
+ * the card shows why it was found.
+ */
+export function matchPreview(content: string, query: string, length: number, lead = 20): string {
+  const first = likeRanges(query, content)[0];
+  if (content.length <= length || !first || first.end <= length) {
+    return content.length > length ? `${content.substring(0, length)}...` : content;
+  }
+  const from = Math.max(0, Math.min(first.start - lead, content.length - length));
+  const rest = content.substring(from, from + length);
+  return `...${rest}${from + length < content.length ? '...' : ''}`;
+}

@@ -2,6 +2,8 @@ import { Box, Typography } from '@mui/material';
 import type { Book } from '../../core/models/book';
 import { BookCardPressArea } from './BookCardPressArea';
 import { BookCover } from './BookCover';
+import { Highlighted } from './Highlighted';
+import { MatchedBookText } from './MatchedBookText';
 
 /** A cover with the title under it, without a card frame. */
 export function BookSimpleCard({ book }: { book: Book }) {
@@ -11,8 +13,9 @@ export function BookSimpleCard({ book }: { book: Book }) {
         <BookCover book={book} radius="8px" imageRadius="5px" />
       </Box>
       <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, mt: '5px', mb: '10px' }}>
-        {book.title}
+        <Highlighted text={book.title} />
       </Typography>
+      <MatchedBookText book={book} />
     </BookCardPressArea>
   );
 }

@@ -5,9 +5,12 @@ import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
 import { BandCover, hasCover } from './BandCover';
+import { Highlighted } from './Highlighted';
+import { MatchedChapter } from './MatchedChapter';
 import { QuoteCardFrame } from './QuoteCardFrame';
 import { QuoteMeta } from './QuoteMeta';
 import { QuoteNote } from './QuoteNote';
+import { QuotePreviewText } from './QuotePreviewText';
 
 interface Props {
   quote: Quote;
@@ -44,11 +47,11 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
         {hasCover(book) && <BandCover book={book} width={60} height={90} sx={{ mr: 2 }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 17 }}>
-            {book.title}
+            <Highlighted text={book.title} />
           </Typography>
           {book.author !== '' && (
             <Typography noWrap variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.9)', mt: 0.5 }}>
-              {book.author}
+              <Highlighted text={book.author} />
             </Typography>
           )}
         </Box>
@@ -72,14 +75,17 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
       </Box>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <Typography sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {quote.preview}
+          <QuotePreviewText quote={quote} />
         </Typography>
         {quote.note && (
           <Box sx={{ mt: 1.5 }}>
             <QuoteNote note={quote.note} radius={8} small />
           </Box>
         )}
-        <Box sx={{ mt: 2 }}>
+        <Box sx={{ mt: 1.5 }}>
+          <MatchedChapter chapter={quote.chapter} />
+        </Box>
+        <Box sx={{ mt: 0.5 }}>
           <QuoteMeta quote={quote} tagCount={1} clockSize={16} />
         </Box>
       </Box>

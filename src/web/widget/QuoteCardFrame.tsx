@@ -1,6 +1,7 @@
 import { Box, Card } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import type { Quote } from '../../core/models/quote';
+import { HighlightQuery } from '../hooks/use-highlight-query';
 import { QuoteCardMenu } from './QuoteCardMenu';
 import { useOpenQuoteDetail } from '../hooks/use-open-quote-detail';
 
@@ -30,7 +31,15 @@ export function QuoteCardFrame({
         onClick={() => void openDetail(quote)}
         sx={{ cursor: 'pointer', borderRadius: '12px' }}
       >
-        {face(<QuoteCardMenu quote={quote} cardRef={ref} iconSize={menuIconSize} shareCard={face()} />)}
+        {face(
+          <QuoteCardMenu
+            quote={quote}
+            cardRef={ref}
+            iconSize={menuIconSize}
+            // The shared picture is the plain card, without a search's marks.
+            shareCard={<HighlightQuery.Provider value="">{face()}</HighlightQuery.Provider>}
+          />,
+        )}
       </Card>
     </Box>
   );

@@ -7,9 +7,12 @@ import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
 import { lineClamp } from '../utils/line-clamp';
 import { BandCover, hasCover } from './BandCover';
+import { Highlighted } from './Highlighted';
+import { MatchedChapter } from './MatchedChapter';
 import { QuoteCardFrame } from './QuoteCardFrame';
 import { QuoteMeta } from './QuoteMeta';
 import { QuoteNote } from './QuoteNote';
+import { QuotePreviewText } from './QuotePreviewText';
 
 interface Props {
   quote: Quote;
@@ -62,11 +65,11 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
           ...lineClamp(2),
         }}
       >
-        {book.title}
+        <Highlighted text={book.title} />
       </Typography>
       {book.author !== '' && (
         <Typography noWrap sx={{ mt: 0.5, fontSize: 11, width: '100%', color: 'rgba(255, 255, 255, 0.7)' }}>
-          {book.author}
+          <Highlighted text={book.author} />
         </Typography>
       )}
       {menu ? (
@@ -97,11 +100,12 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
           ...lineClamp(4),
         }}
       >
-        {quote.preview}
+        <QuotePreviewText quote={quote} />
       </Typography>
       <Box sx={{ height: 12 }} />
       {quote.note && <QuoteNote note={quote.note} maxLines={2} radius={6} small />}
       <Box sx={{ flex: 1, minHeight: 16 }} />
+      <MatchedChapter chapter={quote.chapter} />
       <QuoteMeta quote={quote} tagCount={1} clockSize={14} />
     </Box>
   );

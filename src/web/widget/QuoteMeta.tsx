@@ -2,7 +2,10 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Typography } from '@mui/material';
 import type { Quote } from '../../core/models/quote';
+import { useHighlightQuery } from '../hooks/use-highlight-query';
 import { formatDate } from '../utils/format-date';
+import { likeMatches } from '../utils/like-match';
+import { Highlighted } from './Highlighted';
 
 /** The date row under a quote card's text: "MM-dd" at the left, the first tag(s) at the right. */
 export function QuoteMeta({
@@ -14,7 +17,9 @@ export function QuoteMeta({
   tagCount: number;
   clockSize: number;
 }) {
-  const tags = quote.tags.slice(0, tagCount);
+  const query = useHighlightQuery();
+  // In search results a tag that was matched shows too, wherever it stands.
+  const tags = quote.tags.filter((tag, i) => i < tagCount || (query !== '' && likeMatches(query, tag)));
   return (
     <Box
       sx={{
@@ -33,7 +38,7 @@ export function QuoteMeta({
           <Box key={i} sx={{ display: 'flex', alignItems: 'center', minWidth: 0, color: 'primary.main' }}>
             <LocalOfferOutlinedIcon sx={{ fontSize: 16, mr: 0.25 }} />
             <Typography variant="caption" noWrap sx={{ maxWidth: 120 }}>
-              {tag}
+              <Highlighted text={tag} />
             </Typography>
           </Box>
         ))}

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { lineClamp } from '../utils/line-clamp';
+import { Highlighted } from './Highlighted';
 
 /** A quote's note in italics on the surface-variant colour; nothing when the note is empty or absent. */
 export function QuoteNote({
@@ -29,7 +30,7 @@ export function QuoteNote({
           ...(maxLines && lineClamp(maxLines)),
         }}
       >
-        {note}
+        <Highlighted text={note} />
       </Typography>
     </Box>
   );

@@ -11,21 +11,25 @@ import {
   type RefObject,
 } from 'react';
 
-const columns = 3;
 const gap = 12;
 
 /**
- * A three-column waterfall in a scrolling area: each item goes to the column that ends highest, and
- * only the items near the visible part are drawn.
+ * A waterfall of `columns` columns in a scrolling area: each item goes to the column that ends
+ * highest, and only the items near the visible part are drawn.
  */
 export function QuoteWaterfall<T>({
   items,
+  columns = 3,
+  maxWidth = 1200,
   scrollRef,
   itemKey,
   estimate,
   renderItem,
 }: {
   items: readonly T[];
+  columns?: number;
+  /** Widest the columns together may be. */
+  maxWidth?: number;
   scrollRef: RefObject<HTMLDivElement | null>;
   itemKey: (item: T) => string | number;
   estimate: number;
@@ -64,7 +68,7 @@ export function QuoteWaterfall<T>({
   const columnWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
 
   return (
-    <Box sx={{ maxWidth: 1200 + 32, mx: 'auto', px: 2 }}>
+    <Box sx={{ maxWidth: maxWidth + 32, mx: 'auto', px: 2 }}>
       <Box ref={frame} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {width > 0 &&
           virtualizer.getVirtualItems().map((item) => (

@@ -1,0 +1,74 @@
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { Book } from '../../../../../core/models/book';
+import { BookSimpleCard } from '../../../../widget/BookSimpleCard';
+import { EmptyState } from '../../../../widget/EmptyState';
+
+const gap = 6;
+const aspectRatio = 0.65;
+
+/** The books found, a grid of simple cards: six columns in landscape, three in portrait. */
+export function BookResults({ books, columns }: { books: readonly Book[]; columns: number }) {
+  if (books.length === 0) {
+    return <EmptyState icon={SearchOffIcon} title="没有找到相关书籍" subtitle="试试其他关键词" />;
+  }
+  return <BookRows books={books} columns={columns} />;
+}
+
+/** Drawn a row at a time, only near the visible part: a search may find most of a large shelf. */
+function BookRows({ books, columns }: { books: readonly Book[]; columns: number }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = frame.current!;
+    const observer = new ResizeObserver(() => setWidth(node.clientWidth));
+    observer.observe(node);
+    setWidth(node.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+  const cellWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
+  const rowHeight = cellWidth / aspectRatio + gap;
+  const rows = Math.ceil(books.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+    paddingStart: 8,
+    paddingEnd: 16,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  return (
+    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box ref={frame} data-testid="book-results" sx={{ position: 'relative', mx: 2 }}>
+        <Box sx={{ height: virtualizer.getTotalSize() }} />
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => (
+            <Box
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                columnGap: `${gap}px`,
+              }}
+              style={{ transform: `translateY(${row.start}px)`, height: rowHeight - gap }}
+            >
+              {books.slice(row.index * columns, (row.index + 1) * columns).map((book) => (
+                <Box key={book.id} sx={{ minWidth: 0, height: '100%' }}>
+                  <BookSimpleCard book={book} />
+                </Box>
+              ))}
+            </Box>
+          ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,93 @@
+import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useQuoteProvider } from '../../../../providers/AppProviders';
+import { loadPrefs, prefs } from '../../../../utils/prefs';
+import { useMounted } from '../../../../hooks/use-mounted';
+import { CenteredAppBar } from '../../../../widget/CenteredAppBar';
+import { HighlightQuery } from '../../../../hooks/use-highlight-query';
+import { useIsDesktop } from '../../../../hooks/use-is-desktop';
+import { BookResults } from './BookResults';
+import { QuoteResults } from './QuoteResults';
+import { SearchBar } from './SearchBar';
+import { SearchHints } from './SearchHints';
+import { useSearch } from './use-search';
+
+/** Searches the local library: excerpts by text, note, tags and chapter; books by title, author and description. */
+export function SearchScreen() {
+  const quoteProvider = useQuoteProvider({ listen: false });
+  const mounted = useMounted();
+  const isDesktop = useIsDesktop();
+  const maxWidth = isDesktop ? 1200 : '100%';
+  const [text, setText] = useState('');
+  const [tab, setTab] = useState(0);
+  const [layoutId, setLayoutId] = useState(() => prefs.getInt('viewQuoteType') ?? 1);
+  const [popularTags, setPopularTags] = useState<string[]>([]);
+  const { searching, searched, results, search, clear } = useSearch();
+
+  useEffect(() => {
+    loadPrefs().then(
+      () => {
+        if (mounted()) setLayoutId(prefs.getInt('viewQuoteType') ?? 1);
+      },
+      (error: unknown) => console.error('读取布局失败:', error),
+    );
+    void quoteProvider.getPopularTags().then((tags) => {
+      if (mounted()) setPopularTags(tags);
+    });
+  }, [quoteProvider, mounted]);
+
+  const searchTag = (tag: string) => {
+    setText(tag);
+    void search(tag);
+  };
+
+  const clearAll = () => {
+    setText('');
+    clear();
+  };
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <CenteredAppBar title="搜索" back />
+      <Box sx={{ width: '100%', maxWidth, mx: 'auto', px: 2, pt: 1.5, pb: 1 }}>
+        <SearchBar value={text} onChange={setText} onSearch={() => void search(text)} onClear={clearAll} />
+      </Box>
+      {searched ? (
+        <HighlightQuery.Provider value={results.query}>
+          <Tabs
+            value={tab}
+            onChange={(_, value: number) => setTab(value)}
+            variant={isDesktop ? 'standard' : 'fullWidth'}
+            centered={isDesktop}
+            sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
+          >
+            <Tab label={`书摘 (${results.quotes.length})`} />
+            <Tab label={`书籍 (${results.books.length})`} />
+          </Tabs>
+          {searching ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="正在搜索" />
+            </Box>
+          ) : tab === 0 ? (
+            <QuoteResults
+              quotes={results.quotes}
+              bookById={results.bookById}
+              layoutId={layoutId}
+              maxWidth={maxWidth}
+            />
+          ) : (
+            <BookResults books={results.books} columns={isDesktop ? 6 : 3} />
+          )}
+        </HighlightQuery.Provider>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ maxWidth, mx: 'auto', px: 2, pt: 1, pb: 3 }}>
+            <SearchHints tags={popularTags} onTag={searchTag} />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
