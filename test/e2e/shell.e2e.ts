@@ -113,7 +113,7 @@ test.describe('home, portrait', () => {
     const icons = [await icon()];
     await expect(page.getByText('还没有书摘')).toBeVisible();
     await viewButton.click();
-    await expect(page.getByText('还没有书摘')).toHaveCount(0);
+    await expect(page.getByText('还没有书摘', { exact: true })).toHaveCount(0);
     await expect(page.getByText('还没有收藏')).toHaveCount(0);
     icons.push(await icon());
     await viewButton.click();

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { Quote } from '../../src/core/models/quote';
+import { expect, landscape, portrait, test } from './fixtures';
+import { seedShelf } from './seed-shelf';
+import type { TestServer } from './server';
+
+const label = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+const title = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月`;
+
+/**
+ * Today: an excerpt of 活着 (a local cover) and a later one of 三体 (a cover too); another day of this
+ * month: one of 围城 (no cover). Answers that other day and a third day of the month without excerpts.
+ */
+async function seed(server: TestServer) {
+  const [huozhe, , , santi, weicheng] = await seedShelf(server, [
+    {
+      title: '活着',
+      author: '余华',
+      status: 'reading',
+      readingProgress: 0,
+      color: 0xffffffff,
+      coverFill: '#eeeeee',
+    },
+    { title: 'x', author: 'x', status: 'reading', readingProgress: 0, color: 0xff6366f1 },
+    { title: 'y', author: 'y', status: 'reading', readingProgress: 0, color: 0xff6366f1 },
+    {
+      title: '三体',
+      author: '刘慈欣',
+      status: 'reading',
+      readingProgress: 0,
+      color: 0xff000000,
+      coverFill: '#283d6b',
+    },
+    { title: '围城', author: '钱钟书', status: 'finished', readingProgress: 100, color: 0xff8b5cf6 },
+  ]);
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1, 10);
+  const empty = new Date(today.getFullYear(), today.getMonth(), today.getDate() <= 3 ? 5 : 3);
+  const add = (bookId: number, content: string, at: Date) =>
+    server.api('quotes/insert', { quote: new Quote({ bookId, content, createdAt: at }).toMap() });
+  await add(huozhe!, '今天早些的书摘', new Date(today.getTime() + 60_000));
+  await add(santi!, '今天晚些的书摘', new Date(today.getTime() + 120_000));
+  await add(weicheng!, '另一天的书摘', other);
+  return { today, other, empty };
+}
+
+const day = (page: Page, d: Date) => page.getByRole('button', { name: label(d), exact: true });
+const formatButton = (page: Page) => page.getByRole('button', { name: /^日历格式：/ });
+const cards = (page: Page) => page.getByTestId('quote-card');
+// The neighbouring pages wait off screen, hidden.
+const shownDays = (page: Page) =>
+  page.getByTestId('calendar-pages').locator('[aria-hidden=false] [data-testid=calendar-day]');
+
+async function openCalendar(page: Page, openApp: () => Promise<Page>) {
+  await openApp();
+  await page.getByRole('button', { name: '切换视图' }).click();
+  await expect(page.getByTestId('calendar-pages')).toBeVisible();
+}
+
+for (const [arrangement, viewport, first] of [
+  ['portrait', portrait, '两周'],
+  ['landscape', landscape, '月'],
+] as const) {
+  test.describe(`calendar, ${arrangement}`, () => {
+    test.use({ viewport });
+
+    test('opens on today with its excerpts; picks a day with and without excerpts; switches formats', async ({
+      page,
+      server,
+      openApp,
+    }) => {
+      const { today, other, empty } = await seed(server);
+      await openCalendar(page, openApp);
+      await expect(formatButton(page)).toHaveText(first);
+      await expect(page.getByRole('heading', { name: title(today) })).toBeVisible();
+
+      // Today shows the cover of the later excerpt's book, the number white on its black colour.
+      await expect(day(page, today)).toHaveAttribute('data-kind', 'cover');
+      await expect(day(page, today).locator('img')).toHaveAttribute('src', /%E4%B8%89%E4%BD%93/);
+      await expect(day(page, today).getByText(String(today.getDate()), { exact: true })).toHaveCSS(
+        'color',
+        'rgb(255, 255, 255)',
+      );
+      await expect(cards(page)).toHaveText([/今天晚些的书摘/, /今天早些的书摘/]);
+
+      // Month format shows every day of the month.
+      while ((await formatButton(page).textContent()) !== '月') await formatButton(page).click();
+      await expect(shownDays(page)).toHaveCount(
+        new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate(),
+      );
+      await expect(day(page, other)).toHaveAttribute('data-kind', 'number');
+      await day(page, other).click();
+      await expect(cards(page)).toHaveText([/另一天的书摘/]);
+      await day(page, empty).click();
+      await expect(page.getByText('这一天还没有书摘')).toBeVisible();
+      await expect(page.getByText('开始记录美好的阅读时光吧')).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+
+      await formatButton(page).click();
+      await expect(formatButton(page)).toHaveText('两周');
+      await expect(shownDays(page)).toHaveCount(14);
+      await formatButton(page).click();
+      await expect(formatButton(page)).toHaveText('周');
+      // The selected day's week.
+      await expect(shownDays(page)).toHaveCount(7);
+      await expect(day(page, empty)).toBeVisible();
+    });
+  });
+}
+
+test.describe('calendar pages', () => {
+  test.use({ viewport: portrait });
+
+  test('the arrows and a sideways drag turn the page; a vertical swipe changes the format', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const { today } = await seed(server);
+    await openCalendar(page, openApp);
+    while ((await formatButton(page).textContent()) !== '月') await formatButton(page).click();
+    const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+    const previous = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+
+    await page.getByRole('button', { name: '下一页' }).click();
+    await expect(page.getByRole('heading', { name: title(next) })).toBeVisible();
+    await page.getByRole('button', { name: '上一页' }).click();
+    await expect(page.getByRole('heading', { name: title(today) })).toBeVisible();
+
+    const box = (await page.getByTestId('calendar-pages').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, y, { steps: 5 });
+    await page.mouse.move(box.x + 300, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByRole('heading', { name: title(previous) })).toBeVisible();
+    // The drag selected nothing.
+    await expect(cards(page)).toHaveText([/今天晚些的书摘/, /今天早些的书摘/]);
+
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height - 10);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 10, { steps: 8 });
+    await page.mouse.up();
+    await expect(formatButton(page)).toHaveText('两周');
+  });
+});

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { expect, landscape, portrait, test } from './fixtures';
+import type { TestServer } from './server';
+
+/** Two books and four excerpts; "人生" is a tag of two, the text of one and a chapter of none. */
+async function seed(server: TestServer) {
+  const book = async (title: string, author: string, description?: string) =>
+    server.api('books/insert', { book: new Book({ title, author, description, color: 0xff6366f1 }).toMap() });
+  const huozhe = await book('活着', '余华', '讲述了人生的苦难');
+  const santi = await book('三体', '刘慈欣');
+  const t0 = Date.now() - 3_600_000;
+  const quote = (
+    bookId: number,
+    content: string,
+    i: number,
+    extra: { tags?: string[]; note?: string } = {},
+  ) =>
+    server.api('quotes/insert', {
+      quote: new Quote({ bookId, content, createdAt: new Date(t0 + i * 1000), ...extra }).toMap(),
+    });
+  await quote(huozhe, '人是为活着本身而活着的。', 1, { tags: ['人生', '哲理'] });
+  await quote(santi, '给岁月以文明，而不是给文明以岁月。', 2, { tags: ['人生'] });
+  await quote(santi, '弱小和无知不是生存的障碍，傲慢才是。', 3, { note: 'Pride, not WEAKNESS' });
+  await quote(huozhe, '人生如逆旅，我亦是行人。', 4);
+}
+
+async function openSearch(page: Page, openApp: () => Promise<Page>) {
+  await openApp();
+  await page.getByRole('banner').getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByText('搜索提示')).toBeVisible();
+}
+
+const field = (page: Page) => page.getByLabel('搜索内容');
+// The home screen stays beneath the search page with its own cards.
+const top = (page: Page) => page.locator('.quillory-screen').last();
+const cards = (page: Page) => top(page).getByTestId('quote-card');
+
+for (const [arrangement, viewport] of [
+  ['portrait', portrait],
+  ['landscape', landscape],
+] as const) {
+  test.describe(`search, ${arrangement}`, () => {
+    test.use({ viewport });
+
+    test('a popular tag searches at once; the tabs count; 清空 brings the hints back', async ({
+      page,
+      server,
+      openApp,
+    }) => {
+      await seed(server);
+      await openSearch(page, openApp);
+      await expect(page.getByRole('heading', { name: '热门标签' })).toBeVisible();
+      await page.getByRole('button', { name: '人生' }).click();
+
+      await expect(field(page)).toHaveValue('人生');
+      await expect(page.getByRole('tab', { name: '书摘 (3)' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: '书籍 (1)' })).toBeVisible();
+      // Newest first, each with what it was found by marked.
+      await expect(cards(page)).toHaveCount(3);
+      await expect(cards(page).nth(0)).toContainText('人生如逆旅');
+      await expect(cards(page).nth(0).locator('mark')).toHaveText(['人生']);
+      await expect(cards(page).nth(1).locator('mark')).toHaveText(['人生']);
+
+      await page.getByRole('tab', { name: '书籍 (1)' }).click();
+      const books = page.getByTestId('book-results');
+      await expect(books).toContainText('活着');
+      // Found by its description, which the card shows around the match.
+      await expect(books.getByTestId('matched-book-text').locator('mark')).toHaveText('人生');
+
+      await page.getByRole('button', { name: '清空' }).click();
+      await expect(field(page)).toHaveValue('');
+      await expect(page.getByText('搜索提示')).toBeVisible();
+      await expect(page.getByRole('button', { name: '人生' })).toBeVisible();
+      await expect(page.getByRole('tab')).toHaveCount(0);
+      // The tab chosen stays for the next search.
+      await field(page).fill('岁月');
+      await field(page).press('Enter');
+      await expect(page.getByRole('tab', { name: '书籍 (0)' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByText('没有找到相关书籍')).toBeVisible();
+    });
+  });
+}
+
+test.describe('search', () => {
+  test.use({ viewport: portrait });
+
+  test('spaces alone do nothing; ASCII letters match either case; nothing found shows both empty blocks', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await seed(server);
+    await openSearch(page, openApp);
+    await field(page).fill('   ');
+    await page.getByRole('button', { name: '搜索', exact: true }).last().click();
+    await expect(page.getByText('搜索提示')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+
+    await field(page).fill('weakness');
+    await page.getByRole('button', { name: '搜索', exact: true }).last().click();
+    await expect(page.getByRole('tab', { name: '书摘 (1)' })).toBeVisible();
+    await expect(cards(page).getByTestId('quote-note').locator('mark')).toHaveText('WEAKNESS');
+
+    await field(page).fill('没有这句');
+    await field(page).press('Enter');
+    await expect(page.getByRole('tab', { name: '书摘 (0)' })).toBeVisible();
+    await expect(page.getByText('没有找到相关书摘')).toBeVisible();
+    await page.getByRole('tab', { name: '书籍 (0)' }).click();
+    await expect(page.getByText('没有找到相关书籍')).toBeVisible();
+    await expect(page.getByText('试试其他关键词')).toBeVisible();
+  });
+
+  test('an excerpt deleted from a result card leaves the results; a favourite mark does not change them', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await seed(server);
+    await openSearch(page, openApp);
+    await field(page).fill('岁月');
+    await field(page).press('Enter');
+    await expect(page.getByRole('tab', { name: '书摘 (1)' })).toBeVisible();
+    await field(page).fill('人生');
+    await field(page).press('Enter');
+    await expect(page.getByRole('tab', { name: '书摘 (3)' })).toBeVisible();
+
+    const target = cards(page).filter({ hasText: '给岁月以文明' });
+    await target.getByLabel('更多操作').click();
+    await page.getByRole('menuitem', { name: '收藏' }).click();
+    await expect(target.getByTestId('favorite-mark')).toHaveCount(0);
+
+    await target.getByLabel('更多操作').click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect(page.getByRole('status')).toHaveText('书摘已删除');
+    await expect(page.getByRole('tab', { name: '书摘 (2)' })).toBeVisible();
+    await expect(cards(page).filter({ hasText: '给岁月以文明' })).toHaveCount(0);
+    expect((await server.api('quotes/search', { query: '岁月' })).length).toBe(0);
+  });
+});
