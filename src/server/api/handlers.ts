@@ -1,6 +1,8 @@
 import type { Services } from '../services';
 import { accountHandlers } from './account-handlers';
+import { aliyunAuthHandlers } from './aliyun-auth-handlers';
 import { appHandlers, type AppControl } from './app-handlers';
+import { baiduAuthHandlers } from './baidu-auth-handlers';
 import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
 import { importHandlers } from './import-handlers';
@@ -14,6 +16,8 @@ export function createHandlers(s: Services, control: AppControl) {
     coverHandlers(s),
     importHandlers(s),
     accountHandlers(s),
+    aliyunAuthHandlers(s),
+    baiduAuthHandlers(s),
   );
 }
 
