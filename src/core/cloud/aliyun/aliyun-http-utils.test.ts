@@ -324,7 +324,7 @@ describe('AliYunHttpUtils', () => {
     ['a stalled reply', 'stall' as const],
     ['a reply that stalls after its headers', 'stall-body' as const],
   ])('leaves no file behind after %s', async (_name, fault) => {
-    const { client, prefs } = await authorized({ timeoutMs: 300 });
+    const { client, prefs } = await authorized({ timeoutMs: 1000 });
     const file = fake.addFile(prefs.getString('aliyunpan_app_fileid')!, 'b.zip', Buffer.alloc(100_000, 1));
     const target = join(dir, 'b.zip');
     fake.faults.inject('/download', fault);

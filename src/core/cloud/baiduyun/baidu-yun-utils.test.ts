@@ -175,7 +175,7 @@ describe('BaiduYunUtils', () => {
     const file = fake.addFile('/apps/Quillory/a.zip', Buffer.alloc(80_000, 4));
     if (fault) fake.faults.inject('/node', fault);
     const ids = fault ? `[${file.fs_id}]` : '[1]';
-    await expect(setup({ timeoutMs: 300 }).downloadFile(ids, join(dir, 'a.zip'))).rejects.toBeInstanceOf(
+    await expect(setup({ timeoutMs: 1000 }).downloadFile(ids, join(dir, 'a.zip'))).rejects.toBeInstanceOf(
       DriveError,
     );
     expect(existsSync(join(dir, 'a.zip'))).toBe(false);
