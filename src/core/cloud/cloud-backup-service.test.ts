@@ -41,9 +41,19 @@ describe('sortDbListByDateTimeDesc', () => {
 let server: WebdavTestServer;
 let dir: string;
 let restored: { path: string; bytes: Buffer }[];
+let toasts: string[];
+let steps: string[];
+const context = {
+  mounted: () => true,
+  toast: (message: string) => void toasts.push(message),
+  reloadLibrary: () => {},
+  progress: ({ step }: { step: string }) => void (steps.at(-1) !== step && steps.push(step)),
+};
 
 function service(prefs: Record<string, PrefValue>, registry?: DriveDescriptor[]) {
   restored = [];
+  toasts = [];
+  steps = [];
   return new CloudBackupService({
     host: {
       prefs: memoryPrefs({
@@ -62,9 +72,10 @@ function service(prefs: Record<string, PrefValue>, registry?: DriveDescriptor[])
     },
     files: nodeFiles,
     tempDir: join(dir, 'inkgrove', 'cloud_backup_temp'),
-    processBackupFile: async (path) => {
+    processBackupFile: async (ctx, path, onComplete) => {
       restored.push({ path, bytes: readFileSync(path) });
-      return { success: true, message: '恢复完成：新增1本书籍和2条记录' };
+      ctx.toast('恢复完成：新增1本书籍和2条记录');
+      onComplete();
     },
     registry,
     log: () => {},
@@ -98,20 +109,18 @@ afterEach(async () => {
 
 describe('CloudBackupService with WebDAV', () => {
   it('does nothing and says nothing when no drive is on', async () => {
-    expect(await service({}).backUpCloud(archive('20240501083015.zip', 'x'))).toEqual({ ok: true });
+    const cloud = service({});
+    expect(await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'))).toBe('noDrive');
+    expect(toasts).toEqual([]);
     expect(server.requests).toEqual([]);
-    expect(await service({}).listCloudBackups()).toEqual({ ok: false, message: '请先配置云盘' });
+    expect(await cloud.listCloudBackups()).toEqual({ ok: false, message: '请先配置云盘' });
   });
 
   it('backs up into the folder, lists newest first and restores the chosen archive', async () => {
     const cloud = service({ webdav_backup: true });
-    const steps: string[] = [];
-    const progress = (step: string) => void (steps.at(-1) !== step && steps.push(step));
-    expect(await cloud.backUpCloud(archive('20231231235959.zip', 'old'), progress)).toEqual({
-      ok: true,
-      message: '云备份成功',
-    });
-    await cloud.backUpCloud(archive('20240501083015.zip', 'new'));
+    expect(await cloud.backUpCloud(context, archive('20231231235959.zip', 'old'))).toBe('uploaded');
+    await cloud.backUpCloud(context, archive('20240501083015.zip', 'new'));
+    expect(toasts).toEqual(['云备份成功', '云备份成功']);
     expect(readFileSync(join(server.root, 'Quillory', '20240501083015.zip'), 'utf8')).toBe('new');
 
     const listing = await cloud.listCloudBackups();
@@ -125,13 +134,11 @@ describe('CloudBackupService with WebDAV', () => {
     const temp = join(dir, 'inkgrove', 'cloud_backup_temp');
     mkdirSync(temp, { recursive: true });
     writeFileSync(join(temp, 'stale.zip'), 'stale');
-    expect(await cloud.downloadCloudFile('/Quillory/20240501083015.zip', progress)).toEqual({
-      ok: true,
-      message: '恢复完成：新增1本书籍和2条记录',
-    });
+    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe(true);
     expect(restored).toEqual([{ path: join(temp, '20240501083015.zip'), bytes: Buffer.from('new') }]);
     expect(readdirSync(temp)).toEqual(['20240501083015.zip']);
-    expect(steps).toEqual(['upload', 'list', 'download', 'restore']);
+    expect(steps).toEqual(['正在上传到WebDav', '正在读取WebDav', '正在从WebDav下载']);
+    expect(toasts.at(-1)).toBe('恢复完成：新增1本书籍和2条记录');
   });
 
   it('says so when the folder holds only sub-folders', async () => {
@@ -145,28 +152,23 @@ describe('CloudBackupService with WebDAV', () => {
   it('reports failures instead of staying silent, and restores nothing from a cut download', async () => {
     const cloud = service({ webdav_backup: true });
     server.faults.failNext(507, 10);
-    expect(await cloud.backUpCloud(archive('20240501083015.zip', 'x'))).toEqual({
-      ok: false,
-      message: '云备份失败:WebDAV 服务器返回错误（507）',
-    });
+    expect(await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'))).toBe('failed');
+    expect(toasts).toEqual(['云备份失败:WebDAV 服务器返回错误（507）']);
     server.faults.clear();
     writeFileSync(join(dir, 'big.zip'), Buffer.alloc(200_000, 1));
-    await cloud.backUpCloud(join(dir, 'big.zip'));
+    await cloud.backUpCloud(context, join(dir, 'big.zip'));
     server.faults.truncateNextDownload();
-    const outcome = await cloud.downloadCloudFile('/Quillory/big.zip');
-    expect(outcome.ok).toBe(false);
-    expect(outcome.message).toMatch(/^恢复失败: /);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/big.zip')).toBe(false);
+    expect(toasts.at(-1)).toMatch(/^恢复失败: (与 WebDAV 服务器的连接中断|下载不完整)/);
     expect(restored).toEqual([]);
     expect(readdirSync(join(dir, 'inkgrove', 'cloud_backup_temp'))).toEqual([]);
   });
 
   it('refuses a name the drive does not list instead of restoring another archive', async () => {
     const cloud = service({ webdav_backup: true });
-    await cloud.backUpCloud(archive('20240501083015.zip', 'x'));
-    expect(await cloud.downloadCloudFile('20990101000000.zip')).toEqual({
-      ok: false,
-      message: '云端没有这个备份文件：20990101000000.zip',
-    });
+    await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'));
+    expect(await cloud.downloadCloudFile(context, '20990101000000.zip')).toBe(false);
+    expect(toasts.at(-1)).toBe('云端没有这个备份文件：20990101000000.zip');
     expect(restored).toEqual([]);
   });
 });
@@ -176,7 +178,7 @@ describe('choosing the drive', () => {
     const calls: string[] = [];
     const registry = [webdavDrive, recordingDrive('aliyun', 'aliyunpan_backup', calls)];
     const cloud = service({ webdav_backup: true, aliyunpan_backup: true }, registry);
-    await cloud.backUpCloud(archive('20240501083015.zip', 'x'));
+    await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'));
     await cloud.listCloudBackups();
     expect(calls).toEqual([]);
     expect(existsSync(join(server.root, 'Quillory', '20240501083015.zip'))).toBe(true);
@@ -194,7 +196,8 @@ describe('choosing the drive', () => {
       }),
     };
     const cloud = service({ aliyunpan_backup: true }, [refusing]);
-    expect(await cloud.downloadCloudFile('a.zip')).toEqual({ ok: false, message: '请求太频繁请稍后再试!' });
+    expect(await cloud.downloadCloudFile(context, 'a.zip')).toBe(false);
+    expect(toasts).toEqual(['请求太频繁请稍后再试!']);
   });
 
   it('refuses an archive name that would leave the scratch folder', async () => {
@@ -208,7 +211,8 @@ describe('choosing the drive', () => {
         },
       }),
     };
-    const outcome = await service({ baiduyunpan_backup: true }, [sneaky]).downloadCloudFile('../x.zip');
-    expect(outcome).toEqual({ ok: false, message: '备份文件名不可用：../x.zip' });
+    const cloud = service({ baiduyunpan_backup: true }, [sneaky]);
+    expect(await cloud.downloadCloudFile(context, '../x.zip')).toBe(false);
+    expect(toasts).toEqual(['备份文件名不可用：../x.zip']);
   });
 });

@@ -10,22 +10,28 @@ import {
 } from './registry';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
 
-export type CloudStep = 'upload' | 'list' | 'download' | 'restore';
-
-/** What a running cloud operation is doing, and how many bytes it has moved of how many. */
-export type CloudProgress = (step: CloudStep, transferred: number, total?: number) => void;
-
-/** The outcome as the user hears of it: a toast text, or none when there is nothing to say. */
-export interface CloudOutcome {
-  ok: boolean;
-  message?: string;
+/** One step of a cloud operation for the progress dialog; bytes for transfers. */
+export interface CloudProgress {
+  step: string;
+  done: number;
+  total: number;
+  unit?: 'bytes';
 }
 
-export type CloudListing =
-  { ok: true; drive: DriveDescriptor['id']; names: string[] } | { ok: false; message: string };
+/** The screen a cloud operation reports to; the same shape as the local backup's. */
+export interface CloudContext {
+  mounted(): boolean;
+  toast(message: string): void;
+  reloadLibrary(): void | Promise<void>;
+  progress?(progress: CloudProgress): void;
+}
 
-/** The restore of a downloaded archive; its result's message is the summary or the reason. */
-export type ProcessBackupFile = (archivePath: string) => Promise<{ success: boolean; message?: string }>;
+/** The restore of a downloaded archive; it reports itself and calls `onComplete` once restored. */
+export type ProcessBackupFile = (
+  context: CloudContext,
+  archivePath: string,
+  onComplete: () => void,
+) => Promise<void>;
 
 export interface CloudBackupDeps {
   host: Omit<DriveContext, 'save'>;
@@ -37,14 +43,20 @@ export interface CloudBackupDeps {
   log?: (line: string) => void;
 }
 
+export type BackupOutcome = 'uploaded' | 'noDrive' | 'failed';
+
+export type CloudListing =
+  { ok: true; drive: DriveDescriptor['id']; names: string[] } | { ok: false; message: string };
+
 const isArchive = (e: RemoteEntry) => !e.isFolder && e.name.endsWith('.zip');
 
 /** A name fit to be a file in the scratch folder: no separators, no "." or "..". */
-const safeName = (name: string) => !/[/\\]/.test(name) && name !== '.' && name !== '..' && name !== '';
+const safeName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 
 /**
  * Puts local archives on the drive switched on in the settings and brings them back for a restore. The
- * flags are read afresh for every operation, so switching drives takes effect on the next one.
+ * flags are read afresh for every operation, so switching drives takes effect on the next one. Every
+ * failure is told; none passes for success or for "nothing to do".
  */
 export class CloudBackupService {
   private readonly registry: readonly DriveDescriptor[];
@@ -55,89 +67,102 @@ export class CloudBackupService {
     this.log = deps.log ?? console.log;
   }
 
-  /** Whether a drive is switched on in the settings. */
-  hasDrive(): boolean {
-    return activeDrive(this.deps.host.prefs, this.registry) !== undefined;
+  /** The drive switched on, the first in priority order when several are. */
+  activeDrive(): DriveDescriptor | undefined {
+    return activeDrive(this.deps.host.prefs, this.registry);
   }
 
-  private async open(): Promise<{ descriptor: DriveDescriptor; drive: RemoteDrive } | undefined> {
-    const descriptor = activeDrive(this.deps.host.prefs, this.registry);
-    if (!descriptor) return undefined;
-    return { descriptor, drive: await descriptor.create(driveContext(this.deps.host)) };
+  private open(descriptor: DriveDescriptor): Promise<RemoteDrive> {
+    return descriptor.create(driveContext(this.deps.host));
   }
 
-  /** Uploads the archive; no drive switched on means nothing to do and nothing to say. */
-  async backUpCloud(archivePath: string, onProgress?: CloudProgress): Promise<CloudOutcome> {
+  private say(context: CloudContext, message: string): void {
+    if (context.mounted()) context.toast(message);
+  }
+
+  private transfer(context: CloudContext, step: string) {
+    return (done: number, total: number | undefined) =>
+      context.progress?.({ step, done, total: total ?? 0, unit: 'bytes' });
+  }
+
+  /** Uploads the archive to the drive switched on; with none on there is nothing to do or say. */
+  async backUpCloud(context: CloudContext, archivePath: string): Promise<BackupOutcome> {
     const name = archivePath.replaceAll('\\', '/').split('/').pop() ?? '';
+    const descriptor = this.activeDrive();
+    if (!descriptor) return 'noDrive';
     try {
-      const opened = await this.open();
-      if (!opened) return { ok: true };
-      await opened.drive.upload(archivePath, name, (done, total) => onProgress?.('upload', done, total));
-      return { ok: true, message: '云备份成功' };
+      const drive = await this.open(descriptor);
+      await drive.upload(archivePath, name, this.transfer(context, `正在上传到${descriptor.label}`));
+      this.say(context, '云备份成功');
+      return 'uploaded';
     } catch (error) {
-      if (error instanceof DriveError && error.kind === 'not-configured') {
-        return { ok: false, message: '请先配置云盘' };
-      }
       this.log(`云备份失败:${errorText(error)}`);
-      return { ok: false, message: `云备份失败:${errorText(error)}` };
+      this.say(context, this.notConfigured(error) ?? `云备份失败:${errorText(error)}`);
+      return 'failed';
     }
   }
 
   /** The archives on the drive, newest first, as the cloud choice shows them. */
-  async listCloudBackups(onProgress?: CloudProgress): Promise<CloudListing> {
+  async listCloudBackups(context?: CloudContext): Promise<CloudListing> {
+    const descriptor = this.activeDrive();
+    if (!descriptor) return { ok: false, message: '请先配置云盘' };
     try {
-      onProgress?.('list', 0);
-      const opened = await this.open();
-      if (!opened) return { ok: false, message: '请先配置云盘' };
-      const labels = (await opened.drive.list()).filter(isArchive).map((e) => e.label);
+      context?.progress?.({ step: `正在读取${descriptor.label}`, done: 0, total: 0 });
+      const labels = (await (await this.open(descriptor)).list()).filter(isArchive).map((e) => e.label);
       if (labels.length === 0) return { ok: false, message: '没有找到云端备份文件' };
-      return { ok: true, drive: opened.descriptor.id, names: sortDbListByDateTimeDesc(labels) };
+      return { ok: true, drive: descriptor.id, names: sortDbListByDateTimeDesc(labels) };
     } catch (error) {
-      return this.failed(error);
+      this.log(`读取云端备份失败: ${errorText(error)}`);
+      return { ok: false, message: this.notConfigured(error) ?? `恢复失败: ${errorText(error)}` };
     }
   }
 
   /**
-   * Downloads the chosen archive (a name or label from the listing) into the scratch folder and
-   * restores it. An archive the drive no longer has is reported, never replaced by another one.
+   * Downloads the chosen archive (a name or label of the listing) into the scratch folder and hands it
+   * to the restore; true once the library is restored. An archive the drive no longer has is reported,
+   * never replaced by another one.
    */
-  async downloadCloudFile(chosen: string, onProgress?: CloudProgress): Promise<CloudOutcome> {
+  async downloadCloudFile(context: CloudContext, chosen: string): Promise<boolean> {
     const { files, tempDir } = this.deps;
+    const descriptor = this.activeDrive();
+    if (!descriptor) {
+      this.say(context, '请先配置云盘');
+      return false;
+    }
     try {
-      const opened = await this.open();
-      if (!opened) return { ok: false, message: '请先配置云盘' };
-      onProgress?.('list', 0);
-      const archives = (await opened.drive.list()).filter(isArchive);
+      const drive = await this.open(descriptor);
+      context.progress?.({ step: `正在读取${descriptor.label}`, done: 0, total: 0 });
+      const archives = (await drive.list()).filter(isArchive);
       const entry = archives.find((e) => e.label === chosen) ?? archives.find((e) => e.name === chosen);
-      if (!entry) return { ok: false, message: `云端没有这个备份文件：${chosen}` };
-      if (!safeName(entry.name)) return { ok: false, message: `备份文件名不可用：${entry.name}` };
+      if (!entry) {
+        this.say(context, `云端没有这个备份文件：${chosen}`);
+        return false;
+      }
+      if (!safeName(entry.name)) {
+        this.say(context, `备份文件名不可用：${entry.name}`);
+        return false;
+      }
 
       await this.emptyTempDir();
       const localPath = files.join(tempDir, entry.name);
-      await opened.drive.download(entry, localPath, (done, total) =>
-        onProgress?.('download', done, total ?? entry.size),
-      );
-      onProgress?.('restore', 0);
-      const result = await this.deps.processBackupFile(localPath);
-      return { ok: result.success, message: result.message };
+      const report = this.transfer(context, `正在从${descriptor.label}下载`);
+      await drive.download(entry, localPath, (done, total) => report(done, total ?? entry.size));
+      let restored = false;
+      await this.deps.processBackupFile(context, localPath, () => (restored = true));
+      return restored;
     } catch (error) {
-      if (error instanceof DriveError && error.kind === 'refused' && this.isAliyun()) {
-        return { ok: false, message: '请求太频繁请稍后再试!' };
-      }
       this.log(`下载备份失败: ${errorText(error)}`);
-      return this.failed(error);
+      if (error instanceof DriveError && error.kind === 'refused' && descriptor.id === 'aliyun') {
+        this.say(context, '请求太频繁请稍后再试!');
+      } else {
+        this.say(context, this.notConfigured(error) ?? `恢复失败: ${errorText(error)}`);
+      }
+      return false;
     }
   }
 
-  private isAliyun(): boolean {
-    return activeDrive(this.deps.host.prefs, this.registry)?.id === 'aliyun';
-  }
-
-  private failed(error: unknown): { ok: false; message: string } {
-    if (error instanceof DriveError && error.kind === 'not-configured') {
-      return { ok: false, message: '请先配置云盘' };
-    }
-    return { ok: false, message: `恢复失败: ${errorText(error)}` };
+  private notConfigured(error: unknown): string | undefined {
+    return error instanceof DriveError && error.kind === 'not-configured' ? '请先配置云盘' : undefined;
   }
 
   /** The scratch folder, made when missing and emptied of an earlier run's files. */

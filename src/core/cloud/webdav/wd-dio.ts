@@ -130,7 +130,12 @@ export class WdDio {
     }
   }
 
-  transportError(error: unknown, watchdog: Watchdog, path: string): WdError | DriveError {
+  transportError(
+    error: unknown,
+    watchdog: Watchdog,
+    path: string,
+    kind: 'connection' | 'interrupted' = 'connection',
+  ): WdError | DriveError {
     if (error instanceof WdError || error instanceof DriveError) return error;
     if (watchdog.fired) {
       return new WdError(
@@ -140,7 +145,7 @@ export class WdDio {
         path,
       );
     }
-    return new WdError('connection', error instanceof Error ? error.message : String(error), undefined, path);
+    return new WdError(kind, error instanceof Error ? error.message : String(error), undefined, path);
   }
 
   /** A request whose reply body is read as text. */
@@ -155,7 +160,7 @@ export class WdDio {
       const text = await new Response(watchdog.watch(reply.body)).text();
       return { status: reply.status, statusText: reply.statusText, text };
     } catch (error) {
-      throw this.transportError(error, watchdog, path);
+      throw this.transportError(error, watchdog, path, 'interrupted');
     } finally {
       watchdog.stop();
     }
@@ -261,7 +266,7 @@ export class WdDio {
         onBytes: (bytes) => onProgress?.(bytes, total),
       });
     } catch (error) {
-      throw this.transportError(error, watchdog, path);
+      throw this.transportError(error, watchdog, path, 'interrupted');
     } finally {
       watchdog.stop();
     }

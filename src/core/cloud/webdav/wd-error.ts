@@ -1,6 +1,7 @@
 // The WebDAV client's one failure type. The drive turns it into a `DriveError` with a message for the user.
 
-export type WdErrorKind = 'badResponse' | 'unknown' | 'receiveTimeout' | 'connection';
+/** `connection`: no reply came; `interrupted`: the reply's body broke off. */
+export type WdErrorKind = 'badResponse' | 'unknown' | 'receiveTimeout' | 'connection' | 'interrupted';
 
 export class WdError extends Error {
   constructor(

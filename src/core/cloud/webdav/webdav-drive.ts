@@ -22,6 +22,8 @@ function driveError(error: unknown): DriveError {
       return new DriveError('failed', 'WebDAV 服务器长时间没有响应');
     case 'connection':
       return new DriveError('failed', '无法连接 WebDAV 服务器');
+    case 'interrupted':
+      return new DriveError('failed', '与 WebDAV 服务器的连接中断');
     case 'unknown':
       return new DriveError('failed', 'WebDAV 服务器返回的目录列表无法读取');
     case 'badResponse': {
