@@ -96,4 +96,6 @@ export interface AppSettings {
   /** Application id and REST API key of the account backend (32 lower-case hex each); absent = no account. */
   bmobAppId?: string;
   bmobRestKey?: string;
+  /** Milliseconds a cloud transfer may receive nothing before it is cancelled; "0" waits for ever. */
+  cloudReceiveTimeoutMs: string;
 }

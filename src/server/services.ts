@@ -14,7 +14,7 @@ import { nodeHttpTransport } from './adapters/node-http-transport';
 import { nodeTransferFiles } from './adapters/transfer-files';
 import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
-import { loadSettings } from './settings';
+import { loadSettings, receiveTimeoutOf } from './settings';
 import { sharpImageDecoder } from './adapters/sharp-image-decoder';
 import { openSqlite } from './adapters/sqlite';
 
@@ -102,7 +102,7 @@ export class Services {
       files: nodeTransferFiles,
       clock: this.clock,
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      settings: { receiveTimeoutMs: 600_000, ...driveSectionsOf(this.settings) },
+      settings: { receiveTimeoutMs: receiveTimeoutOf(this.settings), ...driveSectionsOf(this.settings) },
     };
   }
 

@@ -14,6 +14,7 @@ const defaults: AppSettings = {
   baiduPcsUrl: 'https://d.pcs.baidu.com',
   baiduUserAgent: 'pan.baidu.com',
   bmobUrl: 'https://api2.bmob.cn',
+  cloudReceiveTimeoutMs: '60000',
 };
 
 /** Each setting may come from the environment as QUILLORY_ plus its name in capitals, e.g. QUILLORY_OCR_TOKEN. */
@@ -38,6 +39,7 @@ const envNames: Record<keyof AppSettings, string> = {
   bmobUrl: 'QUILLORY_BMOB_URL',
   bmobAppId: 'QUILLORY_BMOB_APP_ID',
   bmobRestKey: 'QUILLORY_BMOB_REST_KEY',
+  cloudReceiveTimeoutMs: 'QUILLORY_CLOUD_RECEIVE_TIMEOUT_MS',
 };
 
 /** Settings from the file in the data folder, overridden by the environment; unknown keys are ignored. */
@@ -49,6 +51,7 @@ export function loadSettings(file: string, env: NodeJS.ProcessEnv, log = console
       for (const key of Object.keys(envNames) as (keyof AppSettings)[]) {
         const value = fromFile[key];
         if (typeof value === 'string') settings[key] = value;
+        else if (typeof value === 'number' && Number.isFinite(value)) settings[key] = String(value);
       }
     } catch (error) {
       // JSON.parse quotes the text around a syntax error, and that text may be a token.
@@ -61,6 +64,12 @@ export function loadSettings(file: string, env: NodeJS.ProcessEnv, log = console
     if (value) settings[key] = value;
   }
   return settings;
+}
+
+/** A transfer's receive timeout in milliseconds; anything but a whole number ≥ 0 keeps the default. */
+export function receiveTimeoutOf(s: AppSettings): number {
+  const ms = Number(s.cloudReceiveTimeoutMs);
+  return Number.isSafeInteger(ms) && ms >= 0 ? ms : Number(defaults.cloudReceiveTimeoutMs);
 }
 
 /** The settings the page may see: no credentials, only whether they are configured. */

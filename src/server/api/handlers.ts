@@ -3,6 +3,7 @@ import { accountHandlers } from './account-handlers';
 import { aliyunAuthHandlers } from './aliyun-auth-handlers';
 import { appHandlers, type AppControl } from './app-handlers';
 import { baiduAuthHandlers } from './baidu-auth-handlers';
+import { cloudHandlers } from './cloud-handlers';
 import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
 import { importHandlers } from './import-handlers';
@@ -18,6 +19,7 @@ export function createHandlers(s: Services, control: AppControl) {
     accountHandlers(s),
     aliyunAuthHandlers(s),
     baiduAuthHandlers(s),
+    cloudHandlers(s),
   );
 }
 

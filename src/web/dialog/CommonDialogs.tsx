@@ -1,5 +1,6 @@
 import { Box, Drawer } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { WebdavAuthDialog } from './WebdavAuthDialog';
 
 // Bottom sheets shown from anywhere, without each caller mounting its own:
 //
@@ -124,4 +125,9 @@ function BaseSheet({
       </Box>
     </Drawer>
   );
+}
+
+/** The WebDAV settings in a bottom sheet; `onResult` gets the saved address, nothing runs on "取消". */
+export function showWebdavDialog(onResult: (url: string) => void): void {
+  showBaseSheetDialog<string>((close) => <WebdavAuthDialog onClose={close} />, onResult);
 }

@@ -34,6 +34,7 @@ import { NavigationRail } from '../widget/NavigationRail';
 import { useIsDesktop } from '../hooks/use-is-desktop';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { BooksTab } from './tabs/book/BooksTab';
+import { SettingsScreen } from './tabs/settings/SettingsScreen';
 import { AddOtherScreen } from './tabs/add/AddOtherScreen';
 import { CalendarTimelineScreen } from './tabs/quotes/calendar/CalendarTimelineScreen';
 import { CreateQuoteScreen } from './tabs/quotes/CreateQuoteScreen';
@@ -181,11 +182,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
             <CloudUploadIcon />
           </IconButton>
         ),
-        <IconButton
-          key="settings"
-          aria-label="设置"
-          onClick={() => navigator.push(<PlaceholderScreen title="设置" />)}
-        >
+        <IconButton key="settings" aria-label="设置" onClick={() => navigator.push(<SettingsScreen />)}>
           <SettingsIcon />
         </IconButton>,
       ];
