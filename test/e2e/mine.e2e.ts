@@ -67,6 +67,12 @@ test.describe('Me tab statistics', () => {
     await openMineTab(page);
     await expect(tile(page, '总书摘')).toContainText('7');
     await expect(tile(page, '收藏率')).toContainText('28.6%');
+
+    // Six months ending with this one; only today's cell is filled (the 2025 quotes are older).
+    const months = page.getByTestId('heatmap-month');
+    await expect(months).toHaveCount(6);
+    await expect(months.last()).toHaveText(`${new Date().getMonth() + 1}月`);
+    await expect(page.locator('[data-filled]')).toHaveCount(1);
   });
 
   test('an empty library reads 暂无数据 and 0%', async ({ openApp }) => {

@@ -13,7 +13,6 @@ import PauseCircleIcon from '@mui/icons-material/PauseCircle';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { Box, Dialog, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BookStatus } from '../../../../core/models/book-status';
 import type { PublicUser } from '../../../../core/models/user-bean';
@@ -35,6 +34,7 @@ import { prefs, reloadPrefs } from '../../../utils/prefs';
 import { openURL } from '../../../utils/system-utils';
 import { useMounted } from '../../../hooks/use-mounted';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
+import { HeatmapWidget } from '../../../widget/HeatmapWidget';
 import { AboutScreen } from './AboutScreen';
 import { AccountCard } from './AccountCard';
 import { ActionTile } from './ActionTile';
@@ -244,20 +244,25 @@ export function MineTab() {
   );
 }
 
+/** Six months of quote activity, scrolled to the current month; "暂无数据" while there are no quotes. */
 function _buildHeatmapCard(stats: Stats | null): ReactNode {
-  if (!stats || stats.daily.size === 0) {
-    return (
-      <Box
-        sx={{
-          p: 4,
-          borderRadius: 3,
-          textAlign: 'center',
-          bgcolor: (t) => alpha(t.palette.m3.primary, 0.04),
-        }}
-      >
+  const empty = !stats || stats.daily.size === 0;
+  return (
+    <Box
+      data-testid="heatmap-card"
+      sx={{
+        p: empty ? 4 : 1.5,
+        borderRadius: 3,
+        textAlign: 'center',
+        // Plain surface, so the empty days (surface-variant) stand out from it.
+        bgcolor: (t) => t.palette.m3.surface,
+      }}
+    >
+      {empty ? (
         <Typography sx={{ color: (t) => t.palette.m3.onSurfaceVariant }}>{noData}</Typography>
-      </Box>
-    );
-  }
-  return <Box data-testid="heatmap-card" />;
+      ) : (
+        <HeatmapWidget data={stats.daily} months={6} scrollToCurrent />
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { act, render, screen, within } from '@testing-library/react';
+import { Quote } from '../../../../core/models/quote';
+import { send } from '../../../api/client';
+import { NavigatorProvider } from '../../../navigation/Navigator';
+import { AppProviders, useQuoteProvider } from '../../../providers/AppProviders';
+import type { QuoteProvider } from '../../../providers/QuoteProvider';
+import { buildTheme } from '../../../theme/build-theme';
+import { reloadPrefs } from '../../../utils/prefs';
+import { MineTab } from './MineTab';
+
+vi.mock('../../../api/client', () => ({ send: vi.fn() }));
+const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unknown>);
+
+let library: Quote[] = [];
+let secretsSet: Record<string, boolean> = {};
+let values: Record<string, unknown> = {};
+
+beforeEach(async () => {
+  sendMock.mockReset();
+  sendMock.mockImplementation(async (name) => {
+    if (name === 'prefs/getAll') return { values, secretsSet };
+    if (name === 'quotes/getAll') return library.map((q) => q.toMap());
+    if (name === 'books/getAll') return [];
+    if (name === 'stats/totalReadingDays' || name === 'stats/averageReadingProgress') return 0;
+    return null;
+  });
+  library = [];
+  values = {};
+  secretsSet = {};
+  await reloadPrefs();
+});
+
+let provider: QuoteProvider | undefined;
+function GrabQuotes() {
+  provider = useQuoteProvider({ listen: false });
+  return null;
+}
+
+function mount() {
+  return render(
+    <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
+      <AppProviders>
+        <GrabQuotes />
+        <NavigatorProvider initial={<MineTab />} />
+      </AppProviders>
+    </ThemeProvider>,
+  );
+}
+
+const figure = (label: string) =>
+  within(screen.getByRole('group', { name: label })).getByTestId('stat-figure');
+const quote = (id: number, createdAt: string, isFavorite = false) =>
+  new Quote({ id, bookId: 1, content: `q${id}`, createdAt: new Date(createdAt), isFavorite });
+
+describe('MineTab', () => {
+  it('recounts when a quote added elsewhere changes the quote list', async () => {
+    library = [quote(2, '2025-03-01T10:00:00+08:00', true), quote(1, '2025-01-01T10:00:00+08:00')];
+    mount();
+    await screen.findByText('50.0%');
+    expect(figure('总书摘')).toHaveTextContent('2');
+    expect(figure('活跃月份')).toHaveTextContent('2025/01');
+
+    library = [quote(3, '2025-03-02T10:00:00+08:00'), ...library];
+    await act(() => provider!.loadQuotes());
+
+    expect(await screen.findByText('33.3%')).toBeInTheDocument();
+    expect(figure('总书摘')).toHaveTextContent('3');
+    expect(figure('活跃月份')).toHaveTextContent('2025/03');
+  });
+
+  it('a stored user name with an empty password shows 未登录 and signs in nowhere', async () => {
+    values = { username: 'reader@example.com' };
+    secretsSet = { password: false };
+    await reloadPrefs();
+    mount();
+    expect(await screen.findByText('按下登录你的账户')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(sendMock.mock.calls.map(([name]) => name)).not.toContain('account/autoLogin');
+  });
+});
