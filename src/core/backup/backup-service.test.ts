@@ -1,0 +1,444 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openBackupHarness, recordingContext } from '../../../test/backup-harness';
+import { rawZip, readZip } from '../../../test/zip-fixture';
+import { Book } from '../models/book';
+import { Quote } from '../models/quote';
+
+let harness: ReturnType<typeof openBackupHarness>;
+afterEach(() => harness?.close());
+
+const day = (d: number) => new Date(2024, 3, d, 12);
+
+function addBook(title: string, author = '作者', localCover?: string, createdDay = 1): number {
+  return harness.db.insertBook(
+    new Book({ title, author, localCover, createdAt: day(createdDay), color: 0xff112233 }),
+  );
+}
+
+function addQuote(bookId: number, content: string, createdDay = 2): number {
+  return harness.db.insertQuote(new Quote({ bookId, content, tags: ['t'], createdAt: day(createdDay) }));
+}
+
+function cover(name: string, bytes: string): string {
+  const path = join(harness.folders.covers, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+/** The library as titles with their quotes' contents, independent of ids. */
+function library() {
+  return harness.db
+    .getAllBooks()
+    .map((b) => ({
+      title: b.title,
+      cover: b.localCover ? readFileSync(b.localCover, 'utf8') : null,
+      quotes: harness.db.getQuotesByBook(b.id!).map((q) => q.content),
+    }))
+    .sort((a, b) => a.title.localeCompare(b.title));
+}
+
+/** An archive with the document given, written where the local restore looks. */
+function archive(name: string, doc: unknown, extra: { name: string; data?: string }[] = []): string {
+  mkdirSync(harness.folders.backup, { recursive: true });
+  const path = join(harness.folders.backup, name);
+  const text = typeof doc === 'string' ? doc : JSON.stringify(doc);
+  writeFileSync(path, rawZip([{ name: 's/backup.json', data: text }, { name: 's/covers/' }, ...extra]));
+  return path;
+}
+
+async function restore(path: string) {
+  const recorded = recordingContext();
+  await harness.service.restoreArchiveFile(recorded.context, path);
+  return recorded;
+}
+
+const bookMap = (id: number, title: string, extra: object = {}) => ({
+  id,
+  title,
+  author: '作者',
+  createdAt: day(1).getTime(),
+  color: 4278190335,
+  ...extra,
+});
+const quoteMap = (id: number, bookId: number | null, content: string) => ({
+  id,
+  bookId,
+  content,
+  tags: '',
+  createdAt: day(2).getTime(),
+  isFavorite: 0,
+});
+
+describe('backup archive', () => {
+  it('lays out the stamp folder, the document with its four keys and the covers, and removes the work folder', async () => {
+    harness = openBackupHarness();
+    const id = addBook('活着', '余华', cover('a.jpg', 'A'));
+    addQuote(id, '人是为活着本身而活着');
+    const recorded = recordingContext();
+    const path = await harness.service.backupLocal(recorded.context);
+
+    expect(path).toBe(join(harness.folders.backup, '20240501083015.zip'));
+    expect(recorded.toasts).toEqual([`本地备份成功：${path}`]);
+    expect(readdirSync(harness.folders.backup)).toEqual(['20240501083015.zip']);
+    const entries = await readZip(path!);
+    expect(entries.map((e) => e.name).sort()).toEqual([
+      '20240501083015/backup.json',
+      '20240501083015/covers/',
+      '20240501083015/covers/a.jpg',
+    ]);
+    expect(entries.filter((e) => !e.name.endsWith('/')).every((e) => e.compressed)).toBe(true);
+    const text = entries.find((e) => e.name.endsWith('backup.json'))!.data.toString('utf8');
+    expect(text).toMatch(
+      /^\{\n {2}"version": "1\.0",\n {2}"exportTime": "2024-05-01T08:30:15\.123",\n {2}"books": \[\n {4}\{/,
+    );
+    expect(text).toContain('"title": "活着"');
+    const doc = JSON.parse(text);
+    expect(Object.keys(doc)).toEqual(['version', 'exportTime', 'books', 'quotes']);
+    expect(doc.books[0]).toMatchObject({
+      id,
+      title: '活着',
+      localCover: join(harness.folders.covers, 'a.jpg'),
+    });
+    expect(doc.quotes[0]).toMatchObject({ bookId: id, content: '人是为活着本身而活着' });
+    expect(entries.find((e) => e.name.endsWith('a.jpg'))!.data.toString()).toBe('A');
+  });
+
+  it('writes an empty library as empty lists and an empty covers folder', async () => {
+    harness = openBackupHarness();
+    const path = await harness.service.backupLocal(recordingContext().context);
+    const entries = await readZip(path!);
+    expect(entries.map((e) => e.name).sort()).toEqual([
+      '20240501083015/backup.json',
+      '20240501083015/covers/',
+    ]);
+    const doc = JSON.parse(
+      entries[0]!.name.endsWith('.json') ? entries[0]!.data.toString() : entries[1]!.data.toString(),
+    );
+    expect(doc).toMatchObject({ books: [], quotes: [] });
+  });
+
+  it('keeps two covers of one file name apart, and a restore gives each book its own', async () => {
+    harness = openBackupHarness();
+    const other = join(harness.root, 'old-covers');
+    mkdirSync(other);
+    writeFileSync(join(other, 'c.jpg'), 'SECOND');
+    addBook('一', '甲', cover('c.jpg', 'FIRST'), 2);
+    addBook('二', '乙', join(other, 'c.jpg'), 1);
+    addBook('无名', '丙', '/somewhere/', 3);
+    const path = await harness.service.backupLocal(recordingContext().context);
+    const names = (await readZip(path!)).map((e) => e.name).sort();
+    expect(names).toEqual([
+      '20240501083015/backup.json',
+      '20240501083015/covers/',
+      '20240501083015/covers/c-2.jpg',
+      '20240501083015/covers/c.jpg',
+    ]);
+    const result = await restore(path!);
+    expect(result.toasts[0]).toMatch(/^恢复完成：新增3本书籍和0条记录/);
+    expect(library().map((b) => [b.title, b.cover])).toEqual([
+      ['一', 'FIRST'],
+      ['二', 'SECOND'],
+      ['无名', null],
+    ]);
+  });
+
+  it('gives two backups of one second their own stamps and archives', async () => {
+    harness = openBackupHarness();
+    addBook('活着');
+    const [a, b] = await Promise.all([
+      harness.service.backupLocal(recordingContext().context),
+      harness.service.backupLocal(recordingContext().context),
+    ]);
+    expect([a, b].map((p) => p!.split('/').pop())).toEqual(['20240501083015.zip', '20240501083016.zip']);
+    expect(readdirSync(harness.folders.backup).sort()).toEqual(['20240501083015.zip', '20240501083016.zip']);
+  });
+
+  it('fails on a full disk with its message and leaves neither an archive nor a work folder', async () => {
+    harness = openBackupHarness({
+      zipWriter: {
+        write: async (path) => {
+          writeFileSync(path, 'PK partial');
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        },
+      },
+    });
+    addBook('活着');
+    const recorded = recordingContext();
+    expect(await harness.service.backupLocal(recorded.context)).toBeUndefined();
+    expect(recorded.toasts).toEqual(['本地备份失败：磁盘空间不足']);
+    expect(readdirSync(harness.folders.backup)).toEqual([]);
+  });
+
+  it('copies no cover through a symbolic link', async () => {
+    harness = openBackupHarness();
+    writeFileSync(join(harness.root, 'secret.txt'), 'SECRET');
+    symlinkSync(join(harness.root, 'secret.txt'), join(harness.folders.covers, 'link.jpg'));
+    addBook('活着', '余华', join(harness.folders.covers, 'link.jpg'));
+    const path = await harness.service.backupLocal(recordingContext().context);
+    expect((await readZip(path!)).map((e) => e.name)).not.toContain('20240501083015/covers/link.jpg');
+  });
+});
+
+describe('restore', () => {
+  it('replaces the library by the archive: duplicates merged and counted, orphans dropped, "\\" paths found', async () => {
+    harness = openBackupHarness();
+    addQuote(addBook('旧书'), '旧摘');
+    const path = archive(
+      'a.zip',
+      {
+        version: '1.0',
+        books: [
+          bookMap(7, '活着', { localCover: 'C:\\Users\\me\\covers\\h.jpg' }),
+          bookMap(8, '活着'),
+          bookMap(9, '兄弟', { localCover: '..' }),
+        ],
+        quotes: [
+          quoteMap(1, 7, '一'),
+          quoteMap(2, 8, '二'),
+          quoteMap(3, 8, '一'),
+          quoteMap(4, 99, '孤儿'),
+          quoteMap(5, null, '无书'),
+          quoteMap(6, 9, '三'),
+        ],
+      },
+      [{ name: 's/covers/h.jpg', data: 'H' }],
+    );
+    const result = await restore(path);
+    expect(result.toasts).toEqual(['恢复完成：新增2本书籍和3条记录，跳过2条记录（恢复前的数据已自动备份）']);
+    expect(result.reloads()).toBe(1);
+    expect(library()).toEqual([
+      { title: '兄弟', cover: null, quotes: ['三'] },
+      { title: '活着', cover: 'H', quotes: ['一', '二'] },
+    ]);
+    expect(harness.db.getAllBooks().find((b) => b.title === '兄弟')!.localCover).toBeUndefined();
+    expect(readdirSync(harness.folders.covers)).toEqual(['h.jpg']);
+    expect(existsSync(join(harness.folders.inkgrove, 'backup_temp'))).toBe(false);
+  });
+
+  it('gives the same library when the same archive is restored twice, and the safety archive restores the old one', async () => {
+    harness = openBackupHarness();
+    addQuote(addBook('活着', '余华', cover('h.jpg', 'H')), '一');
+    const first = await harness.service.backupLocal(recordingContext().context);
+    const before = library();
+    await restore(first!);
+    const ids = harness.db.getAllBooks().map((b) => b.id);
+    await restore(first!);
+    expect(library()).toEqual(before);
+    expect(harness.db.getAllBooks().map((b) => b.id)).not.toEqual(ids);
+
+    // A different library replaces it; its safety archive brings the first one back.
+    const other = archive('b.zip', { books: [bookMap(1, '兄弟')], quotes: [] });
+    harness.setNow(new Date(2024, 4, 2, 9, 0, 0).getTime());
+    expect((await restore(other)).toasts[0]).toMatch(/（恢复前的数据已自动备份）$/);
+    expect(library().map((b) => b.title)).toEqual(['兄弟']);
+    await restore(join(harness.folders.backup, '20240502090000.zip'));
+    expect(library()).toEqual(before);
+  });
+
+  it('offers the backup folder and restores the chosen archive; a cancelled choice says nothing', async () => {
+    harness = openBackupHarness();
+    const none = recordingContext(async () => undefined);
+    await harness.service.restoreLocal(none.context);
+    expect(none.toasts).toEqual(['本地恢复失败：没有找到备份文件']);
+
+    archive('a.zip', { books: [bookMap(1, '活着')], quotes: [] });
+    mkdirSync(join(harness.folders.backup, '20240101000000'));
+    await harness.service.restoreLocal(none.context);
+    expect(none.toasts).toHaveLength(1);
+
+    const folder = recordingContext(async (entries) => entries.find((e) => !e.name.endsWith('.zip')));
+    await harness.service.restoreLocal(folder.context);
+    expect(folder.toasts).toEqual(['本地恢复失败：只支持 ZIP 格式的备份文件']);
+
+    const chosen = recordingContext(async (entries) => entries.find((e) => e.name === 'a.zip'));
+    await harness.service.restoreLocal(chosen.context);
+    expect(chosen.toasts).toEqual(['恢复完成：新增1本书籍和0条记录']);
+  });
+
+  it('leaves the old library and its covers whole when the writing fails half-way', async () => {
+    harness = openBackupHarness();
+    const id = addBook('旧书', '作者', cover('old.jpg', 'OLD'));
+    addQuote(id, '旧摘');
+    const before = library();
+    const books = Array.from({ length: 10 }, (_, i) =>
+      bookMap(i + 1, `书${i}`, { localCover: `/x/c${i}.jpg` }),
+    );
+    const quotes = books.map((b, i) => quoteMap(i + 1, b.id, `摘${i}`));
+    const path = archive(
+      'a.zip',
+      { books, quotes },
+      books.map((_, i) => ({ name: `s/covers/c${i}.jpg`, data: `C${i}` })),
+    );
+    let inserted = 0;
+    const insertQuote = harness.db.insertQuote.bind(harness.db);
+    harness.db.insertQuote = (quote) => {
+      if (++inserted > 5) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      return insertQuote(quote);
+    };
+    const result = await restore(path);
+    expect(result.toasts).toEqual(['本地恢复失败：磁盘空间不足']);
+    expect(result.reloads()).toBe(0);
+    expect(library()).toEqual(before);
+    expect(readdirSync(harness.folders.covers)).toEqual(['old.jpg']);
+  });
+
+  it('keeps an old cover of the same name until the new library is in, then drops what nothing uses', async () => {
+    harness = openBackupHarness();
+    addBook('旧书', '作者', cover('same.jpg', 'OLD'));
+    cover('stray.jpg', 'STRAY');
+    const path = archive(
+      'a.zip',
+      { books: [bookMap(1, '新书', { localCover: '/p/same.jpg' })], quotes: [] },
+      [{ name: 's/covers/same.jpg', data: 'NEW' }],
+    );
+    await restore(path);
+    expect(library()).toEqual([{ title: '新书', cover: 'NEW', quotes: [] }]);
+    expect(readdirSync(harness.folders.covers)).toEqual(['same-2.jpg']);
+  });
+
+  it.each([
+    ['not a ZIP file', () => Buffer.from('hello'), '这不是有效的 ZIP 备份文件，或文件已损坏'],
+    [
+      'a truncated archive',
+      () => rawZip([{ name: 's/backup.json', data: '{"books":[],"quotes":[]}' }]).subarray(0, 40),
+      '这不是有效的 ZIP 备份文件，或文件已损坏',
+    ],
+    [
+      'a zip slip',
+      () => rawZip([{ name: '../evil.txt', data: 'x' }]),
+      '备份文件中有指向备份之外的路径：../evil.txt',
+    ],
+    [
+      'a hidden slip',
+      () => rawZip([{ name: 's\\..\\..\\evil', data: 'x' }]),
+      '备份文件中有指向备份之外的路径：s/../../evil',
+    ],
+    [
+      'an absolute path',
+      () => rawZip([{ name: '/tmp/evil.txt', data: 'x' }]),
+      '备份文件中有指向备份之外的路径：/tmp/evil.txt',
+    ],
+    [
+      'a symbolic link',
+      () => rawZip([{ name: 's/covers/l', data: '/etc/passwd', mode: 0o120777 }]),
+      '备份文件中有符号链接：s/covers/l',
+    ],
+    [
+      'an entry that unpacks to more than it says',
+      () => rawZip([{ name: 's/backup.json', data: '{"books":[],"quotes":[]}', declaredSize: 3 }]),
+      '备份文件已损坏，无法解压 s/backup.json',
+    ],
+    ['no backup.json', () => rawZip([{ name: 's/covers/' }]), '备份文件中未找到 backup.json'],
+    [
+      'a document that is not JSON',
+      () => rawZip([{ name: 's/backup.json', data: '{"books": [' }]),
+      'backup.json 不是有效的 JSON 文本',
+    ],
+    [
+      'a document that is no object',
+      () => rawZip([{ name: 's/backup.json', data: '[1]' }]),
+      '备份文件格式不正确',
+    ],
+    [
+      'a document without quotes',
+      () => rawZip([{ name: 's/backup.json', data: '{"books":[]}' }]),
+      '备份文件格式不正确',
+    ],
+    [
+      'books that are no list',
+      () => rawZip([{ name: 's/backup.json', data: '{"books":{},"quotes":[]}' }]),
+      '备份文件格式不正确',
+    ],
+    [
+      'a book of the wrong types',
+      () =>
+        rawZip([
+          {
+            name: 's/backup.json',
+            data: JSON.stringify({
+              books: [bookMap(1, '好'), bookMap(2, '坏', { createdAt: 'today' })],
+              quotes: [],
+            }),
+          },
+        ]),
+      '备份文件格式不正确：第2本书籍的数据有误',
+    ],
+    [
+      'a quote whose book id is text',
+      () =>
+        rawZip([
+          {
+            name: 's/backup.json',
+            data: JSON.stringify({ books: [bookMap(1, '好')], quotes: [quoteMap(1, '1' as never, 'x')] }),
+          },
+        ]),
+      '备份文件格式不正确：第1条书摘的数据有误',
+    ],
+  ])('refuses %s and leaves the library exactly as it was', async (_, bytes, message) => {
+    harness = openBackupHarness();
+    addQuote(addBook('旧书', '作者', cover('old.jpg', 'OLD')), '旧摘');
+    const before = library();
+    mkdirSync(harness.folders.backup, { recursive: true });
+    const path = join(harness.folders.backup, 'bad.zip');
+    writeFileSync(path, bytes());
+    const result = await restore(path);
+    expect(result.toasts).toEqual([`本地恢复失败：${message}`]);
+    expect(library()).toEqual(before);
+    expect(readdirSync(harness.folders.covers)).toEqual(['old.jpg']);
+    expect(existsSync(join(harness.root, 'evil.txt')) || existsSync('/tmp/evil.txt')).toBe(false);
+    // A refused archive writes no safety archive either.
+    expect(readdirSync(harness.folders.backup)).toEqual(['bad.zip']);
+  });
+
+  it('does not start when the safety archive cannot be written', async () => {
+    harness = openBackupHarness();
+    addBook('旧书');
+    const path = archive('a.zip', { books: [bookMap(1, '新书')], quotes: [] });
+    const failing = openBackupHarness({
+      zipWriter: { write: async () => Promise.reject(Object.assign(new Error('x'), { code: 'ENOSPC' })) },
+    });
+    const service = failing.make(harness.db);
+    failing.close();
+    const recorded = recordingContext();
+    await service.restoreArchiveFile(recorded.context, path);
+    expect(recorded.toasts).toEqual(['本地恢复失败：恢复前无法备份现有数据（磁盘空间不足），未进行恢复']);
+    expect(library().map((b) => b.title)).toEqual(['旧书']);
+  });
+
+  it('restores a cloud download with the last document, no skip count, and calls back when done', async () => {
+    harness = openBackupHarness();
+    const download = join(harness.folders.inkgrove, 'cloud_backup_temp');
+    mkdirSync(download, { recursive: true });
+    const path = join(download, 'c.zip');
+    writeFileSync(
+      path,
+      rawZip([
+        { name: 'a/backup.json', data: JSON.stringify({ books: [bookMap(1, '先')], quotes: [] }) },
+        {
+          name: 'b/backup.json',
+          data: JSON.stringify({ books: [bookMap(1, '后'), bookMap(2, '后')], quotes: [] }),
+        },
+      ]),
+    );
+    const recorded = recordingContext();
+    let completed = 0;
+    await harness.service._processBackupFile(recorded.context, path, () => void completed++);
+    expect(recorded.toasts).toEqual(['恢复完成：新增1本书籍和0条记录']);
+    expect([completed, library().map((b) => b.title)]).toEqual([1, ['后']]);
+    expect(existsSync(download)).toBe(false);
+
+    mkdirSync(download);
+    writeFileSync(path, rawZip([{ name: 'x/readme.txt', data: 'x' }]));
+    await harness.service._processBackupFile(recorded.context, path, () => void completed++);
+    mkdirSync(download);
+    writeFileSync(path, 'garbage');
+    await harness.service._processBackupFile(recorded.context, path, () => void completed++);
+    expect(recorded.toasts.slice(1)).toEqual([
+      '备份文件中未找到 backup.json',
+      '恢复失败: 这不是有效的 ZIP 备份文件，或文件已损坏',
+    ]);
+    expect(completed).toBe(1);
+  });
+});
