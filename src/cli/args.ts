@@ -8,7 +8,9 @@ export class UsageError extends Error {}
 export const usage = `用法:
   quillory serve [--data-dir DIR] [--port N] [--host H] [--open]
   quillory import --platform <name> --file <path> [--data-dir DIR]
-  quillory export [--format json|markdown] [--out DIR] [--data-dir DIR]`;
+  quillory export [--format json|markdown] [--out DIR] [--data-dir DIR]
+  quillory backup [--out FILE] [--data-dir DIR]
+  quillory restore <archive> [--data-dir DIR]`;
 
 export function parseCommand<const O extends Options>(argv: string[], options: O) {
   try {

@@ -1,13 +1,17 @@
 import { UsageError, usage } from './args';
+import { backupCommand } from './backup-command';
 import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
-import { importWorkerMain, isImportWorker } from '../server';
+import { backupWorkerMain, importWorkerMain, isBackupWorker, isImportWorker } from '../server';
+import { restoreCommand } from './restore-command';
 import { serveCommand } from './serve-command';
 
 const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {
   serve: serveCommand,
   import: importCommand,
   export: exportCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
 };
 
 async function main(argv: string[]): Promise<number> {
@@ -30,4 +34,5 @@ async function main(argv: string[]): Promise<number> {
 }
 
 if (isImportWorker()) importWorkerMain();
+else if (isBackupWorker()) await backupWorkerMain();
 else process.exitCode = await main(process.argv.slice(2));

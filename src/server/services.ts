@@ -1,6 +1,8 @@
+import { dirname } from 'node:path';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
 import type { DriveContext } from '../core/cloud/registry';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
+import { BackupService } from '../core/backup/backup-service';
 import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
@@ -9,6 +11,7 @@ import { AccountService } from '../core/account/account-service';
 import { BmobClient } from '../core/account/bmob-client';
 import { bmobHttpTransport } from './adapters/bmob-http-transport';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
+import { nodeBackupFiles } from './adapters/backup-files';
 import { nodeFiles } from './adapters/node-files';
 import { nodeHttpTransport } from './adapters/node-http-transport';
 import { nodeTransferFiles } from './adapters/transfer-files';
@@ -17,6 +20,10 @@ import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { sharpImageDecoder } from './adapters/sharp-image-decoder';
 import { openSqlite } from './adapters/sqlite';
+import { yauzlReader } from './adapters/zip-reader';
+import { yazlWriter } from './adapters/zip-writer';
+import { BackupJobs } from './jobs/backup-jobs';
+import { runBackupInWorker } from './jobs/backup-worker';
 
 /**
  * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first
@@ -26,6 +33,8 @@ export class Services {
   readonly files: Files = nodeFiles;
   readonly fetch: Fetch = globalThis.fetch;
   readonly clock: Clock = { now: () => Date.now() };
+  /** Where the backup's diagnostic lines go; a command that prints only its outcome silences it. */
+  logLine: (line: string) => void = (line) => console.error(line);
   private _prefs?: PrefStore;
   private _secrets?: SecretStore;
   private _sql?: SqlDatabase;
@@ -34,6 +43,8 @@ export class Services {
   private _ocr?: OCRService;
   private _imports?: ImportServiceFactory;
   private _account?: AccountService;
+  private _backup?: BackupService;
+  private _backupJobs?: BackupJobs;
 
   constructor(
     readonly layout: DataLayout,
@@ -118,6 +129,30 @@ export class Services {
       secrets: this.secrets,
       log: console.log,
     }));
+  }
+
+  /** Backup archives of the library in "inkgrove/backup", and restores from them. */
+  get backup(): BackupService {
+    return (this._backup ??= new BackupService(this.db, {
+      files: nodeBackupFiles,
+      zipWriter: yazlWriter,
+      zipReader: yauzlReader,
+      clock: this.clock,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      log: (line) => this.logLine(line),
+      folders: {
+        inkgrove: dirname(this.layout.backup),
+        covers: this.layout.covers,
+        backup: this.layout.backup,
+      },
+    }));
+  }
+
+  /** The server's backups and restores, one at a time, each on a worker with its own connection. */
+  get backupJobs(): BackupJobs {
+    return (this._backupJobs ??= new BackupJobs((job, onEvent) =>
+      runBackupInWorker(this.layout.root, job, onEvent),
+    ));
   }
 
   close(): void {

@@ -254,8 +254,10 @@ export class BackupService {
   }
 
   /** Restores the archive file given (an uploaded file, the command line) with the local restore's rules. */
-  async restoreArchiveFile(context: BackupContext, path: string, name = path): Promise<void> {
-    await this.report(context, await this.restoreFile(path, name, context.progress));
+  async restoreArchiveFile(context: BackupContext, path: string, name = path): Promise<BackupResult> {
+    const result = await this.restoreFile(path, name, context.progress);
+    await this.report(context, result);
+    return result;
   }
 
   private async report(context: BackupContext, result: BackupResult): Promise<void> {

@@ -1,3 +1,5 @@
+import { errorText } from '../error-text';
+
 // File system and SQLite failures carry a code; the user reads what it means, not the engine's English.
 const meanings: Record<string, string> = {
   ENOSPC: '磁盘空间不足',
@@ -15,5 +17,5 @@ const meanings: Record<string, string> = {
 export function describeError(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && Object.hasOwn(meanings, code)) return meanings[code]!;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

@@ -79,6 +79,35 @@ export class DatabaseService {
     return this.sql.transaction(fn);
   }
 
+  /**
+   * Like `transaction`, but takes the write lock before the first statement, so a writer that read
+   * first can't be refused half-way by another connection's commit; a busy library waits for it.
+   */
+  immediateTransaction<T>(fn: () => T): T {
+    this.sql.exec('BEGIN IMMEDIATE');
+    try {
+      const result = fn();
+      this.sql.exec('COMMIT');
+      return result;
+    } catch (error) {
+      // SQLite may have rolled back already (a full disk does that); the first error is the one to tell.
+      try {
+        this.sql.exec('ROLLBACK');
+      } catch {
+        // no transaction left to roll back
+      }
+      throw error;
+    }
+  }
+
+  /** Deletes every book and every quote; reading records stay, as they do when one book is deleted. */
+  clearLibrary(): void {
+    this.transaction(() => {
+      this.sql.prepare('DELETE FROM quotes').run();
+      this.sql.prepare('DELETE FROM books').run();
+    });
+  }
+
   private rows(sql: string, ...params: unknown[]): Row[] {
     return this.sql.prepare(sql).all(...params) as Row[];
   }

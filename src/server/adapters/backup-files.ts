@@ -2,7 +2,7 @@ import { constants } from 'node:fs';
 import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { BackupFiles, FileInfo } from '../../core/backup/backup-ports';
-import { writeFileAtomicSync } from '../atomic-write';
+import { writeFileAtomicSync } from './atomic-write';
 
 function kindOf(stats: Awaited<ReturnType<typeof lstat>>): FileInfo['kind'] {
   if (stats.isSymbolicLink()) return 'symlink';

@@ -1,6 +1,7 @@
 import type { Services } from '../services';
 import { accountHandlers } from './account-handlers';
 import { aliyunAuthHandlers } from './aliyun-auth-handlers';
+import { backupHandlers } from './backup-handlers';
 import { appHandlers, type AppControl } from './app-handlers';
 import { baiduAuthHandlers } from './baidu-auth-handlers';
 import { cloudHandlers } from './cloud-handlers';
@@ -20,6 +21,7 @@ export function createHandlers(s: Services, control: AppControl) {
     aliyunAuthHandlers(s),
     baiduAuthHandlers(s),
     cloudHandlers(s),
+    backupHandlers(s),
   );
 }
 

@@ -24,7 +24,7 @@ interface WorkerData {
 
 // The worker starts from bin/quillory like the command line, so it runs the bundle or the sources
 // exactly as the server does. Found from the package root, since this code also runs bundled in dist/.
-function findBin(): URL {
+export function findBin(): URL {
   let dir = new URL('.', import.meta.url);
   while (!existsSync(new URL('package.json', dir))) {
     const parent = new URL('..', dir);

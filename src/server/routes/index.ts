@@ -1,6 +1,8 @@
 import type { Hono } from 'hono';
 import type { Services } from '../services';
+import { backupRoutes } from './backups';
 import { coverRoutes } from './covers';
+import { eventRoutes } from './events';
 import { importRoutes } from './import';
 import { ocrRoutes } from './ocr';
 
@@ -9,4 +11,6 @@ export function registerFileRoutes(app: Hono, s: Services): void {
   coverRoutes(app, s);
   ocrRoutes(app, s);
   importRoutes(app, s);
+  backupRoutes(app, s);
+  eventRoutes(app, s);
 }

@@ -1,0 +1,106 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../test/e2e/server';
+import { Book } from '../core/models/book';
+import { Quote } from '../core/models/quote';
+
+const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
+
+async function quillory(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, [bin, ...args], {
+      env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
+    });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-cli-'));
+  folders.push(dir);
+  return dir;
+}
+
+/** Resolves on the first "library" event of the server's event stream. */
+async function nextLibraryEvent(origin: string, token: string): Promise<() => Promise<void>> {
+  const res = await fetch(`${origin}/events`, { headers: { authorization: `Bearer ${token}` } });
+  const reader = res.body!.getReader();
+  return async () => {
+    let text = '';
+    while (!text.includes('event: library')) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('event stream ended');
+      text += new TextDecoder().decode(value);
+    }
+    await reader.cancel();
+  };
+}
+
+describe('quillory backup and restore', () => {
+  it('back up and restore beside a running server, which tells its pages the library changed', async () => {
+    const server = await startServer();
+    try {
+      const book = await server.api('books/insert', {
+        book: new Book({ title: '活着', author: '余华', createdAt: new Date(1714523415000) }).toMap(),
+      });
+      await server.api('quotes/insert', {
+        quote: new Quote({ bookId: book, content: '人是为活着本身而活着' }).toMap(),
+      });
+      const backup = await quillory('backup', '--data-dir', server.dataDir);
+      expect(backup.code).toBe(0);
+      const archive = backup.stdout.trim();
+      expect(archive).toMatch(/documents\/inkgrove\/backup\/\d{14}\.zip$/);
+      expect(backup.stderr).toBe('');
+
+      const out = join(folder(), 'mine.zip');
+      expect(await quillory('backup', '--out', out, '--data-dir', server.dataDir)).toMatchObject({
+        code: 0,
+        stdout: `${out}\n`,
+      });
+      expect(existsSync(out)).toBe(true);
+
+      // Restoring into the library of the running server: the page's event stream hears of it.
+      const heard = await nextLibraryEvent(server.origin, server.token);
+      const restored = await quillory('restore', out, '--data-dir', server.dataDir);
+      expect(restored).toMatchObject({
+        code: 0,
+        stdout: '恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）\n',
+      });
+      await heard();
+      const quotes = (await server.api('quotes/getAll')) as { content: string }[];
+      expect(quotes.map((q) => q.content)).toEqual(['人是为活着本身而活着']);
+    } finally {
+      await server.stop();
+    }
+  }, 60000);
+
+  it('exits 1 with the reason for a bad archive and 2 for a wrong command line', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, 'x.zip'), 'not a zip');
+    expect(await quillory('restore', join(dir, 'x.zip'), '--data-dir', dir)).toMatchObject({
+      code: 1,
+      stdout: '',
+      stderr: '本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏\n',
+    });
+    writeFileSync(join(dir, 'notes.txt'), 'x');
+    expect((await quillory('restore', join(dir, 'notes.txt'), '--data-dir', dir)).stderr).toBe(
+      '本地恢复失败：只支持 ZIP 格式的备份文件\n',
+    );
+    for (const args of [['restore'], ['restore', 'a.zip', 'b.zip'], ['backup', '--to', 'x']]) {
+      const result = await quillory(...args, '--data-dir', dir);
+      expect(result.code).toBe(2);
+      expect(result.stderr).toContain('quillory restore <archive>');
+    }
+    expect(readdirSync(join(dir, 'documents', 'inkgrove', 'backup'))).toEqual([]);
+  }, 30000);
+});

@@ -1,0 +1,24 @@
+import { z } from 'zod';
+import type { Services } from '../services';
+import { BadRequest, action, handler } from './define';
+
+/** Backups and restores: the archives of the backup folder, and the jobs that write and read them. */
+export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs'>) {
+  return {
+    /** The backup folder's entries (archives, and folders a failed run left), for the archive sheet. */
+    'backup/list': action(async () =>
+      (await s.backup.listLocalBackups()).map(({ name, size, mtimeMs }) => ({ name, size, mtimeMs })),
+    ),
+    /** Starts a backup into the backup folder; poll `backup/job` for its progress and outcome. */
+    'backup/start': action(() => ({ id: s.backupJobs.start({ kind: 'backup' }).id })),
+    /** Starts the restore of the backup folder's entry of that name. */
+    'backup/restoreLocal': handler(z.object({ name: z.string().min(1) }), ({ name }) => ({
+      id: s.backupJobs.start({ kind: 'restoreLocal', name }).id,
+    })),
+    'backup/job': handler(z.object({ id: z.string() }), ({ id }) => {
+      const job = s.backupJobs.get(id);
+      if (!job) throw new BadRequest(`id: 没有这个任务：${id}`);
+      return job;
+    }),
+  };
+}

@@ -1,0 +1,16 @@
+import type { BackupProgress } from '../../core/backup/backup-context';
+
+/** A backup or restore the server runs for the page or that the command line runs itself. */
+export type BackupJob =
+  | { kind: 'backup' }
+  /** The archive of that name in the backup folder, as chosen in the local archive sheet. */
+  | { kind: 'restoreLocal'; name: string }
+  /** An archive file given by path (an upload, the command line); `name` is the user's name for it. */
+  | { kind: 'restoreFile'; path: string; name: string; removeAfter?: boolean };
+
+/** What a job tells while it runs: the screen's toasts, its progress and the reload of the lists. */
+export type BackupJobEvent =
+  | { type: 'progress'; progress: BackupProgress }
+  | { type: 'toast'; message: string }
+  | { type: 'reload' }
+  | { type: 'done'; filePath?: string };

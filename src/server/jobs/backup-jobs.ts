@@ -1,0 +1,66 @@
+import { randomBytes } from 'node:crypto';
+import type { BackupProgress } from '../../core/backup/backup-context';
+import type { BackupJob, BackupJobEvent } from './backup-job';
+
+/** A job as the page polls it. */
+export interface BackupJobState {
+  id: string;
+  finished: boolean;
+  progress: BackupProgress;
+  /** The toasts of the run, in order. */
+  toasts: string[];
+  /** The library was replaced: the page reloads its lists. */
+  reload: boolean;
+  filePath?: string;
+}
+
+type Runner = (job: BackupJob, onEvent: (event: BackupJobEvent) => void) => Promise<void>;
+
+const kept = 20;
+
+/** Backups and restores of the server, one at a time in the order asked; later ones wait their turn. */
+export class BackupJobs {
+  private readonly states = new Map<string, BackupJobState>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly run: Runner) {}
+
+  start(job: BackupJob): BackupJobState {
+    const state: BackupJobState = {
+      id: randomBytes(8).toString('hex'),
+      finished: false,
+      progress: { step: '等待其他备份或恢复完成', done: 0, total: 0 },
+      toasts: [],
+      reload: false,
+    };
+    this.states.set(state.id, state);
+    // Old finished jobs go, so a long-running server keeps a bounded list.
+    for (const [id, s] of this.states) {
+      if (this.states.size <= kept) break;
+      if (s.finished) this.states.delete(id);
+    }
+    this.queue = this.queue.then(() =>
+      this.run(job, (event) => {
+        if (event.type === 'progress') state.progress = event.progress;
+        else if (event.type === 'toast') state.toasts.push(event.message);
+        else if (event.type === 'reload') state.reload = true;
+        else {
+          state.filePath = event.filePath;
+          state.finished = true;
+        }
+      }).finally(() => {
+        state.finished = true;
+      }),
+    );
+    return state;
+  }
+
+  get(id: string): BackupJobState | undefined {
+    return this.states.get(id);
+  }
+
+  /** True while a job runs or waits. */
+  busy(): boolean {
+    return [...this.states.values()].some((s) => !s.finished);
+  }
+}

@@ -1,0 +1,63 @@
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { findBin } from './import-worker';
+import { Services } from '../services';
+import type { BackupJob, BackupJobEvent } from './backup-job';
+import { runBackupJob } from './run-backup-job';
+
+// A restore holds its connection's thread for the whole replacement (one transaction, by design), and
+// a backup reads the whole library at once; on a worker with its own connection the server keeps
+// answering meanwhile.
+
+interface WorkerData {
+  quilloryBackup: { root: string; job: BackupJob };
+}
+
+/** Runs one backup or restore on a worker thread for the library in `root`; `onEvent` hears its events. */
+export function runBackupInWorker(
+  root: string,
+  job: BackupJob,
+  onEvent: (event: BackupJobEvent) => void,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const data: WorkerData = { quilloryBackup: { root, job } };
+    const worker = new Worker(findBin(), { workerData: data, argv: [] });
+    let settled = false;
+    const settle = (last?: BackupJobEvent) => {
+      if (settled) return;
+      settled = true;
+      if (last) onEvent(last);
+      resolve();
+    };
+    worker.on('message', (event: BackupJobEvent) => {
+      if (event.type === 'done') settle(event);
+      else onEvent(event);
+    });
+    worker.once('error', (error) => {
+      onEvent({
+        type: 'toast',
+        message: `${job.kind === 'backup' ? '本地备份失败' : '恢复失败'}：${error.message}`,
+      });
+      settle({ type: 'done' });
+    });
+    worker.once('exit', (code) => {
+      if (!settled) onEvent({ type: 'toast', message: `备份任务意外退出（${code}）` });
+      settle({ type: 'done' });
+    });
+  });
+}
+
+/** True on a thread started by `runBackupInWorker`. */
+export function isBackupWorker(): boolean {
+  return !isMainThread && typeof (workerData as WorkerData | null)?.quilloryBackup === 'object';
+}
+
+/** The worker's side: run the job on its own connection, post its events, close. */
+export async function backupWorkerMain(): Promise<void> {
+  const { root, job } = (workerData as WorkerData).quilloryBackup;
+  const services = Services.open(root, process.env);
+  try {
+    await runBackupJob(services.backup, job, (event) => parentPort!.postMessage(event));
+  } finally {
+    services.close();
+  }
+}

@@ -1,0 +1,42 @@
+import { rm } from 'node:fs/promises';
+import type { BackupContext } from '../../core/backup/backup-context';
+import type { BackupService } from '../../core/backup/backup-service';
+import { RestoreRefused } from '../../core/backup/restore-refused';
+import type { BackupJob, BackupJobEvent } from './backup-job';
+
+/** Runs the job on the service, telling each toast, step and reload through `emit`; ends with "done". */
+export async function runBackupJob(
+  service: BackupService,
+  job: BackupJob,
+  emit: (event: BackupJobEvent) => void,
+): Promise<void> {
+  const context: BackupContext = {
+    // The page that asked may have closed; it decides itself whether to show what comes back.
+    mounted: () => true,
+    toast: (message) => emit({ type: 'toast', message }),
+    reloadLibrary: () => emit({ type: 'reload' }),
+    progress: (progress) => emit({ type: 'progress', progress }),
+  };
+  switch (job.kind) {
+    case 'backup':
+      emit({ type: 'done', filePath: await service.backupLocal(context) });
+      return;
+    case 'restoreLocal':
+      context.chooseArchive = async (entries) => {
+        const chosen = entries.find((e) => e.name === job.name);
+        if (!chosen) throw new RestoreRefused('所选的备份文件已不存在');
+        return chosen;
+      };
+      await service.restoreLocal(context);
+      break;
+    case 'restoreFile':
+      try {
+        await service.restoreArchiveFile(context, job.path, job.name);
+      } finally {
+        // An uploaded archive was only a carrier.
+        if (job.removeAfter) await rm(job.path, { force: true });
+      }
+      break;
+  }
+  emit({ type: 'done' });
+}
