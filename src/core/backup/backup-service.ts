@@ -310,14 +310,24 @@ export class BackupService {
   }
 
   /**
-   * The cloud restore of a downloaded archive: the local rules, its own scratch folders, the last
-   * "backup.json" of the archive, no skip count; `onComplete` runs once the library is restored.
+   * The cloud restore of a downloaded archive with its messages: the local rules, its own scratch
+   * folders, the last "backup.json" of the archive, no skip count; `onComplete` runs once the library is
+   * restored (not after a failure).
    */
   async _processBackupFile(
     context: BackupContext,
     archivePath: string,
     onComplete: () => void,
   ): Promise<void> {
+    const result = await this.restoreCloudArchive(archivePath, context.progress);
+    if (!context.mounted()) return;
+    if (result.success) await context.reloadLibrary();
+    context.toast(result.message ?? '');
+    if (result.success) onComplete();
+  }
+
+  /** The cloud restore without messages: `message` is the summary, or the toast that tells the failure. */
+  async restoreCloudArchive(archivePath: string, progress?: Report): Promise<BackupResult> {
     const { inkgrove } = this.deps.folders;
     const variant: RestoreVariant = {
       scratch: this.join(inkgrove, 'cloud_backup_extract'),
@@ -327,20 +337,16 @@ export class BackupService {
     };
     try {
       const { counts, savedBefore } = await this.exclusive(() =>
-        this.restore(archivePath, variant, context.progress),
+        this.restore(archivePath, variant, progress),
       );
-      if (context.mounted()) {
-        await context.reloadLibrary();
-        context.toast(
-          `恢复完成：新增${counts.addedBooks}本书籍和${counts.addedQuotes}条记录${savedBefore ? safetyNote : ''}`,
-        );
-      }
-      onComplete();
+      return {
+        success: true,
+        message: `恢复完成：新增${counts.addedBooks}本书籍和${counts.addedQuotes}条记录${savedBefore ? safetyNote : ''}`,
+      };
     } catch (error) {
       this.deps.log(`处理备份文件失败: ${describeError(error)}`);
-      if (!context.mounted()) return;
-      if (error instanceof RestoreRefused && error.bare) context.toast(error.message);
-      else context.toast(`恢复失败: ${describeError(error)}`);
+      const bare = error instanceof RestoreRefused && error.bare;
+      return { success: false, message: bare ? describeError(error) : `恢复失败: ${describeError(error)}` };
     }
   }
 

@@ -66,7 +66,7 @@ describe('backup routes', () => {
     const upload = await requestAsPage(app, '/files/backups?name=evil.zip', {
       method: 'POST',
       headers: { origin: testOrigin },
-      body: rawZip([{ name: '../../evil', data: 'x' }]),
+      body: new Uint8Array(rawZip([{ name: '../../evil', data: 'x' }])),
     });
     const job = await finished(app, ((await upload.json()) as { id: string }).id);
     expect(job).toMatchObject({
