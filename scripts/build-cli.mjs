@@ -9,7 +9,8 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  // Pure-JS dependencies are bundled too (fewer files to load at start); native ones stay outside.
-  external: ['better-sqlite3', 'sharp', 'tsx'],
+  // Pure-JS dependencies are bundled too (fewer files to load at start); native ones stay outside, and
+  // so do the CommonJS ZIP libraries, whose require() of Node's modules an ES bundle can't serve.
+  external: ['better-sqlite3', 'sharp', 'tsx', 'yazl', 'yauzl'],
   logLevel: 'warning',
 });
