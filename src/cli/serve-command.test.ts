@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
 
-function run(args: string[]) {
+function run(args: string[], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, [bin, ...args], {
-    env: { ...process.env, QUILLORY_KEYRING: 'off' },
+    env: { ...process.env, QUILLORY_KEYRING: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -43,6 +43,24 @@ describe('quillory serve', () => {
     expect(await p.exit).toBe(1);
     expect(p.err()).toContain(join(file, 'library'));
   }, 20000);
+
+  it.each([
+    ['exits at once', '/bin/false'],
+    ['cannot be started', '/nonexistent/chromium'],
+  ])(
+    'with --open, says so when the browser %s',
+    async (_, chromium) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quillory-serve-'));
+      const p = run(['serve', '--data-dir', dataDir, '--port', '0', '--open'], { CHROMIUM_PATH: chromium });
+      await vi.waitFor(() => expect(p.err()).toContain('无法打开浏览器，请手动打开上面的地址'), {
+        timeout: 15000,
+      });
+      expect(p.out()).toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
+      p.child.kill('SIGTERM');
+      expect(await p.exit).toBe(0);
+    },
+    20000,
+  );
 
   it.each([[['serve', '--port', 'abc']], [['serve', '--bogus']], [['frobnicate']]])(
     'treats %j as a usage error (exit 2)',

@@ -55,6 +55,8 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   };
 }
 
+const browserGiveUpMs = 5000;
+
 /** A Chromium app window where one is found (Escape can then close it), else the system browser. */
 function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
   const chromium = findChromium(env);
@@ -69,6 +71,17 @@ function openInBrowser(url: string, env: NodeJS.ProcessEnv): void {
         ? ['cmd', ['/c', 'start', '', url]]
         : ['xdg-open', [url]];
   const child = spawn(cmd, args, { stdio: 'ignore', detached: true });
-  child.on('error', () => console.error('无法打开浏览器，请手动打开上面的地址'));
+  const startedAt = Date.now();
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    console.error('无法打开浏览器，请手动打开上面的地址');
+  };
+  child.on('error', tell);
+  // A browser that can't reach a display gives up at once; one handing the page to a running browser exits 0.
+  child.on('exit', (code) => {
+    if (code !== 0 && Date.now() - startedAt < browserGiveUpMs) tell();
+  });
   child.unref();
 }

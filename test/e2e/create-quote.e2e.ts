@@ -84,7 +84,7 @@ test('OCR without a configured token says so and opens no camera', async ({ open
   let chooserOpened = false;
   page.on('filechooser', () => (chooserOpened = true));
   await page.getByRole('button', { name: 'OCR识别纸质书文字' }).click();
-  await expect(page.getByText('文字识别服务尚未配置')).toBeVisible();
+  await expect(page.getByText('文字识别尚未配置')).toBeVisible();
   expect(chooserOpened).toBe(false);
 });
 

@@ -115,7 +115,7 @@ test.describe('quote detail', () => {
 
     await detail.getByLabel('更多操作').click();
     await page.getByRole('menuitem', { name: '复制' }).click();
-    await expect(page.getByRole('status')).toHaveText('已复制到剂贴板');
+    await expect(page.getByRole('status')).toHaveText('已复制到剪贴板');
     await detail.getByLabel('更多操作').click();
     await page.getByRole('menuitem', { name: '分享' }).click();
     await expect

@@ -152,7 +152,7 @@ test.describe('home, portrait', () => {
     const dialog = page.getByRole('dialog', { name: '更多平台支持' });
     await expect(dialog).toContainText('客服邮箱（support@quillory.app）');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByRole('status')).toHaveText('已复制到剂贴板');
+    await expect(page.getByRole('status')).toHaveText('已复制到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@quillory.app');
   });
 });

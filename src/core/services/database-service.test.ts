@@ -209,6 +209,23 @@ describe('quotes', () => {
   });
 });
 
+describe('order of rows created in the same millisecond', () => {
+  it('lists the later id first, for books and for every quote list', () => {
+    const ids = [1, 2, 3, 4].map((i) => db.insertBook(book(`B${i}`, 5000)));
+    expect(db.getAllBooks().map((b) => b.id)).toEqual([...ids].reverse());
+    expect(db.searchBooks('B').map((b) => b.id)).toEqual([...ids].reverse());
+
+    const bookId = ids[0]!;
+    const quoteIds = [1, 2, 3].map((i) => db.insertQuote(quote(bookId, `q${i}`, 7000, { isFavorite: true })));
+    const newestFirst = [...quoteIds].reverse();
+    expect(db.getAllQuotes().map((q) => q.id)).toEqual(newestFirst);
+    expect(db.getFavoriteQuotes().map((q) => q.id)).toEqual(newestFirst);
+    expect(db.getQuotesByBook(bookId).map((q) => q.id)).toEqual(newestFirst);
+    expect(db.searchQuotes('q').map((q) => q.id)).toEqual(newestFirst);
+    expect(db.getLatestQuote()?.id).toBe(newestFirst[0]);
+  });
+});
+
 describe('reading records and statistics', () => {
   it('normalises any moment to its local day', () => {
     const id = db.insertReadingRecord(1, new Date(2024, 4, 6, 23, 59, 59));

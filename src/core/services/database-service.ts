@@ -119,7 +119,7 @@ export class DatabaseService {
   // Books
 
   getAllBooks(): Book[] {
-    return this.rows('SELECT * FROM books ORDER BY createdAt DESC').map(Book.fromMap);
+    return this.rows('SELECT * FROM books ORDER BY createdAt DESC, id DESC').map(Book.fromMap);
   }
 
   getBook(id: number): Book | null {
@@ -159,7 +159,7 @@ export class DatabaseService {
   searchBooks(query: string): Book[] {
     const like = `%${query}%`;
     return this.rows(
-      'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC',
+      'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC, id DESC',
       like,
       like,
       like,
@@ -175,18 +175,19 @@ export class DatabaseService {
 
   /** Every quote in its map form, newest first, without making a `Quote` of each. */
   getAllQuoteMaps(): QuoteMap[] {
-    return this.rows(`SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC`).map(quoteMapOf);
+    return this.rows(`SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC, id DESC`).map(quoteMapOf);
   }
 
   /** The `limit` newest quotes in their map form, in the order of `getAllQuoteMaps`. */
   getNewestQuoteMaps(limit: number): QuoteMap[] {
-    return this.rows(`SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC LIMIT ?`, limit).map(
-      quoteMapOf,
-    );
+    return this.rows(
+      `SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC, id DESC LIMIT ?`,
+      limit,
+    ).map(quoteMapOf);
   }
 
   getAllQuotes(): Quote[] {
-    return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC').map(Quote.fromMap);
+    return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC, id DESC').map(Quote.fromMap);
   }
 
   /** Every quote's book and content, without building quotes: for duplicate tests over the whole library. */
@@ -195,13 +196,13 @@ export class DatabaseService {
   }
 
   getFavoriteQuotes(): Quote[] {
-    return this.rows('SELECT * FROM quotes WHERE isFavorite = ? ORDER BY createdAt DESC', 1).map(
+    return this.rows('SELECT * FROM quotes WHERE isFavorite = ? ORDER BY createdAt DESC, id DESC', 1).map(
       Quote.fromMap,
     );
   }
 
   getQuotesByBook(bookId: number): Quote[] {
-    return this.rows('SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt DESC', bookId).map(
+    return this.rows('SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt DESC, id DESC', bookId).map(
       Quote.fromMap,
     );
   }
@@ -212,7 +213,7 @@ export class DatabaseService {
   }
 
   getLatestQuote(): Quote | null {
-    const row = this.row('SELECT * FROM quotes ORDER BY createdAt DESC LIMIT 1');
+    const row = this.row('SELECT * FROM quotes ORDER BY createdAt DESC, id DESC LIMIT 1');
     return row ? Quote.fromMap(row) : null;
   }
 
@@ -245,7 +246,7 @@ export class DatabaseService {
     const like = `%${query}%`;
     return this.rows(
       'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ' +
-        'ORDER BY createdAt DESC',
+        'ORDER BY createdAt DESC, id DESC',
       like,
       like,
       like,

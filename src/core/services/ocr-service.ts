@@ -4,8 +4,7 @@ import { detectImageFormat } from './image-format';
 export const dailyOcrLimit = 20;
 export const maxPhotoBytes = 20 * 1024 * 1024;
 export const ocrPath = '/rest/2.0/ocr/v1/accurate_basic';
-export const ocrNotConfigured =
-  '文字识别服务尚未配置：请在设置文件中填写 ocrToken，或设置环境变量 QUILLORY_OCR_TOKEN';
+export const ocrNotConfigured = '文字识别尚未配置';
 
 /** A failure the recognition reports itself; the page shows it as "Exception: " and the message. */
 export class OCRException extends Error {

@@ -61,9 +61,10 @@ export async function shareQuoteText(
 /** The toast shown while the share image of a card is drawn. */
 export const shareImageToast = '正在生成图片...';
 
-/** Shares `card` (the share form of a quote's card, laid out off screen) as an image. */
-export function shareQuoteImage(card: HTMLElement, stillShown: () => boolean): Promise<void> {
-  return shareQuote(card, stillShown);
+/** Shares `card` (the share form of a quote's card, laid out off screen) as an image; says where a download went. */
+export async function shareQuoteImage(card: HTMLElement, stillShown: () => boolean): Promise<ActionOutcome> {
+  const saved = await shareQuote(card, stillShown);
+  return saved === undefined ? { ok: true } : { ok: true, toast: `图片已保存：${saved}` };
 }
 
 /** Deletes the quote from the library and every list, and tells the timeline to reload. */

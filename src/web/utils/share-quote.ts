@@ -11,10 +11,11 @@ async function imagesSettled(node: HTMLElement): Promise<void> {
 
 /**
  * Renders `node` (the share form of a card, laid out at the card's size) to a PNG at pixel ratio 2 and
- * hands it to the share sheet, or downloads it where the browser cannot share files. Failures are
- * not reported to the user: the "generating" toast has already been shown.
+ * hands it to the share sheet, or downloads it where the browser cannot share files; answers the
+ * downloaded file's name in that case. Failures are not reported to the user: the "generating" toast
+ * has already been shown.
  */
-export async function shareQuote(node: HTMLElement, stillShown: () => boolean): Promise<void> {
+export async function shareQuote(node: HTMLElement, stillShown: () => boolean): Promise<string | undefined> {
   try {
     await imagesSettled(node);
     const { width, height } = node.getBoundingClientRect();
@@ -25,15 +26,17 @@ export async function shareQuote(node: HTMLElement, stillShown: () => boolean): 
       // A network cover refused by CORS must not spoil the whole image.
       imagePlaceholder: 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==',
     });
-    if (!blob || !stillShown()) return;
+    if (!blob || !stillShown()) return undefined;
     const file = new File([blob], `quote_${Date.now()}.png`, { type: 'image/png' });
     if (navigator.canShare?.({ files: [file] })) {
       await navigator.share({ files: [file], text: shareText });
-    } else {
-      download(file);
+      return undefined;
     }
+    download(file);
+    return file.name;
   } catch (error) {
     console.error('分享图片失败:', error);
+    return undefined;
   }
 }
 

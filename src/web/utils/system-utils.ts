@@ -25,7 +25,7 @@ export async function copyTextToClipboard(
   stillShown: () => boolean = () => true,
 ): Promise<void> {
   await writeClipboard(text);
-  if (stillShown()) showToast('已复制到剂贴板');
+  if (stillShown()) showToast('已复制到剪贴板');
 }
 
 /** The quote's full text followed by its book line, as it is copied and shared. */

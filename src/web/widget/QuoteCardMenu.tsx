@@ -151,7 +151,11 @@ function OffscreenShare({
   useEffect(() => {
     const node = box.current;
     if (!node) return;
-    void shareQuoteImage(node, stillShown).finally(onDone);
+    void shareQuoteImage(node, stillShown)
+      .then(({ toast }) => {
+        if (toast && stillShown()) showToast(toast);
+      })
+      .finally(onDone);
     // One capture per mount; the size does not change while it runs.
   }, []);
   return createPortal(

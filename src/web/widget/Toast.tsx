@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { toastDuration } from '../utils/toast-duration';
 
 type Listener = (message: string, id: number) => void;
 let listener: Listener | undefined;
 let nextId = 1;
 
-/** Shows `message` for one second, replacing any toast still visible. */
+/** Shows `message` long enough to read it, replacing any toast still visible. */
 export function showToast(message: string): void {
   listener?.(message, nextId++);
 }
@@ -23,7 +24,7 @@ export function ToastHost() {
 
   useEffect(() => {
     if (!toast) return;
-    const timer = setTimeout(() => setToast(null), 1000);
+    const timer = setTimeout(() => setToast(null), toastDuration(toast.message));
     return () => clearTimeout(timer);
   }, [toast]);
 

@@ -7,12 +7,14 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import SearchIcon from '@mui/icons-material/Search';
+import SettingsSuggestIcon from '@mui/icons-material/SettingsSuggest';
 import StarIcon from '@mui/icons-material/Star';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Card, CardContent, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppInfo } from '../../../hooks/use-app-info';
+import type { AppInfo } from '../../../utils/app-info';
 import { copyTextToClipboard } from '../../../utils/system-utils';
 import { useMounted } from '../../../hooks/use-mounted';
 import { AppLogo } from '../../../widget/AppLogo';
@@ -27,7 +29,21 @@ const features: { icon: SvgIconComponent; title: string; description: string }[]
   { icon: CalendarMonthIcon, title: '时光轴', description: '按时间浏览您的阅读足迹' },
 ];
 
-/** "应用简介": what the app is for, and how to reach its maker. */
+// Where the outside services are switched on: the page can't set them, since their keys stay with the server.
+const services: { title: string; configured: (info: AppInfo) => boolean; how: string }[] = [
+  {
+    title: '文字识别',
+    configured: (info) => info.ocrConfigured,
+    how: '在数据文件夹的 settings.json 中填写 ocrToken（或设置环境变量 QUILLORY_OCR_TOKEN），然后重新启动 Quillory。',
+  },
+  {
+    title: '在线搜索书籍',
+    configured: (info) => info.isbnConfigured,
+    how: '在数据文件夹的 settings.json 中填写 isbnAppCode（或设置环境变量 QUILLORY_ISBN_APP_CODE），然后重新启动 Quillory。',
+  },
+];
+
+/** "应用简介": what the app is for, how to reach its maker, and which outside services are set up. */
 export function AboutScreen() {
   const info = useAppInfo();
   const mounted = useMounted();
@@ -90,6 +106,21 @@ export function AboutScreen() {
                 </Typography>
               </Box>
             </Stack>
+          ))}
+        </Stack>
+      </SectionCard>
+
+      <SectionCard icon={SettingsSuggestIcon} title="服务配置">
+        <Stack spacing={1.5}>
+          {services.map(({ title, configured, how }) => (
+            <Box key={title}>
+              <Typography sx={{ fontWeight: 700 }}>
+                {title}：{info === null ? '' : configured(info) ? '已配置' : '尚未配置'}
+              </Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.5 }}>
+                {how}
+              </Typography>
+            </Box>
           ))}
         </Stack>
       </SectionCard>
