@@ -7,6 +7,7 @@ import DoneIcon from '@mui/icons-material/Done';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import NoteIcon from '@mui/icons-material/Note';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -32,12 +33,12 @@ import { EventBus } from '../utils/event-bus';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { NavigationRail } from '../widget/NavigationRail';
 import { useIsDesktop } from '../hooks/use-is-desktop';
+import { useOpenCreateQuote } from '../hooks/use-open-create-quote';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { BooksTab } from './tabs/book/BooksTab';
 import { SettingsScreen } from './tabs/settings/SettingsScreen';
 import { AddOtherScreen } from './tabs/add/AddOtherScreen';
 import { CalendarTimelineScreen } from './tabs/quotes/calendar/CalendarTimelineScreen';
-import { CreateQuoteScreen } from './tabs/quotes/CreateQuoteScreen';
 import { MineTab } from './tabs/mine/MineTab';
 import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { ReviewTab } from './tabs/quotes/ReviewTab';
@@ -67,6 +68,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   const bookProvider = useBookProvider({ listen: false });
   const quoteProvider = useQuoteProvider({ listen: false });
   const isDesktop = useIsDesktop();
+  const goOcr = useOpenCreateQuote();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [reorderMode, setReorderMode] = useState(false);
   const [quotesViewMode, setQuotesViewMode] = useState(0);
@@ -89,11 +91,6 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   const _onDestinationSelected = (index: number) => {
     setCurrentIndex(index);
     if (index !== 0) setReorderMode(false);
-  };
-
-  const goOcr = async () => {
-    await navigator.push(<CreateQuoteScreen />);
-    await quoteProvider.loadQuotes();
   };
 
   const openSupportDialog = async () => {
@@ -155,6 +152,14 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     case 1:
       if (!isDesktop) leading = layoutButton('viewQuoteType');
       actions = [
+        // Landscape has no round button, so adding an excerpt sits here.
+        isDesktop && (
+          <Tooltip key="add" title="添加书摘">
+            <IconButton aria-label="添加书摘" onClick={goOcr}>
+              <NoteAddIcon />
+            </IconButton>
+          </Tooltip>
+        ),
         isDesktop && layoutButton('viewQuoteType'),
         <IconButton
           key="view"
@@ -254,7 +259,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
             p: '10px',
             borderRadius: '50%',
             bgcolor: 'primary.main',
-            color: '#fff',
+            color: 'primary.contrastText',
           }}
         >
           <NoteIcon sx={{ fontSize: 30 }} />

@@ -33,14 +33,34 @@ export function BookDetailCard({ book }: { book: Book }) {
         >
           {bookStatusLabels[book.status]}
         </Box>
-        <Box sx={{ px: 1, pt: 0.75, pb: 1, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+        {/* A fixed height keeps the covers of one row equal when a book has no author. */}
+        <Box
+          sx={{
+            height: 86,
+            flex: 'none',
+            boxSizing: 'border-box',
+            overflow: 'hidden',
+            px: 1,
+            pt: 0.75,
+            pb: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.25,
+          }}
+        >
+          <Typography noWrap sx={{ fontSize: 13, lineHeight: '20px', fontWeight: 600 }}>
             {book.title}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 11, color: (t) => t.palette.m3.outline }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: 11, lineHeight: '16px', minHeight: 16, color: (t) => t.palette.m3.outline }}
+          >
             {book.author}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 11, fontWeight: 500, color: argbColor(book.color), mb: 0.5 }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: 11, lineHeight: '16px', fontWeight: 500, color: argbColor(book.color), mb: 0.5 }}
+          >
             {count} 条书摘
           </Typography>
           <BookProgressRow book={book} barHeight={3} gap={2} />

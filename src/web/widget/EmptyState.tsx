@@ -1,14 +1,17 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Link, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 
 export function EmptyState({
   icon: Icon,
   title,
   subtitle,
+  onSubtitle,
 }: {
   icon: SvgIconComponent;
   title: string;
   subtitle: string;
+  /** Makes the subtitle a link to what it invites the user to do. */
+  onSubtitle?: () => void;
 }) {
   return (
     <Box
@@ -27,9 +30,15 @@ export function EmptyState({
       <Typography variant="h5" sx={{ mt: 2, color: (t) => t.palette.m3.outline }}>
         {title}
       </Typography>
-      <Typography variant="body2" sx={{ mt: 1, textAlign: 'center', color: (t) => t.palette.m3.outline }}>
-        {subtitle}
-      </Typography>
+      {onSubtitle ? (
+        <Link component="button" variant="body2" onClick={onSubtitle} sx={{ mt: 1, textAlign: 'center' }}>
+          {subtitle}
+        </Link>
+      ) : (
+        <Typography variant="body2" sx={{ mt: 1, textAlign: 'center', color: (t) => t.palette.m3.outline }}>
+          {subtitle}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -26,6 +26,7 @@ import { argbColor } from '../../../utils/argb-color';
 import { errorText } from '../../../../core/error-text';
 import { parseTags } from '../../../utils/parse-tags';
 import { useAppInfo } from '../../../hooks/use-app-info';
+import { useSaveShortcut } from '../../../hooks/use-save-shortcut';
 import { useMounted } from '../../../hooks/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
@@ -125,6 +126,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
       if (mounted()) setSaving(false);
     }
   };
+  useSaveShortcut(true, () => void save());
 
   const accent = selected ? argbColor(selected.color) : muted;
 

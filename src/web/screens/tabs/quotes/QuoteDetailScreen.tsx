@@ -10,7 +10,6 @@ import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
 import UpdateIcon from '@mui/icons-material/Update';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -21,7 +20,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -31,11 +29,13 @@ import { errorText } from '../../../../core/error-text';
 import { copyQuote, deleteQuote, shareQuoteText, toggleFavorite } from '../../../actions/quote-actions';
 import { DeleteQuoteDialog } from '../../../dialog/DeleteQuoteDialog';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
+import { useSaveShortcut } from '../../../hooks/use-save-shortcut';
 import { useMounted } from '../../../hooks/use-mounted';
 import { useBackGuard } from '../../../navigation/use-back-guard';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
 import { formatDate } from '../../../utils/format-date';
+import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
 import { backStep, draftOf, savedQuote, type QuoteDraft } from './quote-detail-back';
 import { QuoteDetailBookCard } from './QuoteDetailBookCard';
@@ -124,6 +124,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
       if (mounted()) showToast(`保存失败：${errorText(error)}`);
     }
   };
+  useSaveShortcut(editing && quote !== null, () => void save());
 
   const favorite = async () => {
     if (!quote) return;
@@ -145,24 +146,22 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
     if (toast) showToast(toast);
   };
 
-  const appBar = (title: ReactNode, actions?: ReactNode) => (
-    <AppBar>
-      <Toolbar>
-        <IconButton edge="start" aria-label="返回" onClick={back} sx={{ mr: 1 }}>
+  const appBar = (title: string, actions?: ReactNode) => (
+    <CenteredAppBar
+      title={title}
+      leading={
+        <IconButton aria-label="返回" onClick={back}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" noWrap sx={{ flex: 1, fontSize: 20 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
+      }
+      actions={actions}
+    />
   );
 
   if (loading || !quote) {
     return (
       <>
-        {appBar(null)}
+        {appBar('')}
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {loading ? (
             <CircularProgress />

@@ -6,6 +6,7 @@ import type { Quote } from '../../../../core/models/quote';
 import { useQuoteProvider } from '../../../providers/AppProviders';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
+import { useOpenCreateQuote } from '../../../hooks/use-open-create-quote';
 import { EmptyState } from '../../../widget/EmptyState';
 import { PullToRefresh } from '../../../widget/PullToRefresh';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
@@ -23,6 +24,7 @@ export function ReviewTab() {
   const quoteProvider = useQuoteProvider();
   const mounted = useMounted();
   const isDesktop = useIsDesktop();
+  const openCreateQuote = useOpenCreateQuote();
   const scrollRef = useRef<HTMLDivElement>(null);
   const quotes = quoteProvider.allQuotes;
   const { card, layoutId, rebuild, sheet } = useQuoteCards(quotes);
@@ -58,7 +60,12 @@ export function ReviewTab() {
       loading={quoteProvider.isLoading && quotes.length === 0}
       empty={
         quotes.length === 0 && (
-          <EmptyState icon={FormatQuoteIcon} title="还没有书摘" subtitle="去添加你的第一条书摘吧" />
+          <EmptyState
+            icon={FormatQuoteIcon}
+            title="还没有书摘"
+            subtitle="去添加你的第一条书摘吧"
+            onSubtitle={() => void openCreateQuote()}
+          />
         )
       }
       sheet={sheet}
