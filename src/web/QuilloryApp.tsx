@@ -31,7 +31,6 @@ function ThemedApp() {
   const theme = useMemo(() => buildTheme(themeProvider.themeColor, dark), [themeProvider.themeColor, dark]);
 
   useAnimatedThemeChange(theme);
-  useEscapeClosesWindow();
 
   useEffect(() => {
     // The browser's status bar takes the colour of the app bar, as the phone's does.
@@ -65,37 +64,4 @@ function useAnimatedThemeChange(theme: object): void {
       root.classList.remove(changingClass);
     };
   }, [theme]);
-}
-
-/**
- * Escape closes the window. The browser lets a page close only a window that a script or the app
- * launcher (`quillory serve --open`) opened; elsewhere nothing happens. An open dialog, sheet, popover
- * or menu keeps Escape for itself (MUI closes it, or refuses to for the consent dialog), and so does a
- * text field being typed in.
- *
- * Ctrl + left Meta minimises the window on desktop builds; a page reaches no window manager, so that
- * key does nothing here.
- */
-function isEditable(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable ||
-      target.tagName === 'INPUT' ||
-      target.tagName === 'TEXTAREA' ||
-      target.tagName === 'SELECT')
-  );
-}
-
-function useEscapeClosesWindow(): void {
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (document.querySelector('.MuiModal-root:not(.MuiModal-hidden)')) return;
-      // Closing while the user types in a field would throw away what was typed.
-      if (isEditable(event.target)) return;
-      window.close();
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, []);
 }

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useEscapeKey } from './use-escape-key';
 
 // A stack of full-window screens, like a mobile navigator: screens below the top stay mounted (keeping
 // their state and scroll position), `push` resolves with the result the pushed screen pops with, and
@@ -81,6 +82,7 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
   }, []);
 
   const api = useMemo(() => ({ push, pop, replace }), [push, pop, replace]);
+  useEscapeKey(useCallback(() => stackRef.current.length - 1, []));
 
   return (
     <NavigatorContext.Provider value={api}>

@@ -152,14 +152,6 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     case 1:
       if (!isDesktop) leading = layoutButton('viewQuoteType');
       actions = [
-        // Landscape has no round button, so adding an excerpt sits here.
-        isDesktop && (
-          <Tooltip key="add" title="添加书摘">
-            <IconButton aria-label="添加书摘" onClick={goOcr}>
-              <NoteAddIcon />
-            </IconButton>
-          </Tooltip>
-        ),
         isDesktop && layoutButton('viewQuoteType'),
         <IconButton
           key="view"
@@ -171,6 +163,14 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
         <IconButton key="search" aria-label="搜索" onClick={() => navigator.push(<SearchScreen />)}>
           <SearchIcon />
         </IconButton>,
+        // Landscape has no round button, so adding an excerpt sits here.
+        isDesktop && (
+          <Tooltip key="add" title="添加书摘">
+            <IconButton aria-label="添加书摘" onClick={goOcr}>
+              <NoteAddIcon />
+            </IconButton>
+          </Tooltip>
+        ),
       ];
       break;
     case 3:

@@ -6,8 +6,9 @@ import { QuoteCardMenu } from './QuoteCardMenu';
 import { useOpenQuoteDetail } from '../hooks/use-open-quote-detail';
 
 /**
- * The frame of a timeline quote card: a tap opens the quote's detail page, and the card's menu
- * shares a picture of it. `face(menu)` draws the card; `face()`, without a menu, its share form.
+ * The frame of a timeline quote card: a tap (or Enter once it has the focus) opens the quote's detail
+ * page, and the card's menu shares a picture of it. `face(menu)` draws the card; `face()`, without a
+ * menu, its share form.
  */
 export function QuoteCardFrame({
   quote,
@@ -28,8 +29,20 @@ export function QuoteCardFrame({
         ref={ref}
         data-testid="quote-card"
         data-layout={layout}
+        tabIndex={0}
         onClick={() => void openDetail(quote)}
-        sx={{ cursor: 'pointer', borderRadius: '12px' }}
+        onKeyDown={(e) => {
+          // Enter on the card itself; the menu button inside handles its own keys.
+          if (e.key !== 'Enter' || e.target !== e.currentTarget) return;
+          e.preventDefault();
+          void openDetail(quote);
+        }}
+        sx={{
+          cursor: 'pointer',
+          borderRadius: '12px',
+          outline: 'none',
+          '&:focus-visible': { boxShadow: (t) => `0 0 0 2px ${t.palette.primary.main}` },
+        }}
       >
         {face(
           <QuoteCardMenu
