@@ -251,12 +251,25 @@ test.describe('with a finger', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  test('a long press asks to delete the book', async ({ page, server, openApp }) => {
+  test('a long press asks to delete the book, and the release does not dismiss the question', async ({
+    page,
+    server,
+    openApp,
+  }) => {
     const [huozhe] = await seedShelf(server);
     await openShelf(page, openApp);
     const box = (await page.getByTestId(`book-card-${huozhe}`).boundingBox())!;
     await touch(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }], 700);
-    await expect(page.getByRole('dialog', { name: '删除书籍' })).toContainText('《活着》');
+    const dialog = page.getByRole('dialog', { name: '删除书籍' });
+    await expect(dialog).toContainText('《活着》');
+    // The click that follows the finger's release must not land on the backdrop.
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+    const button = (await dialog.getByRole('button', { name: '删除' }).boundingBox())!;
+    await touch(page, [{ x: button.x + button.width / 2, y: button.y + button.height / 2 }]);
+    await expect(page.locator('.quillory-toast')).toHaveText('书籍已删除');
+    await expect(page.getByTestId(`book-card-${huozhe}`)).toHaveCount(0);
+    expect(await storedTitles(server)).not.toContain('活着');
   });
 
   test('pulling down from the top reloads the shelf', async ({ page, server, openApp }) => {

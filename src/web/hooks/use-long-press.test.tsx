@@ -41,6 +41,30 @@ describe('useLongPress', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it('swallows the release click wherever it lands (the backdrop of what the press opened), once', () => {
+    const { target, onLongPress } = setup();
+    const backdrop = document.createElement('div');
+    const onBackdrop = vi.fn();
+    backdrop.addEventListener('click', onBackdrop);
+    document.body.appendChild(backdrop);
+    fireEvent.pointerDown(target, touch());
+    vi.advanceTimersByTime(500);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.pointerUp(backdrop, touch());
+    fireEvent.click(backdrop);
+    expect(onBackdrop).not.toHaveBeenCalled();
+    fireEvent.click(backdrop);
+    expect(onBackdrop).toHaveBeenCalledTimes(1);
+    // A release without a click: a later click is the user's own.
+    fireEvent.pointerDown(target, touch());
+    vi.advanceTimersByTime(500);
+    fireEvent.pointerUp(backdrop, touch());
+    vi.advanceTimersByTime(400);
+    fireEvent.click(backdrop);
+    expect(onBackdrop).toHaveBeenCalledTimes(2);
+    backdrop.remove();
+  });
+
   it.each([
     ['released early', (t: HTMLElement) => fireEvent.pointerUp(t, touch())],
     ['moved as a scroll', (t: HTMLElement) => fireEvent.pointerMove(t, touch(10, 30))],
