@@ -1,4 +1,7 @@
 import { makeServerApp, requestAsPage, testToken as token } from '../../test/server-app';
+import { unexpectedText } from '../core/error-text';
+import { createHandlers } from './api/handlers';
+import { createApp } from './app';
 
 function makeApp(env: NodeJS.ProcessEnv = {}) {
   const quit = vi.fn();
@@ -101,6 +104,25 @@ describe('API requests', () => {
     }
     expect(JSON.parse(bodies[0]!).secretsSet).toMatchObject({ webdav_pwd: true, password: false });
     expect(JSON.parse(bodies[1]!)).toMatchObject({ ocrConfigured: true });
+  });
+
+  it('answers a failure with a message the page can show, keeping the engine text for the log', async () => {
+    const lines: string[] = [];
+    const { services } = makeServerApp();
+    const app = createApp({
+      token,
+      hosts: ['127.0.0.1'],
+      handlers: createHandlers(services, { quit: () => {} }),
+      services,
+      webRoot: '/nonexistent',
+      log: (line) => lines.push(line),
+    });
+    services.db.getAllBooks();
+    services.close();
+    const res = await requestAsPage(app, '/api/books/getAll', { method: 'POST', body: '{}' });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: unexpectedText });
+    expect(lines.join('\n')).toMatch(/books\/getAll 失败: .*database connection is not open/);
   });
 
   it('quits on request', async () => {

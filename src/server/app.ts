@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
+import { errorText, failureText } from '../core/error-text';
 import { accessControl } from './access';
 import { BadRequest, describeZodError, type HandlerMap } from './api/define';
 import { registerFileRoutes } from './routes';
@@ -59,8 +60,8 @@ export function createApp({
 
   app.notFound((c) => c.json({ error: `not found: ${c.req.method} ${c.req.path}` }, 404));
   app.onError((error, c) => {
-    log(`请求失败 ${c.req.method} ${c.req.path}: ${error.message}`);
-    return c.json({ error: error.message }, 500);
+    log(`请求失败 ${c.req.method} ${c.req.path}: ${errorText(error)}`);
+    return c.json({ error: failureText(error) }, 500);
   });
   return app;
 }
@@ -86,7 +87,8 @@ async function runHandler(
     return c.json(result ?? null);
   } catch (error) {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
-    log(`${name} 失败: ${(error as Error).message}`);
-    return c.json({ error: (error as Error).message }, 500);
+    log(`${name} 失败: ${errorText(error)}`);
+    // The engine's own words stay in the log; the page gets a message it can show.
+    return c.json({ error: failureText(error) }, 500);
   }
 }

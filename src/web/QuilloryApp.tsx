@@ -5,6 +5,7 @@ import { NavigatorProvider } from './navigation/Navigator';
 import { AppProviders, useThemeProvider } from './providers/AppProviders';
 import { StartupScreen } from './screens/StartupScreen';
 import { buildTheme } from './theme/build-theme';
+import { ConnectionBanner } from './widget/ConnectionBanner';
 import { ToastHost } from './widget/Toast';
 
 const changingClass = 'quillory-theme-changing';
@@ -45,6 +46,7 @@ function ThemedApp() {
         <BaseSheetHost />
       </NavigatorProvider>
       <ToastHost />
+      <ConnectionBanner />
     </MuiThemeProvider>
   );
 }

@@ -42,7 +42,7 @@ describe('POST /files/ocr', () => {
 
   it('says why a photo could not be sent', async () => {
     const unconfigured = makeApp({ QUILLORY_OCR_URL: fake.url });
-    expect((await unconfigured(photoForm(jpeg))).json.error).toContain('QUILLORY_OCR_TOKEN');
+    expect((await unconfigured(photoForm(jpeg))).json.error).toBe('文字识别尚未配置');
     expect(
       await post()(photoForm(new TextEncoder().encode('plain text, not a photo'), 'a.txt')),
     ).toMatchObject({
@@ -67,6 +67,6 @@ describe('POST /files/ocr', () => {
       photoForm(jpeg),
     );
     expect(reply.status).toBe(502);
-    expect(reply.json.error).toMatch(/^fetch failed: .*ECONNREFUSED/);
+    expect(reply.json.error).toBe('无法连接文字识别服务（ECONNREFUSED）');
   });
 });

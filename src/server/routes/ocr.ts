@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { failureText } from '../../core/error-text';
 import { maxPhotoBytes, OCRException, OCRRefusal } from '../../core/services/ocr-service';
 import type { Services } from '../services';
 
@@ -19,16 +20,18 @@ export function ocrRoutes(app: Hono, s: Pick<Services, 'ocr'>): void {
         return c.json({ text });
       } catch (error) {
         if (error instanceof OCRRefusal) return c.json({ error: error.message }, 400);
-        return c.json({ error: failureText(error) }, 502);
+        return c.json({ error: ocrFailureText(error) }, 502);
       }
     },
   );
 }
 
-function failureText(error: unknown): string {
+function ocrFailureText(error: unknown): string {
   if (error instanceof OCRException) return error.toString();
-  if (!(error instanceof Error)) return String(error);
-  // Node's fetch says only "fetch failed"; the reason (refused, DNS, TLS) is in its cause.
-  const cause = error.cause instanceof Error ? error.cause.message : undefined;
-  return cause ? `${error.message}: ${cause}` : error.message;
+  // Node's fetch says only "fetch failed"; the reason (refused, DNS, TLS) is the code of its cause.
+  if (error instanceof TypeError && error.message === 'fetch failed') {
+    const code = (error.cause as { code?: unknown } | undefined)?.code;
+    return typeof code === 'string' ? `无法连接文字识别服务（${code}）` : '无法连接文字识别服务';
+  }
+  return failureText(error);
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/error-text';
+import { failureText } from '../../core/error-text';
 import type { Book } from '../../core/models/book';
 import type { BookProvider } from '../providers/BookProvider';
 import type { QuoteProvider } from '../providers/QuoteProvider';
@@ -14,7 +14,7 @@ export async function deleteBook(
   try {
     await books.deleteBook(book.id, quotes);
   } catch (error) {
-    return { ok: false, toast: `删除失败：${errorText(error)}` };
+    return { ok: false, toast: `删除失败：${failureText(error)}` };
   }
   return { ok: true, toast: '书籍已删除' };
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../../core/error-text';
+import { failureText } from '../../core/error-text';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import type { QuoteProvider } from '../providers/QuoteProvider';
@@ -76,7 +76,7 @@ export async function deleteQuote(
   try {
     await quotes.deleteQuote(quote.id);
   } catch (error) {
-    return { ok: false, toast: `删除失败：${errorText(error)}` };
+    return { ok: false, toast: `删除失败：${failureText(error)}` };
   }
   EventBus().emit('quotesUpdated');
   return { ok: true, toast: '书摘已删除' };

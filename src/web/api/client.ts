@@ -1,4 +1,6 @@
+import { failureText, unreachableText } from '../../core/error-text';
 import type { Handlers } from '../../server/api/handlers';
+import { connection } from './connection';
 
 export type ApiName = keyof Handlers;
 type HandlerOf<K extends ApiName> = Handlers[K];
@@ -22,13 +24,26 @@ async function reply<T>(res: Response): Promise<T> {
   try {
     data = text === '' ? null : JSON.parse(text);
   } catch {
-    throw new ApiError(text || res.statusText, res.status);
+    throw new ApiError(failureText(text || res.statusText), res.status);
   }
   if (!res.ok) {
     const message = (data as { error?: string } | null)?.error ?? res.statusText;
-    throw new ApiError(message, res.status);
+    throw new ApiError(failureText(message), res.status);
   }
   return data as T;
+}
+
+/** A request to the server; one that reaches nothing fails with a message the user can act on. */
+async function request(path: string, init: RequestInit): Promise<Response> {
+  let res: Response;
+  try {
+    res = await fetch(path, { ...init, credentials: 'same-origin' });
+  } catch {
+    connection.markUnreachable();
+    throw new ApiError(unreachableText, 0);
+  }
+  connection.markReachable();
+  return res;
 }
 
 /** Calls one server operation by name; request and reply types come from the server's handler map. */
@@ -36,11 +51,10 @@ export async function send<K extends ApiName>(
   name: K,
   ...args: {} extends ApiArgs<K> ? [ApiArgs<K>?] : [ApiArgs<K>]
 ) {
-  const res = await fetch(`/api/${name}`, {
+  const res = await request(`/api/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(args[0] ?? {}),
-    credentials: 'same-origin',
   });
   return reply<ApiResult<K>>(res);
 }
@@ -49,6 +63,5 @@ export async function send<K extends ApiName>(
 export async function upload<T>(path: string, file: Blob, fileName: string): Promise<T> {
   const form = new FormData();
   form.append('file', file, fileName);
-  const res = await fetch(path, { method: 'POST', body: form, credentials: 'same-origin' });
-  return reply<T>(res);
+  return reply<T>(await request(path, { method: 'POST', body: form }));
 }

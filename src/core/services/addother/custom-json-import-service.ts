@@ -1,4 +1,4 @@
-import { errorText } from '../../error-text';
+import { failureText } from '../../error-text';
 import { BaseImportService, customVariation } from './base/base-import-service';
 import { isCustomNotesShape } from './base/custom-notes-shape';
 import { isImportFile } from './base/import-input';
@@ -28,7 +28,7 @@ export class CustomJsonImportService extends BaseImportService {
         customVariation,
       );
     } catch (error) {
-      return ImportResult.failure(`导入失败：${errorText(error)}`);
+      return ImportResult.failure(`导入失败：${failureText(error)}`);
     }
   }
 }

@@ -110,19 +110,18 @@ describe('file front', () => {
     expect(run('京东读书', input)).toMatchObject({ success: false, message });
   });
 
-  it("reports undecodable JSON with the decoder's message, on one line", () => {
+  it('reports undecodable JSON as a file that is not valid JSON', () => {
     const result = run('掌阅', file('n.json', '{\n"book":\n x}'));
-    expect(result.success).toBe(false);
-    expect(result.message).toMatch(/^JSON 解析失败：[^\n]+$/);
+    expect(result).toMatchObject({ success: false, message: 'JSON 解析失败：文件不是有效的 JSON' });
   });
 
   it('reports a failing text reader as "TXT 解析失败"', () => {
     const service = factory.getService('掌阅') as unknown as { parseTxt: () => never };
     service.parseTxt = () => {
-      throw new Error('boom');
+      throw new Error('第 3 行无法识别');
     };
     expect((service as never as { import(i: unknown): unknown }).import(file('a.txt', 'x'))).toMatchObject({
-      message: 'TXT 解析失败：boom',
+      message: 'TXT 解析失败：第 3 行无法识别',
     });
   });
 
@@ -193,7 +192,7 @@ describe('custom JSON ("其他读书笔记")', () => {
 
   it.each([
     ['no input', undefined, '请输入有效的文件路径或内容'],
-    ['broken JSON', '{', /^导入失败：.+/],
+    ['broken JSON', '{', '导入失败：文件不是有效的 JSON'],
   ])('fails for %s', (_, input, message) => {
     expect(run('其他读书笔记', input).message).toMatch(message);
   });

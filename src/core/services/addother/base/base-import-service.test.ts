@@ -5,6 +5,7 @@ import { Book } from '../../../models/book';
 import { Quote } from '../../../models/quote';
 import { DatabaseService } from '../../database-service';
 import { ImportServiceFactory } from '../import-service-factory';
+import { unexpectedText } from '../../../error-text';
 
 let close: () => void;
 let db: DatabaseService;
@@ -150,7 +151,8 @@ describe('single-book pipeline', () => {
       throw new Error('database is locked');
     });
     const failed = factory.getService('微信读书').import(wechat('Other', 'B', 'x'));
-    expect(failed).toMatchObject({ success: false, message: '导入失败：database is locked' });
+    // The engine's words go to the log, not to the user.
+    expect(failed).toMatchObject({ success: false, message: `导入失败：${unexpectedText}` });
     vi.restoreAllMocks();
     expect(db.getAllBooks().map((b) => b.title)).toEqual(['T']);
   });

@@ -1,4 +1,4 @@
-import { errorText } from '../../../error-text';
+import { failureText } from '../../../error-text';
 import { BaseImportService } from './base-import-service';
 import { isImportFile } from './import-input';
 import { ImportResult } from './import-result';
@@ -25,11 +25,11 @@ export abstract class FileImportService<Parsed> extends BaseImportService {
         parsed = isJson ? this.parseJson!(text) : this.parseTxt(text, input.name);
       } catch (error) {
         if (error instanceof JsonShapeError) return ImportResult.failure('JSON 格式不正确');
-        return ImportResult.failure(`${isJson ? 'JSON' : 'TXT'} 解析失败：${errorText(error)}`);
+        return ImportResult.failure(`${isJson ? 'JSON' : 'TXT'} 解析失败：${failureText(error)}`);
       }
       return this.process(parsed);
     } catch (error) {
-      return ImportResult.failure(`导入失败：${errorText(error)}`);
+      return ImportResult.failure(`导入失败：${failureText(error)}`);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../../../error-text';
+import { failureText } from '../../../error-text';
 import { BaseImportService } from './base-import-service';
 import { ImportResult } from './import-result';
 import { normalizeText } from './import-text';
@@ -17,7 +17,7 @@ export abstract class PasteImportService extends BaseImportService {
       if (parsed.notes.length === 0) return ImportResult.failure('未找到有效的笔记内容');
       return this.processSingleBook(parsed);
     } catch (error) {
-      return ImportResult.failure(`导入失败：${errorText(error)}`);
+      return ImportResult.failure(`导入失败：${failureText(error)}`);
     }
   }
 }

@@ -10,7 +10,7 @@ import { send, upload } from '../../../api/client';
 import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
-import { errorText } from '../../../../core/error-text';
+import { failureText } from '../../../../core/error-text';
 import type { ImportInputKind } from '../../../../core/services/addother/base/base-import-service';
 import {
   importPlatforms,
@@ -99,7 +99,7 @@ export function AddOtherScreen() {
       await quoteProvider.loadQuotes();
       EventBus().emit('quotesUpdated');
     } catch (error) {
-      toast(`导入失败：${errorText(error)}`);
+      toast(`导入失败：${failureText(error)}`);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -121,7 +121,7 @@ export function AddOtherScreen() {
       EventBus().emit('quotesUpdated');
       EventBus().emit('booksUpdated');
     } catch (error) {
-      toast(`导入失败：${errorText(error)}`);
+      toast(`导入失败：${failureText(error)}`);
     } finally {
       if (mounted()) setBusy(false);
     }

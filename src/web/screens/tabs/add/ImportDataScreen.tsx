@@ -7,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { upload } from '../../../api/client';
 import { useQuoteProvider } from '../../../providers/AppProviders';
-import { errorText } from '../../../../core/error-text';
+import { failureText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
@@ -56,7 +56,7 @@ export function ImportDataScreen() {
         if (mounted()) showToast('自制读书笔记导入成功');
       }, toastMs);
     } catch (error) {
-      if (mounted()) showToast(`导入失败: ${errorText(error)}`);
+      if (mounted()) showToast(`导入失败: ${failureText(error)}`);
     } finally {
       if (mounted()) setImporting(false);
     }

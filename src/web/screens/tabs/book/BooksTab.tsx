@@ -5,7 +5,7 @@ import type { Book } from '../../../../core/models/book';
 import type { BookStatus } from '../../../../core/models/book-status';
 import { BookLayoutSheet } from '../../../dialog/BookLayoutSheet';
 import { useBookProvider } from '../../../providers/AppProviders';
-import { errorText } from '../../../../core/error-text';
+import { failureText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { loadPrefs, prefs } from '../../../utils/prefs';
 import { useMounted } from '../../../hooks/use-mounted';
@@ -64,7 +64,7 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
     try {
       await bookProvider.updateBookOrder(order);
     } catch (error) {
-      if (mounted()) showToast(`保存失败：${errorText(error)}`);
+      if (mounted()) showToast(`保存失败：${failureText(error)}`);
     } finally {
       if (mounted()) setPendingOrder(null);
     }

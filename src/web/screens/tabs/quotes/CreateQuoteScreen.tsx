@@ -23,7 +23,7 @@ import { ProgressDialog } from '../../../dialog/ProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
-import { errorText } from '../../../../core/error-text';
+import { failureText } from '../../../../core/error-text';
 import { parseTags } from '../../../utils/parse-tags';
 import { useAppInfo } from '../../../hooks/use-app-info';
 import { useSaveShortcut } from '../../../hooks/use-save-shortcut';
@@ -93,7 +93,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         showToast('未识别到文字，请重新拍照');
       }
     } catch (error) {
-      if (mounted()) showToast(`OCR识别失败: ${errorText(error)}`);
+      if (mounted()) showToast(`OCR识别失败: ${failureText(error)}`);
     } finally {
       if (mounted()) setRecognising(false);
     }
@@ -121,7 +121,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
       navigator.pop(true);
       showToast('书摘创建成功');
     } catch (error) {
-      if (mounted()) showToast(`保存失败：${errorText(error)}`);
+      if (mounted()) showToast(`保存失败：${failureText(error)}`);
     } finally {
       if (mounted()) setSaving(false);
     }

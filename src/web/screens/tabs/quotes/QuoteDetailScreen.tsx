@@ -25,7 +25,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import type { Quote } from '../../../../core/models/quote';
-import { errorText } from '../../../../core/error-text';
+import { failureText } from '../../../../core/error-text';
 import { copyQuote, deleteQuote, shareQuoteText, toggleFavorite } from '../../../actions/quote-actions';
 import { DeleteQuoteDialog } from '../../../dialog/DeleteQuoteDialog';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
@@ -95,7 +95,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
         if (mounted()) leave(true);
       } catch (error) {
         if (mounted()) leave(false);
-        showToast(`保存失败：${errorText(error)}`);
+        showToast(`保存失败：${failureText(error)}`);
       }
       return;
     }
@@ -121,7 +121,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
       showToast('书摘已更新');
     } catch (error) {
       busy.current = false;
-      if (mounted()) showToast(`保存失败：${errorText(error)}`);
+      if (mounted()) showToast(`保存失败：${failureText(error)}`);
     }
   };
   useSaveShortcut(editing && quote !== null, () => void save());
