@@ -286,3 +286,22 @@ test.describe('with a finger', () => {
     await expect(cards(page)).toHaveCount(3);
   });
 });
+
+test('in the cover-over-details layout, covers of one row are equally tall with or without an author', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await seedShelf(server, [
+    { ...sampleShelf[0]!, title: '有作者', author: '余华' },
+    { ...sampleShelf[1]!, title: '无作者', author: '' },
+    { ...sampleShelf[2]!, title: '也有作者', author: '钱钟书' },
+  ]);
+  await server.api('prefs/set', { key: 'viewBookType', value: 2 });
+  await openShelf(page, openApp);
+  const covers = await cards(page).evaluateAll((els) =>
+    els.map((el) => el.querySelector('.MuiCard-root > div')!.getBoundingClientRect().height),
+  );
+  expect(covers).toHaveLength(3);
+  expect(new Set(covers.map((h) => Math.round(h))).size).toBe(1);
+});

@@ -47,7 +47,7 @@ test('an excerpt made with the centre button is first under 今天 on the timeli
     bookId,
     content: '想象力是人类合作的基础。',
     note: null,
-    tags: '历史,人类，文明',
+    tags: '历史,人类,文明',
     page: null,
     chapter: null,
     isFavorite: 0,
@@ -177,4 +177,22 @@ test('a book chosen from the drop-down, then swapped in the dialog, takes a 100,
   const [stored] = await server.api('quotes/getAll');
   expect(stored).toMatchObject({ bookId: otherId });
   expect(stored!.content).toBe(long);
+});
+
+test('Ctrl+Enter saves the new excerpt; tags typed with a Chinese input method split at ，and 、', async ({
+  server,
+  openApp,
+}) => {
+  const bookId = await seedBook(server, '论语', '孔子');
+  await server.api('quotes/insert', { quote: new Quote({ bookId, content: '温故而知新' }).toMap() });
+  const page = await openApp();
+  await page.getByRole('button', { name: '添加书摘' }).click();
+  await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+  await page.getByLabel('我的书摘').fill('学而时习之，不亦说乎？');
+  await page.getByLabel('标签').fill('哲学，人生、经典');
+  await page.getByLabel('标签').press('Control+Enter');
+  await expect(page.getByText('书摘创建成功')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '添加书摘' })).toBeHidden();
+  const [made] = await server.api('quotes/getAll');
+  expect(made).toMatchObject({ bookId, content: '学而时习之，不亦说乎？', tags: '哲学,人生,经典' });
 });

@@ -292,3 +292,52 @@ for (const [arrangement, viewport] of [
     }
   });
 }
+
+test.describe('with the keyboard', () => {
+  test('Tab reaches a quote card, Enter opens it, and Ctrl+Enter saves an edit', async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+    const id = await addQuote(server, { bookId, content: '用键盘打开' });
+    await openApp();
+    const shown = card(page, '用键盘打开');
+    await expect(shown).toBeVisible();
+    for (let i = 0; i < 12 && !(await shown.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(shown).toBeFocused();
+    await page.keyboard.press('Enter');
+    const detail = page.locator('.quillory-screen[aria-hidden=false]');
+    await expect(detail.getByText('创建时间')).toBeVisible();
+
+    await detail.getByRole('button', { name: '编辑' }).click();
+    const content = detail.getByLabel('书摘内容');
+    await content.fill('用键盘保存');
+    await content.press('Control+Enter');
+    await expect(page.getByRole('status')).toHaveText('书摘已更新');
+    expect(await server.api('quotes/get', { id })).toMatchObject({ content: '用键盘保存' });
+  });
+});
+
+test('an image that cannot be handed to a share sheet is downloaded, and the toast names the file', async ({
+  server,
+  openApp,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // A browser without a share sheet for files.
+    Object.defineProperty(navigator, 'canShare', { value: undefined });
+  });
+  const bookId = await addBook(server, { title: 'Book', author: 'Ann' });
+  await addQuote(server, { bookId, content: '存成图片' });
+  await openApp();
+  const shown = card(page, '存成图片');
+  await shown.getByLabel('更多操作').click();
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  const name = (await downloaded).suggestedFilename();
+  expect(name).toMatch(/^quote_\d+\.png$/);
+  await expect(page.getByRole('status')).toHaveText(`图片已保存：${name}`);
+});

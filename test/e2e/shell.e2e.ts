@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, landscape, portrait, test } from './fixtures';
 import { startServer } from './server';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
 
 const startButton = (page: Page) => page.getByRole('button', { name: '开始使用 App' });
 const title = (page: Page) => page.getByRole('banner').getByRole('heading');
@@ -168,10 +170,12 @@ test.describe('home, landscape', () => {
       const rail = page.getByRole('navigation');
       await expect(rail.getByRole('button')).toHaveText(['书架', '文摘', '发现', '我的']);
       await expect(page.locator('.MuiBottomNavigation-root')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: '添加书摘' })).toHaveCount(0);
+      // No round button: adding an excerpt is one of the bar's actions.
+      await expect(page.getByRole('button', { name: '添加书摘' })).toHaveCount(1);
+      await expect(page.getByRole('banner').getByRole('button', { name: '添加书摘' })).toHaveCount(1);
       // The layout button moves from the leading slot among the actions.
       const barButtons = page.getByRole('banner').getByRole('button');
-      await expect(barButtons).toHaveCount(3);
+      await expect(barButtons).toHaveCount(4);
       await expect(barButtons.first()).toHaveAccessibleName('切换布局');
       expect((await barButtons.first().boundingBox())!.x).toBeGreaterThan(viewport.width / 2);
       await barButtons.first().click();
@@ -219,4 +223,92 @@ test('Escape in a text field keeps the app window and what was typed', async ({ 
   await content.press('Escape');
   expect(app.isClosed()).toBe(false);
   await expect(content).toHaveValue('还没保存的句子');
+});
+
+test.describe('adding an excerpt in landscape', () => {
+  test.use({ viewport: landscape });
+
+  test('the 文摘 bar has 添加书摘, and so has the empty timeline', async ({ openApp, page }) => {
+    await openApp();
+    const bar = page.getByRole('banner');
+    await expect(title(page)).toHaveText('文摘');
+    await bar.getByRole('button', { name: '添加书摘' }).click();
+    await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(title(page)).toHaveText('文摘');
+
+    await page.getByRole('button', { name: '去添加你的第一条书摘吧' }).click();
+    await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
+  });
+});
+
+test('Escape on a screen above home is its back action, not the window’s close', async ({
+  server,
+  openApp,
+  page,
+}) => {
+  await openApp();
+  const [app] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.evaluate((url) => window.open(url, '_blank', 'popup,width=390,height=844'), server.url),
+  ]);
+  await app.setViewportSize(portrait);
+  await app.getByRole('button', { name: '添加书摘' }).click();
+  await app.getByLabel('我的书摘').fill('写了一半');
+  // The focus on a button of the page, not in a field.
+  await app.getByRole('button', { name: '保存' }).focus();
+  await app.keyboard.press('Escape');
+  await expect(app.getByRole('heading', { name: '添加书摘' })).toBeHidden();
+  await expect(title(app)).toHaveText('文摘');
+  expect(app.isClosed()).toBe(false);
+});
+
+test('a lost server is named in the toast, and a banner stays until it answers again', async ({
+  server,
+  openApp,
+  page,
+}) => {
+  const bookId = await server.api('books/insert', {
+    book: new Book({ title: 'Book', author: 'Ann' }).toMap(),
+  });
+  await server.api('quotes/insert', { quote: new Quote({ bookId, content: '删不掉的一句' }).toMap() });
+  await openApp();
+  const shown = page.getByTestId('quote-card').filter({ hasText: '删不掉的一句' });
+  await expect(shown).toBeVisible();
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await shown.getByLabel('更多操作').click();
+  await page.getByRole('menuitem', { name: '删除' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+  await expect(page.getByRole('status')).toHaveText('删除失败：无法连接 Quillory 服务，请确认它仍在运行');
+  const banner = page.getByRole('alert');
+  await expect(banner).toHaveText('无法连接 Quillory 服务，请确认它仍在运行');
+  await page.unroute('**/api/**');
+  await expect(banner).toBeHidden({ timeout: 10_000 });
+  await expect(shown).toBeVisible();
+});
+
+test('in dark mode the round button’s icon stands out from the button', async ({ server, openApp, page }) => {
+  await server.api('prefs/set', { key: 'theme_mode', value: 2 });
+  await openApp();
+  const button = page.getByRole('button', { name: '添加书摘' });
+  await expect(button).toBeVisible();
+  const ratio = await button.evaluate((el) => {
+    const rgb = (css: string) =>
+      css
+        .match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map(Number);
+    const luminance = (css: string) => {
+      const [r, g, b] = rgb(css).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const icon = getComputedStyle(el.querySelector('svg')!).color;
+    const back = getComputedStyle(el).backgroundColor;
+    const [a, b] = [luminance(icon), luminance(back)].sort((x, y) => y - x);
+    return (a! + 0.05) / (b! + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(3);
 });
