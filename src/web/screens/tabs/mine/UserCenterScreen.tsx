@@ -16,6 +16,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  Stack,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { PublicUser } from '../../../../core/models/user-bean';
@@ -116,40 +117,48 @@ export function UserCenterScreen() {
 
   return (
     <InfoPage title="用户中心">
-      {busy && (
-        // Over the top of the page, under the app bar, so the content doesn't move when it shows.
-        <LinearProgress
-          aria-label="正在处理"
-          sx={{ position: 'fixed', top: 56, left: 0, right: 0, zIndex: 1 }}
+      {/* One narrow column even in a wide window: a short list reads badly across 1200 pixels. */}
+      <Stack spacing={3} sx={{ width: '100%', maxWidth: 720, alignSelf: 'center' }}>
+        {busy && (
+          // Over the top of the page, under the app bar, so the content doesn't move when it shows.
+          <LinearProgress
+            aria-label="正在处理"
+            sx={{ position: 'fixed', top: 56, left: 0, right: 0, zIndex: 1 }}
+          />
+        )}
+        <AccountCard
+          title={signedIn ? '欢迎回来' : '未登录'}
+          subtitle={signedIn ? (user.username ?? '') : '登录后可享受更多功能'}
         />
-      )}
-      <AccountCard
-        title={signedIn ? '欢迎回来' : '未登录'}
-        subtitle={signedIn ? (user.username ?? '') : '登录后可享受更多功能'}
-      />
 
-      <MineSection icon={ManageAccountsIcon} title="账户设置" subtitle="管理您的账户信息">
-        <List disablePadding>
-          {entries.map((entry) => (
-            <ListItemButton key={entry.title} onClick={entry.onTap} disabled={busy} sx={{ borderRadius: 2 }}>
-              <ListItemIcon
-                sx={{
-                  minWidth: 40,
-                  color: (t) => (entry.danger ? t.palette.error.main : t.palette.m3.primary),
-                }}
+        <MineSection icon={ManageAccountsIcon} title="账户设置" subtitle="管理您的账户信息">
+          <List disablePadding>
+            {entries.map((entry) => (
+              <ListItemButton
+                key={entry.title}
+                onClick={entry.onTap}
+                disabled={busy}
+                sx={{ borderRadius: 2 }}
               >
-                <entry.icon />
-              </ListItemIcon>
-              <ListItemText
-                primary={entry.title}
-                secondary={entry.subtitle}
-                slotProps={{ primary: { sx: entry.danger ? { color: 'error.main' } : undefined } }}
-              />
-              <ChevronRightIcon sx={{ color: (t) => t.palette.m3.onSurfaceVariant }} />
-            </ListItemButton>
-          ))}
-        </List>
-      </MineSection>
+                <ListItemIcon
+                  sx={{
+                    minWidth: 40,
+                    color: (t) => (entry.danger ? t.palette.error.main : t.palette.m3.primary),
+                  }}
+                >
+                  <entry.icon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={entry.title}
+                  secondary={entry.subtitle}
+                  slotProps={{ primary: { sx: entry.danger ? { color: 'error.main' } : undefined } }}
+                />
+                <ChevronRightIcon sx={{ color: (t) => t.palette.m3.onSurfaceVariant }} />
+              </ListItemButton>
+            ))}
+          </List>
+        </MineSection>
+      </Stack>
 
       <Dialog open={editing} onClose={() => setEditing(false)}>
         <EditPwdDialog update={_updatePassword} onCancel={() => setEditing(false)} />
