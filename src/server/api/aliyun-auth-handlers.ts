@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { AliYunHttpUtils } from '../../core/cloud/aliyun/aliyun-http-utils';
 import { backupFolderFromField, folderFieldText } from '../../core/cloud/backup-folder';
-import { chooseBackupDrive } from '../../core/cloud/choose-drive';
+import { switchDrive } from '../../core/cloud/drive-switch';
 import { driveContext } from '../../core/cloud/registry';
 import { errorText } from '../../core/error-text';
 import type { Fetch } from '../../core/ports';
@@ -91,7 +91,7 @@ export function aliyunAuthHandlers(s: Pick<Services, 'driveHost' | 'fetch'>) {
           return { ok: false, message: '阿里云盘没有返回备份盘' };
         host.prefs.setString('aliyunpan_driveid', driveId);
         if (!(await aliyun.initPath())) return { ok: false, message: '阿里云盘备份文件夹创建失败' };
-        chooseBackupDrive(host.prefs, 'aliyunpan_backup');
+        switchDrive(host.prefs, 'aliyunpan_backup', true);
         return { ok: true, message: '阿里云盘授权成功' };
       } catch (error) {
         return { ok: false, message: `阿里云盘授权失败：${errorText(error)}` };

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { backupFolderFromField, folderFieldText } from '../../core/cloud/backup-folder';
-import { BaiduYunUtils } from '../../core/cloud/baiduyun/baidu-yun-utils';
+import { BaiduYunUtils, baiduNotConfigured } from '../../core/cloud/baiduyun/baidu-yun-utils';
 import { tokenFromPaste } from '../../core/cloud/baiduyun/baidu-token';
-import { chooseBackupDrive } from '../../core/cloud/choose-drive';
+import { switchDrive } from '../../core/cloud/drive-switch';
 import type { Services } from '../services';
 import { action, handler } from './define';
 
@@ -15,6 +15,7 @@ export function baiduAuthHandlers(s: Pick<Services, 'driveHost'>) {
       const configured = Boolean(baidu?.clientId && baidu.appId);
       return {
         configured,
+        notConfigured: configured ? null : baiduNotConfigured,
         folderField: folderFieldText(prefs.getString('baiduyunpan_folder')),
         tokenSet: Boolean(await secrets.get('baiduyunpan_token')),
         authorizeUrl: configured && baidu ? BaiduYunUtils.authorizeUrl(baidu) : null,
@@ -31,13 +32,13 @@ export function baiduAuthHandlers(s: Pick<Services, 'driveHost'>) {
         const { prefs, secrets } = s.driveHost;
         const token = pasted === undefined ? undefined : tokenFromPaste(pasted);
         if (token === '' || (token === undefined && !(await secrets.get('baiduyunpan_token')))) {
-          return { ok: false, message: '请先粘贴登录后的地址或 AccessToken' };
+          return { ok: false as const, message: '请先粘贴登录后的地址或 AccessToken' };
         }
         const chosen = backupFolderFromField(folder);
         prefs.setString('baiduyunpan_folder', chosen);
         if (token !== undefined) await secrets.set('baiduyunpan_token', token);
-        chooseBackupDrive(prefs, 'baiduyunpan_backup');
-        return { ok: true, folder: chosen };
+        switchDrive(prefs, 'baiduyunpan_backup', true);
+        return { ok: true as const, folder: chosen };
       },
     ),
   };

@@ -1,8 +1,7 @@
 import type { DriveFlagKey } from '../../core/cloud/registry';
 import { send } from '../api/client';
-import { showWebdavDialog } from '../dialog/CommonDialogs';
+import { showAliyunCodeDialog, showBaiduCodeDialog, showWebdavDialog } from '../dialog/CommonDialogs';
 import { reloadPrefs } from '../utils/prefs';
-import { showToast } from '../widget/Toast';
 
 export type DriveFlags = Record<DriveFlagKey, boolean>;
 
@@ -14,10 +13,9 @@ export type Authorize = (onAuthorized: () => void) => void;
 
 export const authorizeWebdav: Authorize = (onAuthorized) => showWebdavDialog(() => onAuthorized());
 
-// Aliyun Drive and Baidu Netdisk: their dialogs plug in here, through
-// CommonDialogs.showAliyunCodeDialog (token grant, drive info, initPath) and showBaiduCodeDialog.
-export const authorizeAliyun: Authorize = () => showToast('阿里云盘授权暂未开放');
-export const authorizeBaidu: Authorize = () => showToast('百度网盘授权暂未开放');
+// The server runs the token grant, the drive information and the folder set-up before the dialog closes.
+export const authorizeAliyun: Authorize = (onAuthorized) => showAliyunCodeDialog(onAuthorized);
+export const authorizeBaidu: Authorize = (onAuthorized) => showBaiduCodeDialog(() => onAuthorized());
 
 /** Switches the drive on (the other two off) or off; answers the three flags as stored. */
 export async function switchDrive(flag: DriveFlagKey, on: boolean): Promise<DriveFlags> {

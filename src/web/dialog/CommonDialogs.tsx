@@ -1,5 +1,7 @@
 import { Box, Drawer } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AliyunAuthDialog } from './AliyunAuthDialog';
+import { AuthBaiduDialog } from './AuthBaiduDialog';
 import { WebdavAuthDialog } from './WebdavAuthDialog';
 
 // Bottom sheets shown from anywhere, without each caller mounting its own:
@@ -30,6 +32,16 @@ export function showBaseSheetDialog<T>(
   onResult?: (result: T) => void,
 ): void {
   openSheet?.({ id: nextId++, render: child as Sheet['render'], onResult: onResult as Sheet['onResult'] });
+}
+
+/** The Aliyun Drive QR login; `onAuthorized` runs once the drive is set up and switched on. */
+export function showAliyunCodeDialog(onAuthorized: () => void): void {
+  showBaseSheetDialog<true>((close) => <AliyunAuthDialog onClose={close} />, onAuthorized);
+}
+
+/** The Baidu Netdisk token paste; `onAuthorized` gets the folder once the drive is switched on. */
+export function showBaiduCodeDialog(onAuthorized: (folder: string) => void): void {
+  showBaseSheetDialog<string>((close) => <AuthBaiduDialog onClose={close} />, onAuthorized);
 }
 
 function isEmptyResult(result: unknown): boolean {
