@@ -60,11 +60,11 @@ const qrSvg = (sid: string) => {
   let seed = [...sid].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7);
   for (let y = 0; y < 25; y++) {
     for (let x = 0; x < 25; x++) {
-      seed = (seed * 1103515245 + 12345) >>> 0;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
       const finder = (x < 7 && y < 7) || (x > 17 && y < 7) || (x < 7 && y > 17);
       const on = finder
         ? x % 6 === 0 || y % 6 === 0 || (x % 6 > 1 && x % 6 < 5 && y % 6 > 1 && y % 6 < 5)
-        : seed & 1;
+        : (seed >>> 16) & 1;
       if (on) cells += `<rect x="${x}" y="${y}" width="1" height="1"/>`;
     }
   }

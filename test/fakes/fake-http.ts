@@ -12,6 +12,8 @@ export interface FakeRequest {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** When the request had arrived whole, in milliseconds since the epoch. */
+  at: number;
 }
 
 export interface FakeReply {
@@ -87,6 +89,7 @@ export async function startFakeServer(route: Route, faults = new FaultQueue()): 
       query: parsed.searchParams,
       headers: req.headers,
       body,
+      at: Date.now(),
     };
     requests.push(request);
     const fault = faults.take(request.path);

@@ -1,0 +1,182 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { fakeAliyunClient, startAliyunFake, type AliyunFake } from '../fakes/aliyun-fake';
+import { fakeBaiduApp, startBaiduFake, type BaiduFake } from '../fakes/baidu-fake';
+import { landscape, portrait } from './fixtures';
+import { startServer, type TestServer } from './server';
+
+const shots = '/tmp/shots-issue-13b';
+mkdirSync(shots, { recursive: true });
+
+/** A real `quillory serve` whose Aliyun and Baidu settings point at the fakes. */
+const test = base.extend<{ aliyun: AliyunFake; baidu: BaiduFake; server: TestServer }>({
+  aliyun: async ({}, use) => {
+    const fake = await startAliyunFake();
+    await use(fake);
+    await fake.close();
+  },
+  baidu: async ({}, use) => {
+    const fake = await startBaiduFake();
+    await use(fake);
+    await fake.close();
+  },
+  server: async ({ aliyun, baidu }, use) => {
+    const server = await startServer({
+      env: {
+        QUILLORY_ALIYUN_API_URL: aliyun.url,
+        QUILLORY_ALIYUN_CLIENT_ID: fakeAliyunClient.id,
+        QUILLORY_ALIYUN_CLIENT_SECRET: fakeAliyunClient.secret,
+        QUILLORY_BAIDU_AUTH_URL: baidu.url,
+        QUILLORY_BAIDU_API_URL: baidu.url,
+        QUILLORY_BAIDU_PCS_URL: baidu.pcsUrl,
+        QUILLORY_BAIDU_CLIENT_ID: fakeBaiduApp.clientId,
+        QUILLORY_BAIDU_APP_ID: fakeBaiduApp.appId,
+      },
+    });
+    await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+    await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    await use(server);
+    await server.stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  },
+});
+
+async function openSettings(page: Page, server: TestServer) {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: '我的' }).first().click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByRole('banner').getByRole('heading')).toHaveText('设置');
+}
+
+const statusPolls = (fake: AliyunFake) => fake.api.requests.filter((r) => r.path.endsWith('/status'));
+
+test.describe('the Aliyun Drive switch', () => {
+  test.use({ viewport: portrait });
+
+  test('logs in by QR code, one poll at a time, and sets the drive up', async ({ page, server, aliyun }) => {
+    await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+    await openSettings(page, server);
+    const sw = page.getByRole('switch', { name: '阿里云盘' });
+    const sheet = page.getByRole('presentation').filter({ hasText: '阿里云盘授权' });
+
+    // The first code expires; closing the dialog stops its poll.
+    aliyun.qrStatuses = ['WaitLogin', 'QRCodeExpired'];
+    await sw.click();
+    await expect(sheet.getByRole('img', { name: '登录二维码' })).toBeVisible();
+    await expect(sheet.getByRole('status')).toHaveText('等待登录');
+    await expect(sheet.getByLabel('文件夹')).toHaveValue('Quillory/');
+    await expect(sheet.getByRole('status')).toHaveText('二维码过期');
+    const afterExpiry = statusPolls(aliyun).length;
+    await page.waitForTimeout(1500);
+    expect(statusPolls(aliyun).length).toBe(afterExpiry);
+
+    // A new code: the old one is never asked about again.
+    aliyun.qrStatuses = ['WaitLogin', 'ScanSuccess', 'ScanSuccess', 'ScanSuccess'];
+    await sheet.getByRole('button', { name: '刷新二维码' }).click();
+    await expect(sheet.getByRole('status')).toHaveText('扫码成功');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/aliyun-dialog-portrait.png` });
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toHaveCount(0);
+    const afterClose = statusPolls(aliyun).length;
+    await page.waitForTimeout(2500);
+    expect(statusPolls(aliyun).length).toBe(afterClose);
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    const sids = statusPolls(aliyun).map((r) => r.path.split('/')[3]);
+    expect(new Set(sids).size).toBe(2);
+
+    // Polls never overlap: each starts only after the one before was answered.
+    const times = statusPolls(aliyun).map((r) => r.at);
+    for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(900);
+
+    aliyun.qrStatuses = ['WaitLogin', 'ScanSuccess', 'LoginSuccess'];
+    await sw.click();
+    await sheet.getByLabel('文件夹').fill('x/备份/y');
+    await expect(sheet).toHaveCount(0, { timeout: 15_000 });
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('switch', { name: 'WebDav' })).toHaveAttribute('aria-checked', 'false');
+
+    const { values, secretsSet } = await server.api('prefs/getAll');
+    expect(values).toMatchObject({
+      aliyunpan_backup: true,
+      webdav_backup: false,
+      baiduyunpan_backup: false,
+      aliyunpan_folder: 'Quillory/备份',
+      aliyunpan_expires_in: 7200,
+    });
+    expect(secretsSet).toMatchObject({ aliyunpan_token: true, aliyunpan_refreshtoken: true });
+    const folder = aliyun.files.get(String(values.aliyunpan_app_fileid));
+    expect(folder?.name).toBe('备份');
+  });
+});
+
+test.describe('the Baidu Netdisk switch', () => {
+  test.use({ viewport: portrait });
+
+  test('takes the address the browser login ends on, and keeps the token when left empty', async ({
+    page,
+    server,
+    baidu,
+  }) => {
+    await openSettings(page, server);
+    const sw = page.getByRole('switch', { name: '百度网盘' });
+    const sheet = page.getByRole('presentation').filter({ hasText: '百度网盘授权' });
+    await sw.click();
+    await expect(sheet.getByLabel('文件夹')).toHaveValue('Quillory/');
+    await expect(sheet.getByText('未授权')).toBeVisible();
+
+    const popup = page.waitForEvent('popup');
+    await sheet.getByRole('button', { name: /点此按钮跳转浏览器登录/ }).click();
+    const login = await popup;
+    await login.waitForURL(/login_success/);
+    const address = login.url();
+    expect(address).toContain(`access_token=${baidu.token}&`);
+    await login.close();
+
+    await sheet.getByLabel('文件夹').fill('my/notes');
+    await sheet.getByLabel('AccessToken').fill(address);
+    await page.screenshot({ path: `${shots}/baidu-dialog-portrait.png` });
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+
+    let prefs = await server.api('prefs/getAll');
+    expect(prefs.values).toMatchObject({ baiduyunpan_backup: true, baiduyunpan_folder: 'Quillory/notes' });
+    expect(prefs.secretsSet.baiduyunpan_token).toBe(true);
+
+    // Off and on again: the token is only shown as set, and an untouched field keeps it.
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await sw.click();
+    await expect(sheet.getByText('已设置 AccessToken；粘贴新的地址可替换它')).toBeVisible();
+    await expect(sheet.getByLabel('AccessToken')).toHaveValue('');
+    await expect(sheet.getByLabel('文件夹')).toHaveValue('Quillory/notes');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    prefs = await server.api('prefs/getAll');
+    expect(prefs.secretsSet.baiduyunpan_token).toBe(true);
+    expect(JSON.stringify(prefs)).not.toContain(baidu.token);
+  });
+});
+
+test.describe('the dialogs in landscape', () => {
+  test.use({ viewport: landscape });
+
+  test('both sheets sit centred at the bottom', async ({ page, server, aliyun }) => {
+    aliyun.qrStatuses = ['WaitLogin'];
+    await openSettings(page, server);
+    await page.getByRole('switch', { name: '阿里云盘' }).click();
+    const aliyunSheet = page.getByRole('presentation').filter({ hasText: '阿里云盘授权' });
+    await expect(aliyunSheet.getByRole('status')).toHaveText('等待登录');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/aliyun-dialog-landscape.png` });
+    await aliyunSheet.getByRole('button', { name: '取消' }).click();
+    await expect(aliyunSheet).toHaveCount(0);
+
+    await page.getByRole('switch', { name: '百度网盘' }).click();
+    const baiduSheet = page.getByRole('presentation').filter({ hasText: '百度网盘授权' });
+    await expect(baiduSheet.getByLabel('文件夹')).toHaveValue('Quillory/');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/baidu-dialog-landscape.png` });
+  });
+});
