@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAppId, fakeRestKey, startBmobFake, type BmobFake } from '../../../test/fakes/bmob-fake';
 import { bmobHttpTransport } from '../../server/adapters/bmob-http-transport';
@@ -156,6 +156,22 @@ describe('BmobClient wire shape', () => {
     });
     fake.replyOnce(200, 'not json');
     expect(await failure(make().login(UserBean.create('a', 'b')))).toMatchObject({ code: 9015 });
+  });
+
+  it('gives 9015 when the connection is not up in time (a TLS handshake that never finishes)', async () => {
+    const sockets: Socket[] = [];
+    const silent = createServer((socket) => void sockets.push(socket.on('error', () => {})));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    try {
+      const error = await failure(
+        make({ connectMs: 100, replyMs: 5000 }, `https://127.0.0.1:${port}`).login(UserBean.create('a', 'b')),
+      );
+      expect(error).toMatchObject({ code: 9015, message: '连接账户服务超时（0.1 秒）' });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('gives no backend error when nothing listens at the address', async () => {
