@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Book } from '../../../../../core/models/book';
+import { Quote } from '../../../../../core/models/quote';
+import { send } from '../../../../api/client';
+import { AppProviders, useBookProvider, useQuoteProvider } from '../../../../providers/AppProviders';
+import { buildTheme } from '../../../../theme/build-theme';
+import { SearchHints } from './SearchHints';
+import { useSearch } from './use-search';
+
+vi.mock('../../../../api/client', () => ({ send: vi.fn() }));
+const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unknown>);
+
+const shelfBook = new Book({ id: 1, title: '活着', author: '余华' });
+const offShelf = new Book({ id: 2, title: '三体', author: '刘慈欣' });
+const quote = (id: number, bookId: number, content: string) => new Quote({ id, bookId, content });
+
+/** Each query's answer, held until `release(query)` when the query is listed in `held`. */
+let answers: Record<string, Quote[]>;
+const held = new Map<string, () => void>();
+const release = (query: string) => act(async () => held.get(query)!());
+
+beforeEach(() => {
+  held.clear();
+  answers = {};
+  sendMock.mockReset();
+  sendMock.mockImplementation(async (name, args) => {
+    const query = (args as { query?: string })?.query ?? '';
+    switch (name) {
+      case 'books/getAll':
+        return [shelfBook.toMap()];
+      case 'books/get':
+        return (args as { id: number }).id === 2 ? offShelf.toMap() : null;
+      case 'books/search':
+        return query === '人生' ? [shelfBook.toMap(), offShelf.toMap()] : [];
+      case 'quotes/delete':
+      case 'quotes/deleteByBook':
+      case 'quotes/update':
+      case 'books/delete':
+        return 1;
+      case 'quotes/search':
+        if (query.startsWith('slow')) await new Promise<void>((resolve) => held.set(query, resolve));
+        return (answers[query] ?? []).map((q) => q.toMap());
+      default:
+        throw new Error(`unexpected ${name}`);
+    }
+  });
+});
+
+function mountSearch() {
+  const wrapper = ({ children }: { children: ReactNode }) => <AppProviders>{children}</AppProviders>;
+  return renderHook(() => ({ search: useSearch(), quotes: useQuoteProvider(), books: useBookProvider() }), {
+    wrapper,
+  });
+}
+
+const shown = (r: { current: { search: ReturnType<typeof useSearch> } }) =>
+  r.current.search.results.quotes.map((q) => q.content);
+
+describe('useSearch', () => {
+  it('shows what the search started last found, whichever finishes first', async () => {
+    answers = { slow1: [quote(1, 1, '先开始的')], slow2: [quote(2, 1, '后开始的')] };
+    const { result } = mountSearch();
+    void act(() => void result.current.search.search('slow1'));
+    void act(() => void result.current.search.search('slow2'));
+    await waitFor(() => expect(held.size).toBe(2));
+    await release('slow2');
+    await waitFor(() => expect(shown(result)).toEqual(['后开始的']));
+    expect(result.current.search.searching).toBe(false);
+    await release('slow1');
+    expect(shown(result)).toEqual(['后开始的']);
+    expect(result.current.search.results.query).toBe('slow2');
+  });
+
+  it('keeps the hints for a query of spaces; 清空 drops a search still running', async () => {
+    answers = { slow: [quote(1, 1, '迟到的')] };
+    const { result } = mountSearch();
+    await act(() => result.current.search.search('   '));
+    expect(result.current.search.searched).toBe(false);
+    void act(() => void result.current.search.search('slow'));
+    await waitFor(() => expect(result.current.search.searching).toBe(true));
+    act(() => result.current.search.clear());
+    await release('slow');
+    expect(result.current.search.searched).toBe(false);
+    expect(result.current.search.searching).toBe(false);
+    expect(shown(result)).toEqual([]);
+  });
+
+  it('reads the book of a quote the shelf does not hold, and names a missing one', async () => {
+    answers = { 书: [quote(1, 1, 'a'), quote(2, 2, 'b'), quote(3, 9, 'c'), quote(4, 2, 'd')] };
+    const { result } = mountSearch();
+    await act(() => result.current.books.loadBooks());
+    await act(() => result.current.search.search('书'));
+    const { bookById } = result.current.search.results;
+    expect([1, 2, 9].map((id) => bookById.get(id)?.title)).toEqual(['活着', '三体', '未知书籍']);
+    const reads = sendMock.mock.calls.filter(([name]) => name === 'books/get').map(([, a]) => a);
+    expect(reads).toEqual([{ id: 2 }, { id: 9 }]);
+  });
+
+  it('drops a deleted quote, a deleted book and its quotes; other edits keep the snapshot', async () => {
+    answers = { 人生: [quote(1, 1, '一'), quote(2, 2, '二'), quote(3, 1, '三')] };
+    const { result } = mountSearch();
+    await act(() => result.current.search.search('人生'));
+    await act(() => result.current.quotes.updateQuote(quote(2, 2, '改过的二')));
+    expect(shown(result)).toEqual(['一', '二', '三']);
+
+    await act(() => result.current.quotes.deleteQuote(3));
+    expect(shown(result)).toEqual(['一', '二']);
+    await act(() => result.current.books.deleteBook(2));
+    expect(shown(result)).toEqual(['一']);
+    expect(result.current.search.results.books.map((b) => b.title)).toEqual(['活着']);
+  });
+});
+
+describe('SearchHints', () => {
+  const hints = (tags: string[]) =>
+    render(
+      <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
+        <SearchHints tags={tags} onTag={() => {}} />
+      </ThemeProvider>,
+    );
+
+  it('lists the popular tags in the order given under "热门标签"', () => {
+    hints(['人生', '哲理', '阅读']);
+    expect(screen.getByText('热门标签')).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['人生', '哲理', '阅读']);
+  });
+
+  it('has no "热门标签" heading without tags', () => {
+    hints([]);
+    expect(screen.getByText('搜索提示')).toBeInTheDocument();
+    expect(screen.queryByText('热门标签')).toBeNull();
+  });
+});
