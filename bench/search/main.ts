@@ -1,0 +1,214 @@
+// Local search on a library of 2,000 books and 100,000 excerpts. A two-character and a five-character
+// Chinese query, answered by the API (served, serialised and read back), as a ratio to the same LIKE
+// query run directly on better-sqlite3 in this process; then, in Chromium against a real server, the
+// time from pressing "搜索" to the first result card drawn.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { createApp } from '../../src/server/app';
+import { createHandlers } from '../../src/server/api/handlers';
+import { findChromium } from '../../src/server/chromium';
+import { Services } from '../../src/server/services';
+import { startServer } from '../../test/e2e/server';
+import { median } from '../median';
+
+const bookCount = 2_000;
+const quoteCount = 100_000;
+const rounds = 7;
+const browserRounds = 5;
+const token = 'bench-token-0123456789';
+const queries = ['时光', '读书的乐趣'];
+
+// Common characters, so that excerpts read as running Chinese text of realistic length.
+const pool =
+  '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处队南给色光门即保治北造百规热领七海口东导器压志世金增争济阶油思术极交受联什认六共权收证改清己美再采转更单风切打白教速花带安场身车例真务具万每目至达走积示议声报斗完类八离华名确才科张信马节话米整空元况今集温传土许步群广石记需段研界拉林律叫且究观越织装影算低持音众书布复容儿须际商非验连断深难近矿千周委素技备半办青省列习响约支般史感劳便团往酸历市克何除消构府称太准精值号率族维划选标写存候毛亲快效斯院查江型眼王按格养易置派层片始却专状育厂京识适属圆包火住调满县局照参红细引听该铁价严';
+
+let seed = 7;
+function random(): number {
+  // mulberry32: the same library on every run.
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
+const text = (length: number) => {
+  let s = '';
+  for (let i = 0; i < length; i++) s += pool[Math.floor(random() * pool.length)];
+  return s;
+};
+/** `length` characters with `phrase` somewhere inside. */
+const textWith = (length: number, phrase: string) => {
+  const at = Math.floor(random() * (length - phrase.length));
+  return text(at) + phrase + text(length - phrase.length - at);
+};
+
+function fill(services: Services): void {
+  const db = services.db;
+  const now = Date.now();
+  db.transaction(() => {
+    for (let b = 1; b <= bookCount; b++) {
+      db.insertBook(
+        new Book({
+          id: b,
+          title: b % 150 === 0 ? textWith(8, queries[0]!) : text(3 + (b % 8)),
+          author: text(2 + (b % 3)),
+          description: text(60 + (b % 120)),
+          createdAt: new Date(now - b * 60_000),
+        }),
+      );
+    }
+    for (let i = 0; i < quoteCount; i++) {
+      const length = 20 + Math.floor(random() * 280);
+      // About 1.5 % hold the two-character query, 0.05 % the five-character one.
+      const content =
+        i % 67 === 0
+          ? textWith(length, queries[0]!)
+          : i % 2000 === 1
+            ? textWith(length, queries[1]!)
+            : text(length);
+      db.insertQuote(
+        new Quote({
+          bookId: (i % bookCount) + 1,
+          content,
+          chapter: i % 4 === 0 ? `第${i % 40}章 ${text(4)}` : undefined,
+          note: i % 3 === 0 ? text(10 + (i % 60)) : undefined,
+          tags: i % 2 === 0 ? [text(2), text(2)] : [],
+          createdAt: new Date(now - i * 600_000),
+        }),
+      );
+    }
+  });
+}
+
+async function timed(fn: () => unknown, n = rounds): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function apiRatios(services: Services): Promise<void> {
+  const app = createApp({
+    token,
+    hosts: [],
+    handlers: createHandlers(services, { quit: () => {} }),
+    services,
+    webRoot: services.layout.root,
+    log: () => {},
+  });
+  const api = async (name: string, body: unknown) => {
+    const res = await app.request(`http://127.0.0.1:7417/api/${name}`, {
+      method: 'POST',
+      headers: {
+        host: '127.0.0.1:7417',
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${name}: ${res.status}`);
+    // Read as the browser receives it; parsing is the page's share.
+    return res.text();
+  };
+  const raw = new Database(services.layout.libraryFile, { readonly: true });
+  const quoteSql = raw.prepare(
+    'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ORDER BY createdAt DESC',
+  );
+  const bookSql = raw.prepare(
+    'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC',
+  );
+  console.log(`${bookCount} books, ${quoteCount} excerpts; median of ${rounds} runs`);
+  for (const query of queries) {
+    const like = `%${query}%`;
+    const found = quoteSql.all(like, like, like, like).length;
+    const ours = await timed(() => api('quotes/search', { query }));
+    const direct = await timed(() => quoteSql.all(like, like, like, like));
+    const oursBooks = await timed(() => api('books/search', { query }));
+    const directBooks = await timed(() => bookSql.all(like, like, like));
+    console.log(
+      `quotes/search "${query}" (${found} found)`.padEnd(36) +
+        ` ${(ours / direct).toFixed(2)}× direct LIKE   (${ours.toFixed(1)} ms vs ${direct.toFixed(1)} ms)`,
+    );
+    console.log(
+      `books/search  "${query}"`.padEnd(36) +
+        ` ${(oursBooks / directBooks).toFixed(2)}× direct LIKE   (${oursBooks.toFixed(1)} ms vs ${directBooks.toFixed(1)} ms)`,
+    );
+  }
+  raw.close();
+}
+
+async function browserTimes(dataDir: string): Promise<void> {
+  const executablePath = findChromium(process.env);
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const server = await startServer({ dataDir });
+  try {
+    await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+    await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.url);
+    // The home screen has loaded the whole library (twice: start screen, then home) before searching.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll'))
+          .length >= 2,
+      null,
+      { timeout: 120_000 },
+    );
+    await page.waitForTimeout(1000);
+    await page.getByRole('banner').getByRole('button', { name: '搜索' }).click();
+    for (const query of queries) {
+      const times: number[] = [];
+      for (let i = 0; i < browserRounds + 1; i++) {
+        await page.getByLabel('搜索内容').fill(query);
+        const ms = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const screen = [...document.querySelectorAll('.quillory-screen')].at(-1)!;
+              // A card of the previous round must not count: wait for the spinner first.
+              let cleared = false;
+              const start = performance.now();
+              const observer = new MutationObserver(() => {
+                if (!cleared) cleared = screen.querySelector('[aria-label=正在搜索]') !== null;
+                if (cleared && screen.querySelector('[data-testid=quote-card]')) {
+                  observer.disconnect();
+                  // Drawn once the frame that holds it has been painted.
+                  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+                }
+              });
+              observer.observe(screen, { childList: true, subtree: true });
+              const button = [...screen.querySelectorAll('button')].find((b) => b.textContent === '搜索')!;
+              button.click();
+            }),
+        );
+        if (i > 0) times.push(ms);
+      }
+      console.log(
+        `Chromium "${query}": 搜索 to first card ${median(times).toFixed(0)} ms (median of ${browserRounds})`,
+      );
+    }
+    await page.close();
+  } finally {
+    await server.stop();
+    await browser.close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-search-'));
+try {
+  const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
+  fill(services);
+  await apiRatios(services);
+  services.close();
+  await browserTimes(dir);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
