@@ -7,6 +7,7 @@ import { baiduAuthHandlers } from './baidu-auth-handlers';
 import { cloudHandlers } from './cloud-handlers';
 import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
+import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
 import { libraryHandlers } from './library-handlers';
 
@@ -22,6 +23,7 @@ export function createHandlers(s: Services, control: AppControl) {
     baiduAuthHandlers(s),
     cloudHandlers(s),
     backupHandlers(s),
+    exportHandlers(s),
   );
 }
 
