@@ -1,6 +1,7 @@
-// Imports a generated WeChat Read paste (20,000 notes) and a "阅读" JSON file (20,000 notes in 200 books)
-// into an empty library, then again (every note a duplicate); each as a ratio to a raw better-sqlite3
-// insert of 20,000 quote rows in one transaction, measured in the same run.
+// Imports a generated WeChat Read paste (20,000 notes), a "阅读" JSON file (20,000 notes in 200 books)
+// and a Kindle "My Clippings.txt" (20,000 entries in 300 books) into an empty library, then again (every
+// note a duplicate); each as a ratio to a raw better-sqlite3 insert of 20,000 quote rows in one
+// transaction, measured in the same run.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import { ImportServiceFactory } from '../../src/core/services/addother/import-se
 import { DatabaseService } from '../../src/core/services/database-service';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { median } from '../median';
+import { kindleClippings } from './kindle-clippings';
 
 const notes = 20_000;
 const rounds = 5;
@@ -98,16 +100,19 @@ function importTwice(platform: string, input: unknown): [number, number] {
 
 const paste = weChatPaste();
 const file = { name: 'bookmarks.json', bytes: yueDuJson() };
+const clippings = { name: 'My Clippings.txt', bytes: kindleClippings(notes, 300) };
 console.log(
-  `WeChat paste ${(paste.length / 1e6).toFixed(1)}M chars; 阅读 JSON ${(file.bytes.length / 1e6).toFixed(1)} MB`,
+  `WeChat paste ${(paste.length / 1e6).toFixed(1)}M chars; 阅读 JSON ${(file.bytes.length / 1e6).toFixed(1)} MB; ` +
+    `Kindle clippings ${(clippings.bytes.length / 1e6).toFixed(1)} MB`,
 );
 
 const baseline: number[] = [];
-const results: Record<string, number[][]> = { 微信读书: [], 阅读: [] };
+const results: Record<string, number[][]> = { 微信读书: [], 阅读: [], Kindle: [] };
 for (let r = 0; r < rounds; r++) {
   baseline.push(rawInsert());
   results['微信读书']!.push(importTwice('微信读书', paste));
   results['阅读']!.push(importTwice('阅读', file));
+  results['Kindle']!.push(importTwice('Kindle', clippings));
 }
 const base = median(baseline);
 console.log(`raw insert of ${notes} quote rows: ${base.toFixed(0)} ms`);

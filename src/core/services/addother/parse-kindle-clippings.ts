@@ -61,9 +61,13 @@ export function splitTitleLine(line: string): { title: string; author: string } 
   return { title: text, author: '' };
 }
 
+const kindWord = /\b(bookmark|note)\b|(书签|笔记)/i;
+
 function kindOf(words: string): ClippingKind {
-  if (/\bbookmark\b|书签/i.test(words)) return 'bookmark';
-  if (/\bnote\b|笔记/i.test(words)) return 'note';
+  const m = kindWord.exec(words);
+  const word = (m?.[1] ?? m?.[2])?.toLowerCase();
+  if (word === 'bookmark' || word === '书签') return 'bookmark';
+  if (word === 'note' || word === '笔记') return 'note';
   // Highlights, and anything in a language we don't read: keeping the text beats losing it.
   return 'highlight';
 }
@@ -109,12 +113,13 @@ type TitleCache = Map<string, { title: string; author: string }>;
 function readEntry(text: string, from: number, to: number, titles: TitleCache): Clipping | undefined {
   let start = from;
   let end = Math.min(lineEnd(text, start), to);
-  while (text.slice(start, end).trim() === '') {
+  let titleLine = text.slice(start, end);
+  while (titleLine.trim() === '') {
     if (end >= to) return undefined;
     start = end + 1;
     end = Math.min(lineEnd(text, start), to);
+    titleLine = text.slice(start, end);
   }
-  const titleLine = text.slice(start, end);
   if (end >= to) return undefined;
   const metaEnd = Math.min(lineEnd(text, end + 1), to);
   const meta = text.slice(end + 1, metaEnd).trim();
@@ -142,10 +147,10 @@ function nextSeparator(text: string, from: number): { start: number; end: number
 
 /** Every readable entry of the file, in file order; throws `ClippingsFormatError` when it has no entries. */
 export function parseClippings(input: string): Clipping[] {
-  // Kindle puts a byte-order mark before the file and, on some firmware, before every entry.
-  let text = input.replace(/\uFEFF/g, '');
-  // Lines ended by a carriage return alone, as old Mac editors save them.
-  if (!text.includes('\n')) text = text.replace(/\r/g, '\n');
+  // Kindle puts a byte-order mark before the file and, on some firmware, before every entry; every line
+  // read is trimmed, which removes it (U+FEFF is white space to JavaScript), as it removes CR of CRLF.
+  // Only lines ended by a lone CR, as old Mac editors save them, need turning into lines first.
+  const text = input.includes('\n') ? input : input.replace(/\r/g, '\n');
   let next = nextSeparator(text, 0);
   if (!next)
     throw new ClippingsFormatError('文件里没有 “==========” 分隔行，不是 Kindle 的 My Clippings.txt');
@@ -176,80 +181,102 @@ function anchor(c: Clipping): string | undefined {
   return c.page === '' ? undefined : `P${c.page}`;
 }
 
+/** A clipping of one book with its place in the file. */
+interface Placed {
+  clipping: Clipping;
+  at: number;
+}
+
 /**
  * Kindle appends a new clipping each time a highlight is changed. Of two highlights that start at the
  * same place where one text begins with the other, only the later stays.
  */
-function latestVersions(highlights: Clipping[]): Clipping[] {
-  const kept: Clipping[] = [];
+function latestVersions(highlights: Placed[]): Placed[] {
+  const kept: Placed[] = [];
   const byAnchor = new Map<string, number[]>();
   for (const h of highlights) {
-    const at = anchor(h);
+    const at = anchor(h.clipping);
     if (at === undefined) {
       kept.push(h);
       continue;
     }
     let same = byAnchor.get(at);
     if (!same) byAnchor.set(at, (same = []));
-    const i = same.find(
-      (k) => h.content.startsWith(kept[k]!.content) || kept[k]!.content.startsWith(h.content),
-    );
+    const text = h.clipping.content;
+    const i = same.find((k) => {
+      const other = kept[k]!.clipping.content;
+      return text.startsWith(other) || other.startsWith(text);
+    });
     if (i === undefined) {
       same.push(kept.length);
       kept.push(h);
-    } else if (isLater(h, kept[i]!)) kept[i] = h;
+    } else if (isLater(h.clipping, kept[i]!.clipping)) kept[i] = h;
   }
   return kept;
 }
 
-/** The highlight a note belongs to: one whose range holds the note's location, nearest in the file. */
-function highlightFor(note: Clipping, highlights: Clipping[], order: Map<Clipping, number>): number {
-  const holds = (h: Clipping) =>
-    note.location
-      ? h.location !== undefined &&
-        h.location.start <= note.location.start &&
-        note.location.start <= h.location.end
-      : note.page !== '' && h.location === undefined && h.page === note.page;
-  const at = order.get(note)!;
+/** Whether the note was made on the highlight: its location lies in the highlight's range. */
+function holds(highlight: Clipping, note: Clipping): boolean {
+  if (!note.location)
+    return note.page !== '' && highlight.location === undefined && highlight.page === note.page;
+  const range = highlight.location;
+  return range !== undefined && range.start <= note.location.start && note.location.start <= range.end;
+}
+
+/** The highlight a note belongs to: one that holds it, the nearest in the file; -1 for none. */
+function highlightFor(note: Placed, highlights: Placed[]): number {
   let best = -1;
+  let bestDistance = Infinity;
   highlights.forEach((h, i) => {
-    if (!holds(h)) return;
-    if (best < 0 || Math.abs(order.get(h)! - at) < Math.abs(order.get(highlights[best]!)! - at)) best = i;
+    const distance = Math.abs(h.at - note.at);
+    if (distance < bestDistance && holds(h.clipping, note.clipping)) {
+      best = i;
+      bestDistance = distance;
+    }
   });
   return best;
 }
 
-function quoteOf(c: Clipping): KindleNote {
-  return { chapter: '', quote: c.content, note: '', page: c.page, createdAt: c.addedAt };
+function quoteOf({ clipping, at }: Placed): { at: number; quote: KindleNote } {
+  const { content, page, addedAt } = clipping;
+  return { at, quote: { chapter: '', quote: content, note: '', page, createdAt: addedAt } };
 }
 
 /** One book's clippings as quotes: highlights in file order with their notes, stray notes as quotes. */
 function bookNotes(clippings: Clipping[]): KindleNote[] {
-  const order = new Map(clippings.map((c, i) => [c, i]));
-  const highlights = latestVersions(clippings.filter((c) => c.kind === 'highlight'));
+  const placed = clippings.map((clipping, at) => ({ clipping, at }));
+  const highlights = latestVersions(placed.filter((p) => p.clipping.kind === 'highlight'));
+  // The first entries stand for `highlights`, index for index; stray notes are added after them.
   const quotes = highlights.map(quoteOf);
-  const placed: [number, KindleNote][] = highlights.map((h, i) => [order.get(h)!, quotes[i]!]);
-  for (const note of clippings.filter((c) => c.kind === 'note')) {
-    const i = highlightFor(note, highlights, order);
-    if (i < 0) placed.push([order.get(note)!, quoteOf(note)]);
-    else quotes[i]!.note = quotes[i]!.note === '' ? note.content : `${quotes[i]!.note}\n${note.content}`;
+  for (const note of placed) {
+    if (note.clipping.kind !== 'note') continue;
+    const i = highlightFor(note, highlights);
+    if (i < 0) {
+      quotes.push(quoteOf(note));
+      continue;
+    }
+    const { quote } = quotes[i]!;
+    quote.note = quote.note === '' ? note.clipping.content : `${quote.note}\n${note.clipping.content}`;
   }
-  return placed.sort((a, b) => a[0] - b[0]).map(([, q]) => q);
+  return quotes.sort((a, b) => a.at - b.at).map((q) => q.quote);
 }
 
 /** The books of a clippings file in order of first appearance; bookmarks and empty clippings are left out. */
 export function parseKindleClippings(text: string): KindleBook[] {
-  const byBook = new Map<string, { title: string; author: string; clippings: Clipping[] }>();
+  const books: { title: string; author: string; clippings: Clipping[] }[] = [];
+  // By title, then by author.
+  const byTitle = new Map<string, Map<string, Clipping[]>>();
   for (const c of parseClippings(text)) {
-    if (c.kind === 'bookmark' || c.content === '' || clippingLimit.test(c.content)) continue;
-    const key = `${c.title}\u0000${c.author}`;
-    let book = byBook.get(key);
-    if (!book) byBook.set(key, (book = { title: c.title, author: c.author, clippings: [] }));
-    book.clippings.push(c);
+    if (c.kind === 'bookmark' || c.content === '') continue;
+    if (c.content.startsWith('<') && clippingLimit.test(c.content)) continue;
+    let byAuthor = byTitle.get(c.title);
+    if (!byAuthor) byTitle.set(c.title, (byAuthor = new Map()));
+    let clippings = byAuthor.get(c.author);
+    if (!clippings) {
+      byAuthor.set(c.author, (clippings = []));
+      books.push({ title: c.title, author: c.author, clippings });
+    }
+    clippings.push(c);
   }
-  return [...byBook.values()].map(({ title, author, clippings }) => ({
-    title,
-    author,
-    notes: bookNotes(clippings),
-  }));
+  return books.map(({ title, author, clippings }) => ({ title, author, notes: bookNotes(clippings) }));
 }

@@ -28,39 +28,45 @@ interface Day {
   year: number;
   month: number;
   day: number;
-  /** Where the time of day may start. */
-  rest: string;
+  /** The period word ("上午", "下午", …) right before the time, when there is one. */
+  period?: string;
 }
 
 const ukDay = /\b(\d{1,2})(?:st|nd|rd|th)?\.?\s+([A-Za-z]+)\.?,?\s+(\d{4})/;
 const usDay = /\b([A-Za-z]+)\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})/;
 const cjkDay = /(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/;
 const isoDay = /(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/;
-
-function day(year: string, month: number | undefined, date: string, text: string, m: RegExpExecArray) {
-  if (month === undefined) return undefined;
-  return { year: +year, month, day: +date, rest: text.slice(m.index + m[0].length) };
-}
+const periodWord = /(上午|下午|中午|晚上|凌晨|早上)\s*$/;
 
 function findDay(text: string): Day | undefined {
+  const period =
+    text.includes('午') || text.includes('晚') || text.includes('凌') || text.includes('早')
+      ? periodWord.exec(text)?.[1]
+      : undefined;
   let m: RegExpExecArray | null;
-  if (text.includes('年')) {
-    m = cjkDay.exec(text);
-    if (m) return day(m[1]!, +m[2]!, m[3]!, text, m);
-  }
-  m = ukDay.exec(text);
-  const uk = m && day(m[3]!, month(m[2]!), m[1]!, text, m);
-  if (uk) return uk;
-  m = usDay.exec(text);
-  const us = m && day(m[3]!, month(m[1]!), m[2]!, text, m);
-  if (us) return us;
-  m = isoDay.exec(text);
-  return m ? day(m[1]!, +m[2]!, m[3]!, text, m) : undefined;
+  if (text.includes('年') && (m = cjkDay.exec(text)))
+    return { year: +m[1]!, month: +m[2]!, day: +m[3]!, period };
+  if ((m = ukDay.exec(text)) && month(m[2]!))
+    return { year: +m[3]!, month: month(m[2]!)!, day: +m[1]!, period };
+  if ((m = usDay.exec(text)) && month(m[1]!))
+    return { year: +m[3]!, month: month(m[1]!)!, day: +m[2]!, period };
+  if ((m = isoDay.exec(text))) return { year: +m[1]!, month: +m[2]!, day: +m[3]!, period };
+  return undefined;
 }
 
-// The time of day: a period word before it ("下午3:05") or a marker after it ("3:05 PM").
+// A file holds many clippings of each day, and the date is the costly part to read.
+const days = new Map<string, Day | undefined>();
+
+function dayOf(text: string): Day | undefined {
+  if (days.has(text)) return days.get(text);
+  if (days.size >= 4096) days.clear();
+  const day = findDay(text);
+  days.set(text, day);
+  return day;
+}
+
+// The time of day, with its "AM"/"PM" marker; a period word before it belongs to the day's text.
 const timeOfDay = /(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([AaPp])\.?\s*[Mm]\.?)?/;
-const periodWord = /(上午|下午|中午|晚上|凌晨|早上)\s*$/;
 
 function hour24(hour: number, period: string | undefined): number | undefined {
   if (period === undefined) return hour <= 23 ? hour : undefined;
@@ -80,12 +86,11 @@ function hour24(hour: number, period: string | undefined): number | undefined {
 
 /** The clipping's time, or undefined when the text holds no valid date and time of day. */
 export function readClippingTime(text: string): Date | undefined {
-  const day = findDay(text);
-  if (!day) return undefined;
-  const t = timeOfDay.exec(day.rest);
+  const t = timeOfDay.exec(text);
   if (!t) return undefined;
-  const period = t[4]?.toLowerCase() ?? periodWord.exec(day.rest.slice(0, t.index))?.[1];
-  const hour = hour24(+t[1]!, period);
+  const day = dayOf(text.slice(0, t.index));
+  if (!day) return undefined;
+  const hour = hour24(+t[1]!, t[4]?.toLowerCase() ?? day.period);
   const minute = +t[2]!;
   const second = t[3] === undefined ? 0 : +t[3];
   if (hour === undefined || minute > 59 || second > 59) return undefined;
