@@ -3,6 +3,9 @@ import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { maxImportBytes } from '../api/import-handlers';
 import type { Services } from '../services';
 
+// Every import runs on a worker thread that loads the command line afresh: on a busy machine, seconds.
+const workerTimeout = 20000;
+
 let services: Services;
 let app: ReturnType<typeof makeServerApp>['app'];
 
@@ -31,14 +34,18 @@ const uploadTo = (platform: string, body: BodyInit) =>
   post(`/files/import?platform=${encodeURIComponent(platform)}`, body);
 
 describe('POST /files/import', () => {
-  it('imports the file under its base name, even when the browser sends a path', async () => {
-    const reply = await uploadTo(
-      '掌阅',
-      form('2024-03-02\n原文：tide\n', 'C:\\Users\\me\\Copper Bay的笔记.txt'),
-    );
-    expect(reply).toEqual({ status: 200, json: { success: true, message: '成功导入 1 条笔记' } });
-    expect(services.db.getAllBooks().map((b) => b.title)).toEqual(['Copper Bay']);
-  });
+  it(
+    'imports the file under its base name, even when the browser sends a path',
+    async () => {
+      const reply = await uploadTo(
+        '掌阅',
+        form('2024-03-02\n原文：tide\n', 'C:\\Users\\me\\Copper Bay的笔记.txt'),
+      );
+      expect(reply).toEqual({ status: 200, json: { success: true, message: '成功导入 1 条笔记' } });
+      expect(services.db.getAllBooks().map((b) => b.title)).toEqual(['Copper Bay']);
+    },
+    workerTimeout,
+  );
 
   it.each([
     [
@@ -59,11 +66,18 @@ describe('POST /files/import', () => {
     expect(await send()).toEqual({ status, json: { error } });
   });
 
-  it('answers a failed import as a result, not an error', async () => {
-    const reply = await uploadTo('京东读书', form('{"book": 1', 'n.json'));
-    expect(reply.status).toBe(200);
-    expect(reply.json).toMatchObject({ success: false, message: expect.stringMatching(/^JSON 解析失败：/) });
-  });
+  it(
+    'answers a failed import as a result, not an error',
+    async () => {
+      const reply = await uploadTo('京东读书', form('{"book": 1', 'n.json'));
+      expect(reply.status).toBe(200);
+      expect(reply.json).toMatchObject({
+        success: false,
+        message: expect.stringMatching(/^JSON 解析失败：/),
+      });
+    },
+    workerTimeout,
+  );
 });
 
 describe('POST /api/import/paste', () => {
@@ -92,19 +106,23 @@ describe('POST /api/import/paste', () => {
 });
 
 describe('POST /files/import-notes', () => {
-  it('answers the count, or the reason the file was refused', async () => {
-    const notes = JSON.stringify({ book: '解忧杂货店', quotes: [{ quote: '冬日', note: '要的' }] });
-    expect(await post('/files/import-notes', form(notes, 'notes.json'))).toEqual({
-      status: 200,
-      json: { count: 1 },
-    });
-    expect(await post('/files/import-notes', form(notes, 'notes.json'))).toEqual({
-      status: 200,
-      json: { count: 0 },
-    });
-    expect(await post('/files/import-notes', form('{"book": 12}', 'n.json'))).toEqual({
-      status: 400,
-      json: { error: 'JSON格式不正确，请参考示例格式' },
-    });
-  });
+  it(
+    'answers the count, or the reason the file was refused',
+    async () => {
+      const notes = JSON.stringify({ book: '解忧杂货店', quotes: [{ quote: '冬日', note: '要的' }] });
+      expect(await post('/files/import-notes', form(notes, 'notes.json'))).toEqual({
+        status: 200,
+        json: { count: 1 },
+      });
+      expect(await post('/files/import-notes', form(notes, 'notes.json'))).toEqual({
+        status: 200,
+        json: { count: 0 },
+      });
+      expect(await post('/files/import-notes', form('{"book": 12}', 'n.json'))).toEqual({
+        status: 400,
+        json: { error: 'JSON格式不正确，请参考示例格式' },
+      });
+    },
+    workerTimeout,
+  );
 });
