@@ -1,5 +1,6 @@
 import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { BackupProgressHost } from './dialog/BackupProgressHost';
 import { BaseSheetHost } from './dialog/CommonDialogs';
 import { NavigatorProvider } from './navigation/Navigator';
 import { AppProviders, useThemeProvider } from './providers/AppProviders';
@@ -44,6 +45,7 @@ function ThemedApp() {
       <GlobalStyles styles={themeChangeStyles} />
       <NavigatorProvider initial={<StartupScreen />}>
         <BaseSheetHost />
+        <BackupProgressHost />
       </NavigatorProvider>
       <ToastHost />
       <ConnectionBanner />

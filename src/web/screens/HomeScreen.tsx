@@ -34,6 +34,7 @@ import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { NavigationRail } from '../widget/NavigationRail';
 import { useIsDesktop } from '../hooks/use-is-desktop';
 import { useOpenCreateQuote } from '../hooks/use-open-create-quote';
+import { useLibraryEvents } from '../hooks/use-library-events';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { BooksTab } from './tabs/book/BooksTab';
 import { SettingsScreen } from './tabs/settings/SettingsScreen';
@@ -67,6 +68,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   // Only called, never drawn from: a library change does not redraw the bars.
   const bookProvider = useBookProvider({ listen: false });
   const quoteProvider = useQuoteProvider({ listen: false });
+  useLibraryEvents(bookProvider, quoteProvider);
   const isDesktop = useIsDesktop();
   const goOcr = useOpenCreateQuote();
   const [currentIndex, setCurrentIndex] = useState(initialIndex);

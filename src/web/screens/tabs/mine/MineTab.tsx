@@ -37,6 +37,7 @@ import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { HeatmapWidget } from '../../../widget/HeatmapWidget';
 import { AboutScreen } from './AboutScreen';
 import { AccountCard } from './AccountCard';
+import { DataManagement } from './DataManagement';
 import { ActionTile } from './ActionTile';
 import { MineSection } from './MineSection';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
@@ -227,13 +228,14 @@ export function MineTab() {
       {isDesktop ? (
         <>
           {pair(bookStats, quoteStats)}
-          {about}
+          {pair(<DataManagement showSection />, about)}
         </>
       ) : (
         <>
           {bookStats}
           {quoteStats}
           {about}
+          <DataManagement showSection={false} />
         </>
       )}
 

@@ -1,0 +1,124 @@
+import type { BackupJobState } from '../../server/jobs/backup-jobs';
+import { errorText } from '../../core/error-text';
+import { ApiError, send } from '../api/client';
+import type { LocalBackupEntry } from '../dialog/BackupLocalBottomSheet';
+
+export type { BackupJobState };
+
+const pollMs = 250;
+
+/** Follows a job of the server until it ends, telling each state on the way; answers the last one. */
+export async function followJob(
+  id: string,
+  onState: (state: BackupJobState) => void,
+): Promise<BackupJobState> {
+  for (;;) {
+    const state = await send('backup/job', { id });
+    onState(state);
+    if (state.finished) return state;
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
+/** Starts a backup into the backup folder; answers the job's id. */
+export async function startBackup(): Promise<string> {
+  return (await send('backup/start')).id;
+}
+
+/** The backup folder's entries, for the archive choice. */
+export function listLocalBackups(): Promise<LocalBackupEntry[]> {
+  return send('backup/list');
+}
+
+/** Starts the restore of the backup folder's entry of that name. */
+export async function startLocalRestore(name: string): Promise<string> {
+  return (await send('backup/restoreLocal', { name })).id;
+}
+
+/** Sends an archive from the user's machine and starts its restore; answers the job's id. */
+export async function startUploadRestore(file: File): Promise<string> {
+  const res = await fetch(`/files/backups?name=${encodeURIComponent(file.name)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/zip' },
+    body: file,
+    credentials: 'same-origin',
+  });
+  const reply = (await res.json().catch(() => ({ error: res.statusText }))) as {
+    id?: string;
+    error?: string;
+  };
+  if (!res.ok || !reply.id) throw new ApiError(reply.error ?? res.statusText, res.status);
+  return reply.id;
+}
+
+/** Saves the archive of the backup folder as a file of the user's downloads. */
+export function downloadArchive(name: string): void {
+  const link = document.createElement('a');
+  link.href = `/files/backups/${encodeURIComponent(name)}`;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+/** The file name of an archive path the server answered. */
+export function archiveNameOf(path: string): string {
+  return path.split(/[\\/]/).pop() ?? path;
+}
+
+/** The backup or restore this page runs, as the progress panel shows it. */
+export interface RunningJob {
+  title: string;
+  step: string;
+  done: number;
+  total: number;
+}
+
+let running: RunningJob | null = null;
+const watchers = new Set<(job: RunningJob | null) => void>();
+
+function publish(job: RunningJob | null): void {
+  running = job;
+  for (const watcher of watchers) watcher(job);
+}
+
+/** Hears every change of the page's running job (null when none runs); answers the unsubscribe. */
+export function watchRunningJob(watcher: (job: RunningJob | null) => void): () => void {
+  watchers.add(watcher);
+  watcher(running);
+  return () => void watchers.delete(watcher);
+}
+
+export interface JobOutcome {
+  ok: boolean;
+  /** What to toast: the job's last message, or why it could not run. */
+  toast?: string;
+  filePath?: string;
+}
+
+/**
+ * Runs one backup or restore of the server with the progress panel up, then reloads the lists when the
+ * library was replaced. One at a time from this page; the panel outlives the screen that started it.
+ */
+export async function runJob(
+  title: string,
+  start: () => Promise<string>,
+  reload: () => Promise<void>,
+): Promise<JobOutcome> {
+  if (running) return { ok: false, toast: '正在进行备份或恢复，请稍候' };
+  publish({ title, step: '正在开始', done: 0, total: 0 });
+  try {
+    const id = await start();
+    const final = await followJob(id, (state) => publish({ title, ...state.progress }));
+    if (final.reload) await reload();
+    return {
+      ok: final.filePath !== undefined || final.reload,
+      toast: final.toasts.at(-1),
+      filePath: final.filePath,
+    };
+  } catch (error) {
+    return { ok: false, toast: `${title}失败：${errorText(error)}` };
+  } finally {
+    publish(null);
+  }
+}

@@ -1,0 +1,129 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { BottomSheetFrame } from './BottomSheetFrame';
+
+/** The data-management choices; 0–2 as the design numbers them, 3–4 for the archive as a file. */
+export const DataChoice = {
+  backup: 0,
+  restoreLocal: 1,
+  restoreCloud: 2,
+  download: 3,
+  upload: 4,
+} as const;
+
+const blue = '#2196f3';
+const green = '#4caf50';
+
+export const dataActions: readonly {
+  choice: number;
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  accent: string;
+}[] = [
+  {
+    choice: DataChoice.backup,
+    icon: CloudUploadOutlinedIcon,
+    title: '备份数据',
+    subtitle: '备份数据到手机和云盘',
+    accent: blue,
+  },
+  {
+    choice: DataChoice.restoreLocal,
+    icon: CloudDownloadOutlinedIcon,
+    title: '恢复本地',
+    subtitle: '从手机本地恢复数据',
+    accent: green,
+  },
+  {
+    choice: DataChoice.restoreCloud,
+    icon: CloudDownloadOutlinedIcon,
+    title: '恢复云端',
+    subtitle: '从在线云盘恢复数据',
+    accent: green,
+  },
+  {
+    choice: DataChoice.download,
+    icon: FileDownloadOutlinedIcon,
+    title: '下载备份',
+    subtitle: '备份并保存为这台电脑上的文件',
+    accent: blue,
+  },
+  {
+    choice: DataChoice.upload,
+    icon: FileUploadOutlinedIcon,
+    title: '从文件恢复',
+    subtitle: '选择一个备份文件（ZIP）恢复数据',
+    accent: green,
+  },
+];
+
+/** "数据管理": the backup and restore actions; a tap closes the sheet, then hands the choice on. */
+export function DataManagementBottomSheet({
+  open,
+  onClose,
+  onChoice,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onChoice: (choice: number) => void;
+}) {
+  return (
+    <BottomSheetFrame open={open} onClose={onClose}>
+      <Box
+        role="dialog"
+        aria-label="数据管理"
+        sx={{ px: 2, pt: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 0.5 }}>
+          数据管理
+        </Typography>
+        {dataActions.map(({ choice, icon: Icon, title, subtitle, accent }) => (
+          <ButtonBase
+            key={choice}
+            focusRipple
+            onClick={() => {
+              onClose();
+              onChoice(choice);
+            }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              p: 1.5,
+              borderRadius: 4,
+              textAlign: 'left',
+              bgcolor: (t) => t.palette.m3.surfaceContainerHigh,
+            }}
+          >
+            <Box
+              sx={{
+                width: 48,
+                height: 48,
+                flexShrink: 0,
+                borderRadius: 3,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: alpha(accent, 0.1),
+              }}
+            >
+              <Icon sx={{ fontSize: 24, color: accent }} />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+              <Typography sx={{ fontSize: 13, color: (t) => t.palette.m3.outline }}>{subtitle}</Typography>
+            </Box>
+            <ChevronRightIcon sx={{ color: (t) => t.palette.m3.outline }} />
+          </ButtonBase>
+        ))}
+      </Box>
+    </BottomSheetFrame>
+  );
+}

@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import type { BookProvider } from '../providers/BookProvider';
+import type { QuoteProvider } from '../providers/QuoteProvider';
+
+/**
+ * Reloads the books, then the quotes, whenever the server says the library was changed outside this
+ * page (a `quillory import` or `restore`, a restore job): an open page never shows a replaced library.
+ */
+export function useLibraryEvents(books: BookProvider, quotes: QuoteProvider): void {
+  useEffect(() => {
+    if (typeof EventSource === 'undefined') return;
+    const source = new EventSource('/events');
+    let reloading = false;
+    let again = false;
+    const reload = async () => {
+      reloading = true;
+      try {
+        do {
+          again = false;
+          await books.loadBooks();
+          await quotes.loadQuotes();
+        } while (again);
+      } catch (error) {
+        console.log(`重新加载书库失败:${String(error)}`);
+      } finally {
+        reloading = false;
+      }
+    };
+    // A change heard during a reload may have landed after its reads: it gets one more round.
+    source.addEventListener('library', () => {
+      if (reloading) again = true;
+      else void reload();
+    });
+    return () => source.close();
+  }, [books, quotes]);
+}

@@ -1,0 +1,124 @@
+import { execFile } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { expect, landscape, test } from './fixtures';
+import type { TestServer } from './server';
+
+const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
+
+async function seed(server: TestServer, title: string, contents: string[]) {
+  const bookId = await server.api('books/insert', {
+    book: new Book({ title, author: '余华', color: 0xff6366f1 }).toMap(),
+  });
+  for (const [i, content] of contents.entries()) {
+    await server.api('quotes/insert', {
+      quote: new Quote({ bookId, content, createdAt: new Date(2025, 0, 10 + i) }).toMap(),
+    });
+  }
+}
+
+async function openMineTab(page: Page) {
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.getByRole('region', { name: '读书统计' })).toBeVisible();
+}
+
+const toast = (page: Page) => page.getByRole('status');
+
+test('back up, change the library, restore from the sheet and see the old library back', async ({
+  server,
+  openApp,
+}) => {
+  await seed(server, '活着', ['人是为活着本身而活着', '没有什么比时间更具有说服力']);
+  const page = await openApp();
+  await openMineTab(page);
+
+  await page.getByRole('button', { name: '云端数据' }).click();
+  const sheet = page.getByRole('dialog', { name: '数据管理' });
+  await expect(sheet.getByText('备份数据到手机和云盘')).toBeVisible();
+  await sheet.getByRole('button', { name: /备份数据/ }).click();
+  await expect(sheet).toBeHidden();
+  await expect(toast(page)).toContainText(/本地备份成功：.*\d{14}\.zip/);
+
+  await seed(server, '兄弟', ['新加的书摘']);
+  await page.getByRole('button', { name: '云端数据' }).click();
+  await page
+    .getByRole('dialog', { name: '数据管理' })
+    .getByRole('button', { name: /恢复本地/ })
+    .click();
+  const choice = page.getByRole('dialog', { name: '选择备份文件' });
+  await expect(choice.getByRole('radio')).toHaveCount(1);
+  await expect(choice.getByRole('radio').first()).toBeChecked();
+  await expect(choice.getByText(/^大小：\d+\.\d{2}KB$/)).toBeVisible();
+  await choice.getByRole('button', { name: '恢复' }).click();
+  await expect(toast(page)).toHaveText('恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）');
+
+  await page.getByRole('button', { name: '书架' }).click();
+  await expect(page.getByText('活着')).toBeVisible();
+  await expect(page.getByText('兄弟')).toHaveCount(0);
+
+  // The library that was replaced is listed as an archive of its own.
+  await openMineTab(page);
+  await page.getByRole('button', { name: '云端数据' }).click();
+  await page
+    .getByRole('dialog', { name: '数据管理' })
+    .getByRole('button', { name: /恢复本地/ })
+    .click();
+  await expect(page.getByRole('dialog', { name: '选择备份文件' }).getByRole('radio')).toHaveCount(2);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '云端数据' }).click();
+  await page
+    .getByRole('dialog', { name: '数据管理' })
+    .getByRole('button', { name: /恢复云端/ })
+    .click();
+  await expect(toast(page)).toHaveText('请先配置云盘');
+});
+
+test.describe('landscape', () => {
+  test.use({ viewport: landscape });
+
+  test('downloads an archive and restores it from the uploaded file', async ({ server, openApp }) => {
+    await seed(server, '活着', ['人是为活着本身而活着']);
+    const page = await openApp();
+    await openMineTab(page);
+    const section = page.getByRole('region', { name: '数据管理' });
+    await expect(section.getByText('备份恢复应用数据')).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await section.getByRole('button', { name: '下载备份' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^\d{14}\.zip$/);
+    const file = join(server.dataDir, 'moved.zip');
+    await download.saveAs(file);
+    expect(readFileSync(file).subarray(0, 2).toString()).toBe('PK');
+
+    await seed(server, '兄弟', ['新加的书摘']);
+    await page.getByTestId('backup-file-input').setInputFiles(file);
+    await expect(toast(page)).toHaveText('恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）');
+    await expect(page.getByRole('group', { name: '总书籍' })).toContainText('1');
+
+    await page.getByTestId('backup-file-input').setInputFiles({
+      name: 'broken.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from('not a zip'),
+    });
+    await expect(toast(page)).toHaveText('本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏');
+  });
+});
+
+test('an open page shows what another process imported, without a reload', async ({ server, openApp }) => {
+  const page = await openApp();
+  await expect(page.getByText('还没有书摘')).toBeVisible();
+  const notes = join(server.dataDir, 'wechat.txt');
+  writeFileSync(notes, '《Silver Orchard》\nMara Lin\n1个笔记\n◆ a\n原文：冬日的阳光\n');
+  await promisify(execFile)(
+    process.execPath,
+    [bin, 'import', '--platform', '微信读书', '--file', notes, '--data-dir', server.dataDir],
+    {
+      env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
+    },
+  );
+  await expect(page.getByText('冬日的阳光')).toBeVisible();
+});
