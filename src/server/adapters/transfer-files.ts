@@ -12,7 +12,12 @@ export const nodeTransferFiles: TransferFiles = {
 
   openRead: (path, start, end) =>
     Readable.toWeb(
-      createReadStream(path, { start, end: end === undefined ? undefined : end - 1 }),
+      createReadStream(path, {
+        start,
+        end: end === undefined ? undefined : end - 1,
+        // Large reads: each chunk crosses two stream adapters on its way to the socket.
+        highWaterMark: 1 << 20,
+      }),
     ) as ReadableStream<Uint8Array>,
 
   async writeStream(path, body, options = {}) {
