@@ -9,8 +9,11 @@ export const usage = `用法:
   quillory serve [--data-dir DIR] [--port N] [--host H] [--open]
   quillory import --platform <name> --file <path> [--data-dir DIR]
   quillory export [--format json|markdown] [--out DIR] [--data-dir DIR]
-  quillory backup [--out FILE] [--data-dir DIR]
-  quillory restore <archive> [--data-dir DIR]`;
+  quillory backup [--out FILE] [--cloud] [--data-dir DIR]
+  quillory restore <archive> [--data-dir DIR]
+  quillory restore --cloud [NAME] [--data-dir DIR]
+  quillory cloud set webdav --url URL --user NAME [--folder F] [--data-dir DIR]   (密钥从标准输入读取)
+  quillory cloud list [--data-dir DIR]`;
 
 export function parseCommand<const O extends Options>(argv: string[], options: O) {
   try {

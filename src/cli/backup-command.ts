@@ -39,18 +39,38 @@ async function moveArchive(from: string, target: string): Promise<void> {
   }
 }
 
-/** `quillory backup [--out FILE]`: writes the archive and prints its path; exit 1 with the reason. */
+/**
+ * `quillory backup [--out FILE] [--cloud]`: writes the archive and prints its path; with --cloud it is
+ * also uploaded to the drive switched on. Exit 1 with the reason.
+ */
 export async function backupCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  const { values } = parseCommand(argv, { out: { type: 'string' }, 'data-dir': { type: 'string' } });
+  const { values } = parseCommand(argv, {
+    out: { type: 'string' },
+    cloud: { type: 'boolean' },
+    'data-dir': { type: 'string' },
+  });
   const services = openServices(values['data-dir'], env);
   services.logLine = () => undefined;
   try {
+    if (values.cloud && !services.cloud.activeDrive()) {
+      console.error('请先配置云盘');
+      return 1;
+    }
     const context = commandContext();
     const path = await services.backup.backupLocal(context);
     context.endProgress();
     if (path === undefined) {
       console.error(context.messages.at(-1) ?? '本地备份失败');
       return 1;
+    }
+    if (values.cloud) {
+      const uploaded = await services.cloud.backUpCloud(context, path);
+      context.endProgress();
+      console.error(context.messages.at(-1));
+      if (uploaded !== 'uploaded') {
+        console.log(path);
+        return 1;
+      }
     }
     if (values.out === undefined) {
       console.log(path);

@@ -1,5 +1,6 @@
 import { UsageError, usage } from './args';
 import { backupCommand } from './backup-command';
+import { cloudCommand } from './cloud-command';
 import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
 import { backupWorkerMain, importWorkerMain, isBackupWorker, isImportWorker } from '../server';
@@ -12,6 +13,7 @@ const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promi
   export: exportCommand,
   backup: backupCommand,
   restore: restoreCommand,
+  cloud: cloudCommand,
 };
 
 async function main(argv: string[]): Promise<number> {

@@ -1,5 +1,7 @@
 import type { BackupProgress } from '../core/backup/backup-context';
 
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
 /**
  * Progress as one line rewritten in place on a terminal; nothing when the stream is a pipe or a file.
  * `end` finishes the line, so what is printed next starts on its own.
@@ -11,8 +13,13 @@ export function progressLine(stream: NodeJS.WriteStream): {
   if (!stream.isTTY) return { end: () => undefined };
   let last = '';
   return {
-    update: ({ step, done, total }) => {
-      const line = total > 0 ? `${step} ${done}/${total}` : step;
+    update: ({ step, done, total, unit }) => {
+      const line =
+        unit === 'bytes'
+          ? `${step} ${megabytes(done)}${total > 0 ? ` / ${megabytes(total)}` : ''}`
+          : total > 0
+            ? `${step} ${done}/${total}`
+            : step;
       if (line === last) return;
       last = line;
       stream.write(`\r\x1b[2K${line}`);

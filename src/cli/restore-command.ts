@@ -6,6 +6,35 @@ import { commandContext } from './backup-command';
 import { openServices } from './open-services';
 
 /**
+ * `quillory restore --cloud [NAME]`: downloads the newest (or the named) archive from the drive switched
+ * on and restores it with the cloud restore's rules; prints the summary, exit 1 with the reason.
+ */
+async function restoreCloud(name: string | undefined, dataDir: string | undefined, env: NodeJS.ProcessEnv) {
+  const services = openServices(dataDir, env);
+  services.logLine = () => undefined;
+  try {
+    let chosen = name;
+    if (chosen === undefined) {
+      const listing = await services.cloud.listCloudBackups();
+      if (!listing.ok) {
+        console.error(listing.message);
+        return 1;
+      }
+      chosen = listing.names[0]!;
+    }
+    const context = commandContext();
+    const restored = await services.cloud.downloadCloudFile(context, chosen);
+    context.endProgress();
+    const message = context.messages.at(-1) ?? '恢复云盘备份失败';
+    if (restored) console.log(message);
+    else console.error(message);
+    return restored ? 0 : 1;
+  } finally {
+    services.close();
+  }
+}
+
+/**
  * `quillory restore ARCHIVE`: replaces the library by the archive with the local restore's rules (the
  * current library is saved as an archive first) and prints the summary; exit 1 with the reason.
  */
@@ -14,7 +43,7 @@ export async function restoreCommand(argv: string[], env: NodeJS.ProcessEnv): Pr
   try {
     parsed = parseArgs({
       args: argv,
-      options: { 'data-dir': { type: 'string' } },
+      options: { 'data-dir': { type: 'string' }, cloud: { type: 'boolean' } },
       strict: true,
       allowPositionals: true,
     });
@@ -22,8 +51,9 @@ export async function restoreCommand(argv: string[], env: NodeJS.ProcessEnv): Pr
     throw new UsageError((error as Error).message);
   }
   const [archive, ...extra] = parsed.positionals;
-  if (archive === undefined) throw new UsageError('缺少备份文件');
   if (extra.length > 0) throw new UsageError(`多余的参数: ${extra.join(' ')}`);
+  if (parsed.values.cloud) return restoreCloud(archive, parsed.values['data-dir'], env);
+  if (archive === undefined) throw new UsageError('缺少备份文件');
   const path = resolve(archive);
   try {
     await access(path);

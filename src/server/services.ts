@@ -1,4 +1,5 @@
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
+import { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
 import type { DriveContext } from '../core/cloud/registry';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
@@ -45,6 +46,7 @@ export class Services {
   private _account?: AccountService;
   private _backup?: BackupService;
   private _backupJobs?: BackupJobs;
+  private _cloud?: CloudBackupService;
 
   constructor(
     readonly layout: DataLayout,
@@ -153,6 +155,18 @@ export class Services {
     return (this._backupJobs ??= new BackupJobs((job, onEvent) =>
       runBackupInWorker(this.layout.root, job, onEvent),
     ));
+  }
+
+  /** Uploads archives to the drive switched on in the settings, and restores them from it. */
+  get cloud(): CloudBackupService {
+    return (this._cloud ??= new CloudBackupService({
+      host: this.driveHost,
+      files: this.files,
+      tempDir: join(dirname(this.layout.backup), 'cloud_backup_temp'),
+      processBackupFile: (context, path, onComplete) =>
+        this.backup._processBackupFile(context, path, onComplete),
+      log: (line) => this.logLine(line),
+    }));
   }
 
   close(): void {

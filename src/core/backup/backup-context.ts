@@ -3,6 +3,8 @@ export interface BackupProgress {
   step: string;
   done: number;
   total: number;
+  /** Set when `done` and `total` count bytes (a cloud transfer); a total of 0 means unknown. */
+  unit?: 'bytes';
 }
 
 /** An entry of the backup folder, as the local archive sheet lists it. */

@@ -1,3 +1,4 @@
+import type { BackupContext } from '../backup/backup-context';
 import { errorText } from '../error-text';
 import type { Files } from '../ports';
 import { DriveError, type RemoteDrive, type RemoteEntry } from './drive';
@@ -10,25 +11,9 @@ import {
 } from './registry';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
 
-/** One step of a cloud operation for the progress dialog; bytes for transfers. */
-export interface CloudProgress {
-  step: string;
-  done: number;
-  total: number;
-  unit?: 'bytes';
-}
-
-/** The screen a cloud operation reports to; the same shape as the local backup's. */
-export interface CloudContext {
-  mounted(): boolean;
-  toast(message: string): void;
-  reloadLibrary(): void | Promise<void>;
-  progress?(progress: CloudProgress): void;
-}
-
 /** The restore of a downloaded archive; it reports itself and calls `onComplete` once restored. */
 export type ProcessBackupFile = (
-  context: CloudContext,
+  context: BackupContext,
   archivePath: string,
   onComplete: () => void,
 ) => Promise<void>;
@@ -76,17 +61,17 @@ export class CloudBackupService {
     return descriptor.create(driveContext(this.deps.host));
   }
 
-  private say(context: CloudContext, message: string): void {
+  private say(context: BackupContext, message: string): void {
     if (context.mounted()) context.toast(message);
   }
 
-  private transfer(context: CloudContext, step: string) {
+  private transfer(context: BackupContext, step: string) {
     return (done: number, total: number | undefined) =>
       context.progress?.({ step, done, total: total ?? 0, unit: 'bytes' });
   }
 
   /** Uploads the archive to the drive switched on; with none on there is nothing to do or say. */
-  async backUpCloud(context: CloudContext, archivePath: string): Promise<BackupOutcome> {
+  async backUpCloud(context: BackupContext, archivePath: string): Promise<BackupOutcome> {
     const name = archivePath.replaceAll('\\', '/').split('/').pop() ?? '';
     const descriptor = this.activeDrive();
     if (!descriptor) return 'noDrive';
@@ -103,7 +88,7 @@ export class CloudBackupService {
   }
 
   /** The archives on the drive, newest first, as the cloud choice shows them. */
-  async listCloudBackups(context?: CloudContext): Promise<CloudListing> {
+  async listCloudBackups(context?: BackupContext): Promise<CloudListing> {
     const descriptor = this.activeDrive();
     if (!descriptor) return { ok: false, message: '请先配置云盘' };
     try {
@@ -122,7 +107,7 @@ export class CloudBackupService {
    * to the restore; true once the library is restored. An archive the drive no longer has is reported,
    * never replaced by another one.
    */
-  async downloadCloudFile(context: CloudContext, chosen: string): Promise<boolean> {
+  async downloadCloudFile(context: BackupContext, chosen: string): Promise<boolean> {
     const { files, tempDir } = this.deps;
     const descriptor = this.activeDrive();
     if (!descriptor) {

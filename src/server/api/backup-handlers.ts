@@ -3,7 +3,7 @@ import type { Services } from '../services';
 import { BadRequest, action, handler } from './define';
 
 /** Backups and restores: the archives of the backup folder, and the jobs that write and read them. */
-export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs'>) {
+export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'cloud'>) {
   return {
     /** The backup folder's entries (archives, and folders a failed run left), for the archive sheet. */
     'backup/list': action(async () =>
@@ -14,6 +14,10 @@ export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs'>) {
     /** Starts the restore of the backup folder's entry of that name. */
     'backup/restoreLocal': handler(z.object({ name: z.string().min(1) }), ({ name }) => ({
       id: s.backupJobs.start({ kind: 'restoreLocal', name }).id,
+    })),
+    /** Starts the download and restore of the cloud archive of that name (as `cloud/list` gave it). */
+    'backup/restoreCloud': handler(z.object({ name: z.string().min(1) }), ({ name }) => ({
+      id: s.backupJobs.start({ kind: 'restoreCloud', name }).id,
     })),
     'backup/job': handler(z.object({ id: z.string() }), ({ id }) => {
       const job = s.backupJobs.get(id);

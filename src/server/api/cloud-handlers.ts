@@ -2,13 +2,16 @@ import { z } from 'zod';
 import { switchDrive } from '../../core/cloud/drive-switch';
 import { saveWebdavAccount, webdavUrlProblem } from '../../core/cloud/webdav/webdav-account';
 import type { Services } from '../services';
-import { BadRequest, handler } from './define';
+import { action, BadRequest, handler } from './define';
 
 const flag = z.enum(['webdav_backup', 'aliyunpan_backup', 'baiduyunpan_backup']);
 
-/** The cloud drive settings: which drive is the backup target, and the WebDAV account. */
-export function cloudHandlers(s: Pick<Services, 'prefs' | 'secrets'>) {
+/** The cloud drives: which one is the backup target, the WebDAV account, and the archives on the drive. */
+export function cloudHandlers(s: Pick<Services, 'prefs' | 'secrets' | 'cloud'>) {
   return {
+    /** The archives on the drive switched on, newest first, or the message that says why there are none. */
+    'cloud/list': action(() => s.cloud.listCloudBackups()),
+
     /** Switches one drive on (the other two off) or off; answers the three flags as stored. */
     'cloud/switch': handler(z.object({ flag, on: z.boolean() }), ({ flag, on }) =>
       switchDrive(s.prefs, flag, on),

@@ -56,7 +56,7 @@ export async function backupWorkerMain(): Promise<void> {
   const { root, job } = (workerData as WorkerData).quilloryBackup;
   const services = Services.open(root, process.env);
   try {
-    await runBackupJob(services.backup, job, (event) => parentPort!.postMessage(event));
+    await runBackupJob(services, job, (event) => parentPort!.postMessage(event));
   } finally {
     services.close();
   }

@@ -1,12 +1,12 @@
 import { rm } from 'node:fs/promises';
 import type { BackupContext } from '../../core/backup/backup-context';
-import type { BackupService } from '../../core/backup/backup-service';
 import { RestoreRefused } from '../../core/backup/restore-refused';
+import type { Services } from '../services';
 import type { BackupJob, BackupJobEvent } from './backup-job';
 
-/** Runs the job on the service, telling each toast, step and reload through `emit`; ends with "done". */
+/** Runs the job on the services, telling each toast, step and reload through `emit`; ends with "done". */
 export async function runBackupJob(
-  service: BackupService,
+  services: Pick<Services, 'backup' | 'cloud'>,
   job: BackupJob,
   emit: (event: BackupJobEvent) => void,
 ): Promise<void> {
@@ -17,10 +17,17 @@ export async function runBackupJob(
     reloadLibrary: () => emit({ type: 'reload' }),
     progress: (progress) => emit({ type: 'progress', progress }),
   };
+  const service = services.backup;
   switch (job.kind) {
-    case 'backup':
-      emit({ type: 'done', filePath: await service.backupLocal(context) });
+    case 'backup': {
+      const filePath = await service.backupLocal(context);
+      if (filePath?.endsWith('.zip')) await services.cloud.backUpCloud(context, filePath);
+      emit({ type: 'done', filePath });
       return;
+    }
+    case 'restoreCloud':
+      await services.cloud.downloadCloudFile(context, job.name);
+      break;
     case 'restoreLocal':
       context.chooseArchive = async (entries) => {
         const chosen = entries.find((e) => e.name === job.name);

@@ -1,0 +1,133 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startWebdavServer, type WebdavTestServer } from '../../test/fakes/webdav-test-server';
+
+const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
+
+function quillory(args: string[], input = ''): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [bin, ...args], {
+      env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
+    child.stdin.end(input);
+  });
+}
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-cli-cloud-'));
+  folders.push(dir);
+  return dir;
+}
+
+const weChat = (title: string, quote: string) => `《${title}》\n作者\n1个笔记\n◆ a\n原文：${quote}\n`;
+
+let dav: WebdavTestServer;
+beforeEach(async () => {
+  dav = await startWebdavServer('digest');
+});
+afterEach(() => dav.stop());
+
+describe('quillory cloud', () => {
+  it('sets WebDAV up from the command line, backs up to it, lists and restores from it', async () => {
+    const dir = folder();
+    const data = join(dir, 'data');
+    const dataDir = ['--data-dir', data];
+
+    expect(await quillory(['backup', '--cloud', ...dataDir])).toMatchObject({
+      code: 1,
+      stderr: '请先配置云盘\n',
+    });
+    expect(await quillory(['cloud', 'list', ...dataDir])).toMatchObject({
+      code: 1,
+      stderr: '请先配置云盘\n',
+    });
+
+    const set = await quillory(
+      [
+        'cloud',
+        'set',
+        'webdav',
+        '--url',
+        dav.url.replace(/\/$/, ''),
+        '--user',
+        dav.user,
+        '--folder',
+        'x/nightly',
+        ...dataDir,
+      ],
+      `${dav.password}\n`,
+    );
+    expect(set).toMatchObject({ code: 0, stdout: `已启用 WebDAV 备份：${dav.url}Quillory/nightly/\n` });
+    const prefsText = readFileSync(join(data, 'preferences.json'), 'utf8');
+    expect(JSON.parse(prefsText)).toMatchObject({
+      bool: { webdav_backup: true, aliyunpan_backup: false, baiduyunpan_backup: false },
+      string: { webdav_folder: 'Quillory/nightly' },
+    });
+    expect(prefsText).not.toContain(dav.password);
+
+    // nothing there yet: an answer, not a failure
+    expect(await quillory(['cloud', 'list', ...dataDir])).toMatchObject({
+      code: 0,
+      stdout: '',
+      stderr: '没有找到云端备份文件\n',
+    });
+
+    writeFileSync(join(dir, 'a.txt'), weChat('活着', '人是为活着本身而活着'));
+    await quillory(['import', '--platform', '微信读书', '--file', join(dir, 'a.txt'), ...dataDir]);
+    const backup = await quillory(['backup', '--cloud', ...dataDir]);
+    expect(backup).toMatchObject({ code: 0, stderr: '云备份成功\n' });
+    const name = backup.stdout.trim().split('/').pop()!;
+    expect(readdirSync(join(dav.root, 'Quillory', 'nightly'))).toEqual([name]);
+
+    expect(await quillory(['cloud', 'list', ...dataDir])).toMatchObject({ code: 0, stdout: `${name}\n` });
+
+    // the library changes; the newest cloud archive brings back what it held
+    writeFileSync(join(dir, 'b.txt'), weChat('兄弟', '另一句'));
+    await quillory(['import', '--platform', '微信读书', '--file', join(dir, 'b.txt'), ...dataDir]);
+    const restored = await quillory(['restore', '--cloud', ...dataDir]);
+    expect(restored).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^恢复完成：新增1本书籍和1条记录/),
+    });
+    const library = JSON.parse((await quillory(['export', ...dataDir])).stdout);
+    expect(library.books.map((b: { title: string }) => b.title)).toEqual(['活着']);
+
+    expect(await quillory(['restore', '--cloud', '20990101000000.zip', ...dataDir])).toMatchObject({
+      code: 1,
+      stderr: '云端没有这个备份文件：20990101000000.zip\n',
+    });
+
+    // a refused upload is a failure with the reason, the local archive still named on stdout
+    dav.faults.failNext(507, 20);
+    const refused = await quillory(['backup', '--cloud', ...dataDir]);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toBe('云备份失败:WebDAV 服务器返回错误（507）\n');
+    expect(refused.stdout).toMatch(/\d{14}\.zip\n$/);
+  }, 90_000);
+
+  it('exits 2 on a wrong command line', async () => {
+    const dataDir = ['--data-dir', folder()];
+    for (const args of [
+      ['cloud'],
+      ['cloud', 'sync'],
+      ['cloud', 'set', 'ftp'],
+      ['cloud', 'set', 'webdav', '--user', 'u'],
+      ['cloud', 'list', '--all'],
+      ['restore', '--cloud', 'a.zip', 'b.zip'],
+    ]) {
+      const result = await quillory([...args, ...dataDir]);
+      expect(result.code, args.join(' ')).toBe(2);
+      expect(result.stderr).toContain('quillory cloud list');
+    }
+  }, 60_000);
+});

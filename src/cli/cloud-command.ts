@@ -1,0 +1,78 @@
+import { switchDrive } from '../core/cloud/drive-switch';
+import { saveWebdavAccount, webdavUrlProblem } from '../core/cloud/webdav/webdav-account';
+import { parseCommand, UsageError } from './args';
+import { openServices } from './open-services';
+import { readPassword } from './read-password';
+
+const fileName = (label: string) => label.slice(label.lastIndexOf('/') + 1);
+
+/**
+ * `quillory cloud set webdav --url U --user NAME --folder F`: stores the account as the settings dialog
+ * does (the password read from standard input) and makes WebDAV the backup target.
+ */
+async function setWebdav(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const { values } = parseCommand(argv, {
+    url: { type: 'string' },
+    user: { type: 'string' },
+    folder: { type: 'string' },
+    'data-dir': { type: 'string' },
+  });
+  if (values.url === undefined) throw new UsageError('--url: 缺少服务器地址');
+  if (values.user === undefined) throw new UsageError('--user: 缺少账号');
+  const problem = webdavUrlProblem(values.url);
+  if (problem) {
+    console.error(problem);
+    return 1;
+  }
+  const typed = await readPassword('密钥：');
+  const services = openServices(values['data-dir'], env);
+  try {
+    // As in the dialog, an empty password keeps the one already stored.
+    const stored = await services.secrets.get('webdav_pwd');
+    const url = await saveWebdavAccount(services.prefs, services.secrets, {
+      url: values.url,
+      user: values.user,
+      folder: values.folder ?? 'Quillory',
+      ...(typed !== '' || !stored ? { password: typed } : {}),
+    });
+    switchDrive(services.prefs, 'webdav_backup', true);
+    console.log(`已启用 WebDAV 备份：${url}${services.prefs.getString('webdav_folder')}/`);
+    return 0;
+  } finally {
+    services.close();
+  }
+}
+
+/** `quillory cloud list`: the archives on the drive switched on, newest first, one a line. */
+async function list(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const { values } = parseCommand(argv, { 'data-dir': { type: 'string' } });
+  const services = openServices(values['data-dir'], env);
+  services.logLine = () => undefined;
+  try {
+    const listing = await services.cloud.listCloudBackups();
+    if (listing.ok) {
+      for (const name of listing.names) console.log(fileName(name));
+      return 0;
+    }
+    // An empty folder is an answer, not a failure.
+    if (listing.message === '没有找到云端备份文件') {
+      console.error(listing.message);
+      return 0;
+    }
+    console.error(listing.message);
+    return 1;
+  } finally {
+    services.close();
+  }
+}
+
+export async function cloudCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const [sub, ...rest] = argv;
+  if (sub === 'list') return list(rest, env);
+  if (sub === 'set') {
+    const [drive, ...options] = rest;
+    if (drive === 'webdav') return setWebdav(options, env);
+    throw new UsageError(drive === undefined ? '缺少云盘类型' : `不支持的云盘：${drive}（可用：webdav）`);
+  }
+  throw new UsageError(sub === undefined ? '缺少 cloud 子命令' : `未知的 cloud 子命令：${sub}`);
+}
