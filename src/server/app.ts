@@ -8,6 +8,7 @@ import { accessControl } from './access';
 import { BadRequest, describeZodError, type HandlerMap } from './api/define';
 import { registerFileRoutes } from './routes';
 import type { Services } from './services';
+import { logger } from '../core/logger';
 
 export interface AppOptions {
   token: string;
@@ -26,7 +27,7 @@ export function createApp({
   handlers,
   services,
   webRoot,
-  log = console.error,
+  log = logger.error,
 }: AppOptions): Hono {
   const app = new Hono();
   app.use('*', accessControl(token, hosts));

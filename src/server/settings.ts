@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { AppSettings } from '../core/ports';
+import { logger } from '../core/logger';
 
 const defaults: AppSettings = {
   supportEmail: 'support@quillory.app',
@@ -43,7 +44,11 @@ const envNames: Record<keyof AppSettings, string> = {
 };
 
 /** Settings from the file in the data folder, overridden by the environment; unknown keys are ignored. */
-export function loadSettings(file: string, env: NodeJS.ProcessEnv, log = console.warn): AppSettings {
+export function loadSettings(
+  file: string,
+  env: NodeJS.ProcessEnv,
+  log: (line: string) => void = logger.warn,
+): AppSettings {
   const settings: AppSettings = { ...defaults };
   if (existsSync(file)) {
     try {

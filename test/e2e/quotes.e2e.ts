@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { expect, landscape, portrait, test } from './fixtures';
@@ -25,8 +26,7 @@ async function addQuote(
   return server.api('quotes/insert', { quote: quote.toMap() });
 }
 
-const card = (page: import('@playwright/test').Page, text: string) =>
-  page.getByTestId('quote-card').filter({ hasText: text });
+const card = (page: Page, text: string) => page.getByTestId('quote-card').filter({ hasText: text });
 
 test.describe('quote detail', () => {
   test('an edit left by the browser back saves; an emptied note left by back keeps the stored note', async ({

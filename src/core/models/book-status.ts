@@ -18,7 +18,10 @@ export function bookStatusFromName(name: unknown): BookStatus {
   return bookStatuses.find((s) => s === name) ?? BookStatus.reading;
 }
 
-/** Debugging text, e.g. "BookStatus.paused". */
+/**
+ * Debugging text, e.g. "BookStatus.paused".
+ * @public
+ */
 export function bookStatusToString(status: BookStatus): string {
   return `BookStatus.${status}`;
 }

@@ -28,7 +28,6 @@ async function twoTone(top: string, bottom: string, share: number): Promise<Buff
 const images: Record<string, Buffer> = {};
 let server: Server;
 let base: string;
-let requests = 0;
 const hungUp: string[] = [];
 
 beforeAll(async () => {
@@ -50,7 +49,6 @@ beforeAll(async () => {
     .toBuffer();
   images['/cover'] = images['/blue.png']!;
   server = createServer((req, res) => {
-    requests++;
     const path = (req.url ?? '').replace(/\?.*$/, '');
     if (path === '/page.html') return void res.end('<html>not an image</html>');
     if (path === '/declared-huge.png') {

@@ -4,6 +4,7 @@ import type { Clock, Fetch, Files, ImageDecoder } from '../ports';
 import type { DatabaseService } from './database-service';
 import { dominantColor } from './dominant-color';
 import { detectImageFormat } from './image-format';
+import { logger } from '../logger';
 
 /** Longest cover download accepted. */
 export const maxCoverBytes = 20 * 1024 * 1024;
@@ -116,7 +117,7 @@ export class CoverService {
       await files.write(path, bytes);
       return path;
     } catch (error) {
-      console.error(`下载封面失败: ${errorText(error)}`);
+      logger.error(`下载封面失败: ${errorText(error)}`);
       return null;
     }
   }
@@ -144,11 +145,11 @@ export class CoverService {
         try {
           await files.remove(files.join(coversDir, entry));
         } catch (error) {
-          console.error(`删除旧封面失败: ${errorText(error)}`);
+          logger.error(`删除旧封面失败: ${errorText(error)}`);
         }
       }
     } catch (error) {
-      console.error(`清理旧封面失败: ${errorText(error)}`);
+      logger.error(`清理旧封面失败: ${errorText(error)}`);
     }
   }
 
@@ -162,7 +163,7 @@ export class CoverService {
         if (color !== null) return Book._adjustColorIfTooLight(color);
       }
     } catch (error) {
-      console.error(`提取封面颜色失败: ${errorText(error)}`);
+      logger.error(`提取封面颜色失败: ${errorText(error)}`);
     }
     return Book._generateRandomColor(this.deps.clock.now());
   }

@@ -3,7 +3,7 @@ import { detectImageFormat } from './image-format';
 
 const bytes = (head: number[] | string) => {
   const start = typeof head === 'string' ? [...head].map((c) => c.charCodeAt(0)) : head;
-  return new Uint8Array([...start, ...new Array(16).fill(0)]);
+  return new Uint8Array([...start, ...new Uint8Array(16)]);
 };
 
 describe('detectImageFormat', () => {

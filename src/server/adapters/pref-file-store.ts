@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import type { PrefStore } from '../../core/ports';
 import { writeFileAtomicSync } from './atomic-write';
+import { logger } from '../../core/logger';
 
 interface StoredPrefs {
   bool: Record<string, boolean>;
@@ -31,7 +32,7 @@ export class PrefFileStore implements PrefStore {
 
   constructor(
     private readonly path: string,
-    log: (line: string) => void = console.warn,
+    log: (line: string) => void = logger.warn,
   ) {
     this.prefs = empty();
     if (!existsSync(path)) return;

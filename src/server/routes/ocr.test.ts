@@ -3,7 +3,7 @@ import { startOcrFake, type OcrFake } from '../../../test/fakes/ocr-fake';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 
 const ocrToken = 'ocr-secret-token-abcdef';
-const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(7)]);
+const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Uint8Array(64).fill(7)]);
 
 let fake: OcrFake;
 beforeAll(async () => {

@@ -5,6 +5,7 @@ import type { QuoteProvider } from '../providers/QuoteProvider';
 import { EventBus } from '../utils/event-bus';
 import { shareQuote } from '../utils/share-quote';
 import { copyTextToClipboard, quoteWithBookLine } from '../utils/system-utils';
+import { logger } from '../../core/logger';
 
 // What a quote's menu items and buttons do, wherever they are shown. Each answers the toast its caller
 // shows (none when there is nothing to say), so a page that has gone away can keep quiet.
@@ -29,7 +30,7 @@ export async function toggleFavorite(
     await quotes.toggleFavorite(quote);
     return { ok: true };
   } catch (error) {
-    console.error('收藏失败:', error);
+    logger.error('收藏失败:', error);
     return { ok: false };
   }
 }

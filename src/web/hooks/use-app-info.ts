@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { loadAppInfo, type AppInfo } from '../utils/app-info';
+import { logger } from '../../core/logger';
 
 /** The public settings, or null until they have arrived (and after a failed read). */
 export function useAppInfo(): AppInfo | null {
@@ -8,7 +9,7 @@ export function useAppInfo(): AppInfo | null {
     let shown = true;
     loadAppInfo().then(
       (value) => shown && setInfo(value),
-      (error: unknown) => console.log(`读取应用信息失败:${error}`),
+      (error: unknown) => logger.info(`读取应用信息失败:${error}`),
     );
     return () => {
       shown = false;

@@ -5,6 +5,7 @@ import { keepUnchanged } from './keep-unchanged';
 import type { QuoteProvider } from './QuoteProvider';
 import { quietly } from './quietly';
 import { Removals } from './removals';
+import { logger } from '../../core/logger';
 
 function sameMap(a: object, b: object): boolean {
   const x = a as Record<string, unknown>;
@@ -40,7 +41,7 @@ export class BookProvider extends ChangeNotifier {
       });
       this.books = keepUnchanged(this.books, next);
     } catch (error) {
-      console.error(`加载书籍失败:${String(error)}`);
+      logger.error(`加载书籍失败:${String(error)}`);
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -54,10 +55,10 @@ export class BookProvider extends ChangeNotifier {
       const stored = book.copyWith({ id });
       this.books = [stored, ...this.books];
       this.notifyListeners();
-      console.log(`书籍添加成功: ${stored.title}, ID: ${id}`);
+      logger.info(`书籍添加成功: ${stored.title}, ID: ${id}`);
       return stored;
     } catch (error) {
-      console.error(`添加书籍失败: ${String(error)}`);
+      logger.error(`添加书籍失败: ${String(error)}`);
       throw error;
     }
   }

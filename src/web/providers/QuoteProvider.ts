@@ -5,6 +5,7 @@ import { ChangeNotifier } from './change-notifier';
 import { keepUnchanged } from './keep-unchanged';
 import { quietly } from './quietly';
 import { Removals } from './removals';
+import { logger } from '../../core/logger';
 
 /** Enough quotes for a first screen in any arrangement, with whole days left over after trimming. */
 const previewSize = 200;
@@ -117,7 +118,7 @@ export class QuoteProvider extends ChangeNotifier {
       this.loadedAll = true;
       return this.quotes;
     } catch (error) {
-      console.error(`加载书摘失败:${String(error)}`);
+      logger.error(`加载书摘失败:${String(error)}`);
       return [];
     } finally {
       if (seq === this.loadSeq) {
@@ -135,7 +136,7 @@ export class QuoteProvider extends ChangeNotifier {
       this.quotes = (await send('quotes/getByBook', { bookId })).map(Quote.fromMap);
       return this.quotes;
     } catch (error) {
-      console.error(`加载书摘失败:${String(error)}`);
+      logger.error(`加载书摘失败:${String(error)}`);
       return [];
     } finally {
       this.isLoading = false;

@@ -13,7 +13,8 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    // Over a copy: a listener may remove itself or another while the change is told.
+    for (const listener of Array.from(this.listeners)) listener();
   }
 }
 

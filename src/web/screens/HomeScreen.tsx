@@ -44,6 +44,7 @@ import { MineTab } from './tabs/mine/MineTab';
 import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { ReviewTab } from './tabs/quotes/ReviewTab';
 import { SearchScreen } from './tabs/quotes/search/SearchScreen';
+import { logger } from '../../core/logger';
 
 const tabs: { label: string; icon: ReactNode }[] = [
   { label: '书架', icon: <BookIcon /> },
@@ -84,7 +85,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
         await bookProvider.loadBooks();
         await quoteProvider.loadQuotes();
       } catch (error) {
-        console.log(`加载数据失败:${error}`);
+        logger.info(`加载数据失败:${error}`);
       }
     };
     void _loadData();
@@ -100,7 +101,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
       setSupportEmail((await loadAppInfo()).supportEmail);
       setSupportOpen(true);
     } catch (error) {
-      console.log(`读取客服邮箱失败:${error}`);
+      logger.info(`读取客服邮箱失败:${error}`);
     }
   };
 

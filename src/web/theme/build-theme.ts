@@ -1,5 +1,5 @@
 import {
-  DynamicScheme,
+  type DynamicScheme,
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,

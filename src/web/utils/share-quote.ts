@@ -1,4 +1,5 @@
 import { toBlob } from 'html-to-image';
+import { logger } from '../../core/logger';
 
 const shareText = '来自Quillory的精彩书摘';
 
@@ -35,7 +36,7 @@ export async function shareQuote(node: HTMLElement, stillShown: () => boolean): 
     download(file);
     return file.name;
   } catch (error) {
-    console.error('分享图片失败:', error);
+    logger.error('分享图片失败:', error);
     return undefined;
   }
 }

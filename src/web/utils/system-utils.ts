@@ -33,7 +33,10 @@ export function quoteWithBookLine(content: string, title: string, author: string
   return `${content}\n\n—— 《${title}》${author}`;
 }
 
-/** Opens `url` in a new browser tab; the outcome is not reported. */
+/**
+ * Opens `url` in a new browser tab; the outcome is not reported.
+ * @public
+ */
 export function openURL(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer');
 }

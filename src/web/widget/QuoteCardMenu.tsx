@@ -156,7 +156,8 @@ function OffscreenShare({
         if (toast && stillShown()) showToast(toast);
       })
       .finally(onDone);
-    // One capture per mount; the size does not change while it runs.
+    // One capture per mount, though the menu hands new callbacks at each of its redraws.
+    // oxlint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return createPortal(
     <Box aria-hidden sx={{ position: 'fixed', left: -100_000, top: 0, pointerEvents: 'none' }}>

@@ -6,6 +6,7 @@ import type { DatabaseService } from '../../database-service';
 import { errorText } from '../../../error-text';
 import { ImportResult } from './import-result';
 import type { ParsedBook, ParsedNote } from './parsed-book';
+import { logger } from '../../../logger';
 
 /** What `import` takes: pasted text, a chosen file, or either. */
 export type ImportInputKind = 'text' | 'file' | 'textOrFile';
@@ -102,7 +103,7 @@ export abstract class BaseImportService {
       this.books().unshift(stored);
       return stored;
     } catch (error) {
-      console.error(`创建书籍失败：${errorText(error)}`);
+      logger.error(`创建书籍失败：${errorText(error)}`);
       return undefined;
     }
   }
@@ -135,7 +136,7 @@ export abstract class BaseImportService {
       this.contentsOf(quote.bookId).add(quote.content.trim());
       return true;
     } catch (error) {
-      console.error(`插入书摘失败：${errorText(error)}`);
+      logger.error(`插入书摘失败：${errorText(error)}`);
       return false;
     }
   }

@@ -17,6 +17,7 @@ import { BookFilterRow } from './BookFilterRow';
 import { BookGrid } from './BookGrid';
 import { BookReorderList } from './BookReorderList';
 import { reorderShelf } from './reorder-shelf';
+import { logger } from '../../../../core/logger';
 
 /** The shelf: status filters over a grid of book cards, or a list to drag into order in reorder mode. */
 export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
@@ -36,7 +37,7 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
         if (mounted()) setSelectedLayoutId(prefs.getInt('viewBookType') ?? 1);
       },
       // An unreadable store leaves the default layout.
-      (error: unknown) => console.log(`读取布局失败:${error}`),
+      (error: unknown) => logger.info(`读取布局失败:${error}`),
     );
     // The bus keeps these after the tab is gone, so each checks that the tab is still shown.
     EventBus().on('viewBookType', () => {
@@ -55,7 +56,7 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
 
   const chooseLayout = (id: number) => {
     setSelectedLayoutId(id);
-    prefs.setInt('viewBookType', id).catch((error) => console.log(`保存布局失败:${error}`));
+    prefs.setInt('viewBookType', id).catch((error) => logger.info(`保存布局失败:${error}`));
   };
 
   const move = async (from: number, to: number) => {

@@ -33,6 +33,7 @@ import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { QuoteBookCard } from './QuoteBookCard';
+import { logger } from '../../../../core/logger';
 
 const muted = '#9E9E9E';
 
@@ -64,11 +65,11 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         // A book the user picked meanwhile wins over the guess.
         if (found && mounted()) setSelected((current) => current ?? found);
       } catch (error) {
-        console.log(`加载最新书摘书籍失败: ${error}`);
+        logger.info(`加载最新书摘书籍失败: ${error}`);
       }
     })();
-    // Only when the page opens.
-  }, []);
+    // Only when the page opens: the book it was opened with does not change, nor do the providers.
+  }, [book, quoteProvider, bookProvider, mounted]);
 
   const startRecognition = () => {
     if (recognising) return;
@@ -80,11 +81,11 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   };
 
   const recognise = async (photo: File) => {
-    console.log(`成功获取照片: ${photo.name}`);
+    logger.info(`成功获取照片: ${photo.name}`);
     setRecognising(true);
     try {
       const { text } = await upload<{ text: string }>('/files/ocr', photo, photo.name);
-      console.log(`OCR识别完成，识别到的文字: ${text}`);
+      logger.info(`OCR识别完成，识别到的文字: ${text}`);
       if (!mounted()) return;
       if (text) {
         setContent((current) => (current === '' ? text : `${current}\n\n${text}`));

@@ -48,7 +48,7 @@ export function QuoteWaterfall<T>({
 
   // The scroll area's ref is set only after this list's layout effects ran: draw once more when it is.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(redraw, []);
+  useEffect(redraw, [redraw]);
   // A new key function makes the virtualizer re-measure every item, so it changes only with the items.
   const keyOf = useRef(itemKey);
   keyOf.current = itemKey;

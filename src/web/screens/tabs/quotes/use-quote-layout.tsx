@@ -3,6 +3,7 @@ import { QuoteLayoutSheet } from '../../../dialog/QuoteLayoutSheet';
 import { EventBus } from '../../../utils/event-bus';
 import { loadPrefs, prefs } from '../../../utils/prefs';
 import { useMounted } from '../../../hooks/use-mounted';
+import { logger } from '../../../../core/logger';
 
 /**
  * The stored quote card layout of a quote view, and the layout sheet that "viewQuoteType" opens for it.
@@ -19,7 +20,7 @@ export function useQuoteLayout(): { layoutId: number; sheet: React.ReactNode } {
         if (mounted()) setLayoutId(prefs.getInt('viewQuoteType') ?? 1);
       },
       // An unreadable store leaves the layout as it is.
-      (error: unknown) => console.error('读取布局失败:', error),
+      (error: unknown) => logger.error('读取布局失败:', error),
     );
     EventBus().on('viewQuoteType', () => {
       if (mounted()) setOpen(true);
@@ -28,7 +29,7 @@ export function useQuoteLayout(): { layoutId: number; sheet: React.ReactNode } {
 
   const choose = (id: number) => {
     setLayoutId(id);
-    prefs.setInt('viewQuoteType', id).catch((error) => console.error('保存布局失败:', error));
+    prefs.setInt('viewQuoteType', id).catch((error) => logger.error('保存布局失败:', error));
   };
 
   return {
