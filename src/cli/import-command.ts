@@ -22,7 +22,9 @@ export async function importCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
   try {
     bytes = await readFile(values.file);
   } catch (error) {
-    console.error(`无法读取文件：${values.file}（${(error as NodeJS.ErrnoException).code ?? error}）`);
+    console.error(
+      `无法读取文件：${values.file}（${(error as NodeJS.ErrnoException).code ?? String(error)}）`,
+    );
     return 1;
   }
 

@@ -56,7 +56,9 @@ export function ensureDataLayout(layout: DataLayout): void {
       mkdirSync(dir, { recursive: true });
       accessSync(dir, constants.W_OK);
     } catch (error) {
-      throw new Error(`数据文件夹不可写：${dir}（${(error as NodeJS.ErrnoException).code ?? error}）`);
+      throw new Error(
+        `数据文件夹不可写：${dir}（${(error as NodeJS.ErrnoException).code ?? String(error)}）`,
+      );
     }
   }
 }

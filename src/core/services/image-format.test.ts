@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { detectImageFormat } from './image-format';
 
 const bytes = (head: number[] | string) => {
-  const start = typeof head === 'string' ? [...head].map((c) => c.charCodeAt(0)) : head;
+  const start = typeof head === 'string' ? head.split('').map((c) => c.charCodeAt(0)) : head;
   return new Uint8Array([...start, ...new Uint8Array(16)]);
 };
 

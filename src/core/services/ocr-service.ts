@@ -62,9 +62,16 @@ export class OCRService {
     if (response.status !== 200) throw new OCRException(`HTTP请求失败，状态码: ${response.status}`);
 
     const reply = JSON.parse(await response.text()) as Record<string, unknown>;
-    if ('error_code' in reply) throw new OCRException(`百度OCR API错误: ${reply.error_msg ?? null}`);
+    // The reply's fields are shown as they print, whatever the service put in them.
+    // oxlint-disable-next-line typescript/no-base-to-string
+    if ('error_code' in reply) throw new OCRException(`百度OCR API错误: ${String(reply.error_msg ?? null)}`);
     if (!Array.isArray(reply.words_result)) return '';
-    return (reply.words_result as { words?: unknown }[]).map((line) => String(line.words ?? '')).join('\n');
+    return (
+      (reply.words_result as { words?: unknown }[])
+        // oxlint-disable-next-line typescript/no-base-to-string
+        .map((line) => String(line.words ?? ''))
+        .join('\n')
+    );
   }
 
   private _checkRequestLimit(): boolean {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { loadAppInfo, type AppInfo } from '../utils/app-info';
+import { errorText } from '../../core/error-text';
 import { logger } from '../../core/logger';
 
 /** The public settings, or null until they have arrived (and after a failed read). */
@@ -9,7 +10,7 @@ export function useAppInfo(): AppInfo | null {
     let shown = true;
     loadAppInfo().then(
       (value) => shown && setInfo(value),
-      (error: unknown) => logger.info(`读取应用信息失败:${error}`),
+      (error: unknown) => logger.info(`读取应用信息失败:${errorText(error)}`),
     );
     return () => {
       shown = false;

@@ -44,6 +44,7 @@ import { MineTab } from './tabs/mine/MineTab';
 import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { ReviewTab } from './tabs/quotes/ReviewTab';
 import { SearchScreen } from './tabs/quotes/search/SearchScreen';
+import { errorText } from '../../core/error-text';
 import { logger } from '../../core/logger';
 
 const tabs: { label: string; icon: ReactNode }[] = [
@@ -85,7 +86,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
         await bookProvider.loadBooks();
         await quoteProvider.loadQuotes();
       } catch (error) {
-        logger.info(`加载数据失败:${error}`);
+        logger.info(`加载数据失败:${errorText(error)}`);
       }
     };
     void _loadData();
@@ -101,7 +102,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
       setSupportEmail((await loadAppInfo()).supportEmail);
       setSupportOpen(true);
     } catch (error) {
-      logger.info(`读取客服邮箱失败:${error}`);
+      logger.info(`读取客服邮箱失败:${errorText(error)}`);
     }
   };
 

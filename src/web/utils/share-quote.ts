@@ -6,7 +6,9 @@ const shareText = '来自Quillory的精彩书摘';
 /** Waits until every image inside `node` has loaded or failed, so the capture is not missing covers. */
 async function imagesSettled(node: HTMLElement): Promise<void> {
   await Promise.all(
-    [...node.querySelectorAll('img')].map((img) => (img.complete ? undefined : img.decode().catch(() => {}))),
+    [...node.querySelectorAll('img')].map((img) =>
+      img.complete ? Promise.resolve() : img.decode().catch(() => {}),
+    ),
   );
 }
 

@@ -37,7 +37,7 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
         if (mounted()) setSelectedLayoutId(prefs.getInt('viewBookType') ?? 1);
       },
       // An unreadable store leaves the default layout.
-      (error: unknown) => logger.info(`读取布局失败:${error}`),
+      (error: unknown) => logger.info(`读取布局失败:${errorText(error)}`),
     );
     // The bus keeps these after the tab is gone, so each checks that the tab is still shown.
     EventBus().on('viewBookType', () => {
@@ -56,7 +56,7 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
 
   const chooseLayout = (id: number) => {
     setSelectedLayoutId(id);
-    prefs.setInt('viewBookType', id).catch((error) => logger.info(`保存布局失败:${error}`));
+    prefs.setInt('viewBookType', id).catch((error) => logger.info(`保存布局失败:${errorText(error)}`));
   };
 
   const move = async (from: number, to: number) => {

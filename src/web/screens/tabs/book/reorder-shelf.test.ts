@@ -3,7 +3,7 @@ import { reorderShelf } from './reorder-shelf';
 const book = (id: number) => ({ id, name: String.fromCharCode(96 + id) });
 const shelf = [1, 2, 3, 4, 5].map(book);
 const names = (list: { name: string }[]) => list.map((b) => b.name).join('');
-const pick = (ids: string) => [...ids].map((c) => shelf[c.charCodeAt(0) - 97]!);
+const pick = (ids: string) => ids.split('').map((c) => shelf[c.charCodeAt(0) - 97]!);
 
 describe('reorderShelf', () => {
   it.each([

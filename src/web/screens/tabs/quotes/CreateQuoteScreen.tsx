@@ -65,7 +65,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         // A book the user picked meanwhile wins over the guess.
         if (found && mounted()) setSelected((current) => current ?? found);
       } catch (error) {
-        logger.info(`加载最新书摘书籍失败: ${error}`);
+        logger.info(`加载最新书摘书籍失败: ${errorText(error)}`);
       }
     })();
     // Only when the page opens: the book it was opened with does not change, nor do the providers.
