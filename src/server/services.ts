@@ -25,6 +25,7 @@ import { yauzlReader } from './adapters/zip-reader';
 import { yazlWriter } from './adapters/zip-writer';
 import { BackupJobs } from './jobs/backup-jobs';
 import { runBackupInWorker } from './jobs/backup-worker';
+import { logger } from '../core/logger';
 
 /**
  * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first
@@ -129,7 +130,7 @@ export class Services {
           : undefined,
       prefs: this.prefs,
       secrets: this.secrets,
-      log: console.log,
+      log: logger.info,
     }));
   }
 

@@ -57,7 +57,7 @@ export interface AliyunFake {
 const qrSvg = (sid: string) => {
   // A QR-looking checker made from the session id; the page only has to show an image.
   let cells = '';
-  let seed = [...sid].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7);
+  let seed = Array.from(sid).reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7);
   for (let y = 0; y < 25; y++) {
     for (let x = 0; x < 25; x++) {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -215,7 +215,7 @@ export async function startAliyunFake(): Promise<AliyunFake> {
     }
     if (req.path === '/adrive/v1.0/openFile/list') {
       const limit = Number(b.limit) || 100;
-      const offset = b.marker ? Number(String(b.marker).slice(2)) : 0;
+      const offset = b.marker ? Number(String(b.marker as string | number).slice(2)) : 0;
       const all = [...files.values()]
         .filter((f) => f.complete && f.parent_file_id === b.parent_file_id)
         .filter((f) => b.category !== 'zip' || (f.type === 'file' && f.name.endsWith('.zip')))

@@ -73,7 +73,10 @@ export async function startFakeServer(route: Route, faults = new FaultQueue()): 
   const send = (res: ServerResponse, reply: FakeReply, fault?: 'truncate' | 'stall-body') => {
     const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
     res.writeHead(reply.status, { 'content-length': String(body.length), ...reply.headers });
-    if (fault === 'stall-body') return void res.flushHeaders();
+    if (fault === 'stall-body') {
+      res.flushHeaders();
+      return;
+    }
     if (fault === 'truncate') {
       return void res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
     }

@@ -2,7 +2,7 @@
 // HTTP Basic or Digest, and a hook in front of it that can cut, stall or replace answers.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { v2 as webdav } from 'webdav-server';
@@ -58,7 +58,7 @@ export async function startWebdavServer(
   const getFaults: GetFault[] = [];
   const failures: { status: number; left: number }[] = [];
   let served = 0;
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
 
   const http = createServer((req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization });

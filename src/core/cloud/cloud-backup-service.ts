@@ -10,6 +10,7 @@ import {
   type DriveDescriptor,
 } from './registry';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
+import { logger } from '../logger';
 
 /** The restore of a downloaded archive; it reports itself and calls `onComplete` once restored. */
 export type ProcessBackupFile = (
@@ -49,7 +50,7 @@ export class CloudBackupService {
 
   constructor(private readonly deps: CloudBackupDeps) {
     this.registry = deps.registry ?? driveRegistry;
-    this.log = deps.log ?? console.log;
+    this.log = deps.log ?? logger.info;
   }
 
   /** The drive switched on, the first in priority order when several are. */

@@ -44,7 +44,6 @@ export const partInfoSchema = z.object({
   upload_url: z.string(),
   content_type: z.string(),
 });
-export type PartInfo = z.infer<typeof partInfoSchema>;
 
 export const aliyunCreateFileSchema = z.object({
   drive_id: z.string(),

@@ -31,4 +31,3 @@ export const baiduCreateFileSchema = z.object({
   errno: int,
   block_list: z.array(int),
 });
-export type BaiduCreateFile = z.infer<typeof baiduCreateFileSchema>;

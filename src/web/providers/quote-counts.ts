@@ -1,3 +1,4 @@
+import { logger } from '../../core/logger';
 /**
  * Every book's number of quotes, asked for all books in one request and shared by every card that
  * shows one. `invalidate` after the quotes change; the next `request` (or the cards still shown) asks
@@ -38,9 +39,10 @@ export class QuoteCounts {
         (pairs) => {
           this.counts = new Map(pairs);
           if (asked === this.generation) this.stale = false;
-          for (const listener of [...this.listeners]) listener();
+          // Over a copy: a listener may remove itself while the counts are told.
+          for (const listener of Array.from(this.listeners)) listener();
         },
-        (error: unknown) => console.error(`加载书摘数量失败:${String(error)}`),
+        (error: unknown) => logger.error(`加载书摘数量失败:${String(error)}`),
       )
       .finally(() => {
         this.loading = undefined;

@@ -25,6 +25,7 @@ import {
 import type { AliyunSettings } from '../cloud-settings';
 import type { DriveContext } from '../registry';
 import type { z } from 'zod';
+import { logger } from '../../logger';
 
 /** The status reply of a QR login; "authCode" comes with "LoginSuccess". */
 export interface AliyunQrStatus {
@@ -48,7 +49,7 @@ export class AliYunHttpUtils {
   constructor(
     private readonly ctx: DriveContext,
     private readonly settings: AliyunSettings,
-    private readonly log: (line: string) => void = console.log,
+    private readonly log: (line: string) => void = logger.info,
   ) {}
 
   /** True when the client id and secret are set. */
@@ -258,9 +259,11 @@ export class AliYunHttpUtils {
           throw statusError(aliyunName, response.status);
         }
         const total = announcedLength(response);
-        await this.ctx.files.writeStream(localPath, counted(response.body, total, dog, onProgress), {
-          ...(total === undefined ? {} : { expectedLength: total }),
-        });
+        await this.ctx.files.writeStream(
+          localPath,
+          counted(response.body, total, dog, onProgress),
+          total === undefined ? {} : { expectedLength: total },
+        );
       });
     } catch (error) {
       const failure = asDriveError(aliyunName, error);

@@ -22,6 +22,7 @@ import { Md5 } from '../md5';
 import type { BaiduSettings } from '../cloud-settings';
 import type { DriveContext } from '../registry';
 import { z } from 'zod';
+import { logger } from '../../logger';
 
 export const baiduName = '百度网盘';
 const formType = 'application/x-www-form-urlencoded';
@@ -46,7 +47,7 @@ export class BaiduYunUtils {
   constructor(
     private readonly ctx: DriveContext,
     private readonly settings: BaiduSettings,
-    private readonly log: (line: string) => void = console.log,
+    private readonly log: (line: string) => void = logger.info,
   ) {}
 
   /** Where the browser logs in; the address it ends on carries the token in its fragment. */
@@ -102,9 +103,11 @@ export class BaiduYunUtils {
           throw statusError(baiduName, response.status);
         }
         const total = announcedLength(response);
-        await this.ctx.files.writeStream(localPath, counted(response.body, total, dog, onProgress), {
-          ...(total === undefined ? {} : { expectedLength: total }),
-        });
+        await this.ctx.files.writeStream(
+          localPath,
+          counted(response.body, total, dog, onProgress),
+          total === undefined ? {} : { expectedLength: total },
+        );
       });
     } catch (error) {
       const failure = asDriveError(baiduName, error);

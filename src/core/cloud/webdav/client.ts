@@ -1,7 +1,7 @@
 import type { OnProgress } from '../drive';
 import { Auth } from './auth';
 import { fixSlash, fixSlashes } from './path-utils';
-import { WdDio, type WdClientState } from './wd-dio';
+import type { WdClientState, WdDio } from './wd-dio';
 import { newResponseError } from './wd-error';
 import { WebdavXml, type File } from './webdav-xml';
 

@@ -1,6 +1,6 @@
 import { DriveError, type OnProgress, type TransferFiles } from '../drive';
 import { replyHeader, type HttpBody, type HttpReply, type HttpTransport } from '../http-transport';
-import { Auth, BasicAuth, DigestAuth } from './auth';
+import { BasicAuth, DigestAuth, type Auth } from './auth';
 import { DigestParts } from './digest-parts';
 import { Md5 } from '../md5';
 import { encodePath, join } from './path-utils';

@@ -2,6 +2,7 @@
 // folder they are written to.
 
 // Characters Windows, macOS or Linux refuse in a name, and control characters.
+// oxlint-disable-next-line no-control-regex
 const unsafe = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
 const reserved = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
 // Most file systems allow 255 bytes; this leaves room for " (12)" and ".md".

@@ -1,3 +1,4 @@
+import { logger } from '../../../../core/logger';
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -76,7 +77,7 @@ export function MineTab() {
       if (!mounted()) return;
       setStats({ ...counts, totalBooks: bookProvider.books.length, readingDays, averageProgress });
     } catch (error) {
-      console.log(`统计数据加载失败:${String(error)}`);
+      logger.info(`统计数据加载失败:${String(error)}`);
     } finally {
       calculating.current = false;
     }
@@ -94,7 +95,7 @@ export function MineTab() {
     try {
       await reloadPrefs();
     } catch (error) {
-      console.log(`读取设置失败:${String(error)}`);
+      logger.info(`读取设置失败:${String(error)}`);
       return;
     }
     if (!mounted()) return;
@@ -138,7 +139,7 @@ export function MineTab() {
     try {
       openURL((await loadAppInfo()).guideUrl);
     } catch (error) {
-      console.log(`读取操作指南地址失败:${String(error)}`);
+      logger.info(`读取操作指南地址失败:${String(error)}`);
     }
   };
 

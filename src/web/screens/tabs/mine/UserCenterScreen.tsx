@@ -1,3 +1,4 @@
+import { logger } from '../../../../core/logger';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import LockResetIcon from '@mui/icons-material/LockReset';
@@ -47,7 +48,7 @@ export function UserCenterScreen() {
     void signInStored(false).then((result) => {
       if (!shown) return;
       setBusy(false);
-      if (result && 'kind' in result) console.log(`自动登录失败:${result.text}`);
+      if (result && 'kind' in result) logger.info(`自动登录失败:${result.text}`);
       else if (result) setUser(result);
     });
     return () => {
@@ -91,7 +92,7 @@ export function UserCenterScreen() {
       navigator.pop(true);
       return;
     }
-    console.log(`signout fail:${result.failure.text}`);
+    logger.info(`signout fail:${result.failure.text}`);
     // Closing as if it had worked would leave the user believing the account is gone.
     showToast(`注销失败: ${result.failure.text}`);
   };
