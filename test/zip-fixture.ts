@@ -1,4 +1,5 @@
 import { deflateRawSync } from 'node:zlib';
+import type { Entry } from 'yauzl';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -77,7 +78,7 @@ export async function readZip(
   const zip = await yauzl.openPromise(path, { lazyEntries: true });
   const entries: { name: string; data: Buffer; compressed: boolean; mtime: Date; mode: number }[] = [];
   await new Promise<void>((resolve, reject) => {
-    zip.on('entry', async (entry: import('yauzl').Entry) => {
+    zip.on('entry', async (entry: Entry) => {
       const chunks: Buffer[] = [];
       if (!entry.fileName.endsWith('/')) {
         for await (const chunk of await zip.openReadStreamPromise(entry)) chunks.push(chunk as Buffer);

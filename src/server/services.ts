@@ -36,7 +36,7 @@ export class Services {
   readonly fetch: Fetch = globalThis.fetch;
   readonly clock: Clock = { now: () => Date.now() };
   /** Where the backup's diagnostic lines go; a command that prints only its outcome silences it. */
-  logLine: (line: string) => void = (line) => console.error(line);
+  logLine: (line: string) => void = (line) => logger.error(line);
   private _prefs?: PrefStore;
   private _secrets?: SecretStore;
   private _sql?: SqlDatabase;

@@ -12,6 +12,7 @@ export class Removals<T> {
   }
 
   announce(gone: (record: T) => boolean): void {
-    for (const listener of [...this.listeners]) listener(gone);
+    // Over a copy: a listener may remove itself while it is told.
+    for (const listener of Array.from(this.listeners)) listener(gone);
   }
 }

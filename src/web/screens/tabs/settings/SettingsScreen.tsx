@@ -1,3 +1,4 @@
+import { logger } from '../../../../core/logger';
 import CheckIcon from '@mui/icons-material/Check';
 import CloudIcon from '@mui/icons-material/Cloud';
 import CloudQueueIcon from '@mui/icons-material/CloudQueue';
@@ -218,7 +219,7 @@ function CloudCard() {
           baiduyunpan_backup: prefs.getBool('baiduyunpan_backup') ?? false,
         });
       },
-      (error: unknown) => console.log(`读取云盘设置失败:${errorText(error)}`),
+      (error: unknown) => logger.info(`读取云盘设置失败:${errorText(error)}`),
     );
   }, [mounted]);
 

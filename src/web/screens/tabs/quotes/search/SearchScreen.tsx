@@ -1,3 +1,4 @@
+import { logger } from '../../../../../core/logger';
 import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useQuoteProvider } from '../../../../providers/AppProviders';
@@ -29,7 +30,7 @@ export function SearchScreen() {
       () => {
         if (mounted()) setLayoutId(prefs.getInt('viewQuoteType') ?? 1);
       },
-      (error: unknown) => console.error('读取布局失败:', error),
+      (error: unknown) => logger.error('读取布局失败:', error),
     );
     void quoteProvider.getPopularTags().then((tags) => {
       if (mounted()) setPopularTags(tags);

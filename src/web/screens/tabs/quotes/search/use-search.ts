@@ -1,3 +1,4 @@
+import { logger } from '../../../../../core/logger';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Book } from '../../../../../core/models/book';
 import type { Quote } from '../../../../../core/models/quote';
@@ -67,7 +68,7 @@ export function useSearch() {
         if (current()) setResults({ query, quotes, books, bookById });
       } catch (error) {
         // The previous results stay.
-        console.error('搜索失败:', error);
+        logger.error('搜索失败:', error);
       } finally {
         if (current()) setSearching(false);
       }
