@@ -5,7 +5,7 @@ import type { Book } from '../../../../core/models/book';
 import type { BookStatus } from '../../../../core/models/book-status';
 import { BookLayoutSheet } from '../../../dialog/BookLayoutSheet';
 import { useBookProvider } from '../../../providers/AppProviders';
-import { failureText } from '../../../../core/error-text';
+import { errorText, failureText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { loadPrefs, prefs } from '../../../utils/prefs';
 import { useMounted } from '../../../hooks/use-mounted';

@@ -23,7 +23,7 @@ import { ProgressDialog } from '../../../dialog/ProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
-import { failureText } from '../../../../core/error-text';
+import { errorText, failureText } from '../../../../core/error-text';
 import { parseTags } from '../../../utils/parse-tags';
 import { useAppInfo } from '../../../hooks/use-app-info';
 import { useSaveShortcut } from '../../../hooks/use-save-shortcut';
