@@ -1,45 +1,12 @@
-import { mkdirSync, rmSync } from 'node:fs';
-import { test as base, expect, type Page } from '@playwright/test';
-import { fakeAliyunClient, startAliyunFake, type AliyunFake } from '../fakes/aliyun-fake';
-import { fakeBaiduApp, startBaiduFake, type BaiduFake } from '../fakes/baidu-fake';
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import type { AliyunFake } from '../fakes/aliyun-fake';
+import { expect, test } from './cloud-drives';
 import { landscape, portrait } from './fixtures';
-import { startServer, type TestServer } from './server';
+import type { TestServer } from './server';
 
 const shots = '/tmp/shots-issue-13b';
 mkdirSync(shots, { recursive: true });
-
-/** A real `quillory serve` whose Aliyun and Baidu settings point at the fakes. */
-const test = base.extend<{ aliyun: AliyunFake; baidu: BaiduFake; server: TestServer }>({
-  aliyun: async ({}, use) => {
-    const fake = await startAliyunFake();
-    await use(fake);
-    await fake.close();
-  },
-  baidu: async ({}, use) => {
-    const fake = await startBaiduFake();
-    await use(fake);
-    await fake.close();
-  },
-  server: async ({ aliyun, baidu }, use) => {
-    const server = await startServer({
-      env: {
-        QUILLORY_ALIYUN_API_URL: aliyun.url,
-        QUILLORY_ALIYUN_CLIENT_ID: fakeAliyunClient.id,
-        QUILLORY_ALIYUN_CLIENT_SECRET: fakeAliyunClient.secret,
-        QUILLORY_BAIDU_AUTH_URL: baidu.url,
-        QUILLORY_BAIDU_API_URL: baidu.url,
-        QUILLORY_BAIDU_PCS_URL: baidu.pcsUrl,
-        QUILLORY_BAIDU_CLIENT_ID: fakeBaiduApp.clientId,
-        QUILLORY_BAIDU_APP_ID: fakeBaiduApp.appId,
-      },
-    });
-    await server.api('prefs/set', { key: 'privacyAccepted', value: true });
-    await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
-    await use(server);
-    await server.stop();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  },
-});
 
 async function openSettings(page: Page, server: TestServer) {
   await page.goto(server.url);
