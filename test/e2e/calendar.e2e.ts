@@ -9,7 +9,8 @@ const title = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月`;
 
 /**
  * Today: an excerpt of 活着 (a local cover) and a later one of 三体 (a cover too); another day of this
- * month: one of 围城 (no cover). Answers that other day and a third day of the month without excerpts.
+ * month: one of 围城, whose cover file is gone. Answers that other day and a third day of the month
+ * without excerpts.
  */
 async function seed(server: TestServer) {
   const [huozhe, , , santi, weicheng] = await seedShelf(server, [
@@ -41,6 +42,8 @@ async function seed(server: TestServer) {
     server.api('quotes/insert', { quote: new Quote({ bookId, content, createdAt: at }).toMap() });
   await add(huozhe!, '今天早些的书摘', new Date(today.getTime() + 60_000));
   await add(santi!, '今天晚些的书摘', new Date(today.getTime() + 120_000));
+  const stored = (await server.api('books/get', { id: weicheng! }))!;
+  await server.api('books/update', { book: { ...stored, localCover: '/gone/weicheng.png' } });
   await add(weicheng!, '另一天的书摘', other);
   return { today, other, empty };
 }
@@ -89,7 +92,8 @@ for (const [arrangement, viewport, first] of [
       await expect(shownDays(page)).toHaveCount(
         new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate(),
       );
-      await expect(day(page, other)).toHaveAttribute('data-kind', 'number');
+      // A cover that cannot be loaded leaves the number, in the primary colour.
+      await expect(day(page, other)).toHaveAttribute('data-kind', 'coverFailed');
       await day(page, other).click();
       await expect(cards(page)).toHaveText([/另一天的书摘/]);
       await day(page, empty).click();

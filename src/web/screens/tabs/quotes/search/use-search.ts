@@ -5,7 +5,7 @@ import type { Quote } from '../../../../../core/models/quote';
 import { useBookProvider, useQuoteProvider } from '../../../../providers/AppProviders';
 import { useMounted } from '../../../../hooks/use-mounted';
 
-export interface SearchResults {
+interface SearchResults {
   /** The query the results were found for. */
   query: string;
   quotes: readonly Quote[];
