@@ -36,6 +36,8 @@ const table: [string, string, boolean][] = [
   ['[a]', '[A]', true],
   ['\\n', 'a\\nb', true],
   ['(?:', '(?:', true],
+  ['2024-05', '写于 2024-05-01', true],
+  ['2024-05', '写于 2024/05', false],
 ];
 
 describe('matching as the library searches', () => {
@@ -49,6 +51,14 @@ describe('matching as the library searches', () => {
       expect(db.searchBooks(query).some((b) => b.id === bookId)).toBe(found);
     } finally {
       db.deleteBook(bookId);
+    }
+  });
+
+  it('takes every ASCII punctuation mark as itself', () => {
+    for (const mark of '!"#$&\'()*+,-./:;<=>?@[\\]^`{|}~') {
+      expect(likeMatches(mark, `a${mark}b`)).toBe(true);
+      expect(likeRanges(mark, `a${mark}b`)).toEqual([{ start: 1, end: 2 }]);
+      expect(likeMatches(mark, 'ab')).toBe(false);
     }
   });
 

@@ -4,7 +4,8 @@ export interface MatchRange {
   end: number;
 }
 
-const regexSpecial = /[\\^$.*+?()[\]{}|/-]/;
+// The characters a pattern must escape; escaping any other ("-" say) is an error in a "u" pattern.
+const regexSpecial = /[\\^$.*+?()[\]{}|/]/;
 
 /**
  * The search's matching in the page, the same as the library's `LIKE '%' || query || '%'`: "%" stands
