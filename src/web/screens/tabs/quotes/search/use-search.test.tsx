@@ -63,8 +63,12 @@ describe('useSearch', () => {
   it('shows what the search started last found, whichever finishes first', async () => {
     answers = { slow1: [quote(1, 1, '先开始的')], slow2: [quote(2, 1, '后开始的')] };
     const { result } = mountSearch();
-    void act(() => void result.current.search.search('slow1'));
-    void act(() => void result.current.search.search('slow2'));
+    act(() => {
+      void result.current.search.search('slow1');
+    });
+    act(() => {
+      void result.current.search.search('slow2');
+    });
     await waitFor(() => expect(held.size).toBe(2));
     await release('slow2');
     await waitFor(() => expect(shown(result)).toEqual(['后开始的']));
@@ -79,7 +83,9 @@ describe('useSearch', () => {
     const { result } = mountSearch();
     await act(() => result.current.search.search('   '));
     expect(result.current.search.searched).toBe(false);
-    void act(() => void result.current.search.search('slow'));
+    act(() => {
+      void result.current.search.search('slow');
+    });
     await waitFor(() => expect(result.current.search.searching).toBe(true));
     act(() => result.current.search.clear());
     await release('slow');
