@@ -27,6 +27,8 @@ describe('readClippingTime', () => {
   it.each([
     ['no date', 'Added on sometime last week'],
     ['a day the month lacks', 'Added on Tuesday, 31 April 2024 10:00:00'],
+    ['a thirteenth month', '添加于 2024年13月1日 上午10:00:00'],
+    ['day 0', '添加于 2024年1月0日 上午10:00:00'],
     ['an hour past 23', 'Added on Monday, 1 January 2024 25:00:00'],
     ['13 PM', 'Added on Monday, January 1, 2024 13:00:00 PM'],
     ['a date without a time', '添加于 2024年1月1日星期一'],

@@ -94,8 +94,9 @@ export function readClippingTime(text: string): Date | undefined {
   const minute = +t[2]!;
   const second = t[3] === undefined ? 0 : +t[3];
   if (hour === undefined || minute > 59 || second > 59) return undefined;
+  if (day.month < 1 || day.month > 12 || day.day < 1) return undefined;
   const date = new Date(day.year, day.month - 1, day.day, hour, minute, second);
   // Rejects days the month doesn't have (31 April) instead of rolling them over.
-  if (date.getMonth() !== day.month - 1 || date.getDate() !== day.day) return undefined;
+  if (day.day > 28 && (date.getMonth() !== day.month - 1 || date.getDate() !== day.day)) return undefined;
   return date;
 }
