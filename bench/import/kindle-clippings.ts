@@ -44,7 +44,7 @@ export function kindleClippings(entries: number, books: number): Uint8Array {
   for (let i = 0; i < entries; i++) {
     const b = i % books;
     const chinese = b % 2 === 1;
-    const title = chinese ? `\uFEFF第 ${b} 本书（作者 ${b}）` : `Book ${b} (Author ${b})`;
+    const title = chinese ? `\uFEFF第 ${b} 本书（作者 ${b}）` : `Book ${b} of the Orchard (Author ${b})`;
     // The book's own sequence, so that every book gets every kind of clipping.
     const j = Math.floor(i / books);
     const loc = 100 + j * 10;
