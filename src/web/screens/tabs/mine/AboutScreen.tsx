@@ -41,6 +41,16 @@ const services: { title: string; configured: (info: AppInfo) => boolean; how: st
     configured: (info) => info.isbnConfigured,
     how: '在数据文件夹的 settings.json 中填写 isbnAppCode（或设置环境变量 QUILLORY_ISBN_APP_CODE），然后重新启动 Quillory。',
   },
+  {
+    title: '阿里云盘备份',
+    configured: (info) => info.aliyunConfigured,
+    how: '在数据文件夹的 settings.json 中填写 aliyunClientId 和 aliyunClientSecret（或设置环境变量 QUILLORY_ALIYUN_CLIENT_ID、QUILLORY_ALIYUN_CLIENT_SECRET），然后重新启动 Quillory。',
+  },
+  {
+    title: '百度网盘备份',
+    configured: (info) => info.baiduConfigured,
+    how: '在数据文件夹的 settings.json 中填写 baiduClientId 和 baiduAppId（或设置环境变量 QUILLORY_BAIDU_CLIENT_ID、QUILLORY_BAIDU_APP_ID），然后重新启动 Quillory。',
+  },
 ];
 
 /** "应用简介": what the app is for, how to reach its maker, and which outside services are set up. */
