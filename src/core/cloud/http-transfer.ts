@@ -86,8 +86,13 @@ export function counted(
   );
 }
 
-/** The reply's announced length, when it gives a usable one. */
+/**
+ * The reply's announced length of the bytes `fetch` hands on, when it gives a usable one. A compressed
+ * reply announces its compressed length, which `fetch` has already undone, so it announces nothing here.
+ */
 export function announcedLength(response: Response): number | undefined {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
   const header = response.headers.get('content-length');
   return header !== null && /^\d+$/.test(header) ? Number(header) : undefined;
 }

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeHttpTransport } from '../../../server/adapters/node-http-transport';
 import { nodeTransferFiles } from '../../../server/adapters/transfer-files';
@@ -224,6 +225,30 @@ describe('AliYunHttpUtils', () => {
     await expect(client.getAllFiles()).rejects.toBeInstanceOf(DriveError);
   });
 
+  it('stops paging when the drive hands back a marker it gave before', async () => {
+    const { client, prefs } = await authorized();
+    const folderId = prefs.getString('aliyunpan_app_fileid')!;
+    const page = (name: string) => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        items: [
+          {
+            drive_id: fakeBackupDriveId,
+            file_id: name,
+            parent_file_id: folderId,
+            name,
+            type: 'file',
+            created_at: '2024-05-01T00:00:00Z',
+          },
+        ],
+        next_marker: 'again',
+      }),
+    });
+    fake.faults.inject('/adrive/v1.0/openFile/list', page('a.zip'), page('b.zip'), page('c.zip'));
+    expect((await client.getAllFiles()).map((f) => f.name)).toEqual(['a.zip', 'b.zip']);
+  });
+
   it('waits 11 s after each 429 and returns the third reply of 429, 429, 200', async () => {
     const { client, waits } = await authorized();
     fake.faults.inject('/adrive/v1.0/user/getDriveInfo', { status: 429 }, { status: 429 });
@@ -315,6 +340,20 @@ describe('AliYunHttpUtils', () => {
       status: 403,
     });
     expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('takes a compressed download whole, though its announced length is the compressed one', async () => {
+    const { client, prefs } = await authorized();
+    const bytes = Buffer.alloc(100_000, 5);
+    const file = fake.addFile(prefs.getString('aliyunpan_app_fileid')!, 'g.zip', bytes);
+    fake.faults.inject('/download', {
+      status: 200,
+      body: gzipSync(bytes),
+      headers: { 'content-encoding': 'gzip' },
+    });
+    const target = join(dir, 'g.zip');
+    await client.downLoadFile(file.file_id, target);
+    expect(Buffer.compare(readFileSync(target), bytes)).toBe(0);
   });
 
   it.each([

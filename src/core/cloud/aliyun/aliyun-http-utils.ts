@@ -222,6 +222,7 @@ export class AliYunHttpUtils {
       throw new DriveError('not-configured', `${aliyunName}还没有备份文件夹，请在设置中重新授权`);
     const files: AliyunFile[] = [];
     let marker = '';
+    const seen = new Set<string>();
     for (;;) {
       let page: AliyunFileList;
       try {
@@ -232,7 +233,9 @@ export class AliYunHttpUtils {
         return files;
       }
       files.push(...page.items);
-      if (!page.next_marker) return files;
+      // A marker handed back twice would page for ever.
+      if (!page.next_marker || seen.has(page.next_marker)) return files;
+      seen.add(page.next_marker);
       marker = page.next_marker;
     }
   }
