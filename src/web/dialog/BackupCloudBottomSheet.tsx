@@ -1,6 +1,7 @@
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import { useState } from 'react';
 import { ArchiveChoiceList } from './ArchiveChoiceList';
+import { logger } from '../../core/logger';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -15,7 +16,7 @@ export function _extractTimeFromFileName(name: string): string {
   const [y, mo, d, h, mi, s] = match.slice(1).map(Number) as [number, number, number, number, number, number];
   const date = new Date(y, mo - 1, d, h, mi, s);
   if (Number.isNaN(date.getTime())) {
-    console.log(`提取时间戳失败: ${name}`);
+    logger.info(`提取时间戳失败: ${name}`);
     return '未知时间';
   }
   return (

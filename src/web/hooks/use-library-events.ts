@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { BookProvider } from '../providers/BookProvider';
+import { logger } from '../../core/logger';
 import type { QuoteProvider } from '../providers/QuoteProvider';
 
 /**
@@ -21,7 +22,7 @@ export function useLibraryEvents(books: BookProvider, quotes: QuoteProvider): vo
           await quotes.loadQuotes();
         } while (again);
       } catch (error) {
-        console.log(`重新加载书库失败:${String(error)}`);
+        logger.error(`重新加载书库失败:${String(error)}`);
       } finally {
         reloading = false;
       }
