@@ -1,6 +1,5 @@
 import type { BackupProgress } from '../core/backup/backup-context';
-
-const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+import { formatBytes } from '../core/format-bytes';
 
 /**
  * Progress as one line rewritten in place on a terminal; nothing when the stream is a pipe or a file.
@@ -16,7 +15,7 @@ export function progressLine(stream: NodeJS.WriteStream): {
     update: ({ step, done, total, unit }) => {
       const line =
         unit === 'bytes'
-          ? `${step} ${megabytes(done)}${total > 0 ? ` / ${megabytes(total)}` : ''}`
+          ? `${step} ${formatBytes(done)}${total > 0 ? ` / ${formatBytes(total)}` : ''}`
           : total > 0
             ? `${step} ${done}/${total}`
             : step;

@@ -9,8 +9,13 @@ export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'clou
     'backup/list': action(async () =>
       (await s.backup.listLocalBackups()).map(({ name, size, mtimeMs }) => ({ name, size, mtimeMs })),
     ),
-    /** Starts a backup into the backup folder; poll `backup/job` for its progress and outcome. */
-    'backup/start': action(() => ({ id: s.backupJobs.start({ kind: 'backup' }).id })),
+    /**
+     * Starts a backup into the backup folder, with `cloud` also uploaded to the drive switched on; poll
+     * `backup/job` for its progress and outcome.
+     */
+    'backup/start': handler(z.object({ cloud: z.boolean().optional() }), ({ cloud }) => ({
+      id: s.backupJobs.start({ kind: 'backup', cloud }).id,
+    })),
     /** Starts the restore of the backup folder's entry of that name. */
     'backup/restoreLocal': handler(z.object({ name: z.string().min(1) }), ({ name }) => ({
       id: s.backupJobs.start({ kind: 'restoreLocal', name }).id,

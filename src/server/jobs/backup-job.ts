@@ -2,8 +2,8 @@ import type { BackupProgress } from '../../core/backup/backup-context';
 
 /** A backup or restore the server runs for the page or that the command line runs itself. */
 export type BackupJob =
-  /** A local backup, then the upload of its archive to the drive switched on, if one is. */
-  | { kind: 'backup' }
+  /** A local backup; with `cloud`, then the upload of its archive to the drive switched on, if one is. */
+  | { kind: 'backup'; cloud?: boolean }
   /** The cloud archive of that name or label, downloaded and restored. */
   | { kind: 'restoreCloud'; name: string }
   /** The archive of that name in the backup folder, as chosen in the local archive sheet. */

@@ -21,7 +21,7 @@ export async function runBackupJob(
   switch (job.kind) {
     case 'backup': {
       const filePath = await service.backupLocal(context);
-      if (filePath?.endsWith('.zip')) await services.cloud.backUpCloud(context, filePath);
+      if (job.cloud && filePath?.endsWith('.zip')) await services.cloud.backUpCloud(context, filePath);
       emit({ type: 'done', filePath });
       return;
     }

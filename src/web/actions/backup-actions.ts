@@ -20,9 +20,19 @@ export async function followJob(
   }
 }
 
-/** Starts a backup into the backup folder; answers the job's id. */
-export async function startBackup(): Promise<string> {
-  return (await send('backup/start')).id;
+/** Starts a backup into the backup folder, with `cloud` also uploaded to the drive switched on; answers the job's id. */
+export async function startBackup({ cloud }: { cloud: boolean }): Promise<string> {
+  return (await send('backup/start', { cloud })).id;
+}
+
+/** The archives on the drive switched on, newest first, or the message that says why there are none. */
+export function listCloudBackups() {
+  return send('cloud/list');
+}
+
+/** Starts the download and restore of the cloud archive of that name. */
+export async function startCloudRestore(name: string): Promise<string> {
+  return (await send('backup/restoreCloud', { name })).id;
 }
 
 /** The backup folder's entries, for the archive choice. */
@@ -72,6 +82,8 @@ export interface RunningJob {
   step: string;
   done: number;
   total: number;
+  /** Set while `done` and `total` count bytes: a cloud upload or download. */
+  unit?: 'bytes';
 }
 
 let running: RunningJob | null = null;

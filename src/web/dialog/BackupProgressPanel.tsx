@@ -1,21 +1,32 @@
+import { formatBytes } from '../../core/format-bytes';
 import { Box, LinearProgress, Paper, Typography } from '@mui/material';
 
+/** "3 / 12" items, or the bytes a transfer has moved ("12.5 MB / 50.0 MB"; the total when known). */
+function countText(done: number, total: number, unit?: 'bytes'): string {
+  if (unit === 'bytes') {
+    return total > 0 ? `${formatBytes(Math.min(done, total))} / ${formatBytes(total)}` : formatBytes(done);
+  }
+  return total > 0 ? `${Math.min(done, total)} / ${total}` : '';
+}
+
 /**
- * The running backup or restore: its step and how many items of how many are done. It sits over the
- * page without blocking it, so the library can still be read meanwhile.
+ * The running backup or restore: its step and how many items (or bytes, for a cloud transfer) of how
+ * many are done. It sits over the page without blocking it, so the library can still be read meanwhile.
  */
 export function BackupProgressPanel({
   title,
   step,
   done,
   total,
+  unit,
 }: {
   title: string;
   step: string;
   done: number;
   total: number;
+  unit?: 'bytes';
 }) {
-  const count = total > 0 ? `${Math.min(done, total)} / ${total}` : '';
+  const count = countText(done, total, unit);
   return (
     <Paper
       role="dialog"

@@ -4,12 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import {
   archiveNameOf,
   downloadArchive,
+  listCloudBackups,
   listLocalBackups,
   runJob,
   startBackup,
+  startCloudRestore,
   startLocalRestore,
   startUploadRestore,
 } from '../../../actions/backup-actions';
+import { BackupCloudBottomSheet } from '../../../dialog/BackupCloudBottomSheet';
 import { BackupLocalBottomSheet, type LocalBackupEntry } from '../../../dialog/BackupLocalBottomSheet';
 import {
   DataChoice,
@@ -33,6 +36,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
   const quotes = useQuoteProvider({ listen: false });
   const [sheetOpen, setSheetOpen] = useState(false);
   const [entries, setEntries] = useState<LocalBackupEntry[] | undefined>();
+  const [cloudNames, setCloudNames] = useState<string[] | undefined>();
   const fileInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -51,11 +55,20 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     return outcome;
   };
 
+  // "备份数据" also puts the archive on the drive switched on; a download to this machine does not.
   const backUp = async ({ download }: { download: boolean }) => {
-    const outcome = await job('备份数据', startBackup);
-    if (!outcome.filePath?.endsWith('.zip')) return;
-    if (download) downloadArchive(archiveNameOf(outcome.filePath));
-    // The cloud upload of the archive joins here once a drive can take it.
+    const outcome = await job('备份数据', () => startBackup({ cloud: !download }));
+    if (download && outcome.filePath?.endsWith('.zip')) downloadArchive(archiveNameOf(outcome.filePath));
+  };
+
+  const restoreCloud = async () => {
+    try {
+      const listing = await listCloudBackups();
+      if (listing.ok) setCloudNames(listing.names);
+      else showToast(listing.message);
+    } catch (error) {
+      showToast(`恢复失败: ${errorText(error)}`);
+    }
   };
 
   const restoreLocal = async () => {
@@ -75,7 +88,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
       case DataChoice.restoreLocal:
         return void restoreLocal();
       case DataChoice.restoreCloud:
-        return showToast('请先配置云盘');
+        return void restoreCloud();
       case DataChoice.download:
         return void backUp({ download: true });
       case DataChoice.upload:
@@ -101,6 +114,13 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
         onClose={(chosen) => {
           setEntries(undefined);
           if (chosen) void job('恢复本地', () => startLocalRestore(chosen.name));
+        }}
+      />
+      <BackupCloudBottomSheet
+        names={cloudNames}
+        onClose={(chosen) => {
+          setCloudNames(undefined);
+          if (chosen) void job('恢复云端', () => startCloudRestore(chosen));
         }}
       />
       <HiddenFileInput
