@@ -30,8 +30,3 @@ export interface HttpTransport {
 export function replyHeader(reply: HttpReply, name: string): string | undefined {
   return reply.headers[name.toLowerCase()]?.[0];
 }
-
-/** Reads a reply body to text; the body is consumed. */
-export async function replyText(reply: HttpReply): Promise<string> {
-  return new Response(reply.body).text();
-}
