@@ -98,7 +98,7 @@ export function AliyunAuthDialog({ onClose }: { onClose: (authorized?: true) => 
       stop();
     };
     // Runs once per opening: the poll is driven by its own timer, not by renders.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // oxlint-disable-next-line react/exhaustive-deps
   }, []);
 
   const image = phase.kind === 'waiting' ? undefined : phase.image;
