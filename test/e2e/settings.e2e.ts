@@ -37,6 +37,26 @@ for (const [arrangement, viewport] of [
 
       const { values } = await server.api('prefs/getAll');
       expect(values).toMatchObject({ theme_mode: 2, theme_color: 0xffc4b5fd });
+
+      // the WebDAV dialog in this arrangement, dark
+      await page.getByRole('switch', { name: 'WebDav' }).click();
+      await expect(page.getByText('WebDav备份设置')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/webdav-dialog-${arrangement}-dark.png` });
+    });
+
+    test('a colour outside the palette reads as 自定义色, with no circle checked', async ({
+      openApp,
+      page,
+      server,
+    }) => {
+      await server.api('prefs/set', { key: 'theme_color', value: 0xff123456 });
+      await openApp();
+      await openSettings(page);
+      await expect(page.getByText('当前：自定义色')).toBeVisible();
+      await expect(
+        page.locator('[aria-pressed="true"][aria-label^="浅"], [aria-pressed="true"][aria-label="深棕"]'),
+      ).toHaveCount(0);
     });
   });
 }

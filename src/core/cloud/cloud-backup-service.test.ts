@@ -7,6 +7,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -170,6 +171,71 @@ describe('CloudBackupService with WebDAV', () => {
     expect(await cloud.downloadCloudFile(context, '20990101000000.zip')).toBe(false);
     expect(toasts.at(-1)).toBe('云端没有这个备份文件：20990101000000.zip');
     expect(restored).toEqual([]);
+  });
+});
+
+describe('a WebDAV server that misbehaves during a restore', () => {
+  type Fault = [string, (s: WebdavTestServer) => void, RegExp];
+  const only = (method: string, answer: (res: ServerResponse) => void) => (s: WebdavTestServer) =>
+    s.faults.intercept((req, res) => {
+      if (req.method !== method || !req.headers.authorization) return false;
+      answer(res);
+      return true;
+    });
+  const faults: Fault[] = [
+    ['answers 500', (s) => s.faults.failNext(500, 1), /（500）/],
+    ['resets the connection', only('GET', (res) => res.socket?.destroy()), /无法连接 WebDAV 服务器/],
+    ['stalls', (s) => s.faults.stallNextDownload(), /长时间没有响应/],
+    ['sends a truncated body', (s) => s.faults.truncateNextDownload(), /连接中断|下载不完整/],
+    [
+      'lists with a reply that is not XML',
+      only('PROPFIND', (res) => res.writeHead(207, { 'content-type': 'text/html' }).end('<html><body>')),
+      /目录列表无法读取/,
+    ],
+    [
+      'lists with a first entry that is no folder',
+      only('PROPFIND', (res) =>
+        res
+          .writeHead(207)
+          .end(
+            '<d:multistatus xmlns:d="DAV:"><d:response><d:href>/dav/Quillory/x.zip</d:href><d:propstat>' +
+              '<d:prop><d:resourcetype/></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response></d:multistatus>',
+          ),
+      ),
+      /目录列表无法读取/,
+    ],
+    [
+      'sends two challenge headers',
+      (s) =>
+        s.faults.intercept((req, res) => {
+          if (req.method !== 'GET') return false;
+          res.writeHead(401, [
+            ['www-authenticate', 'Basic realm="a"'],
+            ['www-authenticate', 'Digest realm="b", nonce="n"'],
+          ]);
+          res.end();
+          return true;
+        }),
+      /账号或密钥不正确/,
+    ],
+    [
+      'redirects in a loop',
+      only('GET', (res) => res.writeHead(302, { location: '/dav/again.zip' }).end()),
+      /跳转/,
+    ],
+  ];
+
+  it.each(faults)('%s: told, nothing restored, no file left', async (_label, inject, reason) => {
+    const cloud = service({ webdav_backup: true });
+    writeFileSync(join(dir, '20240501083015.zip'), Buffer.alloc(100_000, 3));
+    await cloud.backUpCloud(context, join(dir, '20240501083015.zip'));
+    const temp = join(dir, 'inkgrove', 'cloud_backup_temp');
+    inject(server);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe(false);
+    expect(toasts.at(-1)).toMatch(/^恢复失败: /);
+    expect(toasts.at(-1)).toMatch(reason);
+    expect(restored).toEqual([]);
+    expect(existsSync(temp) ? readdirSync(temp) : []).toEqual([]);
   });
 });
 
