@@ -98,4 +98,6 @@ export interface AppSettings {
   bmobRestKey?: string;
   /** Milliseconds a cloud transfer may receive nothing before it is cancelled; "0" waits for ever. */
   cloudReceiveTimeoutMs: string;
+  /** "1" lets covers come from this machine and its link-local neighbours, for testing against local servers. */
+  allowLocalCovers?: string;
 }

@@ -22,6 +22,7 @@ import { loadSettings, receiveTimeoutOf } from './settings';
 import { sharpImageDecoder } from './adapters/sharp-image-decoder';
 import { openSqlite } from './adapters/sqlite';
 import { yauzlReader } from './adapters/zip-reader';
+import { outsideFetch } from './adapters/outside-fetch';
 import { yazlWriter } from './adapters/zip-writer';
 import { BackupJobs } from './jobs/backup-jobs';
 import { runBackupInWorker } from './jobs/backup-worker';
@@ -84,7 +85,8 @@ export class Services {
   get covers(): CoverService {
     return (this._covers ??= new CoverService({
       files: this.files,
-      fetch: this.fetch,
+      // Cover addresses come from lookup replies and the page, so they may not reach this machine.
+      fetch: this.settings.allowLocalCovers === '1' ? this.fetch : outsideFetch,
       clock: this.clock,
       images: sharpImageDecoder,
       db: this.db,

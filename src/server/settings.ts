@@ -41,6 +41,7 @@ const envNames: Record<keyof AppSettings, string> = {
   bmobAppId: 'QUILLORY_BMOB_APP_ID',
   bmobRestKey: 'QUILLORY_BMOB_REST_KEY',
   cloudReceiveTimeoutMs: 'QUILLORY_CLOUD_RECEIVE_TIMEOUT_MS',
+  allowLocalCovers: 'QUILLORY_ALLOW_LOCAL_COVERS',
 };
 
 /** Settings from the file in the data folder, overridden by the environment; unknown keys are ignored. */

@@ -30,7 +30,14 @@ export async function startServer(
     [join(root, 'bin', 'quillory'), 'serve', '--data-dir', dataDir, '--port', '0'],
     {
       cwd: root,
-      env: { ...process.env, TZ: 'Asia/Shanghai', QUILLORY_KEYRING: 'off', ...options.env },
+      // The tests' image servers listen on 127.0.0.1, which a real library may not fetch covers from.
+      env: {
+        ...process.env,
+        TZ: 'Asia/Shanghai',
+        QUILLORY_KEYRING: 'off',
+        QUILLORY_ALLOW_LOCAL_COVERS: '1',
+        ...options.env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

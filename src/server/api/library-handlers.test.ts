@@ -1,7 +1,13 @@
+import { readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
+
+// The first bytes of a PNG: enough for the covers' image check.
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 function makeApp() {
   const { app, services } = makeServerApp();
@@ -51,5 +57,21 @@ describe('library API', () => {
   ])('refuses %s %j with 400', async (name, args) => {
     const { call } = makeApp();
     expect((await call(name, args)).status).toBe(400);
+  });
+
+  it('never downloads a cover from this machine, however the address is written', async () => {
+    const secret = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(png));
+    await new Promise<void>((resolve) => secret.listen(0, '127.0.0.1', resolve));
+    const port = (secret.address() as AddressInfo).port;
+    try {
+      const { call, services } = makeApp();
+      for (const host of ['127.0.0.1', 'localhost', '2130706433', '127.1', '[::ffff:127.0.0.1]']) {
+        const url = `http://${host}:${port}/cover.png`;
+        expect(await call('covers/download', { url, title: 't' })).toEqual({ status: 200, body: null });
+      }
+      expect(readdirSync(services.layout.covers)).toEqual([]);
+    } finally {
+      await new Promise((resolve) => secret.close(resolve));
+    }
   });
 });
