@@ -135,6 +135,16 @@ describe('downloadCoverToLocal', () => {
     );
   });
 
+  it.each([
+    ['with an extension', '/blue.png'],
+    ['without an extension', '/cover'],
+  ])('replaces the earlier cover of a title with a dot in it, %s', async (_, path) => {
+    const first = await covers.downloadCoverToLocal(`${base}${path}`, 'Vol. 2');
+    const id = db.insertBook(new Book({ title: 'Vol. 2', author: '', localCover: first! }));
+    const second = await covers.downloadCoverToLocal(`${base}${path}`, 'Vol. 2', id);
+    expect(listCovers()).toEqual([second!.split('/').pop()]);
+  });
+
   it('turns "/" and the other refused characters into "_" and stays in the folder', async () => {
     const path = await covers.downloadCoverToLocal(`${base}/blue.png`, '../a/b\\c:*?"<>|');
     expect(path!.startsWith(`${coversDir}/.._a_b_c_______`)).toBe(true);

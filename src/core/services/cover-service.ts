@@ -130,8 +130,11 @@ export class CoverService {
     const { files, coversDir, db } = this.deps;
     try {
       if (!(await files.exists(coversDir))) return;
-      // This title's names, as made now (stamp and random part) and by earlier versions (stamp only).
-      const ours = new RegExp(`^${escapeRegExp(safeCoverTitle(title))}_\\d+(_[0-9a-f]{8})?$`);
+      // This title's names, as made now (stamp and random part) and by earlier versions (stamp only),
+      // with or without an extension: matched as a whole, since the title itself may hold a dot.
+      const ours = new RegExp(
+        `^${escapeRegExp(safeCoverTitle(title))}_\\d+(_[0-9a-f]{8})?(\\.[A-Za-z0-9]{1,8})?$`,
+      );
       const inUse = new Set<string>();
       for (const book of db.getAllBooks()) {
         if (bookId !== undefined && book.id === bookId) continue;
@@ -140,8 +143,7 @@ export class CoverService {
         }
       }
       for (const entry of await files.list(coversDir)) {
-        const stem = entry.includes('.') ? entry.substring(0, entry.lastIndexOf('.')) : entry;
-        if (!ours.test(stem) || inUse.has(entry)) continue;
+        if (!ours.test(entry) || inUse.has(entry)) continue;
         try {
           await files.remove(files.join(coversDir, entry));
         } catch (error) {
