@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
@@ -10,6 +10,8 @@ function makeApp() {
   writeFileSync(join(layout.covers, '活着_1_ab.png'), png);
   writeFileSync(join(layout.covers, 'page_1.html'), '<script>alert(1)</script>');
   writeFileSync(join(layout.docs, 'secret.png'), png);
+  symlinkSync(join(layout.docs, 'secret.png'), join(layout.covers, 'link_1_ab.png'));
+  symlinkSync(layout.libraryFile, join(layout.covers, 'library_1_ab.png'));
   return (path: string) => requestAsPage(app, path);
 }
 
@@ -31,6 +33,8 @@ describe('GET /files/covers/:name', () => {
     ['an encoded backslash way up', '/files/covers/..%5Csecret.png'],
     ['a dot-dot segment', '/files/covers/../secret.png'],
     ['the folder itself', '/files/covers/..'],
+    ['a link to an image outside the folder', '/files/covers/link_1_ab.png'],
+    ['a link to the library', '/files/covers/library_1_ab.png'],
   ])('refuses %s', async (_, path) => {
     const res = await get(path);
     expect(res.status).toBe(404);
