@@ -210,7 +210,8 @@ describe('restore', () => {
     expect(result.reloads()).toBe(1);
     expect(library()).toEqual([
       { title: '兄弟', cover: null, quotes: ['三'] },
-      { title: '活着', cover: 'H', quotes: ['一', '二'] },
+      // Quotes of one moment list the later one first.
+      { title: '活着', cover: 'H', quotes: ['二', '一'] },
     ]);
     expect(harness.db.getAllBooks().find((b) => b.title === '兄弟')!.localCover).toBeUndefined();
     expect(readdirSync(harness.folders.covers)).toEqual(['h.jpg']);
