@@ -7,6 +7,7 @@ import { BackupService } from '../core/backup/backup-service';
 import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
+import { IsbnService } from '../core/services/isbn-service';
 import { OCRService } from '../core/services/ocr-service';
 import { AccountService } from '../core/account/account-service';
 import { BmobClient } from '../core/account/bmob-client';
@@ -44,6 +45,7 @@ export class Services {
   private _db?: DatabaseService;
   private _covers?: CoverService;
   private _ocr?: OCRService;
+  private _isbn?: IsbnService;
   private _imports?: ImportServiceFactory;
   private _account?: AccountService;
   private _backup?: BackupService;
@@ -169,6 +171,16 @@ export class Services {
       processBackupFile: (context, path, onComplete) =>
         this.backup._processBackupFile(context, path, onComplete),
       log: (line) => this.logLine(line),
+    }));
+  }
+
+  /** The online book lookup; its app code stays on the server. */
+  get isbn(): IsbnService {
+    return (this._isbn ??= new IsbnService({
+      fetch: this.fetch,
+      prefs: this.prefs,
+      clock: this.clock,
+      settings: this.settings,
     }));
   }
 

@@ -3,7 +3,7 @@ import { Book } from '../models/book';
 import type { Clock, Fetch, Files, ImageDecoder } from '../ports';
 import type { DatabaseService } from './database-service';
 import { dominantColor } from './dominant-color';
-import { detectImageFormat } from './image-format';
+import { detectImageFormat, type ImageFormat } from './image-format';
 import { logger } from '../logger';
 
 /** Longest cover download accepted. */
@@ -159,14 +159,60 @@ export class CoverService {
   async extractColorFromImageUrl(url: string): Promise<number> {
     try {
       const bytes = await this.download(url);
-      if (bytes) {
-        const { data } = await withTimeout(this.deps.images.decodeRgba(bytes, 200, 200), '解析封面颜色');
-        const color = dominantColor(data);
-        if (color !== null) return Book._adjustColorIfTooLight(color);
-      }
+      if (bytes) return await this.colorOf(bytes);
     } catch (error) {
       logger.error(`提取封面颜色失败: ${errorText(error)}`);
     }
     return Book._generateRandomColor(this.deps.clock.now());
   }
+
+  /**
+   * Stores an image file the user picked as a cover, under a name of its own, and answers its path
+   * with its dominant colour. Anything the page can't show as an image is refused, and nothing stored.
+   */
+  async saveCoverFile(bytes: Uint8Array, title: string): Promise<{ localCover: string; color: number }> {
+    const { files, clock, coversDir } = this.deps;
+    if (bytes.length > maxCoverBytes) throw new CoverRefusal('封面图片超过 20 MB，请换一张');
+    const format = detectImageFormat(bytes);
+    const extension = format && fileExtensions[format];
+    if (!extension) throw new CoverRefusal('所选文件不是可用的图片（支持 JPEG、PNG、WebP、GIF、BMP）');
+    let color: number;
+    try {
+      color = await this.colorOf(bytes);
+    } catch (error) {
+      logger.error(`解析封面图片失败: ${errorText(error)}`);
+      throw new CoverRefusal('所选图片无法读取，可能已损坏');
+    }
+    const named = title.trim() || '封面';
+    const stem = safeCoverTitle(named);
+    await files.mkdirp(coversDir);
+    await this._deleteOldCoverFiles(named);
+    const localCover = files.join(
+      coversDir,
+      `${stem}_${Math.trunc(clock.now())}_${randomPart()}${extension}`,
+    );
+    await files.write(localCover, bytes);
+    return { localCover, color };
+  }
+
+  /** Throws when the bytes don't decode as an image. */
+  private async colorOf(bytes: Uint8Array): Promise<number> {
+    const { data } = await withTimeout(this.deps.images.decodeRgba(bytes, 200, 200), '解析封面颜色');
+    const color = dominantColor(data);
+    return color === null
+      ? Book._generateRandomColor(this.deps.clock.now())
+      : Book._adjustColorIfTooLight(color);
+  }
 }
+
+/** A picked cover file that is refused, with the reason for the user. */
+export class CoverRefusal extends Error {}
+
+// Formats a browser shows; HEIC photos are left out, as the page could not draw them.
+const fileExtensions: Partial<Record<ImageFormat, string>> = {
+  jpeg: '.jpg',
+  png: '.png',
+  webp: '.webp',
+  gif: '.gif',
+  bmp: '.bmp',
+};

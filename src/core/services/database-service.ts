@@ -241,6 +241,16 @@ export class DatabaseService {
     return typeof count === 'number' && Number.isInteger(count) ? count : 0;
   }
 
+  /** [bookId, count] of every book that has quotes, in one pass over the table. */
+  getQuoteCountsByBook(): [number, number][] {
+    return (
+      this.sql.prepare('SELECT bookId, COUNT(*) AS count FROM quotes GROUP BY bookId').all() as {
+        bookId: number;
+        count: number;
+      }[]
+    ).map((r) => [r.bookId, r.count]);
+  }
+
   /** Content, note, tags or chapter containing `query`; "%" and "_" in it act as wildcards. */
   searchQuotes(query: string): Quote[] {
     const like = `%${query}%`;

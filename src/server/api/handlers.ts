@@ -9,7 +9,9 @@ import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
 import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
+import { isbnHandlers } from './isbn-handlers';
 import { libraryHandlers } from './library-handlers';
+import { readingHandlers } from './reading-handlers';
 
 /** Every API operation of the server, under its stable name. */
 export function createHandlers(s: Services, control: AppControl) {
@@ -24,6 +26,8 @@ export function createHandlers(s: Services, control: AppControl) {
     cloudHandlers(s),
     backupHandlers(s),
     exportHandlers(s),
+    isbnHandlers(s),
+    readingHandlers(s),
   );
 }
 

@@ -56,6 +56,8 @@ export function libraryHandlers(s: Pick<Services, 'db'>) {
     'quotes/delete': handler(idArgs, ({ id }) => s.db.deleteQuote(id)),
     'quotes/deleteByBook': handler(bookIdArgs, ({ bookId }) => s.db.deleteQuotesByBook(bookId)),
     'quotes/countByBook': handler(bookIdArgs, ({ bookId }) => s.db.getQuoteCountByBook(bookId)),
+    /** Every book's count in one answer, as [bookId, count] pairs; books without quotes are left out. */
+    'quotes/countsByBook': action(() => s.db.getQuoteCountsByBook()),
     'quotes/search': handler(queryArgs, ({ query }) => quotes(s.db.searchQuotes(query))),
     'quotes/popularTags': action(() => s.db.getPopularTags()),
 

@@ -14,7 +14,11 @@ export const bookMapSchema = z.object({
   description: z.string().nullable(),
   createdAt: ms,
   color: z.number().int().min(0).max(0xffffffff),
-  readingProgress: z.number().int(),
+  // A percentage: whatever the page sends is stored within 0..100.
+  readingProgress: z
+    .number()
+    .int()
+    .transform((p) => Math.min(100, Math.max(0, p))),
   readingDays: z.number().int(),
   lastPunchDate: ms.nullable(),
   status: z.enum([BookStatus.reading, BookStatus.finished, BookStatus.paused]),

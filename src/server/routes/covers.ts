@@ -1,4 +1,6 @@
 import type { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { CoverRefusal, maxCoverBytes } from '../../core/services/cover-service';
 import { detectImageFormat, type ImageFormat } from '../../core/services/image-format';
 import type { Services } from '../services';
 
@@ -20,7 +22,34 @@ function isPlainName(name: string): boolean {
  * GET /files/covers/{file name}: a cover copy from the covers folder. Only images are served, with the
  * type their bytes show, so a file that is something else can never run as a page of this origin.
  */
-export function coverRoutes(app: Hono, s: Pick<Services, 'files' | 'layout'>): void {
+export function coverRoutes(app: Hono, s: Pick<Services, 'files' | 'layout' | 'covers'>): void {
+  /**
+   * POST /files/covers?title=…, multipart field "file": an image the user picked as a book's cover.
+   * Replies `{ localCover, color }`, or `{ error }` when the file is refused and nothing was stored.
+   */
+  app.post(
+    '/files/covers',
+    // Room for the multipart framing around an image of exactly the limit; the service checks the image.
+    bodyLimit({
+      maxSize: maxCoverBytes + 64 * 1024,
+      onError: (c) => c.json({ error: '封面图片超过 20 MB，请换一张' }, 413),
+    }),
+    async (c) => {
+      const file = (await c.req.parseBody()).file;
+      if (!(file instanceof File)) return c.json({ error: 'file: 缺少封面图片' }, 400);
+      try {
+        const saved = await s.covers.saveCoverFile(
+          new Uint8Array(await file.arrayBuffer()),
+          c.req.query('title') ?? '',
+        );
+        return c.json(saved);
+      } catch (error) {
+        if (error instanceof CoverRefusal) return c.json({ error: error.message }, 400);
+        throw error;
+      }
+    },
+  );
+
   app.get('/files/covers/:name', async (c) => {
     const name = c.req.param('name');
     const missing = () => c.json({ error: `封面不存在: ${name}` }, 404);

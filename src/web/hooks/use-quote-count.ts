@@ -1,20 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useQuoteProvider } from '../providers/AppProviders';
 
-/** The number of quotes of a book: 0 until the first answer, asked again whenever the quotes change. */
+/**
+ * The number of quotes of a book: 0 until the counts arrive. All cards share one request for every
+ * book's count, and a card is drawn again only when its own count changes.
+ */
 export function useQuoteCount(bookId: number | undefined): number {
-  const quotes = useQuoteProvider();
-  const [count, setCount] = useState(0);
-  const version = quotes.allQuotes;
+  const { counts } = useQuoteProvider({ listen: false });
   useEffect(() => {
-    if (bookId === undefined) return;
-    let current = true;
-    void quotes.getQuoteCountByBook(bookId).then((n) => {
-      if (current) setCount(n);
-    });
-    return () => {
-      current = false;
-    };
-  }, [quotes, bookId, version]);
-  return count;
+    void counts.request();
+  }, [counts]);
+  return useSyncExternalStore(counts.subscribe, () => (bookId === undefined ? 0 : counts.get(bookId)));
 }

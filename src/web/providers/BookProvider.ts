@@ -1,4 +1,4 @@
-import { Book } from '../../core/models/book';
+import { Book, type BookMap } from '../../core/models/book';
 import { send } from '../api/client';
 import { ChangeNotifier } from './change-notifier';
 import { keepUnchanged } from './keep-unchanged';
@@ -97,9 +97,48 @@ export class BookProvider extends ChangeNotifier {
 
   /** A fresh read from the database, not the shelf list; null when there is no such book. */
   async getBook(id: number): Promise<Book | null> {
-    return quietly(async () => {
-      const map = await send('books/get', { id });
-      return map ? Book.fromMap(map) : null;
-    }, null);
+    return quietly(() => this.loadBook(id), null);
+  }
+
+  /** As `getBook`, but a failure is passed on instead of reading as "no such book". */
+  async loadBook(id: number): Promise<Book | null> {
+    const map = await send('books/get', { id });
+    return map ? Book.fromMap(map) : null;
+  }
+
+  // The reading punch-in: the record of the day and the book's reading days change together on the
+  // server; the shelf then shows the stored book. Failures are passed on.
+
+  /** Punches today in; `changed` is false when it already was. Null when the book is gone. */
+  async punchIn(id: number): Promise<{ book: Book; changed: boolean } | null> {
+    return this.punched(await send('books/punchIn', { id }));
+  }
+
+  /** Takes today's punch-in back; `changed` is false when there was none. Null when the book is gone. */
+  async cancelPunchIn(id: number): Promise<{ book: Book; changed: boolean } | null> {
+    return this.punched(await send('books/cancelPunchIn', { id }));
+  }
+
+  private punched(
+    outcome: { book: BookMap; changed: boolean } | null,
+  ): { book: Book; changed: boolean } | null {
+    if (!outcome) return null;
+    const book = Book.fromMap(outcome.book);
+    const at = this.books.findIndex((b) => b.id === book.id);
+    if (at >= 0) {
+      this.books = this.books.with(at, book);
+      this.notifyListeners();
+    }
+    return { book, changed: outcome.changed };
+  }
+
+  /** Whether the book has a reading record on the local day of `date`. */
+  async hasReadingRecord(id: number, date: Date): Promise<boolean> {
+    return send('readingRecords/has', { bookId: id, date: date.getTime() });
+  }
+
+  /** The book's punched-in days, each at local midnight, earliest first. */
+  async getReadingRecords(id: number): Promise<Date[]> {
+    return (await send('readingRecords/getByBook', { bookId: id })).map((ms) => new Date(ms));
   }
 }

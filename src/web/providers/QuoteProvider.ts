@@ -3,6 +3,7 @@ import { send } from '../api/client';
 import { sameDay } from '../utils/same-day';
 import { ChangeNotifier } from './change-notifier';
 import { keepUnchanged } from './keep-unchanged';
+import { QuoteCounts } from './quote-counts';
 import { quietly } from './quietly';
 import { Removals } from './removals';
 import { logger } from '../../core/logger';
@@ -50,7 +51,11 @@ export class QuoteProvider extends ChangeNotifier {
   isLoading = false;
   /** Announces every deletion, whether or not the deleted quotes were in these lists. */
   readonly removals = new Removals<Quote>();
+  /** Every book's number of quotes, for the shelf's cards; kept in step with `allQuotes`. */
+  readonly counts = new QuoteCounts(() => send('quotes/countsByBook'));
   private loadedAll = false;
+  /** The `allQuotes` the counts were last asked for. */
+  private countedList?: Quote[];
   /** Counts the local changes, so a load can tell that its rows were read before one of them. */
   private changes = 0;
   private loadSeq = 0;
@@ -80,6 +85,20 @@ export class QuoteProvider extends ChangeNotifier {
     } catch {
       return false;
     }
+  }
+
+  /** Whether `allQuotes` holds every quote (a load has finished), not just the first screen's. */
+  get hasAllQuotes(): boolean {
+    return this.loadedAll;
+  }
+
+  // Every change of the quotes gives `allQuotes` a new array, so that is when the counts are asked again.
+  protected override notifyListeners(): void {
+    if (this.allQuotes !== this.countedList) {
+      this.countedList = this.allQuotes;
+      this.counts.invalidate();
+    }
+    super.notifyListeners();
   }
 
   loadQuotes(): Promise<Quote[]> {

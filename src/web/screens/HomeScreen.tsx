@@ -26,6 +26,7 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PlatformSupportDialog } from '../dialog/PlatformSupportDialog';
+import { useOpenBookSearch } from '../hooks/use-open-book-search';
 import { useNavigator } from '../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
 import { loadAppInfo } from '../utils/app-info';
@@ -67,6 +68,7 @@ const nextViewIcon = [
 
 export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   const navigator = useNavigator();
+  const openBookSearch = useOpenBookSearch();
   // Only called, never drawn from: a library change does not redraw the bars.
   const bookProvider = useBookProvider({ listen: false });
   const quoteProvider = useQuoteProvider({ listen: false });
@@ -144,11 +146,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
             {reorderMode ? <DoneIcon /> : <SortIcon />}
           </IconButton>
         </Tooltip>,
-        <IconButton
-          key="lookup"
-          aria-label="添加书籍"
-          onClick={() => navigator.push(<PlaceholderScreen title="搜索书籍" />)}
-        >
+        <IconButton key="lookup" aria-label="添加书籍" onClick={openBookSearch}>
           <AddIcon />
         </IconButton>,
       ];

@@ -5,12 +5,14 @@ import { deleteBook } from '../actions/book-actions';
 import { DeleteBookDialog } from '../dialog/DeleteBookDialog';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
 import { useLongPress } from '../hooks/use-long-press';
+import { useOpenBookDetail } from '../hooks/use-open-book-detail';
 import { useMounted } from '../hooks/use-mounted';
 import { showToast } from './Toast';
 
 /**
- * The pressable surface of a book card: a long press (or a right-click) asks whether to delete the
- * book, and deletes it with its quotes from the library and from every list on the page.
+ * The pressable surface of a book card: a tap opens the book's page; a long press (or a right-click)
+ * asks whether to delete the book, and deletes it with its quotes from the library and from every
+ * list on the page.
  */
 export function BookCardPressArea({
   book,
@@ -27,6 +29,7 @@ export function BookCardPressArea({
   const mounted = useMounted();
   const [asking, setAsking] = useState(false);
   const press = useLongPress(() => setAsking(true));
+  const openDetail = useOpenBookDetail();
 
   const answer = async (yes: boolean) => {
     setAsking(false);
@@ -40,9 +43,10 @@ export function BookCardPressArea({
     <>
       <Box
         {...press}
+        onClick={() => openDetail(book)}
         data-testid={`book-card-${book.id}`}
         sx={[
-          { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' },
+          { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', cursor: 'pointer' },
           ...(Array.isArray(sx) ? sx : [sx]),
         ]}
       >

@@ -1,17 +1,21 @@
 import { Box, Link, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
+import type { ReactNode } from 'react';
 
 export function EmptyState({
   icon: Icon,
   title,
   subtitle,
   onSubtitle,
+  action,
 }: {
   icon: SvgIconComponent;
   title: string;
   subtitle: string;
   /** Makes the subtitle a link to what it invites the user to do. */
   onSubtitle?: () => void;
+  /** A button under the texts that leads out of the empty state. */
+  action?: ReactNode;
 }) {
   return (
     <Box
@@ -39,6 +43,7 @@ export function EmptyState({
           {subtitle}
         </Typography>
       )}
+      {action && <Box sx={{ mt: 3 }}>{action}</Box>}
     </Box>
   );
 }

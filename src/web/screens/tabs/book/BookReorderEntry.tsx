@@ -5,11 +5,13 @@ import { Card, Typography } from '@mui/material';
 import type { Book } from '../../../../core/models/book';
 import { BookCoverAndTitle } from '../../../widget/BookCoverAndTitle';
 import { BookProgressRow } from '../../../widget/BookProgressRow';
+import { useOpenBookDetail } from '../../../hooks/use-open-book-detail';
 import { useQuoteCount } from '../../../hooks/use-quote-count';
 
 /** One book in reorder mode: dragged with the mouse, or with a finger after a short hold. */
 export function BookReorderEntry({ book }: { book: Book }) {
   const count = useQuoteCount(book.id);
+  const openDetail = useOpenBookDetail();
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: book.id!,
   });
@@ -18,6 +20,7 @@ export function BookReorderEntry({ book }: { book: Book }) {
       ref={setNodeRef}
       {...attributes}
       {...listeners}
+      onClick={() => openDetail(book)}
       data-testid={`reorder-entry-${book.id}`}
       aria-label={book.title}
       sx={{

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, render, screen } from '@testing-library/react';
 import { Book } from '../../../../core/models/book';
 import { send } from '../../../api/client';
+import { NavigatorProvider } from '../../../navigation/Navigator';
 import { AppProviders } from '../../../providers/AppProviders';
 import { buildTheme } from '../../../theme/build-theme';
 import { EventBus } from '../../../utils/event-bus';
@@ -20,7 +21,7 @@ beforeEach(async () => {
   sendMock.mockImplementation(async (name) => {
     if (name === 'prefs/getAll') return { values: {}, secretsSet: {} };
     if (name === 'books/getAll') return shelf.map((b) => b.toMap());
-    if (name === 'quotes/countByBook') return 0;
+    if (name === 'quotes/countsByBook') return [];
     return null;
   });
   await reloadPrefs();
@@ -31,7 +32,7 @@ function mount() {
   return render(
     <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
       <AppProviders>
-        <BooksTab reorderMode={false} />
+        <NavigatorProvider initial={<BooksTab reorderMode={false} />} />
       </AppProviders>
     </ThemeProvider>,
   );
@@ -71,7 +72,7 @@ describe('BooksTab without readable preferences', () => {
     sendMock.mockImplementation(async (name) => {
       if (name === 'prefs/getAll') throw new Error('store unreadable');
       if (name === 'books/getAll') return shelf.map((b) => b.toMap());
-      if (name === 'quotes/countByBook') return 0;
+      if (name === 'quotes/countsByBook') return [];
       return null;
     });
     await reloadPrefs().catch(() => {});

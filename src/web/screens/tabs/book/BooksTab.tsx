@@ -1,10 +1,12 @@
+import AddIcon from '@mui/icons-material/Add';
 import BookIcon from '@mui/icons-material/Book';
-import { Box, CircularProgress } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
 import type { BookStatus } from '../../../../core/models/book-status';
 import { BookLayoutSheet } from '../../../dialog/BookLayoutSheet';
-import { useBookProvider } from '../../../providers/AppProviders';
+import { useOpenBookSearch } from '../../../hooks/use-open-book-search';
+import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { errorText, failureText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { loadPrefs, prefs } from '../../../utils/prefs';
@@ -22,6 +24,8 @@ import { logger } from '../../../../core/logger';
 /** The shelf: status filters over a grid of book cards, or a list to drag into order in reorder mode. */
 export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
   const bookProvider = useBookProvider();
+  const { counts } = useQuoteProvider({ listen: false });
+  const openBookSearch = useOpenBookSearch();
   const mounted = useMounted();
   const desktop = useIsDesktop();
   const [filter, setFilter] = useState<BookStatus | null>(null);
@@ -43,13 +47,17 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
     EventBus().on('viewBookType', () => {
       if (mounted()) setSheetOpen(true);
     });
+    // The quotes may have changed behind the providers (an import): the cards' counts are asked afresh.
     EventBus().on('booksUpdated', () => {
       setTimeout(() => {
-        if (mounted()) void bookProvider.loadBooks();
+        if (!mounted()) return;
+        counts.invalidate();
+        void bookProvider.loadBooks();
       }, 100);
     });
+    counts.invalidate();
     void bookProvider.loadBooks();
-  }, [bookProvider, mounted]);
+  }, [bookProvider, counts, mounted]);
 
   const shelf = pendingOrder ?? bookProvider.books;
   const visible = filter === null ? shelf : shelf.filter((b) => b.status === filter);
@@ -79,7 +87,25 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
       </Box>
     );
   } else if (visible.length === 0) {
-    content = <EmptyState icon={BookIcon} title="没有找到相关书籍" subtitle="尝试使用其他关键词搜索" />;
+    content = (
+      <EmptyState
+        icon={BookIcon}
+        title="没有找到相关书籍"
+        subtitle="尝试使用其他关键词搜索"
+        action={
+          shelf.length === 0 && (
+            <Button
+              variant="contained"
+              startIcon={<AddIcon />}
+              onClick={openBookSearch}
+              sx={{ borderRadius: 5 }}
+            >
+              添加书籍
+            </Button>
+          )
+        }
+      />
+    );
   } else if (reorderMode) {
     content = <BookReorderList books={visible} onMove={move} onDragging={setDragging} />;
   } else {

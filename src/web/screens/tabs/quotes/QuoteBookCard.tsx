@@ -1,7 +1,9 @@
+import AddIcon from '@mui/icons-material/Add';
 import BookOutlinedIcon from '@mui/icons-material/BookOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import {
   Box,
+  Button,
   Card,
   CardContent,
   IconButton,
@@ -12,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { Book } from '../../../../core/models/book';
+import { useOpenBookSearch } from '../../../hooks/use-open-book-search';
 import { argbColor } from '../../../utils/argb-color';
 import { BookCover } from '../../../widget/BookCover';
 
@@ -67,6 +70,7 @@ function SelectedBook({ book, onSwap }: { book: Book; onSwap: () => void }) {
 }
 
 function ChooseBook({ books, onSelect }: { books: readonly Book[]; onSelect: (book: Book) => void }) {
+  const openBookSearch = useOpenBookSearch();
   return (
     <>
       <Typography sx={{ fontSize: 16, fontWeight: 600, mb: 1.5 }}>选择书籍</Typography>
@@ -85,8 +89,16 @@ function ChooseBook({ books, onSelect }: { books: readonly Book[]; onSelect: (bo
           <BookOutlinedIcon sx={{ fontSize: 48, mb: 1 }} />
           <Typography sx={{ fontWeight: 500 }}>还没有书籍</Typography>
           <Typography variant="body2" sx={{ mt: 0.5, textAlign: 'center' }}>
-            请先在"我的书籍"页面添加书籍
+            先添加一本书，再为它记录书摘
           </Typography>
+          <Button
+            variant="contained"
+            startIcon={<AddIcon />}
+            onClick={openBookSearch}
+            sx={{ mt: 2, borderRadius: 5 }}
+          >
+            添加书籍
+          </Button>
         </Box>
       ) : (
         <Select

@@ -1,0 +1,9 @@
+import { createElement, useCallback } from 'react';
+import { useNavigator } from '../navigation/Navigator';
+import { SearchBooksScreen } from '../screens/tabs/book/SearchBooksScreen';
+
+/** Opens "在线搜索", where books are found online or added by hand. */
+export function useOpenBookSearch(): () => void {
+  const navigator = useNavigator();
+  return useCallback(() => void navigator.push(createElement(SearchBooksScreen)), [navigator]);
+}
