@@ -1,5 +1,6 @@
-import { symlinkSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 
@@ -39,5 +40,49 @@ describe('GET /files/covers/:name', () => {
     const res = await get(path);
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toContain('application/json');
+  });
+});
+
+describe('POST /files/covers', () => {
+  async function post(bytes: Uint8Array, title = '活着') {
+    const { app, layout } = makeServerApp();
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'cover.bin');
+    const res = await requestAsPage(app, `/files/covers?title=${encodeURIComponent(title)}`, {
+      method: 'POST',
+      body: form,
+    });
+    return { status: res.status, body: await res.json(), stored: readdirSync(layout.covers), layout };
+  }
+
+  it('stores a picked image under a name of its own and answers its path and colour', async () => {
+    const red = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#c0392b' } })
+      .png()
+      .toBuffer();
+    const { status, body, stored, layout } = await post(red, '活着/续');
+    expect(status).toBe(200);
+    expect(stored).toEqual([expect.stringMatching(/^活着_续_\d+_[0-9a-f]{8}\.png$/)]);
+    expect(body.localCover).toBe(join(layout.covers, stored[0]!));
+    expect(readFileSync(body.localCover)).toEqual(red);
+    // The colour is taken at 5 bits a channel, so it comes within a step of the fill.
+    const channels = [16, 8, 0].map((shift) => (body.color >>> shift) & 0xff);
+    [0xc0, 0x39, 0x2b].forEach((c, i) => expect(Math.abs(channels[i]! - c)).toBeLessThanOrEqual(8));
+  });
+
+  it.each([
+    ['text posing as an image', new TextEncoder().encode('<svg onload="alert(1)"></svg>'.repeat(3)), 400],
+    [
+      'a HEIC photo the page could not show',
+      new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic'), 0, 0]),
+      400,
+    ],
+    ['a PNG header over broken data', new Uint8Array([...png, 1, 2, 3, 4]), 400],
+    ['an image one byte over 20 MB', new Uint8Array(20 * 1024 * 1024 + 1).fill(0xff), 400],
+    ['a body far over 20 MB', new Uint8Array(21 * 1024 * 1024).fill(0xff), 413],
+  ])('refuses %s and stores nothing', async (_, bytes, status) => {
+    const result = await post(bytes);
+    expect(result.status).toBe(status);
+    expect(result.body.error).toMatch(/[\u4e00-\u9fff]/);
+    expect(result.stored).toEqual([]);
   });
 });

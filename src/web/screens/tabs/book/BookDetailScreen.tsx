@@ -3,7 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, Card, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { BookStatus } from '../../../../core/models/book-status';
 import { deleteBook } from '../../../actions/book-actions';
@@ -96,9 +96,12 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
     // Loaded once when the page opens; an edit reloads the book itself.
   }, []);
 
+  // Stores come back in any order while the slider moves; only the latest one may be shown.
+  const lastStore = useRef(0);
   const store = async (changed: Book) => {
+    const mine = ++lastStore.current;
     await bookProvider.updateBook(changed);
-    if (mounted()) setBook(changed);
+    if (mounted() && mine === lastStore.current) setBook(changed);
   };
 
   const _toggleBookStatus = async () => {

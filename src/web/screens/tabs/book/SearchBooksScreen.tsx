@@ -13,7 +13,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Book } from '../../../../core/models/book';
 import { isbnNotConfigured } from '../../../../core/services/isbn-service';
 import { completeLookedUpBook } from '../../../actions/complete-looked-up-book';
@@ -47,11 +47,17 @@ export function SearchBooksScreen() {
   const [results, setResults] = useState<Book[] | null>(null);
   const [saving, setSaving] = useState(false);
 
+  // A search answered after the field was cleared or searched again must not show its results.
+  const latestSearch = useRef(0);
+  const current = (search: number) => mounted() && search === latestSearch.current;
+
   const _performSearch = async () => {
     blurActive();
+    const search = ++latestSearch.current;
     const query = text.trim();
     if (query === '') {
       setResults(null);
+      setSearching(false);
       return;
     }
     if (configured === false) {
@@ -61,13 +67,13 @@ export function SearchBooksScreen() {
     setSearching(true);
     try {
       const found = await send('isbn/search', { query });
-      if (mounted()) setResults((found ?? []).map(Book.fromMap));
+      if (current(search)) setResults((found ?? []).map(Book.fromMap));
     } catch (error) {
-      if (!mounted()) return;
+      if (!current(search)) return;
       setResults([]);
       showToast(`搜索失败：${failureText(error)}`);
     } finally {
-      if (mounted()) setSearching(false);
+      if (current(search)) setSearching(false);
     }
   };
 
@@ -200,8 +206,10 @@ export function SearchBooksScreen() {
                         <IconButton
                           aria-label="清空"
                           onClick={() => {
+                            latestSearch.current++;
                             setText('');
                             setResults(null);
+                            setSearching(false);
                           }}
                         >
                           <ClearIcon />

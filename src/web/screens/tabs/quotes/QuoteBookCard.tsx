@@ -89,7 +89,7 @@ function ChooseBook({ books, onSelect }: { books: readonly Book[]; onSelect: (bo
           <BookOutlinedIcon sx={{ fontSize: 48, mb: 1 }} />
           <Typography sx={{ fontWeight: 500 }}>还没有书籍</Typography>
           <Typography variant="body2" sx={{ mt: 0.5, textAlign: 'center' }}>
-            先添加一本书，再为它记录书摘
+            请先在"我的书籍"页面添加书籍
           </Typography>
           <Button
             variant="contained"

@@ -1,0 +1,328 @@
+import type { Locator, Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { rmSync } from 'node:fs';
+import sharp from 'sharp';
+import { Book } from '../../src/core/models/book';
+import { startIsbnFake, type IsbnFake } from '../fakes/isbn-fake';
+import { expect, landscape, portrait, test as base } from './fixtures';
+import { startServer, type TestServer } from './server';
+
+const png = (fill: string) =>
+  sharp({ create: { width: 300, height: 420, channels: 3, background: fill } })
+    .png()
+    .toBuffer();
+
+/** The lookup fake with a small catalog, and a server that uses it unless the test switches it off. */
+const test = base.extend<{ lookupConfigured: boolean; isbn: IsbnFake }>({
+  lookupConfigured: [true, { option: true }],
+  isbn: async ({}, use) => {
+    const fake = await startIsbnFake();
+    fake.books.push(
+      // Found by ISBN only: the description a title search result lacks.
+      { title: 'Living to Tell the Tale', isbn: '9787544258975', summary: '马尔克斯的自传。' },
+      {
+        title: '活着',
+        author: '余华',
+        isbn: '9787544291164',
+        pic: fake.addPic('huozhe.png', await png('#2f6db4')),
+        summary: '福贵的一生。',
+      },
+      {
+        title: '活着为了讲述',
+        author: '[哥伦比亚] 加西亚·马尔克斯, 李静',
+        isbn: '9787544258975',
+        summary: '',
+      },
+      {
+        title: '三体',
+        author: '刘慈欣',
+        isbn: '9787536692930',
+        pic: fake.addPic('santi.png', await png('#1d2b53')),
+        summary: '红岸工程。',
+      },
+    );
+    await use(fake);
+    await fake.close();
+  },
+  server: async ({ isbn, lookupConfigured }, use) => {
+    const env: Record<string, string> = { QUILLORY_ISBN_URL: isbn.url };
+    if (lookupConfigured) env['QUILLORY_ISBN_APP_CODE'] = isbn.appCode;
+    const server = await startServer({ env });
+    await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+    await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    await use(server);
+    await server.stop();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  },
+});
+
+const top = (page: Page) => page.locator('.quillory-screen:not([aria-hidden="true"])');
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+const toast = (page: Page, text: string) => expect(page.getByRole('status')).toHaveText(text);
+
+async function openShelf(page: Page, openApp: () => Promise<Page>) {
+  await openApp();
+  await page.getByRole('button', { name: '书架' }).first().click();
+}
+
+async function search(page: Page, query: string) {
+  await top(page).getByLabel('请输入书名或ISBN').fill(query);
+  await button(page, '搜索').click();
+  await expect(top(page).getByText('搜索中...')).toHaveCount(0);
+}
+
+const storedBooks = async (server: TestServer) => (await server.api('books/getAll')).map(Book.fromMap);
+
+async function addBook(server: TestServer, init: Partial<ConstructorParameters<typeof Book>[0]> = {}) {
+  const book = new Book({ title: '百年孤独', author: '马尔克斯', color: 0xff10b981, ...init });
+  return server.api('books/insert', { book: book.toMap() });
+}
+
+// The empty shelf's own button, not the app bar's "+" of the same name.
+const emptyShelfButton = (page: Page) =>
+  top(page).getByRole('button', { name: '添加书籍' }).filter({ hasText: '添加书籍' });
+
+const checkbox = (page: Page): Locator => top(page).getByRole('button', { name: /今日(已)?打卡/ });
+
+for (const [name, viewport] of Object.entries({ portrait, landscape })) {
+  test(`find books by title and by ISBN, put one on the shelf and open it (${name})`, async ({
+    page,
+    server,
+    isbn,
+    openApp,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openShelf(page, openApp);
+    // A new user's shelf leads straight to the lookup.
+    await emptyShelfButton(page).click();
+    await expect(top(page).getByRole('heading', { name: '在线搜索' })).toBeVisible();
+    await expect(top(page).getByText('请输入书名或ISBN搜索书籍')).toBeVisible();
+
+    await search(page, '活着');
+    const results = top(page).getByTestId('search-result');
+    await expect(results).toHaveCount(2);
+    await expect(page.getByTestId('search-results')).toHaveCSS(
+      'grid-template-columns',
+      new RegExp(`^(\\S+ ){${name === 'landscape' ? 5 : 2}}\\S+$`),
+    );
+    const cell = (await results.first().boundingBox())!;
+    expect(cell.width / cell.height).toBeCloseTo(0.65, 1);
+    await expect(results.nth(1)).toContainText('哥伦比亚 加西亚·马尔克斯、李静');
+
+    // No description in the result: the second look-up by ISBN brings it.
+    await top(page).getByLabel('添加《活着为了讲述》到书架').click();
+    await toast(page, '《活着为了讲述》已添加到书架');
+    await expect(results).toHaveCount(1);
+    expect((await storedBooks(server))[0]).toMatchObject({
+      title: '活着为了讲述',
+      author: '哥伦比亚 加西亚·马尔克斯、李静',
+      isbn: '9787544258975',
+      description: '马尔克斯的自传。',
+    });
+
+    await search(page, '978-7-5442-9116-4');
+    await expect
+      .poll(() => isbn.requests.at(-1))
+      .toMatchObject({
+        path: '/isbn/query',
+        query: [['isbn', '978-7-5442-9116-4']],
+      });
+    await expect(results).toHaveCount(1);
+    await top(page).getByLabel('添加《活着》到书架').click();
+    await toast(page, '《活着》已添加到书架');
+    await expect(results).toHaveCount(0);
+    await expect(top(page).getByText('没有找到相关书籍')).toBeVisible();
+    const [added] = await storedBooks(server);
+    expect(added!.localCover).toMatch(/活着_\d+_[0-9a-f]{8}\.png$/);
+    // The cover's blue, not a palette colour.
+    const channels = [16, 8, 0].map((shift) => (added!.color >>> shift) & 0xff);
+    [0x2f, 0x6d, 0xb4].forEach((c, i) => expect(Math.abs(channels[i]! - c)).toBeLessThanOrEqual(8));
+
+    await search(page, '没有这本书');
+    await expect(top(page).getByText('没有找到相关书籍')).toBeVisible();
+    await top(page).getByRole('button', { name: '清空' }).click();
+    await expect(top(page).getByText('请输入书名或ISBN搜索书籍')).toBeVisible();
+
+    await button(page, '返回').click();
+    const card = page.getByTestId(`book-card-${added!.id}`);
+    await expect(card.locator('img')).toHaveAttribute('src', /^\/files\/covers\//);
+    await card.click();
+    await expect(top(page).getByRole('heading', { name: '活着' }).first()).toBeVisible();
+    await expect(top(page).getByText('福贵的一生。')).toBeVisible();
+    await expect(top(page).getByText('0 条书摘')).toBeVisible();
+    await expect(top(page).getByText('还没有书摘')).toBeVisible();
+    // Twelve months, the current one last and scrolled into view.
+    await expect(top(page).getByTestId('heatmap-month')).toHaveCount(12);
+    await expect(top(page).getByTestId('heatmap-month').last()).toHaveText(`${new Date().getMonth() + 1}月`);
+    await expect(top(page).getByTestId('heatmap-month').last()).toBeInViewport();
+  });
+}
+
+test('punch in, move the progress, cycle the status and cancel the punch-in', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const id = await addBook(server, { readingDays: 3, readingProgress: 10 });
+  await openShelf(page, openApp);
+  await page.getByTestId(`book-card-${id}`).click();
+  const today = top(page).locator(`[data-date="${format(new Date(), 'yyyy-MM-dd')}"]`);
+  await expect(today).not.toHaveAttribute('data-filled');
+
+  await checkbox(page).click();
+  await toast(page, '打卡成功！阅读天数+1');
+  await expect(top(page).getByText('4天')).toBeVisible();
+  await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(today).toHaveAttribute('data-filled', 'true');
+
+  const slider = top(page).getByRole('slider', { name: '阅读进度' });
+  await slider.focus();
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await expect(top(page).getByText('15%', { exact: true }).first()).toBeVisible();
+  await expect.poll(async () => (await server.api('books/get', { id }))!.readingProgress).toBe(15);
+  // The stored copy keeps today's punch date, so the box stays checked.
+  await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'true');
+
+  const chip = top(page).getByRole('button', { name: /^阅读状态/ });
+  for (const [label, status] of [
+    ['已读', 'finished'],
+    ['暂停', 'paused'],
+    ['在读', 'reading'],
+  ] as const) {
+    await chip.click();
+    await expect(chip).toHaveText(label);
+    await expect.poll(async () => (await server.api('books/get', { id }))!.status).toBe(status);
+  }
+  await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'true');
+
+  await checkbox(page).click();
+  const dialog = page.getByRole('dialog', { name: '取消打卡' });
+  await expect(dialog).toContainText('今天已经打过卡了，确定要取消打卡吗？阅读天数将减少1天。');
+  await dialog.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(top(page).getByText('4天')).toBeVisible();
+
+  await checkbox(page).click();
+  await page.getByRole('dialog', { name: '取消打卡' }).getByRole('button', { name: '确认取消' }).click();
+  await toast(page, '取消打卡成功，阅读天数-1');
+  await expect(top(page).getByText('3天')).toBeVisible();
+  await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(today).not.toHaveAttribute('data-filled');
+  expect(await server.api('readingRecords/getByBook', { bookId: id })).toEqual([]);
+  // The shelf shows what the page stored.
+  await button(page, '返回').click();
+  await expect(page.getByTestId(`book-card-${id}`)).toBeVisible();
+});
+
+test('edit the title through a lookup, then delete the book from its page', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const id = await addBook(server, { title: '三', author: '佚名', isbn: '1111111111' });
+  await openShelf(page, openApp);
+  await page.getByTestId(`book-card-${id}`).click();
+  await button(page, '更多操作').click();
+  await page.getByRole('menuitem', { name: '编辑书籍' }).click();
+  await expect(top(page).getByRole('heading', { name: '编辑书籍' })).toBeVisible();
+
+  await top(page).getByLabel('书名 *').fill('   ');
+  await button(page, '保存修改').click();
+  await expect(top(page).getByText('请输入书名')).toBeVisible();
+
+  await top(page).getByLabel('书名 *').fill('三体');
+  await top(page).getByRole('button', { name: '按书名查找书籍信息' }).click();
+  const choose = page.getByRole('dialog', { name: '选择书籍' });
+  await choose.getByText('三体').click();
+  await expect(top(page).getByLabel('作者 *')).toHaveValue('刘慈欣');
+  await expect(top(page).getByLabel('简介')).toHaveValue('红岸工程。');
+  await button(page, '保存修改').click();
+  await toast(page, '书籍更新成功');
+
+  await expect(top(page).getByRole('heading', { name: '三体' }).first()).toBeVisible();
+  const stored = (await server.api('books/get', { id }))!;
+  expect(stored).toMatchObject({
+    title: '三体',
+    author: '刘慈欣',
+    description: '红岸工程。',
+    isbn: '1111111111',
+  });
+  expect(stored.localCover).toMatch(/三体_\d+_[0-9a-f]{8}\.png$/);
+
+  await button(page, '更多操作').click();
+  await page.getByRole('menuitem', { name: '删除书籍' }).click();
+  const confirm = page.getByRole('dialog', { name: '删除书籍' });
+  await expect(confirm).toContainText('确定要删除这本书籍吗？所有相关的书摘也会被删除，此操作无法撤销。');
+  await confirm.getByRole('button', { name: '删除' }).click();
+  await toast(page, '书籍已删除');
+  await expect(page.getByTestId(`book-card-${id}`)).toHaveCount(0);
+  expect(await server.api('books/get', { id })).toBeNull();
+});
+
+test.describe('without a lookup subscription', () => {
+  test.use({ lookupConfigured: false });
+
+  for (const [name, viewport] of Object.entries({ portrait, landscape })) {
+    test(`a book is added by hand with a cover file (${name})`, async ({ page, server, isbn, openApp }) => {
+      await page.setViewportSize(viewport);
+      await openShelf(page, openApp);
+      await emptyShelfButton(page).click();
+      await expect(top(page).getByText('在线搜索尚未配置，可以先手动添加书籍')).toBeVisible();
+      await search(page, '活着');
+      await expect(page.getByRole('status')).toContainText('在线搜索尚未配置');
+      expect(isbn.requests).toHaveLength(0);
+
+      await top(page).getByRole('button', { name: '手动添加' }).last().click();
+      await expect(top(page).getByRole('heading', { name: '手动添加' })).toBeVisible();
+      await button(page, '添加到书架').click();
+      await expect(top(page).getByText('请输入书名')).toBeVisible();
+      await expect(top(page).getByText('请输入作者')).toBeVisible();
+
+      await top(page).getByLabel('书名 *').fill('我的手抄本');
+      await top(page).getByLabel('作者 *').fill('我');
+      await top(page).getByLabel('简介').fill('自己装订的一本书。');
+      const input = top(page).getByTestId('cover-file-input');
+      await input.setInputFiles({
+        name: 'cover.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('不是图片'.repeat(10)),
+      });
+      await expect(page.getByRole('status')).toContainText('所选文件不是可用的图片');
+      await input.setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await png('#2e7d32') });
+      await expect(top(page).getByTestId('book-preview').locator('img')).toHaveAttribute(
+        'src',
+        /^\/files\/covers\//,
+      );
+
+      await button(page, '添加到书架').click();
+      await toast(page, '《我的手抄本》已添加到书架');
+      const [added] = await storedBooks(server);
+      expect(added).toMatchObject({ title: '我的手抄本', author: '我', description: '自己装订的一本书。' });
+      expect(added!.localCover).toMatch(/我的手抄本_\d+_[0-9a-f]{8}\.png$/);
+      expect(((added!.color >>> 8) & 0xff) > ((added!.color >>> 16) & 0xff)).toBe(true);
+
+      await expect(top(page).getByRole('heading', { name: '在线搜索' })).toBeVisible();
+      await button(page, '返回').click();
+      await expect(page.getByTestId(`book-card-${added!.id}`).locator('img')).toBeVisible();
+    });
+  }
+});
+
+test('the empty book box of a new excerpt leads to the lookup, and the added book can be chosen', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await page.getByRole('button', { name: '添加书摘' }).click();
+  await expect(top(page).getByText('还没有书籍')).toBeVisible();
+  await top(page).getByLabel('我的书摘').fill('给岁月以文明');
+  await button(page, '添加书籍').click();
+  await search(page, '三体');
+  await top(page).getByLabel('添加《三体》到书架').click();
+  await toast(page, '《三体》已添加到书架');
+  await button(page, '返回').click();
+  // The excerpt typed before is still there, and the shelf now has a book to choose.
+  await expect(top(page).getByLabel('我的书摘')).toHaveValue('给岁月以文明');
+  await top(page).getByRole('combobox', { name: '选择书籍' }).click();
+  await page.getByRole('option', { name: /三体/ }).click();
+  await expect(top(page).getByText('刘慈欣')).toBeVisible();
+});
