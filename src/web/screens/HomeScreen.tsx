@@ -36,7 +36,6 @@ import { NavigationRail } from '../widget/NavigationRail';
 import { useIsDesktop } from '../hooks/use-is-desktop';
 import { useOpenCreateQuote } from '../hooks/use-open-create-quote';
 import { useLibraryEvents } from '../hooks/use-library-events';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { BooksTab } from './tabs/book/BooksTab';
 import { SettingsScreen } from './tabs/settings/SettingsScreen';
 import { AddOtherScreen } from './tabs/add/AddOtherScreen';
