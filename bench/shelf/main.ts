@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { DatabaseService } from '../../src/core/services/database-service';
 import { findChromium } from '../../src/server/chromium';

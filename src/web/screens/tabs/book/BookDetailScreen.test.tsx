@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { render, screen } from '@testing-library/react';
 import { Book } from '../../../../core/models/book';
+import type * as Client from '../../../api/client';
 import { ApiError, send } from '../../../api/client';
 import { NavigatorProvider } from '../../../navigation/Navigator';
 import { AppProviders } from '../../../providers/AppProviders';
@@ -10,7 +11,7 @@ import { ToastHost } from '../../../widget/Toast';
 import { BookDetailScreen } from './BookDetailScreen';
 
 vi.mock('../../../api/client', async (original) => ({
-  ...(await original<typeof import('../../../api/client')>()),
+  ...(await original<typeof Client>()),
   send: vi.fn(),
 }));
 const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unknown>);

@@ -13,6 +13,7 @@ import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import type { Quote } from '../../../../core/models/quote';
 import { errorText, failureText } from '../../../../core/error-text';
+import { logger } from '../../../../core/logger';
 import { dayKey } from '../../../utils/heatmap-geometry';
 import { sameDay } from '../../../utils/same-day';
 import { useMounted } from '../../../hooks/use-mounted';
@@ -69,7 +70,7 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
       if (mounted()) setReadingData(data);
     } catch (error) {
       // The calendar keeps what it showed.
-      console.log(`加载阅读记录失败: ${errorText(error)}`);
+      logger.info(`加载阅读记录失败: ${errorText(error)}`);
     }
   }, [bookProvider, bookId, mounted]);
 
@@ -93,8 +94,8 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
         if (mounted()) setLoading(false);
       }
     })();
-    // Loaded once when the page opens; an edit reloads the book itself.
-  }, []);
+    // Runs once: its inputs stay the same for the page's life, and an edit reloads the book itself.
+  }, [bookProvider, bookId, _loadQuotes, _loadReadingData, mounted]);
 
   // Stores come back in any order while the slider moves; only the latest one may be shown.
   const lastStore = useRef(0);
@@ -136,7 +137,7 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
       if (outcome?.changed && mounted()) showToast('打卡成功！阅读天数+1');
     } catch (error) {
       // Nothing was confirmed yet, so the page just stays as it was.
-      console.log(`打卡失败: ${errorText(error)}`);
+      logger.info(`打卡失败: ${errorText(error)}`);
     }
   };
 
