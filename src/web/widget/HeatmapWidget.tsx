@@ -28,12 +28,17 @@ export function HeatmapWidget({ data, color, months, scrollToCurrent = false, to
   useEffect(() => {
     const el = scroller.current;
     if (!scrollToCurrent || !el) return;
-    const frame = requestAnimationFrame(() => el.scrollTo({ left: el.scrollWidth, behavior: 'smooth' }));
+    // Animated by the strip's smooth scroll behaviour.
+    const frame = requestAnimationFrame(() => (el.scrollLeft = el.scrollWidth));
     return () => cancelAnimationFrame(frame);
   }, [scrollToCurrent, data, layout]);
 
   return (
-    <Box ref={scroller} data-testid="heatmap" sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
+    <Box
+      ref={scroller}
+      data-testid="heatmap"
+      sx={{ overflowX: 'auto', overflowY: 'hidden', scrollBehavior: 'smooth' }}
+    >
       <Box sx={{ display: 'inline-flex', flexDirection: 'column', gap: '4px', minWidth: 'max-content' }}>
         <Box sx={{ display: 'flex', pl: '20px' }}>
           {layout.map((m) => (

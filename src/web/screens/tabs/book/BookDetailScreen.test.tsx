@@ -38,8 +38,6 @@ function answer(book: unknown) {
 }
 
 beforeEach(() => sendMock.mockReset());
-// jsdom lays nothing out, so the calendar has nowhere to scroll.
-Element.prototype.scrollTo = () => {};
 
 describe('BookDetailScreen', () => {
   it('says so when the book no longer exists', async () => {
