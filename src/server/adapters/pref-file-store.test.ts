@@ -49,10 +49,25 @@ describe('PrefFileStore', () => {
     const lines: string[] = [];
     const store = new PrefFileStore(file, (line) => lines.push(line));
     expect(store.getBool('onboardingCompleted')).toBeUndefined();
-    expect(readFileSync(`${file}.corrupt`, 'utf8')).toBe(text);
+    const [aside] = readdirSync(join(file, '..')).filter((name) =>
+      name.startsWith('preferences.json.corrupt-'),
+    );
+    expect(readFileSync(join(file, '..', aside!), 'utf8')).toBe(text);
     expect(existsSync(file)).toBe(false);
-    expect(lines.join('\n')).toContain('preferences.json.corrupt');
+    expect(lines.join('\n')).toContain(aside);
     store.setBool('privacyAccepted', true);
     expect(new PrefFileStore(file).getBool('privacyAccepted')).toBe(true);
+  });
+
+  it('keeps every corrupt copy: a second corruption does not overwrite the first', () => {
+    const file = tempFile();
+    for (const text of ['first {', 'second {']) {
+      writeFileSync(file, text);
+      new PrefFileStore(file, () => {});
+    }
+    const kept = readdirSync(join(file, '..'))
+      .filter((name) => name.startsWith('preferences.json.corrupt-'))
+      .map((name) => readFileSync(join(file, '..', name), 'utf8'));
+    expect(kept.sort()).toEqual(['first {', 'second {']);
   });
 });

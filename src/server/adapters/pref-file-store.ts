@@ -1,6 +1,7 @@
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { PrefStore } from '../../core/ports';
 import { writeFileAtomicSync } from './atomic-write';
+import { setAside } from './set-aside';
 import { logger } from '../../core/logger';
 
 interface StoredPrefs {
@@ -39,8 +40,7 @@ export class PrefFileStore implements PrefStore {
     try {
       this.prefs = parse(readFileSync(path, 'utf8'));
     } catch (error) {
-      const aside = `${path}.corrupt`;
-      renameSync(path, aside);
+      const aside = setAside(path);
       log(`偏好设置文件已损坏，已改用默认设置，原文件保存为 ${aside}: ${(error as Error).message}`);
     }
   }

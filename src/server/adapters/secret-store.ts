@@ -2,13 +2,18 @@ import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SecretStore } from '../../core/ports';
+import { logger } from '../../core/logger';
 import { writeFileAtomicSync } from './atomic-write';
+import { setAside } from './set-aside';
 
 /** Fallback store: one JSON file, readable by this user only, in a folder only this user can enter. */
 export class FileSecretStore implements SecretStore {
   private readonly file: string;
 
-  constructor(dir: string) {
+  constructor(
+    dir: string,
+    private readonly log: (line: string) => void = logger.warn,
+  ) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     chmodSync(dir, 0o700);
     this.file = join(dir, 'secrets.json');
@@ -16,12 +21,18 @@ export class FileSecretStore implements SecretStore {
 
   private readAll(): Record<string, string> {
     if (!existsSync(this.file)) return {};
+    let data: unknown;
     try {
-      const data = JSON.parse(readFileSync(this.file, 'utf8')) as unknown;
-      return typeof data === 'object' && data !== null ? (data as Record<string, string>) : {};
+      data = JSON.parse(readFileSync(this.file, 'utf8'));
     } catch {
-      return {};
+      data = undefined;
     }
+    if (typeof data === 'object' && data !== null && !Array.isArray(data))
+      return data as Record<string, string>;
+    // Kept, not overwritten by the next secret stored: it may hold passwords still worth having.
+    const aside = setAside(this.file);
+    this.log(`凭据文件无法读取，已另存为 ${aside}，请重新登录各项服务`);
+    return {};
   }
 
   async get(key: string): Promise<string | undefined> {
