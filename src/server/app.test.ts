@@ -1,7 +1,13 @@
 import { makeServerApp, requestAsPage, testToken as token } from '../../test/server-app';
 import { unexpectedText } from '../core/error-text';
+import { Book } from '../core/models/book';
 import { createHandlers } from './api/handlers';
 import { createApp } from './app';
+
+const book = (extra: Record<string, unknown>) => ({
+  ...new Book({ title: '活着', author: '余华', createdAt: new Date(0) }).toMap(),
+  ...extra,
+});
 
 function makeApp(env: NodeJS.ProcessEnv = {}) {
   const quit = vi.fn();
@@ -75,10 +81,38 @@ describe('API requests', () => {
     expect((await res.json()).error).toContain(message);
   });
 
-  it('refuses a body over the operation limit', async () => {
+  it('refuses a body over the operation limit, and closes the connection it cannot read to the end', async () => {
     const { call } = makeApp();
     const res = await call('prefs/set', { key: 'username', value: 'x'.repeat(2 << 20) });
     expect(res.status).toBe(413);
+    expect(res.headers.get('connection')).toBe('close');
+  });
+
+  it.each([
+    ['a date past the last one a date can hold', 'books/insert', { book: book({ createdAt: 8.64e15 + 1 }) }],
+    ['a date before the first one', 'books/insert', { book: book({ createdAt: -8.64e15 - 1 }) }],
+    ['a reading record out of range', 'readingRecords/insert', { bookId: 1, date: 9e15 }],
+  ])('refuses %s with 400 naming the field', async (_, name, body) => {
+    const { call } = makeApp();
+    const res = await call(name, body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toMatch(/^(book\.createdAt|date): 日期超出范围$/);
+  });
+
+  it('refuses a search longer than a person types, instead of failing in the database', async () => {
+    const { call } = makeApp();
+    const res = await call('quotes/search', { query: '书'.repeat(20_000) });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toBe('query: 搜索内容过长');
+    expect((await call('quotes/search', { query: '书'.repeat(10_000) })).status).toBe(200);
+  });
+
+  it('stores a lone surrogate as one replacement character', async () => {
+    const { call } = makeApp();
+    const body = `{"book": ${JSON.stringify(book({ title: 'x' })).replace('"title":"x"', '"title":"a\\ud800b\\udc00"')}}`;
+    const id = await (await call('books/insert', body)).json();
+    const stored = await (await call('books/get', { id })).json();
+    expect(stored.title).toBe('a\ufffdb\ufffd');
   });
 
   it('stores ordinary preferences and reads them back', async () => {

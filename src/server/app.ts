@@ -7,6 +7,7 @@ import { errorText, failureText } from '../core/error-text';
 import { accessControl } from './access';
 import { BadRequest, describeZodError, type HandlerMap } from './api/define';
 import { registerFileRoutes } from './routes';
+import { tooLarge } from './too-large';
 import type { Services } from './services';
 import { logger } from '../core/logger';
 
@@ -38,7 +39,7 @@ export function createApp({
     const h = handlers[name]!;
     const limited = bodyLimit({
       maxSize: h.maxBodyBytes,
-      onError: (c) => c.json({ error: `request body over ${h.maxBodyBytes} bytes` }, 413),
+      onError: (c) => tooLarge(c, `请求内容超过 ${h.maxBodyBytes} 字节`),
     });
     let response: Response | undefined;
     const refused = await limited(c, async () => {
@@ -77,7 +78,7 @@ async function runHandler(
   const text = await c.req.text();
   let body: unknown;
   try {
-    body = text === '' ? {} : JSON.parse(text);
+    body = wellFormed(text === '' ? {} : JSON.parse(text));
   } catch {
     return c.json({ error: '(body): malformed JSON' }, 400);
   }
@@ -92,4 +93,19 @@ async function runHandler(
     // The engine's own words stay in the log; the page gets a message it can show.
     return c.json({ error: failureText(error) }, 500);
   }
+}
+
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * The parsed body with each lone surrogate ("\\ud800" in the JSON) replaced by U+FFFD: SQLite would
+ * store it as invalid UTF-8, which reads back as three replacement characters.
+ */
+function wellFormed(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(loneSurrogate, '\ufffd');
+  if (Array.isArray(value)) return value.map(wellFormed);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [wellFormed(k), wellFormed(v)]));
+  }
+  return value;
 }

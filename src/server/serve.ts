@@ -9,6 +9,7 @@ import { hostNamesFor } from './host-names';
 import { Services } from './services';
 
 export const defaultPort = 7417;
+const requestTimeoutMs = 60_000;
 
 export interface ServeOptions {
   dataDir: string;
@@ -32,7 +33,16 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   const app = createApp({ token, hosts: hostNamesFor(options.host), handlers, services, webRoot });
 
   const server = await new Promise<ServerType>((resolve, reject) => {
-    const s = listen({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolve(s));
+    const s = listen(
+      {
+        fetch: app.fetch,
+        port: options.port,
+        hostname: options.host,
+        // A body that trickles in holds a connection; a minute is ample for the largest upload on this machine.
+        serverOptions: { requestTimeout: requestTimeoutMs },
+      },
+      () => resolve(s),
+    );
     s.once('error', reject);
   });
   const address = server.address();

@@ -2,7 +2,11 @@ import { z } from 'zod';
 import { BookStatus } from '../../core/models/book-status';
 
 const id = z.number().int();
-const ms = z.number().int();
+// The moments a JavaScript date can hold; beyond them a date is "Invalid Date".
+const maxDateMs = 8.64e15;
+const ms = z.number().int().min(-maxDateMs, '日期超出范围').max(maxDateMs, '日期超出范围');
+// SQLite refuses a LIKE pattern over 50,000 bytes; a query this long is no search a person types.
+const maxQueryLength = 10_000;
 
 /** A book in its map form, as the page sends it. */
 export const bookMapSchema = z.object({
@@ -41,5 +45,5 @@ export const quoteMapSchema = z.object({
 
 export const idArgs = z.object({ id });
 export const bookIdArgs = z.object({ bookId: id });
-export const queryArgs = z.object({ query: z.string() });
+export const queryArgs = z.object({ query: z.string().max(maxQueryLength, '搜索内容过长') });
 export const readingDayArgs = z.object({ bookId: id, date: ms });

@@ -9,6 +9,7 @@ import { archiveLimits } from '../../core/backup/archive-entries';
 import { isZipName } from '../../core/backup/archive-layout';
 import { describeError } from '../../core/backup/describe-error';
 import type { Services } from '../services';
+import { tooLarge } from '../too-large';
 
 /** A name of the backup folder as the page may ask for it: one plain file name ending in ".zip". */
 function archiveName(name: string | undefined): string | undefined {
@@ -55,7 +56,7 @@ export function backupRoutes(app: Hono, s: Pick<Services, 'layout' | 'backupJobs
       await rm(path, { force: true });
       const message =
         size > archiveLimits.maxBytes ? '备份文件超过 4 GB，无法上传' : `上传失败：${describeError(error)}`;
-      return c.json({ error: message }, size > archiveLimits.maxBytes ? 413 : 400);
+      return size > archiveLimits.maxBytes ? tooLarge(c, message) : c.json({ error: message }, 400);
     }
     const job = s.backupJobs.start({ kind: 'restoreFile', path, name, removeAfter: true });
     return c.json({ id: job.id });

@@ -57,6 +57,17 @@ describe('POST /files/import', () => {
     ['no platform', () => post('/files/import', form('x', 'a.txt')), 400, 'platform: 缺少导入平台'],
     ['no file', () => uploadTo('阅读', new FormData()), 400, 'file: 缺少文件'],
     [
+      'a body that is no multipart form',
+      () =>
+        post(
+          '/files/import?platform=%E9%98%85%E8%AF%BB',
+          '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\ntruncated',
+          'multipart/form-data; boundary=x',
+        ),
+      400,
+      'file: 上传的内容不是有效的表单',
+    ],
+    [
       'a file over the limit',
       () => uploadTo('阅读', form(new Uint8Array(maxImportBytes + 1), 'big.txt')),
       413,

@@ -1,23 +1,17 @@
-import type { Context, Hono } from 'hono';
+import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeImportText } from '../../core/services/addother/base/import-text';
 import { BadRequest } from '../api/define';
 import { maxImportBytes, runImport } from '../api/import-handlers';
 import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
+import { tooLarge } from '../too-large';
+import { uploadedFile } from './uploaded-file';
 
 const limit = bodyLimit({
   maxSize: maxImportBytes,
-  onError: (c) => c.json({ error: `文件超过 ${maxImportBytes >> 20} MB，无法导入` }, 413),
+  onError: (c) => tooLarge(c, `文件超过 ${maxImportBytes >> 20} MB，无法导入`),
 });
-
-/** The uploaded file of the form field "file", with its base name only (browsers may send a path). */
-async function uploadedFile(c: Context): Promise<{ name: string; bytes: Uint8Array } | undefined> {
-  const file = (await c.req.parseBody()).file;
-  if (!(file instanceof File)) return undefined;
-  const name = file.name.split(/[\\/]/).pop() ?? '';
-  return { name, bytes: new Uint8Array(await file.arrayBuffer()) };
-}
 
 /**
  * POST /files/import?platform=NAME: an exported file of a reading app; replies `{ success, message }`.
@@ -29,6 +23,7 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout'>)
     if (platform === undefined) return c.json({ error: 'platform: 缺少导入平台' }, 400);
     const file = await uploadedFile(c);
     if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
+    if ('error' in file) return c.json(file, 400);
     try {
       return c.json(await runImport(s, platform, file));
     } catch (error) {
@@ -40,6 +35,7 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout'>)
   app.post('/files/import-notes', limit, async (c) => {
     const file = await uploadedFile(c);
     if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
+    if ('error' in file) return c.json(file, 400);
     let text: string;
     try {
       text = decodeImportText(file.bytes);

@@ -3,20 +3,23 @@ import { bodyLimit } from 'hono/body-limit';
 import { failureText } from '../../core/error-text';
 import { maxPhotoBytes, OCRException, OCRRefusal } from '../../core/services/ocr-service';
 import type { Services } from '../services';
+import { tooLarge } from '../too-large';
+import { uploadedFile } from './uploaded-file';
 
-const tooLarge = '照片超过 20 MB，无法识别';
+const photoTooLarge = '照片超过 20 MB，无法识别';
 
 /** POST /files/ocr, multipart field "file": the page photo; replies `{ text }` or `{ error }`. */
 export function ocrRoutes(app: Hono, s: Pick<Services, 'ocr'>): void {
   app.post(
     '/files/ocr',
     // Room for the multipart framing around a photo of exactly the limit; the service checks the photo itself.
-    bodyLimit({ maxSize: maxPhotoBytes + 64 * 1024, onError: (c) => c.json({ error: tooLarge }, 413) }),
+    bodyLimit({ maxSize: maxPhotoBytes + 64 * 1024, onError: (c) => tooLarge(c, photoTooLarge) }),
     async (c) => {
-      const file = (await c.req.parseBody()).file;
-      if (!(file instanceof File)) return c.json({ error: 'file: 缺少照片' }, 400);
+      const file = await uploadedFile(c);
+      if (!file) return c.json({ error: 'file: 缺少照片' }, 400);
+      if ('error' in file) return c.json(file, 400);
       try {
-        const text = await s.ocr.baiduOCR(new Uint8Array(await file.arrayBuffer()));
+        const text = await s.ocr.baiduOCR(file.bytes);
         return c.json({ text });
       } catch (error) {
         if (error instanceof OCRRefusal) return c.json({ error: error.message }, 400);
