@@ -90,6 +90,10 @@ describe('quillory cloud', () => {
     expect(readdirSync(join(dav.root, 'Quillory', 'nightly'))).toEqual([name]);
 
     expect(await quillory(['cloud', 'list', ...dataDir])).toMatchObject({ code: 0, stdout: `${name}\n` });
+    // set again with nothing on standard input: the stored password stays and still opens the server
+    const again = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--folder', 'x/nightly'];
+    expect((await quillory([...again, ...dataDir])).code).toBe(0);
+    expect(await quillory(['cloud', 'list', ...dataDir])).toMatchObject({ code: 0, stdout: `${name}\n` });
 
     // the library changes; the newest cloud archive brings back what it held
     writeFileSync(join(dir, 'b.txt'), weChat('兄弟', '另一句'));
