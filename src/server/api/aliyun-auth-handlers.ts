@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { AliYunHttpUtils } from '../../core/cloud/aliyun/aliyun-http-utils';
 import { backupFolderFromField, folderFieldText } from '../../core/cloud/backup-folder';
+import { DriveError } from '../../core/cloud/drive';
 import { switchDrive } from '../../core/cloud/drive-switch';
 import { driveContext } from '../../core/cloud/registry';
 import { errorText } from '../../core/error-text';
@@ -51,7 +52,8 @@ export function aliyunAuthHandlers(s: Pick<Services, 'driveHost' | 'fetch'>) {
         const qr = await client().client.getQrCode();
         return { ok: true as const, sid: qr.sid, image: await qrImage(s.fetch, qr.qrCodeUrl) };
       } catch (error) {
-        return { ok: false as const, message: `获取二维码失败：${errorText(error)}` };
+        const unset = error instanceof DriveError && error.kind === 'not-configured';
+        return { ok: false as const, message: unset ? error.message : `获取二维码失败：${errorText(error)}` };
       }
     }),
 

@@ -125,7 +125,7 @@ describe('aliyun auth operations', () => {
     expect((await bare['aliyun/authInfo'].run({})).configured).toBe(false);
     const qr = await bare['aliyun/qrCode'].run({});
     expect(qr).toMatchObject({ ok: false });
-    if (!qr.ok) expect(qr.message).toContain('尚未配置');
+    if (!qr.ok) expect(qr.message).toMatch(/^阿里云盘尚未配置：/);
   });
 });
 
