@@ -7,7 +7,7 @@ import { connection } from '../api/connection';
 
 const retryMs = 3000;
 
-/** A strip at the top while the server can't be reached; it asks again every few seconds until it answers. */
+/** A small banner while the server can't be reached; it asks again every few seconds until it answers. */
 export function ConnectionBanner() {
   const reachable = useSyncExternalStore(connection.subscribe, connection.isReachable);
 
@@ -23,17 +23,20 @@ export function ConnectionBanner() {
     <Box
       role="alert"
       sx={{
+        // Just under the app bar, so its title and buttons stay usable.
         position: 'fixed',
-        top: 0,
-        left: 0,
-        right: 0,
+        top: 64,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        maxWidth: 'calc(100% - 32px)',
         zIndex: 2100,
         display: 'flex',
         alignItems: 'center',
-        justifyContent: 'center',
         gap: 1,
         px: 2,
         py: 0.75,
+        borderRadius: '16px',
+        boxShadow: 3,
         fontSize: 13,
         bgcolor: (t) => t.palette.m3.error,
         color: (t) => t.palette.m3.onError,
