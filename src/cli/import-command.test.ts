@@ -188,6 +188,24 @@ describe('quillory import and export', () => {
     expect(result.stderr).toContain('missing.txt');
   }, 15000);
 
+  it('imports started together into a fresh folder all create the library once and all land', async () => {
+    for (let trial = 0; trial < 3; trial++) {
+      const books = ['Alder', 'Birch', 'Cedar'];
+      const dir = folder(
+        Object.fromEntries(books.map((b) => [`${b}.txt`, `《${b}》\nA\n1个笔记\n◆ 1\n原文：${b} q\n`])),
+      );
+      const data = join(dir, 'data');
+      const results = await Promise.all(
+        books.map((b) =>
+          quillory('import', '--platform', '微信读书', '--file', join(dir, `${b}.txt`), '--data-dir', data),
+        ),
+      );
+      expect(results.map((r) => r.stdout)).toEqual(books.map(() => '成功导入 1 条笔记\n'));
+      const library = JSON.parse((await quillory('export', '--data-dir', data)).stdout);
+      expect(library.books.map((b: { title: string }) => b.title).sort()).toEqual(books);
+    }
+  }, 90000);
+
   it('imports into the data folder of a running server, which sees the new quotes', async () => {
     const server = await startServer();
     try {

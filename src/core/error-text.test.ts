@@ -15,6 +15,8 @@ describe('errorText', () => {
   });
 });
 
+const sqliteError = (code: string, message: string) => Object.assign(new Error(message), { code });
+
 describe('failureText', () => {
   const jsonError = (() => {
     try {
@@ -36,6 +38,12 @@ describe('failureText', () => {
       unexpectedText,
     ],
     ['a thrown string', 'boom', unexpectedText],
+    ['a busy library', sqliteError('SQLITE_BUSY', 'database is locked'), '数据库正忙，请稍后重试'],
+    ['a stale snapshot', sqliteError('SQLITE_BUSY_SNAPSHOT', 'database is locked'), '数据库正忙，请稍后重试'],
+    ['a read-only library', sqliteError('SQLITE_READONLY', 'attempt to write'), '数据库不可写'],
+    ['a failing disk', sqliteError('SQLITE_IOERR_WRITE', 'disk I/O error'), '数据库不可写'],
+    ['a full disk', sqliteError('SQLITE_FULL', 'database or disk is full'), '磁盘空间不足'],
+    ['a damaged library', sqliteError('SQLITE_CORRUPT', 'malformed'), '数据库已损坏'],
     ['a thrown Chinese string', '网络错误', '网络错误'],
   ])('%s', (_, error, text) => {
     expect(failureText(error)).toBe(text);

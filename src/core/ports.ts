@@ -40,6 +40,8 @@ export interface SqlDatabase {
   prepare(sql: string): SqlStatement;
   /** Runs `fn` inside one transaction: all of its writes land, or none do. */
   transaction<T>(fn: () => T): T;
+  /** True while a transaction is open on this connection. */
+  readonly inTransaction: boolean;
   close(): void;
 }
 

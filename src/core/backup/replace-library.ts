@@ -28,7 +28,7 @@ export function replaceLibrary(
   const report = (done: number) => {
     if (done % 500 === 0) progress?.({ step: '正在写入书库', done, total });
   };
-  db.immediateTransaction(() => {
+  db.writeTransaction(() => {
     db.clearLibrary();
     const ids = new Map<number, number>();
     const byTitleAndAuthor = new Map<string, number>();

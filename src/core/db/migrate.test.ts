@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempSqliteFile } from '../../../test/temp-database';
-import { Book } from '../models/book';
-import { Quote } from '../models/quote';
 import type { SqlDatabase } from '../ports';
 import { DatabaseService } from '../services/database-service';
 import { migrate, schemaVersion } from './migrate';
@@ -15,12 +13,14 @@ const connect = (): SqlDatabase => library.open();
 function versionOneLibrary(): void {
   const sql = connect();
   migrate(sql, migrations.slice(0, 1));
-  const db = new DatabaseService(sql, clock);
-  const bookId = db.insertBook(new Book({ title: '活着', author: '余华', createdAt: new Date(1), color: 7 }));
-  db.insertQuote(
-    new Quote({ bookId, content: '人是为活着本身而活着', tags: ['人生'], createdAt: new Date(2) }),
-  );
-  db.insertReadingRecord(bookId, new Date(3));
+  // Raw rows: the library's service would bring the file up to the latest version on opening it.
+  sql.prepare("INSERT INTO books (title, author, createdAt, color) VALUES ('活着', '余华', 1, 7)").run();
+  sql
+    .prepare(
+      "INSERT INTO quotes (bookId, content, tags, createdAt) VALUES (1, '人是为活着本身而活着', '人生', 2)",
+    )
+    .run();
+  sql.prepare('INSERT INTO reading_records (bookId, date, createdAt) VALUES (1, 3, 4)').run();
 }
 
 function contents(db: DatabaseService) {
@@ -44,13 +44,31 @@ describe('migrations', () => {
 
   it('open a version 1 library with data at the latest version, the data intact', () => {
     versionOneLibrary();
-    const before = contents(new DatabaseService(connect(), clock));
-
     const sql = connect();
     const db = new DatabaseService(sql, clock);
     expect(schemaVersion(sql)).toBe(migrations.at(-1)!.version);
-    expect(contents(db)).toEqual(before);
-    expect(before.quotes).toHaveLength(1);
+    expect(contents(db)).toEqual({
+      books: [expect.objectContaining({ id: 1, title: '活着', author: '余华', createdAt: 1, color: 7 })],
+      quotes: [expect.objectContaining({ id: 1, bookId: 1, content: '人是为活着本身而活着', tags: '人生' })],
+      days: [[3]],
+    });
+  });
+
+  it('version 2 indexes the orders and look-ups the library asks for, so none sorts the whole table', () => {
+    versionOneLibrary();
+    const sql = connect();
+    new DatabaseService(sql, clock);
+    const plan = (query: string) =>
+      (sql.prepare(`EXPLAIN QUERY PLAN ${query}`).all(1) as { detail: string }[]).map((r) => r.detail).join();
+    for (const query of [
+      'SELECT * FROM quotes ORDER BY createdAt DESC, id DESC LIMIT ?',
+      'SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt DESC, id DESC',
+      'SELECT * FROM books WHERE 1 = ? ORDER BY createdAt DESC, id DESC',
+      'SELECT date FROM reading_records WHERE bookId = ? ORDER BY date ASC',
+    ]) {
+      expect(plan(query)).toMatch(/USING (COVERING )?INDEX/);
+      expect(plan(query)).not.toMatch(/TEMP B-TREE/);
+    }
   });
 
   it('run only the steps a library lacks, and a failed step leaves it at the last version reached', () => {
@@ -61,7 +79,7 @@ describe('migrations', () => {
       version: 2,
       up: (s) => {
         steps.push('index');
-        s.exec('CREATE INDEX quotes_by_book ON quotes(bookId)');
+        s.exec('CREATE INDEX test_quotes_by_book ON quotes(bookId)');
       },
     };
     const broken: Migration = {
@@ -75,8 +93,10 @@ describe('migrations', () => {
     expect(() => migrate(sql, [migrations[0]!, addIndex, broken])).toThrow('disk full');
     expect(steps).toEqual(['index']);
     expect(schemaVersion(sql)).toBe(2);
-    const names = sql.prepare("SELECT name FROM sqlite_master WHERE name IN ('quotes_by_book', 'half_done')");
-    expect(names.all()).toEqual([{ name: 'quotes_by_book' }]);
+    const names = sql.prepare(
+      "SELECT name FROM sqlite_master WHERE name IN ('test_quotes_by_book', 'half_done')",
+    );
+    expect(names.all()).toEqual([{ name: 'test_quotes_by_book' }]);
 
     migrate(sql, [migrations[0]!, addIndex]);
     expect(steps).toEqual(['index']);

@@ -1,5 +1,6 @@
 import type { SqlDatabase } from '../ports';
 import { migrations as shipped, type Migration } from './migrations';
+import { writeTransaction } from './write-transaction';
 
 /** The schema version of the library as it is now. */
 export function schemaVersion(sql: SqlDatabase): number {
@@ -14,9 +15,12 @@ export function migrate(sql: SqlDatabase, migrations: readonly Migration[] = shi
   migrations.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`migration ${i + 1} is numbered ${m.version}`);
   });
+  // An up-to-date library (every open but the first) needs no write lock.
+  if (schemaVersion(sql) >= migrations.length) return;
   for (const m of migrations) {
-    sql.transaction(() => {
-      // Asked inside the transaction: the server and a command-line import may open the file together.
+    writeTransaction(sql, () => {
+      // Asked again under the write lock: the server and a command-line import may create the file
+      // together, and the other may have run this step since.
       if (m.version <= schemaVersion(sql)) return;
       m.up(sql);
       sql.exec(`PRAGMA user_version = ${m.version}`);

@@ -34,4 +34,15 @@ export const migrations: readonly Migration[] = [
       sql.exec(createReadingRecords);
     },
   },
+  {
+    // The lists come newest first (ties by id, which the createdAt index holds as the row id), a book's
+    // quotes and reading days by book; without these every one of them sorts or scans the whole table.
+    version: 2,
+    up: (sql) => {
+      sql.exec('CREATE INDEX quotes_by_createdAt ON quotes(createdAt)');
+      sql.exec('CREATE INDEX quotes_by_book ON quotes(bookId, createdAt)');
+      sql.exec('CREATE INDEX books_by_createdAt ON books(createdAt)');
+      sql.exec('CREATE INDEX reading_records_by_book ON reading_records(bookId, date)');
+    },
+  },
 ];

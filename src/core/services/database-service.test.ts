@@ -59,7 +59,7 @@ describe('schema', () => {
           'createdAt INTEGER NOT NULL, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
       },
     ]);
-    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: 1 });
+    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
     expect(sql.prepare('PRAGMA foreign_keys').get()).toEqual({ foreign_keys: 0 });
     db.insertBook(book('a', 1));
     expect(() => new DatabaseService(sql, clock)).not.toThrow();

@@ -3,6 +3,7 @@ import { maxDateMs } from '../models/map-read';
 import { Quote, type QuoteMap } from '../models/quote';
 import type { Clock, SqlDatabase } from '../ports';
 import { migrate } from '../db/migrate';
+import { writeTransaction } from '../db/write-transaction';
 
 type Row = Record<string, unknown>;
 
@@ -74,35 +75,25 @@ export class DatabaseService {
     migrate(this.sql);
   }
 
-  /** Runs `fn` so that all its writes land together or not at all; nests inside another call. */
+  /**
+   * Runs `fn` on one snapshot of the library: what it reads is consistent even while another process
+   * writes. A write of several steps takes `writeTransaction` instead.
+   */
   transaction<T>(fn: () => T): T {
     return this.sql.transaction(fn);
   }
 
   /**
-   * Like `transaction`, but takes the write lock before the first statement, so a writer that read
-   * first can't be refused half-way by another connection's commit; a busy library waits for it.
+   * Runs the writes of `fn` together or not at all, holding the write lock from the start: a library
+   * that another connection is writing fails busy before anything was read or written.
    */
-  immediateTransaction<T>(fn: () => T): T {
-    this.sql.exec('BEGIN IMMEDIATE');
-    try {
-      const result = fn();
-      this.sql.exec('COMMIT');
-      return result;
-    } catch (error) {
-      // SQLite may have rolled back already (a full disk does that); the first error is the one to tell.
-      try {
-        this.sql.exec('ROLLBACK');
-      } catch {
-        // no transaction left to roll back
-      }
-      throw error;
-    }
+  writeTransaction<T>(fn: () => T): T {
+    return writeTransaction(this.sql, fn);
   }
 
   /** Deletes every book and every quote; reading records stay, as they do when one book is deleted. */
   clearLibrary(): void {
-    this.transaction(() => {
+    this.writeTransaction(() => {
       this.sql.prepare('DELETE FROM quotes').run();
       this.sql.prepare('DELETE FROM books').run();
     });
@@ -140,7 +131,7 @@ export class DatabaseService {
 
   /** Deletes the book and its quotes (foreign keys are off, so nothing cascades); its reading records stay. */
   deleteBook(id: number): number {
-    return this.transaction(() => {
+    return this.writeTransaction(() => {
       this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(id);
       return this.sql.prepare('DELETE FROM books WHERE id = ?').run(id).changes;
     });
@@ -150,7 +141,7 @@ export class DatabaseService {
   updateBookOrder(books: readonly Pick<Book, 'id'>[]): void {
     const now = Math.trunc(this.clock.now());
     const update = this.sql.prepare('UPDATE books SET createdAt = ? WHERE id = ?');
-    this.transaction(() => {
+    this.writeTransaction(() => {
       books.forEach((book, i) => update.run(now - i, book.id ?? null));
     });
   }

@@ -13,7 +13,7 @@ export interface PunchOutcome {
 
 /** Today's reading record and one more reading day; null when the book does not exist. */
 export function punchIn(db: DatabaseService, bookId: number, now: Date): PunchOutcome | null {
-  return db.transaction(() => {
+  return db.writeTransaction(() => {
     const book = db.getBook(bookId);
     if (!book) return null;
     if (db.hasReadingRecord(bookId, now)) return { book, changed: false };
@@ -26,7 +26,7 @@ export function punchIn(db: DatabaseService, bookId: number, now: Date): PunchOu
 
 /** Removes today's reading record and one reading day (never below 0); null when the book does not exist. */
 export function cancelPunchIn(db: DatabaseService, bookId: number, now: Date): PunchOutcome | null {
-  return db.transaction(() => {
+  return db.writeTransaction(() => {
     const book = db.getBook(bookId);
     if (!book) return null;
     if (!db.hasReadingRecord(bookId, now)) return { book, changed: false };

@@ -2,13 +2,20 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type { SqlDatabase } from '../../core/ports';
 
+/**
+ * How long a statement waits for another connection's write lock before it fails busy. The thread
+ * waits with it, so a connection on the server's own thread passes a short one and retries later.
+ */
+export const backgroundBusyMs = 15_000;
+
 /** Opens the library file. WAL lets `quillory import` write while `quillory serve` has it open. */
-export function openSqlite(path: string): SqlDatabase {
+export function openSqlite(path: string, busyMs = backgroundBusyMs): SqlDatabase {
   // Loaded on first use: the native module is not needed to start serving.
   const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
   const db = new Database(path);
+  // Before switching to WAL: a fresh file opened by two processes at once needs a lock for the switch.
+  db.pragma(`busy_timeout = ${busyMs}`);
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
   // Kept by their text: the library prepares the same few statements over and over, and preparing one
   // costs more than running it (a bulk import would spend most of its time here).
   const statements = new Map<string, BetterSqlite3.Statement>();
@@ -24,6 +31,9 @@ export function openSqlite(path: string): SqlDatabase {
       return statement;
     },
     transaction: (fn) => db.transaction(fn)(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
     close: () => db.close(),
   };
 }

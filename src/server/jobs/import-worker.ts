@@ -5,6 +5,8 @@ import { importCustomNotes } from '../../core/services/addother/import-custom-no
 import { ImportServiceFactory } from '../../core/services/addother/import-service-factory';
 import { DatabaseService } from '../../core/services/database-service';
 import { openSqlite } from '../adapters/sqlite';
+import { errorText, failureText, storageText } from '../../core/error-text';
+import { logger } from '../../core/logger';
 
 // An import of a large export holds the thread for a second or more (one transaction, by design).
 // Running it on a worker with its own connection keeps the server answering meanwhile; WAL lets the
@@ -71,7 +73,9 @@ export function importWorkerMain(): void {
       outcome = { ok: true, success: result.success, message: result.message };
     }
   } catch (error) {
-    outcome = { ok: false, error: (error as Error).message };
+    // A broken note file is the user's to fix; a library that refuses the write is worth a log line.
+    if (storageText(error) !== undefined) logger.error(`导入失败：${errorText(error)}`);
+    outcome = { ok: false, error: failureText(error) };
   } finally {
     sql.close();
   }

@@ -12,7 +12,7 @@ import { isCustomNotesShape } from './base/custom-notes-shape';
 export function importCustomNotes(db: DatabaseService, clock: Clock, text: string): number {
   const data: unknown = JSON.parse(text);
   if (!isCustomNotesShape(data)) throw new Error('JSON格式不正确，请参考示例格式');
-  return db.transaction(() => {
+  return db.writeTransaction(() => {
     const now = () => new Date(clock.now());
     const bookId =
       db.getAllBooks().find((b) => b.title === data.book)?.id ??

@@ -6,18 +6,31 @@ import { Quote } from '../../../models/quote';
 import { DatabaseService } from '../../database-service';
 import { ImportServiceFactory } from '../import-service-factory';
 import { unexpectedText } from '../../../error-text';
+import type { SqlDatabase } from '../../../ports';
+import { openSqlite } from '../../../../server/adapters/sqlite';
+import { join } from 'node:path';
 
 let close: () => void;
 let db: DatabaseService;
+let dir: string;
+const shortConnections: SqlDatabase[] = [];
+const openShort = () => {
+  const sql = openSqlite(join(dir, 'folionest.db'), 20);
+  shortConnections.push(sql);
+  return sql;
+};
 let factory: ImportServiceFactory;
 const clock = { now: () => 1_700_000_000_000 };
 
 beforeEach(() => {
-  ({ db, close } = openTempDatabase(clock));
+  ({ db, close, dir } = openTempDatabase(clock));
   factory = new ImportServiceFactory(db, clock);
 });
 
-afterEach(() => close());
+afterEach(() => {
+  for (const sql of shortConnections.splice(0)) sql.close();
+  close();
+});
 
 const file = (name: string, text: string) => ({ name, bytes: new TextEncoder().encode(text) });
 const lines = (...l: string[]) => l.join('\n');
@@ -131,40 +144,86 @@ describe('single-book pipeline', () => {
     expect(db.getAllBooks()).toEqual([]);
   });
 
-  it('rolls back every write when storing fails part-way', () => {
-    const spy = vi.spyOn(db, 'insertQuote');
+  it('stores nothing and says why when a quote cannot be stored, logging it once', () => {
     let calls = 0;
-    spy.mockImplementation(function (this: DatabaseService, q: Quote) {
-      if (++calls === 2) throw new Error('disk I/O error');
+    vi.spyOn(db, 'insertQuote').mockImplementation(function (this: DatabaseService, q: Quote) {
+      if (++calls === 2) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' });
       return DatabaseService.prototype.insertQuote.call(this, q);
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const result = factory.getService('微信读书').import(wechat('T', 'A', 'one', 'two', 'three'));
-    // A quote that cannot be stored is skipped and the others still land, together.
-    expect(result.message).toBe('成功导入 2 条笔记');
-    expect(errors).toHaveBeenCalledWith('插入书摘失败：disk I/O error');
-
-    spy.mockImplementation(() => {
-      throw new Error('unexpected');
-    });
-    vi.spyOn(db, 'getQuoteContents').mockImplementation(() => {
-      throw new Error('database is locked');
-    });
-    const failed = factory.getService('微信读书').import(wechat('Other', 'B', 'x'));
-    // The engine's words go to the log, not to the user.
-    expect(failed).toMatchObject({ success: false, message: `导入失败：${unexpectedText}` });
+    expect(result).toMatchObject({ success: false, message: '导入失败：数据库不可写' });
+    expect(errors.mock.calls).toEqual([['导入失败：disk I/O error']]);
     vi.restoreAllMocks();
-    expect(db.getAllBooks().map((b) => b.title)).toEqual(['T']);
+    expect(db.getAllBooks()).toEqual([]);
   });
 
-  it('fails with "创建书籍失败" when the book cannot be created', () => {
+  it('fails the import, not as "创建书籍失败", when the book cannot be stored', () => {
     vi.spyOn(db, 'insertBook').mockImplementation(() => {
-      throw new Error('readonly database');
+      throw Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' });
     });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(factory.getService('微信读书').import(wechat('T', 'A', 'q')).message).toBe('创建书籍失败');
-    expect(errors).toHaveBeenCalledWith('创建书籍失败：readonly database');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(factory.getService('微信读书').import(wechat('T', 'A', 'q')).message).toBe(
+      '导入失败：数据库不可写',
+    );
     vi.restoreAllMocks();
+  });
+
+  it('an engine failure of another kind reaches the user as an unexpected error', () => {
+    vi.spyOn(db, 'getQuoteContents').mockImplementation(() => {
+      throw new Error('unexpected');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = factory.getService('微信读书').import(wechat('Other', 'B', 'x'));
+    expect(failed).toMatchObject({ success: false, message: `导入失败：${unexpectedText}` });
+    vi.restoreAllMocks();
+  });
+});
+
+describe('an import beside another writer', () => {
+  let other: SqlDatabase;
+  beforeEach(() => {
+    other = openSqlite(join(dir, 'folionest.db'), 20);
+  });
+  afterEach(() => other.close());
+
+  const otherWrites = () =>
+    other
+      .prepare('INSERT INTO books (title, author, createdAt, color) VALUES (?, ?, ?, ?)')
+      .run('Page', '', 1, 1);
+
+  it('holds the write lock from its first read, so a write landing meanwhile waits instead of failing it', () => {
+    const read = db.getAllBooks.bind(db);
+    let refused: unknown;
+    vi.spyOn(db, 'getAllBooks').mockImplementation(() => {
+      // Another connection writes between the import's first read and its first write.
+      try {
+        otherWrites();
+      } catch (error) {
+        refused = error;
+      }
+      return read();
+    });
+    const result = factory.getService('微信读书').import(wechat('T', 'A', 'one', 'two'));
+    vi.restoreAllMocks();
+    expect(result).toMatchObject({ success: true, message: '成功导入 2 条笔记' });
+    expect(quotesOf(db.getAllBooks().find((b) => b.title === 'T')!.id!)).toEqual(['one', 'two']);
+    // The other writer was told busy before it wrote anything, and may try again.
+    expect((refused as { code?: string }).code).toBe('SQLITE_BUSY');
+    otherWrites();
+  });
+
+  it('aborts with one clear message while another connection holds the lock', () => {
+    other.exec('BEGIN IMMEDIATE');
+    otherWrites();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const busy = new ImportServiceFactory(new DatabaseService(openShort(), clock), clock);
+    const result = busy.getService('微信读书').import(wechat('T', 'A', 'one', 'two'));
+    other.exec('ROLLBACK');
+    expect(result).toMatchObject({ success: false, message: '导入失败：数据库正忙，请稍后重试' });
+    expect(errors).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+    expect(db.getAllBooks()).toEqual([]);
   });
 });
 

@@ -96,16 +96,12 @@ export abstract class BaseImportService {
     return found;
   }
 
-  createBook(title: string, author: string): Book | undefined {
+  /** Stores a new book; a failure to store it fails the whole import (see `inTransaction`). */
+  createBook(title: string, author: string): Book {
     const book = importedBook(title, author, new Date(this.clock.now()));
-    try {
-      const stored = book.copyWith({ id: this.db.insertBook(book) });
-      this.books().unshift(stored);
-      return stored;
-    } catch (error) {
-      logger.error(`创建书籍失败：${errorText(error)}`);
-      return undefined;
-    }
+    const stored = book.copyWith({ id: this.db.insertBook(book) });
+    this.books().unshift(stored);
+    return stored;
   }
 
   private contentsOf(bookId: number): Set<string> {
@@ -130,32 +126,30 @@ export abstract class BaseImportService {
     return this.contentsOf(book.id!).has(content.trim());
   }
 
-  insertQuote(quote: Quote): boolean {
-    try {
-      this.db.insertQuote(quote);
-      this.contentsOf(quote.bookId).add(quote.content.trim());
-      return true;
-    } catch (error) {
-      logger.error(`插入书摘失败：${errorText(error)}`);
-      return false;
-    }
+  insertQuote(quote: Quote): void {
+    this.db.insertQuote(quote);
+    this.contentsOf(quote.bookId).add(quote.content.trim());
   }
 
   /**
-   * Runs one import in a single transaction: a successful result keeps every quote it reports, any other
-   * outcome (including a thrown error) leaves the library as it was.
+   * Runs one import in a single transaction that holds the write lock from the start: a successful result
+   * keeps every quote it reports, any other outcome leaves the library as it was. A book or quote that
+   * can't be stored (the library busy, read-only, full or failing) fails the whole import, so a partial
+   * import is never reported as the whole, nor a refused one as "nothing new"; the fronts turn the
+   * error into one message, and it is logged once here.
    */
   protected inTransaction(work: () => ImportResult): ImportResult {
     this.shelf = undefined;
     this.contents = undefined;
     try {
-      return this.db.transaction(() => {
+      return this.db.writeTransaction(() => {
         const result = work();
         if (!result.success) throw new Unsuccessful(result);
         return result;
       });
     } catch (error) {
       if (error instanceof Unsuccessful) return error.result;
+      logger.error(`导入失败：${errorText(error)}`);
       throw error;
     } finally {
       this.shelf = undefined;
@@ -173,7 +167,7 @@ export abstract class BaseImportService {
       if (variation.trim && quote === '') continue;
       if (this.isQuoteExists(book, quote)) continue;
       const now = new Date(this.clock.now());
-      const stored = this.insertQuote(
+      this.insertQuote(
         new Quote({
           bookId: book.id!,
           content: quote,
@@ -186,7 +180,7 @@ export abstract class BaseImportService {
           isFavorite: false,
         }),
       );
-      if (stored) count++;
+      count++;
     }
     return count;
   }
@@ -196,7 +190,6 @@ export abstract class BaseImportService {
     return this.inTransaction(() => {
       const book =
         this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
-      if (!book) return ImportResult.failure('创建书籍失败');
       const count = this.insertNotes(book, parsed.notes, variation);
       return count < 1
         ? ImportResult.failure(variation.nothingNew)
@@ -214,7 +207,6 @@ export abstract class BaseImportService {
         if (parsed.notes.length === 0) continue;
         const book =
           this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
-        if (!book) continue;
         const count = this.insertNotes(book, parsed.notes, standard);
         if (count > 0) {
           bookCount++;
