@@ -40,12 +40,6 @@ export function storageText(error: unknown): string | undefined {
   return Object.hasOwn(meanings, base) ? meanings[base] : undefined;
 }
 
-/** True when the failure is another connection holding the library's write lock. */
-export function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
-}
-
 /**
  * The text a failure is shown to the user with, after a message's fixed Chinese prefix: our own
  * messages as they are; an engine's English never (a JSON syntax error and a lost connection are
