@@ -1,5 +1,6 @@
 import { toBlob } from 'html-to-image';
 import { logger } from '../../core/logger';
+import { downloadFile } from './download-file';
 
 const shareText = '来自Quillory的精彩书摘';
 
@@ -35,21 +36,10 @@ export async function shareQuote(node: HTMLElement, stillShown: () => boolean): 
       await navigator.share({ files: [file], text: shareText });
       return undefined;
     }
-    download(file);
+    downloadFile(file);
     return file.name;
   } catch (error) {
     logger.error('分享图片失败:', error);
     return undefined;
   }
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
