@@ -29,6 +29,6 @@ export async function exportBookMarkdown(book: Book): Promise<ActionOutcome> {
     downloadFile(new File([markdown], name, { type: 'text/markdown;charset=utf-8' }));
     return { ok: true, toast: `已导出 ${name}` };
   } catch (error) {
-    return { ok: false, toast: `导出失败：${errorText(error)}` };
+    return { ok: false, toast: `导出失败：${failureText(error)}` };
   }
 }
