@@ -1,12 +1,13 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, Card, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { BookStatus } from '../../../../core/models/book-status';
-import { deleteBook } from '../../../actions/book-actions';
+import { deleteBook, exportBookMarkdown } from '../../../actions/book-actions';
 import { CancelPunchInDialog } from '../../../dialog/CancelPunchInDialog';
 import { ConfirmDeleteDialog } from '../../../dialog/ConfirmDeleteDialog';
 import { useNavigator } from '../../../navigation/Navigator';
@@ -49,6 +50,7 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
   const desktop = useIsDesktop();
   const [loading, setLoading] = useState(true);
   const [reloading, setReloading] = useState(false);
+  const [exporting, setExporting] = useState(false);
   const [book, setBook] = useState<Book | null>(null);
   const [ownQuotes, setOwnQuotes] = useState<Quote[]>([]);
   const [readingData, setReadingData] = useState<ReadonlyMap<number, number>>(new Map());
@@ -188,9 +190,19 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
     if (toast) showToast(toast);
   };
 
+  const _exportMarkdown = async () => {
+    if (!book) return;
+    setExporting(true);
+    const { toast } = await exportBookMarkdown(book);
+    if (!mounted()) return;
+    setExporting(false);
+    if (toast) showToast(toast);
+  };
+
   // Entries of the page's menu; other book actions join this list.
   const menu: AppBarMenuEntry[] = [
     { label: '编辑书籍', icon: <EditIcon />, onSelect: () => void _editBook() },
+    { label: '导出 Markdown', icon: <FileDownloadIcon />, onSelect: () => void _exportMarkdown() },
     {
       label: '删除书籍',
       icon: <DeleteIcon />,
@@ -275,7 +287,9 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <CenteredAppBar title={book?.title ?? ''} back actions={book ? <AppBarMenu entries={menu} /> : null} />
-      {reloading && <LinearProgress sx={{ position: 'absolute', top: 56, left: 0, right: 0, zIndex: 1 }} />}
+      {(reloading || exporting) && (
+        <LinearProgress sx={{ position: 'absolute', top: 56, left: 0, right: 0, zIndex: 1 }} />
+      )}
       {content}
       <CancelPunchInDialog
         open={asking === 'cancelPunch'}

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { expect, landscape, portrait, test } from './fixtures';
+
+for (const [name, viewport] of [
+  ['portrait', portrait],
+  ['landscape', landscape],
+] as const) {
+  test(`the book page's menu downloads the book as Markdown (${name})`, async ({ page, server, openApp }) => {
+    await page.setViewportSize(viewport);
+    const id = await server.api('books/insert', {
+      book: new Book({
+        title: '银色果园: 冬',
+        author: '林玛拉',
+        createdAt: new Date(2024, 0, 1),
+        color: 1,
+      }).toMap(),
+    });
+    for (const [content, at] of [
+      ['Every *branch* remembered the rain.', new Date(2024, 2, 5, 21, 40)],
+      ['果园在整个冬天都保持着沉默。', new Date(2024, 2, 2, 10, 15)],
+    ] as const)
+      await server.api('quotes/insert', {
+        quote: new Quote({ bookId: id, content, note: '安静', tags: ['冬天'], createdAt: at }).toMap(),
+      });
+
+    await openApp();
+    await page.getByRole('button', { name: '书架' }).first().click();
+    await page.getByTestId(`book-card-${id}`).click();
+    await page.getByRole('button', { name: '更多操作' }).last().click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: '导出 Markdown' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('银色果园_ 冬.md');
+    await expect(page.locator('.quillory-toast')).toHaveText('已导出 银色果园_ 冬.md');
+
+    const markdown = readFileSync((await file.path())!, 'utf8');
+    expect(markdown).toMatch(/^---\ntitle: "银色果园: 冬"\nauthor: "林玛拉"\n/);
+    // Oldest first, escaped, with the note, the tag and the time.
+    expect(markdown.indexOf('> 果园在整个冬天都保持着沉默。')).toBeLessThan(
+      markdown.indexOf('> Every \\*branch\\* remembered the rain.'),
+    );
+    expect(markdown).toContain('安静\n\n#冬天\n\n— 2024-03-02 10:15');
+  });
+}
