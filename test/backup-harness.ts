@@ -7,7 +7,7 @@ import { BackupService } from '../src/core/backup/backup-service';
 import type { DatabaseService } from '../src/core/services/database-service';
 import { nodeBackupFiles } from '../src/server/adapters/backup-files';
 import { yauzlReader } from '../src/server/adapters/zip-reader';
-import { yazlWriter } from '../src/server/adapters/zip-writer';
+import { zipWriter } from '../src/server/adapters/zip-writer';
 import { openTempDatabase } from './temp-database';
 
 /** A context that records what the screen would have shown. */
@@ -41,7 +41,7 @@ export function openBackupHarness(
   const make = (db: DatabaseService) =>
     new BackupService(db, {
       files: { ...nodeBackupFiles, ...overrides.files },
-      zipWriter: overrides.zipWriter ?? yazlWriter,
+      zipWriter: overrides.zipWriter ?? zipWriter,
       zipReader: overrides.zipReader ?? yauzlReader,
       clock,
       wait: async (ms) => void (now += ms),

@@ -24,7 +24,7 @@ import { sharpImageDecoder } from './adapters/sharp-image-decoder';
 import { openSqlite } from './adapters/sqlite';
 import { yauzlReader } from './adapters/zip-reader';
 import { outsideFetch } from './adapters/outside-fetch';
-import { yazlWriter } from './adapters/zip-writer';
+import { zipWriter } from './adapters/zip-writer';
 import { BackupJobs } from './jobs/backup-jobs';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { logger } from '../core/logger';
@@ -142,7 +142,7 @@ export class Services {
   get backup(): BackupService {
     return (this._backup ??= new BackupService(this.db, {
       files: nodeBackupFiles,
-      zipWriter: yazlWriter,
+      zipWriter,
       zipReader: yauzlReader,
       clock: this.clock,
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -20,8 +20,6 @@ export interface BackupFiles {
   read(path: string): Promise<Uint8Array>;
   /** Atomic: a temporary file beside the target, flushed, then renamed over it. */
   write(path: string, data: Uint8Array | string): Promise<void>;
-  /** Copies a regular file (never through a link), replacing the target. */
-  copy(from: string, to: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /** Removes a file or a folder with everything in it; nothing there is no error. */
   removeTree(path: string): Promise<void>;
@@ -35,11 +33,18 @@ export interface ZipSource {
   path: string;
   mtimeMs: number;
   mode: number;
+  /** A file that can't be read is left out (and told to `onSkip`) instead of failing the archive. */
+  optional?: boolean;
+}
+
+export interface ZipEvents {
+  onEntry?(done: number): void;
+  onSkip?(entry: ZipSource, error: unknown): void;
 }
 
 export interface ZipWriter {
   /** Packs the entries (deflate) into the file at `archivePath`; rejects when it can't be written. */
-  write(archivePath: string, entries: readonly ZipSource[], onEntry?: (done: number) => void): Promise<void>;
+  write(archivePath: string, entries: readonly ZipSource[], events?: ZipEvents): Promise<void>;
 }
 
 export interface ZipEntry {

@@ -34,7 +34,10 @@ function library() {
     .map((b) => ({
       title: b.title,
       cover: b.localCover ? readFileSync(b.localCover, 'utf8') : null,
-      quotes: harness.db.getQuotesByBook(b.id!).map((q) => q.content),
+      quotes: harness.db
+        .getQuotesByBook(b.id!)
+        .map((q) => q.content)
+        .sort(),
     }))
     .sort((a, b) => a.title.localeCompare(b.title));
 }

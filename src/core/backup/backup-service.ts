@@ -40,6 +40,15 @@ export interface BackupServiceDeps {
 
 type Report = ((p: BackupProgress) => void) | undefined;
 
+/** A cover file to pack under "covers/{name}". */
+interface CoverSource {
+  name: string;
+  path: string;
+  title: string;
+  mtimeMs: number;
+  mode: number;
+}
+
 /** How the local and the cloud restore differ. */
 interface RestoreVariant {
   scratch: string;
@@ -117,12 +126,11 @@ export class BackupService {
       await files.mkdirp(folders.backup);
       const stamp = await this.claimStamp();
       work = this.join(folders.backup, stamp);
-      const coversDir = this.join(work, coversFolderName);
-      await files.mkdirp(coversDir);
-      const archived = await this.copyCovers(books, coversDir, progress);
+      await files.mkdirp(this.join(work, coversFolderName));
+      const { archived, covers } = await this.planCovers(books, progress);
       await files.write(this.join(work, documentName), libraryDocumentText(archived, quotes, exportMs));
       const filePath = this.join(folders.backup, `${stamp}.zip`);
-      await this._createZipFile(work, filePath, progress);
+      await this._createZipFile(work, filePath, covers, progress);
       await files.removeTree(work);
       return { success: true, filePath };
     } catch (error) {
@@ -145,51 +153,57 @@ export class BackupService {
   }
 
   /**
-   * Copies each book's cover file into the work folder under the last segment of its path. Two files of
-   * one name are both kept: the second gets a free name and its book, in the archive, points at it.
+   * The cover file of each book, under the last segment of its path. They are packed from where they
+   * are, not copied first; two files of one name are both kept: the second gets a free name and its
+   * book, in the archive, points at it.
    */
-  private async copyCovers(books: readonly Book[], coversDir: string, progress: Report): Promise<Book[]> {
-    const { files, log } = this.deps;
+  private async planCovers(
+    books: readonly Book[],
+    progress: Report,
+  ): Promise<{ archived: Book[]; covers: CoverSource[] }> {
+    const { files } = this.deps;
     const nameOf = new Map<string, string>();
     const taken = new Set<string>();
     const archived: Book[] = [];
+    const covers: CoverSource[] = [];
     for (const [i, book] of books.entries()) {
-      progress?.({ step: '正在复制封面', done: i, total: books.length });
+      if (i % 100 === 0) progress?.({ step: '正在复制封面', done: i, total: books.length });
       const local = book.localCover;
       const original = local ? archiveCoverName(local) : '';
-      // Only a regular file is copied: a link could lead anywhere.
       if (!local || original === '' || original === '.' || original === '..') {
         archived.push(book);
         continue;
       }
       let name = nameOf.get(local);
       if (name === undefined) {
-        if ((await files.stat(local))?.kind !== 'file') {
+        const info = await files.stat(local);
+        // Only a regular file is packed: a link could lead anywhere. A missing file is skipped silently.
+        if (info?.kind !== 'file') {
           archived.push(book);
           continue;
         }
         name = freeName(original, (n) => taken.has(n));
-        try {
-          await files.copy(local, this.join(coversDir, name));
-        } catch (error) {
-          log(`复制封面失败: ${book.title} - ${describeError(error)}`);
-          archived.push(book);
-          continue;
-        }
         taken.add(name);
         nameOf.set(local, name);
+        covers.push({ name, path: local, title: book.title, mtimeMs: info.mtimeMs, mode: info.mode });
       }
       const renamed = `${local.substring(0, local.length - original.length)}${name}`;
       archived.push(name === original ? book : book.copyWith({ localCover: renamed }));
     }
-    return archived;
+    return { archived, covers };
   }
 
   /**
-   * Packs the folder into a ZIP archive whose entries sit under the folder's own name. The archive is
-   * written to a temporary file first, so an interrupted run never leaves a truncated "{stamp}.zip".
+   * Packs the folder into a ZIP archive whose entries sit under the folder's own name, with the cover
+   * files given in its "covers" folder. The archive is written to a temporary file first, so an
+   * interrupted run never leaves a truncated "{stamp}.zip".
    */
-  async _createZipFile(source: string, archivePath: string, progress?: Report): Promise<void> {
+  async _createZipFile(
+    source: string,
+    archivePath: string,
+    covers: readonly CoverSource[] = [],
+    progress?: Report,
+  ): Promise<void> {
     const { files, zipWriter, log } = this.deps;
     const top = files.basename(source);
     const entries: ZipSource[] = [];
@@ -215,9 +229,23 @@ export class BackupService {
     const partial = this.join(source, '.partial.zip');
     try {
       await walk(source, '');
-      await zipWriter.write(partial, entries, (done) =>
-        progress?.({ step: '正在打包', done, total: entries.length }),
-      );
+      const titleOf = new Map<string, string>();
+      for (const cover of covers) {
+        const name = `${top}/${coversFolderName}/${cover.name}`;
+        titleOf.set(name, cover.title);
+        entries.push({
+          name,
+          kind: 'file',
+          path: cover.path,
+          mtimeMs: cover.mtimeMs,
+          mode: cover.mode,
+          optional: true,
+        });
+      }
+      await zipWriter.write(partial, entries, {
+        onEntry: (done) => progress?.({ step: '正在打包', done, total: entries.length }),
+        onSkip: (entry, error) => log(`复制封面失败: ${titleOf.get(entry.name)} - ${describeError(error)}`),
+      });
       await files.rename(partial, archivePath);
       log(`ZIP 文件创建成功: ${archivePath}`);
     } catch (error) {

@@ -1,55 +1,43 @@
-import { constants } from 'node:fs';
-import { copyFile, lstat, mkdir, open, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, type Stats } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { BackupFiles, FileInfo } from '../../core/backup/backup-ports';
 import { writeFileAtomicSync } from './atomic-write';
 
-function kindOf(stats: Awaited<ReturnType<typeof lstat>>): FileInfo['kind'] {
+// Synchronous on purpose: backups and restores run on a worker thread or in the command line, where
+// blocking costs nothing, while a thread-pool round trip per call costs most of the time on a thousand
+// small cover files.
+
+function kindOf(stats: Stats): FileInfo['kind'] {
   if (stats.isSymbolicLink()) return 'symlink';
   if (stats.isFile()) return 'file';
   if (stats.isDirectory()) return 'directory';
   return 'other';
 }
 
-async function sameBytes(a: string, b: string): Promise<boolean> {
-  const [x, y] = await Promise.all([lstat(a), lstat(b)]);
-  if (x.size !== y.size) return false;
-  const [left, right] = await Promise.all([readFile(a), readFile(b)]);
-  return left.equals(right);
-}
-
 export const nodeBackupFiles: BackupFiles = {
   join: (...parts) => join(...parts),
   basename: (path) => basename(path),
   stat: async (path) => {
-    try {
-      const stats = await lstat(path);
-      return { kind: kindOf(stats), size: stats.size, mtimeMs: stats.mtimeMs, mode: stats.mode };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
+    const stats = lstatSync(path, { throwIfNoEntry: false });
+    return stats ? { kind: kindOf(stats), size: stats.size, mtimeMs: stats.mtimeMs, mode: stats.mode } : null;
   },
-  mkdirp: async (path) => void (await mkdir(path, { recursive: true })),
+  mkdirp: async (path) => void mkdirSync(path, { recursive: true }),
   mkdirNew: async (path) => {
     try {
-      await mkdir(path);
+      mkdirSync(path);
       return true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
       throw error;
     }
   },
-  list: (dir) => readdir(dir),
-  read: async (path) => new Uint8Array(await readFile(path)),
+  list: async (dir) => readdirSync(dir),
+  read: async (path) => new Uint8Array(readFileSync(path)),
   write: async (path, data) => writeFileAtomicSync(path, data),
-  copy: async (from, to) => {
-    // Refuses a link at the source: a cover copy must not read outside its file.
-    const handle = await open(from, constants.O_RDONLY | constants.O_NOFOLLOW);
-    await handle.close();
-    await copyFile(from, to);
+  rename: async (from, to) => renameSync(from, to),
+  removeTree: async (path) => rmSync(path, { recursive: true, force: true }),
+  sameContent: async (a, b) => {
+    if (lstatSync(a).size !== lstatSync(b).size) return false;
+    return readFileSync(a).equals(readFileSync(b));
   },
-  rename: (from, to) => rename(from, to),
-  removeTree: (path) => rm(path, { recursive: true, force: true }),
-  sameContent: sameBytes,
 };

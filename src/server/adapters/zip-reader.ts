@@ -1,9 +1,45 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { crc32, inflateRawSync } from 'node:zlib';
 import { pipeline } from 'node:stream/promises';
 import yauzl from 'yauzl';
 import type { OpenZip, ZipEntry, ZipReader } from '../../core/backup/backup-ports';
 import { archiveLimits } from '../../core/backup/archive-entries';
 import { RestoreRefused } from '../../core/backup/restore-refused';
+
+/** Entries up to this size are inflated in one call, several times faster than the streamed inflate. */
+const wholeEntryBytes = 64 * 1024 * 1024;
+const inMemoryBytes = 512 * 1024 * 1024;
+
+/**
+ * The entry's bytes, read raw and inflated at once; refused unless they come to exactly the declared size
+ * and checksum, so a lying entry can't unpack to more than it says.
+ */
+async function inflateWhole(zip: yauzl.ZipFile, entry: yauzl.Entry, name: string): Promise<Buffer> {
+  const corrupt = () => new RestoreRefused(`备份文件已损坏，无法解压 ${name}`);
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of await zip.openReadStreamPromise(entry, { decodeFileData: false })) {
+      chunks.push(chunk as Buffer);
+    }
+  } catch {
+    throw corrupt();
+  }
+  const raw = Buffer.concat(chunks);
+  let data: Buffer;
+  if (entry.compressionMethod === 0) data = raw;
+  else if (entry.compressionMethod !== 8)
+    throw new RestoreRefused(`备份文件中的 ${name} 用了不支持的压缩方式`);
+  else {
+    try {
+      data = inflateRawSync(raw, { maxOutputLength: Math.max(1, entry.uncompressedSize) });
+    } catch {
+      throw corrupt();
+    }
+  }
+  if (data.length !== entry.uncompressedSize || crc32(data) !== entry.crc32) throw corrupt();
+  return data;
+}
 
 const notZip = () => new RestoreRefused('这不是有效的 ZIP 备份文件，或文件已损坏');
 
@@ -24,7 +60,13 @@ export const yauzlReader: ZipReader = {
   open: async (path) => {
     let zip: yauzl.ZipFile;
     try {
-      zip = await yauzl.openPromise(path, { lazyEntries: true, decodeStrings: false, autoClose: false });
+      const options = { lazyEntries: true, decodeStrings: false, autoClose: false } as const;
+      // A usual archive is read into memory at once: slicing a buffer is much faster than a file read
+      // per entry. A large one is read from the file as needed.
+      zip =
+        (await stat(path)).size <= inMemoryBytes
+          ? await yauzl.fromBufferPromise(await readFile(path), options)
+          : await yauzl.openPromise(path, options);
     } catch (error) {
       if (/^E[A-Z]+$/.test((error as NodeJS.ErrnoException).code ?? '')) throw error;
       throw notZip();
@@ -58,6 +100,10 @@ export const yauzlReader: ZipReader = {
         extract: async (entry, to) => {
           const source = raw.get(entry);
           if (!source) throw new Error(`not an entry of this archive: ${entry.name}`);
+          if (source.compressedSize <= wholeEntryBytes && source.uncompressedSize <= wholeEntryBytes) {
+            writeFileSync(to, await inflateWhole(zip, source, entry.name));
+            return;
+          }
           let stream: NodeJS.ReadableStream;
           try {
             stream = await zip.openReadStreamPromise(source);

@@ -29,7 +29,7 @@ export class BackupJobs {
     const state: BackupJobState = {
       id: randomBytes(8).toString('hex'),
       finished: false,
-      progress: { step: '等待其他备份或恢复完成', done: 0, total: 0 },
+      progress: { step: this.busy() ? '等待其他备份或恢复完成' : '正在准备', done: 0, total: 0 },
       toasts: [],
       reload: false,
     };
