@@ -10,7 +10,7 @@ await build({
   format: 'esm',
   target: 'node20',
   // Pure-JS dependencies are bundled too (fewer files to load at start); native ones stay outside, and
-  // so do the CommonJS ZIP libraries, whose require() of Node's modules an ES bundle can't serve.
-  external: ['better-sqlite3', 'sharp', 'tsx', 'yazl', 'yauzl'],
+  // so does the CommonJS ZIP reader, whose require() of Node's modules an ES bundle can't serve.
+  external: ['better-sqlite3', 'sharp', 'tsx', 'yauzl'],
   logLevel: 'warning',
 });

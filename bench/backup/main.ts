@@ -74,7 +74,8 @@ function fill(services: Services): void {
 function rawInsert(services: Services, target: Services): number {
   const books = services.db.getAllBooks().map((b) => b.toMap());
   const quotes = services.db.getAllQuoteMaps();
-  target.db; // creates the schema
+  // Opening the library creates its schema.
+  void target.db.getAllBooks();
   target.close();
   const db = new Database(target.layout.libraryFile);
   db.pragma('journal_mode = WAL');

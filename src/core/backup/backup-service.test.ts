@@ -34,10 +34,7 @@ function library() {
     .map((b) => ({
       title: b.title,
       cover: b.localCover ? readFileSync(b.localCover, 'utf8') : null,
-      quotes: harness.db
-        .getQuotesByBook(b.id!)
-        .map((q) => q.content)
-        .sort(),
+      quotes: harness.db.getQuotesByBook(b.id!).map((q) => q.content),
     }))
     .sort((a, b) => a.title.localeCompare(b.title));
 }
