@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import BookIcon from '@mui/icons-material/Book';
 import { Box, Button, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
 import type { BookStatus } from '../../../../core/models/book-status';
 import { BookLayoutSheet } from '../../../dialog/BookLayoutSheet';
@@ -26,6 +26,7 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
   const bookProvider = useBookProvider();
   const { counts } = useQuoteProvider({ listen: false });
   const openBookSearch = useOpenBookSearch();
+  const scroller = useRef<HTMLDivElement>(null);
   const mounted = useMounted();
   const desktop = useIsDesktop();
   const [filter, setFilter] = useState<BookStatus | null>(null);
@@ -109,13 +110,14 @@ export function BooksTab({ reorderMode }: { reorderMode: boolean }) {
   } else if (reorderMode) {
     content = <BookReorderList books={visible} onMove={move} onDragging={setDragging} />;
   } else {
-    content = <BookGrid books={visible} layoutId={selectedLayoutId} />;
+    content = <BookGrid books={visible} layoutId={selectedLayoutId} scrollRef={scroller} />;
   }
 
   return (
     <PullToRefresh
       onRefresh={() => bookProvider.loadBooks()}
       disabled={dragging}
+      scrollRef={scroller}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <Box
