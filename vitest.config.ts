@@ -7,6 +7,8 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     environment: 'node',
+    // Component tests render MUI in jsdom: seconds each on a busy machine. A hang still fails.
+    testTimeout: 15_000,
     setupFiles: ['test/setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
