@@ -1,7 +1,7 @@
 import EventNoteIcon from '@mui/icons-material/EventNote';
 
 import { Box } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { Quote } from '../../../../../core/models/quote';
 import { EmptyState } from '../../../../widget/EmptyState';
 import { PullToRefresh } from '../../../../widget/PullToRefresh';
@@ -23,7 +23,7 @@ export function DayQuotes({
   quotes: readonly Quote[];
   wide: boolean;
   layoutId: number;
-  card: (quote: Quote, gapAfter?: number) => React.ReactNode;
+  card: (quote: Quote, gapAfter?: number) => ReactNode;
   onRefresh: () => Promise<unknown>;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
