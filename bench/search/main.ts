@@ -18,7 +18,7 @@ import { median } from '../median';
 
 const bookCount = 2_000;
 const quoteCount = 100_000;
-const rounds = 7;
+const rounds = 11;
 const browserRounds = 5;
 const token = 'bench-token-0123456789';
 const queries = ['时光', '读书的乐趣'];
@@ -84,15 +84,21 @@ function fill(services: Services): void {
   });
 }
 
-async function timed(fn: () => unknown, n = rounds): Promise<number> {
-  await fn();
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
+/** Medians of `ours` and `baseline`, run in turns so that a busy moment of the machine hits both. */
+async function paired(ours: () => unknown, baseline: () => unknown): Promise<[number, number]> {
+  await ours();
+  await baseline();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = performance.now();
+    await ours();
+    a.push(performance.now() - start);
+    start = performance.now();
+    await baseline();
+    b.push(performance.now() - start);
   }
-  return median(times);
+  return [median(a), median(b)];
 }
 
 async function apiRatios(services: Services): Promise<void> {
@@ -129,10 +135,14 @@ async function apiRatios(services: Services): Promise<void> {
   for (const query of queries) {
     const like = `%${query}%`;
     const found = quoteSql.all(like, like, like, like).length;
-    const ours = await timed(() => api('quotes/search', { query }));
-    const direct = await timed(() => quoteSql.all(like, like, like, like));
-    const oursBooks = await timed(() => api('books/search', { query }));
-    const directBooks = await timed(() => bookSql.all(like, like, like));
+    const [ours, direct] = await paired(
+      () => api('quotes/search', { query }),
+      () => quoteSql.all(like, like, like, like),
+    );
+    const [oursBooks, directBooks] = await paired(
+      () => api('books/search', { query }),
+      () => bookSql.all(like, like, like),
+    );
     console.log(
       `quotes/search "${query}" (${found} found)`.padEnd(36) +
         ` ${(ours / direct).toFixed(2)}× direct LIKE   (${ours.toFixed(1)} ms vs ${direct.toFixed(1)} ms)`,
@@ -166,12 +176,12 @@ async function browserTimes(dataDir: string): Promise<void> {
     await page.waitForTimeout(1000);
     await page.getByRole('banner').getByRole('button', { name: '搜索' }).click();
     for (const query of queries) {
-      const times: number[] = [];
+      const times: [number, number][] = [];
       for (let i = 0; i < browserRounds + 1; i++) {
         await page.getByLabel('搜索内容').fill(query);
         const ms = await page.evaluate(
           () =>
-            new Promise<number>((resolve) => {
+            new Promise<[number, number]>((resolve) => {
               const screen = [...document.querySelectorAll('.quillory-screen')].at(-1)!;
               // A card of the previous round must not count: wait for the spinner first.
               let cleared = false;
@@ -181,7 +191,14 @@ async function browserTimes(dataDir: string): Promise<void> {
                 if (cleared && screen.querySelector('[data-testid=quote-card]')) {
                   observer.disconnect();
                   // Drawn once the frame that holds it has been painted.
-                  requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+                  requestAnimationFrame(() =>
+                    setTimeout(() => {
+                      const drawn = performance.now() - start;
+                      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+                      const answer = entries.filter((e) => e.name.endsWith('/api/quotes/search')).at(-1)!;
+                      resolve([drawn, answer.responseEnd - start]);
+                    }),
+                  );
                 }
               });
               observer.observe(screen, { childList: true, subtree: true });
@@ -192,7 +209,8 @@ async function browserTimes(dataDir: string): Promise<void> {
         if (i > 0) times.push(ms);
       }
       console.log(
-        `Chromium "${query}": 搜索 to first card ${median(times).toFixed(0)} ms (median of ${browserRounds})`,
+        `Chromium "${query}": 搜索 to first card ${median(times.map((t) => t[0])).toFixed(0)} ms, ` +
+          `excerpts received at ${median(times.map((t) => t[1])).toFixed(0)} ms (median of ${browserRounds})`,
       );
     }
     await page.close();

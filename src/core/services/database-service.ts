@@ -244,15 +244,20 @@ export class DatabaseService {
 
   /** Content, note, tags or chapter containing `query`; "%" and "_" in it act as wildcards. */
   searchQuotes(query: string): Quote[] {
+    return this.searchQuoteMaps(query).map(Quote.fromMap);
+  }
+
+  /** The quotes `searchQuotes` finds, in their map form, without making a `Quote` of each. */
+  searchQuoteMaps(query: string): QuoteMap[] {
     const like = `%${query}%`;
     return this.rows(
-      'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ' +
+      `SELECT ${quoteColumns} FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ` +
         'ORDER BY createdAt DESC, id DESC',
       like,
       like,
       like,
       like,
-    ).map(Quote.fromMap);
+    ).map(quoteMapOf);
   }
 
   findDuplicateQuote(content: string, bookId: number): Quote | null {

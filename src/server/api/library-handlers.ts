@@ -58,7 +58,7 @@ export function libraryHandlers(s: Pick<Services, 'db'>) {
     'quotes/countByBook': handler(bookIdArgs, ({ bookId }) => s.db.getQuoteCountByBook(bookId)),
     /** Every book's count in one answer, as [bookId, count] pairs; books without quotes are left out. */
     'quotes/countsByBook': action(() => s.db.getQuoteCountsByBook()),
-    'quotes/search': handler(queryArgs, ({ query }) => quotes(s.db.searchQuotes(query))),
+    'quotes/search': handler(queryArgs, ({ query }) => s.db.searchQuoteMaps(query)),
     'quotes/popularTags': action(() => s.db.getPopularTags()),
 
     'readingRecords/getByBook': handler(bookIdArgs, ({ bookId }) =>

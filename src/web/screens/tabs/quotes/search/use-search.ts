@@ -54,9 +54,12 @@ export function useSearch() {
       setSearching(true);
       setSearched(true);
       try {
-        // The query as typed: spaces around it are part of what is looked for.
-        const quotes = await quoteProvider.searchQuotes(query);
-        const books = await bookProvider.searchBooks(query);
+        // The query as typed: spaces around it are part of what is looked for. Both are asked at
+        // once; the books' answer waits for no second round trip.
+        const [quotes, books] = await Promise.all([
+          quoteProvider.searchQuotes(query),
+          bookProvider.searchBooks(query),
+        ]);
         // The shelf answers for most quotes; a book it does not hold is read once.
         const shelf = new Map(bookProvider.books.map((b) => [b.id, b]));
         const bookById = new Map<number, Book>();
