@@ -51,6 +51,7 @@ export function openBackupHarness(
   return {
     db: temp.db,
     sql: temp.sql,
+    dbFile: join(temp.dir, 'folionest.db'),
     service: make(temp.db),
     make,
     folders,

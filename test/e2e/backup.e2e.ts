@@ -26,7 +26,15 @@ async function openMineTab(page: Page) {
   await expect(page.getByRole('region', { name: '读书统计' })).toBeVisible();
 }
 
-const toast = (page: Page) => page.getByRole('status');
+/**
+ * Waits for a toast with the text. A toast shows for one second only, and a job's toast comes when the
+ * job ends, so this watches the page continuously (a locator wait) instead of polling an assertion.
+ */
+async function seeToast(page: Page, text: string | RegExp, timeout = 30_000) {
+  const exact =
+    typeof text === 'string' ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : text;
+  await page.getByRole('status').filter({ hasText: exact }).waitFor({ timeout });
+}
 
 test('back up, change the library, restore from the sheet and see the old library back', async ({
   server,
@@ -41,7 +49,7 @@ test('back up, change the library, restore from the sheet and see the old librar
   await expect(sheet.getByText('备份数据到手机和云盘')).toBeVisible();
   await sheet.getByRole('button', { name: /备份数据/ }).click();
   await expect(sheet).toBeHidden();
-  await expect(toast(page)).toContainText(/本地备份成功：.*\d{14}\.zip/);
+  await seeToast(page, /本地备份成功：.*\d{14}\.zip/);
 
   await seed(server, '兄弟', ['新加的书摘']);
   await page.getByRole('button', { name: '云端数据' }).click();
@@ -54,7 +62,7 @@ test('back up, change the library, restore from the sheet and see the old librar
   await expect(choice.getByRole('radio').first()).toBeChecked();
   await expect(choice.getByText(/^大小：\d+\.\d{2}KB$/)).toBeVisible();
   await choice.getByRole('button', { name: '恢复' }).click();
-  await expect(toast(page)).toHaveText('恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）');
+  await seeToast(page, '恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）');
 
   await page.getByRole('button', { name: '书架' }).click();
   await expect(page.getByText('活着')).toBeVisible();
@@ -74,7 +82,7 @@ test('back up, change the library, restore from the sheet and see the old librar
     .getByRole('dialog', { name: '数据管理' })
     .getByRole('button', { name: /恢复云端/ })
     .click();
-  await expect(toast(page)).toHaveText('请先配置云盘');
+  await seeToast(page, '请先配置云盘');
 });
 
 test.describe('landscape', () => {
@@ -96,7 +104,7 @@ test.describe('landscape', () => {
 
     await seed(server, '兄弟', ['新加的书摘']);
     await page.getByTestId('backup-file-input').setInputFiles(file);
-    await expect(toast(page)).toHaveText('恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）');
+    await seeToast(page, '恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）');
     await expect(page.getByRole('group', { name: '总书籍' })).toContainText('1');
 
     await page.getByTestId('backup-file-input').setInputFiles({
@@ -104,7 +112,7 @@ test.describe('landscape', () => {
       mimeType: 'application/zip',
       buffer: Buffer.from('not a zip'),
     });
-    await expect(toast(page)).toHaveText('本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏');
+    await seeToast(page, '本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏');
   });
 });
 

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -391,6 +392,29 @@ describe('restore', () => {
     expect(existsSync(join(harness.root, 'evil.txt')) || existsSync('/tmp/evil.txt')).toBe(false);
     // A refused archive writes no safety archive either.
     expect(readdirSync(harness.folders.backup)).toEqual(['bad.zip']);
+  });
+
+  it('waits for a write of another process instead of failing', async () => {
+    harness = openBackupHarness();
+    const path = archive('a.zip', { books: [bookMap(1, '新书')], quotes: [] });
+    // Another process takes the write lock and holds it for a moment.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('BEGIN IMMEDIATE');
+         db.exec("INSERT INTO books (title, author, createdAt, color) VALUES ('别处', '某人', 0, 0)");
+         console.log('locked'); setTimeout(() => { db.exec('COMMIT'); db.close(); }, 700);`,
+        harness.dbFile,
+      ],
+      { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((resolve) => holder.stdout!.once('data', resolve));
+    const started = Date.now();
+    const result = await restore(path);
+    expect(Date.now() - started).toBeGreaterThan(300);
+    expect(result.toasts).toEqual(['恢复完成：新增1本书籍和0条记录']);
+    expect(library().map((b) => b.title)).toEqual(['新书']);
   });
 
   it('does not start when the safety archive cannot be written', async () => {
