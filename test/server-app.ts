@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { createHandlers } from '../src/server/api/handlers';
 import { createApp } from '../src/server/app';
+import { eventLoopBusyMs } from '../src/server/serve';
 import { Services } from '../src/server/services';
 
 export const testToken = 'test-token-0123456789';
@@ -27,10 +28,11 @@ export function makeServerApp({
   hosts = [],
   quit = () => {},
 }: { env?: NodeJS.ProcessEnv; hosts?: string[]; quit?: () => void } = {}) {
-  const services = Services.open(mkdtempSync(join(tmpdir(), 'quillory-server-')), {
-    ...env,
-    QUILLORY_KEYRING: 'off',
-  });
+  const services = Services.open(
+    mkdtempSync(join(tmpdir(), 'quillory-server-')),
+    { ...env, QUILLORY_KEYRING: 'off' },
+    eventLoopBusyMs,
+  );
   made.push(services);
   const app = createApp({
     token: testToken,

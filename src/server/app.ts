@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
-import { errorText, failureText } from '../core/error-text';
+import { errorText, failureText, storageText } from '../core/error-text';
 import { accessControl } from './access';
 import { BadRequest, describeZodError, type HandlerMap } from './api/define';
 import { registerFileRoutes } from './routes';
@@ -68,6 +68,30 @@ export function createApp({
   return app;
 }
 
+/** How long a request keeps trying while another connection (an import, a restore) holds the write lock. */
+const busyRetryMs = 60_000;
+
+const isBusy = (error: unknown) =>
+  String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
+
+/**
+ * Runs `fn`, and runs it again later while the library is locked by another connection. The server's
+ * connection waits only briefly for a lock, so the wait happens here, between event-loop turns, and
+ * every other request keeps being answered meanwhile. Running again is safe: a write of one statement
+ * that failed busy did nothing, and a write of several takes the lock before its first statement.
+ */
+async function runWhenFree<T>(fn: () => T | Promise<T>): Promise<T> {
+  const start = Date.now();
+  for (let pause = 10; ; pause = Math.min(pause * 2, 200)) {
+    try {
+      return await fn();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - start + pause > busyRetryMs) throw error;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
 async function runHandler(
   c: Context,
   name: string,
@@ -85,10 +109,14 @@ async function runHandler(
   const parsed = h.input.safeParse(body);
   if (!parsed.success) return c.json({ error: describeZodError(parsed.error) }, 400);
   try {
-    const result = await h.run(parsed.data as never);
+    const result = await runWhenFree(() => h.run(parsed.data as never));
     return c.json(result ?? null);
   } catch (error) {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    if (isBusy(error)) {
+      log(`${name} 失败: ${errorText(error)}`);
+      return c.json({ error: storageText(error) }, 503);
+    }
     log(`${name} 失败: ${errorText(error)}`);
     // The engine's own words stay in the log; the page gets a message it can show.
     return c.json({ error: failureText(error) }, 500);

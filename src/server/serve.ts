@@ -11,6 +11,9 @@ import { Services } from './services';
 export const defaultPort = 7417;
 const requestTimeoutMs = 60_000;
 
+/** The server's connection waits at most this long for a lock on the thread that answers every request. */
+export const eventLoopBusyMs = 20;
+
 export interface ServeOptions {
   dataDir: string;
   port: number;
@@ -27,7 +30,9 @@ export interface RunningServer {
 const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 
 export async function serve(options: ServeOptions, onQuit: () => void): Promise<RunningServer> {
-  const services = Services.open(options.dataDir, options.env);
+  const services = Services.open(options.dataDir, options.env, eventLoopBusyMs);
+  // Before listening: bringing the library up to date may wait for a command-line import's lock.
+  services.openLibrary();
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
   const app = createApp({ token, hosts: hostNamesFor(options.host), handlers, services, webRoot });

@@ -26,6 +26,7 @@ import { yauzlReader } from './adapters/zip-reader';
 import { outsideFetch } from './adapters/outside-fetch';
 import { zipWriter } from './adapters/zip-writer';
 import { BackupJobs } from './jobs/backup-jobs';
+import { ImportQueue } from './jobs/import-queue';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { logger } from '../core/logger';
 
@@ -50,19 +51,25 @@ export class Services {
   private _account?: AccountService;
   private _backup?: BackupService;
   private _backupJobs?: BackupJobs;
+  private _importQueue?: ImportQueue;
   private _cloud?: CloudBackupService;
 
   constructor(
     readonly layout: DataLayout,
     readonly settings: AppSettings,
     private readonly env: NodeJS.ProcessEnv,
+    private readonly busyMs?: number,
   ) {}
 
-  /** The adapters for the library in `root`, its folders made and its settings read. */
-  static open(root: string, env: NodeJS.ProcessEnv): Services {
+  /**
+   * The adapters for the library in `root`, its folders made and its settings read. A server passes
+   * `busyMs`, the short wait for another connection's lock that its requests' thread can afford once the
+   * library is open (they retry later; see the app's handler route).
+   */
+  static open(root: string, env: NodeJS.ProcessEnv, busyMs?: number): Services {
     const layout = dataLayout(root);
     ensureDataLayout(layout);
-    return new Services(layout, loadSettings(layout.settingsFile, env), env);
+    return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
   }
 
   get prefs(): PrefStore {
@@ -80,7 +87,17 @@ export class Services {
 
   /** The library: books, quotes and reading records. */
   get db(): DatabaseService {
-    return (this._db ??= new DatabaseService(this.sql, this.clock));
+    if (!this._db) {
+      // Opened and brought up to date with the long wait: a command-line import may hold the lock.
+      this._db = new DatabaseService(this.sql, this.clock);
+      if (this.busyMs !== undefined) this.sql.exec(`PRAGMA busy_timeout = ${this.busyMs}`);
+    }
+    return this._db;
+  }
+
+  /** Opens the library now, bringing it up to date, rather than on the first request that needs it. */
+  openLibrary(): void {
+    void this.db;
   }
 
   /** Local cover copies and cover colours, in "inkgrove/covers". */
@@ -136,6 +153,11 @@ export class Services {
       secrets: this.secrets,
       log: logger.info,
     }));
+  }
+
+  /** The server's imports, one at a time. */
+  get importQueue(): ImportQueue {
+    return (this._importQueue ??= new ImportQueue());
   }
 
   /** Backup archives of the library in "inkgrove/backup", and restores from them. */

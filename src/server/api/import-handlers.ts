@@ -10,30 +10,44 @@ import { BadRequest, handler } from './define';
  */
 export const maxImportBytes = 64 * 1024 * 1024;
 
-/** Runs one import off the server's thread; a platform the registry refuses is a bad request. */
+/** What the page names its import by, to ask how many wait ahead of it. */
+export const ticketSchema = z.string().min(8).max(64);
+
+/**
+ * Runs one import off the server's thread, after the imports asked before it; a platform the registry
+ * refuses is a bad request.
+ */
 export async function runImport(
-  s: Pick<Services, 'imports' | 'layout'>,
+  s: Pick<Services, 'imports' | 'layout' | 'importQueue'>,
   platform: string,
   input: ImportInput,
+  ticket?: string,
 ) {
   try {
     s.imports.getService(platform);
   } catch (error) {
     throw new BadRequest((error as Error).message);
   }
-  const outcome = await runImportInWorker(s.layout.libraryFile, { kind: 'platform', platform, input });
+  const outcome = await s.importQueue.run(ticket, () =>
+    runImportInWorker(s.layout.libraryFile, { kind: 'platform', platform, input }),
+  );
   if (!outcome.ok) return { success: false, message: `导入失败：${outcome.error}` };
   if (!('success' in outcome)) throw new Error('import worker answered a different job');
   return { success: outcome.success, message: outcome.message };
 }
 
-export function importHandlers(s: Pick<Services, 'imports' | 'layout'>) {
+export function importHandlers(s: Pick<Services, 'imports' | 'layout' | 'importQueue'>) {
   return {
     /** Text pasted from a reading app; the reply is the import's result. */
     'import/paste': handler(
-      z.object({ platform: z.string(), text: z.string() }),
-      ({ platform, text }) => runImport(s, platform, text),
+      z.object({ platform: z.string(), text: z.string(), ticket: ticketSchema.optional() }),
+      ({ platform, text, ticket }) => runImport(s, platform, text, ticket),
       { maxBodyBytes: maxImportBytes },
+    ),
+    /** How many imports run or wait before the ticket's: 0 while it runs, null when it isn't queued. */
+    'import/ahead': handler(
+      z.object({ ticket: ticketSchema }),
+      ({ ticket }) => s.importQueue.ahead(ticket) ?? null,
     ),
   };
 }

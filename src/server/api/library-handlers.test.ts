@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
+import { openSqlite } from '../adapters/sqlite';
 
 // The first bytes of a PNG: enough for the covers' image check.
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -73,5 +74,29 @@ describe('library API', () => {
     } finally {
       await new Promise((resolve) => secret.close(resolve));
     }
+  });
+});
+
+describe('library API beside another writer', () => {
+  it('keeps answering while a write waits for another connection to release the lock, then stores it', async () => {
+    const { call, services } = makeApp();
+    const { body: bookId } = await call('books/insert', {
+      book: new Book({ title: '活着', author: '余华', createdAt: new Date(5), color: 7 }).toMap(),
+    });
+    // An import or a restore of another connection holding the write lock.
+    const other = openSqlite(services.layout.libraryFile);
+    other.exec('BEGIN IMMEDIATE');
+    let settled = false;
+    const quote = new Quote({ bookId, content: '书摘', createdAt: new Date(9) });
+    const insert = call('quotes/insert', { quote: quote.toMap() }).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const reads = await Promise.all([call('books/getAll', {}), call('quotes/getNewest', { limit: 10 })]);
+    expect(reads.map((r) => r.status)).toEqual([200, 200]);
+    expect(settled).toBe(false);
+
+    other.exec('COMMIT');
+    other.close();
+    expect((await insert).status).toBe(200);
+    expect((await call('quotes/getByBook', { bookId })).body).toHaveLength(1);
   });
 });

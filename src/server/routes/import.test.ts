@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { maxImportBytes } from '../api/import-handlers';
 import type { Services } from '../services';
+import { Book } from '../../core/models/book';
+import { Quote } from '../../core/models/quote';
 
 // Every import runs on a worker thread that loads the command line afresh: on a busy machine, seconds.
 const workerTimeout = 20000;
@@ -135,5 +137,50 @@ describe('POST /files/import-notes', () => {
       });
     },
     workerTimeout,
+  );
+});
+
+describe('imports asked together', () => {
+  it(
+    'run one at a time, each told how many wait before it, and every note lands, a page write among them',
+    async () => {
+      const books = ['Alder', 'Birch', 'Cedar', 'Damson'];
+      const paste = (book: string) =>
+        post(
+          '/api/import/paste',
+          JSON.stringify({
+            platform: '微信读书',
+            text: `《${book}》\nA\n2个笔记\n◆ 1\n原文：${book} one\n◆ 2\n原文：${book} two\n`,
+            ticket: `ticket-${book}`,
+          }),
+          'application/json',
+        );
+      const ahead = async (book: string) =>
+        (await post('/api/import/ahead', JSON.stringify({ ticket: `ticket-${book}` }), 'application/json'))
+          .json;
+      const replies = Promise.all(books.map(paste));
+      let last: unknown = null;
+      while (last === null) last = await ahead('Damson');
+      expect(last).toBe(3);
+
+      const pageBook = services.db.insertBook(
+        new Book({ title: 'Page', author: '', createdAt: new Date(1), color: 1 }),
+      );
+      const pageWrite = post(
+        '/api/quotes/insert',
+        JSON.stringify({
+          quote: new Quote({ bookId: pageBook, content: 'typed', createdAt: new Date(2) }).toMap(),
+        }),
+        'application/json',
+      );
+
+      expect((await replies).map((r) => r.json)).toEqual(
+        books.map(() => ({ success: true, message: '成功导入 2 条笔记' })),
+      );
+      expect((await pageWrite).status).toBe(200);
+      expect(await ahead('Damson')).toBeNull();
+      expect(services.db.getAllQuotes()).toHaveLength(9);
+    },
+    workerTimeout * 3,
   );
 });

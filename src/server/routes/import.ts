@@ -1,8 +1,8 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { decodeImportText } from '../../core/services/addother/base/import-text';
 import { BadRequest } from '../api/define';
-import { maxImportBytes, runImport } from '../api/import-handlers';
+import { maxImportBytes, runImport, ticketSchema } from '../api/import-handlers';
 import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
 import { tooLarge } from '../too-large';
@@ -17,7 +17,13 @@ const limit = bodyLimit({
  * POST /files/import?platform=NAME: an exported file of a reading app; replies `{ success, message }`.
  * POST /files/import-notes: a self-made JSON note file; replies `{ count }` or `{ error }`.
  */
-export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout'>): void {
+/** The ticket the page names its import by (see `import/ahead`); absent or malformed, none. */
+function ticketOf(c: Context): string | undefined {
+  const ticket = ticketSchema.safeParse(c.req.query('ticket'));
+  return ticket.success ? ticket.data : undefined;
+}
+
+export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout' | 'importQueue'>): void {
   app.post('/files/import', limit, async (c) => {
     const platform = c.req.query('platform');
     if (platform === undefined) return c.json({ error: 'platform: 缺少导入平台' }, 400);
@@ -25,7 +31,7 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout'>)
     if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
     if ('error' in file) return c.json(file, 400);
     try {
-      return c.json(await runImport(s, platform, file));
+      return c.json(await runImport(s, platform, file, ticketOf(c)));
     } catch (error) {
       if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
       throw error;
@@ -42,7 +48,9 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout'>)
     } catch (error) {
       return c.json({ error: (error as Error).message }, 400);
     }
-    const outcome = await runImportInWorker(s.layout.libraryFile, { kind: 'notes', text });
+    const outcome = await s.importQueue.run(ticketOf(c), () =>
+      runImportInWorker(s.layout.libraryFile, { kind: 'notes', text }),
+    );
     if (!outcome.ok) return c.json({ error: outcome.error }, 400);
     if (!('count' in outcome)) throw new Error('import worker answered a different job');
     return c.json({ count: outcome.count });

@@ -19,6 +19,8 @@ import {
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
+import { ImportWaitNote } from '../../../widget/ImportWaitNote';
+import { useImportQueue } from '../../../hooks/use-import-queue';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { ImportDataScreen } from './ImportDataScreen';
@@ -75,6 +77,7 @@ export function AddOtherScreen() {
   const isDesktop = useIsDesktop();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const queue = useImportQueue();
   const [pasting, setPasting] = useState<{ name: string; resolve: (text: string | undefined) => void }>();
   const fileInput = useRef<HTMLInputElement>(null);
   const filePlatform = useRef('');
@@ -93,7 +96,7 @@ export function AddOtherScreen() {
       const text = await showPlatformInputDialog(name);
       if (!text) return;
       setBusy(true);
-      const result = await send('import/paste', { platform: name, text });
+      const result = await queue.run((ticket) => send('import/paste', { platform: name, text, ticket }));
       toast(result.message);
       if (!result.success) return;
       await quoteProvider.loadQuotes();
@@ -109,10 +112,12 @@ export function AddOtherScreen() {
     const name = filePlatform.current;
     try {
       setBusy(true);
-      const result = await upload<ImportReply>(
-        `/files/import?platform=${encodeURIComponent(name)}`,
-        file,
-        file.name,
+      const result = await queue.run((ticket) =>
+        upload<ImportReply>(
+          `/files/import?platform=${encodeURIComponent(name)}&ticket=${ticket}`,
+          file,
+          file.name,
+        ),
       );
       toast(result.message);
       if (!result.success) return;
@@ -151,6 +156,7 @@ export function AddOtherScreen() {
   return (
     <Box sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
       {busy && <LinearProgress sx={{ position: 'sticky', top: 0, zIndex: 1 }} aria-label="正在导入" />}
+      {busy && queue.ahead !== null && <ImportWaitNote ahead={queue.ahead} />}
       <Box sx={{ maxWidth: isDesktop ? 1200 : undefined, mx: 'auto', px: 2, pt: 1, pb: 3 }}>
         <SectionTitle icon={FileDownloadIcon} title="自制书摘" />
         {cards([customNotes], () => void navigator.push(<ImportDataScreen />))}

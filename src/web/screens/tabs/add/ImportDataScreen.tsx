@@ -12,6 +12,8 @@ import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
+import { ImportWaitNote } from '../../../widget/ImportWaitNote';
+import { useImportQueue } from '../../../hooks/use-import-queue';
 import { showToast } from '../../../widget/Toast';
 
 const example = [
@@ -35,6 +37,7 @@ export function ImportDataScreen() {
   const mounted = useMounted();
   const [file, setFile] = useState<File>();
   const [importing, setImporting] = useState(false);
+  const queue = useImportQueue();
   const fileInput = useRef<HTMLInputElement>(null);
 
   const importData = async () => {
@@ -44,7 +47,9 @@ export function ImportDataScreen() {
     }
     setImporting(true);
     try {
-      const { count } = await upload<{ count: number }>('/files/import-notes', file, file.name);
+      const { count } = await queue.run((ticket) =>
+        upload<{ count: number }>(`/files/import-notes?ticket=${ticket}`, file, file.name),
+      );
       if (count === 0) {
         if (mounted()) showToast('没有新的书摘需要导入');
       } else {
@@ -123,6 +128,7 @@ export function ImportDataScreen() {
             >
               导入
             </Button>
+            {importing && queue.ahead !== null && <ImportWaitNote ahead={queue.ahead} />}
 
             <Typography sx={{ fontSize: 14, fontWeight: 500 }}>JSON格式示例:</Typography>
             <Box
