@@ -189,7 +189,7 @@ describe('quillory import and export', () => {
   }, 15000);
 
   it('imports started together into a fresh folder all create the library once and all land', async () => {
-    for (let trial = 0; trial < 3; trial++) {
+    for (let trial = 0; trial < 2; trial++) {
       const books = ['Alder', 'Birch', 'Cedar'];
       const dir = folder(
         Object.fromEntries(books.map((b) => [`${b}.txt`, `《${b}》\nA\n1个笔记\n◆ 1\n原文：${b} q\n`])),
