@@ -326,3 +326,26 @@ test('the empty book box of a new excerpt leads to the lookup, and the added boo
   await page.getByRole('option', { name: /三体/ }).click();
   await expect(top(page).getByText('刘慈欣')).toBeVisible();
 });
+
+test("a quote added from the book's page shows in its list and in the shelf card's count", async ({
+  page,
+  server,
+  openApp,
+}) => {
+  const id = await addBook(server);
+  // The cover-above-details card, which shows the count.
+  await server.api('prefs/set', { key: 'viewBookType', value: 2 });
+  await openShelf(page, openApp);
+  const card = page.getByTestId(`book-card-${id}`);
+  await expect(card).toContainText('0 条书摘');
+  await card.click();
+  await top(page).getByRole('button', { name: '添加书摘' }).click();
+  await expect(top(page).getByText('已从书籍详情页自动选择')).toBeVisible();
+  await top(page).getByLabel('我的书摘').fill('多年以后，面对行刑队。');
+  await button(page, '保存').click();
+  await toast(page, '书摘创建成功');
+  await expect(top(page).getByTestId('book-detail-quote-card')).toHaveText(/多年以后，面对行刑队。/);
+  await expect(top(page).getByText('1 条书摘')).toBeVisible();
+  await button(page, '返回').click();
+  await expect(card).toContainText('1 条书摘');
+});
