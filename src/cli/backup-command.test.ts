@@ -1,10 +1,12 @@
-import { execFile } from 'node:child_process';
+import Database from 'better-sqlite3';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/e2e/server';
+import { rawZip } from '../../test/zip-fixture';
 import { Book } from '../core/models/book';
 import { Quote } from '../core/models/quote';
 
@@ -103,4 +105,66 @@ describe('quillory backup and restore', () => {
     }
     expect(readdirSync(join(dir, 'documents', 'inkgrove', 'backup'))).toEqual([]);
   }, 30000);
+
+  it('a restore killed at any moment leaves the old library or the new one, never a part of either', async () => {
+    const dir = folder();
+    const data = join(dir, 'data');
+    writeFileSync(join(dir, 'wechat.txt'), '《旧书》\n某人\n1个笔记\n◆ a\n原文：旧摘\n');
+    expect(
+      (
+        await quillory(
+          'import',
+          '--platform',
+          '微信读书',
+          '--file',
+          join(dir, 'wechat.txt'),
+          '--data-dir',
+          data,
+        )
+      ).code,
+    ).toBe(0);
+    const books = Array.from({ length: 2000 }, (_, i) => ({
+      id: i + 1,
+      title: `书${i}`,
+      author: 'A',
+      createdAt: 1.7e12 + i,
+      color: 0,
+    }));
+    const quotes = books.flatMap((b) =>
+      Array.from({ length: 20 }, (_, q) => ({
+        id: b.id * 100 + q,
+        bookId: b.id,
+        content: `摘${b.id}-${q}`,
+        tags: '',
+        createdAt: 1.7e12,
+        isFavorite: 0,
+      })),
+    );
+    const archive = join(dir, 'big.zip');
+    writeFileSync(archive, rawZip([{ name: 's/backup.json', data: JSON.stringify({ books, quotes }) }]));
+
+    const counts = () => {
+      const db = new Database(join(data, 'databases', 'folionest.db'), { readonly: true });
+      try {
+        const count = (table: string) =>
+          (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+        return [count('books'), count('quotes')];
+      } finally {
+        db.close();
+      }
+    };
+    for (const delay of [700, 1200, 1700, 2200, 2700]) {
+      const child = spawn(process.execPath, [bin, 'restore', archive, '--data-dir', data], {
+        env: { ...process.env, QUILLORY_KEYRING: 'off' },
+        stdio: 'ignore',
+      });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      child.kill('SIGKILL');
+      await exited;
+      expect([JSON.stringify([1, 1]), JSON.stringify([2000, 40000])]).toContain(JSON.stringify(counts()));
+    }
+    expect((await quillory('restore', archive, '--data-dir', data)).code).toBe(0);
+    expect(counts()).toEqual([2000, 40000]);
+  }, 60000);
 });
