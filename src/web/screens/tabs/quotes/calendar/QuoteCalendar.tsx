@@ -142,9 +142,8 @@ export function QuoteCalendar({
   };
 
   const pages = [page - 1, page, page + 1];
-  const rowsOf = (index: number) =>
-    index < 0 || index >= count ? 0 : pageDays(format, range, index).length / 7;
-  const height = rowsOf(page) * rowHeight;
+  // Month pages have four to six rows; the height follows, animated.
+  const height = (pageDays(format, range, page).length / 7) * rowHeight;
 
   return (
     <Box sx={{ userSelect: 'none' }}>
