@@ -10,15 +10,31 @@ const gap = 6;
 const aspectRatio = 0.65;
 
 /** The books found, a grid of simple cards: six columns in landscape, three in portrait. */
-export function BookResults({ books, columns }: { books: readonly Book[]; columns: number }) {
+export function BookResults({
+  books,
+  columns,
+  maxWidth,
+}: {
+  books: readonly Book[];
+  columns: number;
+  maxWidth: number | string;
+}) {
   if (books.length === 0) {
     return <EmptyState icon={SearchOffIcon} title="没有找到相关书籍" subtitle="试试其他关键词" />;
   }
-  return <BookRows books={books} columns={columns} />;
+  return <BookRows books={books} columns={columns} maxWidth={maxWidth} />;
 }
 
 /** Drawn a row at a time, only near the visible part: a search may find most of a large shelf. */
-function BookRows({ books, columns }: { books: readonly Book[]; columns: number }) {
+function BookRows({
+  books,
+  columns,
+  maxWidth,
+}: {
+  books: readonly Book[];
+  columns: number;
+  maxWidth: number | string;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -44,30 +60,32 @@ function BookRows({ books, columns }: { books: readonly Book[]; columns: number 
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box ref={frame} data-testid="book-results" sx={{ position: 'relative', mx: 2 }}>
-        <Box sx={{ height: virtualizer.getTotalSize() }} />
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
-            <Box
-              key={row.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-                columnGap: `${gap}px`,
-              }}
-              style={{ transform: `translateY(${row.start}px)`, height: rowHeight - gap }}
-            >
-              {books.slice(row.index * columns, (row.index + 1) * columns).map((book) => (
-                <Box key={book.id} sx={{ minWidth: 0, height: '100%' }}>
-                  <BookSimpleCard book={book} />
-                </Box>
-              ))}
-            </Box>
-          ))}
+      <Box sx={{ maxWidth, mx: 'auto', px: 2 }}>
+        <Box ref={frame} data-testid="book-results" sx={{ position: 'relative' }}>
+          <Box sx={{ height: virtualizer.getTotalSize() }} />
+          {width > 0 &&
+            virtualizer.getVirtualItems().map((row) => (
+              <Box
+                key={row.key}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                  columnGap: `${gap}px`,
+                }}
+                style={{ transform: `translateY(${row.start}px)`, height: rowHeight - gap }}
+              >
+                {books.slice(row.index * columns, (row.index + 1) * columns).map((book) => (
+                  <Box key={book.id} sx={{ minWidth: 0, height: '100%' }}>
+                    <BookSimpleCard book={book} />
+                  </Box>
+                ))}
+              </Box>
+            ))}
+        </Box>
       </Box>
     </Box>
   );

@@ -79,7 +79,7 @@ export function SearchScreen() {
               maxWidth={maxWidth}
             />
           ) : (
-            <BookResults books={results.books} columns={isDesktop ? 6 : 3} />
+            <BookResults books={results.books} columns={isDesktop ? 6 : 3} maxWidth={maxWidth} />
           )}
         </HighlightQuery.Provider>
       ) : (
