@@ -247,7 +247,11 @@ export class DatabaseService {
     return this.searchQuoteMaps(query).map(Quote.fromMap);
   }
 
-  /** The quotes `searchQuotes` finds, in their map form, without making a `Quote` of each. */
+  /**
+   * The quotes `searchQuotes` finds, in their map form, without making a `Quote` of each. A full scan:
+   * a trigram index would help only queries of three characters or more, while two-character Chinese
+   * queries are the usual ones, and it made inserts about 17 times slower and the file 4 times larger.
+   */
   searchQuoteMaps(query: string): QuoteMap[] {
     const like = `%${query}%`;
     return this.rows(
