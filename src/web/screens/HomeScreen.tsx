@@ -33,6 +33,7 @@ import { loadAppInfo } from '../utils/app-info';
 import { EventBus } from '../utils/event-bus';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { NavigationRail } from '../widget/NavigationRail';
+import { ResponsiveLayout } from '../widget/ResponsiveLayout';
 import { useIsDesktop } from '../hooks/use-is-desktop';
 import { useOpenCreateQuote } from '../hooks/use-open-create-quote';
 import { useLibraryEvents } from '../hooks/use-library-events';
@@ -274,7 +275,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <CenteredAppBar title={tabs[currentIndex]!.label} leading={leading} actions={actions} />
-      {isDesktop ? _buildDesktopLayout() : _buildMobileLayout()}
+      <ResponsiveLayout mobile={_buildMobileLayout()} desktop={_buildDesktopLayout()} />
       <PlatformSupportDialog open={supportOpen} email={supportEmail} onClose={() => setSupportOpen(false)} />
     </Box>
   );
