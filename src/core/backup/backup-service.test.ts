@@ -394,26 +394,56 @@ describe('restore', () => {
     expect(readdirSync(harness.folders.backup)).toEqual(['bad.zip']);
   });
 
-  it('waits for a write of another process instead of failing', async () => {
-    harness = openBackupHarness();
-    const path = archive('a.zip', { books: [bookMap(1, '新书')], quotes: [] });
-    // Another process takes the write lock and holds it for a moment.
+  /** Another process that takes the write lock, runs `sql` and commits after a moment. */
+  async function holdWriteLock(sql: string) {
     const holder = spawn(
       process.execPath,
       [
         '-e',
         `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('BEGIN IMMEDIATE');
-         db.exec("INSERT INTO books (title, author, createdAt, color) VALUES ('别处', '某人', 0, 0)");
-         console.log('locked'); setTimeout(() => { db.exec('COMMIT'); db.close(); }, 700);`,
+         db.exec(process.argv[2]); console.log('locked');
+         setTimeout(() => { db.exec('COMMIT'); db.close(); }, 700);`,
         harness.dbFile,
+        sql,
       ],
       { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
     );
     await new Promise((resolve) => holder.stdout!.once('data', resolve));
+  }
+
+  it('waits for the write lock of another process instead of failing', async () => {
+    harness = openBackupHarness();
+    const path = archive('a.zip', { books: [bookMap(1, '新书')], quotes: [] });
+    await holdWriteLock('UPDATE books SET title = title WHERE 0');
     const started = Date.now();
     const result = await restore(path);
     expect(Date.now() - started).toBeGreaterThan(300);
     expect(result.toasts).toEqual(['恢复完成：新增1本书籍和0条记录']);
+    expect(library().map((b) => b.title)).toEqual(['新书']);
+  });
+
+  it('keeps what another process wrote after the library was saved, and restores on the next try', async () => {
+    harness = openBackupHarness();
+    addBook('旧书');
+    const path = archive('a.zip', { books: [bookMap(1, '新书')], quotes: [] });
+    const zipWrite = harness.service['deps'].zipWriter.write;
+    // The other process commits its book while the safety archive is being written.
+    harness.service['deps'].zipWriter.write = async (...args) => {
+      await zipWrite(...args);
+      if (!existsSync(join(harness.root, 'held'))) {
+        writeFileSync(join(harness.root, 'held'), '');
+        await holdWriteLock(
+          "INSERT INTO books (title, author, createdAt, color) VALUES ('别处', '某人', 0, 0)",
+        );
+      }
+    };
+    const refused = await restore(path);
+    expect(refused.toasts).toEqual([
+      '本地恢复失败：恢复期间书库被其他程序改动，为免丢失这些改动，未进行恢复，请重试',
+    ]);
+    expect(library().map((b) => b.title)).toEqual(['别处', '旧书']);
+    const again = await restore(path);
+    expect(again.toasts).toEqual(['恢复完成：新增1本书籍和0条记录（恢复前的数据已自动备份）']);
     expect(library().map((b) => b.title)).toEqual(['新书']);
   });
 

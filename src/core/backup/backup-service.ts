@@ -112,16 +112,17 @@ export class BackupService {
     return this.exclusive(() => this.exportData(progress));
   }
 
-  private async exportData(progress: Report): Promise<BackupResult> {
+  private async exportData(progress: Report): Promise<BackupResult & { dataVersion?: number }> {
     const { files, clock, folders, log } = this.deps;
     let work: string | undefined;
     try {
       progress?.({ step: '正在读取书库', done: 0, total: 0 });
       const exportMs = clock.now();
       // One read transaction, so a write landing meanwhile can't split the books from their quotes.
-      const { books, quotes } = this.db.transaction(() => ({
+      const { books, quotes, dataVersion } = this.db.transaction(() => ({
         books: this.db.getAllBooks(),
         quotes: this.db.getAllQuotes(),
+        dataVersion: this.db.dataVersion(),
       }));
       await files.mkdirp(folders.backup);
       const stamp = await this.claimStamp();
@@ -132,7 +133,7 @@ export class BackupService {
       const filePath = this.join(folders.backup, `${stamp}.zip`);
       await this._createZipFile(work, filePath, covers, progress);
       await files.removeTree(work);
-      return { success: true, filePath };
+      return { success: true, filePath, dataVersion };
     } catch (error) {
       log(`导出数据失败: ${describeError(error)}`);
       // A failed run leaves nothing a restore would list.
@@ -429,11 +430,11 @@ export class BackupService {
         found.covers === undefined ? undefined : this.join(variant.scratch, ...found.covers.split('/'));
       if (variant.cloud && coversDir !== undefined) log(`找到covers目录: ${coversDir}`);
 
-      const savedBefore = await this.saveBeforeReplacing(progress);
+      const { savedBefore, seenVersion } = await this.saveBeforeReplacing(progress);
       const placed = await this.placeCovers(doc, coversDir, variant.cloud, progress);
       let counts: RestoreCounts;
       try {
-        counts = replaceLibrary(this.db, doc, placed.localCovers, progress);
+        counts = replaceLibrary(this.db, doc, placed.localCovers, progress, seenVersion);
       } catch (error) {
         // Nothing changed in the library: take back the cover files this run added.
         for (const path of placed.added) await files.removeTree(path).catch(() => undefined);
@@ -449,11 +450,17 @@ export class BackupService {
   }
 
   /** Writes the library about to be replaced as an ordinary archive; refuses the restore when it can't. */
-  private async saveBeforeReplacing(progress: Report): Promise<boolean> {
-    if (this.db.getNewestQuoteMaps(1).length === 0 && this.db.getAllBooks().length === 0) return false;
+  private async saveBeforeReplacing(
+    progress: Report,
+  ): Promise<{ savedBefore: boolean; seenVersion: number }> {
+    const seen = this.db.transaction(() => ({
+      empty: this.db.getNewestQuoteMaps(1).length === 0 && this.db.getAllBooks().length === 0,
+      version: this.db.dataVersion(),
+    }));
+    if (seen.empty) return { savedBefore: false, seenVersion: seen.version };
     const result = await this.exportData(progress);
     if (!result.success) throw new RestoreRefused(`恢复前无法备份现有数据（${result.message}），未进行恢复`);
-    return true;
+    return { savedBefore: true, seenVersion: result.dataVersion! };
   }
 
   /**

@@ -3,6 +3,7 @@ import { Quote } from '../models/quote';
 import type { DatabaseService } from '../services/database-service';
 import type { BackupProgress } from './backup-context';
 import type { LibraryDocument } from './library-document';
+import { RestoreRefused } from './restore-refused';
 
 export interface RestoreCounts {
   addedBooks: number;
@@ -22,6 +23,8 @@ export function replaceLibrary(
   doc: LibraryDocument,
   localCovers: readonly (string | null | undefined)[],
   progress?: (p: BackupProgress) => void,
+  /** The library's data version when it was last saved or seen empty; another commit since refuses. */
+  seenVersion?: number,
 ): RestoreCounts {
   const counts: RestoreCounts = { addedBooks: 0, addedQuotes: 0, skippedBooks: 0, skippedQuotes: 0 };
   const total = doc.books.length + doc.quotes.length;
@@ -29,6 +32,10 @@ export function replaceLibrary(
     if (done % 500 === 0) progress?.({ step: '正在写入书库', done, total });
   };
   db.writeTransaction(() => {
+    // Whatever another program wrote after the safety archive was taken is in no archive: keep it.
+    if (seenVersion !== undefined && db.dataVersion() !== seenVersion) {
+      throw new RestoreRefused('恢复期间书库被其他程序改动，为免丢失这些改动，未进行恢复，请重试');
+    }
     db.clearLibrary();
     const ids = new Map<number, number>();
     const byTitleAndAuthor = new Map<string, number>();

@@ -91,6 +91,11 @@ export class DatabaseService {
     return writeTransaction(this.sql, fn);
   }
 
+  /** Moves whenever another connection commits to the library (never for this connection's own writes). */
+  dataVersion(): number {
+    return (this.sql.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
+  }
+
   /** Deletes every book and every quote; reading records stay, as they do when one book is deleted. */
   clearLibrary(): void {
     this.writeTransaction(() => {
