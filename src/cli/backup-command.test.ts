@@ -1,28 +1,14 @@
 import Database from 'better-sqlite3';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/e2e/server';
+import { quillory, quilloryBin } from '../../test/run-cli';
 import { rawZip } from '../../test/zip-fixture';
 import { Book } from '../core/models/book';
 import { Quote } from '../core/models/quote';
-
-const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
-
-async function quillory(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, [bin, ...args], {
-      env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
-    });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
-}
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -58,14 +44,14 @@ describe('quillory backup and restore', () => {
       await server.api('quotes/insert', {
         quote: new Quote({ bookId: book, content: '人是为活着本身而活着' }).toMap(),
       });
-      const backup = await quillory('backup', '--data-dir', server.dataDir);
+      const backup = await quillory(['backup', '--data-dir', server.dataDir]);
       expect(backup.code).toBe(0);
       const archive = backup.stdout.trim();
       expect(archive).toMatch(/documents\/inkgrove\/backup\/\d{14}\.zip$/);
       expect(backup.stderr).toBe('');
 
       const out = join(folder(), 'mine.zip');
-      expect(await quillory('backup', '--out', out, '--data-dir', server.dataDir)).toMatchObject({
+      expect(await quillory(['backup', '--out', out, '--data-dir', server.dataDir])).toMatchObject({
         code: 0,
         stdout: `${out}\n`,
       });
@@ -73,7 +59,7 @@ describe('quillory backup and restore', () => {
 
       // Restoring into the library of the running server: the page's event stream hears of it.
       const heard = await nextLibraryEvent(server.origin, server.token);
-      const restored = await quillory('restore', out, '--data-dir', server.dataDir);
+      const restored = await quillory(['restore', out, '--data-dir', server.dataDir]);
       expect(restored).toMatchObject({
         code: 0,
         stdout: '恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）\n',
@@ -89,17 +75,17 @@ describe('quillory backup and restore', () => {
   it('exits 1 with the reason for a bad archive and 2 for a wrong command line', async () => {
     const dir = folder();
     writeFileSync(join(dir, 'x.zip'), 'not a zip');
-    expect(await quillory('restore', join(dir, 'x.zip'), '--data-dir', dir)).toMatchObject({
+    expect(await quillory(['restore', join(dir, 'x.zip'), '--data-dir', dir])).toMatchObject({
       code: 1,
       stdout: '',
       stderr: '本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏\n',
     });
     writeFileSync(join(dir, 'notes.txt'), 'x');
-    expect((await quillory('restore', join(dir, 'notes.txt'), '--data-dir', dir)).stderr).toBe(
+    expect((await quillory(['restore', join(dir, 'notes.txt'), '--data-dir', dir])).stderr).toBe(
       '本地恢复失败：只支持 ZIP 格式的备份文件\n',
     );
     for (const args of [['restore'], ['restore', 'a.zip', 'b.zip'], ['backup', '--to', 'x']]) {
-      const result = await quillory(...args, '--data-dir', dir);
+      const result = await quillory([...args, '--data-dir', dir]);
       expect(result.code).toBe(2);
       expect(result.stderr).toContain('quillory restore <archive>');
     }
@@ -112,7 +98,7 @@ describe('quillory backup and restore', () => {
     writeFileSync(join(dir, 'wechat.txt'), '《旧书》\n某人\n1个笔记\n◆ a\n原文：旧摘\n');
     expect(
       (
-        await quillory(
+        await quillory([
           'import',
           '--platform',
           '微信读书',
@@ -120,7 +106,7 @@ describe('quillory backup and restore', () => {
           join(dir, 'wechat.txt'),
           '--data-dir',
           data,
-        )
+        ])
       ).code,
     ).toBe(0);
     const books = Array.from({ length: 2000 }, (_, i) => ({
@@ -154,7 +140,7 @@ describe('quillory backup and restore', () => {
       }
     };
     for (const delay of [700, 1200, 1700, 2200, 2700]) {
-      const child = spawn(process.execPath, [bin, 'restore', archive, '--data-dir', data], {
+      const child = spawn(process.execPath, [quilloryBin, 'restore', archive, '--data-dir', data], {
         env: { ...process.env, QUILLORY_KEYRING: 'off' },
         stdio: 'ignore',
       });
@@ -164,7 +150,7 @@ describe('quillory backup and restore', () => {
       await exited;
       expect([JSON.stringify([1, 1]), JSON.stringify([2000, 40000])]).toContain(JSON.stringify(counts()));
     }
-    expect((await quillory('restore', archive, '--data-dir', data)).code).toBe(0);
+    expect((await quillory(['restore', archive, '--data-dir', data])).code).toBe(0);
     expect(counts()).toEqual([2000, 40000]);
   }, 60000);
 });

@@ -1,24 +1,9 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/e2e/server';
-
-const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
-
-async function quillory(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, [bin, ...args], {
-      env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
-    });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const e = error as { code: number; stdout: string; stderr: string };
-    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
-  }
-}
+import { quillory } from '../../test/run-cli';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -39,21 +24,21 @@ describe('quillory import and export', () => {
     const importArgs = (platform: string, file: string) =>
       ['import', '--platform', platform, '--file', join(dir, file), '--data-dir', data] as const;
 
-    expect(await quillory(...importArgs('微信读书', 'wechat.txt'))).toMatchObject({
+    expect(await quillory(importArgs('微信读书', 'wechat.txt'))).toMatchObject({
       code: 0,
       stdout: '成功导入 2 条笔记\n',
     });
-    expect(await quillory(...importArgs('微信读书', 'wechat.txt'))).toMatchObject({
+    expect(await quillory(importArgs('微信读书', 'wechat.txt'))).toMatchObject({
       code: 1,
       stdout: '没有新的笔记需要导入\n',
     });
     // A file platform gets the file itself, base name included.
-    expect(await quillory(...importArgs('掌阅', 'Copper Bay的笔记.txt'))).toMatchObject({
+    expect(await quillory(importArgs('掌阅', 'Copper Bay的笔记.txt'))).toMatchObject({
       code: 0,
       stdout: '成功导入 1 条笔记\n',
     });
 
-    const exported = await quillory('export', '--data-dir', data);
+    const exported = await quillory(['export', '--data-dir', data]);
     expect(exported.code).toBe(0);
     const library = JSON.parse(exported.stdout);
     expect(Object.keys(library)).toEqual(['books', 'quotes']);
@@ -88,7 +73,7 @@ describe('quillory import and export', () => {
     'exits 1 for %s, printing the message',
     async (_, platform, stdout) => {
       const dir = folder({ 'notes.md': weChat });
-      const result = await quillory(
+      const result = await quillory([
         'import',
         '--platform',
         platform,
@@ -96,7 +81,7 @@ describe('quillory import and export', () => {
         join(dir, 'notes.md'),
         '--data-dir',
         dir,
-      );
+      ]);
       expect(result).toMatchObject({ code: 1, stdout });
     },
     15000,
@@ -125,12 +110,22 @@ describe('quillory import and export', () => {
     const dir = folder({ 'My Clippings.txt': clippings });
     const data = join(dir, 'data');
     const importKindle = () =>
-      quillory('import', '--platform', 'Kindle', '--file', join(dir, 'My Clippings.txt'), '--data-dir', data);
+      quillory([
+        'import',
+        '--platform',
+        'Kindle',
+        '--file',
+        join(dir, 'My Clippings.txt'),
+        '--data-dir',
+        data,
+      ]);
     expect(await importKindle()).toMatchObject({ code: 0, stdout: '成功导入 2 本书，共 2 条笔记\n' });
     expect(await importKindle()).toMatchObject({ code: 1, stdout: '没有新的笔记需要导入\n' });
 
     const out = join(dir, 'vault', 'books');
-    expect(await quillory('export', '--format', 'markdown', '--out', out, '--data-dir', data)).toMatchObject({
+    expect(
+      await quillory(['export', '--format', 'markdown', '--out', out, '--data-dir', data]),
+    ).toMatchObject({
       code: 0,
       stdout: `已导出 2 个 Markdown 文件到 ${out}\n`,
     });
@@ -150,7 +145,7 @@ describe('quillory import and export', () => {
   ])(
     'exits 2 with the usage for %s',
     async (_, args) => {
-      const result = await quillory(...args, '--data-dir', folder());
+      const result = await quillory([...args, '--data-dir', folder()]);
       expect(result.code).toBe(2);
       expect(result.stdout).toBe('');
       expect(result.stderr).toContain('quillory import --platform <name> --file <path>');
@@ -160,7 +155,7 @@ describe('quillory import and export', () => {
 
   it('exits 1 naming a folder it cannot write the Markdown files to', async () => {
     const dir = folder({ taken: 'a file, not a folder' });
-    const result = await quillory(
+    const result = await quillory([
       'export',
       '--format',
       'markdown',
@@ -168,14 +163,14 @@ describe('quillory import and export', () => {
       join(dir, 'taken'),
       '--data-dir',
       dir,
-    );
+    ]);
     expect(result).toMatchObject({ code: 1, stdout: '' });
     expect(result.stderr).toContain(`导出失败：${join(dir, 'taken')}`);
   }, 15000);
 
   it('exits 1 naming a file it cannot read', async () => {
     const dir = folder();
-    const result = await quillory(
+    const result = await quillory([
       'import',
       '--platform',
       '得到',
@@ -183,7 +178,7 @@ describe('quillory import and export', () => {
       join(dir, 'missing.txt'),
       '--data-dir',
       dir,
-    );
+    ]);
     expect(result).toMatchObject({ code: 1, stdout: '' });
     expect(result.stderr).toContain('missing.txt');
   }, 15000);
@@ -197,11 +192,11 @@ describe('quillory import and export', () => {
       const data = join(dir, 'data');
       const results = await Promise.all(
         books.map((b) =>
-          quillory('import', '--platform', '微信读书', '--file', join(dir, `${b}.txt`), '--data-dir', data),
+          quillory(['import', '--platform', '微信读书', '--file', join(dir, `${b}.txt`), '--data-dir', data]),
         ),
       );
       expect(results.map((r) => r.stdout)).toEqual(books.map(() => '成功导入 1 条笔记\n'));
-      const library = JSON.parse((await quillory('export', '--data-dir', data)).stdout);
+      const library = JSON.parse((await quillory(['export', '--data-dir', data])).stdout);
       expect(library.books.map((b: { title: string }) => b.title).sort()).toEqual(books);
     }
   }, 90000);
@@ -212,7 +207,7 @@ describe('quillory import and export', () => {
       const dir = folder({
         'notes.json': JSON.stringify({ book: '解忧杂货店', quotes: [{ quote: '冬日' }] }),
       });
-      const result = await quillory(
+      const result = await quillory([
         'import',
         '--platform',
         '其他读书笔记',
@@ -220,7 +215,7 @@ describe('quillory import and export', () => {
         join(dir, 'notes.json'),
         '--data-dir',
         server.dataDir,
-      );
+      ]);
       expect(result).toMatchObject({ code: 0, stdout: '成功导入 1 条书摘\n' });
       expect((await server.api('quotes/getAll')).map((q) => q.content)).toEqual(['冬日']);
     } finally {

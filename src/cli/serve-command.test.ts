@@ -2,11 +2,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
+import { quilloryBin } from '../../test/run-cli';
 
 function run(args: string[], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [bin, ...args], {
+  const child = spawn(process.execPath, [quilloryBin, ...args], {
     env: { ...process.env, QUILLORY_KEYRING: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

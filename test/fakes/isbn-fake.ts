@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenLocally } from './local-server';
 
 /** A book record as the API sends it; fields may be given any JSON value to test wrong types. */
 export type IsbnFakeRecord = Record<string, unknown>;
@@ -67,11 +67,7 @@ export async function startIsbnFake(
       answer = next;
       delayMs = opts.delayMs ?? 0;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 
   const fromCatalog = (path: string, query: URLSearchParams): [number, unknown] => {
@@ -117,7 +113,6 @@ export async function startIsbnFake(
       }
     }, delayMs);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fake.url = await listenLocally(server);
   return fake;
 }

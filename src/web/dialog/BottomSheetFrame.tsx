@@ -1,7 +1,7 @@
 import { SwipeableDrawer } from '@mui/material';
 import type { ReactNode } from 'react';
 
-/** The modal bottom sheet the data-management sheets share; a swipe, a tap outside or Escape dismisses it. */
+/** The modal bottom sheet the app's sheets share; a swipe, a tap outside or Escape dismisses it. */
 export function BottomSheetFrame({
   open,
   onClose,
@@ -21,7 +21,7 @@ export function BottomSheetFrame({
       onClose={onClose}
       onOpen={() => {}}
       disableSwipeToOpen
-      // Unmounted while closed, so each opening starts from its own list and selection.
+      // Unmounted while closed, so each opening starts afresh.
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {

@@ -1,6 +1,7 @@
-import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { useMounted } from '../hooks/use-mounted';
+import { AccountForm } from './AccountForm';
 
 /** The change-password form, shown in a dialog without title; `update` decides whether it closes. */
 export function EditPwdDialog({
@@ -25,46 +26,40 @@ export function EditPwdDialog({
   };
 
   return (
-    <Box
-      component="form"
-      onSubmit={(e) => {
-        e.preventDefault();
+    <AccountForm
+      title="修改密码"
+      onSubmit={() => {
         if (!busy) void submit();
       }}
-      sx={{ p: 3, width: 'min(360px, calc(100vw - 64px))' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, textAlign: 'center', mb: 3 }}>
-        修改密码
-      </Typography>
-      <Stack spacing={2}>
-        <TextField
-          label="旧密码"
-          type="password"
-          autoComplete="current-password"
-          value={oldPassword}
-          onChange={(e) => setOldPassword(e.target.value)}
-          fullWidth
-        />
-        <TextField
-          label="新密码"
-          type="password"
-          autoComplete="new-password"
-          value={newPassword}
-          onChange={(e) => setNewPassword(e.target.value)}
-          fullWidth
-        />
-      </Stack>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <Button onClick={onCancel}>取消</Button>
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy}
-          startIcon={busy && <CircularProgress size={16} color="inherit" />}
-        >
-          修改
-        </Button>
-      </Box>
-    </Box>
+      fields={[
+        {
+          label: '旧密码',
+          type: 'password',
+          autoComplete: 'current-password',
+          value: oldPassword,
+          onChange: setOldPassword,
+        },
+        {
+          label: '新密码',
+          type: 'password',
+          autoComplete: 'new-password',
+          value: newPassword,
+          onChange: setNewPassword,
+        },
+      ]}
+      actions={
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
+          <Button onClick={onCancel}>取消</Button>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy}
+            startIcon={busy && <CircularProgress size={16} color="inherit" />}
+          >
+            修改
+          </Button>
+        </Box>
+      }
+    />
   );
 }

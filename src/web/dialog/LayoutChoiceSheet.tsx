@@ -1,7 +1,8 @@
-import { Box, Button, Radio, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, Button, Radio, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { LayoutType } from '../../core/models/layout-types';
+import { BottomSheetFrame } from './BottomSheetFrame';
 import { LayoutPreview, type PreviewShape } from './LayoutPreview';
 
 export interface LayoutChoice {
@@ -23,33 +24,15 @@ interface Props {
 /** A modal bottom sheet listing card layouts; it only reports the confirmed choice. */
 export function LayoutChoiceSheet({ open, title, choices, currentId, onSelect, onClose }: Props) {
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      // Unmounted while closed, so each opening starts from the current id.
-      ModalProps={{ keepMounted: false }}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 640,
-            mx: 'auto',
-            bgcolor: (t) => t.palette.m3.surfaceContainer,
-          },
-        },
-      }}
-    >
+    // The frame unmounts the choices while closed, so each opening starts from the current id.
+    <BottomSheetFrame open={open} onClose={onClose}>
       <Choices
         title={title}
         choices={choices}
         currentId={currentId}
         onConfirm={(id) => (onSelect(id), onClose())}
       />
-    </SwipeableDrawer>
+    </BottomSheetFrame>
   );
 }
 

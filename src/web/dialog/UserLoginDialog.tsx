@@ -1,6 +1,7 @@
-import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { useMounted } from '../hooks/use-mounted';
+import { AccountForm } from './AccountForm';
 
 /**
  * The sign-in form, shown in a dialog without title. The texts go out as typed; the dialog is closed by
@@ -29,52 +30,40 @@ export function UserLoginDialog({
 
   const spinner = <CircularProgress size={16} color="inherit" />;
   return (
-    <Box
-      component="form"
-      onSubmit={(e) => {
-        e.preventDefault();
+    <AccountForm
+      title="欢迎使用Quillory"
+      onSubmit={() => {
         if (!busy) void run('login');
       }}
-      sx={{ p: 3, width: 'min(360px, calc(100vw - 64px))' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, textAlign: 'center', mb: 3 }}>
-        欢迎使用Quillory
-      </Typography>
-      <Stack spacing={2}>
-        <TextField
-          label="邮箱"
-          type="email"
-          autoComplete="username"
-          value={username}
-          onChange={(e) => setUsername(e.target.value)}
-          fullWidth
-        />
-        <TextField
-          label="密码"
-          type="password"
-          autoComplete="current-password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          fullWidth
-        />
-      </Stack>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 3 }}>
-        <Button
-          disabled={busy !== null}
-          onClick={() => void run('register')}
-          startIcon={busy === 'register' && spinner}
-        >
-          注册
-        </Button>
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={busy !== null}
-          startIcon={busy === 'login' && spinner}
-        >
-          登录
-        </Button>
-      </Box>
-    </Box>
+      fields={[
+        { label: '邮箱', type: 'email', autoComplete: 'username', value: username, onChange: setUsername },
+        {
+          label: '密码',
+          type: 'password',
+          autoComplete: 'current-password',
+          value: password,
+          onChange: setPassword,
+        },
+      ]}
+      actions={
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 3 }}>
+          <Button
+            disabled={busy !== null}
+            onClick={() => void run('register')}
+            startIcon={busy === 'register' && spinner}
+          >
+            注册
+          </Button>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy !== null}
+            startIcon={busy === 'login' && spinner}
+          >
+            登录
+          </Button>
+        </Box>
+      }
+    />
   );
 }
