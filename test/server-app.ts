@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { createHandlers } from '../src/server/api/handlers';
+import { AccessGate } from '../src/server/access';
 import { createApp } from '../src/server/app';
 import { eventLoopBusyMs } from '../src/server/serve';
 import { Services } from '../src/server/services';
@@ -35,7 +36,7 @@ export function makeServerApp({
   );
   made.push(services);
   const app = createApp({
-    token: testToken,
+    access: new AccessGate(testToken),
     hosts,
     handlers: createHandlers(services, { quit }),
     services,

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { createApp } from '../../src/server/app';
+import { AccessGate } from '../../src/server/access';
 import { createHandlers } from '../../src/server/api/handlers';
 import { Services } from '../../src/server/services';
 import { median } from '../median';
@@ -71,7 +72,7 @@ try {
   });
 
   const app = createApp({
-    token,
+    access: new AccessGate(token),
     hosts: [],
     handlers: createHandlers(services, { quit: () => {} }),
     services,

@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { createApp } from '../../src/server/app';
+import { AccessGate } from '../../src/server/access';
 import { createHandlers } from '../../src/server/api/handlers';
 import { findChromium } from '../../src/server/chromium';
 import { Services } from '../../src/server/services';
@@ -103,7 +104,7 @@ async function paired(ours: () => unknown, baseline: () => unknown): Promise<[nu
 
 async function apiRatios(services: Services): Promise<void> {
   const app = createApp({
-    token,
+    access: new AccessGate(token),
     hosts: [],
     handlers: createHandlers(services, { quit: () => {} }),
     services,

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { quilloryBin } from '../../test/run-cli';
@@ -33,6 +33,29 @@ describe('quillory serve', () => {
     p.child.kill('SIGTERM');
     expect(await p.exit).toBe(0);
     expect(p.err()).not.toContain(url.searchParams.get('token')!);
+  }, 20000);
+
+  it('with --open, hands the browser a one-time code instead of the token', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillory-serve-'));
+    // A stand-in browser that writes down its command line.
+    const browser = join(dir, 'browser');
+    writeFileSync(browser, `#!/bin/sh\necho "$@" > "${join(dir, 'args')}"\nsleep 5\n`, { mode: 0o755 });
+    const p = run(['serve', '--data-dir', join(dir, 'data'), '--port', '0', '--open'], {
+      CHROMIUM_PATH: browser,
+    });
+    await vi.waitFor(() => expect(readFileSync(join(dir, 'args'), 'utf8')).toContain('?code='), {
+      timeout: 15000,
+    });
+    const token = new URL(/(http:\S+)/.exec(p.out())![1]!).searchParams.get('token')!;
+    const opened = new URL(/--app=(\S+)/.exec(readFileSync(join(dir, 'args'), 'utf8'))![1]!);
+    expect(opened.href).not.toContain(token);
+    const visit = () => fetch(opened, { redirect: 'manual' });
+    const first = await visit();
+    expect(first.status).toBe(303);
+    expect(first.headers.get('set-cookie')).toMatch(/^quillory_session_\d+=/);
+    expect((await visit()).status).toBe(401);
+    p.child.kill('SIGTERM');
+    expect(await p.exit).toBe(0);
   }, 20000);
 
   it('exits non-zero naming a data folder it cannot create', async () => {

@@ -4,7 +4,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { errorText, failureText, storageText } from '../core/error-text';
-import { accessControl } from './access';
+import { accessControl, type AccessGate } from './access';
 import { BadRequest, describeZodError, type HandlerMap } from './api/define';
 import { registerFileRoutes } from './routes';
 import { tooLarge } from './too-large';
@@ -12,7 +12,8 @@ import type { Services } from './services';
 import { logger } from '../core/logger';
 
 export interface AppOptions {
-  token: string;
+  /** The token and the sessions of this server. */
+  access: AccessGate;
   /** Extra host names this server answers to (from --host). */
   hosts: string[];
   handlers: HandlerMap;
@@ -23,7 +24,7 @@ export interface AppOptions {
 }
 
 export function createApp({
-  token,
+  access,
   hosts,
   handlers,
   services,
@@ -31,7 +32,7 @@ export function createApp({
   log = logger.error,
 }: AppOptions): Hono {
   const app = new Hono();
-  app.use('*', accessControl(token, hosts));
+  app.use('*', accessControl(access, hosts));
 
   app.post('/api/:name{.+}', async (c) => {
     const name = c.req.param('name');

@@ -2,6 +2,7 @@ import { serve as listen, type ServerType } from '@hono/node-server';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { AccessGate } from './access';
 import { createApp } from './app';
 import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
@@ -35,7 +36,8 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   services.openLibrary();
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
-  const app = createApp({ token, hosts: hostNamesFor(options.host), handlers, services, webRoot });
+  const access = new AccessGate(token);
+  const app = createApp({ access, hosts: hostNamesFor(options.host), handlers, services, webRoot });
 
   const server = await new Promise<ServerType>((resolve, reject) => {
     const s = listen(
@@ -53,8 +55,10 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
-  const url = `http://${shownHost}:${port}/?token=${token}`;
-  if (options.open) openInBrowser(url, options.env);
+  const origin = `http://${shownHost}:${port}`;
+  const url = `${origin}/?token=${token}`;
+  // A browser's command line is readable by every local user: it gets a code that works once.
+  if (options.open) openInBrowser(`${origin}/?code=${access.issueCode()}`, options.env);
 
   return {
     url,
