@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -12,6 +20,12 @@ import { Quote } from '../core/models/quote';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function writeNotes(): string {
+  const file = join(folder(), 'notes.txt');
+  writeFileSync(file, '《Silver Orchard》\nMara Lin\n1个笔记\n◆ a\n原文：one\n');
+  return file;
+}
 
 function folder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-cli-'));
@@ -70,6 +84,36 @@ describe('quillory backup and restore', () => {
     } finally {
       await server.stop();
     }
+  }, 60000);
+
+  it('refuses a damaged library naming it, then restores an archive into a fresh one beside it', async () => {
+    const sound = join(folder(), 'data');
+    expect(
+      (await quillory(['import', '--platform', '微信读书', '--file', writeNotes(), '--data-dir', sound]))
+        .code,
+    ).toBe(0);
+    const archive = (await quillory(['backup', '--data-dir', sound])).stdout.trim();
+
+    const data = join(folder(), 'data');
+    const library = join(data, 'databases', 'folionest.db');
+    mkdirSync(join(data, 'databases'), { recursive: true });
+    writeFileSync(library, 'x'.repeat(8192));
+    const refused = await quillory(['export', '--data-dir', data]);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain(`书库文件已损坏：${library}（数据库已损坏）`);
+    expect(refused.stderr).toContain('quillory restore');
+    expect(readFileSync(library, 'utf8')).toBe('x'.repeat(8192));
+
+    const restored = await quillory(['restore', archive, '--data-dir', data]);
+    expect(restored).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('恢复完成：新增1本书籍和1条记录'),
+    });
+    expect(restored.stderr).toMatch(/已改名为 .*folionest\.db\.damaged-\d{8}-\d{6}，从备份恢复到新的书库/);
+    const aside = readdirSync(join(data, 'databases')).find((n) => n.startsWith('folionest.db.damaged-'))!;
+    expect(readFileSync(join(data, 'databases', aside), 'utf8')).toBe('x'.repeat(8192));
+    const exported = JSON.parse((await quillory(['export', '--data-dir', data])).stdout);
+    expect(exported.quotes.map((q: { content: string }) => q.content)).toEqual(['one']);
   }, 60000);
 
   it('exits 1 with the reason for a bad archive and 2 for a wrong command line', async () => {

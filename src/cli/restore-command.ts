@@ -4,13 +4,21 @@ import { parseArgs } from 'node:util';
 import { UsageError } from './args';
 import { commandContext } from './backup-command';
 import { openServices } from './open-services';
+import type { Services } from '../server';
+
+/** A damaged library makes way for the restore: moved aside, said so, and a fresh one made in its place. */
+function setAsideIfDamaged(services: Services): void {
+  if (!services.damage) return;
+  console.error(`书库文件已损坏：${services.damage.file}（${services.damage.reason}）`);
+  console.error(`已改名为 ${services.setDamageAside()}，从备份恢复到新的书库`);
+}
 
 /**
  * `quillory restore --cloud [NAME]`: downloads the newest (or the named) archive from the drive switched
  * on and restores it with the cloud restore's rules; prints the summary, exit 1 with the reason.
  */
 async function restoreCloud(name: string | undefined, dataDir: string | undefined, env: NodeJS.ProcessEnv) {
-  const services = openServices(dataDir, env);
+  const services = openServices(dataDir, env, { replacing: true });
   services.logLine = () => undefined;
   try {
     let chosen = name;
@@ -22,6 +30,7 @@ async function restoreCloud(name: string | undefined, dataDir: string | undefine
       }
       chosen = listing.names[0]!;
     }
+    setAsideIfDamaged(services);
     const context = commandContext();
     const restored = await services.cloud.downloadCloudFile(context, chosen);
     context.endProgress();
@@ -61,9 +70,10 @@ export async function restoreCommand(argv: string[], env: NodeJS.ProcessEnv): Pr
     console.error(`本地恢复失败：找不到备份文件 ${path}`);
     return 1;
   }
-  const services = openServices(parsed.values['data-dir'], env);
+  const services = openServices(parsed.values['data-dir'], env, { replacing: true });
   services.logLine = () => undefined;
   try {
+    setAsideIfDamaged(services);
     const context = commandContext();
     const result = await services.backup.restoreArchiveFile(context, path, basename(path));
     context.endProgress();

@@ -33,6 +33,11 @@ export function createApp({
 }: AppOptions): Hono {
   const app = new Hono();
   app.use('*', accessControl(access, hosts));
+  app.use('*', async (c, next) => {
+    const damage = services.damage;
+    if (!damage || servedWhileDamaged(c.req.method, c.req.path)) return next();
+    return c.json({ error: `书库文件已损坏：${damage.file}` }, 503);
+  });
 
   app.post('/api/:name{.+}', async (c) => {
     const name = c.req.param('name');
@@ -67,6 +72,15 @@ export function createApp({
     return c.json({ error: failureText(error) }, 500);
   });
   return app;
+}
+
+// What a damaged library still serves: the page, the settings, and the restore into a fresh library.
+const rescueOperations = /^\/api\/(app|prefs|secrets)\/|^\/api\/backup\/(restoreLocal|job)$/;
+
+function servedWhileDamaged(method: string, path: string): boolean {
+  if (path.startsWith('/api/')) return rescueOperations.test(path);
+  if (path === '/files/backups') return method === 'POST';
+  return !path.startsWith('/files/') && path !== '/events';
 }
 
 /** How long a request keeps trying while another connection (an import, a restore) holds the write lock. */

@@ -5,3 +5,4 @@ export { importWorkerMain, isImportWorker } from './jobs/import-worker';
 export { defaultPort, serve } from './serve';
 export { Services } from './services';
 export { writeFileAtomicSync } from './adapters/atomic-write';
+export { damageReport } from './library-check';

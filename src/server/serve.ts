@@ -7,6 +7,7 @@ import { createApp } from './app';
 import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
 import { hostNamesFor } from './host-names';
+import { damageReport } from './library-check';
 import { Services } from './services';
 
 export const defaultPort = 7417;
@@ -32,8 +33,11 @@ const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
 
 export async function serve(options: ServeOptions, onQuit: () => void): Promise<RunningServer> {
   const services = Services.open(options.dataDir, options.env, eventLoopBusyMs);
+  // A damaged library is reported and left alone; the page then offers only the restore.
+  const damage = services.checkLibrary();
+  if (damage) console.error(damageReport(damage));
   // Before listening: bringing the library up to date may wait for a command-line import's lock.
-  services.openLibrary();
+  else services.openLibrary();
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
   const access = new AccessGate(token);

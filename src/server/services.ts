@@ -29,6 +29,7 @@ import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { logger } from '../core/logger';
+import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
 
 /**
  * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first
@@ -52,6 +53,11 @@ export class Services {
   private _backup?: BackupService;
   private _backupJobs?: BackupJobs;
   private _importQueue?: ImportQueue;
+  /**
+   * The damage `checkLibrary` found at start. While it is set the server serves only the way out (the
+   * page's restore), and the damaged file is never opened for writing; `movedTo` once it is set aside.
+   */
+  damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: CloudBackupService;
 
   constructor(
@@ -82,7 +88,26 @@ export class Services {
 
   /** The one connection to "folionest.db", held until the process ends. */
   get sql(): SqlDatabase {
+    // Opening writes (the WAL switch, the migrations): never to a damaged file.
+    if (this.damage && !this.damage.movedTo) throw new Error(`书库文件已损坏：${this.damage.file}`);
     return (this._sql ??= openSqlite(this.layout.libraryFile));
+  }
+
+  /** Runs the quick check over the library file before anything opens it; answers the damage found. */
+  checkLibrary(): LibraryDamage | undefined {
+    this.damage = checkLibrary(this.layout.libraryFile);
+    return this.damage;
+  }
+
+  /**
+   * Before a restore of a damaged library: the damaged file moves aside (once), and the restore fills a
+   * fresh library in its place.
+   */
+  setDamageAside(): string | undefined {
+    if (!this.damage || this.damage.movedTo) return undefined;
+    this.damage.movedTo = moveDamagedAside(this.layout.libraryFile, new Date(this.clock.now()));
+    this.logLine(`已将损坏的书库文件改名为 ${this.damage.movedTo}`);
+    return this.damage.movedTo;
   }
 
   /** The library: books, quotes and reading records. */
@@ -179,9 +204,14 @@ export class Services {
 
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
-    return (this._backupJobs ??= new BackupJobs((job, onEvent) =>
-      runBackupInWorker(this.layout.root, job, onEvent),
-    ));
+    return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
+      if (job.kind !== 'backup') this.setDamageAside();
+      await runBackupInWorker(this.layout.root, job, (event) => {
+        // A restore that replaced the library ends the damaged state: serve the restored one.
+        if (event.type === 'reload') this.damage = undefined;
+        onEvent(event);
+      });
+    }));
   }
 
   /** Uploads archives to the drive switched on in the settings, and restores them from it. */

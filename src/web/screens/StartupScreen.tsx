@@ -5,6 +5,8 @@ import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
 import { useMounted } from '../hooks/use-mounted';
 import { loadPrefs, prefs } from '../utils/prefs';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
+import { send } from '../api/client';
+import { DamagedLibraryScreen } from './DamagedLibraryScreen';
 import { HomeScreen } from './HomeScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 
@@ -16,8 +18,15 @@ export function StartupScreen() {
   const mounted = useMounted();
 
   useEffect(() => {
+    // After a restore of a damaged library: start again, now with the restored one.
+    const restart = () => navigator.replace(<StartupScreen />);
     const _checkDataAndNavigate = async () => {
       try {
+        const damage = await send('app/damage');
+        if (damage) {
+          if (mounted()) navigator.replace(<DamagedLibraryScreen damage={damage} restart={restart} />);
+          return;
+        }
         await loadPrefs();
         const completed = prefs.getBool('onboardingCompleted') ?? false;
         if (!mounted()) return;

@@ -1,0 +1,68 @@
+import { copyFileSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { makeServerApp, requestAsPage, testOrigin } from '../../test/server-app';
+import { Book } from '../core/models/book';
+import type { BackupJobState } from './jobs/backup-jobs';
+
+type App = ReturnType<typeof makeServerApp>['app'];
+
+async function call(app: App, name: string, args: object = {}) {
+  const res = await requestAsPage(app, `/api/${name}`, {
+    method: 'POST',
+    headers: { origin: testOrigin, 'content-type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  return { status: res.status, body: (await res.json()) as unknown };
+}
+
+async function finished(app: App, id: string): Promise<BackupJobState> {
+  for (;;) {
+    const job = (await call(app, 'backup/job', { id })).body as BackupJobState;
+    if (job.finished) return job;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('a damaged library', () => {
+  it('is refused, never shown as empty, left as it is, and restored from an archive into a fresh one', async () => {
+    // An archive of a sound library to restore from.
+    const sound = makeServerApp();
+    sound.services.db.insertBook(new Book({ title: '活着', author: '余华' }));
+    const backup = await finished(
+      sound.app,
+      ((await call(sound.app, 'backup/start')).body as { id: string }).id,
+    );
+    const archive = basename(backup.filePath!);
+
+    const { app, services, layout } = makeServerApp();
+    copyFileSync(backup.filePath!, join(layout.backup, archive));
+    const garbage = Buffer.alloc(8192, 'x');
+    writeFileSync(layout.libraryFile, garbage);
+    expect(services.checkLibrary()).toEqual({ file: layout.libraryFile, reason: '数据库已损坏' });
+
+    expect(await call(app, 'books/getAll')).toEqual({
+      status: 503,
+      body: { error: `书库文件已损坏：${layout.libraryFile}` },
+    });
+    expect((await requestAsPage(app, '/events')).status).toBe(503);
+    expect((await call(app, 'backup/start')).status).toBe(503);
+    expect((await call(app, 'app/damage')).body).toEqual({
+      file: layout.libraryFile,
+      reason: '数据库已损坏',
+      archives: [{ name: archive, size: expect.any(Number), mtimeMs: expect.any(Number) }],
+    });
+    expect(readFileSync(layout.libraryFile)).toEqual(garbage);
+
+    const restore = await finished(
+      app,
+      ((await call(app, 'backup/restoreLocal', { name: archive })).body as { id: string }).id,
+    );
+    expect(restore.reload).toBe(true);
+    expect((await call(app, 'app/damage')).body).toBeNull();
+    expect((await call(app, 'books/getAll')).body).toEqual([expect.objectContaining({ title: '活着' })]);
+    const aside = readdirSync(layout.databases).filter((n) => n.startsWith('folionest.db.damaged-'));
+    expect(aside).toEqual([expect.stringMatching(/^folionest\.db\.damaged-\d{8}-\d{6}$/)]);
+    expect(readFileSync(join(layout.databases, aside[0]!))).toEqual(garbage);
+  }, 60000);
+});
