@@ -43,9 +43,14 @@ describe('quillory serve', () => {
     const p = run(['serve', '--data-dir', join(dir, 'data'), '--port', '0', '--open'], {
       CHROMIUM_PATH: browser,
     });
-    await vi.waitFor(() => expect(readFileSync(join(dir, 'args'), 'utf8')).toContain('?code='), {
-      timeout: 15000,
-    });
+    // The browser starts before the address is printed: wait for both.
+    await vi.waitFor(
+      () => {
+        expect(readFileSync(join(dir, 'args'), 'utf8')).toContain('?code=');
+        expect(p.out()).toMatch(/http:\S+token=/);
+      },
+      { timeout: 15000 },
+    );
     const token = new URL(/(http:\S+)/.exec(p.out())![1]!).searchParams.get('token')!;
     const opened = new URL(/--app=(\S+)/.exec(readFileSync(join(dir, 'args'), 'utf8'))![1]!);
     expect(opened.href).not.toContain(token);

@@ -54,7 +54,7 @@ describe('migrations', () => {
     });
   });
 
-  it('version 2 indexes the orders and look-ups the library asks for, so none sorts the whole table', () => {
+  it('versions 2 and 3 index the orders and look-ups the library asks for, so none sorts the whole table', () => {
     versionOneLibrary();
     const sql = connect();
     new DatabaseService(sql, clock);
@@ -65,6 +65,7 @@ describe('migrations', () => {
       'SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt DESC, id DESC',
       'SELECT * FROM books WHERE 1 = ? ORDER BY createdAt DESC, id DESC',
       'SELECT date FROM reading_records WHERE bookId = ? ORDER BY date ASC',
+      "SELECT tags, COUNT(*) FROM quotes WHERE tags IS NOT NULL AND tags != '' AND 1 = ? GROUP BY tags",
     ]) {
       expect(plan(query)).toMatch(/USING (COVERING )?INDEX/);
       expect(plan(query)).not.toMatch(/TEMP B-TREE/);

@@ -45,4 +45,9 @@ export const migrations: readonly Migration[] = [
       sql.exec('CREATE INDEX reading_records_by_book ON reading_records(bookId, date)');
     },
   },
+  {
+    // The popular tags count the tag texts grouped; the index holds them sorted, small beside the rows.
+    version: 3,
+    up: (sql) => sql.exec('CREATE INDEX quotes_by_tags ON quotes(tags)'),
+  },
 ];

@@ -59,7 +59,7 @@ describe('schema', () => {
           'createdAt INTEGER NOT NULL, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
       },
     ]);
-    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: 2 });
+    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
     expect(sql.prepare('PRAGMA foreign_keys').get()).toEqual({ foreign_keys: 0 });
     db.insertBook(book('a', 1));
     expect(() => new DatabaseService(sql, clock)).not.toThrow();
@@ -311,4 +311,29 @@ describe('quote maps', () => {
       expect(failure(() => db.getAllQuoteMaps())).toBe(failure(() => db.getAllQuotes()));
     },
   );
+});
+
+describe('book maps', () => {
+  const insertRow = (values: Record<string, unknown>) => {
+    const row = { title: 't', author: 'a', createdAt: 1, color: 1, ...values };
+    const keys = Object.keys(row);
+    sql
+      .prepare(`INSERT INTO books (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+      .run(...Object.values(row));
+  };
+
+  it('are exactly what reading each book and writing it back gives, odd rows included', () => {
+    db.insertBook(book('整本', 90));
+    insertRow({ createdAt: 80, status: 'finished', lastPunchDate: 5, cover: 'http://x/c.jpg', isbn: '978' });
+    insertRow({ createdAt: 70, status: 'gone', readingProgress: null, readingDays: 2.5 });
+    insertRow({ createdAt: 60, color: -1, description: '', publisher: 'p', publishDate: 3 });
+    insertRow({ createdAt: 50, color: 0x1_0000_0000, readingProgress: 33.7 });
+    const expected = JSON.stringify(db.getAllBooks().map((b) => b.toMap()));
+    expect(JSON.stringify(db.getAllBookMaps())).toBe(expected);
+  });
+
+  it('fail on a damaged row as reading books does', () => {
+    insertRow({ createdAt: 'yesterday' });
+    expect(() => db.getAllBookMaps()).toThrow(/^Book: /);
+  });
 });

@@ -1,4 +1,5 @@
-import { Book } from '../models/book';
+import { Book, type BookMap } from '../models/book';
+import { bookStatuses } from '../models/book-status';
 import { maxDateMs } from '../models/map-read';
 import { Quote, type QuoteMap } from '../models/quote';
 import type { Clock, SqlDatabase } from '../ports';
@@ -36,6 +37,34 @@ function quoteMapOf(row: Row): QuoteMap {
     (row['updatedAt'] === null || isMs(row['updatedAt'])) &&
     (row['isFavorite'] === 0 || row['isFavorite'] === 1);
   return canonical ? (row as QuoteMap) : Quote.fromMap(row).toMap();
+}
+
+// The columns in the order of the book's map form (id last, as `toMap` puts it).
+const bookColumns =
+  'title, author, cover, localCover, isbn, description, createdAt, color, readingProgress, readingDays, ' +
+  'lastPunchDate, status, id';
+const isStatus = (v: unknown) => bookStatuses.some((s) => s === v);
+
+/** The map form of a books row, like `quoteMapOf`: the row itself when the round trip would not change it. */
+function bookMapOf(row: Row): BookMap {
+  const color = row['color'];
+  const canonical =
+    Number.isInteger(row['id']) &&
+    typeof row['title'] === 'string' &&
+    typeof row['author'] === 'string' &&
+    isTextOrNull(row['cover']) &&
+    isTextOrNull(row['localCover']) &&
+    isTextOrNull(row['isbn']) &&
+    isTextOrNull(row['description']) &&
+    isMs(row['createdAt']) &&
+    Number.isInteger(color) &&
+    (color as number) >= 0 &&
+    (color as number) <= 0xffffffff &&
+    Number.isInteger(row['readingProgress']) &&
+    Number.isInteger(row['readingDays']) &&
+    (row['lastPunchDate'] === null || isMs(row['lastPunchDate'])) &&
+    isStatus(row['status']);
+  return canonical ? (row as BookMap) : Book.fromMap(row).toMap();
 }
 
 /** Local midnight of the day `date` falls on, in milliseconds. */
@@ -113,6 +142,11 @@ export class DatabaseService {
   }
 
   // Books
+
+  /** Every book in its map form, in the order of `getAllBooks`, without making a `Book` of each. */
+  getAllBookMaps(): BookMap[] {
+    return this.rows(`SELECT ${bookColumns} FROM books ORDER BY createdAt DESC, id DESC`).map(bookMapOf);
+  }
 
   getAllBooks(): Book[] {
     return this.rows('SELECT * FROM books ORDER BY createdAt DESC, id DESC').map(Book.fromMap);
@@ -277,13 +311,14 @@ export class DatabaseService {
   /** The 20 most used tags, most used first; blanks around a tag don't make it a different tag. */
   getPopularTags(): string[] {
     const counts = new Map<string, number>();
+    // Grouped by the whole text first (over the tags index): a library repeats the same few tag lists.
     const tagTexts = this.sql
-      .prepare("SELECT tags FROM quotes WHERE tags IS NOT NULL AND tags != ''")
-      .all() as { tags: string }[];
-    for (const { tags } of tagTexts) {
+      .prepare("SELECT tags, COUNT(*) AS n FROM quotes WHERE tags IS NOT NULL AND tags != '' GROUP BY tags")
+      .all() as { tags: string; n: number }[];
+    for (const { tags, n } of tagTexts) {
       for (const part of tags.split(',')) {
         const tag = part.trim();
-        if (tag !== '') counts.set(tag, (counts.get(tag) ?? 0) + 1);
+        if (tag !== '') counts.set(tag, (counts.get(tag) ?? 0) + n);
       }
     }
     return [...counts.entries()]

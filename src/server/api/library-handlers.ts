@@ -18,7 +18,8 @@ const quotes = (list: Quote[]) => list.map((q) => q.toMap());
 /** The library operations the page calls; records travel in their map form, dates as milliseconds. */
 export function libraryHandlers(s: Pick<Services, 'db'>) {
   return {
-    'books/getAll': action(() => books(s.db.getAllBooks())),
+    // Straight from the rows, as the quote lists below.
+    'books/getAll': action(() => s.db.getAllBookMaps()),
     'books/get': handler(idArgs, ({ id }) => s.db.getBook(id)?.toMap() ?? null),
     'books/insert': handler(z.object({ book: bookMapSchema }), ({ book }) =>
       s.db.insertBook(Book.fromMap(book)),
