@@ -1,3 +1,4 @@
+import { storageText } from '../core/error-text';
 import { UsageError, usage } from './args';
 import { backupCommand } from './backup-command';
 import { cloudCommand } from './cloud-command';
@@ -30,7 +31,8 @@ async function main(argv: string[]): Promise<number> {
       console.error(`${error.message}\n${usage}`);
       return 2;
     }
-    console.error((error as Error).message);
+    // A library refusing the work (busy, read-only, full) is named in the user's words.
+    console.error(storageText(error) ?? (error instanceof Error ? error.message : String(error)));
     return 1;
   }
 }
