@@ -2,7 +2,7 @@
 // `DriveError`s, and bodies that report how far they have gone.
 
 import type { z } from 'zod';
-import { DriveError, type OnProgress } from './drive';
+import { DriveError, type OnProgress, type TransferFiles } from './drive';
 
 /** Aborts once nothing has moved for `idleMs` (0 = never); each `kick` restarts the wait. */
 export class Watchdog {
@@ -86,11 +86,28 @@ export function counted(
   );
 }
 
+/** Writes a reply's body to `localPath`, whole or not at all, counting it for `onProgress` as it comes. */
+export async function saveReply(
+  files: TransferFiles,
+  localPath: string,
+  response: Response,
+  body: ReadableStream<Uint8Array>,
+  dog: Watchdog,
+  onProgress?: OnProgress,
+): Promise<void> {
+  const total = announcedLength(response);
+  await files.writeStream(
+    localPath,
+    counted(body, total, dog, onProgress),
+    total === undefined ? {} : { expectedLength: total },
+  );
+}
+
 /**
  * The reply's announced length of the bytes `fetch` hands on, when it gives a usable one. A compressed
  * reply announces its compressed length, which `fetch` has already undone, so it announces nothing here.
  */
-export function announcedLength(response: Response): number | undefined {
+function announcedLength(response: Response): number | undefined {
   const encoding = response.headers.get('content-encoding');
   if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return undefined;
   const header = response.headers.get('content-length');

@@ -12,11 +12,11 @@ import {
 import { appFolder } from '../backup-folder';
 import { DriveError, type OnProgress } from '../drive';
 import {
-  announcedLength,
   asDriveError,
   counted,
   parseObject,
   readRecord,
+  saveReply,
   statusError,
   unusableReply,
   watched,
@@ -261,12 +261,7 @@ export class AliYunHttpUtils {
             throw new DriveError('refused', `${aliyunName}拒绝了下载（HTTP 403）`, 403);
           throw statusError(aliyunName, response.status);
         }
-        const total = announcedLength(response);
-        await this.ctx.files.writeStream(
-          localPath,
-          counted(response.body, total, dog, onProgress),
-          total === undefined ? {} : { expectedLength: total },
-        );
+        await saveReply(this.ctx.files, localPath, response, response.body, dog, onProgress);
       });
     } catch (error) {
       const failure = asDriveError(aliyunName, error);

@@ -8,11 +8,11 @@ import {
 import { appFolder } from '../backup-folder';
 import { DriveError, type OnProgress } from '../drive';
 import {
-  announcedLength,
   asDriveError,
   counted,
   parseObject,
   readRecord,
+  saveReply,
   statusError,
   unusableReply,
   watched,
@@ -102,12 +102,7 @@ export class BaiduYunUtils {
           await response.body?.cancel();
           throw statusError(baiduName, response.status);
         }
-        const total = announcedLength(response);
-        await this.ctx.files.writeStream(
-          localPath,
-          counted(response.body, total, dog, onProgress),
-          total === undefined ? {} : { expectedLength: total },
-        );
+        await saveReply(this.ctx.files, localPath, response, response.body, dog, onProgress);
       });
     } catch (error) {
       const failure = asDriveError(baiduName, error);
