@@ -7,16 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
-import { createApp } from '../../src/server/app';
-import { AccessGate } from '../../src/server/access';
-import { createHandlers } from '../../src/server/api/handlers';
 import { Services } from '../../src/server/services';
+import { apiCaller } from '../api-caller';
 import { median } from '../median';
 
 const bookCount = 2_000;
 const quoteCount = 50_000;
 const rounds = 7;
-const token = 'bench-token-0123456789';
 const tagPool = [
   '人生',
   '哲理',
@@ -71,28 +68,7 @@ try {
     }
   });
 
-  const app = createApp({
-    access: new AccessGate(token),
-    hosts: [],
-    handlers: createHandlers(services, { quit: () => {} }),
-    services,
-    webRoot: dir,
-    log: () => {},
-  });
-  const api = async (name: string, body: unknown) => {
-    const res = await app.request(`http://127.0.0.1:7417/api/${name}`, {
-      method: 'POST',
-      headers: {
-        host: '127.0.0.1:7417',
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${name}: ${res.status}`);
-    // Read as the browser receives it; parsing is the page's share.
-    return res.text();
-  };
+  const api = apiCaller(services);
 
   const raw = new Database(services.layout.libraryFile, { readonly: true });
   const all = raw.prepare('SELECT * FROM quotes ORDER BY createdAt DESC');

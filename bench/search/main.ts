@@ -9,19 +9,16 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
-import { createApp } from '../../src/server/app';
-import { AccessGate } from '../../src/server/access';
-import { createHandlers } from '../../src/server/api/handlers';
 import { findChromium } from '../../src/server/chromium';
 import { Services } from '../../src/server/services';
 import { startServer } from '../../test/e2e/server';
+import { apiCaller } from '../api-caller';
 import { median } from '../median';
 
 const bookCount = 2_000;
 const quoteCount = 100_000;
 const rounds = 11;
 const browserRounds = 5;
-const token = 'bench-token-0123456789';
 const queries = ['时光', '读书的乐趣'];
 
 // Common characters, so that excerpts read as running Chinese text of realistic length.
@@ -103,28 +100,7 @@ async function paired(ours: () => unknown, baseline: () => unknown): Promise<[nu
 }
 
 async function apiRatios(services: Services): Promise<void> {
-  const app = createApp({
-    access: new AccessGate(token),
-    hosts: [],
-    handlers: createHandlers(services, { quit: () => {} }),
-    services,
-    webRoot: services.layout.root,
-    log: () => {},
-  });
-  const api = async (name: string, body: unknown) => {
-    const res = await app.request(`http://127.0.0.1:7417/api/${name}`, {
-      method: 'POST',
-      headers: {
-        host: '127.0.0.1:7417',
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${name}: ${res.status}`);
-    // Read as the browser receives it; parsing is the page's share.
-    return res.text();
-  };
+  const api = apiCaller(services);
   const raw = new Database(services.layout.libraryFile, { readonly: true });
   const quoteSql = raw.prepare(
     'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ORDER BY createdAt DESC',

@@ -1,0 +1,32 @@
+import { createApp } from '../src/server/app';
+import { AccessGate } from '../src/server/access';
+import { createHandlers } from '../src/server/api/handlers';
+import type { Services } from '../src/server/services';
+
+const token = 'bench-token-0123456789';
+
+/** Calls an API operation of the app over `services` in-process, as the page does, and answers the reply text. */
+export function apiCaller(services: Services): (name: string, body: unknown) => Promise<string> {
+  const app = createApp({
+    access: new AccessGate(token),
+    hosts: [],
+    handlers: createHandlers(services, { quit: () => {} }),
+    services,
+    webRoot: services.layout.root,
+    log: () => {},
+  });
+  return async (name, body) => {
+    const res = await app.request(`http://127.0.0.1:7417/api/${name}`, {
+      method: 'POST',
+      headers: {
+        host: '127.0.0.1:7417',
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${name}: ${res.status}`);
+    // Read as the browser receives it; parsing is the page's share.
+    return res.text();
+  };
+}
