@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenLocally } from './local-server';
 
 export const fakeAppId = '0123456789abcdef0123456789abcdef';
 export const fakeRestKey = 'fedcba9876543210fedcba9876543210';
@@ -156,11 +156,10 @@ export async function startBmobFake(): Promise<BmobFake> {
       }, delayMs);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const url = await listenLocally(server);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     users,
     addUser: (username, password) => addUser(username, password),
@@ -170,10 +169,6 @@ export async function startBmobFake(): Promise<BmobFake> {
     replyOnce(status, body) {
       raw = { status, body };
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server),
   };
 }

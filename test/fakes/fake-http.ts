@@ -2,7 +2,8 @@
 // put faults in front of the real answers.
 
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { listenLocally } from './local-server';
 
 export interface FakeRequest {
   method: string;
@@ -115,11 +116,10 @@ export async function startFakeServer(route: Route, faults = new FaultQueue()): 
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const url = await listenLocally(server);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     faults,
     close: () =>
