@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, Radio, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { TintedIcon } from '../widget/TintedIcon';
 
 export interface ArchiveRow {
   key: string;
@@ -14,7 +15,7 @@ export interface ArchiveRow {
 /** The title, a scrolling list of archives with one selected, and the full-width "恢复" button. */
 export function ArchiveChoiceList({
   title,
-  icon: Icon,
+  icon,
   rows,
   selected,
   onSelect,
@@ -71,21 +72,7 @@ export function ArchiveChoiceList({
                 bgcolor: (t) => (isSelected ? alpha(t.palette.m3.primary, 0.1) : 'transparent'),
               }}
             >
-              <Box
-                sx={{
-                  width: 40,
-                  height: 40,
-                  flexShrink: 0,
-                  borderRadius: 2.5,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  color: (t) => t.palette.m3.primary,
-                  bgcolor: (t) => alpha(t.palette.m3.primary, 0.12),
-                }}
-              >
-                <Icon sx={{ fontSize: 22 }} />
-              </Box>
+              <TintedIcon icon={icon} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 600 }}>
                   {row.name}
