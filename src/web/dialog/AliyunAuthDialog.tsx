@@ -1,4 +1,5 @@
-import { Box, Button, Chip, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { AuthStatusChip } from './AuthStatusChip';
 import { useEffect, useRef, useState } from 'react';
 import { send } from '../api/client';
 import { errorText } from '../../core/error-text';
@@ -119,12 +120,7 @@ export function AliyunAuthDialog({ onClose }: { onClose: (authorized?: true) => 
         <Typography variant="h6" component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
           阿里云盘授权
         </Typography>
-        <Chip
-          size="small"
-          label={authorized ? '已授权' : '未授权'}
-          color={authorized ? 'primary' : 'default'}
-          variant={authorized ? 'filled' : 'outlined'}
-        />
+        <AuthStatusChip authorized={authorized} />
       </Stack>
       <Typography sx={{ fontSize: 14, color: (t) => t.palette.m3.onSurfaceVariant, mb: 2 }}>
         请用阿里云盘 App 扫描下方二维码并确认登录

@@ -1,4 +1,5 @@
-import { Box, Button, Chip, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { AuthStatusChip } from './AuthStatusChip';
 import { useEffect, useState } from 'react';
 import { send, type ApiResult } from '../api/client';
 import { errorText } from '../../core/error-text';
@@ -53,14 +54,7 @@ export function AuthBaiduDialog({ onClose }: { onClose: (folder?: string) => voi
         <Typography variant="h6" component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
           百度网盘授权
         </Typography>
-        {info && (
-          <Chip
-            size="small"
-            label={tokenSet ? '已授权' : '未授权'}
-            color={tokenSet ? 'primary' : 'default'}
-            variant={tokenSet ? 'filled' : 'outlined'}
-          />
-        )}
+        {info && <AuthStatusChip authorized={tokenSet} />}
       </Stack>
       <Stack sx={{ gap: 2 }}>
         <TextField
