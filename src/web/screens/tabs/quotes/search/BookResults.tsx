@@ -9,16 +9,14 @@ import { EmptyState } from '../../../../widget/EmptyState';
 const gap = 6;
 const aspectRatio = 0.65;
 
-/** The books found, a grid of simple cards: six columns in landscape, three in portrait. */
-export function BookResults({
-  books,
-  columns,
-  maxWidth,
-}: {
+interface GridProps {
   books: readonly Book[];
   columns: number;
   maxWidth: number | string;
-}) {
+}
+
+/** The books found, a grid of simple cards: six columns in landscape, three in portrait. */
+export function BookResults({ books, columns, maxWidth }: GridProps) {
   if (books.length === 0) {
     return <EmptyState icon={SearchOffIcon} title="没有找到相关书籍" subtitle="试试其他关键词" />;
   }
@@ -26,15 +24,7 @@ export function BookResults({
 }
 
 /** Drawn a row at a time, only near the visible part: a search may find most of a large shelf. */
-function BookRows({
-  books,
-  columns,
-  maxWidth,
-}: {
-  books: readonly Book[];
-  columns: number;
-  maxWidth: number | string;
-}) {
+function BookRows({ books, columns, maxWidth }: GridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
