@@ -1,5 +1,5 @@
 import { aliyunDrive } from '../../src/core/cloud/aliyun/aliyun-drive';
-import { fakeAliyunClient, fakeBackupDriveId, startAliyunFake } from '../fakes/aliyun-fake';
+import { fakeBackupDriveId, startAliyunFake } from '../fakes/aliyun-fake';
 import { runDriveContract } from './remote-drive-contract';
 
 runDriveContract('Aliyun Drive (fake)', {
@@ -10,7 +10,7 @@ runDriveContract('Aliyun Drive (fake)', {
     const token = fake.issueToken();
     return {
       settings: {
-        aliyun: { apiUrl: fake.url, clientId: fakeAliyunClient.id, clientSecret: fakeAliyunClient.secret },
+        aliyun: fake.clientSettings,
       },
       prefs: {
         aliyunpan_driveid: fakeBackupDriveId,

@@ -1,5 +1,5 @@
 import { baiduDrive } from '../../src/core/cloud/baiduyun/baidu-drive';
-import { fakeBaiduApp, startBaiduFake } from '../fakes/baidu-fake';
+import { startBaiduFake } from '../fakes/baidu-fake';
 import { runDriveContract } from './remote-drive-contract';
 
 runDriveContract('Baidu Netdisk (fake)', {
@@ -8,14 +8,7 @@ runDriveContract('Baidu Netdisk (fake)', {
     const fake = await startBaiduFake();
     return {
       settings: {
-        baidu: {
-          authUrl: fake.url,
-          apiUrl: fake.url,
-          pcsUrl: fake.pcsUrl,
-          clientId: fakeBaiduApp.clientId,
-          appId: fakeBaiduApp.appId,
-          userAgent: fakeBaiduApp.userAgent,
-        },
+        baidu: fake.clientSettings,
       },
       prefs: { baiduyunpan_folder: 'Quillory' },
       secrets: { baiduyunpan_token: fake.token },

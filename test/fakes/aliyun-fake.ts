@@ -9,6 +9,7 @@ import {
   type FakeRequest,
   type FakeServer,
 } from './fake-http';
+import type { AliyunSettings } from '../../src/core/cloud/cloud-settings';
 
 export const fakeAliyunClient = {
   id: '0123456789abcdef0123456789abcdef',
@@ -34,6 +35,8 @@ export interface AliyunFake {
   dataUrl: string;
   api: FakeServer;
   data: FakeServer;
+  /** The client's settings that point it at this fake. */
+  clientSettings: AliyunSettings;
   files: Map<string, FakeAliyunFile>;
   /** Statuses a new QR login walks through, one per poll, staying on the last. */
   qrStatuses: string[];
@@ -305,6 +308,7 @@ export async function startAliyunFake(): Promise<AliyunFake> {
     dataUrl: data.url,
     api,
     data,
+    clientSettings: { apiUrl: api.url, clientId: fakeAliyunClient.id, clientSecret: fakeAliyunClient.secret },
     files,
     get qrStatuses() {
       return state.qrStatuses;

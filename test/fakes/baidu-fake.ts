@@ -10,6 +10,7 @@ import {
   type FakeRequest,
   type FakeServer,
 } from './fake-http';
+import type { BaiduSettings } from '../../src/core/cloud/cloud-settings';
 
 export const fakeBaiduApp = {
   clientId: 'AbCdEfGhIjKlMnOpQrStUvWxYz012345',
@@ -32,6 +33,8 @@ export interface BaiduFake {
   pcsUrl: string;
   api: FakeServer;
   pcs: FakeServer;
+  /** The client's settings that point it at this fake. */
+  clientSettings: BaiduSettings;
   /** The token the implicit grant hands out and the API accepts. */
   token: string;
   /** By path, e.g. "/apps/Quillory/20240501083015.zip". */
@@ -197,6 +200,14 @@ export async function startBaiduFake(): Promise<BaiduFake> {
     pcsUrl: pcs.url,
     api,
     pcs,
+    clientSettings: {
+      authUrl: api.url,
+      apiUrl: api.url,
+      pcsUrl: pcs.url,
+      clientId: fakeBaiduApp.clientId,
+      appId: fakeBaiduApp.appId,
+      userAgent: fakeBaiduApp.userAgent,
+    },
     token,
     files,
     faults,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudSettings } from '../../core/cloud/cloud-settings';
 import type { DriveContext } from '../../core/cloud/registry';
-import { fakeAliyunClient, startAliyunFake, type AliyunFake } from '../../../test/fakes/aliyun-fake';
-import { fakeBaiduApp, startBaiduFake, type BaiduFake } from '../../../test/fakes/baidu-fake';
+import { startAliyunFake, type AliyunFake } from '../../../test/fakes/aliyun-fake';
+import { startBaiduFake, type BaiduFake } from '../../../test/fakes/baidu-fake';
 import { memoryPrefs, memorySecrets } from '../../../test/fakes/memory-stores';
 import { nodeHttpTransport } from '../adapters/node-http-transport';
 import { nodeTransferFiles } from '../adapters/transfer-files';
@@ -37,10 +37,7 @@ async function aliyun(): Promise<{ fake: AliyunFake } & ReturnType<typeof host>>
   closers.push(() => fake.close());
   return {
     fake,
-    ...host(
-      { aliyun: { apiUrl: fake.url, clientId: fakeAliyunClient.id, clientSecret: fakeAliyunClient.secret } },
-      memoryPrefs({ webdav_backup: true }),
-    ),
+    ...host({ aliyun: fake.clientSettings }, memoryPrefs({ webdav_backup: true })),
   };
 }
 
@@ -51,14 +48,7 @@ async function baidu(): Promise<{ fake: BaiduFake } & ReturnType<typeof host>> {
     fake,
     ...host(
       {
-        baidu: {
-          authUrl: fake.url,
-          apiUrl: fake.url,
-          pcsUrl: fake.pcsUrl,
-          clientId: fakeBaiduApp.clientId,
-          appId: fakeBaiduApp.appId,
-          userAgent: fakeBaiduApp.userAgent,
-        },
+        baidu: fake.clientSettings,
       },
       memoryPrefs({ aliyunpan_backup: true }),
     ),

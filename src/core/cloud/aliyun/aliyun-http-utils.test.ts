@@ -45,11 +45,7 @@ function setup(options: { timeoutMs?: number; folder?: string } = {}) {
     settings: { receiveTimeoutMs: options.timeoutMs ?? 5000 },
     sleep: async (ms) => void waits.push(ms),
   });
-  const client = new AliYunHttpUtils(
-    ctx,
-    { apiUrl: fake.url, clientId: fakeAliyunClient.id, clientSecret: fakeAliyunClient.secret },
-    () => undefined,
-  );
+  const client = new AliYunHttpUtils(ctx, fake.clientSettings, () => undefined);
 
   return { client, clock, waits, prefs, secrets };
 }

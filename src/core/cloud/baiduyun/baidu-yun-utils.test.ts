@@ -9,7 +9,6 @@ import { nodeHttpTransport } from '../../../server/adapters/node-http-transport'
 import { nodeTransferFiles } from '../../../server/adapters/transfer-files';
 import { DriveError } from '../drive';
 import { driveContext } from '../registry';
-import type { BaiduSettings } from '../cloud-settings';
 import { BaiduYunUtils } from './baidu-yun-utils';
 
 let fake: BaiduFake;
@@ -24,17 +23,6 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function settings(): BaiduSettings {
-  return {
-    authUrl: fake.url,
-    apiUrl: fake.url,
-    pcsUrl: fake.pcsUrl,
-    clientId: fakeBaiduApp.clientId,
-    appId: fakeBaiduApp.appId,
-    userAgent: fakeBaiduApp.userAgent,
-  };
-}
-
 function setup(options: { folder?: string; token?: string; timeoutMs?: number } = {}) {
   const prefs = memoryPrefs({ baiduyunpan_folder: options.folder ?? 'Quillory' });
   const secrets = memorySecrets({ baiduyunpan_token: options.token ?? fake.token });
@@ -48,7 +36,7 @@ function setup(options: { folder?: string; token?: string; timeoutMs?: number } 
     settings: { receiveTimeoutMs: options.timeoutMs ?? 5000 },
     sleep: async () => undefined,
   });
-  return new BaiduYunUtils(ctx, settings(), () => undefined);
+  return new BaiduYunUtils(ctx, fake.clientSettings, () => undefined);
 }
 
 const queryKeys = (url: string) => [...new URL(url, 'http://x').searchParams.keys()];
@@ -60,10 +48,10 @@ const local = (name: string, bytes: Uint8Array) => {
 
 describe('BaiduYunUtils', () => {
   it('builds the implicit-grant address from the settings', () => {
-    expect(BaiduYunUtils.authorizeUrl(settings())).toBe(
+    expect(BaiduYunUtils.authorizeUrl(fake.clientSettings)).toBe(
       `${fake.url}/oauth/2.0/authorize?response_type=token&client_id=${fakeBaiduApp.clientId}&redirect_uri=oob&scope=basic,netdisk&display=mobile`,
     );
-    expect(() => BaiduYunUtils.authorizeUrl({ ...settings(), clientId: '' })).toThrow(DriveError);
+    expect(() => BaiduYunUtils.authorizeUrl({ ...fake.clientSettings, clientId: '' })).toThrow(DriveError);
   });
 
   it('lists only the files of the app folder, newest first, asking in the given order', async () => {
