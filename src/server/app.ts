@@ -117,7 +117,9 @@ async function runHandler(
   const text = await c.req.text();
   let body: unknown;
   try {
-    body = wellFormed(text === '' ? {} : JSON.parse(text));
+    const parsed: unknown = text === '' ? {} : JSON.parse(text);
+    // A lone surrogate can only arrive escaped: most bodies (a 20 MB paste among them) skip the walk.
+    body = escapedSurrogate.test(text) ? wellFormed(parsed) : parsed;
   } catch {
     return c.json({ error: '(body): malformed JSON' }, 400);
   }
@@ -138,6 +140,7 @@ async function runHandler(
   }
 }
 
+const escapedSurrogate = /\\u[dD][89a-fA-F]/;
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /**

@@ -1,5 +1,6 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { HttpReply, HttpTransport } from '../../core/cloud/http-transport';
@@ -18,18 +19,26 @@ function replyOf(res: IncomingMessage): HttpReply {
   };
 }
 
-/** node:http(s) underneath, so repeated headers stay apart and bodies stream both ways. */
-export const nodeHttpTransport: HttpTransport = {
-  send: (req) =>
-    new Promise<HttpReply>((resolve, reject) => {
-      const url = new URL(req.url);
-      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-      const outgoing = send(url, { method: req.method, headers: req.headers, signal: req.signal });
-      outgoing.on('response', (res) => resolve(replyOf(res)));
-      outgoing.on('error', reject);
-      const body = req.body;
-      if (body === undefined) outgoing.end();
-      else if (typeof body === 'string' || body instanceof Uint8Array) outgoing.end(body);
-      else pipeline(Readable.fromWeb(body as never), outgoing).catch(reject);
-    }),
-};
+/**
+ * node:http(s) underneath, so repeated headers stay apart and bodies stream both ways. `lookup` replaces
+ * the name resolution of every connection (the outside-only fetch checks addresses there).
+ */
+export function nodeHttpTransportWith(lookup?: LookupFunction): HttpTransport {
+  return {
+    send: (req) =>
+      new Promise<HttpReply>((resolve, reject) => {
+        const url = new URL(req.url);
+        const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+        const options = { method: req.method, headers: req.headers, signal: req.signal, lookup };
+        const outgoing = send(url, options);
+        outgoing.on('response', (res) => resolve(replyOf(res)));
+        outgoing.on('error', reject);
+        const body = req.body;
+        if (body === undefined) outgoing.end();
+        else if (typeof body === 'string' || body instanceof Uint8Array) outgoing.end(body);
+        else pipeline(Readable.fromWeb(body as never), outgoing).catch(reject);
+      }),
+  };
+}
+
+export const nodeHttpTransport: HttpTransport = nodeHttpTransportWith();

@@ -1,9 +1,8 @@
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { BlockList, isIP } from 'node:net';
-import { Readable } from 'node:stream';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { replyHeader, type HttpReply } from '../../core/cloud/http-transport';
 import type { Fetch } from '../../core/ports';
+import { nodeHttpTransportWith } from './node-http-transport';
 
 // This machine, its link-local neighbours and the unspecified address: never a book cover's home, and
 // what an address in an online lookup's reply must not be able to reach through this server.
@@ -52,23 +51,19 @@ function guardedLookup(
   });
 }
 
-function get(url: URL, signal: AbortSignal | null | undefined): Promise<IncomingMessage> {
+const transport = nodeHttpTransportWith(guardedLookup as LookupFunction);
+
+function get(url: URL, signal: AbortSignal | null | undefined): Promise<HttpReply> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   // Connecting to an IP literal skips the lookup, so it is checked here.
   if (isIP(host) !== 0 && isRefusedAddress(host)) return Promise.reject(new RefusedHost());
-  const request = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET', lookup: guardedLookup, signal: signal ?? undefined }, resolve);
-    req.on('error', reject);
-    req.end();
-  });
+  return transport.send({ method: 'GET', url: url.href, headers: {}, signal: signal ?? undefined });
 }
 
-function headersOf(res: IncomingMessage): Headers {
+function headersOf(reply: HttpReply): Headers {
   const headers = new Headers();
-  for (const [name, value] of Object.entries(res.headers)) {
-    if (value === undefined) continue;
-    for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
+  for (const [name, values] of Object.entries(reply.headers)) {
+    for (const value of values) headers.append(name, value);
   }
   return headers;
 }
@@ -84,21 +79,21 @@ export const outsideFetch: Fetch = async (input, init) => {
   for (let redirects = 0; ; redirects++) {
     if (url.protocol !== 'http:' && url.protocol !== 'https:')
       throw new TypeError(`不支持的地址：${url.protocol}`);
-    const res = await get(url, signal);
-    const status = res.statusCode ?? 0;
-    const location = res.headers.location;
+    const reply = await get(url, signal);
+    const status = reply.status;
+    const location = replyHeader(reply, 'location');
     if (status >= 300 && status < 400 && location) {
-      res.resume();
+      await reply.body.cancel();
       if (redirects >= maxRedirects) throw new Error('重定向次数过多');
       url = new URL(location, url);
       continue;
     }
-    const empty = status === 204 || status === 304 || status < 200;
-    if (empty) res.resume();
-    return new Response(empty ? null : (Readable.toWeb(res) as ReadableStream<Uint8Array>), {
+    const empty = status === 204 || status === 304;
+    if (empty) await reply.body.cancel();
+    return new Response(empty ? null : reply.body, {
       status,
-      statusText: res.statusMessage,
-      headers: headersOf(res),
+      statusText: reply.statusText,
+      headers: headersOf(reply),
     });
   }
 };
