@@ -10,7 +10,7 @@ const keepAliveMs = 25_000;
  * another process or a job of this server, so the lists are reloaded. The library is watched only
  * while a page listens.
  */
-export function eventRoutes(app: Hono, s: Pick<Services, 'sql'>): void {
+export function eventRoutes(app: Hono, s: Pick<Services, 'db'>): void {
   const listeners = new Set<() => void>();
   let stop: (() => void) | undefined;
 
@@ -18,7 +18,10 @@ export function eventRoutes(app: Hono, s: Pick<Services, 'sql'>): void {
     streamSSE(c, async (stream) => {
       const send = () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined);
       listeners.add(send);
-      stop ??= watchLibrary(s.sql, () => listeners.forEach((l) => l()));
+      stop ??= watchLibrary(
+        () => s.db.dataVersion(),
+        () => listeners.forEach((l) => l()),
+      );
       const ping = setInterval(
         () => void stream.writeSSE({ event: 'ping', data: '' }).catch(() => undefined),
         keepAliveMs,
