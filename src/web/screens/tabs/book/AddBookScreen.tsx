@@ -33,9 +33,7 @@ import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
-
-/** Largest cover image accepted from a file. */
-const maxCoverFileBytes = 20 * 1024 * 1024;
+import { maxCoverBytes } from '../../../../core/services/cover-service';
 
 const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
@@ -116,7 +114,7 @@ export function AddBookScreen({ book }: { book?: Book }) {
   };
 
   const _pickCover = async (file: File) => {
-    if (file.size > maxCoverFileBytes) {
+    if (file.size > maxCoverBytes) {
       showToast('封面图片超过 20 MB，请换一张');
       return;
     }
