@@ -50,4 +50,40 @@ export const migrations: readonly Migration[] = [
     version: 3,
     up: (sql) => sql.exec('CREATE INDEX quotes_by_tags ON quotes(tags)'),
   },
+  {
+    // The daily review. Its state lives beside the library and goes with what it belongs to: the
+    // library runs with foreign keys off, so triggers delete the state of a deleted quote or book.
+    // Choosing reads only the candidate columns, from the length index (lengths without the text).
+    version: 4,
+    up: (sql) => {
+      sql.exec(
+        'CREATE TABLE review_quotes(quoteId INTEGER PRIMARY KEY, shownCount INTEGER NOT NULL DEFAULT 0, ' +
+          'lastShown INTEGER, leftOut INTEGER NOT NULL DEFAULT 0, inDeck INTEGER NOT NULL DEFAULT 0, ' +
+          'due INTEGER, stability REAL, difficulty REAL, elapsedDays INTEGER, scheduledDays INTEGER, ' +
+          'learningSteps INTEGER, reps INTEGER, lapses INTEGER, state INTEGER, lastReview INTEGER, ' +
+          'FOREIGN KEY (quoteId) REFERENCES quotes (id) ON DELETE CASCADE)',
+      );
+      sql.exec('CREATE INDEX review_deck_by_due ON review_quotes(due) WHERE inDeck = 1');
+      sql.exec(
+        'CREATE TABLE review_books_left_out(bookId INTEGER PRIMARY KEY, ' +
+          'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
+      );
+      sql.exec(
+        'CREATE TABLE review_set_items(day TEXT NOT NULL, position INTEGER NOT NULL, quoteId INTEGER NOT NULL, ' +
+          'onThisDay INTEGER NOT NULL DEFAULT 0, done INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (day, quoteId), ' +
+          'FOREIGN KEY (quoteId) REFERENCES quotes (id) ON DELETE CASCADE)',
+      );
+      sql.exec('CREATE TABLE review_days(day TEXT PRIMARY KEY, finishedAt INTEGER NOT NULL)');
+      sql.exec(
+        'CREATE TRIGGER review_quote_deleted AFTER DELETE ON quotes BEGIN ' +
+          'DELETE FROM review_quotes WHERE quoteId = OLD.id; ' +
+          'DELETE FROM review_set_items WHERE quoteId = OLD.id; END',
+      );
+      sql.exec(
+        'CREATE TRIGGER review_book_deleted AFTER DELETE ON books BEGIN ' +
+          'DELETE FROM review_books_left_out WHERE bookId = OLD.id; END',
+      );
+      sql.exec('CREATE INDEX quotes_by_length ON quotes(length(content), bookId, createdAt, isFavorite)');
+    },
+  },
 ];

@@ -38,6 +38,10 @@ export const prefKeys = {
   aliyunpan_app_fileid: { type: 'string' },
   baiduyunpan_token: { type: 'string', protected: true },
   baiduyunpan_folder: { type: 'string' },
+  review_count: { type: 'int' },
+  review_min_length: { type: 'int' },
+  review_max_length: { type: 'int' },
+  review_bias: { type: 'string' },
 } as const satisfies Record<string, PrefKey>;
 
 export type PrefKeyName = keyof typeof prefKeys;

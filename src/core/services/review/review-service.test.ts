@@ -1,0 +1,293 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryPrefs } from '../../../../test/fakes/memory-stores';
+import { openTempDatabase } from '../../../../test/temp-database';
+import { Book } from '../../models/book';
+import { Quote } from '../../models/quote';
+import { readReviewArchive } from './review-archive';
+import { nextReviewDay, reviewDayStart } from './review-day';
+import { ReviewService } from './review-service';
+
+let now = new Date('2025-06-10T09:00:00+08:00').getTime();
+const clock = { now: () => now };
+let library: ReturnType<typeof openTempDatabase>;
+let review: ReviewService;
+
+const text = (i: number) => `第${i}条书摘，写下来是为了以后还能再读到它。`;
+
+/** `sizes[b]` excerpts in book b, recorded a day apart going back from 2025-06-01. */
+function seed(sizes: number[]): { books: number[]; quotes: number[][] } {
+  let n = 0;
+  const books: number[] = [];
+  const quotes: number[][] = [];
+  library.db.writeTransaction(() => {
+    sizes.forEach((size, b) => {
+      const bookId = library.db.insertBook(new Book({ title: `书${b}`, author: `作者${b}` }));
+      books.push(bookId);
+      quotes.push(
+        Array.from({ length: size }, () =>
+          library.db.insertQuote(
+            new Quote({
+              bookId,
+              content: text(n),
+              createdAt: new Date(new Date('2025-06-01T12:00:00+08:00').getTime() - n++ * 86_400_000),
+            }),
+          ),
+        ),
+      );
+    });
+  });
+  return { books, quotes };
+}
+
+const dailyIds = (day = review.today()) =>
+  review
+    .reviewDay(day)
+    .items.filter((i) => i.kind === 'daily')
+    .map((i) => i.quote.id!);
+
+/** Moves the clock to 09:00 of the next day. */
+function nextDay() {
+  now = reviewDayStart(nextReviewDay(review.today()))!.getTime() + 9 * 3_600_000;
+}
+
+beforeEach(() => {
+  now = new Date('2025-06-10T09:00:00+08:00').getTime();
+  library = openTempDatabase(clock);
+  review = new ReviewService(library.db, library.sql, memoryPrefs(), clock);
+});
+
+afterEach(() => library.close());
+
+describe('the day’s set', () => {
+  it('is the same all day, keeps what is done, and a new day brings a new one', () => {
+    seed([40, 40]);
+    const first = dailyIds();
+    expect(first).toHaveLength(5);
+    expect(new Set(first).size).toBe(5);
+    review.markDone(review.today(), first[0]!);
+    now += 3 * 3_600_000;
+    const again = review.reviewDay();
+    expect(again.items.map((i) => i.quote.id)).toEqual(first);
+    expect(again.items.map((i) => i.done)).toEqual([true, false, false, false, false]);
+    nextDay();
+    expect(dailyIds()).not.toEqual(first);
+  });
+
+  it('is fixed by the date alone: a library copied elsewhere chooses the same', () => {
+    seed([30, 20, 10]);
+    const peeked = review.reviewDay('2025-07-01', { peek: true }).items.map((i) => i.quote.id);
+    // Peeking stores nothing: today still has no set.
+    expect(library.sql.prepare('SELECT COUNT(*) AS n FROM review_set_items').get()).toEqual({ n: 0 });
+    expect(review.reviewDay('2025-07-01', { peek: true }).items.map((i) => i.quote.id)).toEqual(peeked);
+    expect(review.reviewDay('2025-07-02', { peek: true }).items.map((i) => i.quote.id)).not.toEqual(peeked);
+  });
+
+  it('over 365 days shows every excerpt, keeps the big book well under its share, never what was left out', () => {
+    // 300 excerpts: one book of 200, nine of 11 or 12; one excerpt "不再出现", one book left out.
+    const { books, quotes } = seed([200, 12, 11, 11, 11, 11, 11, 11, 11, 11]);
+    const never = quotes[3]![0]!;
+    review.neverAgain(review.today(), never);
+    review.setBookLeftOut(books[9]!, true);
+    const shown = new Map<number, number>();
+    for (let d = 0; d < 365; d++) {
+      const day = review.today();
+      const ids = dailyIds(day);
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const id of ids) {
+        review.markDone(day, id);
+        shown.set(id, (shown.get(id) ?? 0) + 1);
+      }
+      expect(review.reviewDay(day).finished).toBe(true);
+      nextDay();
+    }
+    const excluded = new Set([never, ...quotes[9]!]);
+    expect([...shown.keys()].filter((id) => excluded.has(id))).toEqual([]);
+    const eligible = quotes.flat().filter((id) => !excluded.has(id));
+    expect(eligible.filter((id) => !shown.has(id))).toEqual([]);
+    const total = [...shown.values()].reduce((a, b) => a + b, 0);
+    const big = quotes[0]!.reduce((sum, id) => sum + (shown.get(id) ?? 0), 0);
+    // 200 of the 288 eligible excerpts (69 %); its showings stay well under half.
+    expect(big / total).toBeLessThan(0.5);
+    expect(review.streak()).toBe(365);
+  });
+
+  it('puts excerpts of this date in earlier years first, marked with the year', () => {
+    const bookId = library.db.insertBook(new Book({ title: '书', author: '作者' }));
+    const add = (iso: string) =>
+      library.db.insertQuote(
+        new Quote({ bookId, content: text(Number(iso.slice(0, 4))), createdAt: new Date(iso) }),
+      );
+    add('2021-06-10T23:30:00+08:00');
+    add('2023-06-10T08:00:00+08:00');
+    add('2024-06-11T08:00:00+08:00');
+    for (let i = 0; i < 20; i++) add(`2024-0${1 + (i % 5)}-0${1 + (i % 9)}T08:00:00+08:00`);
+    const items = review.reviewDay().items;
+    expect(items.slice(0, 2).map((i) => i.year)).toEqual([2021, 2023]);
+    expect(items.slice(2).every((i) => i.year === null)).toBe(true);
+    expect(items).toHaveLength(5);
+  });
+
+  it('skips excerpts outside the length range and is chosen again when settings change before any is done', () => {
+    const bookId = library.db.insertBook(new Book({ title: '书', author: '作者' }));
+    const short = library.db.insertQuote(new Quote({ bookId, content: '太短了' }));
+    const long = library.db.insertQuote(new Quote({ bookId, content: '长'.repeat(601) }));
+    for (let i = 0; i < 8; i++) library.db.insertQuote(new Quote({ bookId, content: text(i) }));
+    expect(dailyIds()).not.toContain(short);
+    expect(dailyIds()).not.toContain(long);
+    review.saveSettings({ count: 10, minLength: 1, maxLength: 1000, bias: 'balanced' });
+    expect(dailyIds().sort()).toEqual(
+      library.db
+        .getAllQuotes()
+        .map((q) => q.id!)
+        .sort(),
+    );
+  });
+
+  it('tilts toward new or old excerpts with the bias', () => {
+    seed([60, 60, 60]);
+    const meanAge = (bias: 'recent' | 'balanced' | 'old') => {
+      review.saveSettings({ count: 5, minLength: 1, maxLength: 600, bias });
+      let sum = 0;
+      let n = 0;
+      for (let d = 0; d < 60; d++) {
+        for (const item of review.reviewDay(nextReviewDay('2025-01-01', d), { peek: true }).items) {
+          sum += item.quote.createdAt;
+          n++;
+        }
+      }
+      return sum / n;
+    };
+    const recent = meanAge('recent');
+    const balanced = meanAge('balanced');
+    const old = meanAge('old');
+    expect(recent).toBeGreaterThan(balanced);
+    expect(balanced).toBeGreaterThan(old);
+  });
+});
+
+describe('the memory deck', () => {
+  it('brings a remembered excerpt back the next day before the day’s set, and its rating finishes the day', () => {
+    const { quotes } = seed([20]);
+    const day = review.today();
+    const target = dailyIds()[0]!;
+    review.remember(day, target);
+    expect(review.reviewDay().items.filter((i) => i.kind === 'memory')).toEqual([]);
+    for (const id of dailyIds()) review.markDone(day, id);
+    expect(review.streak()).toBe(1);
+
+    nextDay();
+    const items = review.reviewDay().items;
+    expect(items[0]).toMatchObject({ kind: 'memory', quote: { id: target }, done: false, inDeck: true });
+    for (const id of dailyIds()) review.markDone(review.today(), id);
+    expect(review.reviewDay().finished).toBe(false);
+    const rated = review.rate(review.today(), target, 3);
+    expect(rated.finished).toBe(true);
+    expect(rated.streak).toBe(2);
+    expect(rated.due).toBeGreaterThan(reviewDayStart(nextReviewDay(review.today()))!.getTime());
+    // Rated today: shown as done, not asked again.
+    expect(review.reviewDay().items[0]).toMatchObject({ kind: 'memory', done: true });
+    expect(quotes[0]).toContain(target);
+  });
+});
+
+describe('review state', () => {
+  it('goes with a deleted excerpt or book', () => {
+    const { books, quotes } = seed([6, 6]);
+    const day = review.today();
+    review.reviewDay();
+    const [a, b] = quotes[0]!;
+    review.markDone(day, a!);
+    review.remember(day, b!);
+    review.setBookLeftOut(books[1]!, true);
+    library.db.deleteQuote(a!);
+    library.db.deleteBook(books[0]!);
+    library.db.deleteBook(books[1]!);
+    const count = (table: string) =>
+      (library.sql.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(['review_quotes', 'review_set_items', 'review_books_left_out'].map(count)).toEqual([0, 0, 0]);
+  });
+
+  it('survives its archive form onto a library restored with new ids', () => {
+    const { books, quotes } = seed([5, 5]);
+    const day = review.today();
+    const set = dailyIds();
+    for (const id of set) review.markDone(day, id);
+    review.remember(day, quotes[0]![1]!);
+    review.neverAgain(day, quotes[1]![2]!);
+    review.setBookLeftOut(books[1]!, true);
+    nextDay();
+    review.rate(review.today(), quotes[0]![1]!, 4);
+    const archive = JSON.parse(JSON.stringify(review.archive())) as unknown;
+
+    // Another library where every id is shifted by 100, as a restore gives new ones.
+    const other = openTempDatabase(clock);
+    try {
+      const restored = new ReviewService(other.db, other.sql, memoryPrefs(), clock);
+      const quoteIds = new Map<number, number>();
+      const bookIds = new Map<number, number>();
+      for (const book of library.db.getAllBooks()) {
+        bookIds.set(book.id!, other.db.insertBook(new Book({ ...book, id: book.id! + 100 })));
+      }
+      for (const quote of library.db.getAllQuotes()) {
+        quoteIds.set(
+          quote.id!,
+          other.db.insertQuote(
+            new Quote({ ...quote, id: quote.id! + 100, bookId: bookIds.get(quote.bookId)! }),
+          ),
+        );
+      }
+      const lines: string[] = [];
+      restored.restoreArchived(readReviewArchive(archive, quoteIds, bookIds, (l) => lines.push(l)));
+      expect(lines).toEqual([]);
+      const shifted = review.archive().quotes.map((q) => ({ ...q, quoteId: q.quoteId + 100 }));
+      expect(restored.archive()).toEqual({
+        ...review.archive(),
+        quotes: shifted,
+        leftOutBooks: [books[1]! + 100],
+      });
+      expect(restored.isBookLeftOut(books[1]! + 100)).toBe(true);
+      expect(restored.streak()).toBe(1);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('reads a damaged or missing review key as fresh state, keeping what it can', () => {
+    const ids = new Map([[1, 11]]);
+    const lines: string[] = [];
+    expect(readReviewArchive(undefined, ids, ids, (l) => lines.push(l))).toEqual({
+      quotes: [],
+      leftOutBooks: [],
+      days: [],
+    });
+    expect(lines).toEqual([]);
+    const restored = readReviewArchive(
+      {
+        quotes: [
+          { quoteId: 1, shownCount: 2, lastShown: 5, leftOut: false, deck: null },
+          { quoteId: 2, shownCount: 1, lastShown: null, leftOut: false, deck: null },
+          { quoteId: 1, shownCount: -1, lastShown: null, leftOut: false, deck: null },
+        ],
+        leftOutBooks: [1, 'x'],
+        days: [
+          { day: '2025-02-30', finishedAt: 1 },
+          { day: '2025-02-28', finishedAt: 1 },
+        ],
+      },
+      ids,
+      ids,
+      (l) => lines.push(l),
+    );
+    expect(restored).toEqual({
+      quotes: [{ quoteId: 11, shownCount: 2, lastShown: 5, leftOut: false, deck: null }],
+      leftOutBooks: [11],
+      days: [{ day: '2025-02-28', finishedAt: 1 }],
+    });
+    expect(lines).toEqual(['备份中有 4 条回顾记录无法对应到恢复的书摘或书籍，已略过']);
+    expect(readReviewArchive('nonsense', ids, ids, () => {})).toEqual({
+      quotes: [],
+      leftOutBooks: [],
+      days: [],
+    });
+  });
+});

@@ -1,0 +1,263 @@
+import type { BookMap } from '../../models/book';
+import type { QuoteMap } from '../../models/quote';
+import type { Clock, PrefStore, SqlDatabase } from '../../ports';
+import { writeTransaction } from '../../db/write-transaction';
+import type { DatabaseService } from '../database-service';
+import { chooseDaily } from './choose-daily';
+import { newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
+import { nextReviewDay, reviewDayOf, reviewDayStart, reviewStreak } from './review-day';
+import { readReviewSettings, writeReviewSettings, type ReviewSettings } from './review-settings';
+import {
+  archivedQuoteState,
+  type ArchivedQuoteState,
+  type ReviewArchive,
+  type RestoredReview,
+} from './review-archive';
+import { ReviewStore } from './review-store';
+
+/** One excerpt of a day's review. */
+export interface ReviewItem {
+  /** "memory": a card of the memory deck, recalled and rated; "daily": one of the day's choice. */
+  kind: 'memory' | 'daily';
+  quote: QuoteMap;
+  book: BookMap | null;
+  /** The year it was recorded in, when it is one of 那年今日. */
+  year: number | null;
+  done: boolean;
+  inDeck: boolean;
+}
+
+export interface ReviewDay {
+  day: string;
+  items: ReviewItem[];
+  finished: boolean;
+  /** Days on end with a finished review, up to this one. */
+  streak: number;
+  /** Excerpts in the library: under three there is nothing worth a review. */
+  quoteCount: number;
+}
+
+/** The most deck cards one day brings back, so a long-neglected deck does not bury the day. */
+const deckCardsPerDay = 50;
+/** The most "不再出现" excerpts the settings list. */
+const leftOutListed = 500;
+
+/**
+ * The daily review: the day's choice (kept once made, so the day keeps its set and done stays done),
+ * the memory deck, the finished days and the settings. Days are local dates "YYYY-MM-DD".
+ */
+export class ReviewService {
+  private readonly store: ReviewStore;
+
+  constructor(
+    private readonly db: DatabaseService,
+    private readonly sql: SqlDatabase,
+    private readonly prefs: PrefStore,
+    private readonly clock: Clock,
+  ) {
+    this.store = new ReviewStore(sql);
+  }
+
+  today(): string {
+    return reviewDayOf(new Date(this.clock.now()));
+  }
+
+  settings(): ReviewSettings {
+    return readReviewSettings(this.prefs);
+  }
+
+  /** Stores the settings; today's set, when nothing of it is done yet, is chosen again with them. */
+  saveSettings(settings: ReviewSettings): ReviewSettings {
+    writeReviewSettings(this.prefs, settings);
+    this.write(() => this.store.dropUntouchedSet(this.today()));
+    return this.settings();
+  }
+
+  /** The day's set as it would be chosen now, without storing anything. */
+  private choose(day: string) {
+    const { count, minLength, maxLength, bias } = this.settings();
+    return chooseDaily(this.store.candidates(minLength, maxLength), { day, count, bias });
+  }
+
+  /**
+   * The review of `day` (today when absent): the deck's due cards, then the day's set. Today's set is
+   * chosen and kept on the first call; `peek` reads without writing (another day's set, or the
+   * command line), so nothing is stored or marked.
+   */
+  reviewDay(day = this.today(), { peek = false } = {}): ReviewDay {
+    const start = reviewDayStart(day);
+    if (!start) throw new Error(`不是有效的日期：${day}`);
+    const end = reviewDayStart(nextReviewDay(day))!.getTime();
+    if (!peek && day === this.today() && this.store.setOf(day).length === 0) {
+      this.write(() => {
+        // Asked again under the write lock: another connection may have stored it meanwhile.
+        if (this.store.setOf(day).length > 0) return;
+        const picks = this.choose(day);
+        if (picks.length > 0) this.store.saveSet(day, picks);
+      });
+    }
+    const items = this.db.transaction(() => {
+      let set = this.store.setOf(day);
+      if (set.length === 0) set = this.choose(day).map((p) => ({ ...p, done: false }));
+      const deck = this.store.deckOfDay(start.getTime(), end, deckCardsPerDay);
+      return [
+        ...deck.map((d) => this.item('memory', d.quoteId, d.done, false)),
+        ...set.map((s) => this.item('daily', s.quoteId, s.done, s.onThisDay)),
+      ].filter((item) => item !== null);
+    });
+    return {
+      day,
+      items,
+      finished: this.store.isFinished(day),
+      streak: this.streak(day),
+      quoteCount: this.store.quoteCount(),
+    };
+  }
+
+  private item(kind: ReviewItem['kind'], quoteId: number, done: boolean, onThisDay: boolean) {
+    const quote = this.db.getQuote(quoteId);
+    if (!quote) return null;
+    const book = this.db.getBook(quote.bookId);
+    return {
+      kind,
+      quote: quote.toMap(),
+      book: book?.toMap() ?? null,
+      year: onThisDay ? quote.createdAt.getFullYear() : null,
+      done,
+      inDeck: this.store.state(quoteId)?.deck != null,
+    } satisfies ReviewItem;
+  }
+
+  streak(day = this.today()): number {
+    return reviewStreak(new Set(this.store.finishedDays().map((d) => d.day)), day);
+  }
+
+  finishedDays(): string[] {
+    return this.store.finishedDays().map((d) => d.day);
+  }
+
+  /** An excerpt of the day's set was seen: shown once more, done; the day is finished with its last. */
+  markDone(day: string, quoteId: number): ReviewProgress {
+    return this.write(() => {
+      if (this.store.markSetItemDone(day, quoteId)) this.store.markShown(quoteId, this.clock.now());
+      return this.progress(day);
+    });
+  }
+
+  /** "不再出现": never chosen again (until restored in the settings), and done for the day. */
+  neverAgain(day: string, quoteId: number): ReviewProgress {
+    return this.write(() => {
+      this.store.setLeftOut(quoteId, true);
+      this.store.markSetItemDone(day, quoteId);
+      return this.progress(day);
+    });
+  }
+
+  restore(quoteId: number): void {
+    this.write(() => this.store.setLeftOut(quoteId, false));
+  }
+
+  /** "记住它": into the memory deck, first asked for the day after `day`. */
+  remember(day: string, quoteId: number): void {
+    this.write(() => {
+      if (this.store.state(quoteId)?.deck) return;
+      this.store.setDeckCard(quoteId, newDeckCard(reviewDayStart(nextReviewDay(day))!));
+    });
+  }
+
+  forget(quoteId: number): void {
+    this.write(() => this.store.setDeckCard(quoteId, null));
+  }
+
+  /** The user's recall of a deck card; its next date follows. Answers the day's progress. */
+  rate(day: string, quoteId: number, rating: DeckRating): ReviewProgress & { due: number | null } {
+    return this.write(() => {
+      const card = this.store.state(quoteId)?.deck;
+      if (!card) return { ...this.progress(day), due: null };
+      const next = rateDeckCard(card, rating, new Date(this.clock.now()));
+      this.store.setDeckCard(quoteId, next);
+      return { ...this.progress(day), due: next.due };
+    });
+  }
+
+  /** Leaves a book out of the review or takes it back; its undone excerpts leave today's set. */
+  setBookLeftOut(bookId: number, leftOut: boolean): void {
+    this.write(() => {
+      this.store.setBookLeftOut(bookId, leftOut);
+      if (leftOut) this.store.dropBookFromSet(this.today(), bookId);
+    });
+  }
+
+  isBookLeftOut(bookId: number): boolean {
+    return this.store.isBookLeftOut(bookId);
+  }
+
+  /** The books left out and the excerpts set to "不再出现", for the settings page. */
+  leftOut(): { books: BookMap[]; quotes: { quote: QuoteMap; book: BookMap | null }[] } {
+    return this.db.transaction(() => ({
+      books: this.store
+        .leftOutBookIds()
+        .map((id) => this.db.getBook(id)?.toMap())
+        .filter((b) => b !== undefined),
+      quotes: this.store
+        .leftOutQuoteIds(leftOutListed)
+        .map((id) => this.db.getQuote(id))
+        .filter((q) => q !== null)
+        .map((q) => ({ quote: q.toMap(), book: this.db.getBook(q.bookId)?.toMap() ?? null })),
+    }));
+  }
+
+  /** The excerpts' review state for a backup, read a page at a time. */
+  *archivedQuotes(pageSize = 1000): Generator<ArchivedQuoteState> {
+    let after = 0;
+    for (;;) {
+      const page = this.store.quoteStates(after, pageSize);
+      yield* page.map(archivedQuoteState);
+      if (page.length < pageSize) return;
+      after = page.at(-1)!.quoteId;
+    }
+  }
+
+  /** The whole review state in its archive form ("review" in backup.json). */
+  archive(): ReviewArchive {
+    return {
+      quotes: [...this.archivedQuotes()],
+      leftOutBooks: this.store.leftOutBookIds(),
+      days: this.store.finishedDays(),
+    };
+  }
+
+  /** Puts restored state on a freshly restored library; joins the restore's transaction. */
+  restoreArchived(restored: RestoredReview): void {
+    this.write(() => {
+      for (const state of restored.quotes) this.store.putQuoteState(state);
+      for (const bookId of restored.leftOutBooks) this.store.setBookLeftOut(bookId, true);
+      for (const { day, finishedAt } of restored.days) this.store.finishDay(day, finishedAt);
+    });
+  }
+
+  /** Finishes the day once its set is all done and no deck card of it waits. */
+  private progress(day: string): ReviewProgress {
+    const start = reviewDayStart(day);
+    if (start && !this.store.isFinished(day)) {
+      const end = reviewDayStart(nextReviewDay(day))!.getTime();
+      const set = this.store.setOf(day);
+      const waiting = this.store.deckOfDay(start.getTime(), end, deckCardsPerDay).some((d) => !d.done);
+      // A day whose set was never chosen is finished only when there was nothing to choose.
+      const setDone = set.length > 0 ? set.every((s) => s.done) : this.choose(day).length === 0;
+      if (setDone && !waiting && (set.length > 0 || this.store.deckSize() > 0)) {
+        this.store.finishDay(day, this.clock.now());
+      }
+    }
+    return { finished: this.store.isFinished(day), streak: this.streak(day) };
+  }
+
+  private write<T>(fn: () => T): T {
+    return writeTransaction(this.sql, fn);
+  }
+}
+
+export interface ReviewProgress {
+  finished: boolean;
+  streak: number;
+}
