@@ -6,6 +6,7 @@ import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
 import { backupWorkerMain, importWorkerMain, isBackupWorker, isImportWorker } from '../server';
 import { restoreCommand } from './restore-command';
+import { reviewCommand } from './review-command';
 import { serveCommand } from './serve-command';
 
 const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {
@@ -15,6 +16,7 @@ const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promi
   backup: backupCommand,
   restore: restoreCommand,
   cloud: cloudCommand,
+  review: reviewCommand,
 };
 
 async function main(argv: string[]): Promise<number> {

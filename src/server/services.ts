@@ -8,6 +8,7 @@ import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
 import { IsbnService } from '../core/services/isbn-service';
+import { ReviewService } from '../core/services/review/review-service';
 import { OCRService } from '../core/services/ocr-service';
 import { AccountService } from '../core/account/account-service';
 import { BmobClient } from '../core/account/bmob-client';
@@ -59,6 +60,7 @@ export class Services {
    */
   damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: CloudBackupService;
+  private _review?: ReviewService;
 
   constructor(
     readonly layout: DataLayout,
@@ -123,6 +125,11 @@ export class Services {
   /** Opens the library now, bringing it up to date, rather than on the first request that needs it. */
   openLibrary(): void {
     void this.db;
+  }
+
+  /** The daily review and the memory deck, on the library's connection. */
+  get review(): ReviewService {
+    return (this._review ??= new ReviewService(this.db, this.sql, this.prefs, this.clock));
   }
 
   /** Local cover copies and cover colours, in "inkgrove/covers". */

@@ -12,6 +12,7 @@ import { importHandlers } from './import-handlers';
 import { isbnHandlers } from './isbn-handlers';
 import { libraryHandlers } from './library-handlers';
 import { readingHandlers } from './reading-handlers';
+import { reviewHandlers } from './review-handlers';
 
 /** Every API operation of the server, under its stable name. */
 export function createHandlers(s: Services, control: AppControl) {
@@ -28,6 +29,7 @@ export function createHandlers(s: Services, control: AppControl) {
     exportHandlers(s),
     isbnHandlers(s),
     readingHandlers(s),
+    reviewHandlers(s),
   );
 }
 
