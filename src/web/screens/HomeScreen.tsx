@@ -44,6 +44,7 @@ import { CalendarTimelineScreen } from './tabs/quotes/calendar/CalendarTimelineS
 import { MineTab } from './tabs/mine/MineTab';
 import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { ReviewTab } from './tabs/quotes/ReviewTab';
+import { ReviewAppBarAction } from './tabs/quotes/review/ReviewAppBarAction';
 import { SearchScreen } from './tabs/quotes/search/SearchScreen';
 import { errorText } from '../../core/error-text';
 import { logger } from '../../core/logger';
@@ -155,6 +156,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
       if (!isDesktop) leading = layoutButton('viewQuoteType');
       actions = [
         isDesktop && layoutButton('viewQuoteType'),
+        <ReviewAppBarAction key="review" />,
         <IconButton
           key="view"
           aria-label="切换视图"

@@ -19,6 +19,7 @@ import { dayKey } from '../../../utils/heatmap-geometry';
 import { sameDay } from '../../../utils/same-day';
 import { useMounted } from '../../../hooks/use-mounted';
 import { AppBarMenu, type AppBarMenuEntry } from '../../../widget/AppBarMenu';
+import { useReviewBookEntry } from '../quotes/review/use-review-book-entry';
 import { BookDetailQuoteCard } from '../../../widget/BookDetailQuoteCard';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
@@ -199,10 +200,12 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
     if (toast) showToast(toast);
   };
 
+  const reviewEntry = useReviewBookEntry(book?.id);
   // Entries of the page's menu; other book actions join this list.
   const menu: AppBarMenuEntry[] = [
     { label: '编辑书籍', icon: <EditIcon />, onSelect: () => void _editBook() },
     { label: '导出 Markdown', icon: <FileDownloadIcon />, onSelect: () => void _exportMarkdown() },
+    reviewEntry,
     {
       label: '删除书籍',
       icon: <DeleteIcon />,

@@ -44,6 +44,7 @@ import { MineSection } from './MineSection';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { StatTile } from './StatTile';
 import { UserCenterScreen } from './UserCenterScreen';
+import { ReviewMineSection } from '../quotes/review/ReviewMineSection';
 
 interface Stats extends QuoteStats {
   totalBooks: number;
@@ -229,12 +230,14 @@ export function MineTab() {
       {isDesktop ? (
         <>
           {pair(bookStats, quoteStats)}
+          <ReviewMineSection />
           {pair(<DataManagement showSection />, about)}
         </>
       ) : (
         <>
           {bookStats}
           {quoteStats}
+          <ReviewMineSection />
           {about}
           <DataManagement showSection={false} />
         </>

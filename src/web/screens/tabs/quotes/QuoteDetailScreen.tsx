@@ -43,7 +43,13 @@ import { QuoteDetailEditor } from './QuoteDetailEditor';
 import { QuoteDetailView } from './QuoteDetailView';
 
 /** The full page of one excerpt, in view or edit mode. Closes with true after a saved edit. */
-export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
+export function QuoteDetailScreen({
+  quoteId,
+  startEditing = false,
+}: {
+  quoteId: number;
+  startEditing?: boolean;
+}) {
   const quoteProvider = useQuoteProvider();
   const bookProvider = useBookProvider();
   const mounted = useMounted();
@@ -51,7 +57,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
   const [quote, setQuote] = useState<Quote | null>(null);
   const [book, setBook] = useState<Book | null>(null);
   const [loading, setLoading] = useState(true);
-  const [editing, setEditing] = useState(false);
+  const [editing, setEditing] = useState(startEditing);
   const [draft, setDraft] = useState<QuoteDraft>({ content: '', note: '', tags: '' });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState(false);

@@ -15,6 +15,7 @@ import { groupQuotesByDay } from './group-quotes-by-day';
 import { QuoteColumn } from './QuoteColumn';
 import { QuoteViewFrame } from './QuoteViewFrame';
 import { QuoteWaterfall } from './QuoteWaterfall';
+import { ReviewTodayCard } from './review/ReviewTodayCard';
 import { estimatedCardHeight, useQuoteCards } from './use-quote-cards';
 
 type Row = { kind: 'header'; dayKey: string; count: number } | { kind: 'quote'; quote: Quote; last: boolean };
@@ -70,6 +71,7 @@ export function ReviewTab() {
       }
       sheet={sheet}
     >
+      <ReviewTodayCard />
       <PullToRefresh onRefresh={reload} scrollRef={scrollRef} sx={{ flex: 1, minHeight: 0 }}>
         {isDesktop ? (
           <QuoteWaterfall
