@@ -13,7 +13,7 @@ export function ReviewBookRow({
   chapter: string | null;
   createdAt: number;
 }) {
-  const details = [chapter, `记于 ${formatDate(new Date(createdAt), 'yyyy年M月d日')}`]
+  const details = [chapter, `记于 ${formatDate(new Date(createdAt), 'yyyy-MM-dd')}`]
     .filter(Boolean)
     .join(' · ');
   return (

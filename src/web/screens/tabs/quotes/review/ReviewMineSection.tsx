@@ -68,7 +68,7 @@ export function ReviewMineSection() {
       <Box
         sx={{
           display: 'grid',
-          gridTemplateColumns: isDesktop ? 'minmax(0, 1fr) minmax(0, 1.6fr)' : '1fr',
+          gridTemplateColumns: isDesktop ? 'minmax(0, 1fr) minmax(0, 1.6fr)' : 'minmax(0, 1fr)',
           gap: 1.5,
           alignItems: 'stretch',
         }}

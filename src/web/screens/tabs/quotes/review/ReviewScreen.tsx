@@ -298,7 +298,15 @@ export function ReviewScreen() {
             </Box>
           )
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              flexWrap: 'wrap',
+              justifyContent: large ? undefined : 'space-around',
+            }}
+          >
             <Action label={favored ? '取消收藏' : '收藏'} hint="F" onClick={() => void favorite()}>
               {favored ? <FavoriteIcon color="error" /> : <FavoriteBorderIcon />}
             </Action>
@@ -313,13 +321,12 @@ export function ReviewScreen() {
             <Action label={item.inDeck ? '移出熟记' : '记住它'} onClick={() => void remember()}>
               {item.inDeck ? <PsychologyIcon color="primary" /> : <PsychologyOutlinedIcon />}
             </Action>
-            <Box sx={{ flex: 1 }} />
             <Button
               variant="contained"
               disableElevation
               endIcon={<ChevronRightIcon />}
               onClick={() => void next()}
-              sx={{ borderRadius: 5, px: 2.5 }}
+              sx={{ borderRadius: 5, px: 2.5, ...(large ? { ml: 'auto' } : { width: '100%', py: 1.25 }) }}
             >
               下一条
             </Button>
