@@ -6,6 +6,7 @@ import { Quote } from '../../models/quote';
 import { readReviewArchive } from './review-archive';
 import { nextReviewDay, reviewDayStart } from './review-day';
 import { ReviewService } from './review-service';
+import { candidatesSql } from './review-store';
 
 let now = new Date('2025-06-10T09:00:00+08:00').getTime();
 const clock = { now: () => now };
@@ -141,6 +142,11 @@ describe('the day’s set', () => {
         .map((q) => q.id!)
         .sort(),
     );
+  });
+
+  it('reads the candidates from the length index alone, never the excerpts’ rows', () => {
+    const plan = library.sql.prepare(`EXPLAIN QUERY PLAN ${candidatesSql}`).all(1, 2) as { detail: string }[];
+    expect(plan.map((r) => r.detail).join()).toContain('SEARCH q USING COVERING INDEX quotes_by_length');
   });
 
   it('tilts toward new or old excerpts with the bias', () => {

@@ -33,7 +33,7 @@ export interface ReviewDay {
   finished: boolean;
   /** Days on end with a finished review, up to this one. */
   streak: number;
-  /** Excerpts in the library: under three there is nothing worth a review. */
+  /** Excerpts in the library, counted up to three: fewer hardly make a review. */
   quoteCount: number;
 }
 
@@ -110,7 +110,7 @@ export class ReviewService {
       items,
       finished: this.store.isFinished(day),
       streak: this.streak(day),
-      quoteCount: this.store.quoteCount(),
+      quoteCount: this.store.quoteCount(3),
     };
   }
 

@@ -23,6 +23,16 @@ const deckColumns =
 
 type Row = Record<string, unknown>;
 
+/**
+ * The candidates of a day's choice, between a shortest and a longest length (the two parameters):
+ * read from the length index with the review state beside them; no excerpt's text is read.
+ */
+export const candidatesSql =
+  'SELECT q.id, q.bookId, q.createdAt, q.isFavorite, coalesce(r.shownCount, 0) AS shownCount, r.lastShown ' +
+  'FROM quotes q LEFT JOIN review_quotes r ON r.quoteId = q.id ' +
+  'WHERE length(q.content) BETWEEN ? AND ? AND coalesce(r.leftOut, 0) = 0 ' +
+  'AND q.bookId NOT IN (SELECT bookId FROM review_books_left_out)';
+
 function deckOf(row: Row): DeckCard {
   return {
     due: row['due'] as number,
@@ -52,24 +62,16 @@ function stateOf(row: Row): QuoteReviewState {
 export class ReviewStore {
   constructor(private readonly sql: SqlDatabase) {}
 
-  /**
-   * The excerpts that may be chosen: of a length in range, not left out, of a book not left out. Read
-   * from the length index with the review state beside it; no excerpt's text is read.
-   */
+  /** The excerpts that may be chosen: of a length in range, not left out, of a book not left out. */
   candidates(minLength: number, maxLength: number): ReviewCandidate[] {
-    return this.sql
-      .prepare(
-        'SELECT q.id, q.bookId, q.createdAt, q.isFavorite, ' +
-          'coalesce(r.shownCount, 0) AS shownCount, r.lastShown ' +
-          'FROM quotes q LEFT JOIN review_quotes r ON r.quoteId = q.id ' +
-          'WHERE length(q.content) BETWEEN ? AND ? AND coalesce(r.leftOut, 0) = 0 ' +
-          'AND q.bookId NOT IN (SELECT bookId FROM review_books_left_out)',
-      )
-      .all(minLength, maxLength) as ReviewCandidate[];
+    return this.sql.prepare(candidatesSql).all(minLength, maxLength) as ReviewCandidate[];
   }
 
-  quoteCount(): number {
-    return (this.sql.prepare('SELECT COUNT(*) AS n FROM quotes').get() as { n: number }).n;
+  /** The library's excerpts counted up to `upTo`: what a review needs to know without counting them all. */
+  quoteCount(upTo: number): number {
+    return (
+      this.sql.prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM quotes LIMIT ?)').get(upTo) as { n: number }
+    ).n;
   }
 
   // The day's set
