@@ -173,7 +173,9 @@ describe('the day’s set', () => {
 
 describe('the memory deck', () => {
   it('brings a remembered excerpt back the next day before the day’s set, and its rating finishes the day', () => {
-    const { quotes } = seed([20]);
+    // Fewer excerpts than a day takes: every one is chosen, unless the deck holds it.
+    const { quotes } = seed([6]);
+    review.saveSettings({ count: 15, minLength: 1, maxLength: 600, bias: 'balanced' });
     const day = review.today();
     const target = dailyIds()[0]!;
     review.remember(day, target);
@@ -184,6 +186,9 @@ describe('the memory deck', () => {
     nextDay();
     const items = review.reviewDay().items;
     expect(items[0]).toMatchObject({ kind: 'memory', quote: { id: target }, done: false, inDeck: true });
+    // The deck brings it back on its own schedule; the day's choice leaves it out.
+    expect(dailyIds()).toHaveLength(5);
+    expect(dailyIds()).not.toContain(target);
     for (const id of dailyIds()) review.markDone(review.today(), id);
     expect(review.reviewDay().finished).toBe(false);
     const rated = review.rate(review.today(), target, 3);

@@ -100,9 +100,13 @@ export class ReviewService {
       let set = this.store.setOf(day);
       if (set.length === 0) set = this.choose(day).map((p) => ({ ...p, done: false }));
       const deck = this.store.deckOfDay(start.getTime(), end, deckCardsPerDay);
+      // An excerpt of the kept set put in the deck since comes back as a deck card only.
+      const inDeck = new Set(deck.map((d) => d.quoteId));
       return [
         ...deck.map((d) => this.item('memory', d.quoteId, d.done, false)),
-        ...set.map((s) => this.item('daily', s.quoteId, s.done, s.onThisDay)),
+        ...set
+          .filter((s) => !inDeck.has(s.quoteId))
+          .map((s) => this.item('daily', s.quoteId, s.done, s.onThisDay)),
       ].filter((item) => item !== null);
     });
     return {

@@ -30,7 +30,7 @@ type Row = Record<string, unknown>;
 export const candidatesSql =
   'SELECT q.id, q.bookId, q.createdAt, q.isFavorite, coalesce(r.shownCount, 0) AS shownCount, r.lastShown ' +
   'FROM quotes q LEFT JOIN review_quotes r ON r.quoteId = q.id ' +
-  'WHERE length(q.content) BETWEEN ? AND ? AND coalesce(r.leftOut, 0) = 0 ' +
+  'WHERE length(q.content) BETWEEN ? AND ? AND coalesce(r.leftOut, 0) = 0 AND coalesce(r.inDeck, 0) = 0 ' +
   'AND q.bookId NOT IN (SELECT bookId FROM review_books_left_out)';
 
 function deckOf(row: Row): DeckCard {
@@ -62,7 +62,10 @@ function stateOf(row: Row): QuoteReviewState {
 export class ReviewStore {
   constructor(private readonly sql: SqlDatabase) {}
 
-  /** The excerpts that may be chosen: of a length in range, not left out, of a book not left out. */
+  /**
+   * The excerpts that may be chosen: of a length in range, neither left out nor in the memory deck (which
+   * brings them back on its own schedule), of a book not left out.
+   */
   candidates(minLength: number, maxLength: number): ReviewCandidate[] {
     return this.sql.prepare(candidatesSql).all(minLength, maxLength) as ReviewCandidate[];
   }
