@@ -3,31 +3,20 @@ import { reviewDayStart } from './review-day';
 import type { QuoteReviewState } from './review-store';
 
 /**
- * The review state in a backup ("review" in backup.json), keyed by the archive's own quote and book
- * ids, so a restore can put it on the excerpts and books it makes from the same archive.
+ * One element of the review state in a backup (the list "review" in backup.json), keyed by the
+ * archive's own quote and book ids, so a restore can put it on the excerpts and books it makes from the
+ * same archive: an excerpt's state, a book left out, or a finished day.
  */
-export interface ReviewArchive {
-  quotes: ArchivedQuoteState[];
-  /** Archive ids of the books left out of the review. */
-  leftOutBooks: number[];
-  /** Finished days, "YYYY-MM-DD", with when they were finished (milliseconds). */
-  days: { day: string; finishedAt: number }[];
-}
+export type ReviewEntry =
+  | (Omit<QuoteReviewState, 'quoteId'> & { quoteId: number })
+  | { leftOutBookId: number }
+  | { finishedDay: string; finishedAt: number };
 
-export interface ArchivedQuoteState {
-  quoteId: number;
-  shownCount: number;
-  lastShown: number | null;
-  leftOut: boolean;
-  deck: DeckCard | null;
-}
-
-/** What a restore puts back: the state on the restored excerpts' and books' new ids. */
-export interface RestoredReview {
-  quotes: QuoteReviewState[];
-  leftOutBooks: number[];
-  days: { day: string; finishedAt: number }[];
-}
+/** An entry moved onto the restored library's ids. */
+export type RestoredReviewEntry =
+  | { kind: 'quote'; state: QuoteReviewState }
+  | { kind: 'book'; bookId: number }
+  | { kind: 'day'; day: string; finishedAt: number };
 
 const deckFields = [
   'due',
@@ -41,89 +30,58 @@ const deckFields = [
   'state',
 ] as const satisfies readonly (keyof DeckCard)[];
 
-/** One excerpt's state in its archive form; the library's ids are the ids the archive writes. */
-export function archivedQuoteState(state: QuoteReviewState): ArchivedQuoteState {
-  return { ...state };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 const isMs = (v: unknown): v is number => Number.isSafeInteger(v);
 
 function readDeck(value: unknown): DeckCard | null | undefined {
-  if (value === null) return null;
-  if (!isObject(value)) return undefined;
-  for (const field of deckFields) if (!Number.isFinite(value[field])) return undefined;
-  const lastReview = value['lastReview'];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const map = value as Record<string, unknown>;
+  for (const field of deckFields) if (!Number.isFinite(map[field])) return undefined;
+  const lastReview = map['lastReview'] ?? null;
   if (lastReview !== null && !isMs(lastReview)) return undefined;
   return {
-    ...(Object.fromEntries(deckFields.map((f) => [f, value[f]])) as Omit<DeckCard, 'lastReview'>),
+    ...(Object.fromEntries(deckFields.map((f) => [f, map[f]])) as Omit<DeckCard, 'lastReview'>),
     lastReview,
   };
 }
 
-function readQuoteState(value: unknown, quoteId: number): QuoteReviewState | undefined {
-  if (!isObject(value)) return undefined;
-  const { shownCount, lastShown, leftOut } = value;
-  const deck = readDeck(value['deck'] ?? null);
-  if (!isCount(shownCount) || (lastShown !== null && !isMs(lastShown))) return undefined;
-  if (typeof leftOut !== 'boolean' || deck === undefined) return undefined;
-  return { quoteId, shownCount, lastShown, leftOut, deck };
+/**
+ * The entry an archive element holds; null when it holds none that can be read. The review is an
+ * extra beside the library, so such an element is dropped rather than refusing the restore.
+ */
+export function parseReviewEntry(map: Record<string, unknown>): ReviewEntry | null {
+  if (Number.isInteger(map['quoteId'])) {
+    const { shownCount, leftOut } = map;
+    const lastShown = map['lastShown'] ?? null;
+    const deck = readDeck(map['deck']);
+    if (!isCount(shownCount) || (lastShown !== null && !isMs(lastShown))) return null;
+    if (typeof leftOut !== 'boolean' || deck === undefined) return null;
+    return { quoteId: map['quoteId'] as number, shownCount, lastShown, leftOut, deck };
+  }
+  if (Number.isInteger(map['leftOutBookId'])) return { leftOutBookId: map['leftOutBookId'] as number };
+  const { finishedDay, finishedAt } = map;
+  if (typeof finishedDay === 'string' && reviewDayStart(finishedDay) && isMs(finishedAt))
+    return { finishedDay, finishedAt };
+  return null;
 }
 
 /**
- * The review state of an archive, moved onto the restored ids (`quoteIds`, `bookIds`: archive id →
- * new id). The key is an extra beside the library: an entry that can't be read, or whose excerpt or
- * book was not restored, is left out (and logged) rather than refusing the restore. An archive
- * without the key (`undefined`) restores everyone fresh.
+ * The entry on the restored ids (`quoteIds`, `bookIds`: archive id → new id); null when its excerpt
+ * or book was not restored (a duplicate, or one without its book).
  */
-export function readReviewArchive(
-  value: unknown,
+export function restoredReviewEntry(
+  entry: ReviewEntry,
   quoteIds: ReadonlyMap<number, number>,
   bookIds: ReadonlyMap<number, number>,
-  log: (line: string) => void,
-): RestoredReview {
-  const restored: RestoredReview = { quotes: [], leftOutBooks: [], days: [] };
-  if (value === undefined) return restored;
-  if (!isObject(value)) {
-    log('备份中的回顾记录无法读取，已略过');
-    return restored;
+): RestoredReviewEntry | null {
+  if ('quoteId' in entry) {
+    const quoteId = quoteIds.get(entry.quoteId);
+    return quoteId === undefined ? null : { kind: 'quote', state: { ...entry, quoteId } };
   }
-  let skipped = 0;
-  const list = (key: string) => {
-    const v = value[key];
-    if (v === undefined) return [];
-    if (Array.isArray(v)) return v as unknown[];
-    skipped++;
-    return [];
-  };
-  for (const entry of list('quotes')) {
-    const id =
-      isObject(entry) && Number.isInteger(entry['quoteId'])
-        ? quoteIds.get(entry['quoteId'] as number)
-        : undefined;
-    const state = id === undefined ? undefined : readQuoteState(entry, id);
-    if (state) restored.quotes.push(state);
-    else skipped++;
+  if ('leftOutBookId' in entry) {
+    const bookId = bookIds.get(entry.leftOutBookId);
+    return bookId === undefined ? null : { kind: 'book', bookId };
   }
-  for (const entry of list('leftOutBooks')) {
-    const id = Number.isInteger(entry) ? bookIds.get(entry as number) : undefined;
-    if (id !== undefined) restored.leftOutBooks.push(id);
-    else skipped++;
-  }
-  for (const entry of list('days')) {
-    if (
-      isObject(entry) &&
-      typeof entry['day'] === 'string' &&
-      reviewDayStart(entry['day']) &&
-      isMs(entry['finishedAt'])
-    )
-      restored.days.push({ day: entry['day'], finishedAt: entry['finishedAt'] });
-    else skipped++;
-  }
-  if (skipped > 0) log(`备份中有 ${skipped} 条回顾记录无法对应到恢复的书摘或书籍，已略过`);
-  return restored;
+  return { kind: 'day', day: entry.finishedDay, finishedAt: entry.finishedAt };
 }

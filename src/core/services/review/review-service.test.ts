@@ -3,7 +3,7 @@ import { memoryPrefs } from '../../../../test/fakes/memory-stores';
 import { openTempDatabase } from '../../../../test/temp-database';
 import { Book } from '../../models/book';
 import { Quote } from '../../models/quote';
-import { readReviewArchive } from './review-archive';
+import { parseReviewEntry, restoredReviewEntry, type ReviewEntry } from './review-archive';
 import { nextReviewDay, reviewDayStart } from './review-day';
 import { ReviewService } from './review-service';
 import { candidatesSql } from './review-store';
@@ -221,84 +221,73 @@ describe('review state', () => {
   it('survives its archive form onto a library restored with new ids', () => {
     const { books, quotes } = seed([5, 5]);
     const day = review.today();
-    const set = dailyIds();
-    for (const id of set) review.markDone(day, id);
+    for (const id of dailyIds()) review.markDone(day, id);
     review.remember(day, quotes[0]![1]!);
     review.neverAgain(day, quotes[1]![2]!);
     review.setBookLeftOut(books[1]!, true);
     nextDay();
     review.rate(review.today(), quotes[0]![1]!, 4);
-    const archive = JSON.parse(JSON.stringify(review.archive())) as unknown;
+    // As the archive holds it: JSON text, an element at a time.
+    const elements = [...review.archiveEntries(3)].map(
+      (e) => JSON.parse(JSON.stringify(e)) as Record<string, unknown>,
+    );
 
-    // Another library where every id is shifted by 100, as a restore gives new ones.
+    // Another library where every id is shifted by 100, as a restore gives new ones; one excerpt
+    // was not restored (a duplicate), so its state has nowhere to go.
     const other = openTempDatabase(clock);
     try {
       const restored = new ReviewService(other.db, other.sql, memoryPrefs(), clock);
       const quoteIds = new Map<number, number>();
       const bookIds = new Map<number, number>();
-      for (const book of library.db.getAllBooks()) {
+      for (const book of library.db.getAllBooks())
         bookIds.set(book.id!, other.db.insertBook(new Book({ ...book, id: book.id! + 100 })));
-      }
+      const notRestored = quotes[1]![2]!;
       for (const quote of library.db.getAllQuotes()) {
-        quoteIds.set(
-          quote.id!,
-          other.db.insertQuote(
-            new Quote({ ...quote, id: quote.id! + 100, bookId: bookIds.get(quote.bookId)! }),
-          ),
-        );
+        if (quote.id === notRestored) continue;
+        const copy = new Quote({ ...quote, id: quote.id! + 100, bookId: bookIds.get(quote.bookId)! });
+        quoteIds.set(quote.id!, other.db.insertQuote(copy));
       }
-      const lines: string[] = [];
-      restored.restoreArchived(readReviewArchive(archive, quoteIds, bookIds, (l) => lines.push(l)));
-      expect(lines).toEqual([]);
-      const shifted = review.archive().quotes.map((q) => ({ ...q, quoteId: q.quoteId + 100 }));
-      expect(restored.archive()).toEqual({
-        ...review.archive(),
-        quotes: shifted,
-        leftOutBooks: [books[1]! + 100],
-      });
-      expect(restored.isBookLeftOut(books[1]! + 100)).toBe(true);
+      let dropped = 0;
+      for (const element of elements) {
+        const entry = parseReviewEntry(element);
+        const moved = entry && restoredReviewEntry(entry, quoteIds, bookIds);
+        if (moved) restored.restoreEntry(moved);
+        else dropped++;
+      }
+      expect(dropped).toBe(1);
+      const shift = (entries: ReviewEntry[]) =>
+        entries
+          .filter((e) => !('quoteId' in e) || e.quoteId !== notRestored)
+          .map((e) =>
+            'quoteId' in e
+              ? { ...e, quoteId: e.quoteId + 100 }
+              : 'leftOutBookId' in e
+                ? { leftOutBookId: e.leftOutBookId + 100 }
+                : e,
+          );
+      expect([...restored.archiveEntries()]).toEqual(shift([...review.archiveEntries()]));
       expect(restored.streak()).toBe(1);
+      expect(restored.reviewDay().items[0]).toMatchObject({
+        kind: 'memory',
+        done: true,
+        quote: { id: quotes[0]![1]! + 100 },
+      });
     } finally {
       other.close();
     }
   });
 
-  it('reads a damaged or missing review key as fresh state, keeping what it can', () => {
-    const ids = new Map([[1, 11]]);
-    const lines: string[] = [];
-    expect(readReviewArchive(undefined, ids, ids, (l) => lines.push(l))).toEqual({
-      quotes: [],
-      leftOutBooks: [],
-      days: [],
-    });
-    expect(lines).toEqual([]);
-    const restored = readReviewArchive(
-      {
-        quotes: [
-          { quoteId: 1, shownCount: 2, lastShown: 5, leftOut: false, deck: null },
-          { quoteId: 2, shownCount: 1, lastShown: null, leftOut: false, deck: null },
-          { quoteId: 1, shownCount: -1, lastShown: null, leftOut: false, deck: null },
-        ],
-        leftOutBooks: [1, 'x'],
-        days: [
-          { day: '2025-02-30', finishedAt: 1 },
-          { day: '2025-02-28', finishedAt: 1 },
-        ],
-      },
-      ids,
-      ids,
-      (l) => lines.push(l),
-    );
-    expect(restored).toEqual({
-      quotes: [{ quoteId: 11, shownCount: 2, lastShown: 5, leftOut: false, deck: null }],
-      leftOutBooks: [11],
-      days: [{ day: '2025-02-28', finishedAt: 1 }],
-    });
-    expect(lines).toEqual(['备份中有 4 条回顾记录无法对应到恢复的书摘或书籍，已略过']);
-    expect(readReviewArchive('nonsense', ids, ids, () => {})).toEqual({
-      quotes: [],
-      leftOutBooks: [],
-      days: [],
-    });
+  it.each([
+    [{ quoteId: 1, shownCount: 2, lastShown: 5, leftOut: false, deck: null }, true],
+    [{ quoteId: 1, shownCount: 2, lastShown: null, leftOut: true }, true],
+    [{ quoteId: 1, shownCount: -1, lastShown: null, leftOut: false, deck: null }, false],
+    [{ quoteId: 1, shownCount: 0, lastShown: null, leftOut: false, deck: { due: 'soon' } }, false],
+    [{ leftOutBookId: 3 }, true],
+    [{ leftOutBookId: 'x' }, false],
+    [{ finishedDay: '2025-02-28', finishedAt: 1 }, true],
+    [{ finishedDay: '2025-02-30', finishedAt: 1 }, false],
+    [{ something: 'else' }, false],
+  ])('reads the archive element %j: %s', (element, readable) => {
+    expect(parseReviewEntry(element) !== null).toBe(readable);
   });
 });

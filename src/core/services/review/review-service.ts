@@ -7,12 +7,7 @@ import { chooseDaily } from './choose-daily';
 import { newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
 import { nextReviewDay, reviewDayOf, reviewDayStart, reviewStreak } from './review-day';
 import { readReviewSettings, writeReviewSettings, type ReviewSettings } from './review-settings';
-import {
-  archivedQuoteState,
-  type ArchivedQuoteState,
-  type ReviewArchive,
-  type RestoredReview,
-} from './review-archive';
+import type { RestoredReviewEntry, ReviewEntry } from './review-archive';
 import { ReviewStore } from './review-store';
 
 /** One excerpt of a day's review. */
@@ -211,32 +206,28 @@ export class ReviewService {
     }));
   }
 
-  /** The excerpts' review state for a backup, read a page at a time. */
-  *archivedQuotes(pageSize = 1000): Generator<ArchivedQuoteState> {
+  /**
+   * The review state in its archive form, for a backup: every excerpt's state (a page at a time), the
+   * books left out and the finished days. The library's ids are the ids the archive writes.
+   */
+  *archiveEntries(pageSize = 1000): Generator<ReviewEntry> {
     let after = 0;
     for (;;) {
       const page = this.store.quoteStates(after, pageSize);
-      yield* page.map(archivedQuoteState);
-      if (page.length < pageSize) return;
+      yield* page;
+      if (page.length < pageSize) break;
       after = page.at(-1)!.quoteId;
     }
+    for (const bookId of this.store.leftOutBookIds()) yield { leftOutBookId: bookId };
+    for (const { day, finishedAt } of this.store.finishedDays()) yield { finishedDay: day, finishedAt };
   }
 
-  /** The whole review state in its archive form ("review" in backup.json). */
-  archive(): ReviewArchive {
-    return {
-      quotes: [...this.archivedQuotes()],
-      leftOutBooks: this.store.leftOutBookIds(),
-      days: this.store.finishedDays(),
-    };
-  }
-
-  /** Puts restored state on a freshly restored library; joins the restore's transaction. */
-  restoreArchived(restored: RestoredReview): void {
+  /** Puts one restored entry on the freshly restored library; joins the restore's transaction. */
+  restoreEntry(entry: RestoredReviewEntry): void {
     this.write(() => {
-      for (const state of restored.quotes) this.store.putQuoteState(state);
-      for (const bookId of restored.leftOutBooks) this.store.setBookLeftOut(bookId, true);
-      for (const { day, finishedAt } of restored.days) this.store.finishDay(day, finishedAt);
+      if (entry.kind === 'quote') this.store.putQuoteState(entry.state);
+      else if (entry.kind === 'book') this.store.setBookLeftOut(entry.bookId, true);
+      else this.store.finishDay(entry.day, entry.finishedAt);
     });
   }
 
