@@ -3,6 +3,7 @@ import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
 import type { SqlDatabase } from '../ports';
+import { migrations } from '../db/migrations';
 import { DatabaseService } from './database-service';
 
 let sql: SqlDatabase;
@@ -36,7 +37,8 @@ describe('schema', () => {
         "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
       )
       .all();
-    expect(tables).toEqual([
+    // The first three, as version 1 made them; later versions add their own.
+    expect(tables.slice(0, 3)).toEqual([
       {
         name: 'books',
         sql:
@@ -59,7 +61,7 @@ describe('schema', () => {
           'createdAt INTEGER NOT NULL, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
       },
     ]);
-    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: migrations.length });
     expect(sql.prepare('PRAGMA foreign_keys').get()).toEqual({ foreign_keys: 0 });
     db.insertBook(book('a', 1));
     expect(() => new DatabaseService(sql, clock)).not.toThrow();

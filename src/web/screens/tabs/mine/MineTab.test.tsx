@@ -23,6 +23,7 @@ beforeEach(async () => {
     if (name === 'prefs/getAll') return { values, secretsSet };
     if (name === 'quotes/getAll') return library.map((q) => q.toMap());
     if (name === 'books/getAll') return [];
+    if (name === 'review/days') return [];
     if (name === 'stats/totalReadingDays' || name === 'stats/averageReadingProgress') return 0;
     return null;
   });
