@@ -175,7 +175,8 @@ test.describe('home, landscape', () => {
       await expect(page.getByRole('banner').getByRole('button', { name: '添加书摘' })).toHaveCount(1);
       // The layout button moves from the leading slot among the actions.
       const barButtons = page.getByRole('banner').getByRole('button');
-      await expect(barButtons).toHaveCount(4);
+      await expect(barButtons).toHaveCount(5);
+      await expect(page.getByRole('banner').getByRole('button', { name: '每日回顾' })).toHaveCount(1);
       await expect(barButtons.first()).toHaveAccessibleName('切换布局');
       expect((await barButtons.first().boundingBox())!.x).toBeGreaterThan(viewport.width / 2);
       await barButtons.first().click();
