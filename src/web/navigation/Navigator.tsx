@@ -8,11 +8,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useBackClosesModal } from './use-back-closes-modal';
 import { useEscapeKey } from './use-escape-key';
 
 // A stack of full-window screens, like a mobile navigator: screens below the top stay mounted (keeping
 // their state and scroll position), `push` resolves with the result the pushed screen pops with, and
-// the browser's back button pops the top screen.
+// the browser's back button pops the top screen (after closing any dialog or sheet open on it).
 
 interface Entry {
   key: number;
@@ -83,6 +84,7 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
 
   const api = useMemo(() => ({ push, pop, replace }), [push, pop, replace]);
   useEscapeKey(useCallback(() => stackRef.current.length - 1, []));
+  useBackClosesModal();
 
   return (
     <NavigatorContext.Provider value={api}>

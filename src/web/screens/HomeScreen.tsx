@@ -28,6 +28,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PlatformSupportDialog } from '../dialog/PlatformSupportDialog';
 import { useOpenBookSearch } from '../hooks/use-open-book-search';
 import { useNavigator } from '../navigation/Navigator';
+import { useBackToHomeTab } from '../navigation/use-back-to-home-tab';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
 import { loadAppInfo } from '../utils/app-info';
 import { EventBus } from '../utils/event-bus';
@@ -93,6 +94,9 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     };
     void _loadData();
   }, [bookProvider, quoteProvider]);
+
+  // The excerpts tab is where the app opens, so back from another tab comes here before it leaves.
+  useBackToHomeTab(currentIndex !== 1, () => _onDestinationSelected(1));
 
   const _onDestinationSelected = (index: number) => {
     setCurrentIndex(index);
