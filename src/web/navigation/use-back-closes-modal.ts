@@ -21,10 +21,9 @@ export function useBackClosesModal(): void {
     let frame = 0;
 
     const stateLayer = () => ((history.state ?? {}) as ModalState).quilloryModal;
-    const pushLayer = (modal: Element) => {
-      const layer = nextLayer++;
+    const pushLayer = (modal: Element, layer = nextLayer++) => {
       layers.set(modal, layer);
-      history.pushState({ ...(history.state ?? {}), quilloryModal: layer }, '');
+      history.pushState({ ...history.state, quilloryModal: layer }, '');
     };
 
     const sync = () => {
@@ -54,10 +53,8 @@ export function useBackClosesModal(): void {
         modal.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
         // Still there once its closing would have finished: it refused, so it keeps an entry.
         window.setTimeout(() => {
-          if (modal.isConnected && openModals().includes(modal) && !layers.has(modal)) {
-            layers.set(modal, layer);
-            history.pushState({ ...(history.state ?? {}), quilloryModal: layer }, '');
-          }
+          if (modal.isConnected && openModals().includes(modal) && !layers.has(modal))
+            pushLayer(modal, layer);
         }, 400);
       }
     };

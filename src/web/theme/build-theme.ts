@@ -31,6 +31,8 @@ const roles: (keyof M3Scheme)[] = [
   'surfaceContainerHigh',
   'outline',
   'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
 ];
 
 /** The Material 3 colour roles generated from `seed` (ARGB), the way Material's own tools do it. */

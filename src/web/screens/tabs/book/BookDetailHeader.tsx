@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { BookStatus } from '../../../../core/models/book-status';
 import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { lineClamp } from '../../../utils/line-clamp';
 import { _shouldShowMoreButton } from '../../../utils/should-show-more-button';
 import { BookCover } from '../../../widget/BookCover';
@@ -30,7 +31,7 @@ export function BookDetailHeader({
 }) {
   const desktop = useIsDesktop();
   const [expanded, setExpanded] = useState(false);
-  const color = argbColor(book.color);
+  const color = useBookTextColor(book.color);
   const chip = statusChips[book.status];
 
   return (
