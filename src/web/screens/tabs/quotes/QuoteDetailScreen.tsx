@@ -196,7 +196,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
           <IconButton aria-label={quote.isFavorite ? '取消收藏' : '收藏'} onClick={() => void favorite()}>
             {quote.isFavorite ? <FavoriteIcon color="error" /> : <FavoriteBorderIcon />}
           </IconButton>
-          <IconButton aria-label="更多操作" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <IconButton aria-label="更多操作" onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
