@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 interface TabState {
   quilloryDepth?: number;
   quilloryTab?: true;
+  quilloryModal?: number;
 }
 
 /**
@@ -18,7 +19,7 @@ export function useBackToHomeTab(active: boolean, goHome: () => void): void {
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
       const s = (event.state ?? {}) as TabState;
-      if (!pushed.current || s.quilloryTab || (s.quilloryDepth ?? 0) !== 0) return;
+      if (!pushed.current || s.quilloryTab || s.quilloryModal || (s.quilloryDepth ?? 0) !== 0) return;
       pushed.current = false;
       goHomeRef.current();
     };
@@ -30,7 +31,8 @@ export function useBackToHomeTab(active: boolean, goHome: () => void): void {
     const s = (history.state ?? {}) as TabState;
     if (active && !pushed.current && (s.quilloryDepth ?? 0) === 0) {
       pushed.current = true;
-      history.pushState({ ...s, quilloryTab: true }, '');
+      // Only the screen depth is carried over: a dialog's entry below is not this one's.
+      history.pushState({ quilloryDepth: 0, quilloryTab: true }, '');
     } else if (!active && pushed.current) {
       pushed.current = false;
       if (s.quilloryTab) history.back();

@@ -219,11 +219,13 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     </Box>
   );
 
+  // The bottom bar comes first in the page's order, so Tab reaches the tabs before the tab's content;
+  // `order` still draws it at the bottom.
   const _buildMobileLayout = () => (
     <>
-      {body}
       <Box
         sx={{
+          order: 1,
           position: 'relative',
           flexShrink: 0,
           pb: 'env(safe-area-inset-bottom)',
@@ -250,8 +252,14 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
           }}
         >
           {tabs.map((tab, i) => (
-            // A blank label keeps the middle icon level with the others, under the round button.
-            <BottomNavigationAction key={i} label={tab.label || '\u00a0'} icon={tab.icon} />
+            // A blank label keeps the middle icon level with the others, under the round button, which is
+            // the control a keyboard or a screen reader reaches instead of the empty slot.
+            <BottomNavigationAction
+              key={i}
+              label={tab.label || '\u00a0'}
+              icon={tab.icon}
+              {...(!tab.label && { 'aria-hidden': true, tabIndex: -1 })}
+            />
           ))}
         </BottomNavigation>
         <ButtonBase
@@ -271,6 +279,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
           <NoteIcon sx={{ fontSize: 30 }} />
         </ButtonBase>
       </Box>
+      {body}
     </>
   );
 

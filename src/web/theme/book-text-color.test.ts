@@ -1,5 +1,5 @@
 import { Hct, argbFromHex, Contrast } from '@material/material-color-utilities';
-import { bookTextColor, onBookColor } from './book-text-color';
+import { bookTextColor, onBookColor, tinted } from './book-text-color';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const ratio = (a: string, b: string) => Contrast.ratioOfTones(tone(a), tone(b));
@@ -16,6 +16,12 @@ describe('book colours as text', () => {
     ['mid grey on dark', 0xff808080, dark],
   ])('%s reads at 4.5:1', (_, argb, background) => {
     expect(ratio(bookTextColor(argb, background), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('reads on a chip washed with the colour itself', () => {
+    const chip = tinted(light, 0xffcddc39, 0.1);
+    expect(chip).toBe('#fafceb');
+    expect(ratio(bookTextColor(0xffcddc39, chip), chip)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps a colour that already reads, and keeps its hue when it must move', () => {

@@ -22,6 +22,14 @@ export function bookTextColor(argb: number, background: string): string {
   return withTone(argb, target >= 0 ? target : behind > 50 ? 0 : 100);
 }
 
+/** `background` (a CSS hex colour) with `argb` laid over it at `opacity`, as a tinted chip shows. */
+export function tinted(background: string, argb: number, opacity: number): string {
+  const under = argbFromHex(background);
+  const mix = (shift: number) =>
+    Math.round(((under >>> shift) & 0xff) * (1 - opacity) + ((argb >>> shift) & 0xff) * opacity);
+  return hexFromArgb((0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0);
+}
+
 /** The colour for text on a band filled with `argb`: white where it reads, else a deep tone of the hue. */
 export function onBookColor(argb: number): string {
   const tone = Hct.fromInt(argb >>> 0).tone;

@@ -19,14 +19,22 @@ describe('ToastHost', () => {
       showToast('云备份成功');
     });
     expect(screen.getByRole('status').textContent).toBe('本地备份成功：20261221_101500.zip');
-    act(() => vi.advanceTimersByTime(1400));
+    act(() => {
+      vi.advanceTimersByTime(1400);
+    });
     expect(screen.getByRole('status').textContent).toContain('本地备份成功');
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.getByRole('status').textContent).toBe('云备份成功');
     // The last one waits for nobody: its own full time, then gone.
-    act(() => vi.advanceTimersByTime(800));
+    act(() => {
+      vi.advanceTimersByTime(800);
+    });
     expect(screen.getByRole('status').textContent).toBe('云备份成功');
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

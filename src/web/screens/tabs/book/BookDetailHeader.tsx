@@ -19,6 +19,8 @@ const statusChips: Record<BookStatus, { icon: ReactNode; label: string }> = {
   [BookStatus.finished]: { icon: <CheckCircleIcon />, label: '已读' },
 };
 
+const chipTint = 0.1;
+
 /** The book's cover, title, author, number of quotes and status chip, with its description below. */
 export function BookDetailHeader({
   book,
@@ -32,6 +34,7 @@ export function BookDetailHeader({
   const desktop = useIsDesktop();
   const [expanded, setExpanded] = useState(false);
   const color = useBookTextColor(book.color);
+  const chipColor = useBookTextColor(book.color, chipTint);
   const chip = statusChips[book.status];
 
   return (
@@ -63,8 +66,8 @@ export function BookDetailHeader({
               px: 1.25,
               py: 0.5,
               borderRadius: 4,
-              color,
-              bgcolor: argbColor(book.color, 0.1),
+              color: chipColor,
+              bgcolor: argbColor(book.color, chipTint),
               fontWeight: 500,
               fontSize: 14,
               '& svg': { fontSize: 16 },
