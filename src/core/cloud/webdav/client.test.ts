@@ -133,7 +133,7 @@ describe('the WebDAV client against a real server', () => {
     const ha1 = md5Hash(`reader:d:${server.password}`);
     const ha2 = md5Hash(`PROPFIND:/dav/Q/:${md5Hash(seen!.body)}`);
     expect(fields.qop).toBe('auth-int');
-    expect(fields.response).toBe(md5Hash(`${ha1}:n:1:${fields.cnonce}:auth-int:${ha2}`));
+    expect(fields.response).toBe(md5Hash(`${ha1}:n:00000001:${fields.cnonce}:auth-int:${ha2}`));
   });
 
   it('sends the file again when the PUT itself meets a stale nonce', async () => {
