@@ -44,7 +44,7 @@ export function computeResponse(
 }
 
 /** The nonce count as RFC 7616 writes it: exactly eight hexadecimal digits. */
-export const nonceCount = (count: number): string => count.toString(16).padStart(8, '0');
+const nonceCount = (count: number): string => count.toString(16).padStart(8, '0');
 
 /**
  * The "authorization" value for one request: the `count`-th use of the challenge's nonce, with a new
