@@ -123,17 +123,30 @@ function trickle(
   res: ServerResponse,
   slow: { bytes: number; delayMs: number },
 ): void {
-  reply.on('data', (chunk: Buffer) => {
-    reply.pause();
-    const pieces: Buffer[] = [];
-    for (let at = 0; at < chunk.length; at += slow.bytes) pieces.push(chunk.subarray(at, at + slow.bytes));
-    const next = () => {
-      const piece = pieces.shift();
-      if (!piece) return reply.resume();
+  const pieces: Buffer[] = [];
+  let ended = false;
+  let writing = false;
+  const next = () => {
+    const piece = pieces.shift();
+    if (piece) {
       res.write(piece);
       setTimeout(next, slow.delayMs);
-    };
-    next();
+      return;
+    }
+    writing = false;
+    if (ended) res.end();
+    else reply.resume();
+  };
+  reply.on('data', (chunk: Buffer) => {
+    reply.pause();
+    for (let at = 0; at < chunk.length; at += slow.bytes) pieces.push(chunk.subarray(at, at + slow.bytes));
+    if (!writing) {
+      writing = true;
+      next();
+    }
   });
-  reply.on('end', () => res.end());
+  reply.on('end', () => {
+    ended = true;
+    if (!writing) res.end();
+  });
 }
