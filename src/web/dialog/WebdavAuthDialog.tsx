@@ -72,7 +72,16 @@ export function WebdavAuthDialog({ onClose }: { onClose: (url?: string) => void 
           }}
           placeholder="https://dav.example.com/dav/"
           error={urlError !== undefined}
-          helperText={urlError ?? 'Nextcloud、ownCloud 的地址形如 https://主机/remote.php/dav/files/用户名/'}
+          helperText={
+            urlError ?? (
+              <>
+                Nextcloud、ownCloud 的地址形如 {/* The address wraps as a whole, never inside it. */}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  https://主机/remote.php/dav/files/用户名/
+                </Box>
+              </>
+            )
+          }
           autoComplete="url"
           slotProps={{ htmlInput: { inputMode: 'url', spellCheck: false } }}
           fullWidth
