@@ -57,7 +57,12 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   };
 
   const server = createServer((req, res) => {
-    requests.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization });
+    requests.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      authorization: req.headers.authorization,
+      depth: req.headers.depth as string | undefined,
+    });
     for (const handler of intercepts) if (handler(req, res)) return;
     const failure = failures[0];
     if (failure) {

@@ -38,6 +38,8 @@ describe('the WebDAV client against a real server', () => {
     const files = await clientFor(server, server.url.replace(/\/$/, '')).readDir('Quillory');
     expect(files.map((f) => f.path).sort()).toEqual(['/Quillory/a.zip', '/Quillory/old/']);
     expect(paths()).toEqual(['PROPFIND /dav/Quillory/', 'PROPFIND /dav/Quillory/']);
+    // never "infinity", which Jianguoyun refuses
+    expect(server.requests.map((r) => r.depth)).toEqual(['1', '1']);
     expect(server.requests[1]?.authorization).toMatch(/^Basic /);
   });
 
