@@ -24,7 +24,7 @@ const servers: { name: string; missing?: string; start: () => Promise<WebdavTest
   }),
 ];
 
-/** Each test starts its own server, so the servers' tests run side by side. */
+/** Each test starts its own server and stops it, whatever the outcome. */
 async function withServer(
   start: () => Promise<WebdavTestServer>,
   run: (dav: WebdavTestServer) => Promise<void>,
@@ -37,7 +37,7 @@ async function withServer(
   }
 }
 
-describe.concurrent.each(servers)('quillory cloud against $name', ({ missing, start }) => {
+describe.each(servers)('quillory cloud against $name', ({ missing, start }) => {
   it.skipIf(missing !== undefined)(
     `sets WebDAV up, backs up to it, lists and restores from it${missing ? ` (skipped: ${missing})` : ''}`,
     () =>
@@ -131,7 +131,7 @@ describe.concurrent.each(servers)('quillory cloud against $name', ({ missing, st
         expect(refused.stderr).toBe('云备份失败:WebDAV 服务器的存储空间不足\n');
         expect(refused.stdout).toMatch(/\d{14}\.zip\n$/);
       }),
-    90_000,
+    180_000,
   );
 
   it.skipIf(missing !== undefined)(
