@@ -96,7 +96,11 @@ export class CloudBackupService {
       context?.progress?.({ step: `正在读取${descriptor.label}`, done: 0, total: 0 });
       const archives = (await (await this.open(descriptor)).list()).filter(isArchive);
       if (archives.length === 0) return { ok: false, message: '没有找到云端备份文件' };
-      return { ok: true, drive: descriptor.id, names: sortDbListByDateTimeDesc(archives).map((e) => e.label) };
+      return {
+        ok: true,
+        drive: descriptor.id,
+        names: sortDbListByDateTimeDesc(archives).map((e) => e.label),
+      };
     } catch (error) {
       this.log(`读取云端备份失败: ${errorText(error)}`);
       return { ok: false, message: this.notConfigured(error) ?? `恢复失败: ${errorText(error)}` };

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -41,6 +42,18 @@ describe('GET /files/covers/:name', () => {
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toContain('application/json');
   });
+
+  it('answers a FIFO named like a cover at once, and keeps serving', async () => {
+    const { app, layout } = makeServerApp();
+    writeFileSync(join(layout.covers, 'ok.png'), png);
+    execFileSync('mkfifo', [join(layout.covers, 'x.png')]);
+    // More than Node's four I/O threads: one blocked open each would stall every file read after them.
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => requestAsPage(app, '/files/covers/x.png')),
+    );
+    expect(replies.map((r) => r.status)).toEqual([404, 404, 404, 404, 404, 404]);
+    expect((await requestAsPage(app, '/files/covers/ok.png')).status).toBe(200);
+  }, 5000);
 });
 
 describe('POST /files/covers', () => {
