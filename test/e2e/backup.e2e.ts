@@ -137,7 +137,7 @@ test.describe('landscape', () => {
       '将用备份中的 1 本书籍、1 条书摘替换当前书库（当前 2 本、2 条），恢复前的数据会自动备份',
       '取消',
     );
-    await expect(page.getByRole('group', { name: '总书籍' })).toContainText('2');
+    expect(await server.api('books/getAll')).toHaveLength(2);
     expect(readdirSync(join(server.dataDir, 'tmp')).filter((n) => n.startsWith('upload-'))).toEqual([]);
 
     await page.getByTestId('backup-file-input').setInputFiles(file);

@@ -7,8 +7,8 @@ import { writeLibraryDocument } from './library-document';
 
 type Report = ((p: BackupProgress) => void) | undefined;
 
-/** The ZIP comment of an archive a restore wrote of the library it replaced. */
-export const safetyComment = 'Quillory: 恢复前自动备份';
+/** The ZIP comment of an archive a restore wrote of the library it replaced (ASCII: comments carry no encoding). */
+export const safetyComment = 'Quillory: saved before a restore';
 
 /** A cover file to pack under "covers/{name}". */
 interface CoverSource {

@@ -312,6 +312,10 @@ describe('restore', () => {
     harness.setNow(new Date(2024, 4, 2, 9, 0, 0).getTime());
     expect((await restore(other)).toasts[0]).toMatch(/（恢复前的数据已自动备份）$/);
     expect(library().map((b) => b.title)).toEqual(['兄弟']);
+    // The archives a restore wrote say so; the user's own backup does not.
+    const listed = await harness.service.listLocalBackups();
+    expect(listed.filter((e) => !e.safety).map((e) => e.name)).toEqual(['20240501083015.zip']);
+    expect(listed.filter((e) => e.safety)).toHaveLength(3);
     await restore(join(harness.folders.backup, '20240502090000.zip'));
     expect(library()).toEqual(before);
   });
