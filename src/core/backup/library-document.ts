@@ -37,7 +37,8 @@ export interface DocumentSection<T> {
 
 const pageSize = 1000;
 
-function* quoteRows(db: DatabaseService): Iterable<object> {
+/** Every quote's map in the order of `getAllQuoteMaps`, read a page at a time. */
+export function* quoteRows(db: DatabaseService): Iterable<object> {
   let page = db.getQuoteMapsAfter(undefined, pageSize);
   while (page.length > 0) {
     yield* page;
