@@ -58,7 +58,7 @@ export class ArchiveReader {
   private async open<T>(
     archivePath: string,
     pick: DocumentPick,
-    use: (zip: OpenZip, found: Located) => Promise<T>,
+    take: (zip: OpenZip, found: Located) => Promise<T>,
   ): Promise<T> {
     const { files, zipReader } = this.deps;
     const zip = await zipReader.open(archivePath);
@@ -70,7 +70,7 @@ export class ArchiveReader {
       const document = entryAt(checked, found.document)!;
       const bound = expansionBound((await files.stat(archivePath))?.size ?? 0);
       checkExpansion([document], bound);
-      return await use(zip, { checked, listing, document, coversFolder: found.covers, bound });
+      return await take(zip, { checked, listing, document, coversFolder: found.covers, bound });
     } finally {
       zip.close();
     }

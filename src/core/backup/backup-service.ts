@@ -9,7 +9,7 @@ import { describeError } from './describe-error';
 import { LibraryReplacer, type RestoreOutcome } from './replace-library';
 import { RestoreRefused } from './restore-refused';
 
-export type { BackupFolders, BackupServiceDeps } from './backup-ports';
+export type { BackupServiceDeps } from './backup-ports';
 
 type Report = ((p: BackupProgress) => void) | undefined;
 

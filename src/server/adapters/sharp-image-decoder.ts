@@ -9,7 +9,7 @@ export const sharpImageDecoder: ImageDecoder = {
     // Loaded on first use: libvips takes a tenth of a second to load and start-up doesn't need it.
     const sharp = (await import('sharp')).default as typeof Sharp;
     // The header tells the size: an image past the limit is refused as too large, not as damaged.
-    const { width = 0, height = 0 } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
     if (width * height > maxPixels) {
       throw Object.assign(new Error(`image of ${width}×${height} pixels`), { code: imageTooLargeCode });
     }

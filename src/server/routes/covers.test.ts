@@ -50,7 +50,7 @@ describe('GET /files/covers/:name', () => {
     execFileSync('mkfifo', [join(layout.covers, 'x.png')]);
     // More than Node's four I/O threads: one blocked open each would stall every file read after them.
     const replies = await Promise.all(
-      Array.from({ length: 6 }, () => requestAsPage(app, '/files/covers/x.png')),
+      Array.from({ length: 6 }, async () => await requestAsPage(app, '/files/covers/x.png')),
     );
     expect(replies.map((r) => r.status)).toEqual([404, 404, 404, 404, 404, 404]);
     expect((await requestAsPage(app, '/files/covers/ok.png')).status).toBe(200);

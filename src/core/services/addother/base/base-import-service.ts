@@ -3,7 +3,7 @@ import { BookStatus } from '../../../models/book-status';
 import { Quote } from '../../../models/quote';
 import type { Clock } from '../../../ports';
 import type { DatabaseService } from '../../database-service';
-import { errorText, storageText } from '../../../error-text';
+import { errorText } from '../../../error-text';
 import { ImportResult } from './import-result';
 import type { ParsedBook, ParsedNote } from './parsed-book';
 import { logger } from '../../../logger';
@@ -149,7 +149,7 @@ export abstract class BaseImportService {
       });
     } catch (error) {
       if (error instanceof Unsuccessful) return error.result;
-      logger.error(`导入失败：${storageText(error) ?? errorText(error)}`);
+      logger.error(`导入失败：${errorText(error)}`);
       throw error;
     } finally {
       this.shelf = undefined;

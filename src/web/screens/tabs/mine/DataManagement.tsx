@@ -116,7 +116,10 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
   const restoreChosenCloud = async (name: string) => {
     const fetched = await runJob('恢复云端', () => startCloudFetch(name), reload);
     const staged = fetched.staged;
-    if (!staged) return void (await showInTurn(fetched.toasts));
+    if (!staged) {
+      await showInTurn(fetched.toasts);
+      return;
+    }
     await askThenRestore(
       name,
       () => previewRestore({ staged }),
