@@ -10,7 +10,7 @@ import { RestoreRefused } from '../../core/backup/restore-refused';
 /** Entries up to this size are inflated in one call, several times faster than the streamed inflate. */
 const wholeEntryBytes = 64 * 1024 * 1024;
 // Archives up to this size are read into memory at once; larger ones from the file as needed.
-const inMemoryBytes = 64 * 1024 * 1024;
+const inMemoryBytes = 512 * 1024 * 1024;
 
 /**
  * The entry's bytes, read raw and inflated at once; refused unless they come to exactly the declared size
