@@ -33,7 +33,7 @@ import { useSaveShortcut } from '../../../hooks/use-save-shortcut';
 import { useMounted } from '../../../hooks/use-mounted';
 import { useBackGuard } from '../../../navigation/use-back-guard';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
-import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { formatDate } from '../../../utils/format-date';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
@@ -56,6 +56,7 @@ export function QuoteDetailScreen({
   const isDesktop = useIsDesktop();
   const [quote, setQuote] = useState<Quote | null>(null);
   const [book, setBook] = useState<Book | null>(null);
+  const bookAccent = useBookTextColor(book?.color ?? 0);
   const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(startEditing);
   const [draft, setDraft] = useState<QuoteDraft>({ content: '', note: '', tags: '' });
@@ -179,7 +180,7 @@ export function QuoteDetailScreen({
     );
   }
 
-  const accent = book ? argbColor(book.color) : 'grey.600';
+  const accent = book ? bookAccent : 'grey.600';
   const menuItem = (label: string, icon: ReactNode, run: () => void, danger = false) => (
     <MenuItem
       sx={{ minHeight: 48, ...(danger && { color: 'error.main' }) }}
@@ -201,7 +202,7 @@ export function QuoteDetailScreen({
           <IconButton aria-label={quote.isFavorite ? '取消收藏' : '收藏'} onClick={() => void favorite()}>
             {quote.isFavorite ? <FavoriteIcon color="error" /> : <FavoriteBorderIcon />}
           </IconButton>
-          <IconButton aria-label="更多操作" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <IconButton aria-label="更多操作" onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
