@@ -131,7 +131,7 @@ export class Services {
 
   /** The daily review and the memory deck, on the library's connection. */
   get review(): ReviewService {
-    return (this._review ??= new ReviewService(this.db, this.sql, this.prefs, this.clock));
+    return (this._review ??= new ReviewService(this.db, this.prefs, this.clock));
   }
 
   /** Local cover copies and cover colours, in "inkgrove/covers". */

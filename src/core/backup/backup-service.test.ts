@@ -96,7 +96,14 @@ describe('backup archive', () => {
     );
     expect(text).toContain('"title": "活着"');
     const doc = JSON.parse(text);
-    expect(Object.keys(doc)).toEqual(['version', 'exportTime', 'books', 'quotes', 'readingRecords']);
+    expect(Object.keys(doc)).toEqual([
+      'version',
+      'exportTime',
+      'books',
+      'quotes',
+      'readingRecords',
+      'review',
+    ]);
     // Streamed, yet the very text the whole document would make.
     expect(text).toBe(JSON.stringify(doc, null, 2));
     expect(doc.books[0]).toMatchObject({ id, title: '活着', localCover: 'a.jpg' });

@@ -2,6 +2,14 @@ import { Book } from '../models/book';
 import { Quote } from '../models/quote';
 import type { DatabaseService } from '../services/database-service';
 import { coverFileName } from '../services/cover-name';
+import {
+  parseReviewEntry,
+  restoredReviewEntry,
+  restoreReviewEntry,
+  reviewEntries,
+  type ReviewEntry,
+} from '../services/review/review-archive';
+import { ReviewStore } from '../services/review/review-store';
 import { exportTimeText } from './archive-layout';
 import { JsonObjectReader, JsonTextError } from './json-object-reader';
 import { writeJsonObject, type StreamedKey } from './json-object-writer';
@@ -31,8 +39,17 @@ export interface DocumentSection<T> {
   rows(db: DatabaseService): Iterable<object>;
   /** The element checked; null for one that is dropped as it always was. Throws when it is malformed. */
   parse(map: AnyMap): T | null;
-  /** Starts writing the section into the emptied library; `bookIds` maps archive ids to new ones. */
-  restorer(db: DatabaseService, bookIds: ReadonlyMap<number, number>): (element: T) => Outcome;
+  /** Starts writing the section into the emptied library; `ids` maps archive ids to new ones. */
+  restorer(db: DatabaseService, ids: RestoredIds): (element: T) => Outcome;
+}
+
+/**
+ * The new ids of what the restore wrote, by archive id: the books before any section, the quotes as
+ * their section writes them (the sections after it find their excerpts there).
+ */
+export interface RestoredIds {
+  books: ReadonlyMap<number, number>;
+  quotes: Map<number, number>;
 }
 
 const pageSize = 1000;
@@ -53,7 +70,7 @@ function hash30(text: string): number {
   return h >>> 2;
 }
 
-const quotesSection: DocumentSection<{ bookId: number; quote: Quote }> = {
+const quotesSection: DocumentSection<{ archiveId?: number; bookId: number; quote: Quote }> = {
   key: 'quotes',
   what: '条书摘',
   optional: false,
@@ -67,22 +84,24 @@ const quotesSection: DocumentSection<{ bookId: number; quote: Quote }> = {
     if (typeof map['content'] !== 'string') {
       throw new Error(`content must be text, got ${JSON.stringify(map['content'])}`);
     }
-    const { id: _id, ...rest } = map;
-    return { bookId: bookId as number, quote: Quote.fromMap(rest) };
+    const { id, ...rest } = map;
+    const archiveId = Number.isInteger(id) ? (id as number) : undefined;
+    return { archiveId, bookId: bookId as number, quote: Quote.fromMap(rest) };
   },
-  restorer(db, bookIds) {
+  restorer(db, ids) {
     // Duplicates (same book, same content) are found by a hash of the content, confirmed in the
     // library on a match: the set holds a small number per quote, not the quotes' text.
     const seen = new Map<number, Set<number>>();
-    return ({ bookId, quote }) => {
-      const mapped = bookIds.get(bookId);
+    return ({ archiveId, bookId, quote }) => {
+      const mapped = ids.books.get(bookId);
       if (mapped === undefined) return 'dropped';
       let hashes = seen.get(mapped);
       if (!hashes) seen.set(mapped, (hashes = new Set()));
       const h = hash30(quote.content);
       if (hashes.has(h) && db.findDuplicateQuote(quote.content, mapped)) return 'skipped';
       hashes.add(h);
-      db.insertQuote(new Quote({ ...quote, bookId: mapped }));
+      const id = db.insertQuote(new Quote({ ...quote, bookId: mapped }));
+      if (archiveId !== undefined) ids.quotes.set(archiveId, id);
       return 'added';
     };
   },
@@ -122,9 +141,9 @@ const readingRecordsSection: DocumentSection<{ bookId: number; day: Date }> = {
     }
     return { bookId: bookId as number, day: date };
   },
-  restorer(db, bookIds) {
+  restorer(db, ids) {
     return ({ bookId, day }) => {
-      const mapped = bookIds.get(bookId);
+      const mapped = ids.books.get(bookId);
       if (mapped === undefined) return 'dropped';
       if (db.hasReadingRecord(mapped, day)) return 'skipped';
       db.insertReadingRecord(mapped, day);
@@ -133,9 +152,35 @@ const readingRecordsSection: DocumentSection<{ bookId: number; day: Date }> = {
   },
 };
 
+/**
+ * The daily review's state: an excerpt's showings and memory-deck schedule, a book left out, a finished
+ * day; keyed by the archive's quote and book ids. An element that can't be read is dropped, not refused:
+ * the review is an extra beside the library.
+ */
+const reviewSection: DocumentSection<ReviewEntry> = {
+  key: 'review',
+  what: '条回顾记录',
+  optional: true,
+  rows: (db) => reviewEntries(new ReviewStore(db.connection)),
+  parse: parseReviewEntry,
+  restorer(db, ids) {
+    const store = new ReviewStore(db.connection);
+    return (entry) => {
+      const restored = restoredReviewEntry(entry, ids.quotes, ids.books);
+      if (!restored) return 'dropped';
+      restoreReviewEntry(store, restored);
+      return 'added';
+    };
+  },
+};
+
 /** The lists after "books", in the document's order. */
 // oxlint-disable-next-line no-explicit-any -- each section keeps its own element type
-export const documentSections: readonly DocumentSection<any>[] = [quotesSection, readingRecordsSection];
+export const documentSections: readonly DocumentSection<any>[] = [
+  quotesSection,
+  readingRecordsSection,
+  reviewSection,
+];
 
 export const documentVersion = '1.0';
 
@@ -337,10 +382,11 @@ export function writeSections(
   progress?: (done: number) => void,
 ): Record<string, Record<Outcome, number>> {
   const outcomes: Record<string, Record<Outcome, number>> = {};
+  const ids: RestoredIds = { books: bookIds, quotes: new Map() };
   const writers = new Map(
     documentSections.map((section) => {
       outcomes[section.key] = { added: 0, skipped: 0, dropped: 0 };
-      const write = section.restorer(db, bookIds);
+      const write = section.restorer(db, ids);
       return [section.key, { section, write }] as const;
     }),
   );

@@ -126,6 +126,11 @@ export class DatabaseService {
     return writeTransaction(this.sql, fn);
   }
 
+  /** The connection, for the tables a service keeps beside the library (the daily review's). */
+  get connection(): SqlDatabase {
+    return this.sql;
+  }
+
   /** Moves whenever another connection commits to the library (never for this connection's own writes). */
   dataVersion(): number {
     return (this.sql.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;

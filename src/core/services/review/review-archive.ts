@@ -1,6 +1,6 @@
 import type { DeckCard } from './memory-deck';
 import { reviewDayStart } from './review-day';
-import type { QuoteReviewState } from './review-store';
+import type { QuoteReviewState, ReviewStore } from './review-store';
 
 /**
  * One element of the review state in a backup (the list "review" in backup.json), keyed by the
@@ -84,4 +84,27 @@ export function restoredReviewEntry(
     return bookId === undefined ? null : { kind: 'book', bookId };
   }
   return { kind: 'day', day: entry.finishedDay, finishedAt: entry.finishedAt };
+}
+
+/**
+ * The review state in its archive form, for a backup: every excerpt's state (a page at a time), the
+ * books left out and the finished days. The library's ids are the ids the archive writes.
+ */
+export function* reviewEntries(store: ReviewStore, pageSize = 1000): Generator<ReviewEntry> {
+  let after = 0;
+  for (;;) {
+    const page = store.quoteStates(after, pageSize);
+    yield* page;
+    if (page.length < pageSize) break;
+    after = page.at(-1)!.quoteId;
+  }
+  for (const bookId of store.leftOutBookIds()) yield { leftOutBookId: bookId };
+  for (const { day, finishedAt } of store.finishedDays()) yield { finishedDay: day, finishedAt };
+}
+
+/** Puts one restored entry on the freshly restored library, inside the restore's transaction. */
+export function restoreReviewEntry(store: ReviewStore, entry: RestoredReviewEntry): void {
+  if (entry.kind === 'quote') store.putQuoteState(entry.state);
+  else if (entry.kind === 'book') store.setBookLeftOut(entry.bookId, true);
+  else store.finishDay(entry.day, entry.finishedAt);
 }

@@ -3,10 +3,16 @@ import { memoryPrefs } from '../../../../test/fakes/memory-stores';
 import { openTempDatabase } from '../../../../test/temp-database';
 import { Book } from '../../models/book';
 import { Quote } from '../../models/quote';
-import { parseReviewEntry, restoredReviewEntry, type ReviewEntry } from './review-archive';
+import {
+  parseReviewEntry,
+  restoredReviewEntry,
+  restoreReviewEntry,
+  reviewEntries,
+  type ReviewEntry,
+} from './review-archive';
 import { nextReviewDay, reviewDayStart } from './review-day';
 import { ReviewService } from './review-service';
-import { candidatesSql } from './review-store';
+import { candidatesSql, ReviewStore } from './review-store';
 
 let now = new Date('2025-06-10T09:00:00+08:00').getTime();
 const clock = { now: () => now };
@@ -54,7 +60,7 @@ function nextDay() {
 beforeEach(() => {
   now = new Date('2025-06-10T09:00:00+08:00').getTime();
   library = openTempDatabase(clock);
-  review = new ReviewService(library.db, library.sql, memoryPrefs(), clock);
+  review = new ReviewService(library.db, memoryPrefs(), clock);
 });
 
 afterEach(() => library.close());
@@ -228,7 +234,7 @@ describe('review state', () => {
     nextDay();
     review.rate(review.today(), quotes[0]![1]!, 4);
     // As the archive holds it: JSON text, an element at a time.
-    const elements = [...review.archiveEntries(3)].map(
+    const elements = [...reviewEntries(new ReviewStore(library.sql), 3)].map(
       (e) => JSON.parse(JSON.stringify(e)) as Record<string, unknown>,
     );
 
@@ -236,7 +242,7 @@ describe('review state', () => {
     // was not restored (a duplicate), so its state has nowhere to go.
     const other = openTempDatabase(clock);
     try {
-      const restored = new ReviewService(other.db, other.sql, memoryPrefs(), clock);
+      const restored = new ReviewService(other.db, memoryPrefs(), clock);
       const quoteIds = new Map<number, number>();
       const bookIds = new Map<number, number>();
       for (const book of library.db.getAllBooks())
@@ -251,7 +257,7 @@ describe('review state', () => {
       for (const element of elements) {
         const entry = parseReviewEntry(element);
         const moved = entry && restoredReviewEntry(entry, quoteIds, bookIds);
-        if (moved) restored.restoreEntry(moved);
+        if (moved) restoreReviewEntry(new ReviewStore(other.sql), moved);
         else dropped++;
       }
       expect(dropped).toBe(1);
@@ -265,7 +271,9 @@ describe('review state', () => {
                 ? { leftOutBookId: e.leftOutBookId + 100 }
                 : e,
           );
-      expect([...restored.archiveEntries()]).toEqual(shift([...review.archiveEntries()]));
+      expect([...reviewEntries(new ReviewStore(other.sql))]).toEqual(
+        shift([...reviewEntries(new ReviewStore(library.sql))]),
+      );
       expect(restored.streak()).toBe(1);
       expect(restored.reviewDay().items[0]).toMatchObject({
         kind: 'memory',

@@ -1,13 +1,12 @@
 import type { BookMap } from '../../models/book';
 import type { QuoteMap } from '../../models/quote';
-import type { Clock, PrefStore, SqlDatabase } from '../../ports';
+import type { Clock, PrefStore } from '../../ports';
 import { writeTransaction } from '../../db/write-transaction';
 import type { DatabaseService } from '../database-service';
 import { chooseDaily } from './choose-daily';
 import { newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
 import { nextReviewDay, reviewDayOf, reviewDayStart, reviewStreak } from './review-day';
 import { readReviewSettings, writeReviewSettings, type ReviewSettings } from './review-settings';
-import type { RestoredReviewEntry, ReviewEntry } from './review-archive';
 import { ReviewStore } from './review-store';
 
 /** One excerpt of a day's review. */
@@ -46,11 +45,10 @@ export class ReviewService {
 
   constructor(
     private readonly db: DatabaseService,
-    private readonly sql: SqlDatabase,
     private readonly prefs: PrefStore,
     private readonly clock: Clock,
   ) {
-    this.store = new ReviewStore(sql);
+    this.store = new ReviewStore(db.connection);
   }
 
   today(): string {
@@ -206,31 +204,6 @@ export class ReviewService {
     }));
   }
 
-  /**
-   * The review state in its archive form, for a backup: every excerpt's state (a page at a time), the
-   * books left out and the finished days. The library's ids are the ids the archive writes.
-   */
-  *archiveEntries(pageSize = 1000): Generator<ReviewEntry> {
-    let after = 0;
-    for (;;) {
-      const page = this.store.quoteStates(after, pageSize);
-      yield* page;
-      if (page.length < pageSize) break;
-      after = page.at(-1)!.quoteId;
-    }
-    for (const bookId of this.store.leftOutBookIds()) yield { leftOutBookId: bookId };
-    for (const { day, finishedAt } of this.store.finishedDays()) yield { finishedDay: day, finishedAt };
-  }
-
-  /** Puts one restored entry on the freshly restored library; joins the restore's transaction. */
-  restoreEntry(entry: RestoredReviewEntry): void {
-    this.write(() => {
-      if (entry.kind === 'quote') this.store.putQuoteState(entry.state);
-      else if (entry.kind === 'book') this.store.setBookLeftOut(entry.bookId, true);
-      else this.store.finishDay(entry.day, entry.finishedAt);
-    });
-  }
-
   /** Finishes the day once its set is all done and no deck card of it waits. */
   private progress(day: string): ReviewProgress {
     const start = reviewDayStart(day);
@@ -248,7 +221,7 @@ export class ReviewService {
   }
 
   private write<T>(fn: () => T): T {
-    return writeTransaction(this.sql, fn);
+    return writeTransaction(this.db.connection, fn);
   }
 }
 
