@@ -216,6 +216,25 @@ export class DatabaseService {
     ).map(quoteMapOf);
   }
 
+  /**
+   * The quotes of `ids` in their map form, in the order of `ids`; ids without a quote are left out. For
+   * the later pages of a list whose ids the page already holds (a search's, for one).
+   */
+  getQuoteMapsByIds(ids: readonly number[]): QuoteMap[] {
+    if (ids.length === 0) return [];
+    const rows = this.rows(
+      `SELECT ${quoteColumns} FROM quotes WHERE id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
+    const byId = new Map(rows.map((r) => [r['id'] as number, r]));
+    const maps: QuoteMap[] = [];
+    for (const id of ids) {
+      const row = byId.get(id);
+      if (row) maps.push(quoteMapOf(row));
+    }
+    return maps;
+  }
+
   getAllQuotes(): Quote[] {
     return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC, id DESC').map(Quote.fromMap);
   }

@@ -7,6 +7,7 @@ import {
   bookIdArgs,
   bookMapSchema,
   idArgs,
+  idListArgs,
   queryArgs,
   quoteMapSchema,
   readingDayArgs,
@@ -44,6 +45,8 @@ export function libraryHandlers(s: Pick<Services, 'db'>) {
     'quotes/getNewest': handler(z.object({ limit: z.number().int().min(1).max(1000) }), ({ limit }) =>
       s.db.getNewestQuoteMaps(limit),
     ),
+    /** The quotes of `ids` in that order, those gone left out: a list's later pages by the ids it holds. */
+    'quotes/getByIds': handler(idListArgs, ({ ids }) => s.db.getQuoteMapsByIds(ids)),
     'quotes/getFavorites': action(() => quotes(s.db.getFavoriteQuotes())),
     'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.getQuotesByBook(bookId))),
     'quotes/get': handler(idArgs, ({ id }) => s.db.getQuote(id)?.toMap() ?? null),
