@@ -49,4 +49,5 @@ const maxIdsPerRequest = 1000;
 export const idListArgs = z.object({ ids: z.array(id).max(maxIdsPerRequest, '一次请求的条目过多') });
 export const bookIdArgs = z.object({ bookId: id });
 export const queryArgs = z.object({ query: z.string().max(maxQueryLength, '搜索内容过长') });
+export const searchPageArgs = queryArgs.extend({ limit: z.number().int().min(0).max(maxIdsPerRequest) });
 export const readingDayArgs = z.object({ bookId: id, date: ms });
