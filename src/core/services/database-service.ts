@@ -435,6 +435,11 @@ export class DatabaseService {
     return this.search.start(pause);
   }
 
+  /** Rebuilds the search index when another connection committed since it was read. */
+  refreshSearchIndex(): void {
+    this.search.refresh();
+  }
+
   /** A write of a transaction that failed may be gone, or only in part: what mirrors the rows is read again. */
   private undoneOnFailure<T>(fn: () => T): T {
     try {

@@ -19,7 +19,12 @@ type Row = Record<string, unknown>;
 function fieldsOf(row: Row, fields: readonly string[]): (string | null)[] {
   return fields.map((f) => {
     const value = row[f];
-    return value === null || value === undefined ? null : String(value);
+    // The searched columns are TEXT; a number stored in one reads back as a number.
+    return typeof value === 'string'
+      ? value
+      : value === null || value === undefined
+        ? null
+        : `${value as number}`;
   });
 }
 
@@ -72,6 +77,11 @@ export class LibrarySearch {
     return this.build(run);
   }
 
+  /** Builds again when another connection committed since the index was read. */
+  refresh(): void {
+    if (this.ready && this.dataVersion() !== this.version) void this.rebuild();
+  }
+
   /** An emptied library: nothing to read. */
   cleared(): void {
     if (!this.pause) return;
@@ -118,7 +128,7 @@ export class LibrarySearch {
   }
 
   ids(table: Table, query: string): number[] {
-    if (this.ready && this.dataVersion() !== this.version) void this.rebuild();
+    this.refresh();
     const answer = this.ready ? this[table.name].search(query) : undefined;
     if (!answer) return this.like(table, query).ids;
     if (answer.unindexed.length === 0) return answer.ids;

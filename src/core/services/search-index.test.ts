@@ -130,7 +130,7 @@ beforeEach(() => {
 afterEach(() => file.close());
 
 function addBooks(n: number): number[] {
-  return Array.from({ length: n }, (_, i) =>
+  return Array.from({ length: n }, () =>
     db.insertBook(
       new Book({
         title: text(4),
@@ -159,17 +159,18 @@ function addQuotes(n: number, bookIds: number[]): number[] {
 }
 
 /** What the index answered, beside what LIKE answers, for every query. */
-function answers(): { ours: unknown[]; like: unknown[]; scanned: boolean } {
+type Answer = [query: string, quoteIds: number[], bookIds: (number | undefined)[]];
+function answers(): { ours: Answer[]; like: Answer[]; scanned: boolean } {
   let scanned = false;
-  const ours = queries.map((q) => {
+  const ours = queries.map((q): Answer => {
     const before = prepared.length;
-    const answer = [q, db.searchQuoteIds(q), db.searchBooks(q).map((b) => b.id)];
+    const answer: Answer = [q, db.searchQuoteIds(q), db.searchBooks(q).map((b) => b.id)];
     // Only a query holding a NUL or a separator, and the rows holding one (by their ids), go to SQL.
     const toSql = prepared.slice(before).some((s) => s.includes('LIKE') && !s.includes('json_each'));
-    if (!/[\0\u001f]/.test(q)) scanned ||= toSql;
+    if (!q.includes('\0') && !q.includes('\u001f')) scanned ||= toSql;
     return answer;
   });
-  const like = queries.map((q) => {
+  const like = queries.map((q): Answer => {
     const p = `%${q}%`;
     const ids = (s: string, n: number) =>
       (sql.prepare(s).all(...Array<string>(n).fill(p)) as { id: number }[]).map((r) => r.id);
@@ -195,7 +196,7 @@ describe('search index', () => {
     expect(scanned).toBe(false);
     expect(ours).toEqual(like);
     // The table holds something for most queries: the comparison is not of empty lists.
-    expect(like.filter(([, ids]) => (ids as number[]).length > 0).length).toBeGreaterThan(queries.length - 6);
+    expect(like.filter(([, ids]) => ids.length > 0).length).toBeGreaterThan(queries.length - 6);
   });
 
   it('keeps in step with every kind of write, and with another connection', async () => {
@@ -207,7 +208,7 @@ describe('search index', () => {
     addQuotes(50, bookIds);
     db.updateQuote(db.getQuote(quoteIds[3]!)!.copyWith({ note: 'Reading 100%' }));
     // A new createdAt moves the row in the order.
-    db.updateQuote(db.getQuote(quoteIds[4]!)!.copyWith({ createdAt: new Date(999_999) }));
+    db.updateQuote(Quote.fromMap({ ...db.getQuote(quoteIds[4]!)!.toMap(), createdAt: 999_999 }));
     db.updateQuote(db.getQuote(quoteIds[5]!)!.copyWith({ content: 'with \u001f inside 时光' }));
     db.deleteQuote(quoteIds[6]!);
     db.updateBook(db.getBook(bookIds[0]!)!.copyWith({ title: 'Reading 时光' }));

@@ -14,6 +14,7 @@ const rowEnd = '\u001e';
 const blockRows = 512;
 
 /** Text holding these can't be told apart from the block's own structure: such rows and queries go to SQL. */
+// oxlint-disable-next-line no-control-regex -- the separators are control characters by design
 const structural = /[\u001e\u001f]/;
 const upper = /[A-Z]+/g;
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;

@@ -138,7 +138,7 @@ describe('useSearch as one types and scrolls', () => {
       answers = { 人: [quote(1, 1, '人')], 人生: [quote(2, 1, '人生')] };
       const { result } = mountSearch();
       act(() => result.current.search.searchSoon('人'));
-      act(() => vi.advanceTimersByTime(typingPauseMs - 50));
+      act(() => void vi.advanceTimersByTime(typingPauseMs - 50));
       act(() => result.current.search.searchSoon('人生'));
       await act(async () => vi.advanceTimersByTime(typingPauseMs));
       vi.useRealTimers();
