@@ -174,7 +174,9 @@ async function browserTimes(dataDir: string): Promise<void> {
       const times: [number, number][] = [];
       for (let i = 0; i < browserRounds + 1; i++) {
         // From the hints, as a fresh search: the previous round's cards are gone.
-        if (i > 0) await page.getByRole('button', { name: '清空' }).click();
+        if ((await page.getByLabel('搜索内容').inputValue()) !== '') {
+          await page.getByRole('button', { name: '清空' }).click();
+        }
         await page.getByText('搜索提示').waitFor();
         await page.getByLabel('搜索内容').fill(query);
         const ms = await page.evaluate(

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
-import type { DriveContext } from '../core/cloud/registry';
+import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
 import { BackupService } from '../core/backup/backup-service';
 import { CoverService } from '../core/services/cover-service';
@@ -27,6 +27,7 @@ import { outsideFetch } from './adapters/outside-fetch';
 import { zipWriter } from './adapters/zip-writer';
 import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
+// oxlint-disable-next-line import/no-cycle -- the backup worker's circle back to Services is being removed with the backup split
 import { runBackupInWorker } from './jobs/backup-worker';
 import { logger } from '../core/logger';
 import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';

@@ -1,5 +1,6 @@
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { findBin } from './import-worker';
+// oxlint-disable-next-line import/no-cycle -- the worker's own Services; this circle is being removed with the backup split
 import { Services } from '../services';
 import type { BackupJob, BackupJobEvent } from './backup-job';
 import { runBackupJob } from './run-backup-job';
