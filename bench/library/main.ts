@@ -118,6 +118,8 @@ try {
   const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
   const db = services.db;
   fill(services, quoteCount);
+  // As the server does: search answers from the index once it is built.
+  await db.startSearchIndex(() => new Promise((resolve) => setImmediate(resolve)));
 
   const api = apiCaller(services);
 
