@@ -39,6 +39,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   if (damage) console.error(damageReport(damage));
   // Before listening: bringing the library up to date may wait for a command-line import's lock.
   else services.openLibrary();
+  await services.removeLeftovers();
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
   const access = new AccessGate(token);

@@ -7,6 +7,7 @@ import { migrate } from '../db/migrate';
 import { writeTransaction } from '../db/write-transaction';
 import { LibrarySearch } from './library-search';
 import { ShelfCache } from './shelf-cache';
+import { storedLocalCover } from './cover-name';
 
 type Row = Record<string, unknown>;
 
@@ -72,6 +73,11 @@ function bookMapOf(row: Row): BookMap {
 /** Local midnight of the day `date` falls on, in milliseconds. */
 function dayOf(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** The map with its local cover cut to the file name it names in the covers folder. */
+function withStoredCover(map: BookMap): BookMap {
+  return { ...map, localCover: storedLocalCover(map.localCover) };
 }
 
 function insertSql(table: string, map: object): [string, unknown[]] {
@@ -199,7 +205,7 @@ export class DatabaseService {
 
   /** Inserts the book (with its id when it has one); answers the new row id. */
   insertBook(book: Book): number {
-    const map = book.toMap();
+    const map = withStoredCover(book.toMap());
     const [sql, params] = insertSql('books', map);
     const id = Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
     this.search.bookWritten(id, map);
@@ -208,7 +214,7 @@ export class DatabaseService {
   }
 
   updateBook(book: Book): number {
-    const map = book.toMap();
+    const map = withStoredCover(book.toMap());
     const [sql, params] = updateSql('books', map);
     const changes = this.sql.prepare(sql).run(...params, book.id ?? null).changes;
     if (changes > 0) this.search.bookWritten(book.id!, map);
@@ -269,6 +275,22 @@ export class DatabaseService {
    */
   getQuoteMapsByIds(ids: readonly number[]): QuoteMap[] {
     return this.rowsByIds('quotes', quoteColumns, ids).map(quoteMapOf);
+  }
+
+  /**
+   * The next `limit` quotes in the order of `getAllQuoteMaps`, after the quote given (from the start
+   * without one): a long list read in pages by its key, never all at once.
+   */
+  getQuoteMapsAfter(after: Pick<QuoteMap, 'createdAt' | 'id'> | undefined, limit: number): QuoteMap[] {
+    if (!after) return this.getNewestQuoteMaps(limit);
+    return this.rows(
+      `SELECT ${quoteColumns} FROM quotes WHERE createdAt < ? OR (createdAt = ? AND id < ?) ` +
+        'ORDER BY createdAt DESC, id DESC LIMIT ?',
+      after.createdAt,
+      after.createdAt,
+      after.id,
+      limit,
+    ).map(quoteMapOf);
   }
 
   getAllQuotes(): Quote[] {
@@ -388,6 +410,16 @@ export class DatabaseService {
     return this.rows('SELECT date FROM reading_records WHERE bookId = ? ORDER BY date ASC', bookId).map(
       (r) => new Date(r['date'] as number),
     );
+  }
+
+  /** The next `limit` reading records of books the library holds, by id after `afterId`: for a backup. */
+  getReadingRecordsAfter(afterId: number, limit: number): { id: number; bookId: number; date: number }[] {
+    return this.rows(
+      'SELECT id, bookId, date FROM reading_records WHERE id > ? AND bookId IN (SELECT id FROM books) ' +
+        'ORDER BY id LIMIT ?',
+      afterId,
+      limit,
+    ) as { id: number; bookId: number; date: number }[];
   }
 
   insertReadingRecord(bookId: number, date: Date): number {
