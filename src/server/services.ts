@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
-import type { DriveContext } from '../core/cloud/registry';
+import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
 import { BackupService } from '../core/backup/backup-service';
 import { CoverService } from '../core/services/cover-service';
