@@ -12,7 +12,7 @@ import type { Services } from './services';
 import { logger } from '../core/logger';
 
 export interface AppOptions {
-  /** The token and the sessions of this server. */
+  /** The token, the devices and the pairing link of this server. */
   access: AccessGate;
   /** Extra host names this server answers to (from --host). */
   hosts: string[];
@@ -32,7 +32,7 @@ export function createApp({
   log = logger.error,
 }: AppOptions): Hono {
   const app = new Hono();
-  app.use('*', accessControl(access, hosts));
+  app.use('*', accessControl(access, hosts, webRoot));
   app.use('*', async (c, next) => {
     const damage = services.damage;
     if (!damage || servedWhileDamaged(c.req.method, c.req.path)) return next();
@@ -64,7 +64,9 @@ export function createApp({
     return serveStatic({ root, path: 'index.html' })(c, next);
   });
   app.use('/assets/*', serveStatic({ root }));
-  app.use('/favicon.svg', serveStatic({ root }));
+  for (const file of ['/favicon.svg', '/manifest.webmanifest', '/sw.js', '/icons/*']) {
+    app.use(file, serveStatic({ root }));
+  }
 
   app.notFound((c) => c.json({ error: `not found: ${c.req.method} ${c.req.path}` }, 404));
   app.onError((error, c) => {
@@ -126,7 +128,7 @@ async function runHandler(
   const parsed = h.input.safeParse(body);
   if (!parsed.success) return c.json({ error: describeZodError(parsed.error) }, 400);
   try {
-    const result = await runWhenFree(() => h.run(parsed.data as never));
+    const result = await runWhenFree(() => h.run(parsed.data as never, c.get('caller')));
     return c.json(result ?? null);
   } catch (error) {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);

@@ -29,6 +29,7 @@ import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { logger } from '../core/logger';
+import { DeviceStore } from './devices/device-store';
 import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
 
 /**
@@ -59,6 +60,7 @@ export class Services {
    */
   damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: CloudBackupService;
+  private _devices?: DeviceStore;
 
   constructor(
     readonly layout: DataLayout,
@@ -76,6 +78,11 @@ export class Services {
     const layout = dataLayout(root);
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
+  }
+
+  /** The browsers signed in to this library, and whether the home network is served. */
+  get devices(): DeviceStore {
+    return (this._devices ??= new DeviceStore(this.layout.devicesFile, this.clock));
   }
 
   get prefs(): PrefStore {
