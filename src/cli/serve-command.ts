@@ -47,7 +47,9 @@ async function printLan({ lan, pairing }: Awaited<ReturnType<typeof serve>>): Pr
   if (!lan.on) return;
   console.log(`允许手机访问: ${lan.origins.join('  ')}（局域网中的流量不加密，只在信任的网络中打开）`);
   if (!pairing) return;
-  console.log('用手机扫描二维码配对（10 分钟内有效，只能配对一台设备；之后可在 设置 → 手机访问 中重新生成）:');
+  console.log(
+    '用手机扫描二维码配对（10 分钟内有效，只能配对一台设备；之后可在 设置 → 手机访问 中重新生成）:',
+  );
   console.log(await QRCode.toString(pairing.url, { type: 'terminal', small: true }));
   console.log(pairing.url);
 }

@@ -8,7 +8,11 @@ type App = ReturnType<typeof makeServerApp>['app'];
 
 const open = (app: App, query: string, { port = 7417, cookie = '' } = {}) =>
   app.request(`http://localhost:${port}/?${query}`, {
-    headers: { host: `localhost:${port}`, cookie, 'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0' },
+    headers: {
+      host: `localhost:${port}`,
+      cookie,
+      'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0',
+    },
   });
 const cookieOf = (res: Response) => res.headers.get('set-cookie')?.split(';')[0];
 const withCookie = (app: App, cookie: string, path = '/api/app/info', port = 7417) =>
@@ -72,7 +76,11 @@ describe('access on this machine', () => {
       headers: { authorization: `Bearer ${credential}` },
     });
     expect(asBearer.status).toBe(401);
-    for (const forged of [`quillory_device_7417=${token}`, 'quillory_device_7417=guess', `quillory_token=${token}`])
+    for (const forged of [
+      `quillory_device_7417=${token}`,
+      'quillory_device_7417=guess',
+      `quillory_token=${token}`,
+    ])
       expect((await withCookie(app, forged)).status).toBe(401);
   });
 
@@ -103,7 +111,10 @@ describe('access on this machine', () => {
     for (const path of ['/api/app/info', '/api/books/getAll', '/files/covers/x.png', '/events']) {
       const res = await withCookie(app, cookie, path);
       expect([path, res.status]).toEqual([path, 401]);
-      expect(await res.json()).toMatchObject({ signedOut: 'revoked', error: expect.stringContaining('已被移除') });
+      expect(await res.json()).toMatchObject({
+        signedOut: 'revoked',
+        error: expect.stringContaining('已被移除'),
+      });
     }
     // The app shell is served to anyone, so the page can say it is signed out.
     expect((await withCookie(app, cookie, '/')).status).not.toBe(401);
@@ -167,7 +178,9 @@ describe('access from the home network', () => {
     const host = new URL(origin).host;
     const pairUrl = () => parts.lan.pair()!.url;
     const pairPhone = async (url = pairUrl()) => {
-      const res = await raw(url, { headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Chrome/140.0' } });
+      const res = await raw(url, {
+        headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Chrome/140.0' },
+      });
       return { res, cookie: String(res.headers['set-cookie'] ?? '').split(';')[0]! };
     };
     const call = (name: string, headers: Record<string, string> = {}) =>

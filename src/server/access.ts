@@ -100,7 +100,8 @@ function keepCredential(c: Context, host: string, credential: string): void {
 }
 
 // The app shell: what the page needs to start and to say that it is signed out. Nothing of the library.
-const shellPaths = /^\/(?:|index\.html|favicon\.svg|manifest\.webmanifest|sw\.js|assets\/[^/]+|icons\/[^/]+)$/;
+const shellPaths =
+  /^\/(?:|index\.html|favicon\.svg|manifest\.webmanifest|sw\.js|assets\/[^/]+|icons\/[^/]+)$/;
 
 type Refusal = 'none' | 'ended' | 'revoked' | 'token';
 

@@ -4,6 +4,8 @@ import { BackupProgressHost } from './dialog/BackupProgressHost';
 import { BaseSheetHost } from './dialog/CommonDialogs';
 import { NavigatorProvider } from './navigation/Navigator';
 import { AppProviders, useThemeProvider } from './providers/AppProviders';
+import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
+import { SignedOutScreen } from './screens/SignedOutScreen';
 import { StartupScreen } from './screens/StartupScreen';
 import { buildTheme } from './theme/build-theme';
 import { ConnectionBanner } from './widget/ConnectionBanner';
@@ -49,6 +51,8 @@ function ThemedApp() {
       </NavigatorProvider>
       <ToastHost />
       <ConnectionBanner />
+      <ServerUnreachableScreen />
+      <SignedOutScreen />
     </MuiThemeProvider>
   );
 }

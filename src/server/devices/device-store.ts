@@ -31,15 +31,19 @@ type Stored = z.infer<typeof deviceSchema>;
 type Contents = z.infer<typeof fileSchema>;
 
 export type Lookup =
-  | { kind: 'device'; device: Device }
-  | { kind: 'revoked'; device: Device }
-  | { kind: 'unknown' };
+  { kind: 'device'; device: Device } | { kind: 'revoked'; device: Device } | { kind: 'unknown' };
 
 // Last use is written at most this often per device, so a busy page doesn't rewrite the file at every request.
 const lastSeenStepMs = 60_000;
 
 const hashOf = (credential: string) => createHash('sha256').update(credential).digest('hex');
-const publicOf = ({ hash: _, ...device }: Stored): Device => device;
+const publicOf = ({ id, name, createdAt, lastSeenAt, revokedAt }: Stored): Device => ({
+  id,
+  name,
+  createdAt,
+  lastSeenAt,
+  ...(revokedAt !== undefined && { revokedAt }),
+});
 
 /**
  * The signed-in devices, in "devices.json" of the data folder: beside the library, never inside it, so
@@ -60,7 +64,13 @@ export class DeviceStore {
   create(name: string): { device: Device; credential: string } {
     const credential = randomBytes(32).toString('base64url');
     const now = this.clock.now();
-    const stored: Stored = { id: randomUUID(), name, hash: hashOf(credential), createdAt: now, lastSeenAt: now };
+    const stored: Stored = {
+      id: randomUUID(),
+      name,
+      hash: hashOf(credential),
+      createdAt: now,
+      lastSeenAt: now,
+    };
     this.change((c) => c.devices.push(stored));
     return { device: publicOf(stored), credential };
   }

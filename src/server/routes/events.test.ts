@@ -7,7 +7,7 @@ type App = ReturnType<typeof makeServerApp>['app'];
 describe('/events', () => {
   const opened: Response[] = [];
   afterEach(async () => {
-    await Promise.all(opened.splice(0).map((res) => res.body?.cancel()));
+    await Promise.all(opened.splice(0).map((res) => res.body!.cancel()));
   });
 
   const listen = async (app: App, headers: Record<string, string> = {}) => {
@@ -24,16 +24,24 @@ describe('/events', () => {
     expect((await over.json()).error).toMatch(/页面过多/);
 
     // Other devices still get theirs, up to the limit of all.
-    const devices = Array.from({ length: streamsInAll / streamsPerCaller }, () => services.devices.create('x'));
-    const cookie = (credential: string) => ({ authorization: '', cookie: `quillory_device_7417=${credential}` });
+    const devices = Array.from({ length: streamsInAll / streamsPerCaller }, () =>
+      services.devices.create('x'),
+    );
+    const cookie = (credential: string) => ({
+      authorization: '',
+      cookie: `quillory_device_7417=${credential}`,
+    });
     for (const { credential } of devices.slice(1)) {
-      for (let i = 0; i < streamsPerCaller; i++) expect((await listen(app, cookie(credential))).status).toBe(200);
+      for (let i = 0; i < streamsPerCaller; i++)
+        expect((await listen(app, cookie(credential))).status).toBe(200);
     }
     expect((await listen(app, cookie(devices[0]!.credential))).status).toBe(429);
 
     // A closed stream frees its place.
     await opened.shift()!.body!.cancel();
-    await vi.waitFor(async () => expect((await listen(app, cookie(devices[0]!.credential))).status).toBe(200));
+    await vi.waitFor(async () =>
+      expect((await listen(app, cookie(devices[0]!.credential))).status).toBe(200),
+    );
   }, 20_000);
 
   it("tells every page of a change made through this server's own API", async () => {

@@ -51,7 +51,9 @@ export async function shareQuoteText(
   stillShown: () => boolean,
 ): Promise<void> {
   const text = `${quoteText(quote, books)}\n\n来自Quillory`;
-  if (typeof navigator.share !== 'function') return copyTextToClipboard(text, stillShown);
+  if (typeof navigator.share !== 'function') {
+    return copyTextToClipboard(text, stillShown, '此浏览器无法调用系统分享，已复制到剪贴板');
+  }
   try {
     await navigator.share({ text });
   } catch {
@@ -65,7 +67,7 @@ export const shareImageToast = '正在生成图片...';
 /** Shares `card` (the share form of a quote's card, laid out off screen) as an image; says where a download went. */
 export async function shareQuoteImage(card: HTMLElement, stillShown: () => boolean): Promise<ActionOutcome> {
   const saved = await shareQuote(card, stillShown);
-  return saved === undefined ? { ok: true } : { ok: true, toast: `图片已保存：${saved}` };
+  return saved === undefined ? { ok: true } : { ok: true, toast: `此浏览器无法分享图片，已下载：${saved}` };
 }
 
 /** Deletes the quote from the library and every list, and tells the timeline to reload. */
