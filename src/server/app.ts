@@ -64,7 +64,7 @@ export function createApp({
     return serveStatic({ root, path: 'index.html' })(c, next);
   });
   app.use('/assets/*', serveStatic({ root }));
-  for (const file of ['/favicon.svg', '/manifest.webmanifest', '/sw.js', '/icons/*']) {
+  for (const file of ['/favicon.svg', '/sw.js', '/icons/*']) {
     app.use(file, serveStatic({ root }));
   }
 

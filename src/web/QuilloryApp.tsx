@@ -38,8 +38,12 @@ function ThemedApp() {
 
   useEffect(() => {
     // The browser's status bar takes the colour of the app bar, as the phone's does.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#1E1E1E' : '#F5F5F5');
-  }, [dark]);
+    const bar = dark ? '#1E1E1E' : '#F5F5F5';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bar);
+    // An installed window takes its frame and splash colours from the scheme shown when it was installed.
+    const colours = new URLSearchParams({ theme: bar, background: theme.palette.background.default });
+    document.querySelector('link[rel="manifest"]')?.setAttribute('href', `/manifest.webmanifest?${colours}`);
+  }, [dark, theme]);
 
   return (
     <MuiThemeProvider theme={theme}>

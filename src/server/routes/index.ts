@@ -4,6 +4,7 @@ import { backupRoutes } from './backups';
 import { coverRoutes } from './covers';
 import { eventRoutes } from './events';
 import { importRoutes } from './import';
+import { manifestRoutes } from './manifest';
 import { ocrRoutes } from './ocr';
 
 /** Binary transfers (photos, imported files, covers, archives) that don't fit the JSON operations. */
@@ -13,4 +14,5 @@ export function registerFileRoutes(app: Hono, s: Services): void {
   importRoutes(app, s);
   backupRoutes(app, s);
   eventRoutes(app, s);
+  manifestRoutes(app);
 }
