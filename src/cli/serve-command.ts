@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import { defaultPort, resolveDataDir, serve } from '../server';
 import { parseCommand, UsageError } from './args';
 
@@ -50,6 +49,8 @@ async function printLan({ lan, pairing }: Awaited<ReturnType<typeof serve>>): Pr
   console.log(
     '用手机扫描二维码配对（10 分钟内有效，只能配对一台设备；之后可在 设置 → 手机访问 中重新生成）:',
   );
+  // Loaded only here: most starts print no QR code.
+  const { default: QRCode } = await import('qrcode');
   console.log(await QRCode.toString(pairing.url, { type: 'terminal', small: true }));
   console.log(pairing.url);
 }

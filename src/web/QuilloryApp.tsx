@@ -1,5 +1,12 @@
-import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  Box,
+  CssBaseline,
+  GlobalStyles,
+  ThemeProvider as MuiThemeProvider,
+  useMediaQuery,
+} from '@mui/material';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { connection } from './api/connection';
 import { BackupProgressHost } from './dialog/BackupProgressHost';
 import { BaseSheetHost } from './dialog/CommonDialogs';
 import { NavigatorProvider } from './navigation/Navigator';
@@ -35,6 +42,8 @@ function ThemedApp() {
   const theme = useMemo(() => buildTheme(themeProvider.themeColor, dark), [themeProvider.themeColor, dark]);
 
   useAnimatedThemeChange(theme);
+  // Kept mounted (open forms keep what was typed) but never shown under the signed-out screen.
+  const unavailable = useSyncExternalStore(connection.subscribe, connection.isUnavailable);
 
   useEffect(() => {
     // The browser's status bar takes the colour of the app bar, as the phone's does.
@@ -49,10 +58,12 @@ function ThemedApp() {
     <MuiThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={themeChangeStyles} />
-      <NavigatorProvider initial={<StartupScreen />}>
-        <BaseSheetHost />
-        <BackupProgressHost />
-      </NavigatorProvider>
+      <Box sx={{ display: unavailable ? 'none' : 'contents' }}>
+        <NavigatorProvider initial={<StartupScreen />}>
+          <BaseSheetHost />
+          <BackupProgressHost />
+        </NavigatorProvider>
+      </Box>
       <ToastHost />
       <ConnectionBanner />
       <ServerUnreachableScreen />

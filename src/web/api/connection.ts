@@ -37,6 +37,8 @@ export const connection = {
     signedOut = reason;
     changed();
   },
+  /** True while the app can't be used: signed out, or a server that never answered this page. */
+  isUnavailable: () => signedOut !== undefined || (!reachable && !everReached),
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
