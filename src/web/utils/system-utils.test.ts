@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { copyTextToClipboard } from './system-utils';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../widget/Toast', () => ({ showToast: (text: string) => toasts.push(text) }));
+const sheets = vi.hoisted(() => [] as unknown[]);
+vi.mock('../dialog/CommonDialogs', () => ({ showBaseSheetDialog: (child: unknown) => sheets.push(child) }));
+
+function browser({
+  secure,
+  clipboard,
+  execCommand,
+}: {
+  secure: boolean;
+  clipboard?: 'ok' | 'refused';
+  execCommand: boolean;
+}) {
+  vi.stubGlobal('isSecureContext', secure);
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value:
+      clipboard === undefined
+        ? undefined
+        : {
+            writeText: vi.fn(() =>
+              clipboard === 'ok' ? Promise.resolve() : Promise.reject(new Error('denied')),
+            ),
+          },
+  });
+  document.execCommand = vi.fn(() => execCommand);
+}
+
+describe('copyTextToClipboard says how the text was copied', () => {
+  afterEach(() => {
+    toasts.length = 0;
+    sheets.length = 0;
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [
+      'a secure page with the clipboard',
+      { secure: true, clipboard: 'ok', execCommand: false },
+      ['已复制到剪贴板'],
+      0,
+    ],
+    [
+      'a secure page whose clipboard is refused',
+      { secure: true, clipboard: 'refused', execCommand: true },
+      ['已复制到剪贴板（通过文本框复制）'],
+      0,
+    ],
+    ['a phone on plain http', { secure: false, execCommand: true }, ['已复制到剪贴板（通过文本框复制）'], 0],
+    ['a browser that copies nothing', { secure: false, execCommand: false }, [], 1],
+  ] as const)('%s', async (_, setup, shown, byHand) => {
+    browser(setup);
+    await copyTextToClipboard('人是为活着本身而活着的。');
+    expect(toasts).toEqual(shown);
+    expect(sheets).toHaveLength(byHand);
+    // The text field used on the way is gone.
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+});
