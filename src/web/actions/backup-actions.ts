@@ -1,6 +1,7 @@
 import type { BackupJobState } from '../../server/jobs/backup-jobs';
 import { errorText } from '../../core/error-text';
 import { ApiError, send } from '../api/client';
+import { connection } from '../api/connection';
 import type { LocalBackupEntry } from '../dialog/BackupLocalBottomSheet';
 
 export type { BackupJobState };
@@ -57,6 +58,7 @@ export async function startUploadRestore(file: File): Promise<string> {
     id?: string;
     error?: string;
   };
+  if (res.status === 401) connection.markSignedOut(reply.error ?? res.statusText);
   if (!res.ok || !reply.id) throw new ApiError(reply.error ?? res.statusText, res.status);
   return reply.id;
 }

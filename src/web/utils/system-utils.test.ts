@@ -6,16 +6,8 @@ vi.mock('../widget/Toast', () => ({ showToast: (text: string) => toasts.push(tex
 const sheets = vi.hoisted(() => [] as unknown[]);
 vi.mock('../dialog/CommonDialogs', () => ({ showBaseSheetDialog: (child: unknown) => sheets.push(child) }));
 
-function browser({
-  secure,
-  clipboard,
-  execCommand,
-}: {
-  secure: boolean;
-  clipboard?: 'ok' | 'refused';
-  execCommand: boolean;
-}) {
-  vi.stubGlobal('isSecureContext', secure);
+// Outside a secure context (a phone on plain http) a browser has no navigator.clipboard at all.
+function browser({ clipboard, execCommand }: { clipboard?: 'ok' | 'refused'; execCommand: boolean }) {
   Object.defineProperty(navigator, 'clipboard', {
     configurable: true,
     value:
@@ -34,24 +26,18 @@ describe('copyTextToClipboard says how the text was copied', () => {
   afterEach(() => {
     toasts.length = 0;
     sheets.length = 0;
-    vi.unstubAllGlobals();
   });
 
   it.each([
-    [
-      'a secure page with the clipboard',
-      { secure: true, clipboard: 'ok', execCommand: false },
-      ['已复制到剪贴板'],
-      0,
-    ],
+    ['a secure page with the clipboard', { clipboard: 'ok', execCommand: false }, ['已复制到剪贴板'], 0],
     [
       'a secure page whose clipboard is refused',
-      { secure: true, clipboard: 'refused', execCommand: true },
+      { clipboard: 'refused', execCommand: true },
       ['已复制到剪贴板（通过文本框复制）'],
       0,
     ],
-    ['a phone on plain http', { secure: false, execCommand: true }, ['已复制到剪贴板（通过文本框复制）'], 0],
-    ['a browser that copies nothing', { secure: false, execCommand: false }, [], 1],
+    ['a phone on plain http', { execCommand: true }, ['已复制到剪贴板（通过文本框复制）'], 0],
+    ['a browser that copies nothing', { execCommand: false }, [], 1],
   ] as const)('%s', async (_, setup, shown, byHand) => {
     browser(setup);
     await copyTextToClipboard('人是为活着本身而活着的。');

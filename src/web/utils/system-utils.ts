@@ -8,7 +8,7 @@ type CopyWay = 'clipboard' | 'text-field' | 'none';
 
 async function writeClipboard(text: string): Promise<CopyWay> {
   // Absent outside a secure context (a phone on http://192.168.…), refused without permission.
-  if (window.isSecureContext && navigator.clipboard) {
+  if (navigator.clipboard) {
     try {
       await navigator.clipboard.writeText(text);
       return 'clipboard';
