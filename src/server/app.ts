@@ -7,6 +7,7 @@ import { errorText, failureText, storageText } from '../core/error-text';
 import { accessControl, type AccessGate } from './access';
 import { BadRequest, describeZodError, type HandlerMap } from './api/define';
 import { registerFileRoutes } from './routes';
+import { LibraryEvents } from './routes/events';
 import { tooLarge } from './too-large';
 import type { Services } from './services';
 import { logger } from '../core/logger';
@@ -33,6 +34,8 @@ export function createApp({
 }: AppOptions): Hono {
   const app = new Hono();
   app.use('*', accessControl(access, hosts, webRoot));
+  const events = new LibraryEvents(services);
+  app.use('/api/*', events.track);
   app.use('*', async (c, next) => {
     const damage = services.damage;
     if (!damage || servedWhileDamaged(c.req.method, c.req.path)) return next();
@@ -54,7 +57,7 @@ export function createApp({
     return refused ?? response ?? c.res;
   });
 
-  registerFileRoutes(app, services);
+  registerFileRoutes(app, services, events);
 
   const root = relative(process.cwd(), webRoot) || '.';
   app.get('/', async (c, next) => {

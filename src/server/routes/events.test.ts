@@ -44,14 +44,37 @@ describe('/events', () => {
     );
   }, 20_000);
 
-  it("tells every page of a change made through this server's own API", async () => {
+  it("tells every other page of a change made through this server's API, and not the page that made it", async () => {
     const { app } = makeServerApp();
-    const res = await requestAsPage(app, '/events');
-    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    const heard = async (page: string) => {
+      const res = await requestAsPage(app, `/events?page=${page}`);
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      void (async () => {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          text += value;
+        }
+      })();
+      return { text: () => text, stop: () => reader.cancel() };
+    };
+    const desktop = await heard('desktop');
+    const phone = await heard('phone');
     const book = new Book({ title: '活着', author: '余华', createdAt: new Date(0) }).toMap();
-    await requestAsPage(app, '/api/books/insert', { method: 'POST', body: JSON.stringify({ book }) });
-    let text = '';
-    while (!text.includes('event: library')) text += (await reader.read()).value ?? '';
-    await reader.cancel();
+    const res = await requestAsPage(app, '/api/books/insert', {
+      method: 'POST',
+      body: JSON.stringify({ book }),
+      headers: { 'x-quillory-page': 'phone' },
+    });
+    expect(res.status).toBe(200);
+    await vi.waitFor(() => expect(desktop.text()).toContain('event: library'));
+    // A read changes nothing and tells no one.
+    await requestAsPage(app, '/api/books/getAll', { method: 'POST', body: '{}' });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(phone.text()).not.toContain('event: library');
+    expect(desktop.text().match(/event: library/g)).toHaveLength(1);
+    await desktop.stop();
+    await phone.stop();
   });
 });

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { watchLibrary } from '../library-watcher';
 import type { Services } from '../services';
@@ -9,51 +9,93 @@ export const streamsPerCaller = 16;
 /** Open streams in all, so that no one can hold the server's connections. */
 export const streamsInAll = 256;
 
-/**
- * GET /events: server-sent events for the open pages. "library" means the library changed: by another
- * process, a job of this server, or a request of any page (another device's edit shows at once), so
- * the lists are reloaded. The library is watched only while a page listens.
- */
-export function eventRoutes(app: Hono, s: Pick<Services, 'db' | 'sql'>): void {
-  const listeners = new Set<() => void>();
-  const open = new Map<string, number>();
-  let total = 0;
-  let stop: (() => void) | undefined;
+/** The header (and the `page` of /events) by which a page names itself, so it isn't told of its own changes. */
+export const pageHeader = 'x-quillory-page';
 
-  // data_version moves for other connections' commits, total_changes() for this connection's own.
-  const version = () =>
-    s.db.dataVersion() + (s.sql.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+interface Listener {
+  page?: string;
+  send(): void;
+}
+
+/**
+ * Tells the open pages that the library changed: by another process or a job of this server (SQLite's
+ * data_version moves only for other connections), or by a request of another page, a phone's edit
+ * shown on the desktop at once. A page isn't told of its own changes: it has them already.
+ */
+export class LibraryEvents {
+  private readonly listeners = new Set<Listener>();
+  private stopWatching?: () => void;
+
+  constructor(private readonly s: Pick<Services, 'db' | 'sql' | 'damage'>) {}
+
+  /** Around every API request: one that changed the library tells every other page. */
+  readonly track: MiddlewareHandler = async (c, next) => {
+    if (this.listeners.size === 0 || this.s.damage) return next();
+    const before = this.changes();
+    await next();
+    // A request that overlapped another page's write may tell its own page too: one reload more, none missed.
+    if (this.changes() !== before) this.tell(c.req.header(pageHeader));
+  };
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    this.stopWatching ??= watchLibrary(
+      () => this.s.db.dataVersion(),
+      () => this.tell(undefined),
+    );
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.stopWatching?.();
+      this.stopWatching = undefined;
+    };
+  }
+
+  private tell(except: string | undefined): void {
+    for (const l of this.listeners) if (except === undefined || l.page !== except) l.send();
+  }
+
+  private changes(): number {
+    return (this.s.sql.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  }
+}
+
+/**
+ * GET /events: server-sent events for the open pages; "library" means the lists are to be reloaded.
+ * Streams are capped per device and in all (429 beyond).
+ */
+export function eventRoutes(app: Hono, events: LibraryEvents): void {
+  const open = new Map<string, number>();
 
   app.get('/events', (c) => {
-    const caller = c.get('caller');
-    const key = caller?.device?.id ?? 'token';
+    const key = c.get('caller')?.device?.id ?? 'token';
     const mine = open.get(key) ?? 0;
-    if (mine >= streamsPerCaller || total >= streamsInAll) {
+    if (mine >= streamsPerCaller || events.size >= streamsInAll) {
       return c.json({ error: '打开的页面过多，请关闭一些 Quillory 页面后重试' }, 429);
     }
     open.set(key, mine + 1);
-    total += 1;
+    const page = c.req.query('page');
     return streamSSE(c, async (stream) => {
-      const send = () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined);
-      listeners.add(send);
+      const stop = events.listen({
+        page,
+        send: () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined),
+      });
+      const ping = setInterval(
+        () => void stream.writeSSE({ event: 'ping', data: '' }).catch(() => undefined),
+        keepAliveMs,
+      );
       try {
-        stop ??= watchLibrary(version, () => listeners.forEach((l) => l()));
-        const ping = setInterval(
-          () => void stream.writeSSE({ event: 'ping', data: '' }).catch(() => undefined),
-          keepAliveMs,
-        );
         await new Promise<void>((resolve) => stream.onAbort(resolve));
-        clearInterval(ping);
       } finally {
-        listeners.delete(send);
-        total -= 1;
+        clearInterval(ping);
+        stop();
         const left = (open.get(key) ?? 1) - 1;
         if (left > 0) open.set(key, left);
         else open.delete(key);
-        if (listeners.size === 0) {
-          stop?.();
-          stop = undefined;
-        }
       }
     });
   });

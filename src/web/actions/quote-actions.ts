@@ -67,7 +67,7 @@ export const shareImageToast = '正在生成图片...';
 /** Shares `card` (the share form of a quote's card, laid out off screen) as an image; says where a download went. */
 export async function shareQuoteImage(card: HTMLElement, stillShown: () => boolean): Promise<ActionOutcome> {
   const saved = await shareQuote(card, stillShown);
-  return saved === undefined ? { ok: true } : { ok: true, toast: `此浏览器无法分享图片，已下载：${saved}` };
+  return saved === undefined ? { ok: true } : { ok: true, toast: `图片已保存：${saved}` };
 }
 
 /** Deletes the quote from the library and every list, and tells the timeline to reload. */

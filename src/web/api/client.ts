@@ -1,6 +1,6 @@
 import { failureText, unreachableText } from '../../core/error-text';
 import type { Handlers } from '../../server/api/handlers';
-import { connection } from './connection';
+import { connection, pageId } from './connection';
 
 export type ApiName = keyof Handlers;
 type HandlerOf<K extends ApiName> = Handlers[K];
@@ -40,7 +40,9 @@ async function reply<T>(res: Response): Promise<T> {
 async function request(path: string, init: RequestInit): Promise<Response> {
   let res: Response;
   try {
-    res = await fetch(path, { ...init, credentials: 'same-origin' });
+    const headers = new Headers(init.headers);
+    headers.set('x-quillory-page', pageId);
+    res = await fetch(path, { ...init, headers, credentials: 'same-origin' });
   } catch {
     connection.markUnreachable();
     throw new ApiError(unreachableText, 0);

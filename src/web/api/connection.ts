@@ -5,6 +5,12 @@ let everReached = false;
 let signedOut: string | undefined = readRefusedLink();
 const listeners = new Set<() => void>();
 
+/**
+ * This page's name for the server, sent with each request and event stream, so that the page isn't
+ * told of its own changes. Not a secret (crypto.randomUUID is absent outside a secure context).
+ */
+export const pageId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
 function changed(): void {
   for (const listener of listeners) listener();
 }
