@@ -59,6 +59,9 @@ export interface Files {
 
 export type Fetch = typeof fetch;
 
+/** The `code` of a decoder's error for an image of more pixels than it will decode. */
+export const imageTooLargeCode = 'EIMAGETOOLARGE';
+
 /** Image decoding, which needs a native library the core can't import. */
 export interface ImageDecoder {
   /** RGBA pixels (4 bytes each) of the image scaled to fit within the box; throws when `bytes` is no image. */

@@ -47,6 +47,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   if (damage) console.error(damageReport(damage));
   // Before listening: bringing the library up to date may wait for a command-line import's lock.
   else services.openLibrary();
+  await services.removeLeftovers();
   const token = randomBytes(24).toString('base64url');
   const access = new AccessGate(token, services.devices);
   const lan = new NetworkListeners({

@@ -5,6 +5,7 @@ import { Quote, type QuoteMap } from '../models/quote';
 import type { Clock, SqlDatabase } from '../ports';
 import { migrate } from '../db/migrate';
 import { writeTransaction } from '../db/write-transaction';
+import { storedLocalCover } from './cover-name';
 
 type Row = Record<string, unknown>;
 
@@ -70,6 +71,11 @@ function bookMapOf(row: Row): BookMap {
 /** Local midnight of the day `date` falls on, in milliseconds. */
 function dayOf(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** The map with its local cover cut to the file name it names in the covers folder. */
+function withStoredCover(map: BookMap): BookMap {
+  return { ...map, localCover: storedLocalCover(map.localCover) };
 }
 
 function insertSql(table: string, map: object): [string, unknown[]] {
@@ -159,12 +165,12 @@ export class DatabaseService {
 
   /** Inserts the book (with its id when it has one); answers the new row id. */
   insertBook(book: Book): number {
-    const [sql, params] = insertSql('books', book.toMap());
+    const [sql, params] = insertSql('books', withStoredCover(book.toMap()));
     return Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
   }
 
   updateBook(book: Book): number {
-    const [sql, params] = updateSql('books', book.toMap());
+    const [sql, params] = updateSql('books', withStoredCover(book.toMap()));
     return this.sql.prepare(sql).run(...params, book.id ?? null).changes;
   }
 
@@ -212,6 +218,22 @@ export class DatabaseService {
   getNewestQuoteMaps(limit: number): QuoteMap[] {
     return this.rows(
       `SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC, id DESC LIMIT ?`,
+      limit,
+    ).map(quoteMapOf);
+  }
+
+  /**
+   * The next `limit` quotes in the order of `getAllQuoteMaps`, after the quote given (from the start
+   * without one): a long list read in pages by its key, never all at once.
+   */
+  getQuoteMapsAfter(after: Pick<QuoteMap, 'createdAt' | 'id'> | undefined, limit: number): QuoteMap[] {
+    if (!after) return this.getNewestQuoteMaps(limit);
+    return this.rows(
+      `SELECT ${quoteColumns} FROM quotes WHERE createdAt < ? OR (createdAt = ? AND id < ?) ` +
+        'ORDER BY createdAt DESC, id DESC LIMIT ?',
+      after.createdAt,
+      after.createdAt,
+      after.id,
       limit,
     ).map(quoteMapOf);
   }
@@ -334,6 +356,16 @@ export class DatabaseService {
     return this.rows('SELECT date FROM reading_records WHERE bookId = ? ORDER BY date ASC', bookId).map(
       (r) => new Date(r['date'] as number),
     );
+  }
+
+  /** The next `limit` reading records of books the library holds, by id after `afterId`: for a backup. */
+  getReadingRecordsAfter(afterId: number, limit: number): { id: number; bookId: number; date: number }[] {
+    return this.rows(
+      'SELECT id, bookId, date FROM reading_records WHERE id > ? AND bookId IN (SELECT id FROM books) ' +
+        'ORDER BY id LIMIT ?',
+      afterId,
+      limit,
+    ) as { id: number; bookId: number; date: number }[];
   }
 
   insertReadingRecord(bookId: number, date: Date): number {
