@@ -7,6 +7,7 @@ import { baiduAuthHandlers } from './baidu-auth-handlers';
 import { cloudHandlers } from './cloud-handlers';
 import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
+import { deviceHandlers } from './device-handlers';
 import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
 import { isbnHandlers } from './isbn-handlers';
@@ -28,6 +29,7 @@ export function createHandlers(s: Services, control: AppControl) {
     exportHandlers(s),
     isbnHandlers(s),
     readingHandlers(s),
+    deviceHandlers(s, control.lan),
   );
 }
 
