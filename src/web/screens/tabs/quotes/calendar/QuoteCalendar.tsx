@@ -48,6 +48,7 @@ export function QuoteCalendar({
   onFormatChange,
   onFocusChange,
   onCoverError,
+  onToday,
 }: {
   range: CalendarRange;
   format: CalendarFormat;
@@ -61,7 +62,10 @@ export function QuoteCalendar({
   onFormatChange: (format: CalendarFormat) => void;
   onFocusChange: (focused: Date) => void;
   onCoverError: (url: string) => void;
+  /** The "今天" button: back to today's page with today selected. */
+  onToday: () => void;
 }) {
+  const today = new Date();
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   // A press that became a swipe must not also select the day under it.
@@ -169,6 +173,13 @@ export function QuoteCalendar({
         </Typography>
         <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Button
+            size="small"
+            onClick={onToday}
+            sx={{ minWidth: 0, px: 1, py: 0.25, borderRadius: '12px', lineHeight: 1.5 }}
+          >
+            今天
+          </Button>
+          <Button
             variant="outlined"
             size="small"
             aria-label={`日历格式：${formatLabel[format]}`}
@@ -244,6 +255,7 @@ export function QuoteCalendar({
                       day={day}
                       cell={cellOf(day, pageFocus)}
                       selected={isSameDay(day, selected)}
+                      today={isSameDay(day, today)}
                       wide={wide}
                       height={rowHeight}
                       onSelect={onSelect}
