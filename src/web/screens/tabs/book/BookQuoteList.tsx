@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import type { QuoteFeed } from '../../../providers/quote-feed';
 import { BookDetailQuoteCard } from '../../../widget/BookDetailQuoteCard';
 
@@ -17,8 +17,11 @@ export function BookQuoteList({
 }) {
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts in the scroll area: the cards above it change height (a description opened).
+  // Measured once the page's refs are set, which is after this list's own layout effects.
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    redraw();
     const scroller = scrollRef.current;
     const node = list.current;
     if (!scroller || !node) return;

@@ -154,7 +154,7 @@ export function QuoteCalendar({
       <Box
         sx={{
           display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
+          gridTemplateColumns: 'auto 1fr auto',
           alignItems: 'center',
           px: 0.5,
           height: 48,
@@ -168,14 +168,18 @@ export function QuoteCalendar({
         >
           <ChevronLeftIcon />
         </IconButton>
-        <Typography component="h2" aria-live="polite" sx={{ fontSize: 17, fontWeight: 600 }}>
+        <Typography
+          component="h2"
+          aria-live="polite"
+          sx={{ fontSize: 17, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap' }}
+        >
           {monthTitle(focused)}
         </Typography>
         <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Button
             size="small"
             onClick={onToday}
-            sx={{ minWidth: 0, px: 1, py: 0.25, borderRadius: '12px', lineHeight: 1.5 }}
+            sx={{ minWidth: 0, px: 1, py: 0.25, borderRadius: '12px', lineHeight: 1.5, whiteSpace: 'nowrap' }}
           >
             今天
           </Button>
@@ -184,7 +188,14 @@ export function QuoteCalendar({
             size="small"
             aria-label={`日历格式：${formatLabel[format]}`}
             onClick={() => onFormatChange(nextFormat(format))}
-            sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: '12px', lineHeight: 1.5 }}
+            sx={{
+              minWidth: 0,
+              px: 1.25,
+              py: 0.25,
+              borderRadius: '12px',
+              lineHeight: 1.5,
+              whiteSpace: 'nowrap',
+            }}
           >
             {formatLabel[format]}
           </Button>
