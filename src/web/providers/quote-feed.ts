@@ -66,6 +66,8 @@ export class QuoteFeed extends ChangeNotifier {
   private view = { first: 0, last: 0 };
   private queue: Promise<void> = Promise.resolve();
   private pending = new Set<string>();
+  /** `started` and `complete` as last told to the listeners. */
+  private shownState = '';
 
   constructor(
     readonly query: FeedQuery,
@@ -122,9 +124,13 @@ export class QuoteFeed extends ChangeNotifier {
     this.publish();
     const reads: Promise<void>[] = [];
     for (let p = from; p <= Math.min(to, this.pages.length - 1); p++) reads.push(this.reread(p));
-    // The list may have been empty, or have grown past its old end.
-    this.complete = false;
+    // The list may have been empty, or have grown past its old end: read on from it when in view,
+    // else once scrolled there.
     if (to >= this.pages.length - 1) reads.push(this.run('next', () => this.readNext()));
+    else if (this.complete) {
+      this.complete = false;
+      this.publish();
+    }
     return Promise.all(reads).then(() => undefined);
   }
 
@@ -243,11 +249,14 @@ export class QuoteFeed extends ChangeNotifier {
     for (const page of this.pages) {
       page.keys.forEach((key, i) => rows.push({ key, quote: page.quotes?.[i] ?? null }));
     }
-    const same =
+    const sameRows =
       rows.length === this.rows.length &&
       rows.every((r, i) => r.key.id === this.rows[i]!.key.id && r.quote === this.rows[i]!.quote);
-    if (same) return;
-    this.rows = rows;
+    const state = `${this.started}${this.complete}`;
+    if (sameRows && state === this.shownState) return;
+    // Rows that read the same stay the same array, so nothing drawn from them is drawn again.
+    if (!sameRows) this.rows = rows;
+    this.shownState = state;
     this.notifyListeners();
   }
 }

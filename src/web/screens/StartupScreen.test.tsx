@@ -48,10 +48,11 @@ beforeEach(() => {
 });
 
 describe('StartupScreen', () => {
-  it('opens the first-run pages without loading the library while onboarding is not completed', async () => {
+  it('opens the first-run pages without loading the shelf while onboarding is not completed', async () => {
     await startWith({ privacyAccepted: true });
     expect(await screen.findByText('onboarding')).toBeInTheDocument();
-    expect(libraryCalls()).toEqual([]);
+    // Only the timeline's first page, asked for at once whatever comes next.
+    expect(libraryCalls()).toEqual(['quotes/page']);
   });
 
   it('opens home once the shelf and the first page of the timeline are in, never the whole list', async () => {

@@ -35,6 +35,8 @@ export function QuoteColumn<T>({
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => estimateSize(rows[i]!),
     getItemKey,
+    // Until the scroll area is known, the window's height stands in, so the first draw has rows.
+    initialRect: { width: 0, height: window.innerHeight },
     overscan: 4,
     paddingStart: 8,
     paddingEnd: 16,
