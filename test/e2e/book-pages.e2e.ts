@@ -234,6 +234,25 @@ for (const [name, viewport] of Object.entries({ portrait, landscape })) {
     await page.getByTestId(`book-card-${id}`).click();
     await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'false');
     await expect(checkbox(page)).toHaveAccessibleName('今日打卡');
+    // Scrolled to this month, the calendar strip starts on a whole month: no day or month name cut.
+    const cut = () =>
+      top(page)
+        .getByTestId('heatmap')
+        .evaluate((strip) => {
+          const left = strip.getBoundingClientRect().left;
+          // A month's name is measured by its text, which sits centred over its columns.
+          const text = (n: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            return range.getBoundingClientRect();
+          };
+          const boxes = [
+            ...[...strip.querySelectorAll('[data-date]')].map((n) => n.getBoundingClientRect()),
+            ...[...strip.querySelectorAll('[data-testid=heatmap-month]')].map(text),
+          ];
+          return boxes.filter((r) => r.left < left - 0.5 && r.right > left + 0.5).length;
+        });
+    await expect.poll(cut).toBe(0);
     await checkbox(page).click();
     await toast(page, '打卡成功！阅读天数+1');
     await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'true');

@@ -44,6 +44,8 @@ export function HeatmapWidget({ data, color, months, scrollToCurrent = false, to
       setTail(hidden > 0 ? Math.max(0, next - hidden) : 0);
     };
     fit();
+    // Pages without ResizeObserver (test DOMs) keep the first fit.
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
     observer.observe(el);
     return () => observer.disconnect();

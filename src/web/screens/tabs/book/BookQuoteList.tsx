@@ -28,6 +28,8 @@ export function BookQuoteList({
     const measure = () =>
       setMargin(node.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
     measure();
+    // Pages without ResizeObserver (test DOMs) keep the first measure.
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
     return () => observer.disconnect();
