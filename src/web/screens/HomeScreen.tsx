@@ -82,11 +82,11 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   const [supportEmail, setSupportEmail] = useState('');
 
   useEffect(() => {
-    // The start screen may have been skipped (first run), so the shelf is loaded once more here; the
-    // quote lists read their own pages when shown.
+    // The start screen may have been skipped (first run): then the shelf is loaded here. The quote
+    // lists read their own pages when shown.
     const _loadData = async () => {
       try {
-        await bookProvider.loadBooks();
+        if (bookProvider.books.length === 0) await bookProvider.loadBooks();
       } catch (error) {
         logger.info(`加载数据失败:${errorText(error)}`);
       }
