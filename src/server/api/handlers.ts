@@ -12,6 +12,7 @@ import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
 import { isbnHandlers } from './isbn-handlers';
 import { libraryHandlers } from './library-handlers';
+import { quotePageHandlers } from './quote-page-handlers';
 import { readingHandlers } from './reading-handlers';
 
 /** Every API operation of the server, under its stable name. */
@@ -19,6 +20,7 @@ export function createHandlers(s: Services, control: AppControl) {
   return mergeHandlers(
     appHandlers(s, control),
     libraryHandlers(s),
+    quotePageHandlers(s),
     coverHandlers(s),
     importHandlers(s),
     accountHandlers(s),
