@@ -31,6 +31,7 @@ import { ImportQueue } from './jobs/import-queue';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
+import { DeviceStore } from './devices/device-store';
 import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
 
 /**
@@ -63,6 +64,7 @@ export class Services {
   damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: CloudBackupService;
   private _review?: ReviewService;
+  private _devices?: DeviceStore;
 
   constructor(
     readonly layout: DataLayout,
@@ -80,6 +82,11 @@ export class Services {
     const layout = dataLayout(root);
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
+  }
+
+  /** The browsers signed in to this library, and whether the home network is served. */
+  get devices(): DeviceStore {
+    return (this._devices ??= new DeviceStore(this.layout.devicesFile, this.clock));
   }
 
   get prefs(): PrefStore {

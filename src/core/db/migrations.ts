@@ -51,10 +51,16 @@ export const migrations: readonly Migration[] = [
     up: (sql) => sql.exec('CREATE INDEX quotes_by_tags ON quotes(tags)'),
   },
   {
+    // The favourites are read a page at a time, newest first; without this a library with few of
+    // them walks the whole createdAt index to fill one page.
+    version: 4,
+    up: (sql) => sql.exec('CREATE INDEX quotes_by_favorite ON quotes(isFavorite, createdAt)'),
+  },
+  {
     // The daily review. Its state lives beside the library and goes with what it belongs to: the
     // library runs with foreign keys off, so triggers delete the state of a deleted quote or book.
     // Choosing reads only the candidate columns, from the length index (lengths without the text).
-    version: 4,
+    version: 5,
     up: (sql) => {
       sql.exec(
         'CREATE TABLE review_quotes(quoteId INTEGER PRIMARY KEY, shownCount INTEGER NOT NULL DEFAULT 0, ' +

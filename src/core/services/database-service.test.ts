@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrations } from '../db/migrations';
 import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
 import type { SqlDatabase } from '../ports';
-import { migrations } from '../db/migrations';
 import { DatabaseService } from './database-service';
 
 let sql: SqlDatabase;

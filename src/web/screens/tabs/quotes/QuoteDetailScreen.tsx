@@ -40,6 +40,8 @@ import { showToast } from '../../../widget/Toast';
 import { backStep, draftOf, savedQuote, type QuoteDraft } from './quote-detail-back';
 import { QuoteDetailBookCard } from './QuoteDetailBookCard';
 import { QuoteDetailEditor } from './QuoteDetailEditor';
+import { useFormDraft } from '../../../hooks/use-form-draft';
+import { DraftOffer } from '../../../widget/DraftOffer';
 import { QuoteDetailView } from './QuoteDetailView';
 
 /** The full page of one excerpt, in view or edit mode. Closes with true after a saved edit. */
@@ -63,6 +65,10 @@ export function QuoteDetailScreen({
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState(false);
   const busy = useRef(false);
+  const typed = useFormDraft(`quote:${quoteId}`, draft, quote ? draftOf(quote) : undefined, (d) => {
+    setDraft(d);
+    setEditing(true);
+  });
 
   const load = useCallback(async () => {
     try {
@@ -99,6 +105,7 @@ export function QuoteDetailScreen({
       busy.current = true;
       try {
         await quoteProvider.updateQuote(step.quote);
+        typed.clear();
         if (mounted()) leave(true);
       } catch (error) {
         if (mounted()) leave(false);
@@ -121,6 +128,7 @@ export function QuoteDetailScreen({
     try {
       busy.current = true;
       await quoteProvider.updateQuote(updated);
+      typed.clear();
       if (!mounted()) return;
       setQuote(updated);
       setEditing(false);
@@ -230,6 +238,7 @@ export function QuoteDetailScreen({
             gap: 2,
           }}
         >
+          <DraftOffer draft={typed} />
           {book && <QuoteDetailBookCard book={book} accent={accent} />}
           {editing ? (
             <QuoteDetailEditor

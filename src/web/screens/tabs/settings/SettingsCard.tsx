@@ -3,7 +3,7 @@ import { Box, Card, Stack, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-/** A card of the settings page: a tinted icon, the title and a grey subtitle above its rows. */
+/** One section of 设置: its icon, title and subtitle over its content. */
 export function SettingsCard({
   icon: Icon,
   title,

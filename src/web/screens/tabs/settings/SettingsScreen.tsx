@@ -30,7 +30,9 @@ import { prefs, reloadPrefs } from '../../../utils/prefs';
 import { errorText } from '../../../../core/error-text';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
+import { DevicesCard } from './DevicesCard';
 import { DriveSwitch } from './DriveSwitch';
+import { PhoneAccessCard } from './PhoneAccessCard';
 import { SettingsCard } from './SettingsCard';
 import { ReviewSettingsCard } from '../quotes/review/ReviewSettingsCard';
 
@@ -262,6 +264,8 @@ export function SettingsScreen() {
           <AppearanceCard />
           <CloudCard />
           <ReviewSettingsCard />
+          <PhoneAccessCard />
+          <DevicesCard />
         </Stack>
       </Box>
     </Box>
