@@ -128,16 +128,14 @@ async function firstCard(dataDir: string): Promise<void> {
         await page.getByRole('button', { name: '文摘' }).click();
         const open = page.getByRole('button', { name: '每日回顾' });
         await open.waitFor();
-        // Start-up reads the whole list (twice) and the timeline's card asks for today's review: the
-        // screen is opened once the page has settled, as a user would after a look at the timeline.
+        // Opened once the page has settled (its first lists read, the timeline's card asked for
+        // today's review), as a user would after a look at the timeline.
         await page.waitForFunction(
-          () =>
-            performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll'))
-              .length >= 2 &&
-            performance.getEntriesByType('resource').some((r) => r.name.endsWith('/api/review/today')),
+          () => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/api/review/today')),
           null,
           { timeout: 120_000 },
         );
+        await page.waitForLoadState('networkidle');
         await page.waitForTimeout(1000);
         await page.evaluate(() => {
           const w = window as unknown as { opened?: number; drawn?: number };
