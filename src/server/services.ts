@@ -14,6 +14,7 @@ import { BmobClient } from '../core/account/bmob-client';
 import { bmobHttpTransport } from './adapters/bmob-http-transport';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
+import { nodeProcesses } from './adapters/node-processes';
 import { nodeFiles } from './adapters/node-files';
 import { nodeHttpTransport } from './adapters/node-http-transport';
 import { nodeTransferFiles } from './adapters/transfer-files';
@@ -201,6 +202,7 @@ export class Services {
         covers: this.layout.covers,
         backup: this.layout.backup,
       },
+      processes: nodeProcesses,
     }));
   }
 

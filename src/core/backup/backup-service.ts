@@ -8,6 +8,7 @@ import { ArchiveWriter, safetyComment } from './archive-writer';
 import { describeError } from './describe-error';
 import { LibraryReplacer, type RestoreOutcome } from './replace-library';
 import { RestoreRefused } from './restore-refused';
+import { RestoreRuns } from './restore-runs';
 
 export type { BackupServiceDeps } from './backup-ports';
 
@@ -15,6 +16,7 @@ type Report = ((p: BackupProgress) => void) | undefined;
 
 /** How the local and the cloud restore differ. */
 interface RestoreVariant {
+  /** Holds one folder per run. */
   scratch: string;
   pick: DocumentPick;
   /** Removed with the scratch folder afterwards. */
@@ -41,6 +43,7 @@ export class BackupService {
   private readonly writer: ArchiveWriter;
   private readonly reader: ArchiveReader;
   private readonly replacer: LibraryReplacer;
+  private readonly runs: RestoreRuns;
 
   constructor(
     private readonly db: DatabaseService,
@@ -49,6 +52,7 @@ export class BackupService {
     this.writer = new ArchiveWriter(db, deps);
     this.reader = new ArchiveReader(deps);
     this.replacer = new LibraryReplacer(db, deps, this.writer);
+    this.runs = new RestoreRuns(deps, () => this.replacer.namedCovers());
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -90,7 +94,8 @@ export class BackupService {
 
   /**
    * Removes what runs that ended without finishing left behind: work folders no backup is writing,
-   * the scratch folders of restores. Called at start and before each backup or restore.
+   * the scratch folders of restores no process runs and the covers they placed that no book names.
+   * Called at start and before each backup or restore.
    */
   async removeLeftovers(): Promise<void> {
     const { files, folders, clock, log } = this.deps;
@@ -107,7 +112,7 @@ export class BackupService {
         if (clock.now() - newest >= abandonedMs) await files.removeTree(path);
       }
       for (const scratch of ['backup_temp', 'cloud_backup_extract']) {
-        await files.removeTree(this.join(folders.inkgrove, scratch));
+        await this.runs.sweep(this.join(folders.inkgrove, scratch));
       }
     } catch (error) {
       log(`清理未完成的备份失败: ${describeError(error)}`);
@@ -259,17 +264,19 @@ export class BackupService {
   ): Promise<RestoreOutcome> {
     const { files, log } = this.deps;
     await this.removeLeftovers();
-    await files.mkdirp(variant.scratch);
+    const run = await this.runs.begin(variant.scratch);
     try {
-      const archive = await this.reader.unpack(archivePath, variant.scratch, variant.pick, progress);
+      const archive = await this.reader.unpack(archivePath, run, variant.pick, progress);
       if (variant.cloud) {
         log('备份文件中的条目：');
         for (const { path } of archive.listing.all) log(`  - ${shownName(path)}`);
         if (archive.coversFolder !== undefined) log(`找到covers目录: ${archive.coversFolder}`);
       }
-      return await this.replacer.replace(archive, variant.cloud, progress);
+      return await this.replacer.replace(archive, variant.cloud, progress, (names) =>
+        this.runs.recordPlaced(run, names),
+      );
     } finally {
-      for (const path of [variant.scratch, ...variant.alsoRemove]) {
+      for (const path of [run, ...variant.alsoRemove]) {
         await files.removeTree(path).catch((error) => log(`清理临时文件失败: ${describeError(error)}`));
       }
     }
