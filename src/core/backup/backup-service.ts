@@ -4,7 +4,8 @@ import type { BackupServiceDeps } from './backup-ports';
 import { shownName } from './archive-entries';
 import { isArchiveName } from './archive-layout';
 import { ArchiveReader, type ArchiveSummary, type DocumentPick } from './archive-reader';
-import { ArchiveWriter, safetyComment } from './archive-writer';
+import { ArchiveWriter } from './archive-writer';
+import { BackupFolder } from './backup-folder';
 import { describeError } from './describe-error';
 import { LibraryReplacer, type RestoreOutcome } from './replace-library';
 import { RestoreRefused } from './restore-refused';
@@ -26,7 +27,8 @@ interface RestoreVariant {
 
 /** What a restore of an archive would do, for the question asked before it. */
 export interface RestorePreview extends ArchiveSummary {
-  current: { books: number; quotes: number };
+  /** The library's counts; null when it is damaged, and a restore fills a fresh one. */
+  current: { books: number; quotes: number } | null;
 }
 
 const safetyNote = '（恢复前的数据已自动备份）';
@@ -44,6 +46,7 @@ export class BackupService {
   private readonly reader: ArchiveReader;
   private readonly replacer: LibraryReplacer;
   private readonly runs: RestoreRuns;
+  private readonly folder: BackupFolder;
 
   constructor(
     private readonly db: DatabaseService,
@@ -53,6 +56,7 @@ export class BackupService {
     this.reader = new ArchiveReader(deps);
     this.replacer = new LibraryReplacer(db, deps, this.writer);
     this.runs = new RestoreRuns(deps, () => this.replacer.namedCovers());
+    this.folder = new BackupFolder(deps);
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -123,18 +127,8 @@ export class BackupService {
 
   /** The finished archives of the backup folder, as the archive choice lists them. */
   async listLocalBackups(): Promise<BackupEntry[]> {
-    const { files, folders } = this.deps;
-    await files.mkdirp(folders.backup);
-    const entries: BackupEntry[] = [];
-    for (const name of await files.list(folders.backup)) {
-      if (!isArchiveName(name)) continue;
-      const path = this.join(folders.backup, name);
-      const info = await files.stat(path);
-      if (info?.kind !== 'file') continue;
-      const safety = (await this.deps.zipReader.comment(path)) === safetyComment;
-      entries.push({ name, path, size: info.size, mtimeMs: info.mtimeMs, safety });
-    }
-    return entries;
+    await this.deps.files.mkdirp(this.deps.folders.backup);
+    return this.folder.list();
   }
 
   /**
@@ -142,7 +136,7 @@ export class BackupService {
    * unpacking anything, beside the library's own counts.
    */
   async previewRestore(archivePath: string, cloud = false): Promise<RestorePreview> {
-    const summary = await this.reader.summarize(archivePath, cloud ? 'last' : 'first');
+    const summary = await this.folder.summarize(archivePath, cloud);
     const current = this.db.transaction(() => ({
       books: this.db.getAllBookMaps().length,
       quotes: this.db.getQuoteCountsByBook().reduce((sum, [, n]) => sum + n, 0),
