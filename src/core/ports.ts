@@ -32,6 +32,8 @@ export interface SqlStatement {
   run(...params: unknown[]): SqlRunResult;
   get(...params: unknown[]): unknown;
   all(...params: unknown[]): unknown[];
+  /** The rows one at a time; the connection runs nothing else until the iteration ends. */
+  iterate(...params: unknown[]): IterableIterator<unknown>;
 }
 
 /** One open SQLite connection. */

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
-import type { DriveContext } from '../core/cloud/registry';
+import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
 import { BackupFolder } from '../core/backup/backup-folder';
 import type { BackupServiceDeps } from '../core/backup/backup-ports';
@@ -33,6 +33,7 @@ import { ImportQueue } from './jobs/import-queue';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
+import { DeviceStore } from './devices/device-store';
 import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
 
 /**
@@ -66,6 +67,7 @@ export class Services {
    */
   damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: CloudBackupService;
+  private _devices?: DeviceStore;
 
   constructor(
     readonly layout: DataLayout,
@@ -83,6 +85,11 @@ export class Services {
     const layout = dataLayout(root);
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
+  }
+
+  /** The browsers signed in to this library, and whether the home network is served. */
+  get devices(): DeviceStore {
+    return (this._devices ??= new DeviceStore(this.layout.devicesFile, this.clock));
   }
 
   get prefs(): PrefStore {

@@ -19,7 +19,7 @@ import { startWebdavServer, type WebdavTestServer } from '../../../test/fakes/we
 import type { PrefValue } from '../ports';
 import { CloudBackupService } from './cloud-backup-service';
 import { DriveError, type RemoteDrive } from './drive';
-import type { DriveDescriptor } from './registry';
+import type { DriveDescriptor } from './drive';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
 import { webdavDrive } from './webdav/webdav-drive';
 

@@ -2,14 +2,14 @@ import type { BackupContext } from '../backup/backup-context';
 import { shownName } from '../backup/archive-entries';
 import { errorText } from '../error-text';
 import type { Files } from '../ports';
-import { DriveError, type RemoteDrive, type RemoteEntry } from './drive';
 import {
-  activeDrive,
-  driveContext,
-  driveRegistry,
+  DriveError,
   type DriveContext,
   type DriveDescriptor,
-} from './registry';
+  type RemoteDrive,
+  type RemoteEntry,
+} from './drive';
+import { activeDrive, driveContext, driveRegistry } from './registry';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
 import { logger } from '../logger';
 
