@@ -80,7 +80,8 @@ export function createApp({
 }
 
 // What a damaged library still serves: the page, the settings, and the restore into a fresh library.
-const rescueOperations = /^\/api\/(app|prefs|secrets)\/|^\/api\/backup\/(restoreLocal|job)$/;
+const rescueOperations =
+  /^\/api\/(app|prefs|secrets)\/|^\/api\/backup\/(preview|restoreLocal|restoreStaged|discardStaged|job)$/;
 
 function servedWhileDamaged(method: string, path: string): boolean {
   if (path.startsWith('/api/')) return rescueOperations.test(path);

@@ -3,6 +3,8 @@ import { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
 import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
+import { BackupFolder } from '../core/backup/backup-folder';
+import type { BackupServiceDeps } from '../core/backup/backup-ports';
 import { BackupService } from '../core/backup/backup-service';
 import { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
@@ -15,6 +17,7 @@ import { BmobClient } from '../core/account/bmob-client';
 import { bmobHttpTransport } from './adapters/bmob-http-transport';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
+import { nodeProcesses } from './adapters/node-processes';
 import { nodeFiles } from './adapters/node-files';
 import { nodeHttpTransport } from './adapters/node-http-transport';
 import { nodeTransferFiles } from './adapters/transfer-files';
@@ -54,6 +57,8 @@ export class Services {
   private _imports?: ImportServiceFactory;
   private _account?: AccountService;
   private _backup?: BackupService;
+  private _backupFolder?: BackupFolder;
+  private _backupDeps?: BackupServiceDeps;
   private _backupJobs?: BackupJobs;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
@@ -203,7 +208,16 @@ export class Services {
 
   /** Backup archives of the library in "inkgrove/backup", and restores from them. */
   get backup(): BackupService {
-    return (this._backup ??= new BackupService(this.db, {
+    return (this._backup ??= new BackupService(this.db, this.backupDeps));
+  }
+
+  /** The backup folder's archives, listed and previewed without the library (which may be damaged). */
+  get backupFolder(): BackupFolder {
+    return (this._backupFolder ??= new BackupFolder(this.backupDeps));
+  }
+
+  private get backupDeps(): BackupServiceDeps {
+    return (this._backupDeps ??= {
       files: nodeBackupFiles,
       zipWriter,
       zipReader: yauzlReader,
@@ -215,7 +229,8 @@ export class Services {
         covers: this.layout.covers,
         backup: this.layout.backup,
       },
-    }));
+      processes: nodeProcesses,
+    });
   }
 
   /** Uploads and cloud downloads waiting for the user's answer before their restore. */

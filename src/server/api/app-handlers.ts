@@ -1,5 +1,3 @@
-import { lstat, readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { z } from 'zod';
 import {
   isPrefKey,
@@ -22,19 +20,8 @@ export interface AppControl {
 
 const protectedKeys = (Object.keys(prefKeys) as (keyof typeof prefKeys)[]).filter(isProtectedKey);
 
-/** The archives of the backup folder, newest first, read without the library (which may be damaged). */
-async function archivesIn(dir: string) {
-  const names = (await readdir(dir).catch(() => [])).filter((n) => n.toLowerCase().endsWith('.zip'));
-  const archives = [];
-  for (const name of names) {
-    const info = await lstat(join(dir, name)).catch(() => null);
-    if (info?.isFile()) archives.push({ name, size: info.size, mtimeMs: info.mtimeMs });
-  }
-  return archives.sort((a, b) => b.mtimeMs - a.mtimeMs);
-}
-
 export function appHandlers(
-  s: Pick<Services, 'settings' | 'prefs' | 'secrets' | 'damage' | 'layout'>,
+  s: Pick<Services, 'settings' | 'prefs' | 'secrets' | 'damage' | 'backupFolder'>,
   control: AppControl,
 ) {
   return {
@@ -42,12 +29,16 @@ export function appHandlers(
 
     /**
      * Whether the library can be served: null, or the damaged file, what its check found, and the
-     * archives of the backup folder to restore a fresh library from.
+     * finished archives of the backup folder to restore a fresh library from, newest first, as
+     * `backup/list` gives them.
      */
     'app/damage': action(async () => {
       const damage = s.damage;
       if (!damage) return null;
-      return { file: damage.file, reason: damage.reason, archives: await archivesIn(s.layout.backup) };
+      const archives = (await s.backupFolder.list())
+        .map(({ name, size, mtimeMs, safety }) => ({ name, size, mtimeMs, safety: safety === true }))
+        .sort((a, b) => b.mtimeMs - a.mtimeMs);
+      return { file: damage.file, reason: damage.reason, archives };
     }),
 
     'app/quit': action(() => {

@@ -4,7 +4,7 @@ import { copyTextToClipboard } from './system-utils';
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../widget/Toast', () => ({ showToast: (text: string) => toasts.push(text) }));
 const sheets = vi.hoisted(() => [] as unknown[]);
-vi.mock('../dialog/CommonDialogs', () => ({ showBaseSheetDialog: (child: unknown) => sheets.push(child) }));
+vi.mock('../dialog/BaseSheetHost', () => ({ showBaseSheetDialog: (child: unknown) => sheets.push(child) }));
 
 // Outside a secure context (a phone on plain http) a browser has no navigator.clipboard at all.
 function browser({ clipboard, execCommand }: { clipboard?: 'ok' | 'refused'; execCommand: boolean }) {
