@@ -1,4 +1,7 @@
-/** How long a toast stays: long enough to read (about 60 ms a character), never under 1 s or over 4 s. */
+/**
+ * How long a toast stays: long enough to read (about 80 ms a character), never under 2 s (a short word
+ * still has to be noticed, as a phone's short toast is) or over 6 s.
+ */
 export function toastDuration(message: string): number {
-  return Math.min(4000, Math.max(1000, [...message].length * 60));
+  return Math.min(6000, Math.max(2000, [...message].length * 80));
 }

@@ -29,7 +29,7 @@ describe('ToastHost', () => {
     expect(screen.getByRole('status').textContent).toBe('云备份成功');
     // The last one waits for nobody: its own full time, then gone.
     act(() => {
-      vi.advanceTimersByTime(800);
+      vi.advanceTimersByTime(1700);
     });
     expect(screen.getByRole('status').textContent).toBe('云备份成功');
     act(() => {
