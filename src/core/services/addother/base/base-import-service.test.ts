@@ -144,7 +144,7 @@ describe('single-book pipeline', () => {
     expect(db.getAllBooks()).toEqual([]);
   });
 
-  it('stores nothing and says why when a quote cannot be stored, logging it once', () => {
+  it('stores nothing and says why when a quote cannot be stored, leaving the log to its host', () => {
     let calls = 0;
     vi.spyOn(db, 'insertQuote').mockImplementation(function (this: DatabaseService, q: Quote) {
       if (++calls === 2) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' });
@@ -153,7 +153,8 @@ describe('single-book pipeline', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const result = factory.getService('微信读书').import(wechat('T', 'A', 'one', 'two', 'three'));
     expect(result).toMatchObject({ success: false, message: '导入失败：数据库不可写' });
-    expect(errors.mock.calls).toEqual([['导入失败：disk I/O error']]);
+    // The command line shows only the message; the server's import worker logs the engine's words.
+    expect(errors).not.toHaveBeenCalled();
     vi.restoreAllMocks();
     expect(db.getAllBooks()).toEqual([]);
   });
@@ -221,7 +222,7 @@ describe('an import beside another writer', () => {
     const result = busy.getService('微信读书').import(wechat('T', 'A', 'one', 'two'));
     other.exec('ROLLBACK');
     expect(result).toMatchObject({ success: false, message: '导入失败：数据库正忙，请稍后重试' });
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).not.toHaveBeenCalled();
     vi.restoreAllMocks();
     expect(db.getAllBooks()).toEqual([]);
   });

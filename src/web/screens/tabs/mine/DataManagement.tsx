@@ -17,7 +17,6 @@ import {
   type RestorePreview,
 } from '../../../actions/backup-actions';
 import { RestoreDialog } from '../../../dialog/RestoreDialog';
-import { toastDuration } from '../../../utils/toast-duration';
 import { BackupCloudBottomSheet } from '../../../dialog/BackupCloudBottomSheet';
 import { BackupLocalBottomSheet, type LocalBackupEntry } from '../../../dialog/BackupLocalBottomSheet';
 import {
@@ -57,17 +56,14 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     await quotes.loadQuotes();
   };
 
-  // Each of a job's messages in turn, each long enough to read: "本地备份成功：…" before "云备份成功".
-  const showInTurn = async (toasts: readonly string[]) => {
-    for (const [i, toast] of toasts.entries()) {
-      showToast(toast);
-      if (i < toasts.length - 1) await new Promise((resolve) => setTimeout(resolve, toastDuration(toast)));
-    }
+  // The toast host shows them one after another, each long enough to read: "本地备份成功：…" before "云备份成功".
+  const showAll = (toasts: readonly string[]) => {
+    for (const toast of toasts) showToast(toast);
   };
 
   const job = async (title: string, start: () => Promise<string>) => {
     const outcome = await runJob(title, start, reload);
-    await showInTurn(outcome.toasts);
+    showAll(outcome.toasts);
     return outcome;
   };
 
@@ -76,7 +72,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     const outcome = await runJob(title, start, reload);
     const last = outcome.toasts.at(-1);
     if (outcome.ok && last) await ask({ phase: 'done', title: '恢复完成', message: last });
-    else await showInTurn(outcome.toasts);
+    else showAll(outcome.toasts);
   };
 
   /** Every restore asks first, with what the archive holds; "取消" drops a waiting upload or download. */
@@ -94,7 +90,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     const fetched = await runJob('恢复云端', () => startCloudFetch(name), reload);
     const staged = fetched.staged;
     if (!staged) {
-      await showInTurn(fetched.toasts);
+      showAll(fetched.toasts);
       return;
     }
     await askThenRestore(

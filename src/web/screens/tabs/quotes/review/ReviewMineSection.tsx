@@ -75,7 +75,6 @@ export function ReviewMineSection() {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box
-            role="status"
             sx={{
               display: 'flex',
               alignItems: 'center',
