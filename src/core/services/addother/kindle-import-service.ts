@@ -1,11 +1,106 @@
+import { Quote } from '../../models/quote';
+import type { Book } from '../../models/book';
+import { skippedText } from './base/base-import-service';
 import { FileImportService } from './base/file-import-service';
-import { parseKindleClippings, type KindleBook } from './parse-kindle-clippings';
+import { ImportResult } from './base/import-result';
+import { parseKindleClippings, type KindleClippings, type KindleNote } from './parse-kindle-clippings';
 
-/** Kindle's "My Clippings.txt": every book the reader highlighted, with the clippings' own dates. */
-export class KindleImportService extends FileImportService<KindleBook[]> {
+/** How one book's clippings went into the library. */
+interface Stored {
+  added: number;
+  /** Quotes already imported that received a device note they lacked. */
+  noted: number;
+}
+
+/** Whether the stored note already holds this device note, as imported or kept within the user's edits. */
+const hasNote = (stored: string, note: string) => stored.includes(note);
+
+/**
+ * Kindle's "My Clippings.txt": every book the reader highlighted, with the clippings' own dates. The
+ * device only ever appends to the file, so people import the same, grown file again and again: a
+ * highlight already in the book is matched by its text (once per stored copy, as the same sentence may be
+ * highlighted at two places), and a device note written on it since is added to that quote's note.
+ */
+export class KindleImportService extends FileImportService<KindleClippings> {
   protected parseTxt = parseKindleClippings;
 
-  protected process(books: KindleBook[]) {
-    return this.processMultiBook(books);
+  protected process({ books, skipped }: KindleClippings): ImportResult {
+    const tail = skippedText(skipped);
+    if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据' + tail);
+    return this.inTransaction(() => {
+      let bookCount = 0;
+      let added = 0;
+      let noted = 0;
+      for (const parsed of books) {
+        if (parsed.notes.length === 0) continue;
+        const book =
+          this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+        const stored = this.storeNotes(book, parsed.notes);
+        if (stored.added + stored.noted > 0) bookCount++;
+        added += stored.added;
+        noted += stored.noted;
+      }
+      const notedText = noted > 0 ? `为 ${noted} 条已有书摘补充了笔记` : '';
+      if (added > 0)
+        return ImportResult.success(
+          `成功导入 ${bookCount} 本书，共 ${added} 条笔记${notedText && `，并${notedText}`}${tail}`,
+        );
+      if (noted > 0) return ImportResult.success(`已${notedText}${tail}`);
+      return ImportResult.failure('没有新的笔记需要导入' + tail);
+    });
+  }
+
+  private storeNotes(book: Book, notes: readonly KindleNote[]): Stored {
+    // The book's quotes by text; each stored quote answers for one parsed highlight only.
+    const unclaimed = new Map<string, Quote[]>();
+    for (const quote of this.db.getQuotesByBook(book.id!)) {
+      const key = quote.content.trim();
+      const list = unclaimed.get(key);
+      if (list) list.push(quote);
+      else unclaimed.set(key, [quote]);
+    }
+    const stored: Stored = { added: 0, noted: 0 };
+    for (const parsed of notes) {
+      const content = parsed.quote.trim();
+      if (content === '') continue;
+      const parts = parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
+      const same = unclaimed.get(content);
+      if (same && same.length > 0) {
+        const existing = this.claim(same, parsed.page, parts);
+        const missing = parts.filter((n) => !hasNote(existing.note ?? '', n));
+        if (missing.length > 0) {
+          const note = [existing.note ?? '', ...missing].filter((n) => n !== '').join('\n');
+          this.db.updateQuote(new Quote({ ...existing, note, updatedAt: new Date(this.clock.now()) }));
+          stored.noted++;
+        }
+        continue;
+      }
+      const now = new Date(this.clock.now());
+      this.db.insertQuote(
+        new Quote({
+          bookId: book.id!,
+          content,
+          page: parsed.page.trim(),
+          chapter: '',
+          note: parts.join('\n'),
+          tags: [],
+          createdAt: parsed.createdAt ?? now,
+          updatedAt: now,
+          isFavorite: false,
+        }),
+      );
+      stored.added++;
+    }
+    return stored;
+  }
+
+  /**
+   * Takes the stored copy that stands for this highlight out of `same`: the one already holding all its
+   * notes, else the one of its page, else the oldest.
+   */
+  private claim(same: Quote[], page: string, notes: readonly string[]): Quote {
+    let i = same.findIndex((q) => notes.every((n) => hasNote(q.note ?? '', n)));
+    if (i < 0) i = same.findIndex((q) => (q.page ?? '') === page);
+    return same.splice(Math.max(i, 0), 1)[0]!;
   }
 }

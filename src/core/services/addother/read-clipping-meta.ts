@@ -1,0 +1,79 @@
+// The words of a Kindle clipping's metadata line before its time, in every firmware language:
+// "- Your Highlight on page 12 | Location 123-125 |", "- 您在第 12 页（位置 #123-125）的标注 |",
+// "- 12ページ|位置No. 123-125のハイライト |", "- Ihre Markierung auf Seite 12 | Position 123-125 |",
+// "- Votre note à l'emplacement 125 |", "- Seu destaque na página 12 | posição 123-125 |",
+// "– Ваша закладка в месте 200 |", …
+
+export type ClippingKind = 'highlight' | 'note' | 'bookmark';
+
+export interface Range {
+  start: number;
+  end: number;
+}
+
+export interface ClippingMeta {
+  kind: ClippingKind;
+  /** The page as printed ("12", "xii", "12-13"), "" when the book has no pages. */
+  page: string;
+  location?: Range;
+}
+
+// Unicode-aware word edges: \b knows only ASCII letters, and Cyrillic or accented words need them too.
+const edge = String.raw`(?<![\p{L}\p{N}])`;
+const end = String.raw`(?![\p{L}])`;
+
+// English, German, French, Spanish, Italian, Portuguese, Dutch, Russian words; Chinese and Japanese have
+// no word edges.
+const bookmarkWord = new RegExp(
+  `${edge}(?:bookmark|lesezeichen|signet|marcador|segnalibro|bladwijzer|закладка)${end}|书签|書籤|ブックマーク`,
+  'iu',
+);
+const noteWord = new RegExp(
+  `${edge}(?:note|notiz|nota|notitie|заметка)${end}|笔记|筆記|附註|备注|メモ`,
+  'iu',
+);
+
+function kindOf(words: string): ClippingKind {
+  if (bookmarkWord.test(words)) return 'bookmark';
+  if (noteWord.test(words)) return 'note';
+  // Highlights ("Markierung", "surlignement", "ハイライト", "标注", …), and anything in a language we don't
+  // read: keeping the text beats losing it.
+  return 'highlight';
+}
+
+/** "123-125", and the short form "1234-56" of older firmware, which means 1234-1256. */
+function range(startText: string, endText: string | undefined): Range {
+  const start = Number(startText);
+  if (endText === undefined) return { start, end: start };
+  let end = Number(endText);
+  if (end < start && endText.length < startText.length)
+    end = Number(startText.slice(0, startText.length - endText.length) + endText);
+  return { start, end: Math.max(start, end) };
+}
+
+const dash = '[-–—~〜]';
+const locationPattern = new RegExp(
+  `(?:${edge}(?:locations?|loc\\.?|position|pos\\.|emplacement|posici[oó]n|posizione|posi[cç][aã]o|locatie|мест[оеау])${end}|位置(?:No\\.)?)` +
+    `\\s*(?:#|n[º°o]\\.?)?\\s*(\\d+)(?:\\s*${dash}\\s*(\\d+))?`,
+  'iu',
+);
+const pageNumber = `[0-9a-z]+(?:\\s*${dash}\\s*[0-9a-z]+)?`;
+const pagePattern = new RegExp(
+  `${edge}(?:page|seite|p[áa]gina|страниц[аеы]|стр\\.)\\s*(${pageNumber})` +
+    `|第\\s*([^\\s页頁]+(?:\\s*${dash}\\s*[^\\s页頁]+)?)\\s*[页頁]` +
+    `|(?<![0-9a-z])(${pageNumber})\\s*ページ` +
+    `|ページ\\s*(${pageNumber})`,
+  'iu',
+);
+
+/** Reads the kind, page and location from the words of a metadata line before its time. */
+export function readClippingMeta(words: string): ClippingMeta {
+  const location = locationPattern.exec(words);
+  const page = pagePattern.exec(words);
+  const pageText = page ? (page[1] ?? page[2] ?? page[3] ?? page[4]!) : '';
+  return {
+    kind: kindOf(words),
+    page: pageText.replace(/\s+/g, '').replace(/[–—~〜]/g, '-'),
+    location: location ? range(location[1]!, location[2]) : undefined,
+  };
+}
