@@ -197,3 +197,40 @@ describe('custom JSON ("其他读书笔记")', () => {
     expect(run('其他读书笔记', input).message).toMatch(message);
   });
 });
+
+describe('what an import could not read', () => {
+  const l = (...lines: string[]) => lines.join('\n');
+  it.each([
+    [
+      '微信读书',
+      l('《T》', 'A', '3个笔记', '◆ 第一章', '>> kept', '', 'stray', '◆ 2024/03/02 发表想法', 'no quote'),
+      '成功导入 1 条笔记，另有 2 段内容无法识别',
+    ],
+    [
+      '微信读书',
+      l('《T》', 'A', '1个笔记', '◆ x', 'only a thought'),
+      '未找到有效的笔记内容，另有 1 段内容无法识别',
+    ],
+    [
+      '得到',
+      l('<<T>>', 'A', '原文：orphan', '* n', '原文：q', '——'),
+      '成功导入 1 条笔记，另有 1 段内容无法识别',
+    ],
+    [
+      '豆瓣阅读',
+      l('T', '作者：A', 'loose line', '原文：q', '批注：n'),
+      '成功导入 1 条笔记，另有 1 段内容无法识别',
+    ],
+    ['网易云阅读', l('《T》', 'noise', '作者: A', 'q'), '成功导入 1 条笔记，另有 1 段内容无法识别'],
+    [
+      '阅读',
+      file('b.txt', l('before any book', '书名：T', 'loose', '> q')),
+      '成功导入 1 本书，共 1 条笔记，另有 2 段内容无法识别',
+    ],
+    ['掌阅', file('T的笔记.txt', l('想法：early', '原文：q')), '成功导入 1 条笔记，另有 1 段内容无法识别'],
+    ['京东读书', file('t.txt', l('T', 'A', '想法:early', 'q')), '成功导入 1 条笔记，另有 1 段内容无法识别'],
+    ['微信读书', l('《T》', 'A', '1个笔记', '◆ 第一章', '>> clean'), '成功导入 1 条笔记'],
+  ])('%s: %j says %j', (platform, input, message) => {
+    expect(run(platform, input).message).toBe(message);
+  });
+});
