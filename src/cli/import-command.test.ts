@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/e2e/server';
+import { annotationsSidecar, highlightSidecar } from '../../test/koreader/sidecars';
 import { quillory } from '../../test/run-cli';
 
 const folders: string[] = [];
@@ -133,6 +134,19 @@ describe('quillory import and export', () => {
     const silver = readFileSync(join(out, 'Silver Orchard.md'), 'utf8');
     expect(silver).toContain('title: "Silver Orchard"\nauthor: "Mara Lin"');
     expect(silver).toContain('> Winter \\*kept\\*.\n\nQuiet.\n\n— 2024-01-01 10:00\n');
+  }, 30000);
+
+  it('imports several KOReader sidecars given with --file each, and refuses two files elsewhere', async () => {
+    const dir = folder({ 'metadata.epub.lua': annotationsSidecar, 'metadata.pdf.lua': highlightSidecar });
+    const data = join(dir, 'data');
+    const files = ['--file', join(dir, 'metadata.epub.lua'), '--file', join(dir, 'metadata.pdf.lua')];
+    expect(await quillory(['import', '--platform', 'KOReader', ...files, '--data-dir', data])).toMatchObject({
+      code: 0,
+      stdout: '成功导入 2 本书，共 4 条笔记\n',
+    });
+    const twice = await quillory(['import', '--platform', 'Kindle', ...files, '--data-dir', data]);
+    expect(twice.code).toBe(2);
+    expect(twice.stderr).toContain('--file: Kindle 一次只导入一个文件');
   }, 30000);
 
   it.each([

@@ -9,6 +9,8 @@ export interface ImportPlatform {
   extensions: readonly string[];
   /** Where the app keeps its export, as the import page shows it; "" for a platform not on the page. */
   hint: string;
+  /** Whether one import takes several files at once. */
+  several?: boolean;
 }
 
 /**
@@ -30,6 +32,13 @@ export const importPlatforms = [
     hint: '我的 → 读书记录 → 想法 → 书籍 → 导出',
   },
   { name: 'Kindle', kind: 'file', extensions: ['.txt'], hint: '设备 → documents → My Clippings.txt' },
+  {
+    name: 'KOReader',
+    kind: 'file',
+    extensions: ['.lua'],
+    hint: '书籍旁的 .sdr 文件夹 → metadata.epub.lua（可多选）',
+    several: true,
+  },
   { name: '得到', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 复制笔记' },
   { name: '微信读书', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 导出笔记' },
   { name: '豆瓣阅读', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 导出' },
@@ -39,6 +48,11 @@ export const importPlatforms = [
 ] as const satisfies readonly ImportPlatform[];
 
 export type ImportPlatformName = (typeof importPlatforms)[number]['name'];
+
+/** Whether the named platform's import takes several files at once. */
+export function takesSeveralFiles(name: string): boolean {
+  return importPlatforms.some((p) => p.name === name && 'several' in p && p.several);
+}
 
 /** Platforms named in the registry whose import is not written yet. */
 export const plannedPlatforms: readonly string[] = [

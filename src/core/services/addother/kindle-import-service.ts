@@ -1,9 +1,12 @@
-import { Quote } from '../../models/quote';
+import { Quote, type QuoteMap } from '../../models/quote';
 import type { Book } from '../../models/book';
 import { skippedText } from './base/base-import-service';
 import { FileImportService } from './base/file-import-service';
 import { ImportResult } from './base/import-result';
 import { parseKindleClippings, type KindleClippings, type KindleNote } from './parse-kindle-clippings';
+
+/** What the import needs to know of a stored quote. */
+type StoredQuote = Pick<QuoteMap, 'id' | 'content' | 'note' | 'page'>;
 
 /** How one book's clippings went into the library. */
 interface Stored {
@@ -12,8 +15,8 @@ interface Stored {
   noted: number;
 }
 
-/** Whether the stored note already holds this device note, as imported or kept within the user's edits. */
-const hasNote = (stored: string, note: string) => stored.includes(note);
+/** Whether the stored note already holds this device note, as imported or within the user's edits. */
+const hasNote = (stored: string | null, note: string) => (stored ?? '').includes(note);
 
 /**
  * Kindle's "My Clippings.txt": every book the reader highlighted, with the clippings' own dates. The
@@ -23,10 +26,14 @@ const hasNote = (stored: string, note: string) => stored.includes(note);
  */
 export class KindleImportService extends FileImportService<KindleClippings> {
   protected parseTxt = parseKindleClippings;
+  protected readonly readsRawText = true;
+  // The stored quotes of each book by text, read once per import when a book of the file is found.
+  private stored?: Map<number, Map<string, StoredQuote[]>>;
 
   protected process({ books, skipped }: KindleClippings): ImportResult {
     const tail = skippedText(skipped);
     if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据' + tail);
+    this.stored = undefined;
     return this.inTransaction(() => {
       let bookCount = 0;
       let added = 0;
@@ -50,15 +57,27 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     });
   }
 
-  private storeNotes(book: Book, notes: readonly KindleNote[]): Stored {
-    // The book's quotes by text; each stored quote answers for one parsed highlight only.
-    const unclaimed = new Map<string, Quote[]>();
-    for (const quote of this.db.getQuotesByBook(book.id!)) {
-      const key = quote.content.trim();
-      const list = unclaimed.get(key);
-      if (list) list.push(quote);
-      else unclaimed.set(key, [quote]);
+  /** The book's stored quotes by text; each answers for one parsed highlight only, so they are taken out. */
+  private storedOf(book: Book): Map<string, StoredQuote[]> {
+    // A book this import made holds only what it stored, which the file never repeats.
+    if (this.isNew(book)) return new Map();
+    if (!this.stored) {
+      // One read of the columns compared, instead of every quote of every book.
+      this.stored = new Map();
+      for (const { bookId, ...quote } of this.db.getQuoteNotes()) {
+        let byText = this.stored.get(bookId);
+        if (!byText) this.stored.set(bookId, (byText = new Map()));
+        const key = quote.content.trim();
+        const list = byText.get(key);
+        if (list) list.push(quote);
+        else byText.set(key, [quote]);
+      }
     }
+    return this.stored.get(book.id!) ?? new Map();
+  }
+
+  private storeNotes(book: Book, notes: readonly KindleNote[]): Stored {
+    const unclaimed = this.storedOf(book);
     const stored: Stored = { added: 0, noted: 0 };
     for (const parsed of notes) {
       const content = parsed.quote.trim();
@@ -66,11 +85,12 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       const parts = parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
       const same = unclaimed.get(content);
       if (same && same.length > 0) {
-        const existing = this.claim(same, parsed.page, parts);
-        const missing = parts.filter((n) => !hasNote(existing.note ?? '', n));
+        const existing = claim(same, parsed.page, parts);
+        const missing = parts.filter((n) => !hasNote(existing.note, n));
         if (missing.length > 0) {
-          const note = [existing.note ?? '', ...missing].filter((n) => n !== '').join('\n');
-          this.db.updateQuote(new Quote({ ...existing, note, updatedAt: new Date(this.clock.now()) }));
+          const quote = this.db.getQuote(existing.id!)!;
+          const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
+          this.db.updateQuote(new Quote({ ...quote, note, updatedAt: new Date(this.clock.now()) }));
           stored.noted++;
         }
         continue;
@@ -93,14 +113,14 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     }
     return stored;
   }
+}
 
-  /**
-   * Takes the stored copy that stands for this highlight out of `same`: the one already holding all its
-   * notes, else the one of its page, else the oldest.
-   */
-  private claim(same: Quote[], page: string, notes: readonly string[]): Quote {
-    let i = same.findIndex((q) => notes.every((n) => hasNote(q.note ?? '', n)));
-    if (i < 0) i = same.findIndex((q) => (q.page ?? '') === page);
-    return same.splice(Math.max(i, 0), 1)[0]!;
-  }
+/**
+ * Takes the stored copy that stands for this highlight out of `same`: the one already holding all its
+ * notes, else the one of its page, else the first.
+ */
+function claim(same: StoredQuote[], page: string, notes: readonly string[]): StoredQuote {
+  let i = same.findIndex((q) => notes.every((n) => hasNote(q.note, n)));
+  if (i < 0) i = same.findIndex((q) => (q.page ?? '') === page);
+  return same.splice(Math.max(i, 0), 1)[0]!;
 }

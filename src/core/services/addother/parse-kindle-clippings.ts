@@ -61,15 +61,6 @@ export function splitTitleLine(line: string): { title: string; author: string } 
   return { title: text, author: '' };
 }
 
-function readMeta(line: string): Pick<Clipping, 'kind' | 'page' | 'location' | 'addedAt'> {
-  // The time is in the last "|" part; the kind, page and location in the ones before it.
-  const bar = line.lastIndexOf('|');
-  return {
-    ...readClippingMeta(bar < 0 ? line : line.slice(0, bar)),
-    addedAt: readClippingTime(line.slice(bar + 1)),
-  };
-}
-
 // The file is read by index rather than split into lines: a long reading history holds hundreds of
 // thousands of lines, and every line kept as its own string costs more than the import that follows.
 
@@ -85,7 +76,7 @@ type TitleCache = Map<string, { title: string; author: string }>;
 const unreadable = 'unreadable';
 
 // "- " on most firmware, "– " (en dash) on Russian firmware.
-const metaOpening = /^[-–—]\s/;
+const isMetaLine = (line: string) => line.startsWith('- ') || line.startsWith('– ') || line.startsWith('— ');
 
 function readEntry(
   text: string,
@@ -105,7 +96,7 @@ function readEntry(
   if (end >= to) return unreadable;
   const metaEnd = Math.min(lineEnd(text, end + 1), to);
   const meta = text.slice(end + 1, metaEnd).trim();
-  if (!metaOpening.test(meta)) return unreadable;
+  if (!isMetaLine(meta)) return unreadable;
   // The empty line after the metadata goes with the trim.
   let content = metaEnd >= to ? '' : text.slice(metaEnd + 1, to).trim();
   if (content.includes('\r')) content = content.replace(/\r\n/g, '\n');
@@ -113,8 +104,10 @@ function readEntry(
   let book = titles.get(titleLine);
   if (!book) titles.set(titleLine, (book = splitTitleLine(titleLine)));
   const { title, author } = book;
-  const { kind, page, location, addedAt } = readMeta(meta);
-  return { title, author, kind, page, location, addedAt, content };
+  // The time is in the last "|" part; the kind, page and location in the ones before it.
+  const bar = meta.lastIndexOf('|');
+  const { kind, page, location } = readClippingMeta(bar < 0 ? meta : meta.slice(0, bar));
+  return { title, author, kind, page, location, addedAt: readClippingTime(meta.slice(bar + 1)), content };
 }
 
 /** The next separator line at or after `from`: where it starts and where its line ends. */

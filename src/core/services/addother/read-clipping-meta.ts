@@ -52,28 +52,47 @@ function range(startText: string, endText: string | undefined): Range {
 }
 
 const dash = '[-–—~〜]';
-const locationPattern = new RegExp(
-  `(?:${edge}(?:locations?|loc\\.?|position|pos\\.|emplacement|posici[oó]n|posizione|posi[cç][aã]o|locatie|мест[оеау])${end}|位置(?:No\\.)?)` +
-    `\\s*(?:#|n[º°o]\\.?)?\\s*(\\d+)(?:\\s*${dash}\\s*(\\d+))?`,
+const span = (n: string) => `(${n}(?:\\s*${dash}\\s*${n})?)`;
+// A location's start and end, each a group of its own.
+const numbers = `(\\d+)(?:\\s*${dash}\\s*(\\d+))?`;
+const latinLocation = new RegExp(
+  `${edge}(?:locations?|loc\\.?|position|pos\\.|emplacement|posici[oó]n|posizione|posi[cç][aã]o|locatie|мест[оеау])${end}` +
+    `\\s*(?:#|n[º°o]\\.?)?\\s*${numbers}`,
   'iu',
 );
-const pageNumber = `[0-9a-z]+(?:\\s*${dash}\\s*[0-9a-z]+)?`;
-const pagePattern = new RegExp(
-  `${edge}(?:page|seite|p[áa]gina|страниц[аеы]|стр\\.)\\s*(${pageNumber})` +
-    `|第\\s*([^\\s页頁]+(?:\\s*${dash}\\s*[^\\s页頁]+)?)\\s*[页頁]` +
-    `|(?<![0-9a-z])(${pageNumber})\\s*ページ` +
-    `|ページ\\s*(${pageNumber})`,
+const cjkLocation = new RegExp(`位置(?:No\\.)?\\s*#?\\s*${numbers}`);
+const latinPage = new RegExp(
+  `${edge}(?:page|seite|p[áa]gina|страниц[аеы]|стр\\.)\\s*${span('[0-9a-z]+')}`,
   'iu',
 );
+const cjkPage = new RegExp(`第\\s*${span('[^\\s页頁]+')}\\s*[页頁]`);
+const japanesePage = new RegExp(
+  `(?:^|[^0-9a-z])${span('[0-9a-z]+')}\\s*ページ|ページ\\s*${span('[0-9a-z]+')}`,
+  'i',
+);
+
+// Each pattern runs only on a line in its script: one pattern of every language in one alternation
+// tried each of them at every position of every line.
+function findLocation(words: string): RegExpExecArray | null {
+  return words.includes('位置') ? cjkLocation.exec(words) : latinLocation.exec(words);
+}
+
+function findPage(words: string): string {
+  let m: RegExpExecArray | null;
+  if (words.includes('ページ')) m = japanesePage.exec(words);
+  else if (words.includes('页') || words.includes('頁')) m = cjkPage.exec(words);
+  else m = latinPage.exec(words);
+  return m ? (m[1] ?? m[2] ?? '') : '';
+}
 
 /** Reads the kind, page and location from the words of a metadata line before its time. */
 export function readClippingMeta(words: string): ClippingMeta {
-  const location = locationPattern.exec(words);
-  const page = pagePattern.exec(words);
-  const pageText = page ? (page[1] ?? page[2] ?? page[3] ?? page[4]!) : '';
+  const location = findLocation(words);
+  const page = findPage(words);
   return {
     kind: kindOf(words),
-    page: pageText.replace(/\s+/g, '').replace(/[–—~〜]/g, '-'),
+    // Mostly a plain number; only a range needs its blanks and dashes made plain.
+    page: /^[0-9a-z]*$/i.test(page) ? page : page.replace(/\s+/g, '').replace(/[–—~〜]/g, '-'),
     location: location ? range(location[1]!, location[2]) : undefined,
   };
 }

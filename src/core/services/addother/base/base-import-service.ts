@@ -118,6 +118,11 @@ export abstract class BaseImportService {
     return found;
   }
 
+  /** Whether this import created the book, which then holds only what this import stored. */
+  protected isNew(book: Book): boolean {
+    return this.created.has(book.id!);
+  }
+
   /** Stores a new book; a failure to store it fails the whole import (see `inTransaction`). */
   createBook(title: string, author: string): Book {
     const book = importedBook(title, author, new Date(this.clock.now()));
