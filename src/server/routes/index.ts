@@ -4,6 +4,7 @@ import { backupRoutes } from './backups';
 import { coverRoutes } from './covers';
 import { eventRoutes } from './events';
 import { importRoutes } from './import';
+import { markdownExportRoutes } from './markdown-export';
 import { ocrRoutes } from './ocr';
 
 /** Binary transfers (photos, imported files, covers, archives) that don't fit the JSON operations. */
@@ -11,6 +12,7 @@ export function registerFileRoutes(app: Hono, s: Services): void {
   coverRoutes(app, s);
   ocrRoutes(app, s);
   importRoutes(app, s);
+  markdownExportRoutes(app, s);
   backupRoutes(app, s);
   eventRoutes(app, s);
 }

@@ -12,6 +12,7 @@ import {
   startLocalRestore,
   startUploadRestore,
 } from '../../../actions/backup-actions';
+import { downloadLibraryMarkdown } from '../../../actions/export-actions';
 import { BackupCloudBottomSheet } from '../../../dialog/BackupCloudBottomSheet';
 import { BackupLocalBottomSheet, type LocalBackupEntry } from '../../../dialog/BackupLocalBottomSheet';
 import {
@@ -93,6 +94,8 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
         return void backUp({ download: true });
       case DataChoice.upload:
         return fileInput.current?.click();
+      case DataChoice.markdown:
+        return downloadLibraryMarkdown();
     }
   };
 
