@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../../test/temp-database';
 import type { DatabaseService } from '../database-service';
-import { importPlatforms } from './import-platforms';
+import { importPlatforms, pasteExample } from './import-platforms';
 import { ImportServiceFactory, NotImplementedError } from './import-service-factory';
 
 let close: () => void;
@@ -195,6 +195,21 @@ describe('custom JSON ("其他读书笔记")', () => {
     ['broken JSON', '{', '导入失败：文件不是有效的 JSON'],
   ])('fails for %s', (_, input, message) => {
     expect(run('其他读书笔记', input).message).toMatch(message);
+  });
+});
+
+describe('the paste examples', () => {
+  it.each(importPlatforms.filter((p) => p.kind === 'text').map((p) => p.name))(
+    "%s's example imports every note it shows, nothing left unread",
+    (name) => {
+      const result = run(name, pasteExample(name));
+      expect(result.success).toBe(true);
+      expect(result.message).toMatch(/^成功导入 \d+ 条笔记$/);
+    },
+  );
+
+  it('the WeChat example brings its highlight and its thought', () => {
+    expect(run('微信读书', pasteExample('微信读书')).message).toBe('成功导入 2 条笔记');
   });
 });
 

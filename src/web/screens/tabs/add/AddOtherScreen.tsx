@@ -14,6 +14,7 @@ import { failureText } from '../../../../core/error-text';
 import type { ImportInputKind } from '../../../../core/services/addother/base/base-import-service';
 import {
   importPlatforms,
+  pasteExample,
   takesSeveralFiles,
   type ImportPlatformName,
 } from '../../../../core/services/addother/import-platforms';
@@ -81,32 +82,45 @@ export function AddOtherScreen() {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const queue = useImportQueue();
-  const [pasting, setPasting] = useState<{ name: string; resolve: (text: string | undefined) => void }>();
+  // The paste dialog's platform, and why its last import failed.
+  const [pasting, setPasting] = useState<{ name: string; failure?: string }>();
+  const pastingName = useRef<string | undefined>(undefined);
   const fileInput = useRef<HTMLInputElement>(null);
   const filePlatform = useRef('');
   const [accept, setAccept] = useState('');
   const [multiple, setMultiple] = useState(false);
 
-  const showPlatformInputDialog = (name: string) =>
-    new Promise<string | undefined>((resolve) => setPasting({ name, resolve }));
+  const openPaste = (name: string | undefined) => {
+    pastingName.current = name;
+    setPasting(name === undefined ? undefined : { name });
+  };
 
   // Messages only while the page is shown; the import itself and the reloads always complete.
   const toast = (message: string) => {
     if (mounted()) showToast(message);
   };
 
-  const pasteImport = async (name: string) => {
+  // A failure stays in the dialog beside the pasted text, to be mended there; once the dialog is closed
+  // it comes as a toast like a success.
+  const fail = (name: string, message: string) => {
+    if (!mounted()) return;
+    if (pastingName.current === name) setPasting({ name, failure: message });
+    else showToast(message);
+  };
+
+  const pasteImport = async (name: string, text: string) => {
     try {
-      const text = await showPlatformInputDialog(name);
-      if (!text) return;
       setBusy(true);
       const result = await queue.run((ticket) => send('import/paste', { platform: name, text, ticket }));
+      if (!result.success) return fail(name, result.message);
+      if (pastingName.current === name && mounted()) openPaste(undefined);
       toast(result.message);
-      if (!result.success) return;
       await quoteProvider.loadQuotes();
+      await bookProvider.loadBooks();
       EventBus().emit('quotesUpdated');
+      EventBus().emit('booksUpdated');
     } catch (error) {
-      toast(`导入失败：${failureText(error)}`);
+      fail(name, `导入失败：${failureText(error)}`);
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -169,7 +183,7 @@ export function AddOtherScreen() {
         <SectionTitle icon={FolderOpenIcon} title="文件导入" />
         {cards(filePlatforms, chooseFile)}
         <SectionTitle icon={ContentPasteIcon} title="剪切板导入" />
-        {cards(pastePlatforms, (name) => void pasteImport(name))}
+        {cards(pastePlatforms, openPaste)}
       </Box>
       <HiddenFileInput
         ref={fileInput}
@@ -180,10 +194,11 @@ export function AddOtherScreen() {
       />
       <PlatformInputDialog
         name={pasting?.name}
-        onClose={(text) => {
-          pasting?.resolve(text);
-          setPasting(undefined);
-        }}
+        example={pasting ? pasteExample(pasting.name) : ''}
+        busy={busy}
+        failure={pasting?.failure}
+        onImport={(text) => void pasteImport(pasting!.name, text)}
+        onClose={() => openPaste(undefined)}
       />
     </Box>
   );
