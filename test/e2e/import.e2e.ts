@@ -186,7 +186,7 @@ test('the Kindle card imports My Clippings.txt, listing only text files; a secon
 
 test('the KOReader card takes several sidecar files at once', async ({ page, server, openApp }) => {
   await openDiscover(page, openApp);
-  await expect(page.getByText('书籍旁的 .sdr 文件夹 → metadata.epub.lua（可多选）')).toBeVisible();
+  await expect(page.getByText('.sdr 文件夹 → metadata.*.lua（可多选）')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('KOReader', { exact: true }).click();
   const input = page.getByTestId('platform-file-input');

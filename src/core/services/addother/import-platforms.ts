@@ -40,7 +40,7 @@ export const importPlatforms = [
     name: 'KOReader',
     kind: 'file',
     extensions: ['.lua'],
-    hint: '书籍旁的 .sdr 文件夹 → metadata.epub.lua（可多选）',
+    hint: '.sdr 文件夹 → metadata.*.lua（可多选）',
     several: true,
   },
   {
