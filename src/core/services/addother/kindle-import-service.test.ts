@@ -135,6 +135,25 @@ describe('Kindle import', () => {
     expect(run(clippings(...grown, highlight('900', 'Again.'))).message).toBe('成功导入 1 本书，共 1 条笔记');
   });
 
+  it('gives a quote imported before an edit on the device the edited text, keeping what the reader added', () => {
+    const at = (day: number) => `Added on Monday, ${day} January 2024 10:00:00`;
+    const before = entry('T (A)', `- Your Highlight on Location 40-41 | ${at(1)}`, 'kept its silence');
+    expect(run(clippings(before)).message).toBe('成功导入 1 本书，共 1 条笔记');
+    const [stored1] = db.getAllQuotes();
+    db.updateQuote(stored1!.copyWith({ note: 'mine', isFavorite: true }));
+
+    const after = entry(
+      'T (A)',
+      `- Your Highlight on Location 40-42 | ${at(2)}`,
+      'The orchard kept its silence.',
+    );
+    expect(run(clippings(before, after)).message).toBe('已更新了 1 条在设备上改过的书摘');
+    expect(db.getAllQuotes().map((q) => [q.id, q.content, q.note, q.isFavorite])).toEqual([
+      [stored1!.id, 'The orchard kept its silence.', 'mine', true],
+    ]);
+    expect(run(clippings(before, after))).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
+  });
+
   it('keeps two books of one file apart although one title holds the other', () => {
     const book = (title: string) =>
       entry(

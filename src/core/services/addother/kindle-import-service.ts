@@ -13,6 +13,8 @@ interface Stored {
   added: number;
   /** Quotes already imported that received a device note they lacked. */
   noted: number;
+  /** Quotes imported before an edit on the device, now holding the edited text. */
+  edited: number;
 }
 
 /** Whether the stored note already holds this device note, as imported or within the user's edits. */
@@ -36,23 +38,26 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     this.stored = undefined;
     return this.inTransaction(() => {
       let bookCount = 0;
-      let added = 0;
-      let noted = 0;
+      const total: Stored = { added: 0, noted: 0, edited: 0 };
       for (const parsed of books) {
         if (parsed.notes.length === 0) continue;
         const book =
           this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
         const stored = this.storeNotes(book, parsed.notes);
-        if (stored.added + stored.noted > 0) bookCount++;
-        added += stored.added;
-        noted += stored.noted;
+        if (stored.added + stored.noted + stored.edited > 0) bookCount++;
+        total.added += stored.added;
+        total.noted += stored.noted;
+        total.edited += stored.edited;
       }
-      const notedText = noted > 0 ? `为 ${noted} 条已有书摘补充了笔记` : '';
-      if (added > 0)
+      const changes = [
+        ...(total.edited > 0 ? [`更新了 ${total.edited} 条在设备上改过的书摘`] : []),
+        ...(total.noted > 0 ? [`为 ${total.noted} 条已有书摘补充了笔记`] : []),
+      ].join('，');
+      if (total.added > 0)
         return ImportResult.success(
-          `成功导入 ${bookCount} 本书，共 ${added} 条笔记${notedText && `，并${notedText}`}${tail}`,
+          `成功导入 ${bookCount} 本书，共 ${total.added} 条笔记${changes && `，并${changes}`}${tail}`,
         );
-      if (noted > 0) return ImportResult.success(`已${notedText}${tail}`);
+      if (changes !== '') return ImportResult.success(`已${changes}${tail}`);
       return ImportResult.failure('没有新的笔记需要导入' + tail);
     });
   }
@@ -78,20 +83,27 @@ export class KindleImportService extends FileImportService<KindleClippings> {
 
   private storeNotes(book: Book, notes: readonly KindleNote[]): Stored {
     const unclaimed = this.storedOf(book);
-    const stored: Stored = { added: 0, noted: 0 };
+    const stored: Stored = { added: 0, noted: 0, edited: 0 };
     for (const parsed of notes) {
       const content = parsed.quote.trim();
       if (content === '') continue;
       const parts = parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
       const same = unclaimed.get(content);
-      if (same && same.length > 0) {
-        const existing = claim(same, parsed.page, parts);
+      // Imported before the reader edited it on the device: the stored quote takes the edited text.
+      const before = same?.length
+        ? undefined
+        : parsed.earlier?.map((e) => unclaimed.get(e.trim())).find((list) => list && list.length > 0);
+      const candidates = same?.length ? same : before;
+      if (candidates) {
+        const existing = claim(candidates, parsed.page, parts);
         const missing = parts.filter((n) => !hasNote(existing.note, n));
-        if (missing.length > 0) {
+        if (missing.length > 0 || before) {
           const quote = this.db.getQuote(existing.id!)!;
           const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
-          this.db.updateQuote(new Quote({ ...quote, note, updatedAt: new Date(this.clock.now()) }));
-          stored.noted++;
+          const changed = new Quote({ ...quote, content, note, updatedAt: new Date(this.clock.now()) });
+          this.db.updateQuote(changed);
+          if (before) stored.edited++;
+          else stored.noted++;
         }
         continue;
       }

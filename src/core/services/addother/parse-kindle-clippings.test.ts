@@ -546,6 +546,25 @@ describe('edits, duplicates and notes', () => {
     ]);
   });
 
+  it('remembers the texts an edited highlight had before, for quotes imported from them', () => {
+    const [book] = parseKindleClippings(
+      file(
+        entry(t, `- Your Highlight on Location 40-41 | ${uk(1)}`, 'kept'),
+        entry(t, `- Your Highlight on Location 40-42 | ${uk(2)}`, 'kept its silence'),
+        entry(t, `- Your Highlight on Location 40-43 | ${uk(3)}`, 'The orchard kept its silence.'),
+      ),
+    );
+    expect(book!.notes).toEqual([
+      {
+        quote: 'The orchard kept its silence.',
+        notes: [],
+        page: '',
+        createdAt: at(3),
+        earlier: ['kept', 'kept its silence'],
+      },
+    ]);
+  });
+
   it('keeps the same sentence at two places as two quotes, each with its own note', () => {
     expect(
       quotes(

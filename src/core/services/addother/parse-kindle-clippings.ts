@@ -23,6 +23,8 @@ export interface KindleNote {
   quote: string;
   /** The device notes on the highlight, in file order, each text once. */
   notes: string[];
+  /** The texts of the highlight before it was edited on the device, when the file still holds them. */
+  earlier?: string[];
   page: string;
   createdAt?: Date;
 }
@@ -165,6 +167,8 @@ function anchor(c: Clipping): string | undefined {
 interface Placed {
   clipping: Clipping;
   at: number;
+  /** The texts of the earlier versions this highlight replaced. */
+  earlier?: string[];
 }
 
 /** Whether `b` is an edit of `a` (or the same highlight again): one text holds the other. */
@@ -191,7 +195,11 @@ function latestVersions(highlights: Placed[]): Placed[] {
     if (i === undefined) {
       same.push(kept.length);
       kept.push(h);
-    } else if (isLater(h.clipping, kept[i]!.clipping)) kept[i] = h;
+      continue;
+    }
+    const [later, older] = isLater(h.clipping, kept[i]!.clipping) ? [h, kept[i]!] : [kept[i]!, h];
+    const earlier = [...(later.earlier ?? []), ...(older.earlier ?? []), older.clipping.content];
+    kept[i] = { ...later, earlier: earlier.filter((t) => t !== later.clipping.content) };
   }
   return kept;
 }
@@ -218,9 +226,11 @@ function highlightFor(note: Placed, highlights: Placed[]): number {
   return best;
 }
 
-function quoteOf({ clipping, at }: Placed): { at: number; quote: KindleNote } {
+function quoteOf({ clipping, at, earlier }: Placed): { at: number; quote: KindleNote } {
   const { content, page, addedAt } = clipping;
-  return { at, quote: { quote: content, notes: [], page, createdAt: addedAt } };
+  const quote: KindleNote = { quote: content, notes: [], page, createdAt: addedAt };
+  if (earlier && earlier.length > 0) quote.earlier = [...new Set(earlier)];
+  return { at, quote };
 }
 
 /** One book's clippings as quotes: highlights in file order with their notes, stray notes as quotes. */
