@@ -72,7 +72,7 @@ export const dataActions: readonly {
     choice: DataChoice.markdown,
     icon: DescriptionOutlinedIcon,
     title: '导出 Markdown',
-    subtitle: '每本书一个 Markdown 文件，打包为 ZIP 下载',
+    subtitle: '每本书一个 Markdown 文件（ZIP）',
     accent: orange,
   },
 ];
