@@ -80,6 +80,16 @@ const unreadable = 'unreadable';
 // "- " on most firmware, "– " (en dash) on Russian firmware.
 const isMetaLine = (line: string) => line.startsWith('- ') || line.startsWith('– ') || line.startsWith('— ');
 
+// Blank to the reader: white space, the byte-order marks some firmware puts before each entry, CR of CRLF.
+const isBlank = (code: number) => code <= 32 || code === 0xfeff || code === 0xa0 || code === 0x3000;
+
+/** The text from `from` to `to` without blanks at either end, sliced once (trim would copy twice). */
+function trimmed(text: string, from: number, to: number): string {
+  while (from < to && isBlank(text.charCodeAt(from))) from++;
+  while (to > from && isBlank(text.charCodeAt(to - 1))) to--;
+  return text.slice(from, to);
+}
+
 function readEntry(
   text: string,
   from: number,
@@ -89,21 +99,23 @@ function readEntry(
   let start = from;
   let end = Math.min(lineEnd(text, start), to);
   let titleLine = text.slice(start, end);
-  while (titleLine.trim() === '') {
+  // A book's entries repeat its title line: one seen before is neither blank nor read again.
+  let book = titles.get(titleLine);
+  while (!book && titleLine.trim() === '') {
     if (end >= to) return undefined;
     start = end + 1;
     end = Math.min(lineEnd(text, start), to);
     titleLine = text.slice(start, end);
+    book = titles.get(titleLine);
   }
   if (end >= to) return unreadable;
   const metaEnd = Math.min(lineEnd(text, end + 1), to);
-  const meta = text.slice(end + 1, metaEnd).trim();
+  const meta = trimmed(text, end + 1, metaEnd);
   if (!isMetaLine(meta)) return unreadable;
   // The empty line after the metadata goes with the trim.
-  let content = metaEnd >= to ? '' : text.slice(metaEnd + 1, to).trim();
+  let content = metaEnd >= to ? '' : trimmed(text, metaEnd + 1, to);
   if (content.includes('\r')) content = content.replace(/\r\n/g, '\n');
-  // A book's entries repeat its title line; reading it once per book also keeps one copy of the strings.
-  let book = titles.get(titleLine);
+  // Reading each title line once per book also keeps one copy of the strings.
   if (!book) titles.set(titleLine, (book = splitTitleLine(titleLine)));
   const { title, author } = book;
   // The time is in the last "|" part; the kind, page and location in the ones before it.
