@@ -69,9 +69,9 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     if (!this.stored) {
       // One read of the columns compared, instead of every quote of every book.
       this.stored = new Map();
-      for (const { bookId, ...quote } of this.db.getQuoteNotes()) {
-        let byText = this.stored.get(bookId);
-        if (!byText) this.stored.set(bookId, (byText = new Map()));
+      for (const quote of this.db.getQuoteNotes()) {
+        let byText = this.stored.get(quote.bookId);
+        if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
         const key = quote.content.trim();
         const list = byText.get(key);
         if (list) list.push(quote);

@@ -18,20 +18,14 @@ export interface ClippingMeta {
   location?: Range;
 }
 
-// Unicode-aware word edges: \b knows only ASCII letters, and Cyrillic or accented words need them too.
-const edge = String.raw`(?<![\p{L}\p{N}])`;
-const end = String.raw`(?![\p{L}])`;
-
-// English, German, French, Spanish, Italian, Portuguese, Dutch, Russian words; Chinese and Japanese have
-// no word edges.
-const bookmarkWord = new RegExp(
-  `${edge}(?:bookmark|lesezeichen|signet|marcador|segnalibro|bladwijzer|закладка)${end}|书签|書籤|ブックマーク`,
-  'iu',
-);
-const noteWord = new RegExp(
-  `${edge}(?:note|notiz|nota|notitie|заметка)${end}|笔记|筆記|附註|备注|メモ`,
-  'iu',
-);
+// English, German, French, Spanish, Italian, Portuguese, Dutch, Russian, Chinese and Japanese words. No
+// other word of a metadata line holds one of them, so they need no word edges, which would cost a
+// look-behind at every position of every line. (Without the "u" flag, "i" still folds Cyrillic case.)
+const bookmarkWord =
+  /bookmark|lesezeichen|signet|marcador|segnalibro|bladwijzer|закладка|书签|書籤|ブックマーク/i;
+const noteWord = /note|notiz|nota|notitie|заметка|笔记|筆記|附註|备注|メモ/i;
+// Where a Latin or Cyrillic keyword starts: the line's start, or after a blank, a bar or a bracket.
+const edge = String.raw`(?:^|[\s|(（'’])`;
 
 function kindOf(words: string): ClippingKind {
   if (bookmarkWord.test(words)) return 'bookmark';
@@ -56,14 +50,14 @@ const span = (n: string) => `(${n}(?:\\s*${dash}\\s*${n})?)`;
 // A location's start and end, each a group of its own.
 const numbers = `(\\d+)(?:\\s*${dash}\\s*(\\d+))?`;
 const latinLocation = new RegExp(
-  `${edge}(?:locations?|loc\\.?|position|pos\\.|emplacement|posici[oó]n|posizione|posi[cç][aã]o|locatie|мест[оеау])${end}` +
+  `${edge}(?:locations?|loc\\.?|position|pos\\.|emplacement|posici[oó]n|posizione|posi[cç][aã]o|locatie|мест[оеау])` +
     `\\s*(?:#|n[º°o]\\.?)?\\s*${numbers}`,
-  'iu',
+  'i',
 );
 const cjkLocation = new RegExp(`位置(?:No\\.)?\\s*#?\\s*${numbers}`);
 const latinPage = new RegExp(
   `${edge}(?:page|seite|p[áa]gina|страниц[аеы]|стр\\.)\\s*${span('[0-9a-z]+')}`,
-  'iu',
+  'i',
 );
 const cjkPage = new RegExp(`第\\s*${span('[^\\s页頁]+')}\\s*[页頁]`);
 const japanesePage = new RegExp(
