@@ -87,7 +87,8 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     for (const parsed of notes) {
       const content = parsed.quote.trim();
       if (content === '') continue;
-      const parts = parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
+      const parts =
+        parsed.notes.length === 0 ? [] : parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
       const same = unclaimed.get(content);
       // Imported before the reader edited it on the device: the stored quote takes the edited text.
       const before = same?.length
@@ -132,6 +133,8 @@ export class KindleImportService extends FileImportService<KindleClippings> {
  * notes, else the one of its page, else the first.
  */
 function claim(same: StoredQuote[], page: string, notes: readonly string[]): StoredQuote {
+  // Most highlights carry no note: any copy holds all of none.
+  if (notes.length === 0) return same.shift()!;
   let i = same.findIndex((q) => notes.every((n) => hasNote(q.note, n)));
   if (i < 0) i = same.findIndex((q) => (q.page ?? '') === page);
   return same.splice(Math.max(i, 0), 1)[0]!;
