@@ -4,6 +4,7 @@ import { decodeImportText } from '../core/services/addother/base/import-text';
 import type { BaseImportService } from '../core/services/addother/base/base-import-service';
 import type { ImportFile, ImportInput } from '../core/services/addother/base/import-input';
 import { takesSeveralFiles } from '../core/services/addother/import-platforms';
+import { failureText } from '../core/error-text';
 import { parseCommand, UsageError } from './args';
 import { openServices } from './open-services';
 
@@ -52,7 +53,14 @@ export async function importCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
         return 1;
       }
     }
-    const result = service.import(input);
+    let result;
+    try {
+      result = service.import(input);
+    } catch (error) {
+      // A full disk says so in words, not in SQLite's.
+      console.error(`导入失败：${failureText(error)}`);
+      return 1;
+    }
     console.log(result.message);
     return result.success ? 0 : 1;
   } finally {

@@ -19,22 +19,28 @@ import { startWebdavServer, type WebdavTestServer } from '../../../test/fakes/we
 import type { PrefValue } from '../ports';
 import { CloudBackupService } from './cloud-backup-service';
 import { DriveError, type RemoteDrive } from './drive';
-import type { DriveDescriptor } from './registry';
+import type { DriveDescriptor } from './drive';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
 import { webdavDrive } from './webdav/webdav-drive';
 
 describe('sortDbListByDateTimeDesc', () => {
-  it('puts the later minute first and leaves undated names unordered against dated ones', () => {
-    expect(sortDbListByDateTimeDesc(['20231231235959.zip', '/Q/20240501083015.zip'])).toEqual([
-      '/Q/20240501083015.zip',
-      '20231231235959.zip',
+  it('orders by the whole stamp, seconds included, then by the drive time; undated names last', () => {
+    const at = (label: string, modifiedAt?: number) => ({ label, modifiedAt });
+    const sorted = sortDbListByDateTimeDesc([
+      at('notes.zip', 9),
+      at('/Q/20240501083001.zip', 5),
+      at('20231231235959.zip', 7),
+      at('/Q/20240501083059.zip', 1),
+      at('old.zip', 3),
+      at('20240501083059-b.zip', 2),
     ]);
-    // within one minute the seconds do not count
-    const same = ['20240501083001.zip', '20240501083059.zip'];
-    expect(sortDbListByDateTimeDesc([...same])).toEqual(same);
-    expect(sortDbListByDateTimeDesc(['notes.zip', '20240501083015.zip'])).toEqual([
+    expect(sorted.map((a) => a.label)).toEqual([
+      '20240501083059-b.zip',
+      '/Q/20240501083059.zip',
+      '/Q/20240501083001.zip',
+      '20231231235959.zip',
       'notes.zip',
-      '20240501083015.zip',
+      'old.zip',
     ]);
   });
 });
@@ -154,7 +160,7 @@ describe('CloudBackupService with WebDAV', () => {
     const cloud = service({ webdav_backup: true });
     server.faults.failNext(507, 10);
     expect(await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'))).toBe('failed');
-    expect(toasts).toEqual(['云备份失败:WebDAV 服务器返回错误（507）']);
+    expect(toasts).toEqual(['云备份失败:WebDAV 服务器的存储空间不足']);
     server.faults.clear();
     writeFileSync(join(dir, 'big.zip'), Buffer.alloc(200_000, 1));
     await cloud.backUpCloud(context, join(dir, 'big.zip'));

@@ -1,6 +1,6 @@
-// The records of a ZIP archive, shared by the writer of files and the streamed writer of downloads.
+// The records of a ZIP archive, shared by the writer of archive files and the streamed writer of downloads.
 
-const u32max = 0xffffffff;
+export const u32max = 0xffffffff;
 
 export function dosDateTime(ms: number): { time: number; date: number } {
   const d = new Date(ms);
@@ -49,7 +49,12 @@ export function centralRecord(e: Written): Buffer {
   return Buffer.concat([header, e.name, extra]);
 }
 
-export function endRecords(count: number, directoryOffset: number, directorySize: number): Buffer {
+export function endRecords(
+  count: number,
+  directoryOffset: number,
+  directorySize: number,
+  comment: Buffer,
+): Buffer {
   const zip64 = count > 0xffff || directoryOffset >= u32max || directorySize >= u32max;
   const parts: Buffer[] = [];
   if (zip64) {
@@ -74,7 +79,8 @@ export function endRecords(count: number, directoryOffset: number, directorySize
   end.writeUInt16LE(Math.min(count, 0xffff), 10);
   end.writeUInt32LE(Math.min(directorySize, u32max), 12);
   end.writeUInt32LE(Math.min(directoryOffset, u32max), 16);
-  parts.push(end);
+  end.writeUInt16LE(comment.length, 20);
+  parts.push(end, comment);
   return Buffer.concat(parts);
 }
 

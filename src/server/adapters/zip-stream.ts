@@ -40,5 +40,5 @@ export function* zipStream(entries: Iterable<StreamedEntry>): Generator<Buffer> 
     yield record;
     offset += record.length;
   }
-  yield endRecords(written.length, directoryOffset, offset - directoryOffset);
+  yield endRecords(written.length, directoryOffset, offset - directoryOffset, Buffer.alloc(0));
 }

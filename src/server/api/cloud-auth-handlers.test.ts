@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudSettings } from '../../core/cloud/cloud-settings';
-import type { DriveContext } from '../../core/cloud/registry';
+import type { DriveContext } from '../../core/cloud/drive';
 import { startAliyunFake, type AliyunFake } from '../../../test/fakes/aliyun-fake';
 import { startBaiduFake, type BaiduFake } from '../../../test/fakes/baidu-fake';
 import { memoryPrefs, memorySecrets } from '../../../test/fakes/memory-stores';
@@ -115,7 +115,7 @@ describe('aliyun auth operations', () => {
     expect((await bare['aliyun/authInfo'].run({})).configured).toBe(false);
     const qr = await bare['aliyun/qrCode'].run({});
     expect(qr).toMatchObject({ ok: false });
-    if (!qr.ok) expect(qr.message).toMatch(/^阿里云盘尚未配置：/);
+    if (!qr.ok) expect(qr.message).toBe('阿里云盘备份尚未开通，开通方法见“应用简介”页的“服务配置”');
   });
 });
 

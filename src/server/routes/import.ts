@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import type { ImportFile } from '../../core/services/addother/base/import-input';
 import { decodeImportText } from '../../core/services/addother/base/import-text';
 import { BadRequest } from '../api/define';
 import { maxImportBytes, runImport, ticketSchema } from '../api/import-handlers';
@@ -35,10 +36,14 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout' |
     const several = takesSeveralFiles(platform);
     if (files.length > 1 && !several) return c.json({ error: `file: ${platform} 一次只导入一个文件` }, 400);
     try {
-      return c.json(await runImport(s, platform, several ? files : files[0]!, ticketOf(c)));
+      // A paste platform's file is its text, as the command line reads it.
+      const service = s.imports.getService(platform);
+      const [file] = files as [ImportFile];
+      const input = several ? files : service.inputKind === 'text' ? decodeImportText(file.bytes) : file;
+      return c.json(await runImport(s, platform, input, ticketOf(c)));
     } catch (error) {
       if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
-      throw error;
+      return c.json({ error: (error as Error).message }, 400);
     }
   });
 

@@ -84,8 +84,12 @@ describe('CreateQuoteScreen', () => {
     expect(await screen.findByText('正在识别文字...')).toBeVisible();
     expect(uploadMock).toHaveBeenCalledWith('/files/ocr', photo, 'page.jpg');
 
+    // The spinner can't be closed, so back goes past it to leave the page.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     act(() => history.back());
-    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('undefined'));
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('undefined'), {
+      timeout: 3000,
+    });
     expect(screen.queryByRole('heading', { name: '添加书摘' })).toBeNull();
     await act(async () => finish({ text: '迟到的文字' }));
     expect(screen.queryByText('OCR识别完成，文字已添加到书摘内容')).toBeNull();

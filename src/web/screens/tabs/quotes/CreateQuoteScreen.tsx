@@ -22,7 +22,7 @@ import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
 import { ProgressDialog } from '../../../dialog/ProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
-import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { errorText, failureText } from '../../../../core/error-text';
 import { parseTags } from '../../../utils/parse-tags';
 import { useAppInfo } from '../../../hooks/use-app-info';
@@ -44,6 +44,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [selected, setSelected] = useState<Book | undefined>(book);
+  const selectedAccent = useBookTextColor(selected?.color ?? 0);
   const [content, setContent] = useState('');
   const [note, setNote] = useState('');
   const [tags, setTags] = useState('');
@@ -129,7 +130,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   };
   useSaveShortcut(true, () => void save());
 
-  const accent = selected ? argbColor(selected.color) : muted;
+  const accent = selected ? selectedAccent : muted;
 
   return (
     <Box

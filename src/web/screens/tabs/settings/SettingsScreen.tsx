@@ -10,7 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Card, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { DriveFlagKey } from '../../../../core/cloud/registry';
+import type { DriveFlagKey } from '../../../../core/cloud/drive';
 import {
   authorizeAliyun,
   authorizeBaidu,
@@ -140,9 +140,9 @@ function AppearanceCard() {
               sx={{
                 fontWeight: selected ? 700 : 400,
                 ...(selected && {
-                  color: 'primary.main',
-                  bgcolor: (t) => alpha(t.palette.primary.main, 0.16),
-                  '&:hover': { bgcolor: (t) => alpha(t.palette.primary.main, 0.24) },
+                  color: (t) => t.palette.m3.onPrimaryContainer,
+                  bgcolor: (t) => t.palette.m3.primaryContainer,
+                  '&:hover': { bgcolor: (t) => alpha(t.palette.m3.primaryContainer, 0.85) },
                 }),
               }}
             />
@@ -257,7 +257,7 @@ function CloudCard() {
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{row.name}</Typography>
-                <Typography sx={{ fontSize: 13, color: on ? 'primary.main' : 'text.disabled' }}>
+                <Typography sx={{ fontSize: 13, color: on ? 'primary.main' : 'text.secondary' }}>
                   {on ? '已授权' : '未授权'}
                 </Typography>
               </Box>
