@@ -4,6 +4,7 @@ import { skippedText } from './base/base-import-service';
 import { FileImportService } from './base/file-import-service';
 import { ImportResult } from './base/import-result';
 import { parseKindleClippings, type KindleClippings, type KindleNote } from './parse-kindle-clippings';
+import { readClippingTime } from './read-clipping-time';
 
 /** What the import needs to know of a stored quote. */
 type StoredQuote = Pick<QuoteMap, 'id' | 'content' | 'note' | 'page'>;
@@ -117,7 +118,8 @@ export class KindleImportService extends FileImportService<KindleClippings> {
           chapter: '',
           note: parts.join('\n'),
           tags: [],
-          createdAt: parsed.createdAt ?? now,
+          // An unreadable time is the import's.
+          createdAt: readClippingTime(parsed.time) ?? now,
           updatedAt: now,
           isFavorite: false,
         }),

@@ -5,8 +5,14 @@ import {
   parseKindleClippings as parseFile,
   splitTitleLine,
 } from './parse-kindle-clippings';
+import { readClippingTime } from './read-clipping-time';
 
-const parseKindleClippings = (text: string) => parseFile(text).books;
+/** The books of a file, each note with its time read, as the import stores it. */
+const parseKindleClippings = (text: string) =>
+  parseFile(text).books.map((b) => ({
+    ...b,
+    notes: b.notes.map(({ time, ...n }) => ({ ...n, createdAt: readClippingTime(time) })),
+  }));
 
 const sep = '==========';
 /** One entry as Kindle writes it: title, metadata, an empty line, the text, the separator. */
@@ -504,7 +510,8 @@ describe('metadata lines of every firmware language', () => {
     ],
   ] as const)('%s', (_, meta, kind, page, location, addedAt) => {
     const { clippings } = parseClippings(entry('Silver Orchard (Mara Lin)', meta, 'text'));
-    expect(clippings).toEqual([
+    const read = clippings.map(({ time, ...c }) => ({ ...c, addedAt: readClippingTime(time) }));
+    expect(read).toEqual([
       {
         title: 'Silver Orchard',
         author: 'Mara Lin',

@@ -13,8 +13,11 @@ export interface Clipping {
   /** The page as printed ("12", "xii", "12-13"), "" when the book has no pages. */
   page: string;
   location?: Range;
-  /** undefined when the time could not be read. */
-  addedAt?: Date;
+  /**
+   * The "Added on …" part as written. It is read (`readClippingTime`) only where a time is needed: a
+   * re-import of a grown file stores few of its clippings, and reading every date cost a sixth of the file.
+   */
+  time: string;
   content: string;
 }
 
@@ -26,7 +29,8 @@ export interface KindleNote {
   /** The texts of the highlight before it was edited on the device, when the file still holds them. */
   earlier?: string[];
   page: string;
-  createdAt?: Date;
+  /** The clipping's time as written (see `Clipping.time`). */
+  time: string;
 }
 
 export interface KindleBook {
@@ -121,7 +125,7 @@ function readEntry(
   // The time is in the last "|" part; the kind, page and location in the ones before it.
   const bar = meta.lastIndexOf('|');
   const { kind, page, location } = readClippingMeta(bar < 0 ? meta : meta.slice(0, bar));
-  return { title, author, kind, page, location, addedAt: readClippingTime(meta.slice(bar + 1)), content };
+  return { title, author, kind, page, location, time: meta.slice(bar + 1), content };
 }
 
 /** The next separator line at or after `from`: where it starts and where its line ends. */
@@ -166,7 +170,8 @@ const clippingLimit = /^<[^<>]*(?:clipping limit|上限|limite|límite|limit|л�
 
 function isLater(a: Clipping, b: Clipping): boolean {
   // Without both times, the one further down the file is the later one.
-  return a.addedAt === undefined || b.addedAt === undefined || a.addedAt >= b.addedAt;
+  const [at, bt] = [readClippingTime(a.time), readClippingTime(b.time)];
+  return at === undefined || bt === undefined || at >= bt;
 }
 
 /** Where a highlight starts: its location, else its page (books without locations, such as PDFs). */
@@ -239,8 +244,8 @@ function highlightFor(note: Placed, highlights: Placed[]): number {
 }
 
 function quoteOf({ clipping, at, earlier }: Placed): { at: number; quote: KindleNote } {
-  const { content, page, addedAt } = clipping;
-  const quote: KindleNote = { quote: content, notes: [], page, createdAt: addedAt };
+  const { content, page, time } = clipping;
+  const quote: KindleNote = { quote: content, notes: [], page, time };
   if (earlier && earlier.length > 0) quote.earlier = [...new Set(earlier)];
   return { at, quote };
 }
