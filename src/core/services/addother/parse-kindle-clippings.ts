@@ -165,8 +165,9 @@ export function parseClippings(input: string): { clippings: Clipping[]; skipped:
   return { clippings, skipped };
 }
 
-// What Kindle writes instead of the text once a book's publisher limit is reached.
-const clippingLimit = /^<[^<>]*(?:clipping limit|上限|limite|límite|limit|лимит)[^<>]*>$/i;
+// What Kindle writes instead of the text once a book's publisher limit is reached ("<You have reached the
+// clipping limit for this item>", "<Sie haben das Markierungslimit …>", "<…上限…>", …).
+const clippingLimit = /^<[^<>]*(?:limit|límite|上限|лимит)[^<>]*>$/i;
 
 function isLater(a: Clipping, b: Clipping): boolean {
   // Without both times, the one further down the file is the later one.
