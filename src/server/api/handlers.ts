@@ -7,10 +7,12 @@ import { baiduAuthHandlers } from './baidu-auth-handlers';
 import { cloudHandlers } from './cloud-handlers';
 import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
+import { deviceHandlers } from './device-handlers';
 import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
 import { isbnHandlers } from './isbn-handlers';
 import { libraryHandlers } from './library-handlers';
+import { quotePageHandlers } from './quote-page-handlers';
 import { readingHandlers } from './reading-handlers';
 
 /** Every API operation of the server, under its stable name. */
@@ -18,6 +20,7 @@ export function createHandlers(s: Services, control: AppControl) {
   return mergeHandlers(
     appHandlers(s, control),
     libraryHandlers(s),
+    quotePageHandlers(s),
     coverHandlers(s),
     importHandlers(s),
     accountHandlers(s),
@@ -28,6 +31,7 @@ export function createHandlers(s: Services, control: AppControl) {
     exportHandlers(s),
     isbnHandlers(s),
     readingHandlers(s),
+    deviceHandlers(s, control.lan),
   );
 }
 
