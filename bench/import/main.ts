@@ -1,7 +1,7 @@
 // Imports a generated WeChat Read paste (20,000 notes), a "阅读" JSON file (20,000 notes in 200 books)
-// and a Kindle "My Clippings.txt" (20,000 entries in 300 books) into an empty library, then again (every
-// note a duplicate); each as a ratio to a raw better-sqlite3 insert of 20,000 quote rows in one
-// transaction, measured in the same run.
+// and a Kindle "My Clippings.txt" (20,000 entries in 300 books, five firmware languages) into an empty
+// library, then again (every note a duplicate); each as a ratio to a raw better-sqlite3 insert of
+// 20,000 quote rows in one transaction, measured in the same run.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -9,7 +9,7 @@ export const usage = `用法:
   quillory serve [--data-dir DIR] [--port N] [--host H] [--open] [--lan [--lan-address IP]]
   quillory devices list [--data-dir DIR]
   quillory devices revoke ID|--all [--data-dir DIR]
-  quillory import --platform <name> --file <path> [--data-dir DIR]
+  quillory import --platform <name> --file <path> [--file <path> …] [--data-dir DIR]
   quillory export [--format json|markdown] [--out DIR] [--data-dir DIR]
   quillory backup [--out FILE] [--cloud] [--data-dir DIR]
   quillory restore <archive> [--data-dir DIR]

@@ -1,15 +1,16 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { writeJsonObject } from '../core/backup/json-object-writer';
 import { quoteRows } from '../core/backup/library-document';
-import { libraryMarkdownFiles } from '../core/services/export/library-markdown';
+import { libraryMarkdownFiles, type MarkdownFile } from '../core/services/export/library-markdown';
 import { writeFileAtomicSync } from '../server';
 import { parseCommand, UsageError } from './args';
 import { openServices } from './open-services';
 
 /**
  * `quillory export`: every book and quote of the library, in map form, as one JSON object on stdout; with
- * `--format markdown --out DIR`, one Markdown file per book in DIR instead.
+ * `--format markdown --out DIR`, one Markdown file per book in DIR instead, rewriting only those that
+ * changed since an export before.
  */
 export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const { values } = parseCommand(argv, {
@@ -46,22 +47,42 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
   }
 }
 
-function writeMarkdown(files: { name: string; markdown: string }[], dir: string): number {
-  let written = 0;
+/** The file's text when it is there, else undefined. */
+function existing(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Writes each file into `dir`, leaving alone the files whose text is already the same: a re-export into a
+ * note vault then touches (and syncs) only the books that changed.
+ */
+function writeMarkdown(files: Iterable<MarkdownFile>, dir: string): number {
+  let exported = 0;
+  let updated = 0;
   try {
     mkdirSync(dir, { recursive: true });
     for (const { name, markdown } of files) {
       const path = resolve(dir, name);
       // The names are made safe from the titles; this holds even if that ever slips.
       if (resolve(path, '..') !== dir) throw new Error(`文件名不安全：${name}`);
-      writeFileAtomicSync(path, markdown);
-      written++;
+      if (existing(path) !== markdown) {
+        writeFileAtomicSync(path, markdown);
+        updated++;
+      }
+      exported++;
     }
   } catch (error) {
     const e = error as NodeJS.ErrnoException;
-    console.error(`导出失败：${dir}（${e.code ?? e.message}），已写入 ${written} 个文件`);
+    console.error(
+      `导出失败：${dir}（${e.code ?? e.message}），已导出 ${exported} 个文件，其中 ${updated} 个有更新`,
+    );
     return 1;
   }
-  console.log(`已导出 ${written} 个 Markdown 文件到 ${dir}`);
+  console.log(`已导出 ${exported} 个 Markdown 文件，其中 ${updated} 个有更新（${dir}）`);
   return 0;
 }

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/e2e/server';
+import { annotationsSidecar, highlightSidecar } from '../../test/koreader/sidecars';
 import { quillory } from '../../test/run-cli';
 
 const folders: string[] = [];
@@ -124,16 +125,50 @@ describe('quillory import and export', () => {
     expect(await importKindle()).toMatchObject({ code: 1, stdout: '没有新的笔记需要导入\n' });
 
     const out = join(dir, 'vault', 'books');
-    expect(
-      await quillory(['export', '--format', 'markdown', '--out', out, '--data-dir', data]),
-    ).toMatchObject({
+    const exportTo = () => quillory(['export', '--format', 'markdown', '--out', out, '--data-dir', data]);
+    expect(await exportTo()).toMatchObject({
       code: 0,
-      stdout: `已导出 2 个 Markdown 文件到 ${out}\n`,
+      stdout: `已导出 2 个 Markdown 文件，其中 2 个有更新（${out}）\n`,
     });
     expect(readdirSync(out).sort()).toEqual(['Silver Orchard.md', '铜湾_潮水.md']);
     const silver = readFileSync(join(out, 'Silver Orchard.md'), 'utf8');
     expect(silver).toContain('title: "Silver Orchard"\nauthor: "Mara Lin"');
-    expect(silver).toContain('> Winter \\*kept\\*.\n\nQuiet.\n\n— 2024-01-01 10:00\n');
+    expect(silver).toMatch(/> Winter \\\*kept\\\*\.\n\nQuiet\.\n\n— 2024-01-01 10:00 \^q\d+\n/);
+
+    // Again into the same folder: only the book that changed since is written.
+    const copper = join(out, '铜湾_潮水.md');
+    const before = statSync(copper).mtimeMs;
+    expect(await exportTo()).toMatchObject({
+      stdout: `已导出 2 个 Markdown 文件，其中 0 个有更新（${out}）\n`,
+    });
+    writeFileSync(
+      join(dir, 'My Clippings.txt'),
+      clippings +
+        entry(
+          'Silver Orchard (Mara Lin)',
+          '- Your Highlight on Location 40 | Added on Monday, 1 January 2024 11:00:00',
+          'Later.',
+        ),
+    );
+    expect(await importKindle()).toMatchObject({ code: 0, stdout: '成功导入 1 本书，共 1 条笔记\n' });
+    expect(await exportTo()).toMatchObject({
+      stdout: `已导出 2 个 Markdown 文件，其中 1 个有更新（${out}）\n`,
+    });
+    expect(readFileSync(join(out, 'Silver Orchard.md'), 'utf8')).toContain('> Later.');
+    expect(statSync(copper).mtimeMs).toBe(before);
+  }, 30000);
+
+  it('imports several KOReader sidecars given with --file each, and refuses two files elsewhere', async () => {
+    const dir = folder({ 'metadata.epub.lua': annotationsSidecar, 'metadata.pdf.lua': highlightSidecar });
+    const data = join(dir, 'data');
+    const files = ['--file', join(dir, 'metadata.epub.lua'), '--file', join(dir, 'metadata.pdf.lua')];
+    expect(await quillory(['import', '--platform', 'KOReader', ...files, '--data-dir', data])).toMatchObject({
+      code: 0,
+      stdout: '成功导入 2 本书，共 4 条笔记\n',
+    });
+    const twice = await quillory(['import', '--platform', 'Kindle', ...files, '--data-dir', data]);
+    expect(twice.code).toBe(2);
+    expect(twice.stderr).toContain('--file: Kindle 一次只导入一个文件');
   }, 30000);
 
   it.each([

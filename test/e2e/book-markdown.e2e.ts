@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readZip } from '../zip-fixture';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { expect, landscape, portrait, test } from './fixtures';
@@ -41,6 +43,43 @@ for (const [name, viewport] of [
     expect(markdown.indexOf('> 果园在整个冬天都保持着沉默。')).toBeLessThan(
       markdown.indexOf('> Every \\*branch\\* remembered the rain.'),
     );
-    expect(markdown).toContain('安静\n\n#冬天\n\n— 2024-03-02 10:15');
+    expect(markdown).toMatch(/安静\n\n#冬天\n\n— 2024-03-02 10:15 \^q\d+\n/);
+  });
+
+  test(`我的 → 数据管理 → "导出 Markdown" downloads the library as a ZIP (${name})`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await page.setViewportSize(viewport);
+    for (const title of ['银色果园', '铜湾']) {
+      const bookId = await server.api('books/insert', {
+        book: new Book({ title, author: '', createdAt: new Date(2024, 0, 1), color: 1 }).toMap(),
+      });
+      await server.api('quotes/insert', {
+        quote: new Quote({ bookId, content: `${title}的书摘`, createdAt: new Date(2024, 0, 2) }).toMap(),
+      });
+    }
+    await openApp();
+    await page.getByRole('button', { name: '我的' }).first().click();
+    // The phone opens the sheet from its button; the desktop shows the section on the page.
+    let entries = page.getByRole('region', { name: '数据管理' });
+    if (name === 'portrait') {
+      await page.getByRole('button', { name: '云端数据' }).click();
+      entries = page.getByRole('dialog', { name: '数据管理' });
+    }
+    const download = page.waitForEvent('download');
+    await entries.getByRole('button', { name: /导出 Markdown/ }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^quillory-markdown-\d{8}\.zip$/);
+    const zip = join(server.dataDir, 'markdown.zip');
+    await file.saveAs(zip);
+    const read = await readZip(zip);
+    expect(
+      read.map((e) => [e.name, e.data.toString('utf8').includes(`> ${e.name.slice(0, -3)}的书摘`)]),
+    ).toEqual([
+      ['银色果园.md', true],
+      ['铜湾.md', true],
+    ]);
   });
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { weChatExport } from '../wechat-export';
-import { expect, test } from './fixtures';
+import { annotationsSidecar, highlightSidecar } from '../koreader/sidecars';
+import { weChatExport, weChatHighlightsExport } from '../wechat-export';
+import { expect, landscape, portrait, test } from './fixtures';
 
 const toast = (page: Page) => page.locator('.quillory-toast');
 
@@ -10,24 +11,72 @@ async function openDiscover(page: Page, openApp: () => Promise<Page>) {
   await expect(page.getByRole('heading', { name: '剪切板导入' })).toBeVisible();
 }
 
-test('pasted notes are imported; cancelling or an empty field does nothing', async ({
+for (const [arrangement, viewport] of [
+  ['portrait', portrait],
+  ['landscape', landscape],
+] as const) {
+  test(`the paste dialog shows an example, keeps what it cannot import, and imports highlights (${arrangement})`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openDiscover(page, openApp);
+    const dialog = page.getByRole('dialog');
+    const field = dialog.getByPlaceholder('请在此粘贴笔记内容');
+
+    await page.getByText('微信读书', { exact: true }).click();
+    await expect(dialog.getByText('微信读书 导入')).toBeVisible();
+    await expect(dialog.getByText('请在此粘贴从微信读书 复制的笔记内容')).toBeVisible();
+    await expect(dialog.getByLabel('格式示例')).toContainText('>> 果园在整个冬天都保持着沉默。');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+
+    // Empty, or only blanks: said in the dialog, which stays.
+    await page.getByText('微信读书', { exact: true }).click();
+    await field.fill('  \n ');
+    await dialog.getByRole('button', { name: '导入' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('请先粘贴笔记内容');
+    await expect(dialog).toBeVisible();
+
+    // A text the reader can't use stays in the field beside the reason.
+    await field.fill('这不是导出的笔记');
+    await dialog.getByRole('button', { name: '导入' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('未找到有效的笔记内容');
+    await expect(field).toHaveValue('这不是导出的笔记');
+
+    await field.fill(weChatHighlightsExport);
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+    await dialog.getByRole('button', { name: '导入' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(toast(page)).toHaveText('成功导入 3 条笔记');
+    expect((await server.api('quotes/getAll')).map((q) => [q.chapter, q.content]).sort()).toEqual([
+      ['', 'The roots remembered too.'],
+      ['Winter', 'Every branch remembered the rain.'],
+      ['Winter', 'The orchard kept its silence\nthrough the winter.'],
+    ]);
+
+    // The other paste platforms show their own example.
+    for (const [name, line] of [
+      ['得到', '<<银色果园>>'],
+      ['豆瓣阅读', '批注：安静的开篇。'],
+      ['网易云阅读', '注: 安静的开篇。'],
+    ] as const) {
+      await page.getByText(name, { exact: true }).click();
+      await expect(dialog.getByLabel('格式示例')).toContainText(line);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+    }
+  });
+}
+
+test('pasted notes are imported once; a second paste finds nothing new', async ({
   page,
   server,
   openApp,
 }) => {
   await openDiscover(page, openApp);
   const dialog = page.getByRole('dialog');
-
-  await page.getByText('微信读书', { exact: true }).click();
-  await expect(dialog.getByText('微信读书 导入')).toBeVisible();
-  await expect(dialog.getByText('请在此粘贴从微信读书 复制的笔记内容')).toBeVisible();
-  await dialog.getByRole('button', { name: '取消' }).click();
-  await expect(dialog).toBeHidden();
-  await page.getByText('微信读书', { exact: true }).click();
-  await dialog.getByRole('button', { name: '导入' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(toast(page)).toHaveCount(0);
-
   await page.getByText('微信读书', { exact: true }).click();
   await dialog.getByPlaceholder('请在此粘贴笔记内容').fill(weChatExport);
   await dialog.getByRole('button', { name: '导入' }).click();
@@ -40,7 +89,7 @@ test('pasted notes are imported; cancelling or an empty field does nothing', asy
   await page.getByText('微信读书', { exact: true }).click();
   await dialog.getByPlaceholder('请在此粘贴笔记内容').fill(weChatExport);
   await dialog.getByRole('button', { name: '导入' }).click();
-  await expect(toast(page)).toHaveText('没有新的笔记需要导入');
+  await expect(dialog.getByRole('alert')).toHaveText('没有新的笔记需要导入');
 });
 
 test('a file platform uploads the chosen file under its own name', async ({ page, server, openApp }) => {
@@ -133,6 +182,24 @@ test('the Kindle card imports My Clippings.txt, listing only text files; a secon
 
   await page.getByRole('button', { name: '书架' }).first().click();
   await expect(page.getByText('铜湾').first()).toBeVisible();
+});
+
+test('the KOReader card takes several sidecar files at once', async ({ page, server, openApp }) => {
+  await openDiscover(page, openApp);
+  await expect(page.getByText('.sdr 文件夹 → metadata.*.lua（可多选）')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('KOReader', { exact: true }).click();
+  const input = page.getByTestId('platform-file-input');
+  await expect(input).toHaveAttribute('accept', '.lua');
+  await expect(input).toHaveAttribute('multiple', '');
+  const files = await chooser;
+  expect(files.isMultiple()).toBe(true);
+  await files.setFiles([
+    { name: 'metadata.epub.lua', mimeType: 'text/plain', buffer: Buffer.from(annotationsSidecar) },
+    { name: 'metadata.pdf.lua', mimeType: 'text/plain', buffer: Buffer.from(highlightSidecar) },
+  ]);
+  await expect(toast(page)).toHaveText('成功导入 2 本书，共 4 条笔记');
+  expect((await server.api('books/getAll')).map((b) => b.title).sort()).toEqual(['Copper Bay', '银色果园']);
 });
 
 test('the self-made JSON screen imports a note file in the example format', async ({

@@ -334,6 +334,14 @@ export class DatabaseService {
     return this.rows('SELECT bookId, content FROM quotes') as Pick<QuoteMap, 'bookId' | 'content'>[];
   }
 
+  /** Every quote's id, book, content, note and page: for imports that add notes to quotes they find. */
+  getQuoteNotes(): Pick<QuoteMap, 'id' | 'bookId' | 'content' | 'note' | 'page'>[] {
+    return this.rows('SELECT id, bookId, content, note, page FROM quotes') as Pick<
+      QuoteMap,
+      'id' | 'bookId' | 'content' | 'note' | 'page'
+    >[];
+  }
+
   getFavoriteQuotes(): Quote[] {
     return this.rows('SELECT * FROM quotes WHERE isFavorite = ? ORDER BY createdAt DESC, id DESC', 1).map(
       Quote.fromMap,

@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import { createDeflateRaw, crc32, deflateRawSync } from 'node:zlib';
 import type { ZipEvents, ZipSource, ZipWriter } from '../../core/backup/backup-ports';
+import { centralRecord, dosDateTime, endRecords, localRecord, u32max, type Written } from './zip-records';
 
 // A ZIP writer of our own: a small file is read and deflated in one call, which is several times faster
 // than the streamed deflate of the ZIP libraries on a thousand small covers (measured in bench/backup);
@@ -18,85 +19,6 @@ import type { ZipEvents, ZipSource, ZipWriter } from '../../core/backup/backup-p
 
 const wholeFileBytes = 16 * 1024 * 1024;
 const pieceBytes = 1024 * 1024;
-
-const u32max = 0xffffffff;
-
-function dosDateTime(ms: number): { time: number; date: number } {
-  const d = new Date(ms);
-  const year = Math.max(1980, d.getFullYear());
-  return {
-    time: (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
-    date: ((year - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
-  };
-}
-
-interface Written {
-  name: Buffer;
-  method: number;
-  crc: number;
-  compressed: number;
-  size: number;
-  offset: number;
-  time: number;
-  date: number;
-  attributes: number;
-}
-
-function centralRecord(e: Written): Buffer {
-  const zip64 = e.offset >= u32max;
-  const extra = zip64 ? Buffer.alloc(12) : Buffer.alloc(0);
-  if (zip64) {
-    extra.writeUInt16LE(0x0001, 0);
-    extra.writeUInt16LE(8, 2);
-    extra.writeBigUInt64LE(BigInt(e.offset), 4);
-  }
-  const header = Buffer.alloc(46);
-  header.writeUInt32LE(0x02014b50, 0);
-  header.writeUInt16LE(0x0300 | (zip64 ? 45 : 20), 4); // made by Unix, so the modes are read back
-  header.writeUInt16LE(zip64 ? 45 : 20, 6);
-  header.writeUInt16LE(0x0800, 8); // names in UTF-8
-  header.writeUInt16LE(e.method, 10);
-  header.writeUInt16LE(e.time, 12);
-  header.writeUInt16LE(e.date, 14);
-  header.writeUInt32LE(e.crc, 16);
-  header.writeUInt32LE(e.compressed, 20);
-  header.writeUInt32LE(e.size, 24);
-  header.writeUInt16LE(e.name.length, 28);
-  header.writeUInt16LE(extra.length, 30);
-  header.writeUInt32LE(e.attributes >>> 0, 38);
-  header.writeUInt32LE(zip64 ? u32max : e.offset, 42);
-  return Buffer.concat([header, e.name, extra]);
-}
-
-function endRecords(count: number, directoryOffset: number, directorySize: number, comment: Buffer): Buffer {
-  const zip64 = count > 0xffff || directoryOffset >= u32max || directorySize >= u32max;
-  const parts: Buffer[] = [];
-  if (zip64) {
-    const record = Buffer.alloc(56);
-    record.writeUInt32LE(0x06064b50, 0);
-    record.writeBigUInt64LE(44n, 4);
-    record.writeUInt16LE(0x0300 | 45, 12);
-    record.writeUInt16LE(45, 14);
-    record.writeBigUInt64LE(BigInt(count), 24);
-    record.writeBigUInt64LE(BigInt(count), 32);
-    record.writeBigUInt64LE(BigInt(directorySize), 40);
-    record.writeBigUInt64LE(BigInt(directoryOffset), 48);
-    const locator = Buffer.alloc(20);
-    locator.writeUInt32LE(0x07064b50, 0);
-    locator.writeBigUInt64LE(BigInt(directoryOffset + directorySize), 8);
-    locator.writeUInt32LE(1, 16);
-    parts.push(record, locator);
-  }
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(Math.min(count, 0xffff), 8);
-  end.writeUInt16LE(Math.min(count, 0xffff), 10);
-  end.writeUInt32LE(Math.min(directorySize, u32max), 12);
-  end.writeUInt32LE(Math.min(directoryOffset, u32max), 16);
-  end.writeUInt16LE(comment.length, 20);
-  parts.push(end, comment);
-  return Buffer.concat(parts);
-}
 
 /**
  * Opens a regular file for reading: never through a link (a cover must not pull in a file from
@@ -153,20 +75,6 @@ export const zipWriter: ZipWriter = {
         offset += data.length;
       };
       const written: Written[] = [];
-      const localHeader = (e: Written) => {
-        const local = Buffer.alloc(30);
-        local.writeUInt32LE(0x04034b50, 0);
-        local.writeUInt16LE(20, 4);
-        local.writeUInt16LE(0x0800, 6);
-        local.writeUInt16LE(e.method, 8);
-        local.writeUInt16LE(e.time, 10);
-        local.writeUInt16LE(e.date, 12);
-        local.writeUInt32LE(e.crc, 14);
-        local.writeUInt32LE(e.compressed, 18);
-        local.writeUInt32LE(e.size, 22);
-        local.writeUInt16LE(e.name.length, 26);
-        return Buffer.concat([local, e.name]);
-      };
       for (const [i, entry] of entries.entries()) {
         const name = Buffer.from(entry.name, 'utf8');
         const { time, date } = dosDateTime(entry.mtimeMs);
@@ -184,7 +92,7 @@ export const zipWriter: ZipWriter = {
           attributes: ((entry.mode & 0xffff) << 16) | (folder ? 0x10 : 0),
         };
         if (folder) {
-          put(localHeader(e));
+          put(localRecord(e));
         } else {
           let source: number;
           try {
@@ -199,16 +107,16 @@ export const zipWriter: ZipWriter = {
               const data = readFileSync(source);
               const packed = deflateRawSync(data);
               Object.assign(e, { crc: crc32(data), compressed: packed.length, size: data.length });
-              put(localHeader(e));
+              put(localRecord(e));
               put(packed);
             } else {
               // The header is written with zero sizes and filled in once the data is out.
-              const header = localHeader(e);
+              const header = localRecord(e);
               put(header);
               const start = offset;
               const { size, crc } = await deflatePieces(source, put);
               Object.assign(e, { crc, size, compressed: offset - start });
-              putAt(localHeader(e), e.offset);
+              putAt(localRecord(e), e.offset);
             }
           } finally {
             closeSync(source);

@@ -4,6 +4,7 @@ import { maxImportBytes } from '../api/import-handlers';
 import type { Services } from '../services';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
+import { annotationsSidecar, highlightSidecar } from '../../../test/koreader/sidecars';
 
 // Every import runs on a worker thread that loads the command line afresh: on a busy machine, seconds.
 const workerTimeout = 20000;
@@ -82,6 +83,16 @@ describe('POST /files/import', () => {
       'file: 上传的内容不是有效的表单',
     ],
     [
+      'two files for a platform that takes one',
+      () => {
+        const body = form('x', 'a.txt');
+        body.append('file', new Blob(['y']), 'b.txt');
+        return uploadTo('Kindle', body);
+      },
+      400,
+      'file: Kindle 一次只导入一个文件',
+    ],
+    [
       'a file over the limit',
       () => uploadTo('阅读', form(new Uint8Array(maxImportBytes + 1), 'big.txt')),
       413,
@@ -90,6 +101,19 @@ describe('POST /files/import', () => {
   ])('refuses %s', async (_, send, status, error) => {
     expect(await send()).toEqual({ status, json: { error } });
   });
+
+  it(
+    'takes every sidecar of a KOReader upload in one import',
+    async () => {
+      const body = form(annotationsSidecar, 'metadata.epub.lua');
+      body.append('file', new Blob([highlightSidecar]), 'metadata.pdf.lua');
+      expect(await uploadTo('KOReader', body)).toEqual({
+        status: 200,
+        json: { success: true, message: '成功导入 2 本书，共 4 条笔记' },
+      });
+    },
+    workerTimeout,
+  );
 
   it(
     'answers a failed import as a result, not an error',

@@ -1,12 +1,14 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import type { ImportFile } from '../../core/services/addother/base/import-input';
 import { decodeImportText } from '../../core/services/addother/base/import-text';
 import { BadRequest } from '../api/define';
 import { maxImportBytes, runImport, ticketSchema } from '../api/import-handlers';
 import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
 import { tooLarge } from '../too-large';
-import { uploadedFile } from './uploaded-file';
+import { takesSeveralFiles } from '../../core/services/addother/import-platforms';
+import { uploadedFile, uploadedFiles } from './uploaded-file';
 
 const limit = bodyLimit({
   maxSize: maxImportBytes,
@@ -14,7 +16,8 @@ const limit = bodyLimit({
 });
 
 /**
- * POST /files/import?platform=NAME: an exported file of a reading app; replies `{ success, message }`.
+ * POST /files/import?platform=NAME: an exported file of a reading app (several for a platform that takes
+ * them); replies `{ success, message }`.
  * POST /files/import-notes: a self-made JSON note file; replies `{ count }` or `{ error }`.
  */
 /** The ticket the page names its import by (see `import/ahead`); absent or malformed, none. */
@@ -27,13 +30,16 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout' |
   app.post('/files/import', limit, async (c) => {
     const platform = c.req.query('platform');
     if (platform === undefined) return c.json({ error: 'platform: 缺少导入平台' }, 400);
-    const file = await uploadedFile(c);
-    if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
-    if ('error' in file) return c.json(file, 400);
+    const files = await uploadedFiles(c);
+    if ('error' in files) return c.json(files, 400);
+    if (files.length === 0) return c.json({ error: 'file: 缺少文件' }, 400);
+    const several = takesSeveralFiles(platform);
+    if (files.length > 1 && !several) return c.json({ error: `file: ${platform} 一次只导入一个文件` }, 400);
     try {
       // A paste platform's file is its text, as the command line reads it.
       const service = s.imports.getService(platform);
-      const input = service.inputKind === 'text' ? decodeImportText(file.bytes) : file;
+      const [file] = files as [ImportFile];
+      const input = several ? files : service.inputKind === 'text' ? decodeImportText(file.bytes) : file;
       return c.json(await runImport(s, platform, input, ticketOf(c)));
     } catch (error) {
       if (error instanceof BadRequest) return c.json({ error: error.message }, 400);

@@ -5,6 +5,7 @@ import { coverRoutes } from './covers';
 import { eventRoutes, type LibraryEvents } from './events';
 import { importRoutes } from './import';
 import { manifestRoutes } from './manifest';
+import { markdownExportRoutes } from './markdown-export';
 import { ocrRoutes } from './ocr';
 
 /** Binary transfers (photos, imported files, covers, archives) that don't fit the JSON operations. */
@@ -12,6 +13,7 @@ export function registerFileRoutes(app: Hono, s: Services, events: LibraryEvents
   coverRoutes(app, s);
   ocrRoutes(app, s);
   importRoutes(app, s);
+  markdownExportRoutes(app, s);
   backupRoutes(app, s);
   eventRoutes(app, events);
   manifestRoutes(app);

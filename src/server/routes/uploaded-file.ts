@@ -7,14 +7,26 @@ import type { Context } from 'hono';
 export async function uploadedFile(
   c: Context,
 ): Promise<{ name: string; bytes: Uint8Array } | { error: string } | undefined> {
+  const files = await uploadedFiles(c);
+  return Array.isArray(files) ? files[0] : files;
+}
+
+/** Every file of the multipart field "file", in the order sent (see `uploadedFile`); none, an empty list. */
+export async function uploadedFiles(
+  c: Context,
+): Promise<{ name: string; bytes: Uint8Array }[] | { error: string }> {
   let form: Record<string, unknown>;
   try {
-    form = await c.req.parseBody();
+    form = await c.req.parseBody({ all: true });
   } catch {
     return { error: 'file: 上传的内容不是有效的表单' };
   }
-  const file = form['file'];
-  if (!(file instanceof File)) return undefined;
-  const name = file.name.split(/[\\/]/).pop() ?? '';
-  return { name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  const field = form['file'];
+  const files = (Array.isArray(field) ? field : [field]).filter((f): f is File => f instanceof File);
+  return Promise.all(
+    files.map(async (file) => ({
+      name: file.name.split(/[\\/]/).pop() ?? '',
+      bytes: new Uint8Array(await file.arrayBuffer()),
+    })),
+  );
 }

@@ -68,7 +68,12 @@ export async function send<K extends ApiName>(
 
 /** Uploads a file to one of the binary routes, keeping its name; the reply is JSON. */
 export async function upload<T>(path: string, file: Blob, fileName: string): Promise<T> {
+  return uploadFiles<T>(path, [new File([file], fileName)]);
+}
+
+/** Several files in one form, each under the field "file". */
+export async function uploadFiles<T>(path: string, files: readonly File[]): Promise<T> {
   const form = new FormData();
-  form.append('file', file, fileName);
+  for (const file of files) form.append('file', file, file.name);
   return reply<T>(await request(path, { method: 'POST', body: form }));
 }

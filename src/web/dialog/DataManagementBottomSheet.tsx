@@ -2,23 +2,29 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
-/** The data-management choices; 0–2 as the design numbers them, 3–4 for the archive as a file. */
+/**
+ * The data-management choices; 0–2 as the design numbers them, 3–4 for the archive as a file, 5 for the
+ * library as Markdown.
+ */
 export const DataChoice = {
   backup: 0,
   restoreLocal: 1,
   restoreCloud: 2,
   download: 3,
   upload: 4,
+  markdown: 5,
 } as const;
 
 const blue = '#2196f3';
 const green = '#4caf50';
+const orange = '#ff9800';
 
 export const dataActions: readonly {
   choice: number;
@@ -61,6 +67,13 @@ export const dataActions: readonly {
     title: '从文件恢复',
     subtitle: '选择一个备份文件（ZIP）恢复数据',
     accent: green,
+  },
+  {
+    choice: DataChoice.markdown,
+    icon: DescriptionOutlinedIcon,
+    title: '导出 Markdown',
+    subtitle: '每本书一个 Markdown 文件（ZIP）',
+    accent: orange,
   },
 ];
 

@@ -1,40 +1,67 @@
 import {
+  Box,
   Button,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
+  LinearProgress,
   TextField,
   Typography,
   useMediaQuery,
 } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 
 /**
- * The paste dialog of one reading app. Open while `name` is set; `onClose` gets the field's text as
- * typed (untrimmed) for "导入", nothing for "取消" or a dismissal.
+ * The paste dialog of one reading app, open while `name` is set. "导入" hands the field's text, as typed,
+ * to `onImport`; an empty field is refused here. The dialog stays open, with the text, while the import
+ * runs and when it fails (`failure` says why); the caller closes it on success. `example` shows the
+ * layout the app's export has.
  */
 export function PlatformInputDialog({
   name,
+  example,
+  busy,
+  failure,
+  onImport,
   onClose,
 }: {
   name: string | undefined;
-  onClose: (text: string | undefined) => void;
+  example: string;
+  busy: boolean;
+  failure: string | undefined;
+  onImport: (text: string) => void;
+  onClose: () => void;
 }) {
   const wide = useMediaQuery('(min-width: 601px)');
   const [text, setText] = useState('');
-  // The name stays on screen while the dialog fades out.
-  const [shownName, setShownName] = useState(name ?? '');
+  const [empty, setEmpty] = useState(false);
+  // A failure is shown until the text is changed or imported again.
+  const [edited, setEdited] = useState(false);
+  // The name and example stay on screen while the dialog fades out.
+  const [shown, setShown] = useState({ name: name ?? '', example });
   useEffect(() => {
     if (name === undefined) return;
-    setShownName(name);
+    setShown({ name, example });
     setText('');
-  }, [name]);
+    setEmpty(false);
+  }, [name, example]);
+
+  const submit = () => {
+    if (text.trim() === '') {
+      setEmpty(true);
+      return;
+    }
+    setEdited(false);
+    onImport(text);
+  };
+  const message = empty ? '请先粘贴笔记内容' : edited || busy ? undefined : failure;
 
   return (
     <Dialog
       open={name !== undefined}
-      onClose={() => onClose(undefined)}
+      onClose={onClose}
       maxWidth={false}
       scroll="paper"
       slotProps={{
@@ -49,25 +76,60 @@ export function PlatformInputDialog({
         },
       }}
     >
-      <DialogTitle>{`${shownName} 导入`}</DialogTitle>
+      <DialogTitle>{`${shown.name} 导入`}</DialogTitle>
       <DialogContent sx={{ px: wide ? 3 : 2 }}>
         <Typography sx={{ fontSize: 14, mb: 1.5, color: (t) => t.palette.m3.onSurfaceVariant }}>
-          {`请在此粘贴从${shownName} 复制的笔记内容`}
+          {`请在此粘贴从${shown.name} 复制的笔记内容`}
         </Typography>
         <TextField
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => {
+            setText(e.target.value);
+            setEmpty(false);
+            setEdited(true);
+          }}
           placeholder="请在此粘贴笔记内容"
           multiline
-          rows={8}
+          rows={wide ? 8 : 6}
           fullWidth
           autoFocus
-          slotProps={{ htmlInput: { 'aria-label': '笔记内容' } }}
+          disabled={busy}
+          error={message !== undefined}
+          helperText={message}
+          slotProps={{
+            htmlInput: { 'aria-label': '笔记内容' },
+            formHelperText: { role: 'alert', sx: { mx: 0, fontSize: 13 } },
+          }}
         />
+        {busy && <LinearProgress aria-label="正在导入" sx={{ mt: 1, borderRadius: 1 }} />}
+        {shown.example !== '' && (
+          <>
+            <Typography sx={{ fontSize: 13, fontWeight: 500, mt: 2, mb: 0.75 }}>格式示例</Typography>
+            <Box
+              component="pre"
+              aria-label="格式示例"
+              sx={{
+                m: 0,
+                p: 1.5,
+                borderRadius: 2,
+                fontFamily: 'ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace',
+                fontSize: 12,
+                lineHeight: 1.6,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+                userSelect: 'text',
+                color: (t) => t.palette.m3.onSurfaceVariant,
+                bgcolor: (t) => alpha(t.palette.m3.primary, 0.08),
+              }}
+            >
+              {shown.example}
+            </Box>
+          </>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(undefined)}>取消</Button>
-        <Button variant="contained" onClick={() => onClose(text)}>
+        <Button onClick={onClose}>取消</Button>
+        <Button variant="contained" onClick={submit} disabled={busy}>
           导入
         </Button>
       </DialogActions>

@@ -9,7 +9,13 @@ export interface ImportPlatform {
   extensions: readonly string[];
   /** Where the app keeps its export, as the import page shows it; "" for a platform not on the page. */
   hint: string;
+  /** Whether one import takes several files at once. */
+  several?: boolean;
+  /** A short text in the app's export layout, shown in the paste dialog; pasted text platforms only. */
+  example?: string;
 }
+
+const lines = (...text: string[]) => text.join('\n');
 
 /**
  * Every platform with an import, in the order the import page lists them. The registry of services and
@@ -30,15 +36,91 @@ export const importPlatforms = [
     hint: '我的 → 读书记录 → 想法 → 书籍 → 导出',
   },
   { name: 'Kindle', kind: 'file', extensions: ['.txt'], hint: '设备 → documents → My Clippings.txt' },
-  { name: '得到', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 复制笔记' },
-  { name: '微信读书', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 导出笔记' },
-  { name: '豆瓣阅读', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 导出' },
-  { name: '网易云阅读', kind: 'text', extensions: [], hint: '我的 → 笔记 → 书籍 → 全部导出' },
+  {
+    name: 'KOReader',
+    kind: 'file',
+    extensions: ['.lua'],
+    hint: '.sdr 文件夹 → metadata.*.lua（可多选）',
+    several: true,
+  },
+  {
+    name: '得到',
+    kind: 'text',
+    extensions: [],
+    hint: '我的 → 笔记 → 书籍 → 复制笔记',
+    example: lines(
+      '<<银色果园>>',
+      '林玛拉',
+      '第一章 冬天',
+      '* 安静的开篇。',
+      '原文：果园在整个冬天都保持着沉默。',
+      '-----',
+    ),
+  },
+  {
+    name: '微信读书',
+    kind: 'text',
+    extensions: [],
+    hint: '我的 → 笔记 → 书籍 → 导出笔记',
+    example: lines(
+      '《银色果园》',
+      '林玛拉',
+      '2个笔记',
+      '',
+      '◆ 第一章 冬天',
+      '',
+      '>> 果园在整个冬天都保持着沉默。',
+      '',
+      '◆ 2024/03/02 发表想法',
+      '安静的开篇。',
+      '原文：每一根树枝都记得那场雨。',
+      '',
+      '-- 来自微信读书',
+    ),
+  },
+  {
+    name: '豆瓣阅读',
+    kind: 'text',
+    extensions: [],
+    hint: '我的 → 笔记 → 书籍 → 导出',
+    example: lines(
+      '《银色果园》 - 林玛拉',
+      '作者：林玛拉',
+      '第一章 冬天',
+      '2024-03-02 10:15',
+      '原文：果园在整个冬天都保持着沉默。',
+      '批注：安静的开篇。',
+    ),
+  },
+  {
+    name: '网易云阅读',
+    kind: 'text',
+    extensions: [],
+    hint: '我的 → 笔记 → 书籍 → 全部导出',
+    example: lines(
+      '《银色果园》',
+      '作者: 林玛拉',
+      '第1章 冬天',
+      '果园在整个冬天都保持着沉默。',
+      '注: 安静的开篇。',
+    ),
+  },
   // The app's own JSON format; the page offers it as "自制读书笔记" through its own screen.
   { name: '其他读书笔记', kind: 'textOrFile', extensions: ['.json'], hint: '' },
 ] as const satisfies readonly ImportPlatform[];
 
 export type ImportPlatformName = (typeof importPlatforms)[number]['name'];
+
+/** The example text of a paste platform's dialog; "" for one without. */
+export function pasteExample(name: string): string {
+  const platform = importPlatforms.find((p) => p.name === name);
+  return platform && 'example' in platform ? platform.example : '';
+}
+
+/** Whether the named platform's import takes several files at once. */
+export function takesSeveralFiles(name: string): boolean {
+  return importPlatforms.some((p) => p.name === name && 'several' in p && p.several);
+}
 
 /** Platforms named in the registry whose import is not written yet. */
 export const plannedPlatforms: readonly string[] = [

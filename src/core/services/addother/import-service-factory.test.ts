@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../../test/temp-database';
 import type { DatabaseService } from '../database-service';
-import { importPlatforms } from './import-platforms';
+import { importPlatforms, pasteExample } from './import-platforms';
 import { ImportServiceFactory, NotImplementedError } from './import-service-factory';
 
 let close: () => void;
@@ -195,5 +195,57 @@ describe('custom JSON ("其他读书笔记")', () => {
     ['broken JSON', '{', '导入失败：文件不是有效的 JSON'],
   ])('fails for %s', (_, input, message) => {
     expect(run('其他读书笔记', input).message).toMatch(message);
+  });
+});
+
+describe('the paste examples', () => {
+  it.each(importPlatforms.filter((p) => p.kind === 'text').map((p) => p.name))(
+    "%s's example imports every note it shows, nothing left unread",
+    (name) => {
+      const result = run(name, pasteExample(name));
+      expect(result.success).toBe(true);
+      expect(result.message).toMatch(/^成功导入 \d+ 条笔记$/);
+    },
+  );
+
+  it('the WeChat example brings its highlight and its thought', () => {
+    expect(run('微信读书', pasteExample('微信读书')).message).toBe('成功导入 2 条笔记');
+  });
+});
+
+describe('what an import could not read', () => {
+  const l = (...lines: string[]) => lines.join('\n');
+  it.each([
+    [
+      '微信读书',
+      l('《T》', 'A', '3个笔记', '◆ 第一章', '>> kept', '', 'stray', '◆ 2024/03/02 发表想法', 'no quote'),
+      '成功导入 1 条笔记，另有 2 段内容无法识别',
+    ],
+    [
+      '微信读书',
+      l('《T》', 'A', '1个笔记', '◆ x', 'only a thought'),
+      '未找到有效的笔记内容，另有 1 段内容无法识别',
+    ],
+    [
+      '得到',
+      l('<<T>>', 'A', '原文：orphan', '* n', '原文：q', '——'),
+      '成功导入 1 条笔记，另有 1 段内容无法识别',
+    ],
+    [
+      '豆瓣阅读',
+      l('T', '作者：A', 'loose line', '原文：q', '批注：n'),
+      '成功导入 1 条笔记，另有 1 段内容无法识别',
+    ],
+    ['网易云阅读', l('《T》', 'noise', '作者: A', 'q'), '成功导入 1 条笔记，另有 1 段内容无法识别'],
+    [
+      '阅读',
+      file('b.txt', l('before any book', '书名：T', 'loose', '> q')),
+      '成功导入 1 本书，共 1 条笔记，另有 2 段内容无法识别',
+    ],
+    ['掌阅', file('T的笔记.txt', l('想法：early', '原文：q')), '成功导入 1 条笔记，另有 1 段内容无法识别'],
+    ['京东读书', file('t.txt', l('T', 'A', '想法:early', 'q')), '成功导入 1 条笔记，另有 1 段内容无法识别'],
+    ['微信读书', l('《T》', 'A', '1个笔记', '◆ 第一章', '>> clean'), '成功导入 1 条笔记'],
+  ])('%s: %j says %j', (platform, input, message) => {
+    expect(run(platform, input).message).toBe(message);
   });
 });

@@ -7,6 +7,7 @@ import { importPlatforms, plannedPlatforms, type ImportPlatformName } from './im
 import { DoubanImportService } from './douban-import-service';
 import { JingDongImportService } from './jingdong-import-service';
 import { KindleImportService } from './kindle-import-service';
+import { KOReaderImportService } from './koreader-import-service';
 import { WangYiImportService } from './wangyi-import-service';
 import { WeChatImportService } from './wechat-import-service';
 import { YueDuImportService } from './yuedu-import-service';
@@ -24,6 +25,7 @@ const serviceOf: Record<ImportPlatformName, ServiceClass> = {
   京东读书: JingDongImportService,
   掌阅: ZhangYueImportService,
   Kindle: KindleImportService,
+  KOReader: KOReaderImportService,
 };
 
 const services: ReadonlyMap<string, ServiceClass> = new Map(

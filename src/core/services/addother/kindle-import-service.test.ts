@@ -103,6 +103,83 @@ describe('Kindle import', () => {
     expect(run(clippings(...silver, ...copper, next)).message).toBe('成功导入 1 本书，共 1 条笔记');
   });
 
+  it('re-imports a grown file: nothing twice, a later device note joins its quote once', () => {
+    const highlight = (loc: string, text: string) =>
+      entry('T (A)', `- Your Highlight on Location ${loc} | Added on Monday, 1 January 2024 10:00:00`, text);
+    const note = (loc: number, text: string) =>
+      entry('T (A)', `- Your Note on Location ${loc} | Added on Tuesday, 2 January 2024 10:00:00`, text);
+    const first = [highlight('10-12', 'Again.'), highlight('500-502', 'Again.'), highlight('40-41', 'Rain.')];
+    expect(run(clippings(...first)).message).toBe('成功导入 1 本书，共 3 条笔记');
+    const [book] = db.getAllBooks();
+    const id = db.getQuotesByBook(book!.id!).find((q) => q.content === 'Rain.')!.id!;
+    // The reader wrote a thought of their own on it in the app meanwhile.
+    db.updateQuote(db.getQuote(id)!.copyWith({ note: 'mine' }));
+
+    const grown = [
+      ...first,
+      note(41, 'from the device'),
+      note(41, 'from the device'),
+      highlight('700', 'New.'),
+    ];
+    expect(run(clippings(...grown)).message).toBe(
+      '成功导入 1 本书，共 1 条笔记，并为 1 条已有书摘补充了笔记',
+    );
+    expect(stored()[0]!.quotes.map(([content, note]) => [content, note])).toEqual([
+      ['Again.', ''],
+      ['Again.', ''],
+      ['New.', ''],
+      ['Rain.', 'mine\nfrom the device'],
+    ]);
+    expect(run(clippings(...grown))).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
+    // A third copy of the sentence, at a new place, is new.
+    expect(run(clippings(...grown, highlight('900', 'Again.'))).message).toBe('成功导入 1 本书，共 1 条笔记');
+  });
+
+  it('gives a quote imported before an edit on the device the edited text, keeping what the reader added', () => {
+    const at = (day: number) => `Added on Monday, ${day} January 2024 10:00:00`;
+    const before = entry('T (A)', `- Your Highlight on Location 40-41 | ${at(1)}`, 'kept its silence');
+    expect(run(clippings(before)).message).toBe('成功导入 1 本书，共 1 条笔记');
+    const [stored1] = db.getAllQuotes();
+    db.updateQuote(stored1!.copyWith({ note: 'mine', isFavorite: true }));
+
+    const after = entry(
+      'T (A)',
+      `- Your Highlight on Location 40-42 | ${at(2)}`,
+      'The orchard kept its silence.',
+    );
+    expect(run(clippings(before, after)).message).toBe('已更新了 1 条在设备上改过的书摘');
+    expect(db.getAllQuotes().map((q) => [q.id, q.content, q.note, q.isFavorite])).toEqual([
+      [stored1!.id, 'The orchard kept its silence.', 'mine', true],
+    ]);
+    expect(run(clippings(before, after))).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
+  });
+
+  it('keeps two books of one file apart although one title holds the other', () => {
+    const book = (title: string) =>
+      entry(
+        `${title} (Michael Greger)`,
+        '- Your Highlight on Location 1 | Added on Monday, 1 January 2024 10:00:00',
+        `from ${title}`,
+      );
+    expect(
+      run(clippings(book('How Not to Die'), book('How Not to Diet'), book('Book 1'), book('Book 10')))
+        .message,
+    ).toBe('成功导入 4 本书，共 4 条笔记');
+    expect(stored().map((b) => [b.title, b.quotes.map((q) => q[0])])).toEqual([
+      ['Book 1', ['from Book 1']],
+      ['Book 10', ['from Book 10']],
+      ['How Not to Die', ['from How Not to Die']],
+      ['How Not to Diet', ['from How Not to Diet']],
+    ]);
+  });
+
+  it('says how many entries it could not read', () => {
+    const broken = 'A title alone\r\n==========\r\n';
+    expect(run(clippings(silver[0]!, broken)).message).toBe(
+      '成功导入 1 本书，共 1 条笔记，另有 1 段内容无法识别',
+    );
+  });
+
   it('adds to a book already on the shelf, giving it the author it lacked', () => {
     const id = db.insertBook(
       new Book({ title: 'Silver Orchard', author: '', createdAt: new Date(1), color: 1 }),

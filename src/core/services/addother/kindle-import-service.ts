@@ -1,11 +1,143 @@
+import { Quote, type QuoteMap } from '../../models/quote';
+import type { Book } from '../../models/book';
+import { skippedText } from './base/base-import-service';
 import { FileImportService } from './base/file-import-service';
-import { parseKindleClippings, type KindleBook } from './parse-kindle-clippings';
+import { ImportResult } from './base/import-result';
+import { parseKindleClippings, type KindleClippings, type KindleNote } from './parse-kindle-clippings';
+import { readClippingTime } from './read-clipping-time';
 
-/** Kindle's "My Clippings.txt": every book the reader highlighted, with the clippings' own dates. */
-export class KindleImportService extends FileImportService<KindleBook[]> {
+/** What the import needs to know of a stored quote. */
+type StoredQuote = Pick<QuoteMap, 'id' | 'content' | 'note' | 'page'>;
+
+/** How one book's clippings went into the library. */
+interface Stored {
+  added: number;
+  /** Quotes already imported that received a device note they lacked. */
+  noted: number;
+  /** Quotes imported before an edit on the device, now holding the edited text. */
+  edited: number;
+}
+
+/** Whether the stored note already holds this device note, as imported or within the user's edits. */
+const hasNote = (stored: string | null, note: string) => (stored ?? '').includes(note);
+
+/**
+ * Kindle's "My Clippings.txt": every book the reader highlighted, with the clippings' own dates. The
+ * device only ever appends to the file, so people import the same, grown file again and again: a
+ * highlight already in the book is matched by its text (once per stored copy, as the same sentence may be
+ * highlighted at two places), and a device note written on it since is added to that quote's note.
+ */
+export class KindleImportService extends FileImportService<KindleClippings> {
   protected parseTxt = parseKindleClippings;
+  protected readonly readsRawText = true;
+  // The stored quotes of each book by text, read once per import when a book of the file is found.
+  private stored?: Map<number, Map<string, StoredQuote[]>>;
 
-  protected process(books: KindleBook[]) {
-    return this.processMultiBook(books);
+  protected process({ books, skipped }: KindleClippings): ImportResult {
+    const tail = skippedText(skipped);
+    if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据' + tail);
+    this.stored = undefined;
+    return this.inTransaction(() => {
+      let bookCount = 0;
+      const total: Stored = { added: 0, noted: 0, edited: 0 };
+      for (const parsed of books) {
+        if (parsed.notes.length === 0) continue;
+        const book =
+          this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+        const stored = this.storeNotes(book, parsed.notes);
+        if (stored.added + stored.noted + stored.edited > 0) bookCount++;
+        total.added += stored.added;
+        total.noted += stored.noted;
+        total.edited += stored.edited;
+      }
+      const changes = [
+        ...(total.edited > 0 ? [`更新了 ${total.edited} 条在设备上改过的书摘`] : []),
+        ...(total.noted > 0 ? [`为 ${total.noted} 条已有书摘补充了笔记`] : []),
+      ].join('，');
+      if (total.added > 0)
+        return ImportResult.success(
+          `成功导入 ${bookCount} 本书，共 ${total.added} 条笔记${changes && `，并${changes}`}${tail}`,
+        );
+      if (changes !== '') return ImportResult.success(`已${changes}${tail}`);
+      return ImportResult.failure('没有新的笔记需要导入' + tail);
+    });
   }
+
+  /** The book's stored quotes by text; each answers for one parsed highlight only, so they are taken out. */
+  private storedOf(book: Book): Map<string, StoredQuote[]> {
+    // A book this import made holds only what it stored, which the file never repeats.
+    if (this.isNew(book)) return new Map();
+    if (!this.stored) {
+      // One read of the columns compared, instead of every quote of every book.
+      this.stored = new Map();
+      for (const quote of this.db.getQuoteNotes()) {
+        let byText = this.stored.get(quote.bookId);
+        if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
+        const key = quote.content.trim();
+        const list = byText.get(key);
+        if (list) list.push(quote);
+        else byText.set(key, [quote]);
+      }
+    }
+    return this.stored.get(book.id!) ?? new Map();
+  }
+
+  private storeNotes(book: Book, notes: readonly KindleNote[]): Stored {
+    const unclaimed = this.storedOf(book);
+    const stored: Stored = { added: 0, noted: 0, edited: 0 };
+    for (const parsed of notes) {
+      const content = parsed.quote.trim();
+      if (content === '') continue;
+      const parts =
+        parsed.notes.length === 0 ? [] : parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
+      const same = unclaimed.get(content);
+      // Imported before the reader edited it on the device: the stored quote takes the edited text.
+      const before = same?.length
+        ? undefined
+        : parsed.earlier?.map((e) => unclaimed.get(e.trim())).find((list) => list && list.length > 0);
+      const candidates = same?.length ? same : before;
+      if (candidates) {
+        const existing = claim(candidates, parsed.page, parts);
+        const missing = parts.filter((n) => !hasNote(existing.note, n));
+        if (missing.length > 0 || before) {
+          const quote = this.db.getQuote(existing.id!)!;
+          const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
+          const changed = new Quote({ ...quote, content, note, updatedAt: new Date(this.clock.now()) });
+          this.db.updateQuote(changed);
+          if (before) stored.edited++;
+          else stored.noted++;
+        }
+        continue;
+      }
+      const now = new Date(this.clock.now());
+      this.db.insertQuote(
+        new Quote({
+          bookId: book.id!,
+          content,
+          page: parsed.page.trim(),
+          chapter: '',
+          note: parts.join('\n'),
+          tags: [],
+          // An unreadable time is the import's.
+          createdAt: readClippingTime(parsed.time) ?? now,
+          updatedAt: now,
+          isFavorite: false,
+        }),
+      );
+      stored.added++;
+    }
+    return stored;
+  }
+}
+
+/**
+ * Takes the stored copy that stands for this highlight out of `same`: the one already holding all its
+ * notes, else the one of its page, else the first.
+ */
+function claim(same: StoredQuote[], page: string, notes: readonly string[]): StoredQuote {
+  // Most highlights carry no note: any copy holds all of none.
+  if (notes.length === 0) return same.shift()!;
+  let i = same.findIndex((q) => notes.every((n) => hasNote(q.note, n)));
+  if (i < 0) i = same.findIndex((q) => (q.page ?? '') === page);
+  return same.splice(Math.max(i, 0), 1)[0]!;
 }

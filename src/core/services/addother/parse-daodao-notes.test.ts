@@ -18,7 +18,7 @@ describe('parseDaoDaoNotes', () => {
       '* After the end.',
       '原文：not read',
     );
-    expect(parseDaoDaoNotes(text)).toEqual({
+    expect(parseDaoDaoNotes(text)).toMatchObject({
       title: 'Silver Orchard',
       author: 'Mara Lin',
       notes: [

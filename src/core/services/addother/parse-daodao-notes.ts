@@ -23,8 +23,12 @@ export function parseDaoDaoNotes(text: string): ParsedBook {
   let chapter = '';
   let entry: ParsedNote | undefined;
   let hasQuote = false;
+  let skipped = 0;
+  let authorSeen = false;
   const close = () => {
     if (entry && hasQuote) notes.push(entry);
+    // A thought whose quote never came is dropped with its "*" line.
+    else if (entry) skipped++;
     entry = undefined;
   };
   for (const line of lines) {
@@ -43,11 +47,17 @@ export function parseDaoDaoNotes(text: string): ParsedBook {
       if (entry) {
         entry.quote = line.slice(3).trim();
         hasQuote = true;
-      }
+      } else skipped++;
     } else if (entry && hasQuote) {
       entry.note = entry.note === '' ? line : `${entry.note}\n${line}`;
+    } else if (line.startsWith('<<') && line.includes('>>')) {
+      // the title line
+    } else if (line === author && !authorSeen) {
+      authorSeen = true;
+    } else {
+      skipped++;
     }
   }
   close();
-  return { title, author, notes };
+  return { title, author, notes, skipped };
 }

@@ -15,7 +15,7 @@ describe('parseDoubanNotes', () => {
       '原文：Every branch remembered the rain.',
       'It stayed with me.',
     );
-    expect(parseDoubanNotes(text)).toEqual({
+    expect(parseDoubanNotes(text)).toMatchObject({
       title: 'Silver Orchard',
       author: 'Mara Lin',
       notes: [

@@ -23,11 +23,13 @@ export function parseDoubanNotes(text: string): ParsedBook {
   const notes: ParsedNote[] = [];
   let chapter = '';
   let entry: ParsedNote | undefined;
+  let skipped = 0;
   const close = () => {
     if (entry && entry.quote !== '') notes.push(entry);
+    else if (entry) skipped++;
     entry = undefined;
   };
-  for (const raw of lines) {
+  for (const [i, raw] of lines.entries()) {
     const line = raw.trim();
     if (line === '') continue;
     if (isChapterLine(line)) {
@@ -40,10 +42,13 @@ export function parseDoubanNotes(text: string): ParsedBook {
       entry = { chapter, quote: line.slice(3).trim(), note: '' };
     } else if (line.startsWith('批注：')) {
       if (entry) entry.note = line.slice(3).trim();
+      else skipped++;
     } else if (entry && entry.quote !== '') {
       entry.note = entry.note === '' ? line : `${entry.note}\n${line}`;
+    } else if (i !== 0 && raw !== authorLine) {
+      skipped++;
     }
   }
   close();
-  return { title, author, notes };
+  return { title, author, notes, skipped };
 }

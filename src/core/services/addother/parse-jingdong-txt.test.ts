@@ -14,7 +14,7 @@ describe('parseJingDongTxt', () => {
       '导出于 2024-03-05',
       'never read',
     );
-    expect(parseJingDongTxt(text)).toEqual({
+    expect(parseJingDongTxt(text)).toMatchObject({
       title: 'Silver Orchard',
       author: 'Mara Lin',
       notes: [
@@ -33,7 +33,7 @@ describe('parseJingDongTxt', () => {
     ['a second line without marker', lines('T', 'Mara Lin'), { title: 'T', author: 'Mara Lin', notes: [] }],
     ['the ASCII author marker', lines('T', '作者: Mara'), { title: 'T', author: 'Mara', notes: [] }],
   ])('%s', (_, text, book) => {
-    expect(parseJingDongTxt(text)).toEqual(book);
+    expect(parseJingDongTxt(text)).toMatchObject(book);
   });
 
   it.each([

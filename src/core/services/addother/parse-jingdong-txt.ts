@@ -9,17 +9,19 @@ export function parseJingDongTxt(text: string): ParsedBook {
 
   const notes: ParsedNote[] = [];
   let quote: string | null = null;
+  let skipped = 0;
   for (const raw of lines.slice(2)) {
     const line = raw.trim();
     if (line === '') continue;
     if (line.startsWith('来自京东读书') || line.startsWith('导出于')) break;
     if (line.startsWith('想法:')) {
       if (quote) notes.push({ chapter: '', quote: quote.trim(), note: line.slice(3).trim() });
+      else skipped++;
       quote = null;
     } else {
       quote = quote === null ? line : `${quote}\n${line}`;
     }
   }
   if (quote) notes.push({ chapter: '', quote: quote.trim(), note: '' });
-  return { title, author, notes };
+  return { title, author, notes, skipped };
 }

@@ -1,15 +1,9 @@
+import { readClippingMeta, type ClippingKind, type Range } from './read-clipping-meta';
 import { readClippingTime } from './read-clipping-time';
 
 // Kindle's "My Clippings.txt": entries closed by a line of ten "=", each a title line "Title (Author)",
-// a metadata line "- Your Highlight on page 12 | Location 123-125 | Added on …" (or its Chinese form
-// "- 您在第 12 页（位置 #123-125）的标注 | 添加于 …"), an empty line and the clipped text.
-
-export type ClippingKind = 'highlight' | 'note' | 'bookmark';
-
-interface Range {
-  start: number;
-  end: number;
-}
+// a metadata line "- Your Highlight on page 12 | Location 123-125 | Added on …" in the firmware's
+// language (Russian firmware opens it with an en dash), an empty line and the clipped text.
 
 /** One entry of the file, as Kindle wrote it. */
 export interface Clipping {
@@ -19,24 +13,36 @@ export interface Clipping {
   /** The page as printed ("12", "xii", "12-13"), "" when the book has no pages. */
   page: string;
   location?: Range;
-  /** undefined when the time could not be read. */
-  addedAt?: Date;
+  /**
+   * The "Added on …" part as written. It is read (`readClippingTime`) only where a time is needed: a
+   * re-import of a grown file stores few of its clippings, and reading every date cost a sixth of the file.
+   */
+  time: string;
   content: string;
 }
 
-/** One quote made from the clippings: a highlight with its notes, or a note of its own. */
+/** One quote made from the clippings: a highlight with the notes made on it, or a note of its own. */
 export interface KindleNote {
-  chapter: string;
   quote: string;
-  note: string;
+  /** The device notes on the highlight, in file order, each text once. */
+  notes: string[];
+  /** The texts of the highlight before it was edited on the device, when the file still holds them. */
+  earlier?: string[];
   page: string;
-  createdAt?: Date;
+  /** The clipping's time as written (see `Clipping.time`). */
+  time: string;
 }
 
 export interface KindleBook {
   title: string;
   author: string;
   notes: KindleNote[];
+}
+
+/** The books of a file, and how many of its entries could not be read. */
+export interface KindleClippings {
+  books: KindleBook[];
+  skipped: number;
 }
 
 /** The text is no clippings file at all. */
@@ -61,44 +67,6 @@ export function splitTitleLine(line: string): { title: string; author: string } 
   return { title: text, author: '' };
 }
 
-const kindWord = /\b(bookmark|note)\b|(书签|笔记)/i;
-
-function kindOf(words: string): ClippingKind {
-  const m = kindWord.exec(words);
-  const word = (m?.[1] ?? m?.[2])?.toLowerCase();
-  if (word === 'bookmark' || word === '书签') return 'bookmark';
-  if (word === 'note' || word === '笔记') return 'note';
-  // Highlights, and anything in a language we don't read: keeping the text beats losing it.
-  return 'highlight';
-}
-
-/** "123-125", and the short form "1234-56" of older firmware, which means 1234-1256. */
-function range(startText: string, endText: string | undefined): Range {
-  const start = Number(startText);
-  if (endText === undefined) return { start, end: start };
-  let end = Number(endText);
-  if (end < start && endText.length < startText.length)
-    end = Number(startText.slice(0, startText.length - endText.length) + endText);
-  return { start, end: Math.max(start, end) };
-}
-
-const locationPattern = /(?:\blocations?\b|\bloc\b\.?|位置)\s*#?\s*(\d+)(?:\s*[-–]\s*(\d+))?/i;
-const pagePattern = /\bpage\s+([0-9a-z]+(?:\s*[-–]\s*[0-9a-z]+)?)|第\s*([^\s页]+(?:\s*-\s*[^\s页]+)?)\s*页/i;
-
-function readMeta(line: string): Pick<Clipping, 'kind' | 'page' | 'location' | 'addedAt'> {
-  // The time is in the last "|" part; the kind, page and location in the ones before it.
-  const bar = line.lastIndexOf('|');
-  const words = bar < 0 ? line : line.slice(0, bar);
-  const location = locationPattern.exec(words);
-  const page = pagePattern.exec(words);
-  return {
-    kind: kindOf(words),
-    page: (page?.[1] ?? page?.[2] ?? '').replace(/\s+/g, ''),
-    location: location ? range(location[1]!, location[2]) : undefined,
-    addedAt: readClippingTime(line.slice(bar + 1)),
-  };
-}
-
 // The file is read by index rather than split into lines: a long reading history holds hundreds of
 // thousands of lines, and every line kept as its own string costs more than the import that follows.
 
@@ -110,29 +78,54 @@ function lineEnd(text: string, from: number): number {
 
 type TitleCache = Map<string, { title: string; author: string }>;
 
-function readEntry(text: string, from: number, to: number, titles: TitleCache): Clipping | undefined {
+// What an entry that holds text but no metadata line reads as: it is counted, never guessed at.
+const unreadable = 'unreadable';
+
+// "- " on most firmware, "– " (en dash) on Russian firmware.
+const isMetaLine = (line: string) => line.startsWith('- ') || line.startsWith('– ') || line.startsWith('— ');
+
+// Blank to the reader: white space, the byte-order marks some firmware puts before each entry, CR of CRLF.
+const isBlank = (code: number) => code <= 32 || code === 0xfeff || code === 0xa0 || code === 0x3000;
+
+/** The text from `from` to `to` without blanks at either end, sliced once (trim would copy twice). */
+function trimmed(text: string, from: number, to: number): string {
+  while (from < to && isBlank(text.charCodeAt(from))) from++;
+  while (to > from && isBlank(text.charCodeAt(to - 1))) to--;
+  return text.slice(from, to);
+}
+
+function readEntry(
+  text: string,
+  from: number,
+  to: number,
+  titles: TitleCache,
+): Clipping | typeof unreadable | undefined {
   let start = from;
   let end = Math.min(lineEnd(text, start), to);
   let titleLine = text.slice(start, end);
-  while (titleLine.trim() === '') {
+  // A book's entries repeat its title line: one seen before is neither blank nor read again.
+  let book = titles.get(titleLine);
+  while (!book && titleLine.trim() === '') {
     if (end >= to) return undefined;
     start = end + 1;
     end = Math.min(lineEnd(text, start), to);
     titleLine = text.slice(start, end);
+    book = titles.get(titleLine);
   }
-  if (end >= to) return undefined;
+  if (end >= to) return unreadable;
   const metaEnd = Math.min(lineEnd(text, end + 1), to);
-  const meta = text.slice(end + 1, metaEnd).trim();
-  if (!meta.startsWith('- ')) return undefined;
+  const meta = trimmed(text, end + 1, metaEnd);
+  if (!isMetaLine(meta)) return unreadable;
   // The empty line after the metadata goes with the trim.
-  let content = metaEnd >= to ? '' : text.slice(metaEnd + 1, to).trim();
+  let content = metaEnd >= to ? '' : trimmed(text, metaEnd + 1, to);
   if (content.includes('\r')) content = content.replace(/\r\n/g, '\n');
-  // A book's entries repeat its title line; reading it once per book also keeps one copy of the strings.
-  let book = titles.get(titleLine);
+  // Reading each title line once per book also keeps one copy of the strings.
   if (!book) titles.set(titleLine, (book = splitTitleLine(titleLine)));
   const { title, author } = book;
-  const { kind, page, location, addedAt } = readMeta(meta);
-  return { title, author, kind, page, location, addedAt, content };
+  // The time is in the last "|" part; the kind, page and location in the ones before it.
+  const bar = meta.lastIndexOf('|');
+  const { kind, page, location } = readClippingMeta(bar < 0 ? meta : meta.slice(0, bar));
+  return { title, author, kind, page, location, time: meta.slice(bar + 1), content };
 }
 
 /** The next separator line at or after `from`: where it starts and where its line ends. */
@@ -145,8 +138,11 @@ function nextSeparator(text: string, from: number): { start: number; end: number
   return undefined;
 }
 
-/** Every readable entry of the file, in file order; throws `ClippingsFormatError` when it has no entries. */
-export function parseClippings(input: string): Clipping[] {
+/**
+ * Every readable entry of the file, in file order, and the number of entries with text that could not be
+ * read; throws `ClippingsFormatError` when the file has no separators.
+ */
+export function parseClippings(input: string): { clippings: Clipping[]; skipped: number } {
   // Kindle puts a byte-order mark before the file and, on some firmware, before every entry; every line
   // read is trimmed, which removes it (U+FEFF is white space to JavaScript), as it removes CR of CRLF.
   // Only lines ended by a lone CR, as old Mac editors save them, need turning into lines first.
@@ -156,23 +152,27 @@ export function parseClippings(input: string): Clipping[] {
     throw new ClippingsFormatError('文件里没有 “==========” 分隔行，不是 Kindle 的 My Clippings.txt');
   const clippings: Clipping[] = [];
   const titles: TitleCache = new Map();
+  let skipped = 0;
   let from = 0;
   while (from <= text.length) {
     const clipping = readEntry(text, from, next ? next.start : text.length, titles);
-    if (clipping) clippings.push(clipping);
+    if (clipping === unreadable) skipped++;
+    else if (clipping) clippings.push(clipping);
     if (!next) break;
     from = next.end + 1;
     next = nextSeparator(text, from);
   }
-  return clippings;
+  return { clippings, skipped };
 }
 
-// What Kindle writes instead of the text once a book's publisher limit is reached.
-const clippingLimit = /^<[^<>]*(?:clipping limit|上限)[^<>]*>$/i;
+// What Kindle writes instead of the text once a book's publisher limit is reached ("<You have reached the
+// clipping limit for this item>", "<Sie haben das Markierungslimit …>", "<…上限…>", …).
+const clippingLimit = /^<[^<>]*(?:limit|límite|上限|лимит)[^<>]*>$/i;
 
 function isLater(a: Clipping, b: Clipping): boolean {
   // Without both times, the one further down the file is the later one.
-  return a.addedAt === undefined || b.addedAt === undefined || a.addedAt >= b.addedAt;
+  const [at, bt] = [readClippingTime(a.time), readClippingTime(b.time)];
+  return at === undefined || bt === undefined || at >= bt;
 }
 
 /** Where a highlight starts: its location, else its page (books without locations, such as PDFs). */
@@ -185,32 +185,39 @@ function anchor(c: Clipping): string | undefined {
 interface Placed {
   clipping: Clipping;
   at: number;
+  /** The texts of the earlier versions this highlight replaced. */
+  earlier?: string[];
+}
+
+/** Whether `b` is an edit of `a` (or the same highlight again): one text holds the other. */
+function isVersionOf(a: string, b: string): boolean {
+  return a.length >= b.length ? a.includes(b) : b.includes(a);
 }
 
 /**
- * Kindle appends a new clipping each time a highlight is changed. Of two highlights that start at the
- * same place where one text begins with the other, only the later stays.
+ * Kindle appends a new clipping each time a highlight is changed, and some devices write one twice. Of
+ * two highlights that start at the same place where one text holds the other (the edit widened it at
+ * either end, or narrowed it), only the later stays. Without a place, only the same text is the same
+ * highlight; the same sentence at two places is two highlights.
  */
 function latestVersions(highlights: Placed[]): Placed[] {
   const kept: Placed[] = [];
   const byAnchor = new Map<string, number[]>();
   for (const h of highlights) {
-    const at = anchor(h.clipping);
-    if (at === undefined) {
-      kept.push(h);
-      continue;
-    }
-    let same = byAnchor.get(at);
-    if (!same) byAnchor.set(at, (same = []));
     const text = h.clipping.content;
-    const i = same.find((k) => {
-      const other = kept[k]!.clipping.content;
-      return text.startsWith(other) || other.startsWith(text);
-    });
+    const at = anchor(h.clipping);
+    const key = at ?? `T${text}`;
+    let same = byAnchor.get(key);
+    if (!same) byAnchor.set(key, (same = []));
+    const i = at === undefined ? same[0] : same.find((k) => isVersionOf(kept[k]!.clipping.content, text));
     if (i === undefined) {
       same.push(kept.length);
       kept.push(h);
-    } else if (isLater(h.clipping, kept[i]!.clipping)) kept[i] = h;
+      continue;
+    }
+    const [later, older] = isLater(h.clipping, kept[i]!.clipping) ? [h, kept[i]!] : [kept[i]!, h];
+    const earlier = [...(later.earlier ?? []), ...(older.earlier ?? []), older.clipping.content];
+    kept[i] = { ...later, earlier: earlier.filter((t) => t !== later.clipping.content) };
   }
   return kept;
 }
@@ -237,9 +244,11 @@ function highlightFor(note: Placed, highlights: Placed[]): number {
   return best;
 }
 
-function quoteOf({ clipping, at }: Placed): { at: number; quote: KindleNote } {
-  const { content, page, addedAt } = clipping;
-  return { at, quote: { chapter: '', quote: content, note: '', page, createdAt: addedAt } };
+function quoteOf({ clipping, at, earlier }: Placed): { at: number; quote: KindleNote } {
+  const { content, page, time } = clipping;
+  const quote: KindleNote = { quote: content, notes: [], page, time };
+  if (earlier && earlier.length > 0) quote.earlier = [...new Set(earlier)];
+  return { at, quote };
 }
 
 /** One book's clippings as quotes: highlights in file order with their notes, stray notes as quotes. */
@@ -248,25 +257,29 @@ function bookNotes(clippings: Clipping[]): KindleNote[] {
   const highlights = latestVersions(placed.filter((p) => p.clipping.kind === 'highlight'));
   // The first entries stand for `highlights`, index for index; stray notes are added after them.
   const quotes = highlights.map(quoteOf);
+  const strays = new Set<string>();
   for (const note of placed) {
     if (note.clipping.kind !== 'note') continue;
+    const text = note.clipping.content;
     const i = highlightFor(note, highlights);
-    if (i < 0) {
+    if (i >= 0) {
+      const { notes } = quotes[i]!.quote;
+      if (!notes.includes(text)) notes.push(text);
+    } else if (!strays.has(text)) {
+      strays.add(text);
       quotes.push(quoteOf(note));
-      continue;
     }
-    const { quote } = quotes[i]!;
-    quote.note = quote.note === '' ? note.clipping.content : `${quote.note}\n${note.clipping.content}`;
   }
   return quotes.sort((a, b) => a.at - b.at).map((q) => q.quote);
 }
 
 /** The books of a clippings file in order of first appearance; bookmarks and empty clippings are left out. */
-export function parseKindleClippings(text: string): KindleBook[] {
+export function parseKindleClippings(text: string): KindleClippings {
   const books: { title: string; author: string; clippings: Clipping[] }[] = [];
   // By title, then by author.
   const byTitle = new Map<string, Map<string, Clipping[]>>();
-  for (const c of parseClippings(text)) {
+  const { clippings: all, skipped } = parseClippings(text);
+  for (const c of all) {
     if (c.kind === 'bookmark' || c.content === '') continue;
     if (c.content.startsWith('<') && clippingLimit.test(c.content)) continue;
     let byAuthor = byTitle.get(c.title);
@@ -278,5 +291,8 @@ export function parseKindleClippings(text: string): KindleBook[] {
     }
     clippings.push(c);
   }
-  return books.map(({ title, author, clippings }) => ({ title, author, notes: bookNotes(clippings) }));
+  return {
+    books: books.map(({ title, author, clippings }) => ({ title, author, notes: bookNotes(clippings) })),
+    skipped,
+  };
 }

@@ -13,7 +13,7 @@ describe('parseWangYiNotes', () => {
       '注: A quiet opening.',
       'Every branch remembered the rain.',
     );
-    expect(parseWangYiNotes(text)).toEqual({
+    expect(parseWangYiNotes(text)).toMatchObject({
       title: 'Silver Orchard',
       author: 'Mara Lin',
       notes: [

@@ -16,6 +16,8 @@ export function parseWangYiNotes(text: string): ParsedBook {
   let chapter = '';
   let quote: string | null = null;
   let note: string | null = null;
+  // Lines between the title and the author line are read by no rule.
+  let skipped = lines.slice(1, Math.max(authorIndex, 1)).filter((l) => l.trim() !== '').length;
   for (const raw of lines.slice(authorIndex + 1)) {
     const line = raw.trim();
     if (line === '') continue;
@@ -24,6 +26,8 @@ export function parseWangYiNotes(text: string): ParsedBook {
       quote = note = null;
       chapter = line;
     } else if (line.startsWith('注:')) {
+      // A note that no quote took is replaced, and lost.
+      if (note !== null && quote === null) skipped++;
       note = line.slice(2).trim();
     } else {
       if (note !== null && quote !== null) {
@@ -34,5 +38,6 @@ export function parseWangYiNotes(text: string): ParsedBook {
     }
   }
   if (quote) notes.push({ chapter, quote: quote.trim(), note: note?.trim() ?? '' });
-  return { title, author, notes };
+  else if (note !== null) skipped++;
+  return { title, author, notes, skipped };
 }

@@ -35,6 +35,7 @@ describe('parseWeChatNotes', () => {
           quote: 'Every branch remembered the rain.\nand the roots did too.',
         },
       ],
+      skipped: 0,
     });
   });
 
@@ -62,6 +63,48 @@ describe('parseWeChatNotes', () => {
   it('lets the later lines of a "◆" entry with no time overwrite its chapter', () => {
     const notes = parseWeChatNotes(lines('T', 'A', '1个笔记', '◆', 'Part One', 'Part Two', '原文：q')).notes;
     expect(notes).toEqual([{ chapter: 'Part Two', time: '', note: '', quote: 'q' }]);
+  });
+
+  it('reads ">> " highlights under their "◆" chapter beside thought entries, counting what it drops', () => {
+    const text = lines(
+      '《Silver Orchard》',
+      'Mara Lin',
+      '5个笔记',
+      '',
+      '◆ 第一章 Winter',
+      '',
+      '>> The orchard kept its silence',
+      'through the winter.',
+      '',
+      '>> Every branch remembered the rain.',
+      '>> The roots did too.',
+      '',
+      '◆ 2024/03/02 发表想法',
+      '',
+      'A quiet opening.',
+      '原文：The orchard kept its silence through the winter.',
+      '',
+      '>> Still in the first chapter.',
+      '',
+      'a stray line',
+      '',
+      '◆ 第二章 Rain',
+      '>> Rain again.',
+      '◆ 2024/03/05 发表想法',
+      'a thought with no quote',
+      '',
+      '-- 来自微信读书',
+    );
+    const parsed = parseWeChatNotes(text);
+    expect(parsed.notes.map((n) => [n.chapter, n.quote, n.note])).toEqual([
+      ['第一章 Winter', 'The orchard kept its silence\nthrough the winter.', ''],
+      ['第一章 Winter', 'Every branch remembered the rain.', ''],
+      ['第一章 Winter', 'The roots did too.', ''],
+      ['', 'The orchard kept its silence through the winter.', 'A quiet opening.'],
+      ['第一章 Winter', 'Still in the first chapter.', ''],
+      ['第二章 Rain', 'Rain again.', ''],
+    ]);
+    expect(parsed.skipped).toBe(2);
   });
 
   it('takes the first later line without "个笔记" as author, skipping blank ones', () => {

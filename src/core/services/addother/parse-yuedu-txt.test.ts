@@ -14,7 +14,7 @@ describe('parseYueDuTxt', () => {
       '书名：Copper Bay',
       '> The tide came in sideways.',
     );
-    expect(parseYueDuTxt(text)).toEqual([
+    expect(parseYueDuTxt(text)).toMatchObject([
       {
         title: 'Silver Orchard',
         author: 'Mara Lin',

@@ -9,6 +9,8 @@ export function parseYueDuTxt(text: string): ParsedBook[] {
   let chapter = '';
   let quote: string | null = null;
   let note: string | null = null;
+  // Lines no rule reads; counted on the first book, since the file's count is what is shown.
+  let skipped = 0;
   const emit = () => {
     if (quote) notes.push({ chapter, quote: quote.trim(), note: note?.trim() ?? '' });
   };
@@ -38,11 +40,14 @@ export function parseYueDuTxt(text: string): ParsedBook[] {
       note = null;
     } else if (quote !== null) {
       note = note === null ? line : `${note}\n${line}`;
+    } else {
+      skipped++;
     }
   }
   if (title !== '') {
     emit();
     books.push({ title, author, notes });
   }
+  if (books[0]) books[0].skipped = skipped;
   return books;
 }

@@ -13,7 +13,7 @@ describe('parseZhangYueTxt', () => {
       '2024-03-05 21:40',
       '原文：Every branch remembered the rain.',
     );
-    expect(parseZhangYueTxt(text, 'Silver Orchard - 笔记.txt')).toEqual({
+    expect(parseZhangYueTxt(text, 'Silver Orchard - 笔记.txt')).toMatchObject({
       title: 'Silver Orchard',
       author: '',
       notes: [

@@ -18,6 +18,7 @@ export function parseZhangYueTxt(text: string, fileName: string): ParsedBook {
   let chapter = '';
   let quote: string | null = null;
   let note: string | null = null;
+  let skipped = 0;
   const emit = () => {
     if (quote) notes.push({ chapter, quote: quote.trim(), note: note?.trim() ?? '' });
   };
@@ -34,10 +35,13 @@ export function parseZhangYueTxt(text: string, fileName: string): ParsedBook {
       note = null;
     } else if (line.startsWith('想法：') || line.startsWith('想法:')) {
       if (quote !== null) note = line.slice(3).trim();
+      else skipped++;
     } else if (quote !== null) {
       note = note === null ? line : `${note}\n${line}`;
+    } else {
+      skipped++;
     }
   }
   emit();
-  return { title: _extractBookTitleFromFileName(fileName), author: '', notes };
+  return { title: _extractBookTitleFromFileName(fileName), author: '', notes, skipped };
 }

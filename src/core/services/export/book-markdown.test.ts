@@ -1,51 +1,9 @@
-import { marked, type Token } from 'marked';
 import { describe, expect, it } from 'vitest';
-import { parse as parseYaml } from 'yaml';
+import { blocks, split } from '../../../../test/markdown-reader';
 import { Book } from '../../models/book';
 import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
 import { bookMarkdown } from './book-markdown';
-
-/** The front matter and the body of a Markdown file. */
-function split(markdown: string): { front: unknown; body: string } {
-  const m = /^---\n([\s\S]*?)\n---\n([\s\S]*)$/.exec(markdown);
-  if (!m) throw new Error('no front matter');
-  return { front: parseYaml(m[1]!), body: m[2]! };
-}
-
-/** The text a renderer shows for inline tokens; any construct other than plain text fails the test. */
-function shown(tokens: Token[]): string {
-  return tokens
-    .map((t) => {
-      if (t.type === 'text') return 'tokens' in t && t.tokens ? shown(t.tokens) : t.text;
-      if (t.type === 'escape') return t.text;
-      if (t.type === 'br') return '\n';
-      // A bare address becomes a link that still shows itself.
-      if (t.type === 'link' && t.raw === t.text) return t.text;
-      throw new Error(`the text turned into ${t.type}: ${t.raw}`);
-    })
-    .join('');
-}
-
-/** The texts of the block quotes, and the other blocks as the text they show. */
-function blocks(body: string): { type: string; text: string }[] {
-  return marked
-    .lexer(body)
-    .filter((t) => t.type !== 'space')
-    .map((t) => {
-      if (t.type === 'blockquote') {
-        const paragraphs = t.tokens!.filter((p) => p.type !== 'space');
-        return {
-          type: 'quote',
-          text: paragraphs.map((p) => shown((p as Token & { tokens: Token[] }).tokens)).join('\n\n'),
-        };
-      }
-      if (t.type === 'paragraph') return { type: 'text', text: shown(t.tokens!) };
-      if (t.type === 'heading') return { type: `h${t.depth}`, text: shown(t.tokens!) };
-      if (t.type === 'hr') return { type: 'hr', text: '' };
-      throw new Error(`unexpected block ${t.type}: ${t.raw}`);
-    });
-}
 
 const book = (init: Partial<ConstructorParameters<typeof Book>[0]> = {}) =>
   new Book({
@@ -78,13 +36,25 @@ describe('bookMarkdown', () => {
       status: 'finished',
       progress: 42,
       readingDays: 3,
-      created: '2024-01-02 08:05',
+      created: '2024-01-02',
+      tags: [],
+      'quillory-id': 1,
     });
   });
 
-  it('writes one section per excerpt, oldest first: quote, note, tags, then chapter, page and date', () => {
+  it('lists the excerpts\' tags once each, without "#", as a YAML list', () => {
+    const { front } = split(
+      bookMarkdown(book(), [
+        quote('a', new Date(2024, 0, 1), { tags: ['科幻', 'two words'] }),
+        quote('b', new Date(2024, 0, 2), { tags: ['#科幻', 'c#', '- dash', 'yes'] }),
+      ]),
+    );
+    expect(front['tags']).toEqual(['科幻', 'two-words', 'c#', '--dash', 'yes']);
+  });
+
+  it('writes one section per excerpt, oldest first: heading, quote, note, tags, then chapter, page, date and block id', () => {
     const markdown = bookMarkdown(book(), [
-      quote('Second', new Date(2024, 2, 5, 21, 40), { id: 7 }),
+      quote('Second', new Date(2024, 2, 5, 21, 40), { id: 7, isFavorite: true }),
       quote('First line\nsecond line\n\nNew paragraph', new Date(2024, 2, 2, 10, 15), {
         id: 9,
         note: 'A quiet opening.',
@@ -95,14 +65,25 @@ describe('bookMarkdown', () => {
     ]);
     expect(blocks(split(markdown).body)).toEqual([
       { type: 'h1', text: 'Silver Orchard' },
+      { type: 'h2', text: 'First line second line New par…' },
       { type: 'quote', text: 'First line\nsecond line\n\nNew paragraph' },
       { type: 'text', text: 'A quiet opening.' },
       { type: 'text', text: '#科幻 #two-words #c#' },
-      { type: 'text', text: '— 第一章 Winter · 第 12 页 · 2024-03-02 10:15' },
-      { type: 'hr', text: '' },
+      { type: 'text', text: '— 第一章 Winter · 第 12 页 · 2024-03-02 10:15 ^q9' },
+      // A favourite's heading carries a star.
+      { type: 'h2', text: 'Second ⭐' },
       { type: 'quote', text: 'Second' },
-      { type: 'text', text: '— 2024-03-05 21:40' },
+      { type: 'text', text: '— 2024-03-05 21:40 ^q7' },
     ]);
+    // Each section ends with its block id, where note apps look for it.
+    expect(markdown).toMatch(/ \^q9\n\n## Second ⭐\n/);
+    expect(markdown.endsWith(' ^q7\n')).toBe(true);
+  });
+
+  it('heads a long excerpt with its opening words only', () => {
+    const long = '春'.repeat(40);
+    const [, head] = blocks(split(bookMarkdown(book(), [quote(long, new Date(2024, 0, 1))])).body);
+    expect(head).toEqual({ type: 'h2', text: `${'春'.repeat(30)}…` });
   });
 
   it.each([
@@ -116,10 +97,15 @@ describe('bookMarkdown', () => {
     ['fences and indented code', '```js\ncode\n```\n~~~\n    four spaces'],
     ['link definitions and footnotes', '[a]: http://x\n[^1] note\n<div>'],
   ])('shows %s in a quote and a note exactly as written', (_, text) => {
-    const [, quoteBlock, noteBlock] = blocks(
+    const [, head, quoteBlock, noteBlock] = blocks(
       split(bookMarkdown(book(), [quote(text, new Date(2024, 0, 1), { note: text })])).body,
     );
     const asWritten = text.replace(/^ +/gm, (blanks) => '\u00a0'.repeat(blanks.length));
+    const opening = [...text.replace(/\s+/g, ' ').trim()];
+    expect(head).toEqual({
+      type: 'h2',
+      text: opening.length > 30 ? `${opening.slice(0, 30).join('')}…` : opening.join(''),
+    });
     expect(quoteBlock).toEqual({ type: 'quote', text: asWritten });
     expect(noteBlock).toEqual({ type: 'text', text: asWritten });
   });
@@ -130,6 +116,7 @@ describe('bookMarkdown', () => {
     ]);
     expect(blocks(split(markdown).body).map((b) => b.text)).toEqual([
       '# *Not* a heading',
+      'q',
       'q',
       '— [Part] _one_ · 2024-01-01 00:00',
     ]);

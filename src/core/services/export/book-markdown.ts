@@ -21,7 +21,17 @@ function yamlString(text: string): string {
   );
 }
 
-function frontMatter(book: Book): string[] {
+/** yyyy-MM-dd in local time. */
+function formatDay(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A tag as note vaults take it: no "#" of its own, no blanks inside. */
+function tagName(tag: string): string {
+  return tag.trim().replace(/^#+/, '').replace(/\s+/g, '-');
+}
+
+function frontMatter(book: Book, tags: readonly string[]): string[] {
   return [
     '---',
     `title: ${yamlString(book.title)}`,
@@ -30,9 +40,17 @@ function frontMatter(book: Book): string[] {
     `status: ${yamlString(book.status)}`,
     `progress: ${book.readingProgress}`,
     `readingDays: ${book.readingDays}`,
-    `created: ${yamlString(formatMinute(book.createdAt))}`,
+    // A bare ISO date, which note apps read as a date property.
+    `created: ${formatDay(book.createdAt)}`,
+    ...(tags.length === 0 ? ['tags: []'] : ['tags:', ...tags.map((t) => `  - ${yamlString(t)}`)]),
+    ...(book.id === undefined ? [] : [`quillory-id: ${book.id}`]),
     '---',
   ];
+}
+
+/** The tags of the book's excerpts, each once, in the order they first appear. */
+function bookTags(quotes: readonly Quote[]): string[] {
+  return [...new Set(quotes.flatMap((q) => q.tags.map(tagName)).filter((t) => t !== ''))];
 }
 
 function oneLine(text: string): string {
@@ -43,33 +61,47 @@ function pageText(page: string): string {
   return /^\d+(?:-\d+)?$/.test(page) ? `第 ${page} 页` : oneLine(page);
 }
 
+// How much of an excerpt its heading shows.
+const headingLength = 30;
+
+/** The excerpt's heading: its opening words, and a star for a favourite. */
+function heading(quote: Quote): string {
+  const words = [...quote.content.replace(/\s+/g, ' ').trim()];
+  const opening =
+    words.length > headingLength ? `${words.slice(0, headingLength).join('')}…` : words.join('');
+  return `## ${escapeInline(opening) || '书摘'}${quote.isFavorite ? ' ⭐' : ''}`;
+}
+
 function section(quote: Quote): string[] {
-  const lines = markdownLines(quote.content).map((line) => (line === '' ? '>' : `> ${line}`));
+  const lines = [heading(quote), ''];
+  lines.push(...markdownLines(quote.content).map((line) => (line === '' ? '>' : `> ${line}`)));
   const note = markdownLines(quote.note ?? '');
   if (note.length > 0) lines.push('', ...note);
   const tags = quote.tags
-    .map((tag) => tag.trim())
+    .map(tagName)
     .filter((tag) => tag !== '')
-    .map((tag) => `#${escapeInline(tag.replace(/\s+/g, '-'))}`);
+    .map((tag) => `#${escapeInline(tag)}`);
   if (tags.length > 0) lines.push('', tags.join(' '));
   const where = [
     oneLine(quote.chapter ?? ''),
     quote.page?.trim() ? pageText(quote.page.trim()) : '',
     formatMinute(quote.createdAt),
   ].filter((part) => part !== '');
-  lines.push('', `— ${where.join(' · ')}`);
+  // The block id links to the excerpt from other notes, and stays the same from one export to the next.
+  lines.push('', `— ${where.join(' · ')}${quote.id === undefined ? '' : ` ^q${quote.id}`}`);
   return lines;
 }
 
-/** One book as a Markdown file: YAML front matter, the title, then its excerpts oldest first. */
+/**
+ * One book as a Markdown file: YAML front matter (with the book's id and its excerpts' tags), the title,
+ * then its excerpts oldest first, each under a heading of its opening words and ending in its block id.
+ */
 export function bookMarkdown(book: Book, quotes: readonly Quote[]): string {
   // Quotes of one import share a time; their ids keep them in the order they were imported.
   const oldestFirst = [...quotes].sort(
     (a, b) => a.createdAt.getTime() - b.createdAt.getTime() || (a.id ?? 0) - (b.id ?? 0),
   );
-  const lines = [...frontMatter(book), '', `# ${oneLine(book.title) || '未命名'}`];
-  oldestFirst.forEach((quote, i) => {
-    lines.push('', ...(i > 0 ? ['---', ''] : []), ...section(quote));
-  });
+  const lines = [...frontMatter(book, bookTags(oldestFirst)), '', `# ${oneLine(book.title) || '未命名'}`];
+  for (const quote of oldestFirst) lines.push('', ...section(quote));
   return `${lines.join('\n')}\n`;
 }

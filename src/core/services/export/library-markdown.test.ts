@@ -3,6 +3,7 @@ import { openTempDatabase } from '../../../../test/temp-database';
 import { Book } from '../../models/book';
 import { Quote } from '../../models/quote';
 import type { DatabaseService } from '../database-service';
+import { blocks, split } from '../../../../test/markdown-reader';
 import { bookMarkdownFile, libraryMarkdownFiles } from './library-markdown';
 
 let close: () => void;
@@ -27,12 +28,51 @@ describe('library Markdown', () => {
     const empty = addBook('Copper Bay', 1);
     addQuote(first, 'from the first');
     addQuote(second, 'from the second');
-    const files = libraryMarkdownFiles(db);
+    const files = [...libraryMarkdownFiles(db)];
     expect(files.map((f) => f.name)).toEqual(['Silver_Orchard.md', 'Silver_Orchard (2).md', 'Copper Bay.md']);
     expect(files[0]!.markdown).toContain('> from the first');
     expect(files[0]!.markdown).not.toContain('from the second');
     expect(files[2]!.markdown).not.toContain('>');
     expect(bookMarkdownFile(db, second)).toEqual({ name: 'Silver_Orchard.md', markdown: files[1]!.markdown });
     expect(bookMarkdownFile(db, empty + 100)).toBeUndefined();
+  });
+
+  it('reads back every excerpt and note of every book, with its id, through a Markdown parser', () => {
+    const texts = [
+      ['The *orchard* kept its_silence.', 'A note with `code` and #hash'],
+      ['第一章里的 <b>标签</b> & 实体 &amp;', ''],
+      ['Line one\nline two\n\nA new paragraph [x](y)', 'Note line\n- not a list'],
+    ];
+    const ids = ['Silver', 'Copper', '铜湾'].map((title, b) => {
+      const bookId = addBook(title, b);
+      const quoteIds = texts.map(([content, note], i) =>
+        db.insertQuote(
+          new Quote({
+            bookId,
+            content: content!,
+            note,
+            tags: ['一', `t${i}`],
+            isFavorite: i === 1,
+            createdAt: new Date(2024, 0, i + 1),
+          }),
+        ),
+      );
+      return { bookId, quoteIds };
+    });
+    const files = [...libraryMarkdownFiles(db)];
+    expect(files).toHaveLength(3);
+    files.forEach((file, b) => {
+      const { front, body } = split(file.markdown);
+      expect(front).toMatchObject({ 'quillory-id': ids[b]!.bookId, tags: ['一', 't0', 't1', 't2'] });
+      const read = blocks(body);
+      expect(read.filter((x) => x.type === 'quote').map((x) => x.text)).toEqual(texts.map(([c]) => c));
+      for (const [, note] of texts) if (note) expect(read.map((x) => x.text)).toContain(note);
+      expect(read.filter((x) => x.type === 'h2').map((x) => x.text.endsWith(' ⭐'))).toEqual([
+        false,
+        true,
+        false,
+      ]);
+      for (const id of ids[b]!.quoteIds) expect(file.markdown).toContain(` ^q${id}\n`);
+    });
   });
 });

@@ -1,4 +1,3 @@
-import type { Quote } from '../../models/quote';
 import type { DatabaseService } from '../database-service';
 import { bookMarkdown } from './book-markdown';
 import { markdownFileName, markdownFileNames } from './markdown-file-names';
@@ -19,23 +18,19 @@ export function bookMarkdownFile(db: DatabaseService, bookId: number): MarkdownF
 }
 
 /**
- * One file per book of the library, read in one transaction so that an import running meanwhile can't
- * land half in it. Same-name books are told apart in the order they were added, so the names stay put
- * from one export to the next.
+ * One file per book of the library, made as they are taken, so that a library of any size is never held
+ * whole: each book is read with its quotes in a transaction of its own. Same-name books are told apart
+ * in the order they were added, so the names stay put from one export to the next.
  */
-export function libraryMarkdownFiles(db: DatabaseService): MarkdownFile[] {
-  return db.transaction(() => {
-    const books = db.getAllBooks().sort((a, b) => a.id! - b.id!);
-    const byBook = new Map<number, Quote[]>();
-    for (const quote of db.getAllQuotes()) {
-      let list = byBook.get(quote.bookId);
-      if (!list) byBook.set(quote.bookId, (list = []));
-      list.push(quote);
-    }
-    const names = markdownFileNames(books.map((b) => b.title));
-    return books.map((book, i) => ({
-      name: names[i]!,
-      markdown: bookMarkdown(book, byBook.get(book.id!) ?? []),
-    }));
-  });
+export function* libraryMarkdownFiles(db: DatabaseService): Generator<MarkdownFile> {
+  const books = db.getAllBooks().sort((a, b) => a.id! - b.id!);
+  const names = markdownFileNames(books.map((b) => b.title));
+  for (const [i, { id }] of books.entries()) {
+    const file = db.transaction(() => {
+      // A book deleted since the list was read is left out.
+      const book = db.getBook(id!);
+      return book && { name: names[i]!, markdown: bookMarkdown(book, db.getQuotesByBook(id!)) };
+    });
+    if (file) yield file;
+  }
 }

@@ -261,6 +261,35 @@ describe('multi-book pipeline ("阅读")', () => {
     expect(byTitle).toEqual({ A: ['a1', 'shared'], B: ['a1', 'shared'] });
   });
 
+  it('never merges two books of one import, while a shelf book still matches by containment', () => {
+    const shelf = addBook('Copper Bay', '', 1);
+    const result = factory
+      .getService('阅读')
+      .import(
+        yuedu(
+          '书名：Book 1',
+          '作者：X',
+          '> one',
+          '书名：Book 10',
+          '> ten',
+          '书名：Book 1',
+          '作者：Z',
+          '> other author',
+          '书名：Copper Bay II',
+          '> bay',
+        ),
+      );
+    expect(result.message).toBe('成功导入 4 本书，共 4 条笔记');
+    const byTitle = db.getAllBooks().map((b) => [b.title, b.author, quotesOf(b.id!)]);
+    expect(byTitle.sort()).toEqual([
+      ['Book 1', 'X', ['one']],
+      ['Book 1', 'Z', ['other author']],
+      ['Book 10', '', ['ten']],
+      ['Copper Bay', '', ['bay']],
+    ]);
+    expect(quotesOf(shelf)).toEqual(['bay']);
+  });
+
   it('counts only the books that received new quotes', () => {
     factory.getService('阅读').import(yuedu('书名：A', '> a1'));
     const result = factory

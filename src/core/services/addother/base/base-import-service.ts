@@ -34,6 +34,11 @@ class Unsuccessful {
   constructor(readonly result: ImportResult) {}
 }
 
+/** What a result adds when the export held non-empty text that no rule of its reader could read. */
+export function skippedText(skipped: number | undefined): string {
+  return skipped ? `，另有 ${skipped} 段内容无法识别` : '';
+}
+
 /** A book as the imports make it: empty texts rather than none, the first palette colour, punched in at `now`. */
 export function importedBook(title: string, author: string, now: Date): Book {
   return new Book({
@@ -62,6 +67,8 @@ export abstract class BaseImportService {
   // This import's view of the library, read once and kept in step with its own writes.
   private shelf?: Book[];
   private contents?: Map<number, Set<string>>;
+  // The books this import created, which match only by their exact title (see `findOrCreateBook`).
+  private created = new Set<number>();
 
   constructor(
     protected readonly db: DatabaseService,
@@ -75,15 +82,30 @@ export abstract class BaseImportService {
     return (this.shelf ??= this.db.getAllBooks());
   }
 
-  /** An existing book for the imported title (exact first, then by containment); never creates one. */
+  /**
+   * An existing book for the imported title; never creates one. A book that was on the shelf before this
+   * import matches by its title, else by containment (newest first); a book this import created matches
+   * only by its exact title and, where both have one, the same author, so that two books of one export
+   * ("Book 1" and "Book 10") are never merged.
+   */
   findOrCreateBook(title: string, author: string): Book | undefined {
     const books = this.books();
-    // An empty title is contained in every title, so it never matches by containment.
+    const created = this.created;
     const found =
-      books.find((b) => b.title === title) ??
+      books.find(
+        (b) =>
+          created.has(b.id!) &&
+          b.title === title &&
+          (author === '' || b.author === '' || b.author === author),
+      ) ??
+      books.find((b) => !created.has(b.id!) && b.title === title) ??
+      // An empty title is contained in every title, so it never matches by containment.
       (title === ''
         ? undefined
-        : books.find((b) => b.title !== '' && (title.includes(b.title) || b.title.includes(title))));
+        : books.find(
+            (b) =>
+              !created.has(b.id!) && b.title !== '' && (title.includes(b.title) || b.title.includes(title)),
+          ));
     if (!found) return undefined;
     if (author !== '' && (found.author === '' || found.author === title)) {
       const updated = found.copyWith({ author });
@@ -94,11 +116,17 @@ export abstract class BaseImportService {
     return found;
   }
 
+  /** Whether this import created the book, which then holds only what this import stored. */
+  protected isNew(book: Book): boolean {
+    return this.created.has(book.id!);
+  }
+
   /** Stores a new book; a failure to store it fails the whole import (see `inTransaction`). */
   createBook(title: string, author: string): Book {
     const book = importedBook(title, author, new Date(this.clock.now()));
     const stored = book.copyWith({ id: this.db.insertBook(book) });
     this.books().unshift(stored);
+    this.created.add(stored.id!);
     return stored;
   }
 
@@ -140,6 +168,7 @@ export abstract class BaseImportService {
   protected inTransaction(work: () => ImportResult): ImportResult {
     this.shelf = undefined;
     this.contents = undefined;
+    this.created = new Set();
     try {
       return this.db.writeTransaction(() => {
         const result = work();
@@ -189,14 +218,16 @@ export abstract class BaseImportService {
       const book =
         this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
       const count = this.insertNotes(book, parsed.notes, variation);
+      const skipped = skippedText(parsed.skipped);
       return count < 1
-        ? ImportResult.failure(variation.nothingNew)
-        : ImportResult.success(variation.imported(count));
+        ? ImportResult.failure(variation.nothingNew + skipped)
+        : ImportResult.success(variation.imported(count) + skipped);
     });
   }
 
   /** Stores several books; the message counts only the books that received new quotes. */
   protected processMultiBook(books: readonly ParsedBook[]): ImportResult {
+    const skipped = skippedText(books.reduce((sum, b) => sum + (b.skipped ?? 0), 0));
     if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据');
     return this.inTransaction(() => {
       let bookCount = 0;
@@ -212,8 +243,8 @@ export abstract class BaseImportService {
         }
       }
       return total < 1
-        ? ImportResult.failure('没有新的笔记需要导入')
-        : ImportResult.success(`成功导入 ${bookCount} 本书，共 ${total} 条笔记`);
+        ? ImportResult.failure('没有新的笔记需要导入' + skipped)
+        : ImportResult.success(`成功导入 ${bookCount} 本书，共 ${total} 条笔记${skipped}`);
     });
   }
 }

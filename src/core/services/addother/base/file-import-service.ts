@@ -2,7 +2,7 @@ import { failureText } from '../../../error-text';
 import { BaseImportService } from './base-import-service';
 import { isImportFile } from './import-input';
 import { ImportResult } from './import-result';
-import { decodeImportText } from './import-text';
+import { decodeImportText, decodeText } from './import-text';
 import { JsonShapeError } from './json-values';
 
 /** The front shared by the services that read an exported ".txt" file, or ".json" where it has a JSON reader. */
@@ -11,6 +11,8 @@ export abstract class FileImportService<Parsed> extends BaseImportService {
 
   protected abstract parseTxt(text: string, fileName: string): Parsed;
   protected parseJson?(text: string): Parsed;
+  /** A reader that copes with a byte-order mark and CRLF itself is spared a copy of a large file. */
+  protected readonly readsRawText: boolean = false;
   protected abstract process(parsed: Parsed): ImportResult;
 
   import(input: unknown): ImportResult {
@@ -19,7 +21,7 @@ export abstract class FileImportService<Parsed> extends BaseImportService {
     const isJson = this.parseJson !== undefined && input.name.endsWith('.json');
     if (!isJson && !input.name.endsWith('.txt')) return ImportResult.failure('暂不支持该文件格式');
     try {
-      const text = decodeImportText(input.bytes);
+      const text = this.readsRawText ? decodeText(input.bytes) : decodeImportText(input.bytes);
       let parsed: Parsed;
       try {
         parsed = isJson ? this.parseJson!(text) : this.parseTxt(text, input.name);

@@ -4,8 +4,8 @@ export interface ImportFile {
   bytes: Uint8Array;
 }
 
-/** Pasted text, or a chosen file. */
-export type ImportInput = string | ImportFile;
+/** Pasted text, a chosen file, or several files for a platform that takes them (see `several`). */
+export type ImportInput = string | ImportFile | ImportFile[];
 
 export function isImportFile(input: unknown): input is ImportFile {
   return (

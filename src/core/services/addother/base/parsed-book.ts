@@ -15,4 +15,6 @@ export interface ParsedBook {
   title: string;
   author: string;
   notes: ParsedNote[];
+  /** How many non-empty pieces of the export (lines, or entries) its reader could not read. */
+  skipped?: number;
 }

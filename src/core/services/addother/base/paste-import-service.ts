@@ -1,5 +1,5 @@
 import { failureText } from '../../../error-text';
-import { BaseImportService } from './base-import-service';
+import { BaseImportService, skippedText } from './base-import-service';
 import { ImportResult } from './import-result';
 import { normalizeText } from './import-text';
 import type { ParsedBook } from './parsed-book';
@@ -14,7 +14,8 @@ export abstract class PasteImportService extends BaseImportService {
     if (typeof input !== 'string' || input === '') return ImportResult.failure('请输入有效的笔记内容');
     try {
       const parsed = this.parse(normalizeText(input));
-      if (parsed.notes.length === 0) return ImportResult.failure('未找到有效的笔记内容');
+      if (parsed.notes.length === 0)
+        return ImportResult.failure('未找到有效的笔记内容' + skippedText(parsed.skipped));
       return this.processSingleBook(parsed);
     } catch (error) {
       return ImportResult.failure(`导入失败：${failureText(error)}`);

@@ -6,7 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { send, upload } from '../../../api/client';
+import { send, uploadFiles } from '../../../api/client';
 import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
@@ -14,6 +14,8 @@ import { failureText } from '../../../../core/error-text';
 import type { ImportInputKind } from '../../../../core/services/addother/base/base-import-service';
 import {
   importPlatforms,
+  pasteExample,
+  takesSeveralFiles,
   type ImportPlatformName,
 } from '../../../../core/services/addother/import-platforms';
 import { EventBus } from '../../../utils/event-bus';
@@ -26,13 +28,14 @@ import { showToast } from '../../../widget/Toast';
 import { ImportDataScreen } from './ImportDataScreen';
 import { PlatformCard, type Platform } from './PlatformCard';
 
-// Accents as the app's palette names them: green, purple, red, blue, orange, blue grey.
+// Accents as the app's palette names them: green, purple, red, blue, orange, blue grey, deep orange.
 const green = '#4caf50';
 const purple = '#9c27b0';
 const red = '#f44336';
 const blue = '#2196f3';
 const orange = '#ff9800';
 const blueGrey = '#607d8b';
+const deepOrange = '#ff5722';
 
 const customNotes: Platform = {
   name: '自制读书笔记',
@@ -47,6 +50,7 @@ const looks: Partial<Record<ImportPlatformName, Pick<Platform, 'mark' | 'accent'
   掌阅: { mark: 'zhangyue', accent: purple },
   京东读书: { mark: 'jingdong', accent: red },
   Kindle: { mark: 'kindle', accent: blueGrey },
+  KOReader: { mark: 'koreader', accent: deepOrange },
   得到: { mark: 'dedao', accent: blue },
   微信读书: { mark: 'wechat', accent: green },
   豆瓣阅读: { mark: 'douban', accent: blue },
@@ -78,45 +82,58 @@ export function AddOtherScreen() {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const queue = useImportQueue();
-  const [pasting, setPasting] = useState<{ name: string; resolve: (text: string | undefined) => void }>();
+  // The paste dialog's platform, and why its last import failed.
+  const [pasting, setPasting] = useState<{ name: string; failure?: string }>();
+  const pastingName = useRef<string | undefined>(undefined);
   const fileInput = useRef<HTMLInputElement>(null);
   const filePlatform = useRef('');
   const [accept, setAccept] = useState('');
+  const [multiple, setMultiple] = useState(false);
 
-  const showPlatformInputDialog = (name: string) =>
-    new Promise<string | undefined>((resolve) => setPasting({ name, resolve }));
+  const openPaste = (name: string | undefined) => {
+    pastingName.current = name;
+    setPasting(name === undefined ? undefined : { name });
+  };
 
   // Messages only while the page is shown; the import itself and the reloads always complete.
   const toast = (message: string) => {
     if (mounted()) showToast(message);
   };
 
-  const pasteImport = async (name: string) => {
+  // A failure stays in the dialog beside the pasted text, to be mended there; once the dialog is closed
+  // it comes as a toast like a success.
+  const fail = (name: string, message: string) => {
+    if (!mounted()) return;
+    if (pastingName.current === name) setPasting({ name, failure: message });
+    else showToast(message);
+  };
+
+  const pasteImport = async (name: string, text: string) => {
     try {
-      const text = await showPlatformInputDialog(name);
-      if (!text) return;
       setBusy(true);
       const result = await queue.run((ticket) => send('import/paste', { platform: name, text, ticket }));
+      if (!result.success) return fail(name, result.message);
+      if (pastingName.current === name && mounted()) openPaste(undefined);
       toast(result.message);
-      if (!result.success) return;
       await quoteProvider.loadQuotes();
+      await bookProvider.loadBooks();
       EventBus().emit('quotesUpdated');
+      EventBus().emit('booksUpdated');
     } catch (error) {
-      toast(`导入失败：${failureText(error)}`);
+      fail(name, `导入失败：${failureText(error)}`);
     } finally {
       if (mounted()) setBusy(false);
     }
   };
 
-  const fileImport = async (file: File) => {
+  const fileImport = async (files: File[]) => {
     const name = filePlatform.current;
     try {
       setBusy(true);
       const result = await queue.run((ticket) =>
-        upload<ImportReply>(
+        uploadFiles<ImportReply>(
           `/files/import?platform=${encodeURIComponent(name)}&ticket=${ticket}`,
-          file,
-          file.name,
+          takesSeveralFiles(name) ? files : files.slice(0, 1),
         ),
       );
       toast(result.message);
@@ -135,7 +152,10 @@ export function AddOtherScreen() {
   const chooseFile = (name: string) => {
     filePlatform.current = name;
     // The chooser opens at once, so the app's file endings must be on the input before the click.
-    flushSync(() => setAccept(acceptOf.get(name) ?? ''));
+    flushSync(() => {
+      setAccept(acceptOf.get(name) ?? '');
+      setMultiple(takesSeveralFiles(name));
+    });
     fileInput.current?.click();
   };
 
@@ -163,20 +183,22 @@ export function AddOtherScreen() {
         <SectionTitle icon={FolderOpenIcon} title="文件导入" />
         {cards(filePlatforms, chooseFile)}
         <SectionTitle icon={ContentPasteIcon} title="剪切板导入" />
-        {cards(pastePlatforms, (name) => void pasteImport(name))}
+        {cards(pastePlatforms, openPaste)}
       </Box>
       <HiddenFileInput
         ref={fileInput}
         accept={accept}
+        multiple={multiple}
         testId="platform-file-input"
-        onFile={(file) => void fileImport(file)}
+        onFile={(_, all) => void fileImport(all)}
       />
       <PlatformInputDialog
         name={pasting?.name}
-        onClose={(text) => {
-          pasting?.resolve(text);
-          setPasting(undefined);
-        }}
+        example={pasting ? pasteExample(pasting.name) : ''}
+        busy={busy}
+        failure={pasting?.failure}
+        onImport={(text) => void pasteImport(pasting!.name, text)}
+        onClose={() => openPaste(undefined)}
       />
     </Box>
   );

@@ -1,12 +1,22 @@
 import { AppLogo } from '../../../widget/AppLogo';
 import { KindleMark } from './KindleMark';
+import { KOReaderMark } from './KOReaderMark';
 
 /** The platforms the import page shows, each drawn as a simple mark of its own. */
 export type PlatformMark =
-  'custom' | 'kindle' | 'yuedu' | 'zhangyue' | 'jingdong' | 'dedao' | 'wechat' | 'douban' | 'wangyi';
+  | 'custom'
+  | 'kindle'
+  | 'koreader'
+  | 'yuedu'
+  | 'zhangyue'
+  | 'jingdong'
+  | 'dedao'
+  | 'wechat'
+  | 'douban'
+  | 'wangyi';
 
 const glyphs: Record<
-  Exclude<PlatformMark, 'custom' | 'kindle'>,
+  Exclude<PlatformMark, 'custom' | 'kindle' | 'koreader'>,
   { text: string; color: string; round?: boolean }
 > = {
   yuedu: { text: '阅', color: '#2e9d5b' },
@@ -18,10 +28,14 @@ const glyphs: Record<
   wangyi: { text: '网', color: '#2b6de8', round: true },
 };
 
-/** A 32×32 monogram in the platform's colour; the self-made notes use the app's own mark, Kindle a drawing. */
+/**
+ * A 32×32 monogram in the platform's colour; the self-made notes use the app's own mark, the e-readers
+ * (Kindle, KOReader) a drawing each.
+ */
 export function PlatformIcon({ mark }: { mark: PlatformMark }) {
   if (mark === 'custom') return <AppLogo size={32} />;
   if (mark === 'kindle') return <KindleMark />;
+  if (mark === 'koreader') return <KOReaderMark />;
   const { text, color, round } = glyphs[mark];
   return (
     <svg width={32} height={32} viewBox="0 0 32 32" aria-hidden="true">

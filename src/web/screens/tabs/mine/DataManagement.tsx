@@ -16,6 +16,7 @@ import {
   uploadArchive,
   type RestorePreview,
 } from '../../../actions/backup-actions';
+import { downloadLibraryMarkdown } from '../../../actions/export-actions';
 import { RestoreDialog } from '../../../dialog/RestoreDialog';
 import { BackupCloudBottomSheet } from '../../../dialog/BackupCloudBottomSheet';
 import { BackupLocalBottomSheet, type LocalBackupEntry } from '../../../dialog/BackupLocalBottomSheet';
@@ -156,6 +157,8 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
         return void backUp({ download: true });
       case DataChoice.upload:
         return fileInput.current?.click();
+      case DataChoice.markdown:
+        return downloadLibraryMarkdown();
     }
   };
 
