@@ -10,7 +10,8 @@ await build({
   format: 'esm',
   target: 'node20',
   // Pure-JS dependencies are bundled too (fewer files to load at start); native ones stay outside, and
-  // so does the CommonJS ZIP reader, whose require() of Node's modules an ES bundle can't serve.
-  external: ['better-sqlite3', 'sharp', 'tsx', 'yauzl'],
+  // so does the CommonJS ZIP reader, whose require() of Node's modules an ES bundle can't serve. The
+  // recognition engine stays outside too: its models and ONNX runtime are found beside its package.
+  external: ['better-sqlite3', 'sharp', 'tsx', 'yauzl', '@gutenye/ocr-node'],
   logLevel: 'warning',
 });

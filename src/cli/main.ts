@@ -4,7 +4,14 @@ import { backupCommand } from './backup-command';
 import { cloudCommand } from './cloud-command';
 import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
-import { backupWorkerMain, importWorkerMain, isBackupWorker, isImportWorker } from '../server';
+import {
+  backupWorkerMain,
+  importWorkerMain,
+  isBackupWorker,
+  isImportWorker,
+  isOcrWorker,
+  ocrWorkerMain,
+} from '../server';
 import { restoreCommand } from './restore-command';
 import { serveCommand } from './serve-command';
 
@@ -39,4 +46,5 @@ async function main(argv: string[]): Promise<number> {
 
 if (isImportWorker()) importWorkerMain();
 else if (isBackupWorker()) await backupWorkerMain();
+else if (isOcrWorker()) await ocrWorkerMain();
 else process.exitCode = await main(process.argv.slice(2));

@@ -2,6 +2,7 @@
 export { resolveDataDir } from './data-dir';
 export { backupWorkerMain, isBackupWorker } from './jobs/backup-worker';
 export { importWorkerMain, isImportWorker } from './jobs/import-worker';
+export { isOcrWorker, ocrWorkerMain } from './jobs/ocr-worker';
 export { defaultPort, serve } from './serve';
 export { Services } from './services';
 export { writeFileAtomicSync } from './adapters/atomic-write';

@@ -11,6 +11,7 @@ import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
 import { isbnHandlers } from './isbn-handlers';
 import { libraryHandlers } from './library-handlers';
+import { ocrHandlers } from './ocr-handlers';
 import { readingHandlers } from './reading-handlers';
 
 /** Every API operation of the server, under its stable name. */
@@ -28,6 +29,7 @@ export function createHandlers(s: Services, control: AppControl) {
     exportHandlers(s),
     isbnHandlers(s),
     readingHandlers(s),
+    ocrHandlers(s),
   );
 }
 
