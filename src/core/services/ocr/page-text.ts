@@ -22,16 +22,16 @@ function rowOf(line: RecognisedLine): Row {
 
 // CJK ideographs, kana, hangul and the full-width punctuation printed between them.
 const cjk = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/;
+const fullWidthPunctuation = /[\u3000-\u303f\uff00-\uff0f\uff1a-\uff20]/;
 const latinOrDigit = /[A-Za-z0-9\u00c0-\u024f]/;
 
-// The engine joins boxes that share a row with a space; between two CJK characters that space is
-// an artefact of the gap between boxes, not of the page.
-function tidy(text: string): string {
-  return text
-    .trim()
-    .replace(/ +/g, ' ')
-    .replace(new RegExp(`(?<=${cjk.source}) (?=${cjk.source})`, 'g'), '');
-}
+// The engine joins boxes that share a row with a space; between two CJK characters, or beside
+// full-width punctuation, that space is an artefact of the gap between boxes, not of the page.
+const artefactSpace = new RegExp(
+  `(?<=${cjk.source}) (?=${cjk.source})|(?<=${fullWidthPunctuation.source}) | (?=${fullWidthPunctuation.source})`,
+  'g',
+);
+const tidy = (text: string) => text.trim().replace(/ +/g, ' ').replace(artefactSpace, '');
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -74,12 +74,13 @@ export function pageText(lines: readonly RecognisedLine[]): string {
   const leftMargin = Math.min(...rows.map((r) => r.left));
   const rightMargin = Math.max(...rows.map((r) => r.right));
   const gaps = rows.slice(1).map((r, i) => r.top - rows[i]!.bottom);
-  const usualGap = Math.max(median(gaps), size * 0.2);
+  // Body text rarely sets lines further apart than its own height; more than that is a blank line.
+  const usualGap = Math.min(median(gaps), size * 1.2);
 
   const endsParagraph = (row: Row, next: Row) =>
     row.right < rightMargin - 1.5 * size ||
     next.left > leftMargin + size ||
-    next.top - row.bottom > usualGap + size;
+    next.top - row.bottom > usualGap + size * 0.8;
 
   let text = rows[0]!.text;
   for (let i = 1; i < rows.length; i++) {
