@@ -174,6 +174,6 @@ export class OcrWorkerHost implements LineRecogniser {
     void running.worker.terminate();
     if (running.waiting.size === 0) return;
     const failure = failureOf(message);
-    for (const onLost of [...running.waiting]) onLost(failure);
+    for (const onLost of running.waiting) onLost(failure);
   }
 }

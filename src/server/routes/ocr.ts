@@ -53,9 +53,10 @@ export function ocrRoutes(app: Hono, s: Pick<Services, 'recognition'>): void {
 async function cropOf(c: Context): Promise<CropRegion | undefined | string> {
   const field = (await c.req.parseBody())['crop'];
   if (field === undefined || field === '') return undefined;
+  if (typeof field !== 'string') return 'crop: 选区应是一段 JSON 文字';
   let value: unknown;
   try {
-    value = JSON.parse(String(field));
+    value = JSON.parse(field);
   } catch {
     return 'crop: 选区不是有效的 JSON';
   }

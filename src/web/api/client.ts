@@ -38,7 +38,9 @@ async function request(path: string, init: RequestInit): Promise<Response> {
   let res: Response;
   try {
     res = await fetch(path, { ...init, credentials: 'same-origin' });
-  } catch {
+  } catch (error) {
+    // The caller called it off; the server may well be there.
+    if (init.signal?.aborted) throw error;
     connection.markUnreachable();
     throw new ApiError(unreachableText, 0);
   }
@@ -59,9 +61,18 @@ export async function send<K extends ApiName>(
   return reply<ApiResult<K>>(res);
 }
 
-/** Uploads a file to one of the binary routes, keeping its name; the reply is JSON. */
-export async function upload<T>(path: string, file: Blob, fileName: string): Promise<T> {
+/**
+ * Uploads a file to one of the binary routes, keeping its name, with any further form fields; the
+ * reply is JSON. A `signal` calls the upload off.
+ */
+export async function upload<T>(
+  path: string,
+  file: Blob,
+  fileName: string,
+  options: { fields?: Record<string, string>; signal?: AbortSignal } = {},
+): Promise<T> {
   const form = new FormData();
   form.append('file', file, fileName);
-  return reply<T>(await request(path, { method: 'POST', body: form }));
+  for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
+  return reply<T>(await request(path, { method: 'POST', body: form, signal: options.signal }));
 }

@@ -4,8 +4,6 @@ import type { OcrEngine, PagePhoto } from './ocr-engine';
 /** Which engine reads the photos: the local one unless the user chose the cloud service. */
 export type OcrEngineName = 'local' | 'baidu';
 
-export const ocrEngineNames: readonly OcrEngineName[] = ['local', 'baidu'];
-
 /** The recognition the create-quote page uses, sent to the engine chosen in 设置 → 文字识别. */
 export class PageRecognition {
   constructor(private readonly deps: { prefs: PrefStore; local: OcrEngine; cloud: OcrEngine }) {}
