@@ -1,6 +1,8 @@
+import { rmSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
 import { characterErrorRate, pageBytes, testPage } from '../fixtures/ocr/test-pages';
 import { expect, landscape, portrait, test } from './fixtures';
+import { startServer } from './server';
 
 // The real local engine in the server's worker: the first recognition loads its models.
 for (const [arrangement, viewport] of [
@@ -65,6 +67,48 @@ for (const [arrangement, viewport] of [
       const text = await page.getByLabel('我的书摘').inputValue();
       const [firstParagraph] = source.truth.split('\n');
       expect(characterErrorRate(text, firstParagraph!)).toBeLessThan(0.05);
+    });
+  });
+}
+
+const ocrToken = 'ocr-token-for-the-settings-test';
+
+for (const [arrangement, viewport] of [
+  ['phone', portrait],
+  ['desktop', landscape],
+] as const) {
+  test.describe(`the recognition settings, ${arrangement}`, () => {
+    test.use({ viewport });
+
+    test('设置 → 文字识别 chooses the engine, and the about page says which is in use', async ({ page }) => {
+      const server = await startServer({ env: { QUILLORY_OCR_TOKEN: ocrToken } });
+      try {
+        await server.api('prefs/set', { key: 'privacyAccepted', value: true });
+        await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+        await page.goto(server.url);
+        const about = async (line: string) => {
+          await page.getByRole('button', { name: '我的' }).first().click();
+          await page.getByRole('button', { name: '应用简介' }).click();
+          await expect(page.getByText(line)).toBeVisible();
+          await expect(page.getByText('PP-OCRv4 模型 · Apache License 2.0')).toBeVisible();
+          await expect(page.getByText('Guten OCR · MIT License')).toBeVisible();
+          await page.goBack();
+        };
+        await about('文字识别：本地识别（使用中）');
+
+        await page.getByRole('button', { name: '设置' }).click();
+        const local = page.getByRole('radio', { name: /本地识别（默认）/ });
+        const cloud = page.getByRole('radio', { name: /百度云识别/ });
+        await expect(local).toBeChecked();
+        await cloud.check();
+        await expect.poll(async () => (await server.api('prefs/getAll')).values.ocr_engine).toBe('baidu');
+        expect((await server.api('ocr/status')).engine).toBe('baidu');
+        await page.goBack();
+        await about('文字识别：百度云识别（使用中，已配置）');
+      } finally {
+        await server.stop();
+        rmSync(server.dataDir, { recursive: true, force: true });
+      }
     });
   });
 }

@@ -106,10 +106,14 @@ export function PhotoRecognitionDialog({
           flexDirection: 'column',
           alignItems: 'center',
           gap: 1.5,
+          px: desktop ? 3 : 1,
           '--crop-max-height': desktop ? '62vh' : 'calc(100dvh - 240px)',
         }}
       >
-        <Typography variant="body2" sx={{ color: 'text.secondary', alignSelf: 'flex-start' }}>
+        <Typography
+          variant="body2"
+          sx={{ color: 'text.secondary', alignSelf: 'flex-start', px: desktop ? 0 : 1 }}
+        >
           拖动四角框出要识别的段落，或选择“全部”
         </Typography>
         {src && <CropFrame src={src} crop={crop} onChange={setCrop} disabled={busy !== undefined} />}
@@ -122,7 +126,7 @@ export function PhotoRecognitionDialog({
       <DialogActions sx={{ px: 2, pb: 2, flexWrap: 'wrap', gap: 1 }}>
         {busy ? (
           <Stack direction="row" spacing={2} sx={{ alignItems: 'center', flex: 1 }}>
-            <CircularProgress size={24} />
+            <CircularProgress size={24} disableShrink />
             <Box role="status" sx={{ flex: 1, minWidth: 0 }}>
               <Typography>{`正在识别… ${seconds} 秒`}</Typography>
               {busy.loading && (
