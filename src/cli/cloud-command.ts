@@ -1,5 +1,5 @@
 import { switchDrive } from '../core/cloud/drive-switch';
-import { saveWebdavAccount, webdavUrlProblem } from '../core/cloud/webdav/webdav-account';
+import { connectWebdavAccount, webdavUrlProblem } from '../core/cloud/webdav/webdav-account';
 import { parseCommand, UsageError } from './args';
 import { openServices } from './open-services';
 import { readPassword } from './read-password';
@@ -7,8 +7,9 @@ import { readPassword } from './read-password';
 const fileName = (label: string) => label.slice(label.lastIndexOf('/') + 1);
 
 /**
- * `quillory cloud set webdav --url U --user NAME --folder F`: stores the account as the settings dialog
- * does (the password read from standard input) and makes WebDAV the backup target.
+ * `quillory cloud set webdav --url U --user NAME --folder F`: checks the account against the server and
+ * stores it as the settings dialog does (the password read from standard input), then makes WebDAV the
+ * backup target. An account the server refuses is not stored.
  */
 async function setWebdav(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const { values } = parseCommand(argv, {
@@ -29,12 +30,17 @@ async function setWebdav(argv: string[], env: NodeJS.ProcessEnv): Promise<number
   try {
     // As in the dialog, an empty password keeps the one already stored.
     const stored = await services.secrets.get('webdav_pwd');
-    const url = await saveWebdavAccount(services.prefs, services.secrets, {
+    const connected = await connectWebdavAccount(services.driveHost, services.prefs, services.secrets, {
       url: values.url,
       user: values.user,
       folder: values.folder ?? 'Quillory',
       ...(typed !== '' || !stored ? { password: typed } : {}),
     });
+    if (!connected.ok) {
+      console.error(connected.message);
+      return 1;
+    }
+    const url = connected.url;
     switchDrive(services.prefs, 'webdav_backup', true);
     console.log(`已启用 WebDAV 备份：${url}${services.prefs.getString('webdav_folder')}/`);
     return 0;

@@ -89,5 +89,6 @@ export function publicSettings(s: AppSettings) {
     isbnConfigured: Boolean(s.isbnAppCode),
     aliyunConfigured: Boolean(s.aliyunClientId && s.aliyunClientSecret),
     baiduConfigured: Boolean(s.baiduClientId && s.baiduAppId),
+    accountConfigured: Boolean(s.bmobAppId && s.bmobRestKey),
   };
 }

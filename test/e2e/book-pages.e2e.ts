@@ -266,9 +266,9 @@ test.describe('without a lookup subscription', () => {
       await page.setViewportSize(viewport);
       await openShelf(page, openApp);
       await emptyShelfButton(page).click();
-      await expect(top(page).getByText('在线搜索尚未配置，可以先手动添加书籍')).toBeVisible();
+      await expect(top(page).getByText('在线搜索书籍尚未开通，可以手动添加')).toBeVisible();
       await search(page, '活着');
-      await expect(page.getByRole('status')).toContainText('在线搜索尚未配置');
+      await expect(page.getByRole('status')).toHaveText('在线搜索书籍尚未开通，可以手动添加');
       expect(isbn.requests).toHaveLength(0);
 
       await top(page).getByRole('button', { name: '手动添加' }).last().click();

@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { startWebdavServer, type WebdavTestServer } from '../fakes/webdav-test-server';
+import { davPeers, requirePeerInCi } from '../peers/dav-peers';
+import type { WebdavPeer } from '../peers/webdav-peer';
 import { expect, landscape, portrait, test } from './fixtures';
 import type { TestServer } from './server';
 
@@ -29,8 +31,20 @@ async function switchWebdavOn(page: Page, dav: WebdavTestServer) {
   await page.getByRole('button', { name: '返回' }).click();
 }
 
-/** Serves downloads of archives in slow pieces, so the progress panel can be seen mid-transfer. */
-function throttleDownloads(dav: WebdavTestServer) {
+// The page against Apache mod_dav with Digest; where Apache can't run here, the in-process server.
+const apache = davPeers[0]!;
+requirePeerInCi(apache);
+const serverName = apache.missing ? `the in-process server (${apache.missing})` : apache.name;
+const startDav = (): Promise<WebdavTestServer | WebdavPeer> =>
+  apache.missing ? startWebdavServer('digest') : apache.start();
+
+/** Serves downloads of archives in ten slow pieces, so the progress panel can be seen mid-transfer. */
+function throttleDownloads(dav: WebdavTestServer | WebdavPeer, archive: string) {
+  if ('slowDownloads' in dav.faults) {
+    const size = statSync(join(dav.root, 'Quillory', archive)).size;
+    dav.faults.slowDownloads(Math.ceil(size / 10), 400);
+    return;
+  }
   dav.faults.intercept((req, res) => {
     if (req.method !== 'GET' || !req.url?.endsWith('.zip') || !req.headers.authorization) return false;
     const file = join(dav.root, decodeURIComponent(req.url.replace(/^\/dav\//, '')));
@@ -54,8 +68,11 @@ for (const [arrangement, viewport] of [
   test.describe(arrangement, () => {
     test.use({ viewport });
 
-    test('switch WebDAV on, back up to it, restore from the cloud sheet', async ({ server, openApp }) => {
-      const dav = await startWebdavServer('digest');
+    test(`switch WebDAV on, back up to it, restore from the cloud sheet: ${serverName}`, async ({
+      server,
+      openApp,
+    }) => {
+      const dav = await startDav();
       try {
         await seed(server, '活着', ['人是为活着本身而活着', '没有什么比时间更具有说服力']);
         const page = await openApp();
@@ -80,7 +97,7 @@ for (const [arrangement, viewport] of [
         expect(archive).toMatch(/^\d{14}\.zip$/);
 
         await seed(server, '兄弟', ['新加的书摘']);
-        throttleDownloads(dav);
+        throttleDownloads(dav, archive!);
         await openData(/恢复云端/);
         const sheet = page.getByRole('dialog', { name: '选择云端备份文件' });
         await expect(sheet.getByText(`/Quillory/${archive}`)).toBeVisible();

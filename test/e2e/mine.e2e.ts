@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { fakeAppId, fakeRestKey, startBmobFake, type BmobFake } from '../fakes/bmob-fake';
-import { expect, landscape, test } from './fixtures';
+import { expect, landscape, portrait, test } from './fixtures';
 import { startServer, type TestServer } from './server';
 
 const tile = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
@@ -185,6 +185,20 @@ test.describe('account against the fake backend', () => {
     }
   });
 
+  test('a user name that is not an e-mail address signs in, sent as typed', async ({ page }) => {
+    const name = ' 书友 reader ';
+    fake.addUser(name, password);
+    await page.goto(server.url);
+    await openMineTab(page);
+    await page.getByText('未登录').click();
+    await page.getByLabel('邮箱').fill(name);
+    await page.getByLabel('密码').fill(password);
+    await page.getByLabel('密码').press('Enter');
+    await expect(page.getByText('书友 reader')).toBeVisible();
+    const query = new URL(signInRequests().at(-1)!.url, 'http://x').searchParams;
+    expect(query.get('username')).toBe(name);
+  });
+
   test('a wrong password shows the backend text; deleting the account signs out', async ({ page }) => {
     fake.addUser(email, password);
     await page.goto(server.url);
@@ -210,15 +224,24 @@ test.describe('account against the fake backend', () => {
   });
 });
 
-test('without the account settings, signing in says the service is not configured', async ({ openApp }) => {
-  const page = await openApp();
-  await openMineTab(page);
-  await page.getByText('未登录').click();
-  await page.getByLabel('邮箱').fill('a@b.cn');
-  await page.getByLabel('密码').fill('pw');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('.quillory-toast')).toContainText('账户服务尚未配置');
-});
+for (const [arrangement, viewport] of Object.entries({ portrait, landscape })) {
+  test(`without the account settings, the sign-in dialog says so before anything is typed (${arrangement})`, async ({
+    openApp,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openApp();
+    await openMineTab(page);
+    await page.getByText('未登录').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('alert')).toHaveText(
+      '账户服务尚未开通，暂时无法登录或注册。开通方法见“应用简介”页的“服务配置”。',
+    );
+    await expect(dialog.getByRole('button', { name: '登录' })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: '注册' })).toBeDisabled();
+    await expect(dialog).not.toContainText(/QUILLORY_|bmob/i);
+  });
+}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -29,6 +29,26 @@ async function addQuote(
 const card = (page: Page, text: string) => page.getByTestId('quote-card').filter({ hasText: text });
 
 test.describe('quote detail', () => {
+  test('on a 360 px phone nothing scrolls sideways and the ⋮ button is on screen', async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    const bookId = await addBook(server, { title: '一本书名相当长的书，长到标题栏放不下', author: 'Ann' });
+    await addQuote(server, { bookId, content: '一段书摘', note: '笔记', tags: ['标签'] });
+    await openApp();
+    await card(page, '一段书摘').click();
+    const more = page.getByRole('banner').getByRole('button', { name: '更多操作' });
+    const box = (await more.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await page.mouse.wheel(200, 0);
+    expect(
+      await page.evaluate(() => document.querySelector('.quillory-screen:last-of-type')!.scrollLeft),
+    ).toBe(0);
+  });
+
   test('an edit left by the browser back saves; an emptied note left by back keeps the stored note', async ({
     server,
     openApp,

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, landscape, portrait, test } from './fixtures';
 import { startWebdavServer } from '../fakes/webdav-test-server';
@@ -84,10 +86,21 @@ test.describe('the WebDAV switch', () => {
       await sheet.getByLabel('服务器地址').fill(dav.url.replace(/\/$/, ''));
       await sheet.getByLabel('文件夹').fill('Books/2024');
       await sheet.getByLabel('账号').fill(dav.user);
+      await expect(sheet.getByText('坚果云请填写第三方应用密码，不是登录密码')).toBeVisible();
+
+      // the server is asked first: a wrong password stays in the dialog with its reason, nothing stored
+      await sheet.getByLabel('密钥').fill('not-the-password');
+      await sheet.getByRole('button', { name: '确定' }).click();
+      await expect(sheet.getByRole('alert')).toHaveText('WebDAV 账号或密钥不正确');
+      await expect(sheet.getByLabel('密钥')).toHaveValue('not-the-password');
+      expect((await server.api('prefs/getAll')).secretsSet.webdav_pwd).toBe(false);
+
       await sheet.getByLabel('密钥').fill(dav.password);
       await page.screenshot({ path: `${shots}/webdav-dialog-portrait.png` });
       await sheet.getByRole('button', { name: '确定' }).click();
       await expect(webdav).toHaveAttribute('aria-checked', 'true');
+      // the folder was made on the server by the check
+      expect(existsSync(join(dav.root, 'Quillory', '2024'))).toBe(true);
       await expect(page.getByRole('switch', { name: '百度网盘' })).toHaveAttribute('aria-checked', 'false');
       await expect(page.getByText('已授权')).toHaveCount(1);
       await page.waitForTimeout(400);
@@ -111,7 +124,7 @@ test.describe('the WebDAV switch', () => {
       await webdav.click();
       await expect(sheet.getByLabel('服务器地址')).toHaveValue(dav.url);
       await expect(sheet.getByLabel('密钥')).toHaveValue('');
-      await expect(sheet.getByText('已保存密钥；留空则继续使用')).toBeVisible();
+      await expect(sheet.getByText('已保存密钥，留空则继续使用。坚果云请使用第三方应用密码')).toBeVisible();
       await sheet.getByRole('button', { name: '确定' }).click();
       await expect(webdav).toHaveAttribute('aria-checked', 'true');
       expect((await server.api('prefs/getAll')).secretsSet.webdav_pwd).toBe(true);

@@ -88,6 +88,39 @@ test.describe('first run', () => {
   });
 });
 
+test.describe('first run, desktop', () => {
+  test.use({ firstRun: true, viewport: landscape });
+
+  test('a mouse pages with "下一步" and can leave with "跳过"', async ({ openApp, page }) => {
+    await openApp();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    for (const heading of ['📱 OCR扫描', '📚 书籍管理', '✨ 书摘收集', '📊 统计分析']) {
+      await page.getByRole('button', { name: '下一步' }).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeInViewport();
+    }
+    await expect(page.getByRole('button', { name: '下一步' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '跳过' })).toHaveCount(0);
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('button', { name: '跳过' }).click();
+    await expect(title(page)).toHaveText('文摘');
+    // Skipping counts as completing: the next start goes straight home.
+    await page.reload();
+    await expect(title(page)).toHaveText('文摘');
+  });
+});
+
+test.describe('first run, phone', () => {
+  test.use({ firstRun: true, viewport: portrait });
+
+  test('the phone swipes, with "跳过" and no "下一步"', async ({ openApp, page }) => {
+    await openApp();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await expect(page.getByRole('button', { name: '下一步' })).toHaveCount(0);
+    await page.getByRole('button', { name: '跳过' }).click();
+    await expect(title(page)).toHaveText('文摘');
+  });
+});
+
 test.describe('home, portrait', () => {
   test.use({ viewport: portrait });
 
@@ -157,6 +190,41 @@ test.describe('home, portrait', () => {
     await expect(page.getByRole('status')).toHaveText('已复制到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@quillory.app');
   });
+});
+
+test.describe('the browser back', () => {
+  for (const [name, viewport] of [
+    ['portrait', portrait],
+    ['landscape', landscape],
+  ] as const) {
+    test(`${name}: back closes a sheet or dialog first, then goes to the home tab, then leaves`, async ({
+      openApp,
+      page,
+    }) => {
+      await page.goto('about:blank');
+      await page.setViewportSize(viewport);
+      await openApp();
+      await page.getByRole('button', { name: '发现', exact: true }).click();
+      await page.getByRole('button', { name: '更多平台支持' }).click();
+      const dialog = page.getByRole('dialog', { name: '更多平台支持' });
+      await expect(dialog).toBeVisible();
+      await page.goBack();
+      await expect(dialog).toBeHidden();
+      await expect(page.getByRole('button', { name: '更多平台支持' })).toBeVisible();
+
+      // A sheet closed by its own means leaves no step behind.
+      await page.getByRole('button', { name: '书架', exact: true }).click();
+      await page.getByRole('banner').getByRole('button', { name: '切换布局' }).click();
+      await expect(page.getByText('书籍卡片布局')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('书籍卡片布局')).toBeHidden();
+
+      await page.goBack();
+      await expect(title(page)).toHaveText('文摘');
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
 });
 
 test.describe('home, landscape', () => {

@@ -21,7 +21,7 @@ export interface WebdavTestServer {
   user: string;
   password: string;
   /** Method and path of every request received, in order. */
-  requests: { method: string; url: string; authorization?: string }[];
+  requests: { method: string; url: string; authorization?: string; depth?: string }[];
   faults: DriveFaults & {
     /** Handlers tried in order for every request until one answers. Cleared by `clear()`. */
     intercept(handler: Intercept): void;
@@ -61,7 +61,12 @@ export async function startWebdavServer(
   const sockets = new Set<Socket>();
 
   const http = createServer((req, res) => {
-    requests.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization });
+    requests.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      authorization: req.headers.authorization,
+      depth: req.headers.depth as string | undefined,
+    });
     for (const handler of intercepts) if (handler(req, res)) return;
     const failure = failures[0];
     if (failure) {

@@ -2,8 +2,8 @@ import { UserBean, type PublicUser } from '../models/user-bean';
 import type { PrefStore, SecretStore } from '../ports';
 import { BmobError, BmobUnreachable, type BmobClient } from './bmob-client';
 
-export const accountNotConfigured =
-  '账户服务尚未配置：请在设置文件中填写 bmobAppId 和 bmobRestKey，或设置环境变量 QUILLORY_BMOB_APP_ID 和 QUILLORY_BMOB_REST_KEY';
+// How to switch it on is told only on the about page's "服务配置" card.
+export const accountNotConfigured = '账户服务尚未开通，暂时无法登录或注册';
 export const wrongOldPassword = '原密码错误';
 export const unreachableText = '无法连接账户服务，请检查网络后重试';
 

@@ -154,7 +154,7 @@ describe('CloudBackupService with WebDAV', () => {
     const cloud = service({ webdav_backup: true });
     server.faults.failNext(507, 10);
     expect(await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'))).toBe('failed');
-    expect(toasts).toEqual(['云备份失败:WebDAV 服务器返回错误（507）']);
+    expect(toasts).toEqual(['云备份失败:WebDAV 服务器的存储空间不足']);
     server.faults.clear();
     writeFileSync(join(dir, 'big.zip'), Buffer.alloc(200_000, 1));
     await cloud.backUpCloud(context, join(dir, 'big.zip'));

@@ -6,8 +6,8 @@ export const dailyIsbnLimit = 20;
 export const isbnQueryPath = '/isbn/query';
 export const isbnSearchPath = '/isbn/search';
 export const isbnQuotaUsedUp = `今天的搜索次数已用尽，请明天再试（每天限制${dailyIsbnLimit}次）`;
-export const isbnNotConfigured =
-  '在线搜索尚未配置：请在设置文件中填写 isbnAppCode，或设置环境变量 QUILLORY_ISBN_APP_CODE';
+/** Said without the settings' names: how to switch it on is told on the about page only. */
+export const isbnNotConfigured = '在线搜索书籍尚未开通，可以手动添加';
 const defaultTimeoutMs = 15_000;
 
 /** A search refused before any request: the quota is used up, or there is no app code to send. */

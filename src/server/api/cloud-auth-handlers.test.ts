@@ -115,7 +115,7 @@ describe('aliyun auth operations', () => {
     expect((await bare['aliyun/authInfo'].run({})).configured).toBe(false);
     const qr = await bare['aliyun/qrCode'].run({});
     expect(qr).toMatchObject({ ok: false });
-    if (!qr.ok) expect(qr.message).toMatch(/^阿里云盘尚未配置：/);
+    if (!qr.ok) expect(qr.message).toBe('阿里云盘备份尚未开通，开通方法见“应用简介”页的“服务配置”');
   });
 });
 

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import { switchDrive } from '../../core/cloud/drive-switch';
-import { saveWebdavAccount, webdavUrlProblem } from '../../core/cloud/webdav/webdav-account';
+import { connectWebdavAccount, webdavUrlProblem } from '../../core/cloud/webdav/webdav-account';
 import type { Services } from '../services';
 import { action, BadRequest, handler } from './define';
 
 const flag = z.enum(['webdav_backup', 'aliyunpan_backup', 'baiduyunpan_backup']);
 
 /** The cloud drives: which one is the backup target, the WebDAV account, and the archives on the drive. */
-export function cloudHandlers(s: Pick<Services, 'prefs' | 'secrets' | 'cloud'>) {
+export function cloudHandlers(s: Pick<Services, 'prefs' | 'secrets' | 'cloud' | 'driveHost'>) {
   return {
     /** The archives on the drive switched on, newest first, or the message that says why there are none. */
     'cloud/list': action(() => s.cloud.listCloudBackups()),
@@ -17,7 +17,11 @@ export function cloudHandlers(s: Pick<Services, 'prefs' | 'secrets' | 'cloud'>) 
       switchDrive(s.prefs, flag, on),
     ),
 
-    /** Stores the WebDAV dialog's fields; a password left out keeps the stored one. Answers the address. */
+    /**
+     * Checks the WebDAV dialog's account against the server (the backup folder listed, made when
+     * missing) and stores the fields only when it answered; a password left out keeps the stored one.
+     * Answers the address, or why the account can't be used.
+     */
     'cloud/webdav/save': handler(
       z.object({
         url: z.string(),
@@ -28,7 +32,7 @@ export function cloudHandlers(s: Pick<Services, 'prefs' | 'secrets' | 'cloud'>) 
       async (input) => {
         const problem = webdavUrlProblem(input.url);
         if (problem) throw new BadRequest(`url: ${problem}`);
-        return { url: await saveWebdavAccount(s.prefs, s.secrets, input) };
+        return connectWebdavAccount(s.driveHost, s.prefs, s.secrets, input);
       },
     ),
   };

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 export interface AccountField {
   label: string;
-  type: 'email' | 'password';
+  /** "name": plain text as typed, never checked by the browser (a user name need not be an e-mail address). */
+  type: 'name' | 'password';
   autoComplete: string;
   value: string;
   onChange: (value: string) => void;
@@ -12,11 +13,14 @@ export interface AccountField {
 /** The titled form of the account dialogs (which have no title of their own): its fields, then its buttons. */
 export function AccountForm({
   title,
+  notice,
   fields,
   onSubmit,
   actions,
 }: {
   title: string;
+  /** Shown above the fields, before the user types. */
+  notice?: ReactNode;
   fields: readonly AccountField[];
   /** Enter in a field, or the submit button. */
   onSubmit: () => void;
@@ -25,6 +29,7 @@ export function AccountForm({
   return (
     <Box
       component="form"
+      noValidate
       onSubmit={(e) => {
         e.preventDefault();
         onSubmit();
@@ -34,13 +39,15 @@ export function AccountForm({
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, textAlign: 'center', mb: 3 }}>
         {title}
       </Typography>
+      {notice}
       <Stack spacing={2}>
         {fields.map(({ label, type, autoComplete, value, onChange }) => (
           <TextField
             key={label}
             label={label}
-            type={type}
+            type={type === 'password' ? 'password' : 'text'}
             autoComplete={autoComplete}
+            slotProps={{ htmlInput: type === 'name' ? { spellCheck: false, autoCapitalize: 'none' } : {} }}
             value={value}
             onChange={(e) => onChange(e.target.value)}
             fullWidth

@@ -101,4 +101,18 @@ describe('AliyunAuthDialog', () => {
     expect(sendMock).toHaveBeenCalledWith('aliyun/authorize', { sid: 'sid-2' });
     expect(onClose).toHaveBeenCalledWith(true);
   });
+
+  it('shows why there is no code and stops spinning, as for a service not set up', async () => {
+    const message = '阿里云盘备份尚未开通，开通方法见“应用简介”页的“服务配置”';
+    sendMock.mockImplementation(async (name) => {
+      if (name === 'aliyun/authInfo')
+        return { configured: false, folderField: 'Quillory/', authorized: false };
+      if (name === 'aliyun/qrCode') return { ok: false, message };
+      throw new Error(`unexpected ${name}`);
+    });
+    open();
+    await tick(0);
+    expect(screen.getByRole('status')).toHaveTextContent(message);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
 });

@@ -1,3 +1,4 @@
+import QrCodeIcon from '@mui/icons-material/QrCode2';
 import { Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { AuthStatusChip } from './AuthStatusChip';
 import { useEffect, useRef, useState } from 'react';
@@ -151,6 +152,9 @@ export function AliyunAuthDialog({ onClose }: { onClose: (authorized?: true) => 
         >
           {image ? (
             <Box component="img" src={image} alt="登录二维码" sx={{ width: 200, height: 200 }} />
+          ) : phase.kind === 'failed' ? (
+            // Nothing is coming: the failure below says why, and nothing spins.
+            <QrCodeIcon aria-hidden sx={{ fontSize: 96, color: '#9e9e9e' }} />
           ) : (
             <CircularProgress size={100} aria-label="正在获取二维码" />
           )}

@@ -1,11 +1,14 @@
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Alert, Box, Button, CircularProgress } from '@mui/material';
 import { useState } from 'react';
+import { accountNotConfigured } from '../../core/account/account-service';
+import { useAppInfo } from '../hooks/use-app-info';
 import { useMounted } from '../hooks/use-mounted';
 import { AccountForm } from './AccountForm';
 
 /**
- * The sign-in form, shown in a dialog without title. The texts go out as typed; the dialog is closed by
- * whoever signs in, once that succeeds.
+ * The sign-in form, shown in a dialog without title. The texts go out as typed, with no check by the
+ * browser; the dialog is closed by whoever signs in, once that succeeds. Without an account service it
+ * says so before anything is typed, and its buttons stay off.
  */
 export function UserLoginDialog({
   register,
@@ -18,6 +21,7 @@ export function UserLoginDialog({
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState<'register' | 'login' | null>(null);
   const mounted = useMounted();
+  const unavailable = useAppInfo()?.accountConfigured === false;
 
   const run = async (which: 'register' | 'login') => {
     setBusy(which);
@@ -32,11 +36,18 @@ export function UserLoginDialog({
   return (
     <AccountForm
       title="欢迎使用Quillory"
+      notice={
+        unavailable && (
+          <Alert severity="info" sx={{ mb: 2, wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
+            {accountNotConfigured}。开通方法见“应用简介”页的“服务配置”。
+          </Alert>
+        )
+      }
       onSubmit={() => {
-        if (!busy) void run('login');
+        if (!busy && !unavailable) void run('login');
       }}
       fields={[
-        { label: '邮箱', type: 'email', autoComplete: 'username', value: username, onChange: setUsername },
+        { label: '邮箱', type: 'name', autoComplete: 'username', value: username, onChange: setUsername },
         {
           label: '密码',
           type: 'password',
@@ -48,7 +59,7 @@ export function UserLoginDialog({
       actions={
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 3 }}>
           <Button
-            disabled={busy !== null}
+            disabled={busy !== null || unavailable}
             onClick={() => void run('register')}
             startIcon={busy === 'register' && spinner}
           >
@@ -57,7 +68,7 @@ export function UserLoginDialog({
           <Button
             type="submit"
             variant="contained"
-            disabled={busy !== null}
+            disabled={busy !== null || unavailable}
             startIcon={busy === 'login' && spinner}
           >
             登录

@@ -1,4 +1,4 @@
-import { Box, Button, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { folderFieldText } from '../../core/cloud/backup-folder';
 import { webdavUrlProblem } from '../../core/cloud/webdav/webdav-account';
@@ -6,11 +6,12 @@ import { send } from '../api/client';
 import { useMounted } from '../hooks/use-mounted';
 import { prefs, reloadPrefs } from '../utils/prefs';
 import { errorText } from '../../core/error-text';
-import { showToast } from '../widget/Toast';
 
 /**
- * "WebDav备份设置": server, folder, account and password. Closes with the saved address, or with nothing
- * for "取消". The password is never shown: a stored one leaves the field empty, and an empty field keeps it.
+ * "WebDav备份设置": server, folder, account and password. "确定" has the server check the account first
+ * (the folder listed, made when missing) and closes with the saved address only once it answered; a
+ * refusal stays in the dialog with its reason. "取消" closes with nothing. The password is never shown:
+ * a stored one leaves the field empty, and an empty field keeps it.
  */
 export function WebdavAuthDialog({ onClose }: { onClose: (url?: string) => void }) {
   const mounted = useMounted();
@@ -20,6 +21,7 @@ export function WebdavAuthDialog({ onClose }: { onClose: (url?: string) => void 
   const [password, setPassword] = useState('');
   const [urlError, setUrlError] = useState<string>();
   const [saving, setSaving] = useState(false);
+  const [refusal, setRefusal] = useState<string>();
   const passwordSet = prefs.isSecretSet('webdav_pwd');
 
   const save = async () => {
@@ -29,21 +31,23 @@ export function WebdavAuthDialog({ onClose }: { onClose: (url?: string) => void 
       return;
     }
     setSaving(true);
+    setRefusal(undefined);
+    let outcome: { ok: true; url: string } | { ok: false; message: string };
     try {
-      const saved = await send('cloud/webdav/save', {
+      outcome = await send('cloud/webdav/save', {
         url,
         user,
         folder,
         ...(password !== '' || !passwordSet ? { password } : {}),
       });
-      await reloadPrefs();
-      if (mounted()) onClose(saved.url);
+      if (outcome.ok) await reloadPrefs();
     } catch (error) {
-      if (mounted()) {
-        setSaving(false);
-        showToast(`保存失败：${errorText(error)}`);
-      }
+      outcome = { ok: false, message: `保存失败：${errorText(error)}` };
     }
+    if (!mounted()) return;
+    if (outcome.ok) return onClose(outcome.url);
+    setSaving(false);
+    setRefusal(outcome.message);
   };
 
   return (
@@ -68,7 +72,16 @@ export function WebdavAuthDialog({ onClose }: { onClose: (url?: string) => void 
           }}
           placeholder="https://dav.example.com/dav/"
           error={urlError !== undefined}
-          helperText={urlError}
+          helperText={
+            urlError ?? (
+              <>
+                Nextcloud、ownCloud 的地址形如 {/* The address wraps as a whole, never inside it. */}
+                <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+                  https://主机/remote.php/dav/files/用户名/
+                </Box>
+              </>
+            )
+          }
           autoComplete="url"
           slotProps={{ htmlInput: { inputMode: 'url', spellCheck: false } }}
           fullWidth
@@ -95,18 +108,32 @@ export function WebdavAuthDialog({ onClose }: { onClose: (url?: string) => void 
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           placeholder={passwordSet ? '已设置，不修改请留空' : undefined}
-          helperText={passwordSet ? '已保存密钥；留空则继续使用' : undefined}
+          helperText={
+            passwordSet
+              ? '已保存密钥，留空则继续使用。坚果云请使用第三方应用密码'
+              : '坚果云请填写第三方应用密码，不是登录密码'
+          }
           autoComplete="current-password"
           slotProps={{ inputLabel: passwordSet ? { shrink: true } : {} }}
           fullWidth
         />
       </Stack>
-      <Stack direction="row" spacing={1.5} sx={{ justifyContent: 'flex-end', mt: 3 }}>
+      {refusal !== undefined && (
+        <Alert severity="error" sx={{ mt: 2, wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
+          {refusal}
+        </Alert>
+      )}
+      <Stack direction="row" spacing={1.5} sx={{ justifyContent: 'flex-end', alignItems: 'center', mt: 3 }}>
         <Button onClick={() => onClose()} disabled={saving}>
           取消
         </Button>
-        <Button type="submit" variant="contained" disabled={saving}>
-          确定
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={16} color="inherit" /> : undefined}
+        >
+          {saving ? '正在连接…' : '确定'}
         </Button>
       </Stack>
     </Box>

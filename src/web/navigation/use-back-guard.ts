@@ -4,6 +4,7 @@ import { useNavigator } from './Navigator';
 interface GuardState {
   quilloryDepth?: number;
   quilloryGuard?: true;
+  quilloryModal?: number;
 }
 
 /**
@@ -25,7 +26,10 @@ export function useBackGuard(onBack: () => void): { back: () => void; leave: (re
     if (!state.quilloryGuard) history.pushState({ quilloryDepth: depth.current, quilloryGuard: true }, '');
     const onPop = (event: PopStateEvent) => {
       const s = (event.state ?? {}) as GuardState;
-      if (s.quilloryGuard || s.quilloryDepth !== depth.current) return;
+      // A dialog's entry is the dialog's business (use-back-closes-modal); back reaches this screen's own
+      // entry only below it.
+      if (s.quilloryGuard || s.quilloryModal || s.quilloryDepth !== depth.current || navigator.isPopping())
+        return;
       const pending = leaving.current;
       leaving.current = null;
       if (pending) navigator.pop(pending.result);

@@ -28,6 +28,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PlatformSupportDialog } from '../dialog/PlatformSupportDialog';
 import { useOpenBookSearch } from '../hooks/use-open-book-search';
 import { useNavigator } from '../navigation/Navigator';
+import { useBackToHomeTab } from '../navigation/use-back-to-home-tab';
 import { useBookProvider, useQuoteProvider } from '../providers/AppProviders';
 import { loadAppInfo } from '../utils/app-info';
 import { EventBus } from '../utils/event-bus';
@@ -93,6 +94,9 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     };
     void _loadData();
   }, [bookProvider, quoteProvider]);
+
+  // The excerpts tab is where the app opens, so back from another tab comes here before it leaves.
+  useBackToHomeTab(currentIndex !== 1, () => _onDestinationSelected(1));
 
   const _onDestinationSelected = (index: number) => {
     setCurrentIndex(index);
@@ -215,11 +219,13 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     </Box>
   );
 
+  // The bottom bar comes first in the page's order, so Tab reaches the tabs before the tab's content;
+  // `order` still draws it at the bottom.
   const _buildMobileLayout = () => (
     <>
-      {body}
       <Box
         sx={{
+          order: 1,
           position: 'relative',
           flexShrink: 0,
           pb: 'env(safe-area-inset-bottom)',
@@ -246,8 +252,14 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
           }}
         >
           {tabs.map((tab, i) => (
-            // A blank label keeps the middle icon level with the others, under the round button.
-            <BottomNavigationAction key={i} label={tab.label || '\u00a0'} icon={tab.icon} />
+            // A blank label keeps the middle icon level with the others, under the round button, which is
+            // the control a keyboard or a screen reader reaches instead of the empty slot.
+            <BottomNavigationAction
+              key={i}
+              label={tab.label || '\u00a0'}
+              icon={tab.icon}
+              {...(!tab.label && { 'aria-hidden': true, tabIndex: -1 })}
+            />
           ))}
         </BottomNavigation>
         <ButtonBase
@@ -267,6 +279,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
           <NoteIcon sx={{ fontSize: 30 }} />
         </ButtonBase>
       </Box>
+      {body}
     </>
   );
 

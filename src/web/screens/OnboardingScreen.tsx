@@ -11,6 +11,7 @@ import { send } from '../api/client';
 import { PrivacyConsentDialog } from '../dialog/PrivacyConsentDialog';
 import { useIsTopScreen, useNavigator } from '../navigation/Navigator';
 import { loadPrefs, prefs } from '../utils/prefs';
+import { useIsDesktop } from '../hooks/use-is-desktop';
 import { useMounted } from '../hooks/use-mounted';
 import { HomeScreen } from './HomeScreen';
 
@@ -57,9 +58,13 @@ const scaleIn = keyframes`
 /** A drag further than this share of the width turns the page. */
 const turnThreshold = 0.2;
 
-/** The five first-run pages, with the privacy consent on top until it has been accepted once. */
+/**
+ * The five first-run pages, with the privacy consent on top until it has been accepted once. A mouse
+ * can't swipe, so the desktop arrangement pages with "下一步"; both can leave at once with "跳过".
+ */
 export function OnboardingScreen() {
   const navigator = useNavigator();
+  const isDesktop = useIsDesktop();
   const mounted = useMounted();
   const isTop = useIsTopScreen();
   const [currentPage, setCurrentPage] = useState(0);
@@ -212,6 +217,42 @@ export function OnboardingScreen() {
           />
         ))}
       </Box>
+
+      {currentPage < lastPage && (
+        <Button
+          onClick={_completeOnboarding}
+          sx={{
+            position: 'absolute',
+            top: 16,
+            right: 16,
+            minWidth: 64,
+            fontSize: 15,
+            color: 'text.secondary',
+          }}
+        >
+          跳过
+        </Button>
+      )}
+
+      {currentPage < lastPage && isDesktop && (
+        <Button
+          variant="outlined"
+          onClick={() => turnTo(currentPage + 1)}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            width: 240,
+            bottom: 48,
+            height: 54,
+            borderRadius: '27px',
+            fontSize: 16,
+            fontWeight: 700,
+          }}
+        >
+          下一步
+        </Button>
+      )}
 
       {currentPage === lastPage && (
         <Button

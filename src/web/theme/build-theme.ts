@@ -31,6 +31,8 @@ const roles: (keyof M3Scheme)[] = [
   'surfaceContainerHigh',
   'outline',
   'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
 ];
 
 /** The Material 3 colour roles generated from `seed` (ARGB), the way Material's own tools do it. */
@@ -45,6 +47,28 @@ const overrides = {
   light: { surface: '#F5F5F5', appBar: '#F5F5F5', card: '#FFFFFF' },
   dark: { surface: '#121212', appBar: '#1E1E1E', card: '#1E1E1E' },
 };
+
+/**
+ * What the keyboard is on shows a two-tone ring: the surface colour hugging the element, the text colour
+ * around it. One of the two stands out 3:1 from any background (a card, a book's colour, a photo).
+ * Text fields keep their own focused outline; switches, check boxes and slider thumbs focus a hidden
+ * input, so the ring goes on the part that is seen.
+ */
+const focusRingTargets = [
+  'html :focus-visible:not(input):not(textarea)',
+  'html .MuiSwitch-switchBase.Mui-focusVisible',
+  'html .MuiCheckbox-root.Mui-focusVisible',
+  'html .MuiRadio-root.Mui-focusVisible',
+  'html .MuiSlider-thumb.Mui-focusVisible',
+].join(', ');
+
+function focusRing(m3: M3Scheme) {
+  return {
+    outline: `2px solid ${m3.onSurface}`,
+    outlineOffset: '2px',
+    boxShadow: `0 0 0 2px ${m3.surface}`,
+  };
+}
 
 /** The light or dark app theme from the seed colour, with the app's fixed surface colours. */
 export function buildTheme(seed: number, dark: boolean): Theme {
@@ -85,6 +109,7 @@ export function buildTheme(seed: number, dark: boolean): Theme {
           },
         },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiCssBaseline: { styleOverrides: { [focusRingTargets]: focusRing(m3) } },
         MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
       },
     },

@@ -22,6 +22,8 @@ export interface M3Scheme {
   surfaceContainerHigh: string;
   outline: string;
   outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
 }
 
 declare module '@mui/material/styles' {

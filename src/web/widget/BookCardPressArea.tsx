@@ -12,7 +12,8 @@ import { showToast } from './Toast';
 /**
  * The pressable surface of a book card: a tap opens the book's page; a long press (or a right-click)
  * asks whether to delete the book, and deletes it with its quotes from the library and from every
- * list on the page.
+ * list on the page. From the keyboard: Enter or Space opens it, the context-menu key (or Shift+F10,
+ * or Delete) asks the same question as a long press.
  */
 export function BookCardPressArea({
   book,
@@ -44,6 +45,19 @@ export function BookCardPressArea({
       <Box
         {...press}
         onClick={() => openDetail(book)}
+        role="button"
+        tabIndex={0}
+        aria-label={book.author ? `${book.title}，${book.author}` : book.title}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget) return;
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            openDetail(book);
+          } else if (e.key === 'ContextMenu' || e.key === 'Delete' || (e.shiftKey && e.key === 'F10')) {
+            e.preventDefault();
+            setAsking(true);
+          }
+        }}
         data-testid={`book-card-${book.id}`}
         sx={[
           { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', cursor: 'pointer' },

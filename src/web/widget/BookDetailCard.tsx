@@ -1,15 +1,16 @@
 import { Box, Card, Typography } from '@mui/material';
 import type { Book } from '../../core/models/book';
-import { argbColor } from '../utils/argb-color';
 import { BookCardPressArea } from './BookCardPressArea';
 import { BookCover } from './BookCover';
 import { BookProgressRow } from './BookProgressRow';
 import { bookStatusLabels } from '../utils/book-status-labels';
 import { useQuoteCount } from '../hooks/use-quote-count';
+import { useBookTextColor } from '../hooks/use-book-text-color';
 
 /** A card with the cover on top and the title, author, quote count and progress below, badged by status. */
 export function BookDetailCard({ book }: { book: Book }) {
   const count = useQuoteCount(book.id);
+  const countColor = useBookTextColor(book.color);
   return (
     <BookCardPressArea book={book} sx={{ height: '100%' }}>
       <Card sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -59,7 +60,7 @@ export function BookDetailCard({ book }: { book: Book }) {
           </Typography>
           <Typography
             noWrap
-            sx={{ fontSize: 11, lineHeight: '16px', fontWeight: 500, color: argbColor(book.color), mb: 0.5 }}
+            sx={{ fontSize: 11, lineHeight: '16px', fontWeight: 500, color: countColor, mb: 0.5 }}
           >
             {count} 条书摘
           </Typography>

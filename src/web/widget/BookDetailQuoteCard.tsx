@@ -11,6 +11,12 @@ export function BookDetailQuoteCard({ quote }: { quote: Quote }) {
     <Card
       data-testid="book-detail-quote-card"
       onClick={() => void openDetail(quote)}
+      tabIndex={0}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || e.target !== e.currentTarget) return;
+        e.preventDefault();
+        void openDetail(quote);
+      }}
       sx={{ mb: 1.5, p: 2, cursor: 'pointer', borderRadius: '12px' }}
     >
       <Typography sx={{ fontSize: 16, lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

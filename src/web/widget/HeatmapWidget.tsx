@@ -37,6 +37,10 @@ export function HeatmapWidget({ data, color, months, scrollToCurrent = false, to
     <Box
       ref={scroller}
       data-testid="heatmap"
+      // Wider than a phone: the keyboard scrolls it too, once it has the focus.
+      tabIndex={0}
+      role="group"
+      aria-label="热力图"
       sx={{ overflowX: 'auto', overflowY: 'hidden', scrollBehavior: 'smooth' }}
     >
       <Box sx={{ display: 'inline-flex', flexDirection: 'column', gap: '4px', minWidth: 'max-content' }}>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
+import { onBookColor } from '../theme/book-text-color';
 import { BandCover, hasCover } from './BandCover';
 import { Highlighted } from './Highlighted';
 import { MatchedChapter } from './MatchedChapter';
@@ -41,7 +42,7 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
           display: 'flex',
           alignItems: 'center',
           bgcolor: argbColor(book.color),
-          color: '#fff',
+          color: onBookColor(book.color),
         }}
       >
         {hasCover(book) && <BandCover book={book} width={60} height={90} sx={{ mr: 2 }} />}
@@ -50,7 +51,7 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
             <Highlighted text={book.title} />
           </Typography>
           {book.author !== '' && (
-            <Typography noWrap variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.9)', mt: 0.5 }}>
+            <Typography noWrap variant="body2" sx={{ mt: 0.5 }}>
               <Highlighted text={book.author} />
             </Typography>
           )}
@@ -67,9 +68,7 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
             }}
           >
             {menu}
-            {quote.isFavorite && (
-              <FavoriteIcon data-testid="favorite-mark" sx={{ fontSize: 20, mt: 1, color: '#fff' }} />
-            )}
+            {quote.isFavorite && <FavoriteIcon data-testid="favorite-mark" sx={{ fontSize: 20, mt: 1 }} />}
           </Box>
         )}
       </Box>

@@ -40,8 +40,6 @@ export function QuoteCardFrame({
         sx={{
           cursor: 'pointer',
           borderRadius: '12px',
-          outline: 'none',
-          '&:focus-visible': { boxShadow: (t) => `0 0 0 2px ${t.palette.primary.main}` },
         }}
       >
         {face(

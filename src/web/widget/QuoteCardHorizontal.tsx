@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { argbColor } from '../utils/argb-color';
+import { onBookColor } from '../theme/book-text-color';
 import { lineClamp } from '../utils/line-clamp';
 import { BandCover, hasCover } from './BandCover';
 import { Highlighted } from './Highlighted';
@@ -50,7 +51,7 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
         alignItems: 'center',
         justifyContent: 'center',
         bgcolor: argbColor(book.color),
-        color: '#fff',
+        color: onBookColor(book.color),
         textAlign: 'center',
       }}
     >
@@ -68,7 +69,7 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
         <Highlighted text={book.title} />
       </Typography>
       {book.author !== '' && (
-        <Typography noWrap sx={{ mt: 0.5, fontSize: 11, width: '100%', color: 'rgba(255, 255, 255, 0.7)' }}>
+        <Typography noWrap sx={{ mt: 0.5, fontSize: 11, width: '100%' }}>
           <Highlighted text={book.author} />
         </Typography>
       )}

@@ -75,7 +75,7 @@ export function QuoteCardMenu({ quote, cardRef, shareCard, iconSize }: Props) {
           setUsed(true);
           setAnchor(e.currentTarget);
         }}
-        sx={{ color: '#fff', p: 0.5 }}
+        sx={{ color: 'inherit', p: 0.5 }}
       >
         <MoreVertIcon sx={{ fontSize: iconSize }} />
       </IconButton>

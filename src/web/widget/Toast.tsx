@@ -1,32 +1,60 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { shortenPaths } from '../utils/shorten-paths';
 import { toastDuration } from '../utils/toast-duration';
 
 type Listener = (message: string, id: number) => void;
 let listener: Listener | undefined;
 let nextId = 1;
 
-/** Shows `message` long enough to read it, replacing any toast still visible. */
+/**
+ * A toast stays at least this long before the next one waiting takes its place, so that two results in
+ * a row ("本地备份成功…", then "云备份成功") are both read.
+ */
+const minimumShown = 1500;
+
+/** Shows `message` long enough to read it; one that comes while another is shown follows it. */
 export function showToast(message: string): void {
   listener?.(message, nextId++);
 }
 
+interface Shown {
+  message: string;
+  id: number;
+  since: number;
+}
+
 /** Where toasts appear; mounted once at the app root. */
 export function ToastHost() {
-  const [toast, setToast] = useState<{ message: string; id: number } | null>(null);
+  const [toast, setToast] = useState<Shown | null>(null);
+  const waiting = useRef<{ message: string; id: number }[]>([]);
+  const [queued, setQueued] = useState(0);
 
   useEffect(() => {
-    listener = (message, id) => setToast({ message, id });
+    listener = (message, id) => {
+      waiting.current.push({ message, id });
+      setQueued((n) => n + 1);
+    };
     return () => {
       listener = undefined;
     };
   }, []);
 
   useEffect(() => {
-    if (!toast) return;
-    const timer = setTimeout(() => setToast(null), toastDuration(toast.message));
+    const showNext = () => {
+      const next = waiting.current.shift();
+      setToast(next ? { ...next, since: Date.now() } : null);
+    };
+    if (!toast) {
+      if (waiting.current.length > 0) showNext();
+      return;
+    }
+    const shownFor = Date.now() - toast.since;
+    const full = toastDuration(toast.message);
+    const until = waiting.current.length > 0 ? Math.min(full, minimumShown) : full;
+    const timer = setTimeout(showNext, Math.max(0, until - shownFor));
     return () => clearTimeout(timer);
-  }, [toast]);
+  }, [toast, queued]);
 
   if (!toast) return null;
   return (
@@ -48,18 +76,22 @@ export function ToastHost() {
       <Box
         className="quillory-toast"
         sx={{
-          bgcolor: '#000000AA',
-          color: '#fff',
+          // The inverse surface stands out in both schemes, as Material's snackbars do.
+          bgcolor: (t) => t.palette.m3.inverseSurface,
+          color: (t) => t.palette.m3.inverseOnSurface,
+          boxShadow: 3,
           fontSize: 15,
           borderRadius: '20px',
           px: 2.5,
           py: 1.25,
           maxWidth: '100%',
           textAlign: 'center',
-          wordBreak: 'break-word',
+          // Chinese lines break at punctuation and spaces, not inside a word; an overlong run still wraps.
+          wordBreak: 'keep-all',
+          overflowWrap: 'anywhere',
         }}
       >
-        {toast.message}
+        {shortenPaths(toast.message)}
       </Box>
     </Box>
   );

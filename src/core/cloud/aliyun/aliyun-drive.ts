@@ -1,7 +1,7 @@
 import type { AliyunFile } from '../../models/aliyun-records';
 import { DriveError, type OnProgress, type RemoteDrive, type RemoteEntry } from '../drive';
 import type { DriveDescriptor } from '../registry';
-import { AliYunHttpUtils, aliyunName } from './aliyun-http-utils';
+import { AliYunHttpUtils, aliyunName, aliyunNotConfigured } from './aliyun-http-utils';
 
 function entryOf(file: AliyunFile): RemoteEntry {
   const entry: RemoteEntry = {
@@ -70,10 +70,7 @@ export const aliyunDrive: DriveDescriptor = {
     const settings = ctx.settings.aliyun;
     const client = settings && new AliYunHttpUtils(ctx, settings);
     if (!client?.configured) {
-      throw new DriveError(
-        'not-configured',
-        '阿里云盘尚未配置：请在设置文件中填写 aliyunClientId 和 aliyunClientSecret',
-      );
+      throw new DriveError('not-configured', aliyunNotConfigured);
     }
     const folderId = ctx.prefs.getString('aliyunpan_app_fileid');
     if (!(await ctx.secrets.get('aliyunpan_token')) || !folderId) {

@@ -34,6 +34,8 @@ export interface AliyunQrStatus {
 }
 
 export const aliyunName = '阿里云盘';
+/** Said without the settings' names: how to switch it on is told on the about page only. */
+export const aliyunNotConfigured = '阿里云盘备份尚未开通，开通方法见“应用简介”页的“服务配置”';
 export const rateLimitWaitMs = 11_000;
 export const maxRateLimitRetries = 5;
 const scopes = ['user:base', 'file:all:read', 'file:all:write'];
@@ -273,10 +275,7 @@ export class AliYunHttpUtils {
   private _client(): { clientId: string; clientSecret: string } {
     const { clientId, clientSecret } = this.settings;
     if (!clientId || !clientSecret) {
-      throw new DriveError(
-        'not-configured',
-        '阿里云盘尚未配置：请在设置文件中填写 aliyunClientId 和 aliyunClientSecret',
-      );
+      throw new DriveError('not-configured', aliyunNotConfigured);
     }
     return { clientId, clientSecret };
   }

@@ -264,7 +264,8 @@ export class BaiduYunUtils {
   }
 }
 
-export const baiduNotConfigured = '百度网盘尚未配置：请在设置文件中填写 baiduClientId 和 baiduAppId';
+/** Said without the settings' names: how to switch it on is told on the about page only. */
+export const baiduNotConfigured = '百度网盘备份尚未开通，开通方法见“应用简介”页的“服务配置”';
 
 function errnoError(errno: number): DriveError {
   if (tokenErrnos.has(errno)) {

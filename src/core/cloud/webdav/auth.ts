@@ -17,18 +17,31 @@ export class BasicAuth extends Auth {
 }
 
 export class DigestAuth extends Auth {
+  /** Requests sent with the current nonce; servers refuse a count that does not go up. */
+  private uses = 0;
+
   constructor(
     user: string,
     password: string,
-    public parts: DigestParts,
+    private challenge: DigestParts,
   ) {
     super(user, password);
   }
 
+  get parts(): DigestParts {
+    return this.challenge;
+  }
+
+  /** A new challenge (a stale nonce): its count starts over. */
+  set parts(parts: DigestParts) {
+    this.challenge = parts;
+    this.uses = 0;
+  }
+
   header(method: string, uri: string, bodyHash: string): string {
-    this.parts.method = method;
-    this.parts.uri = uri;
-    this.parts.parts.entityBody = bodyHash;
-    return digestAuthorization(this.parts, this.user, this.password);
+    this.challenge.method = method;
+    this.challenge.uri = uri;
+    this.challenge.parts.entityBody = bodyHash;
+    return digestAuthorization(this.challenge, this.user, this.password, ++this.uses);
   }
 }

@@ -38,6 +38,8 @@ describe('the WebDAV client against a real server', () => {
     const files = await clientFor(server, server.url.replace(/\/$/, '')).readDir('Quillory');
     expect(files.map((f) => f.path).sort()).toEqual(['/Quillory/a.zip', '/Quillory/old/']);
     expect(paths()).toEqual(['PROPFIND /dav/Quillory/', 'PROPFIND /dav/Quillory/']);
+    // never "infinity", which Jianguoyun refuses
+    expect(server.requests.map((r) => r.depth)).toEqual(['1', '1']);
     expect(server.requests[1]?.authorization).toMatch(/^Basic /);
   });
 
@@ -133,7 +135,7 @@ describe('the WebDAV client against a real server', () => {
     const ha1 = md5Hash(`reader:d:${server.password}`);
     const ha2 = md5Hash(`PROPFIND:/dav/Q/:${md5Hash(seen!.body)}`);
     expect(fields.qop).toBe('auth-int');
-    expect(fields.response).toBe(md5Hash(`${ha1}:n:1:${fields.cnonce}:auth-int:${ha2}`));
+    expect(fields.response).toBe(md5Hash(`${ha1}:n:00000001:${fields.cnonce}:auth-int:${ha2}`));
   });
 
   it('sends the file again when the PUT itself meets a stale nonce', async () => {
@@ -210,5 +212,81 @@ describe('downloads and redirects', () => {
     other.close();
     expect(readFileSync(target, 'utf8')).toBe('elsewhere');
     expect(seen).toEqual([undefined]);
+  });
+});
+
+describe('a busy server', () => {
+  const sleeps: number[] = [];
+  const patientDio = () =>
+    new WdDio(nodeHttpTransport, nodeTransferFiles, 2000, async (ms) => void sleeps.push(ms));
+  beforeEach(() => void (sleeps.length = 0));
+
+  /** Answers the first `count` requests with `status`, its headers and body, then lets them through. */
+  function busyFor(count: number, status: number, headers: Record<string, string> = {}, body = '') {
+    let left = count;
+    server.faults.intercept((req, res) => {
+      if (left <= 0) return false;
+      left--;
+      req.resume();
+      res.writeHead(status, headers).end(body);
+      return true;
+    });
+  }
+
+  it('is asked again after the wait it names, or a growing one, and then answers', async () => {
+    server = await startWebdavServer('basic');
+    busyFor(2, 503, { 'retry-after': '7' });
+    const client = new Client(server.url, server.user, server.password, patientDio());
+    await client.readDir('/');
+    expect(sleeps).toEqual([7000, 7000]);
+
+    server.faults.clear();
+    busyFor(2, 429);
+    sleeps.length = 0;
+    await client.readDir('/');
+    expect(sleeps).toEqual([5000, 15_000]);
+  });
+
+  it.each([
+    ['three refusals', 3, {}, [5000, 15_000]],
+    ['a wait past two minutes in all', 1, { 'retry-after': '1800' }, []],
+  ] as const)('gives up after %s, telling a rate limit apart', async (_label, count, headers, waits) => {
+    server = await startWebdavServer('basic');
+    busyFor(count, 503, headers, '<error>BlockedTemporarily</error>');
+    const client = new Client(server.url, server.user, server.password, patientDio());
+    await expect(client.readDir('/')).rejects.toMatchObject({ kind: 'busy', status: 503, rateLimited: true });
+    expect(sleeps).toEqual(waits);
+    expect(server.requests).toHaveLength(count);
+  });
+
+  it('sends the file again when the PUT itself is refused as busy', async () => {
+    server = await startWebdavServer('digest');
+    const local = join(dir, 'up.zip');
+    writeFileSync(local, Buffer.alloc(100_000, 3));
+    let refused = false;
+    server.faults.intercept((req, res) => {
+      if (req.method !== 'PUT' || refused) return false;
+      refused = true;
+      req.resume();
+      res.writeHead(503, { 'retry-after': '1' }).end();
+      return true;
+    });
+    const client = new Client(server.url, server.user, server.password, patientDio());
+    await client.writeFromFile(local, '/Quillory/up.zip');
+    expect(readFileSync(join(server.root, 'Quillory', 'up.zip')).equals(readFileSync(local))).toBe(true);
+    expect(sleeps).toEqual([1000]);
+  });
+
+  it('calls an address that does not answer PROPFIND not WebDAV', async () => {
+    server = await startWebdavServer('basic');
+    for (const status of [405, 501, 200]) {
+      server.faults.clear();
+      server.faults.intercept((req, res) => {
+        req.resume();
+        res.writeHead(status, { 'content-type': 'text/html' }).end('<html></html>');
+        return true;
+      });
+      await expect(clientFor(server).readDir('/')).rejects.toMatchObject({ kind: 'notWebdav', status });
+    }
   });
 });

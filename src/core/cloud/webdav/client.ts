@@ -2,7 +2,7 @@ import type { OnProgress } from '../drive';
 import { Auth } from './auth';
 import { fixSlash, fixSlashes } from './path-utils';
 import type { WdClientState, WdDio } from './wd-dio';
-import { newResponseError } from './wd-error';
+import { newResponseError, WdError } from './wd-error';
 import { WebdavXml, type File } from './webdav-xml';
 
 const propfindBody =
@@ -26,6 +26,10 @@ export class Client implements WdClientState {
   async readDir(path: string): Promise<File[]> {
     const folder = fixSlashes(path);
     const reply = await this.dio.wdPropfind(this, folder, propfindBody);
+    // A proxy that blocks the method, or a web page served for any method, is not a WebDAV server.
+    if (reply.status === 405 || reply.status === 501 || reply.status === 200) {
+      throw new WdError('notWebdav', reply.statusText || `HTTP ${reply.status}`, reply.status, folder);
+    }
     if (reply.status !== 207) throw newResponseError(reply);
     return WebdavXml.toFiles(folder, reply.text);
   }

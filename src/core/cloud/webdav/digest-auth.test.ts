@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeHA1, computeHA2, computeNonce, computeResponse, digestAuthorization } from './digest-auth';
+import { DigestAuth } from './auth';
 import { DigestParts } from './digest-parts';
 import { md5Hash } from '../md5';
 
@@ -37,22 +38,30 @@ describe('Digest computation', () => {
     expect(computeResponse('', 'h1', 'n', '1', 'c', 'h2')).toBe(md5Hash('h1:n:h2'));
   });
 
-  it('writes the header fields in order, nc as the digit 1, qop and opaque unquoted', () => {
-    const parts = new DigestParts('Digest realm="r", nonce="n==", qop="auth", opaque="op"');
+  it('writes nc as eight hex digits, opaque quoted and algorithm echoed, the hash on the same nc', () => {
+    const parts = new DigestParts('Digest realm="r", nonce="n==", qop="auth", opaque="op", algorithm=MD5');
     parts.method = 'PROPFIND';
     parts.uri = '/dav/Quillory/';
     const ha1 = md5Hash('Mufasa:r:pw');
     const ha2 = md5Hash('PROPFIND:/dav/Quillory/');
-    const response = md5Hash(`${ha1}:n==:1:0123456789abcdef:auth:${ha2}`);
-    expect(digestAuthorization(parts, 'Mufasa', 'pw', '0123456789abcdef')).toBe(
-      `Digest username="Mufasa", realm="r", nonce="n==", uri="/dav/Quillory/", nc=1, ` +
-        `cnonce="0123456789abcdef", response="${response}", qop=auth, opaque=op`,
+    const response = md5Hash(`${ha1}:n==:0000001a:0123456789abcdef:auth:${ha2}`);
+    expect(digestAuthorization(parts, 'Mufasa', 'pw', 26, '0123456789abcdef')).toBe(
+      `Digest username="Mufasa", realm="r", nonce="n==", uri="/dav/Quillory/", nc=0000001a, ` +
+        `cnonce="0123456789abcdef", response="${response}", qop=auth, opaque="op", algorithm=MD5`,
     );
   });
 
-  it('leaves out qop and opaque when the challenge has none', () => {
+  it('leaves out qop, opaque and algorithm when the challenge has none', () => {
     const parts = new DigestParts('Digest realm="r", nonce="n"');
-    expect(digestAuthorization(parts, 'u', 'p', 'c')).not.toMatch(/qop|opaque/);
+    expect(digestAuthorization(parts, 'u', 'p', 1, 'c')).not.toMatch(/qop|opaque|algorithm/);
+  });
+
+  it('counts the nonce up for each request and starts over with a new challenge', () => {
+    const auth = new DigestAuth('u', 'p', new DigestParts('Digest realm="r", nonce="n1", qop="auth"'));
+    const nc = () => /nc=([0-9a-f]+)/.exec(auth.header('GET', '/', ''))?.[1];
+    expect([nc(), nc(), nc()]).toEqual(['00000001', '00000002', '00000003']);
+    auth.parts = new DigestParts('Digest realm="r", nonce="n2", qop="auth", stale=true');
+    expect(nc()).toBe('00000001');
   });
 
   it('draws a fresh 16-digit hex cnonce each time', () => {

@@ -43,30 +43,37 @@ export function computeResponse(
   return '';
 }
 
+/** The nonce count as RFC 7616 writes it: exactly eight hexadecimal digits. */
+const nonceCount = (count: number): string => count.toString(16).padStart(8, '0');
+
 /**
- * The "authorization" value for one request. The nonce count is always the single digit 1, with a new
- * cnonce each time; qop and opaque go unquoted. `parts.parts.entityBody` holds the body's MD5 for auth-int.
+ * The "authorization" value for one request: the `count`-th use of the challenge's nonce, with a new
+ * cnonce each time. opaque goes back quoted and algorithm as the challenge named it; qop is a token.
+ * `parts.parts.entityBody` holds the body's MD5 for auth-int.
  */
 export function digestAuthorization(
   parts: DigestParts,
   user: string,
   password: string,
+  count = 1,
   cnonce = computeNonce(),
 ): string {
   const { nonce, realm, qop, opaque, algorithm, entityBody } = parts.parts;
+  const nc = nonceCount(count);
   const ha1 = computeHA1(algorithm, user, realm, password, nonce, cnonce);
   const ha2 = computeHA2(qop, parts.method, parts.uri, entityBody);
-  const response = computeResponse(qop, ha1, nonce, '1', cnonce, ha2);
+  const response = computeResponse(qop, ha1, nonce, nc, cnonce, ha2);
   const fields = [
     `username="${user}"`,
     `realm="${realm}"`,
     `nonce="${nonce}"`,
     `uri="${parts.uri}"`,
-    'nc=1',
+    `nc=${nc}`,
     `cnonce="${cnonce}"`,
     `response="${response}"`,
   ];
   if (qop !== '') fields.push(`qop=${qop}`);
-  if (opaque !== '') fields.push(`opaque=${opaque}`);
+  if (opaque !== '') fields.push(`opaque="${opaque}"`);
+  if (algorithm !== '') fields.push(`algorithm=${algorithm}`);
   return `Digest ${fields.join(', ')}`;
 }

@@ -10,6 +10,22 @@ import { newResponseError, WdError } from './wd-error';
 /** A server that keeps answering stale=true would otherwise be asked for ever. */
 const maxStaleRetries = 3;
 const maxRedirects = 5;
+/** A busy server (429, 503) is asked at most this often, waiting at most `busyBudgetMs` in all. */
+const maxBusyTries = 3;
+const busyBudgetMs = 120_000;
+/** The waits before the second and the third try when the server names none. */
+const busyBackoffMs = [5_000, 15_000];
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Retry-After as milliseconds: a number of seconds or an HTTP date; undefined when absent or unreadable. */
+function retryAfterMs(value: string | undefined, now: number): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
 
 const isAddress = (path: string) => /^(http|https):\/\//.test(path);
 
@@ -57,6 +73,8 @@ export class WdDio {
     private readonly files: TransferFiles,
     /** 0 = no receive timeout. */
     private readonly receiveTimeoutMs: number,
+    /** The wait between tries at a busy server; tests hand in one that takes no time. */
+    private readonly sleep: (ms: number) => Promise<void> = wait,
   ) {}
 
   /** The full address of a server path, or the address itself when one is given. */
@@ -66,7 +84,9 @@ export class WdDio {
 
   /**
    * One request with authentication. A 401 is answered once by choosing Basic or Digest from the
-   * challenge (Digest wins), and Digest again only for a stale nonce; every other status is returned.
+   * challenge (Digest wins), and Digest again only for a stale nonce. A 429 or 503 is tried again after
+   * the wait the server names (Retry-After) or a growing one, within `maxBusyTries` and `busyBudgetMs`;
+   * a server still busy after that fails with `busy`. Every other status is returned.
    */
   async req(
     client: WdClientState,
@@ -76,6 +96,8 @@ export class WdDio {
   ): Promise<WdExchange> {
     const url = this.address(client, path);
     let staleRetries = 0;
+    let busyTries = 0;
+    let waited = 0;
     for (;;) {
       const data = typeof options.data === 'function' ? options.data() : options.data;
       const headers: Record<string, string> = { ...options.headers };
@@ -98,6 +120,26 @@ export class WdDio {
       } catch (error) {
         watchdog.stop();
         throw this.transportError(error, watchdog, path);
+      }
+      if (reply.status === 429 || reply.status === 503) {
+        busyTries++;
+        const text = await this.smallText(reply, watchdog);
+        const rateLimited = reply.status === 429 || text.includes('BlockedTemporarily');
+        const named = retryAfterMs(replyHeader(reply, 'retry-after'), Date.now());
+        const delay = named ?? busyBackoffMs[busyTries - 1] ?? busyBackoffMs.at(-1)!;
+        const repeatable = !(data instanceof ReadableStream && typeof options.data !== 'function');
+        if (busyTries >= maxBusyTries || waited + delay > busyBudgetMs || !repeatable) {
+          throw new WdError(
+            'busy',
+            reply.statusText || `HTTP ${reply.status}`,
+            reply.status,
+            path,
+            rateLimited,
+          );
+        }
+        waited += delay;
+        await this.sleep(delay);
+        continue;
       }
       if (reply.status !== 401) return { reply, url, watchdog };
 
@@ -128,6 +170,33 @@ export class WdDio {
         throw newResponseError(reply);
       }
     }
+  }
+
+  /** The start of a refusal's body, for the marker a busy server puts there; never more than 4 KB. */
+  private async smallText(reply: HttpReply, watchdog: Watchdog): Promise<string> {
+    const reader = reply.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    try {
+      while (length < 4096) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        length += value.byteLength;
+      }
+    } catch {
+      // An unreadable refusal is still a refusal.
+    } finally {
+      watchdog.stop();
+      await reader.cancel().catch(() => {});
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return new TextDecoder().decode(bytes);
   }
 
   transportError(

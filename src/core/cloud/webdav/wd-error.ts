@@ -1,7 +1,11 @@
 // The WebDAV client's one failure type. The drive turns it into a `DriveError` with a message for the user.
 
-/** `connection`: no reply came; `interrupted`: the reply's body broke off. */
-export type WdErrorKind = 'badResponse' | 'unknown' | 'receiveTimeout' | 'connection' | 'interrupted';
+/**
+ * `connection`: no reply came; `interrupted`: the reply's body broke off; `busy`: the server kept
+ * answering 429 or 503 through every retry; `notWebdav`: the address answers, but not to PROPFIND.
+ */
+export type WdErrorKind =
+  'badResponse' | 'unknown' | 'receiveTimeout' | 'connection' | 'interrupted' | 'busy' | 'notWebdav';
 
 export class WdError extends Error {
   constructor(
@@ -10,6 +14,8 @@ export class WdError extends Error {
     readonly status?: number,
     /** The request path the failure belongs to, when one does. */
     readonly path?: string,
+    /** For `busy`: the server said it is limiting this account's requests (Jianguoyun's "BlockedTemporarily"). */
+    readonly rateLimited = false,
   ) {
     super(message);
     this.name = 'WdError';

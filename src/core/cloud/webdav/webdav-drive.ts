@@ -2,40 +2,12 @@ import { DriveError, type OnProgress, type RemoteDrive, type RemoteEntry } from 
 import type { DriveDescriptor } from '../registry';
 import { encodePath, fixSlash } from './path-utils';
 import { WdDio } from './wd-dio';
-import { WdError } from './wd-error';
+import { driveError } from './webdav-failure';
 import { Webdav } from './webdav';
 import type { File } from './webdav-xml';
 
 /** The folder the settings dialog offers when none is stored. */
 export const defaultWebdavFolder = 'Quillory';
-
-function driveError(error: unknown): DriveError {
-  if (error instanceof DriveError) return error;
-  if (!(error instanceof WdError)) {
-    return new DriveError(
-      'failed',
-      `WebDAV 请求失败：${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-  switch (error.kind) {
-    case 'receiveTimeout':
-      return new DriveError('failed', 'WebDAV 服务器长时间没有响应');
-    case 'connection':
-      return new DriveError('failed', '无法连接 WebDAV 服务器');
-    case 'interrupted':
-      return new DriveError('failed', '与 WebDAV 服务器的连接中断');
-    case 'unknown':
-      return new DriveError('failed', 'WebDAV 服务器返回的目录列表无法读取');
-    case 'badResponse': {
-      const status = error.status;
-      if (status === 401) return new DriveError('unauthorized', 'WebDAV 账号或密钥不正确', status);
-      if (status === 403) return new DriveError('refused', 'WebDAV 服务器拒绝访问（403）', status);
-      if (status === 404) return new DriveError('not-found', 'WebDAV 服务器上找不到该文件（404）', status);
-      if (status === 302) return new DriveError('failed', 'WebDAV 服务器的跳转无法完成', status);
-      return new DriveError('failed', `WebDAV 服务器返回错误（${status}）`, status);
-    }
-  }
-}
 
 function entryOf(file: File): RemoteEntry {
   const trimmed = file.path.replace(/\/+$/, '');
@@ -63,7 +35,7 @@ export class WebdavDrive implements RemoteDrive {
       const files = await this.webdav.readFiles(`/${this.folder}/`);
       return (files ?? []).map(entryOf);
     } catch (error) {
-      const failure = driveError(error);
+      const failure = driveError(error, this.baseUrl);
       // No folder yet means no backup yet.
       if (failure.kind === 'not-found') return [];
       throw failure;
@@ -75,7 +47,7 @@ export class WebdavDrive implements RemoteDrive {
       await this.webdav.createFiles(`/${this.folder}`);
       await this.webdav.uploadFile(localPath, `/${this.folder}/${name}`, onProgress);
     } catch (error) {
-      throw driveError(error);
+      throw driveError(error, this.baseUrl);
     }
   }
 
@@ -84,7 +56,7 @@ export class WebdavDrive implements RemoteDrive {
     try {
       await this.webdav.downloadFile(address, localPath, onProgress);
     } catch (error) {
-      throw driveError(error);
+      throw driveError(error, this.baseUrl);
     }
   }
 }
@@ -100,7 +72,7 @@ export const webdavDrive: DriveDescriptor = {
     const user = ctx.prefs.getString('webdav_user') ?? '';
     const password = (await ctx.secrets.get('webdav_pwd')) ?? '';
     const folder = ctx.prefs.getString('webdav_folder') || defaultWebdavFolder;
-    const webdav = new Webdav(new WdDio(ctx.http, ctx.files, ctx.settings.receiveTimeoutMs));
+    const webdav = new Webdav(new WdDio(ctx.http, ctx.files, ctx.settings.receiveTimeoutMs, ctx.sleep));
     await webdav.init(url, user, password);
     return new WebdavDrive(webdav, url, folder);
   },

@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { BookStatus } from '../../../../core/models/book-status';
 import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { lineClamp } from '../../../utils/line-clamp';
 import { _shouldShowMoreButton } from '../../../utils/should-show-more-button';
 import { BookCover } from '../../../widget/BookCover';
@@ -17,6 +18,8 @@ const statusChips: Record<BookStatus, { icon: ReactNode; label: string }> = {
   [BookStatus.paused]: { icon: <PauseIcon />, label: '暂停' },
   [BookStatus.finished]: { icon: <CheckCircleIcon />, label: '已读' },
 };
+
+const chipTint = 0.1;
 
 /** The book's cover, title, author, number of quotes and status chip, with its description below. */
 export function BookDetailHeader({
@@ -30,7 +33,8 @@ export function BookDetailHeader({
 }) {
   const desktop = useIsDesktop();
   const [expanded, setExpanded] = useState(false);
-  const color = argbColor(book.color);
+  const color = useBookTextColor(book.color);
+  const chipColor = useBookTextColor(book.color, chipTint);
   const chip = statusChips[book.status];
 
   return (
@@ -62,8 +66,8 @@ export function BookDetailHeader({
               px: 1.25,
               py: 0.5,
               borderRadius: 4,
-              color,
-              bgcolor: argbColor(book.color, 0.1),
+              color: chipColor,
+              bgcolor: argbColor(book.color, chipTint),
               fontWeight: 500,
               fontSize: 14,
               '& svg': { fontSize: 16 },

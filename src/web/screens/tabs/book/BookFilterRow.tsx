@@ -34,7 +34,7 @@ export function BookFilterRow({
               px: 2,
               fontWeight: 500,
               bgcolor: (t) => (active ? t.palette.primary.main : t.palette.m3.surfaceContainerHigh),
-              color: (t) => (active ? '#fff' : t.palette.m3.onSurfaceVariant),
+              color: (t) => (active ? t.palette.primary.contrastText : t.palette.m3.onSurfaceVariant),
               '&:hover': {
                 bgcolor: (t) => (active ? t.palette.primary.dark : t.palette.m3.surfaceContainerHigh),
               },

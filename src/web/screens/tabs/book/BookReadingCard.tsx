@@ -3,6 +3,7 @@ import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { Box, Card, IconButton, Slider, Typography } from '@mui/material';
 import type { Book } from '../../../../core/models/book';
 import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { HeatmapWidget } from '../../../widget/HeatmapWidget';
 
 /** The reading calendar of the last 12 months, the reading days, the progress and today's punch-in. */
@@ -21,7 +22,7 @@ export function BookReadingCard({
   onProgressChange: (value: number) => void;
   onProgressCommit: (value: number) => void;
 }) {
-  const color = argbColor(book.color);
+  const color = useBookTextColor(book.color);
   const figure = { fontSize: 20, fontWeight: 700, color, lineHeight: 1.4 } as const;
   return (
     <Card sx={{ p: 2, borderRadius: 3 }}>

@@ -133,7 +133,7 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
         {configured === false && (
           <>
             <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', maxWidth: 360 }}>
-              在线搜索尚未配置，可以先手动添加书籍
+              {isbnNotConfigured}
             </Typography>
             {manualButton}
           </>
@@ -196,7 +196,6 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.nativeEvent.isComposing) void _performSearch();
             }}
-            helperText={configured === false ? '在线搜索尚未配置：请在设置文件中填写 isbnAppCode' : undefined}
             slotProps={{
               htmlInput: { 'aria-label': '请输入书名或ISBN', enterKeyHint: 'search' },
               input: {

@@ -49,6 +49,11 @@ const services: { title: string; configured: (info: AppInfo) => boolean; how: st
     configured: (info) => info.baiduConfigured,
     how: '在数据文件夹的 settings.json 中填写 baiduClientId 和 baiduAppId（或设置环境变量 QUILLORY_BAIDU_CLIENT_ID、QUILLORY_BAIDU_APP_ID），然后重新启动 Quillory。',
   },
+  {
+    title: '账户服务',
+    configured: (info) => info.accountConfigured,
+    how: '在数据文件夹的 settings.json 中填写 bmobAppId 和 bmobRestKey（或设置环境变量 QUILLORY_BMOB_APP_ID、QUILLORY_BMOB_REST_KEY），然后重新启动 Quillory。',
+  },
 ];
 
 /** "应用简介": what the app is for, how to reach its maker, and which outside services are set up. */

@@ -89,8 +89,12 @@ describe('CreateQuoteScreen', () => {
     const [path, sent, name, options] = uploadMock.mock.calls[0]!;
     expect([path, sent, name, options?.fields]).toEqual(['/files/ocr', photo, 'page.jpg', {}]);
 
+    // The spinner can't be closed, so back goes past it to leave the page.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     act(() => history.back());
-    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('undefined'));
+    await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('undefined'), {
+      timeout: 3000,
+    });
     expect(screen.queryByRole('heading', { name: '添加书摘' })).toBeNull();
     expect(options?.signal?.aborted).toBe(true);
     await act(async () => finish({ text: '迟到的文字' }));

@@ -21,7 +21,7 @@ import { withRecognisedText } from '../../../actions/ocr-actions';
 import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
-import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { errorText, failureText } from '../../../../core/error-text';
 import { parseTags } from '../../../utils/parse-tags';
 import { useAppInfo } from '../../../hooks/use-app-info';
@@ -45,6 +45,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [selected, setSelected] = useState<Book | undefined>(book);
+  const selectedAccent = useBookTextColor(selected?.color ?? 0);
   const [content, setContent] = useState('');
   const [note, setNote] = useState('');
   const [tags, setTags] = useState('');
@@ -119,7 +120,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   };
   useSaveShortcut(true, () => void save());
 
-  const accent = selected ? argbColor(selected.color) : muted;
+  const accent = selected ? selectedAccent : muted;
 
   return (
     <Box

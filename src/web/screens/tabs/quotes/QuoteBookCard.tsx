@@ -16,6 +16,7 @@ import {
 import type { Book } from '../../../../core/models/book';
 import { useNavigator } from '../../../navigation/Navigator';
 import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { BookCover } from '../../../widget/BookCover';
 import { SearchBooksScreen } from '../book/SearchBooksScreen';
 
@@ -45,13 +46,14 @@ export function QuoteBookCard({
 }
 
 function SelectedBook({ book, onSwap }: { book: Book; onSwap: () => void }) {
+  const titleColor = useBookTextColor(book.color);
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
       <Box sx={{ width: 60, height: 80, flexShrink: 0 }}>
         <BookCover book={book} iconSize={32} radius="8px" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: argbColor(book.color) }}>
+        <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: titleColor }}>
           {book.title}
         </Typography>
         <Typography noWrap variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>

@@ -33,7 +33,7 @@ import { useSaveShortcut } from '../../../hooks/use-save-shortcut';
 import { useMounted } from '../../../hooks/use-mounted';
 import { useBackGuard } from '../../../navigation/use-back-guard';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
-import { argbColor } from '../../../utils/argb-color';
+import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { formatDate } from '../../../utils/format-date';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
@@ -50,6 +50,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
   const isDesktop = useIsDesktop();
   const [quote, setQuote] = useState<Quote | null>(null);
   const [book, setBook] = useState<Book | null>(null);
+  const bookAccent = useBookTextColor(book?.color ?? 0);
   const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState<QuoteDraft>({ content: '', note: '', tags: '' });
@@ -173,7 +174,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
     );
   }
 
-  const accent = book ? argbColor(book.color) : 'grey.600';
+  const accent = book ? bookAccent : 'grey.600';
   const menuItem = (label: string, icon: ReactNode, run: () => void, danger = false) => (
     <MenuItem
       sx={{ minHeight: 48, ...(danger && { color: 'error.main' }) }}
@@ -195,7 +196,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
           <IconButton aria-label={quote.isFavorite ? '取消收藏' : '收藏'} onClick={() => void favorite()}>
             {quote.isFavorite ? <FavoriteIcon color="error" /> : <FavoriteBorderIcon />}
           </IconButton>
-          <IconButton aria-label="更多操作" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <IconButton aria-label="更多操作" onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <MoreVertIcon />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>

@@ -100,9 +100,9 @@ function AppearanceCard() {
               sx={{
                 fontWeight: selected ? 700 : 400,
                 ...(selected && {
-                  color: 'primary.main',
-                  bgcolor: (t) => alpha(t.palette.primary.main, 0.16),
-                  '&:hover': { bgcolor: (t) => alpha(t.palette.primary.main, 0.24) },
+                  color: (t) => t.palette.m3.onPrimaryContainer,
+                  bgcolor: (t) => t.palette.m3.primaryContainer,
+                  '&:hover': { bgcolor: (t) => alpha(t.palette.m3.primaryContainer, 0.85) },
                 }),
               }}
             />
@@ -217,7 +217,7 @@ function CloudCard() {
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{row.name}</Typography>
-                <Typography sx={{ fontSize: 13, color: on ? 'primary.main' : 'text.disabled' }}>
+                <Typography sx={{ fontSize: 13, color: on ? 'primary.main' : 'text.secondary' }}>
                   {on ? '已授权' : '未授权'}
                 </Typography>
               </Box>

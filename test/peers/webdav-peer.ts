@@ -1,0 +1,9 @@
+import type { WebdavTestServer } from '../fakes/webdav-test-server';
+import type { FaultProxy } from './fault-proxy';
+
+/** A real WebDAV server started for a test, seen through its fault proxy. */
+export interface WebdavPeer extends WebdavTestServer {
+  faults: FaultProxy['faults'];
+  /** What the server logged, for a failing test's message. */
+  errorLog(): string;
+}
