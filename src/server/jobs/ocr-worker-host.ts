@@ -17,7 +17,11 @@ export interface OcrWorkerHostOptions {
   jobTimeoutMs?: number;
   /** Inference threads: every core is the slowest choice on a busy machine. */
   threads?: number;
+  /** Starts the worker; tests give a stand-in for the engine. */
+  spawn?: (data: OcrWorkerData) => Worker;
 }
+
+const spawnEngine = (data: OcrWorkerData) => new Worker(findBin(), { workerData: data, argv: [] });
 
 /** 2–4 inference threads, half the cores. */
 export const defaultOcrThreads = () => Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2)));
@@ -52,11 +56,13 @@ export class OcrWorkerHost implements LineRecogniser {
   private readonly idleMs: number;
   private readonly jobTimeoutMs: number;
   private readonly threads: number;
+  private readonly spawn: (data: OcrWorkerData) => Worker;
 
   constructor(options: OcrWorkerHostOptions = {}) {
     this.idleMs = options.idleMs ?? 10 * 60_000;
     this.jobTimeoutMs = options.jobTimeoutMs ?? 120_000;
     this.threads = options.threads ?? defaultOcrThreads();
+    this.spawn = options.spawn ?? spawnEngine;
   }
 
   /** Whether the models are loaded, so a page is answered without the first call's wait. */
@@ -104,8 +110,7 @@ export class OcrWorkerHost implements LineRecogniser {
   }
 
   private start(): Running {
-    const data: OcrWorkerData = { quilloryOcr: { threads: this.threads } };
-    const worker = new Worker(findBin(), { workerData: data, argv: [] });
+    const worker = this.spawn({ quilloryOcr: { threads: this.threads } });
     const running: Running = { worker, warm: false, ready: Promise.resolve(), waiting: new Set() };
     running.ready = this.wait(running, (resolve, fail) => {
       worker.once('message', (reply: OcrReply) => {
