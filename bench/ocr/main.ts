@@ -64,14 +64,17 @@ async function recogniseOn(server: Server, page: TestPage): Promise<string> {
   return reply.text;
 }
 
-/** The longest the event loop of this process was held while `work` ran, in milliseconds. */
-async function longestStall<T>(work: () => Promise<T>): Promise<{ result: T; stall: number }> {
+/**
+ * The longest the event loop of this process was held while `work` ran, and its 99th percentile, in
+ * milliseconds. On a busy machine the idle loop's figures say how much of that is the scheduler's.
+ */
+async function longestStall<T>(work: () => Promise<T>): Promise<{ result: T; stall: number; p99: number }> {
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   histogram.enable();
   const result = await work();
   histogram.disable();
   // The histogram counts the delay past the 1 ms sampling interval, in nanoseconds.
-  return { result, stall: histogram.max / 1e6 };
+  return { result, stall: histogram.max / 1e6, p99: histogram.percentile(99) / 1e6 };
 }
 
 const decodeAndShrink = async (bytes: Uint8Array) =>
@@ -99,13 +102,15 @@ const host = new OcrWorkerHost();
 const engine = new LocalOcrEngine({ images: sharpPageImages, recogniser: host });
 await engine.recognise({ bytes: pageBytes(testPages[0]!) });
 
-const rows: { page: TestPage; cer: number; time: number; baseline: number; stall: number }[] = [];
+const rows: { page: TestPage; cer: number; time: number; baseline: number; stall: number; p99: number }[] =
+  [];
 for (const page of testPages) {
   const bytes = pageBytes(page);
   const baselines: number[] = [];
   const times: number[] = [];
   let text = '';
   let stall = 0;
+  let p99 = 0;
   for (let round = 0; round < 3; round++) {
     started = performance.now();
     await decodeAndShrink(bytes);
@@ -115,6 +120,7 @@ for (const page of testPages) {
     times.push(performance.now() - started);
     text = run.result;
     stall = Math.max(stall, run.stall);
+    p99 = Math.max(p99, run.p99);
   }
   rows.push({
     page,
@@ -122,6 +128,7 @@ for (const page of testPages) {
     time: median(times),
     baseline: median(baselines),
     stall,
+    p99,
   });
 }
 
@@ -142,6 +149,7 @@ const degraded = rows.filter((r) => r.page.degraded && !r.page.vertical);
 const warm = median(threeMp.map((r) => r.time));
 const warmBase = median(threeMp.map((r) => r.baseline));
 const stall = Math.max(...rows.map((r) => r.stall));
+const p99 = Math.max(...rows.map((r) => r.p99));
 console.log('');
 console.log(
   `median CER, degraded horizontal pages (${degraded.length}): ${pct(median(degraded.map((r) => r.cer)))} (aim ≤ 2%)`,
@@ -154,7 +162,10 @@ console.log(
   `first answer of a fresh server:             ${ms(firstAnswer)} (aim ≤ 5000 ms), ${(firstAnswer / warm).toFixed(1)}× a warm page`,
 );
 console.log(
-  `event-loop stall while recognising:         ${ms(stall)} (aim ≤ 20 ms); idle loop ${ms(idle.stall)}, ${(stall / Math.max(idle.stall, 1)).toFixed(1)}×`,
+  `event-loop stall while recognising:         ${ms(stall)} longest, ${ms(p99)} at the 99th percentile (aim ≤ 20 ms)`,
+);
+console.log(
+  `the same loop idle:                         ${ms(idle.stall)} longest, ${ms(idle.p99)} at the 99th percentile; ratio ${(stall / Math.max(idle.stall, 1)).toFixed(1)}× longest, ${(p99 / Math.max(idle.p99, 1)).toFixed(1)}× p99`,
 );
 
 // The long side the photo is shrunk to, on the dense page photographed at 12 MP.

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { rmSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
 import { characterErrorRate, pageBytes, testPage } from '../fixtures/ocr/test-pages';
@@ -47,6 +48,15 @@ for (const [arrangement, viewport] of [
         steps: 3,
       });
       await page.mouse.up();
+      // The frame and its corners pass the same accessibility checks as the main screens.
+      await page.waitForTimeout(300);
+      const { violations } = await new AxeBuilder({ page })
+        .include('[role="dialog"]')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(
+        violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      ).toEqual([]);
       const frame = await dialog.getByTestId('crop-frame').boundingBox();
       const photo = await dialog.getByRole('img', { name: '拍摄的书页' }).boundingBox();
       expect(frame!.x).toBeGreaterThan(photo!.x + 2);
