@@ -10,6 +10,7 @@ export default defineConfig({
     // Component tests render MUI in jsdom: seconds each on a busy machine. A hang still fails.
     testTimeout: 15_000,
     setupFiles: ['test/setup.ts'],
+    globalSetup: ['test/fresh-cli.ts'],
     env: { TZ: 'Asia/Shanghai' },
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

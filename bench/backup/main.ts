@@ -5,11 +5,20 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BackupContext } from '../../src/core/backup/backup-context';
-import { libraryDocumentText } from '../../src/core/backup/archive-layout';
+import { writeLibraryDocument } from '../../src/core/backup/library-document';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { Services } from '../../src/server/services';
@@ -141,10 +150,9 @@ for (let round = 0; round < rounds; round++) {
   );
   const work = join(folder(), '20240501083015');
   mkdirSync(work);
-  writeFileSync(
-    join(work, 'backup.json'),
-    libraryDocumentText(source.db.getAllBooks(), source.db.getAllQuotes(), Date.now()),
-  );
+  const document = openSync(join(work, 'backup.json'), 'w');
+  writeLibraryDocument(source.db, (text) => void writeSync(document, text), Date.now());
+  closeSync(document);
   cpSync(source.layout.covers, join(work, 'covers'), { recursive: true });
   zipRuns.push(
     await time(() =>

@@ -1,18 +1,23 @@
 // A library of 2,000 books and 50,000 quotes (with tags and notes). Times the API's full quote list
-// (through the real app, serialised and read back), a two-character Chinese search and the popular
-// tags, each as a ratio to the same SQL run directly on better-sqlite3 in this process.
+// (through the real app, streamed and read back), a two-character Chinese search and the popular
+// tags, each as a ratio to the same SQL run directly on better-sqlite3 in this process. Then the full
+// list of 1,000,000 quotes streamed through the app: how much the process's memory grows meanwhile.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
+import { AccessGate } from '../../src/server/access';
+import { createHandlers } from '../../src/server/api/handlers';
+import { createApp } from '../../src/server/app';
 import { Services } from '../../src/server/services';
 import { apiCaller } from '../api-caller';
 import { median } from '../median';
 
 const bookCount = 2_000;
 const quoteCount = 50_000;
+const largeCount = 1_000_000;
 const rounds = 7;
 const tagPool = [
   '人生',
@@ -41,15 +46,13 @@ async function timed(fn: () => unknown): Promise<number> {
   return median(times);
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-library-'));
-try {
-  const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
+function fill(services: Services, count: number): void {
   const db = services.db;
-  db.transaction(() => {
+  db.writeTransaction(() => {
     for (let b = 1; b <= bookCount; b++) {
       db.insertBook(new Book({ id: b, title: `书 ${b}`, author: `作者 ${b % 300}`, createdAt: new Date(b) }));
     }
-    for (let i = 0; i < quoteCount; i++) {
+    for (let i = 0; i < count; i++) {
       const tags = [
         tagPool[i % tagPool.length]!,
         ...(i % 3 === 0 ? [` ${tagPool[(i * 7) % tagPool.length]}`] : []),
@@ -67,6 +70,56 @@ try {
       );
     }
   });
+}
+
+/** The whole list of `largeCount` quotes read through the app, the reply read and dropped as it comes. */
+async function streamedMemory(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-library-'));
+  try {
+    const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
+    fill(services, largeCount);
+    const app = createApp({
+      access: new AccessGate('bench-token-0123456789'),
+      hosts: [],
+      handlers: createHandlers(services, { quit: () => {} }),
+      services,
+      webRoot: dir,
+      log: () => {},
+    });
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    const start = performance.now();
+    const res = await app.request('http://127.0.0.1:7417/api/quotes/getAll', {
+      method: 'POST',
+      headers: { host: '127.0.0.1:7417', authorization: 'Bearer bench-token-0123456789' },
+      body: '{}',
+    });
+    let bytes = 0;
+    for await (const chunk of res.body!) {
+      bytes += (chunk as Uint8Array).byteLength;
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }
+    clearInterval(sampler);
+    const growth = (peak - before) / 1e6;
+    console.log(
+      `quotes/getAll streamed, ${largeCount} quotes (${(bytes / 1e6).toFixed(0)} MB of JSON in ` +
+        `${((performance.now() - start) / 1000).toFixed(1)} s): memory growth ${growth.toFixed(0)} MB ` +
+        `(aim < 100 MB; ${(growth / 100).toFixed(2)}× the aim)`,
+    );
+    services.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-library-'));
+try {
+  const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
+  const db = services.db;
+  fill(services, quoteCount);
+  // As the server does: search answers from the index once it is built.
+  await db.startSearchIndex(() => new Promise((resolve) => setImmediate(resolve)));
 
   const api = apiCaller(services);
 
@@ -100,3 +153,4 @@ try {
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
+await streamedMemory();

@@ -125,7 +125,7 @@ async function load(server: Server, label: string): Promise<void> {
   console.log(
     `${label}: ${(latencies.length / elapsed).toFixed(0)} requests/s, p50 ${at(0.5).toFixed(0)} ms, ` +
       `p99 ${at(0.99).toFixed(0)} ms, slowest ${latencies.at(-1)!.toFixed(0)} ms, ${errors} errors ` +
-      `(aim: p99 < 250 ms, none over 1000 ms)`,
+      `(aim: p99 < 150 ms, none over 500 ms, 0 errors)`,
   );
   if (slow.length > 0) console.log(`  over 500 ms: ${slow.map(([ms, name]) => `${name} ${ms}`).join(', ')}`);
 }

@@ -1,8 +1,12 @@
 // Local search on a library of 2,000 books and 100,000 excerpts. A two-character and a five-character
-// Chinese query, answered by the API (served, serialised and read back), as a ratio to the same LIKE
-// query run directly on better-sqlite3 in this process; then, in Chromium against a real server, the
-// time from pressing "搜索" to the first result card drawn.
+// Chinese query, answered by the API from the in-memory index (the first page of 50 and every id found,
+// served, serialised and read back), as a ratio to the same LIKE query run directly on better-sqlite3
+// in this process; then, in Chromium against a real server, the time from pressing "搜索" to the first
+// result card drawn. Then 1,000,000 excerpts: the first page's server time, and the index's memory
+// beside the size of the text it holds.
 import Database from 'better-sqlite3';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +21,7 @@ import { median } from '../median';
 
 const bookCount = 2_000;
 const quoteCount = 100_000;
+const largeCount = 1_000_000;
 const rounds = 11;
 const browserRounds = 5;
 const queries = ['时光', '读书的乐趣'];
@@ -44,10 +49,20 @@ const textWith = (length: number, phrase: string) => {
   return text(at) + phrase + text(length - phrase.length - at);
 };
 
-function fill(services: Services): void {
+/** Fills the library; answers the size of the searched text as a JavaScript string holds it (2 bytes a unit). */
+function fill(services: Services, count: number): { utf16: number; utf8: number } {
   const db = services.db;
   const now = Date.now();
-  db.transaction(() => {
+  let units = 0;
+  let utf8 = 0;
+  const measure = (...fields: (string | undefined)[]) => {
+    for (const f of fields) {
+      if (f === undefined) continue;
+      units += f.length;
+      utf8 += Buffer.byteLength(f);
+    }
+  };
+  db.writeTransaction(() => {
     for (let b = 1; b <= bookCount; b++) {
       db.insertBook(
         new Book({
@@ -59,7 +74,7 @@ function fill(services: Services): void {
         }),
       );
     }
-    for (let i = 0; i < quoteCount; i++) {
+    for (let i = 0; i < count; i++) {
       const length = 20 + Math.floor(random() * 280);
       // About 1.5 % hold the two-character query, 0.05 % the five-character one.
       const content =
@@ -68,19 +83,22 @@ function fill(services: Services): void {
           : i % 2000 === 1
             ? textWith(length, queries[1]!)
             : text(length);
-      db.insertQuote(
-        new Quote({
-          bookId: (i % bookCount) + 1,
-          content,
-          chapter: i % 4 === 0 ? `第${i % 40}章 ${text(4)}` : undefined,
-          note: i % 3 === 0 ? text(10 + (i % 60)) : undefined,
-          tags: i % 2 === 0 ? [text(2), text(2)] : [],
-          createdAt: new Date(now - i * 600_000),
-        }),
-      );
+      const quote = new Quote({
+        bookId: (i % bookCount) + 1,
+        content,
+        chapter: i % 4 === 0 ? `第${i % 40}章 ${text(4)}` : undefined,
+        note: i % 3 === 0 ? text(10 + (i % 60)) : undefined,
+        tags: i % 2 === 0 ? [text(2), text(2)] : [],
+        createdAt: new Date(now - i * 60_000),
+      });
+      measure(quote.content, quote.note, quote.tags.join(','), quote.chapter);
+      db.insertQuote(quote);
     }
   });
+  return { utf16: units * 2, utf8 };
 }
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Medians of `ours` and `baseline`, run in turns so that a busy moment of the machine hits both. */
 async function paired(ours: () => unknown, baseline: () => unknown): Promise<[number, number]> {
@@ -103,17 +121,17 @@ async function apiRatios(services: Services): Promise<void> {
   const api = apiCaller(services);
   const raw = new Database(services.layout.libraryFile, { readonly: true });
   const quoteSql = raw.prepare(
-    'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ORDER BY createdAt DESC',
+    'SELECT * FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ORDER BY createdAt DESC, id DESC',
   );
   const bookSql = raw.prepare(
-    'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC',
+    'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC, id DESC',
   );
   console.log(`${bookCount} books, ${quoteCount} excerpts; median of ${rounds} runs`);
   for (const query of queries) {
     const like = `%${query}%`;
     const found = quoteSql.all(like, like, like, like).length;
     const [ours, direct] = await paired(
-      () => api('quotes/search', { query }),
+      () => api('quotes/searchPage', { query, limit: 50 }),
       () => quoteSql.all(like, like, like, like),
     );
     const [oursBooks, directBooks] = await paired(
@@ -121,12 +139,12 @@ async function apiRatios(services: Services): Promise<void> {
       () => bookSql.all(like, like, like),
     );
     console.log(
-      `quotes/search "${query}" (${found} found)`.padEnd(36) +
-        ` ${(ours / direct).toFixed(2)}× direct LIKE   (${ours.toFixed(1)} ms vs ${direct.toFixed(1)} ms)`,
+      `quotes/searchPage "${query}" (${found} found)`.padEnd(40) +
+        ` ${(ours / direct).toFixed(3)}× direct LIKE, aim ≤ 0.1×   (${ours.toFixed(2)} ms vs ${direct.toFixed(1)} ms)`,
     );
     console.log(
-      `books/search  "${query}"`.padEnd(36) +
-        ` ${(oursBooks / directBooks).toFixed(2)}× direct LIKE   (${oursBooks.toFixed(1)} ms vs ${directBooks.toFixed(1)} ms)`,
+      `books/search  "${query}"`.padEnd(40) +
+        ` ${(oursBooks / directBooks).toFixed(3)}× direct LIKE, aim ≤ 0.1×   (${oursBooks.toFixed(2)} ms vs ${directBooks.toFixed(1)} ms)`,
     );
   }
   raw.close();
@@ -142,37 +160,39 @@ async function browserTimes(dataDir: string): Promise<void> {
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(server.url);
-    // The home screen has loaded the whole library (twice: start screen, then home) before searching.
-    await page.waitForFunction(
-      () =>
-        performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll'))
-          .length >= 2,
-      null,
-      { timeout: 120_000 },
-    );
-    await page.waitForTimeout(1000);
+    // The index is built after the server listens: wait for it, as a user opening the app later would.
+    for (let i = 0; i < 300; i++) {
+      const start = performance.now();
+      await server.api('quotes/searchPage', { query: queries[0]!, limit: 50 });
+      if (performance.now() - start < 40) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await page.getByRole('banner').getByRole('button', { name: '搜索' }).waitFor();
+    await page.waitForTimeout(1500);
     await page.getByRole('banner').getByRole('button', { name: '搜索' }).click();
     for (const query of queries) {
       const times: [number, number][] = [];
       for (let i = 0; i < browserRounds + 1; i++) {
+        // From the hints, as a fresh search: the previous round's cards are gone.
+        if ((await page.getByLabel('搜索内容').inputValue()) !== '') {
+          await page.getByRole('button', { name: '清空' }).click();
+        }
+        await page.getByText('搜索提示').waitFor();
         await page.getByLabel('搜索内容').fill(query);
         const ms = await page.evaluate(
           () =>
             new Promise<[number, number]>((resolve) => {
               const screen = [...document.querySelectorAll('.quillory-screen')].at(-1)!;
-              // A card of the previous round must not count: wait for the spinner first.
-              let cleared = false;
               const start = performance.now();
               const observer = new MutationObserver(() => {
-                if (!cleared) cleared = screen.querySelector('[aria-label=正在搜索]') !== null;
-                if (cleared && screen.querySelector('[data-testid=quote-card]')) {
+                if (screen.querySelector('[data-testid=quote-card]')) {
                   observer.disconnect();
                   // Drawn once the frame that holds it has been painted.
                   requestAnimationFrame(() =>
                     setTimeout(() => {
                       const drawn = performance.now() - start;
                       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-                      const answer = entries.filter((e) => e.name.endsWith('/api/quotes/search')).at(-1)!;
+                      const answer = entries.filter((e) => e.name.endsWith('/api/quotes/searchPage')).at(-1)!;
                       resolve([drawn, answer.responseEnd - start]);
                     }),
                   );
@@ -186,8 +206,8 @@ async function browserTimes(dataDir: string): Promise<void> {
         if (i > 0) times.push(ms);
       }
       console.log(
-        `Chromium "${query}": 搜索 to first card ${median(times.map((t) => t[0])).toFixed(0)} ms, ` +
-          `excerpts received at ${median(times.map((t) => t[1])).toFixed(0)} ms (median of ${browserRounds})`,
+        `Chromium "${query}": 搜索 to first card ${median(times.map((t) => t[0])).toFixed(0)} ms (aim < 100 ms), ` +
+          `first page received at ${median(times.map((t) => t[1])).toFixed(0)} ms (median of ${browserRounds})`,
       );
     }
     await page.close();
@@ -197,13 +217,65 @@ async function browserTimes(dataDir: string): Promise<void> {
   }
 }
 
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const heapUsed = () => {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+
+/** 1,000,000 excerpts: the first page's time in the server's handler, and what the index holds. */
+async function large(dir: string): Promise<void> {
+  const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
+  const size = fill(services, largeCount);
+  const before = heapUsed();
+  const built = performance.now();
+  await services.db.startSearchIndex(pause);
+  const buildMs = performance.now() - built;
+  const held = heapUsed() - before;
+  const api = apiCaller(services);
+  console.log(`${bookCount} books, ${largeCount} excerpts; index built in ${(buildMs / 1000).toFixed(1)} s`);
+  for (const query of [queries[0]!, queries[1]!, '%']) {
+    const times: number[] = [];
+    let found = 0;
+    for (let i = 0; i < rounds; i++) {
+      const start = performance.now();
+      found = (JSON.parse(await api('quotes/searchPage', { query, limit: 50 })) as { ids: number[] }).ids
+        .length;
+      times.push(performance.now() - start);
+    }
+    console.log(
+      `quotes/searchPage "${query}" (${found} found): first page ${median(times).toFixed(1)} ms server time (aim < 100 ms)`,
+    );
+  }
+  console.log(
+    `index memory ${(held / 2 ** 20).toFixed(0)} MiB of heap: ${(held / size.utf16).toFixed(2)}× the text as ` +
+      `JavaScript holds it (${(size.utf16 / 2 ** 20).toFixed(0)} MiB, 2 bytes a unit; aim ≤ 1.2×), ` +
+      `${(held / size.utf8).toFixed(2)}× its UTF-8 (${(size.utf8 / 2 ** 20).toFixed(0)} MiB)`,
+  );
+  console.log(
+    '  it holds, per block of 512 rows, one string of the searched fields (content, note, tags, chapter;\n' +
+      '  title, author, description for books) with a separator between fields and rows, and typed\n' +
+      '  arrays of row ends, ids and createdAt (20 bytes a row); nothing per row is an object',
+  );
+  services.close();
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-search-'));
 try {
   const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
-  fill(services);
+  fill(services, quoteCount);
+  await services.db.startSearchIndex(pause);
   await apiRatios(services);
   services.close();
   await browserTimes(dir);
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+const largeDir = mkdtempSync(join(tmpdir(), 'quillory-bench-search-'));
+try {
+  await large(largeDir);
+} finally {
+  rmSync(largeDir, { recursive: true, force: true });
 }

@@ -55,4 +55,4 @@ const b = median(base);
 const s = median(serve);
 console.log(`node -e 0:                      ${b.toFixed(0)} ms (median of ${rounds})`);
 console.log(`quillory serve → first answer:  ${s.toFixed(0)} ms (median of ${rounds})`);
-console.log(`startup ratio: ${(s / b).toFixed(2)}× (aim ≤ 4×)`);
+console.log(`startup ratio: ${(s / b).toFixed(2)}× (aim ≤ 2×)`);

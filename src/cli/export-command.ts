@@ -1,5 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { writeJsonObject } from '../core/backup/json-object-writer';
+import { quoteRows } from '../core/backup/library-document';
 import { libraryMarkdownFiles } from '../core/services/export/library-markdown';
 import { writeFileAtomicSync } from '../server';
 import { parseCommand, UsageError } from './args';
@@ -25,12 +27,19 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
   try {
     const { db } = services;
     if (format === 'markdown') return writeMarkdown(libraryMarkdownFiles(db), resolve(values.out!));
-    // One read transaction, so a concurrent import can't land between the two lists.
-    const library = db.transaction(() => ({
-      books: db.getAllBooks().map((b) => b.toMap()),
-      quotes: db.getAllQuotes().map((q) => q.toMap()),
-    }));
-    process.stdout.write(`${JSON.stringify(library)}\n`);
+    // One read transaction, so a concurrent import can't land between the two lists; written as it is
+    // read, so a large library never becomes one string.
+    db.transaction(() =>
+      writeJsonObject(
+        (text) => void process.stdout.write(text),
+        [
+          { key: 'books', items: db.getAllBookMaps() },
+          { key: 'quotes', items: quoteRows(db) },
+        ],
+        0,
+      ),
+    );
+    process.stdout.write('\n');
     return 0;
   } finally {
     services.close();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { decodeImportText } from '../core/services/addother/base/import-text';
 import type { BaseImportService } from '../core/services/addother/base/base-import-service';
+import { failureText } from '../core/error-text';
 import { parseCommand, UsageError } from './args';
 import { openServices } from './open-services';
 
@@ -46,7 +47,14 @@ export async function importCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
         return 1;
       }
     }
-    const result = service.import(input);
+    let result;
+    try {
+      result = service.import(input);
+    } catch (error) {
+      // A full disk says so in words, not in SQLite's.
+      console.error(`导入失败：${failureText(error)}`);
+      return 1;
+    }
     console.log(result.message);
     return result.success ? 0 : 1;
   } finally {

@@ -32,6 +32,8 @@ export interface SqlStatement {
   run(...params: unknown[]): SqlRunResult;
   get(...params: unknown[]): unknown;
   all(...params: unknown[]): unknown[];
+  /** The rows one at a time; the connection runs nothing else until the iteration ends. */
+  iterate(...params: unknown[]): IterableIterator<unknown>;
 }
 
 /** One open SQLite connection. */
@@ -58,6 +60,9 @@ export interface Files {
 }
 
 export type Fetch = typeof fetch;
+
+/** The `code` of a decoder's error for an image of more pixels than it will decode. */
+export const imageTooLargeCode = 'EIMAGETOOLARGE';
 
 /** Image decoding, which needs a native library the core can't import. */
 export interface ImageDecoder {

@@ -157,10 +157,10 @@ describe('API requests', () => {
 
   it('refuses a search longer than a person types, instead of failing in the database', async () => {
     const { call } = makeApp();
-    const res = await call('quotes/search', { query: '书'.repeat(20_000) });
+    const res = await call('quotes/searchPage', { query: '书'.repeat(20_000), limit: 50 });
     expect(res.status).toBe(400);
     expect((await res.json()).error).toBe('query: 搜索内容过长');
-    expect((await call('quotes/search', { query: '书'.repeat(10_000) })).status).toBe(200);
+    expect((await call('quotes/searchPage', { query: '书'.repeat(10_000), limit: 50 })).status).toBe(200);
   });
 
   it('stores a lone surrogate as one replacement character', async () => {

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { errorText, failureText, storageText } from '../core/error-text';
 import { accessControl, type AccessGate } from './access';
-import { BadRequest, describeZodError, type HandlerMap } from './api/define';
+import { BadRequest, describeZodError, JsonReply, type HandlerMap } from './api/define';
 import { registerFileRoutes } from './routes';
 import { tooLarge } from './too-large';
 import type { Services } from './services';
@@ -127,6 +127,7 @@ async function runHandler(
   if (!parsed.success) return c.json({ error: describeZodError(parsed.error) }, 400);
   try {
     const result = await runWhenFree(() => h.run(parsed.data as never));
+    if (result instanceof JsonReply) return c.body(result.body, 200, { 'content-type': 'application/json' });
     return c.json(result ?? null);
   } catch (error) {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);

@@ -1,6 +1,7 @@
 // What the command line takes from the host: it reaches no server file but this one.
 export { resolveDataDir } from './data-dir';
-export { backupWorkerMain, isBackupWorker } from './jobs/backup-worker';
+export { isBackupWorker } from './jobs/backup-worker';
+export { backupWorkerMain } from './jobs/backup-worker-main';
 export { importWorkerMain, isImportWorker } from './jobs/import-worker';
 export { isOcrWorker, ocrWorkerMain } from './jobs/ocr-worker';
 export { defaultPort, serve } from './serve';

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { existsSync, renameSync } from 'node:fs';
+import { existsSync, renameSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { errorText, storageText } from '../core/error-text';
 
@@ -11,10 +11,13 @@ export interface LibraryDamage {
 
 /**
  * Runs SQLite's quick check over the library file on a read-only connection, so a damaged file is
- * looked at and never written. A missing file is a library still to be made. Answers the damage found.
+ * looked at and never written. Only a missing file is a library still to be made: an empty file or one
+ * that isn't SQLite is damage too. Answers the damage found.
  */
 export function checkLibrary(file: string): LibraryDamage | undefined {
   if (!existsSync(file)) return undefined;
+  // SQLite takes an empty file for a new database and would write one into it.
+  if (statSync(file).size === 0) return { file, reason: '文件是空的（0 字节）' };
   const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
   let db: BetterSqlite3.Database | undefined;
   try {

@@ -8,6 +8,7 @@ import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
 import { hostNamesFor } from './host-names';
 import { damageReport } from './library-check';
+import { watchLibrary } from './library-watcher';
 import { Services } from './services';
 
 export const defaultPort = 7417;
@@ -38,6 +39,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   if (damage) console.error(damageReport(damage));
   // Before listening: bringing the library up to date may wait for a command-line import's lock.
   else services.openLibrary();
+  await services.removeLeftovers();
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
   const access = new AccessGate(token);
@@ -56,6 +58,17 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     );
     s.once('error', reject);
   });
+  // After listening, a chunk at a time: the server answers meanwhile, searching in SQL until it is built.
+  let stopWatching = () => {};
+  if (!damage) {
+    const db = services.db;
+    void db.startSearchIndex(() => new Promise((resolve) => setImmediate(resolve)));
+    // Another program's commit rebuilds it now, rather than at the next search.
+    stopWatching = watchLibrary(
+      () => db.dataVersion(),
+      () => db.refreshSearchIndex(),
+    );
+  }
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
@@ -68,6 +81,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     url,
     close: () =>
       new Promise((resolve) => {
+        stopWatching();
         server.close(() => {
           services.close();
           resolve();

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
-import type { DriveContext } from '../core/cloud/registry';
+import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
 import { BackupService } from '../core/backup/backup-service';
 import { CoverService } from '../core/services/cover-service';
@@ -33,6 +33,7 @@ import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './jobs/ocr-worker-host';
 import { runBackupInWorker } from './jobs/backup-worker';
+import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
 import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
 
@@ -60,6 +61,7 @@ export class Services {
   private _backup?: BackupService;
   private _backupJobs?: BackupJobs;
   private _importQueue?: ImportQueue;
+  private _staged?: StagedArchives;
   /**
    * The damage `checkLibrary` found at start. While it is set the server serves only the way out (the
    * page's restore), and the damaged file is never opened for writing; `movedTo` once it is set aside.
@@ -223,16 +225,43 @@ export class Services {
     }));
   }
 
+  /** Uploads and cloud downloads waiting for the user's answer before their restore. */
+  get staged(): StagedArchives {
+    return (this._staged ??= new StagedArchives(this.layout.temp));
+  }
+
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
     return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
-      if (job.kind !== 'backup') this.setDamageAside();
-      await runBackupInWorker(this.layout.root, job, (event) => {
-        // A restore that replaced the library ends the damaged state: serve the restored one.
-        if (event.type === 'reload') this.damage = undefined;
-        onEvent(event);
-      });
+      this.staged.sweep();
+      if (job.kind !== 'backup' && job.kind !== 'fetchCloud') this.setDamageAside();
+      try {
+        await runBackupInWorker(this.layout.root, job, (event) => {
+          // A restore that replaced the library ends the damaged state: serve the restored one.
+          if (event.type === 'reload') this.damage = undefined;
+          if (job.kind === 'fetchCloud' && event.type === 'done') {
+            const path = event.filePath;
+            onEvent({
+              type: 'done',
+              staged: path && this.staged.stage({ path, name: job.name, cloud: true }),
+            });
+            return;
+          }
+          onEvent(event);
+        });
+      } finally {
+        if (job.kind === 'restoreFile' || job.kind === 'restoreDownload') this.staged.release(job.path);
+      }
     }));
+  }
+
+  /**
+   * Removes what a killed run left: work folders, scratch folders and uploads no running job owns. At
+   * start, before anything else runs; the jobs do it again before each one.
+   */
+  removeLeftovers(): Promise<void> {
+    this.staged.sweep();
+    return this.damage ? Promise.resolve() : this.backup.removeLeftovers();
   }
 
   /** Uploads archives to the drive switched on in the settings, and restores them from it. */

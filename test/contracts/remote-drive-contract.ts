@@ -5,8 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudSettings } from '../../src/core/cloud/cloud-settings';
-import { DriveError, type RemoteDrive } from '../../src/core/cloud/drive';
-import { driveContext, type DriveContext, type DriveDescriptor } from '../../src/core/cloud/registry';
+import {
+  DriveError,
+  type DriveContext,
+  type DriveDescriptor,
+  type RemoteDrive,
+} from '../../src/core/cloud/drive';
+import { driveContext } from '../../src/core/cloud/registry';
 import type { PrefValue } from '../../src/core/ports';
 import { nodeHttpTransport } from '../../src/server/adapters/node-http-transport';
 import { nodeTransferFiles } from '../../src/server/adapters/transfer-files';

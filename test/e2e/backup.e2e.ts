@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
@@ -36,6 +36,25 @@ async function seeToast(page: Page, text: string | RegExp, timeout = 30_000) {
   await page.getByRole('status').filter({ hasText: exact }).waitFor({ timeout });
 }
 
+/** The question before a restore: its text and the archive's time, answered with `button`. */
+async function answerRestore(page: Page, question: string | RegExp, button: '恢复' | '取消' = '恢复') {
+  const dialog = page.getByRole('dialog', { name: '恢复备份' });
+  await expect(dialog.getByText(question)).toBeVisible({ timeout: 30_000 });
+  await expect(dialog.getByText(/^备份时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** A restore's summary stays until it is closed. */
+async function seeSummary(page: Page, text: string) {
+  const dialog = page.getByRole('dialog', { name: '恢复完成' });
+  await expect(dialog.getByText(text, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await page.waitForTimeout(1500);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '知道了' }).click();
+  await expect(dialog).toBeHidden();
+}
+
 test('back up, change the library, restore from the sheet and see the old library back', async ({
   server,
   openApp,
@@ -61,8 +80,14 @@ test('back up, change the library, restore from the sheet and see the old librar
   await expect(choice.getByRole('radio')).toHaveCount(1);
   await expect(choice.getByRole('radio').first()).toBeChecked();
   await expect(choice.getByText(/^大小：\d+\.\d{2}KB$/)).toBeVisible();
+  // A row shows the backup's time, not its stamp.
+  await expect(choice.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
   await choice.getByRole('button', { name: '恢复' }).click();
-  await seeToast(page, '恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）');
+  await answerRestore(
+    page,
+    '将用备份中的 1 本书籍、2 条书摘替换当前书库（当前 2 本、3 条），恢复前的数据会自动备份',
+  );
+  await seeSummary(page, '恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）');
 
   await page.getByRole('button', { name: '书架' }).click();
   await expect(page.getByText('活着')).toBeVisible();
@@ -75,7 +100,9 @@ test('back up, change the library, restore from the sheet and see the old librar
     .getByRole('dialog', { name: '数据管理' })
     .getByRole('button', { name: /恢复本地/ })
     .click();
-  await expect(page.getByRole('dialog', { name: '选择备份文件' }).getByRole('radio')).toHaveCount(2);
+  const again = page.getByRole('dialog', { name: '选择备份文件' });
+  await expect(again.getByRole('radio')).toHaveCount(2);
+  await expect(again.getByText(/恢复前自动备份/)).toHaveCount(1);
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: '云端数据' }).click();
   await page
@@ -103,8 +130,19 @@ test.describe('landscape', () => {
     expect(readFileSync(file).subarray(0, 2).toString()).toBe('PK');
 
     await seed(server, '兄弟', ['新加的书摘']);
+    // "取消" leaves the library as it is and keeps no upload.
     await page.getByTestId('backup-file-input').setInputFiles(file);
-    await seeToast(page, '恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）');
+    await answerRestore(
+      page,
+      '将用备份中的 1 本书籍、1 条书摘替换当前书库（当前 2 本、2 条），恢复前的数据会自动备份',
+      '取消',
+    );
+    expect(await server.api('books/getAll')).toHaveLength(2);
+    expect(readdirSync(join(server.dataDir, 'tmp')).filter((n) => n.startsWith('upload-'))).toEqual([]);
+
+    await page.getByTestId('backup-file-input').setInputFiles(file);
+    await answerRestore(page, /^将用备份中的 1 本书籍/);
+    await seeSummary(page, '恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）');
     await expect(page.getByRole('group', { name: '总书籍' })).toContainText('1');
 
     await page.getByTestId('backup-file-input').setInputFiles({

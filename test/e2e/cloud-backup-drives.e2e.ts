@@ -31,12 +31,16 @@ async function backUpAndRestore(page: Page, server: TestServer, shot: string): P
   await page.waitForTimeout(300);
   await page.screenshot({ path: `/tmp/shots-issue-13b/${shot}` });
   await sheet.getByRole('button', { name: '恢复' }).click();
-  await expect(page.getByRole('status')).toHaveText(
-    '恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）',
-    {
-      timeout: 20_000,
-    },
-  );
+  const question = page.getByRole('dialog', { name: '恢复备份' });
+  await expect(question.getByText(/^将用备份中的 1 本书籍、1 条书摘替换当前书库/)).toBeVisible({
+    timeout: 20_000,
+  });
+  await question.getByRole('button', { name: '恢复', exact: true }).click();
+  const summary = page.getByRole('dialog', { name: '恢复完成' });
+  await expect(
+    summary.getByText('恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）', { exact: true }),
+  ).toBeVisible({ timeout: 20_000 });
+  await summary.getByRole('button', { name: '知道了' }).click();
   await page.getByRole('button', { name: '书架' }).first().click();
   await expect(page.getByText('活着')).toBeVisible();
   await expect(page.getByText('兄弟')).toHaveCount(0);

@@ -92,7 +92,15 @@ for (const [arrangement, viewport] of [
         };
 
         await openData(/备份数据/);
-        await expect(page.getByRole('status')).toHaveText('云备份成功');
+        // The local archive's toast comes first, then the upload's.
+        await page
+          .getByRole('status')
+          .filter({ hasText: /^本地备份成功：\d{14}\.zip$/ })
+          .waitFor();
+        await page
+          .getByRole('status')
+          .filter({ hasText: /^云备份成功$/ })
+          .waitFor({ timeout: 20_000 });
         const [archive] = readdirSync(join(dav.root, 'Quillory'));
         expect(archive).toMatch(/^\d{14}\.zip$/);
 
@@ -109,10 +117,17 @@ for (const [arrangement, viewport] of [
         await expect(panel.getByText('正在从WebDav下载')).toBeVisible();
         await expect(panel.getByTestId('backup-progress-count')).toHaveText(/ KB \/ \d+\.\d KB$|^\d+ B \/ /);
         await page.screenshot({ path: `${shots}/cloud-progress-${arrangement}.png` });
-        await expect(page.getByRole('status')).toHaveText(
-          '恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）',
-          { timeout: 20_000 },
-        );
+        // Downloaded first, then asked, then summed up until closed.
+        const question = page.getByRole('dialog', { name: '恢复备份' });
+        await expect(question.getByText(/^将用备份中的 1 本书籍、2 条书摘替换当前书库/)).toBeVisible({
+          timeout: 20_000,
+        });
+        await question.getByRole('button', { name: '恢复', exact: true }).click();
+        const summary = page.getByRole('dialog', { name: '恢复完成' });
+        await expect(
+          summary.getByText('恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）', { exact: true }),
+        ).toBeVisible({ timeout: 20_000 });
+        await summary.getByRole('button', { name: '知道了' }).click();
 
         await page.getByRole('button', { name: '书架' }).first().click();
         await expect(page.getByText('活着')).toBeVisible();

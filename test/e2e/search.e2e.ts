@@ -80,6 +80,28 @@ for (const [arrangement, viewport] of [
       await expect(page.getByRole('tab', { name: '书籍 (0)' })).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByText('没有找到相关书籍')).toBeVisible();
     });
+
+    test('typing searches once it pauses; the books found show their author', async ({
+      page,
+      server,
+      openApp,
+    }) => {
+      await seed(server);
+      await openSearch(page, openApp);
+      await field(page).pressSequentially('刘慈', { delay: 30 });
+      // No Enter, no button: the pause in typing searches.
+      await expect(page.getByRole('tab', { name: '书籍 (1)' })).toBeVisible();
+      await page.getByRole('tab', { name: '书籍 (1)' }).click();
+      const found = page.getByTestId('book-results');
+      await expect(found).toContainText('三体');
+      await expect(found.getByTestId('book-author').locator('mark')).toHaveText('刘慈');
+
+      // Typing on replaces the results with those of the whole text.
+      await field(page).pressSequentially('欣', { delay: 30 });
+      await expect(found.getByTestId('book-author')).toHaveText('刘慈欣');
+      await field(page).fill('');
+      await expect(page.getByText('搜索提示')).toBeVisible();
+    });
   });
 }
 
@@ -137,6 +159,6 @@ test.describe('search', () => {
     await expect(page.getByRole('status')).toHaveText('书摘已删除');
     await expect(page.getByRole('tab', { name: '书摘 (2)' })).toBeVisible();
     await expect(cards(page).filter({ hasText: '给岁月以文明' })).toHaveCount(0);
-    expect((await server.api('quotes/search', { query: '岁月' })).length).toBe(0);
+    expect((await server.api('quotes/searchPage', { query: '岁月', limit: 10 })).ids).toEqual([]);
   });
 });

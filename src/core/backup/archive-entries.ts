@@ -1,9 +1,14 @@
 import type { ZipEntry } from './backup-ports';
 import { coversFolderName, documentName } from './archive-layout';
-import { RestoreRefused } from './restore-refused';
+import { badFormat, RestoreRefused } from './restore-refused';
 
-/** Most an archive may unpack to, and most entries it may hold. */
-export const archiveLimits = { maxBytes: 4 * 1024 ** 3, maxEntries: 100_000 };
+/**
+ * Most an archive may hold (and unpack to), most entries, and most its used entries may unpack to for
+ * each byte of the archive: a backup's covers barely compress, and its document about 10×.
+ */
+export const archiveLimits = { maxBytes: 4 * 1024 ** 3, maxEntries: 100_000, maxExpansion: 200 };
+
+export const tooLargeText = '备份文件异常：解压后的数据过大';
 
 /**
  * The entry's path below the scratch folder as "/"-joined segments, or null when the name is absolute or
@@ -26,17 +31,32 @@ export function checkEntries(entries: readonly ZipEntry[], limits = archiveLimit
   if (entries.length > limits.maxEntries) {
     throw new RestoreRefused(`备份文件的条目超过 ${limits.maxEntries} 个，不予恢复`);
   }
-  let total = 0;
   return entries.map((entry) => {
     const path = safeEntryPath(entry.name);
-    if (path === null) throw new RestoreRefused(`备份文件中有指向备份之外的路径：${entry.name}`);
-    if (entry.kind === 'symlink') throw new RestoreRefused(`备份文件中有符号链接：${entry.name}`);
-    total += entry.size;
-    if (total > limits.maxBytes) {
-      throw new RestoreRefused(`备份文件解压后超过 ${limits.maxBytes / 1024 ** 3} GB，不予恢复`);
-    }
+    if (path === null) throw new RestoreRefused(`备份文件中有指向备份之外的路径：${shownName(entry.name)}`);
+    if (entry.kind === 'symlink') throw new RestoreRefused(`备份文件中有符号链接：${shownName(entry.name)}`);
     return { entry, path };
   });
+}
+
+/** An entry name fit for a message: control characters (a NUL above all) shown as "�". */
+export function shownName(name: string): string {
+  // oxlint-disable-next-line no-control-regex -- the control characters are what is replaced
+  return name.replace(/[\u0000-\u001f\u007f]/g, '\ufffd');
+}
+
+/**
+ * Most the entries a restore uses may unpack to: a bound relative to the archive's size, so a small
+ * upload can't fill the disk, and never more than the archive limit.
+ */
+export function expansionBound(archiveBytes: number, limits = archiveLimits): number {
+  return Math.min(limits.maxBytes, Math.max(1024 * 1024, archiveBytes * limits.maxExpansion));
+}
+
+/** Refuses entries whose declared sizes come to more than the bound. */
+export function checkExpansion(entries: readonly ZipEntry[], bound: number): void {
+  const total = entries.reduce((sum, e) => sum + e.size, 0);
+  if (total > bound) throw new RestoreRefused(tooLargeText);
 }
 
 export interface ArchiveListing {
@@ -48,11 +68,14 @@ export interface ArchiveListing {
 
 /** The recursive listing the unpacked archive would give: every entry, and the folders files imply. */
 export function listingOf(checked: readonly CheckedEntry[]): ArchiveListing {
-  const seen = new Set<string>();
+  const folders = new Set<string>();
+  const files = new Set<string>();
   const listing: ArchiveListing = { files: [], folders: [], all: [] };
+  // A name that is both a file and a folder ("s/covers" beside "s/covers/a.jpg") can't be unpacked.
   const addFolder = (path: string) => {
-    if (seen.has(path)) return;
-    seen.add(path);
+    if (files.has(path)) throw badFormat();
+    if (folders.has(path)) return;
+    folders.add(path);
     listing.folders.push(path);
     listing.all.push({ path, folder: true });
   };
@@ -60,8 +83,9 @@ export function listingOf(checked: readonly CheckedEntry[]): ArchiveListing {
     const segments = path.split('/');
     for (let i = 1; i < segments.length; i++) addFolder(segments.slice(0, i).join('/'));
     if (entry.kind === 'directory') addFolder(path);
-    else if (!seen.has(path)) {
-      seen.add(path);
+    else if (folders.has(path)) throw badFormat();
+    else if (!files.has(path)) {
+      files.add(path);
       listing.files.push(path);
       listing.all.push({ path, folder: false });
     }

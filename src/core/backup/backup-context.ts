@@ -13,6 +13,8 @@ export interface BackupEntry {
   path: string;
   size: number;
   mtimeMs: number;
+  /** Written by a restore, of the library it replaced. */
+  safety?: boolean;
 }
 
 /**

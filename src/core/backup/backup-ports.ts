@@ -20,6 +20,10 @@ export interface BackupFiles {
   read(path: string): Promise<Uint8Array>;
   /** Atomic: a temporary file beside the target, flushed, then renamed over it. */
   write(path: string, data: Uint8Array | string): Promise<void>;
+  /** A file written in pieces, then flushed and closed by `end`; `abort` closes it unfinished. */
+  createText(path: string): { write(text: string): void; end(): void; abort(): void };
+  /** The file's bytes in pieces of a bounded size, read as they are taken. */
+  readChunks(path: string): Iterable<Uint8Array>;
   rename(from: string, to: string): Promise<void>;
   /** Removes a file or a folder with everything in it; nothing there is no error. */
   removeTree(path: string): Promise<void>;
@@ -38,6 +42,8 @@ export interface ZipSource {
 }
 
 export interface ZipEvents {
+  /** The archive's comment ("" when not given). */
+  comment?: string;
   onEntry?(done: number): void;
   onSkip?(entry: ZipSource, error: unknown): void;
 }
@@ -56,12 +62,39 @@ export interface ZipEntry {
 
 export interface OpenZip {
   readonly entries: readonly ZipEntry[];
-  /** Writes the entry's uncompressed bytes to `to`, replacing a file there. */
+  /**
+   * Writes the entry's uncompressed bytes to `to`, replacing a file there. Refused when they come to
+   * more than the entry declares.
+   */
   extract(entry: ZipEntry, to: string): Promise<void>;
+  /** The entry's uncompressed bytes as they are inflated, held to its declared size likewise. */
+  read(entry: ZipEntry): AsyncIterable<Uint8Array>;
   close(): void;
 }
 
 export interface ZipReader {
   /** Reads the archive's directory; rejects with a message for the user when it is no readable ZIP file. */
   open(path: string): Promise<OpenZip>;
+  /** The archive's comment, read from its end only; "" for one that has none or can't be read. */
+  comment(path: string): Promise<string>;
+}
+
+/** The folders below "{docs}/inkgrove" that backups and restores use. */
+export interface BackupFolders {
+  inkgrove: string;
+  covers: string;
+  backup: string;
+  /** Where uploaded archives wait for their restore ("tmp" of the data folder). */
+  uploads?: string;
+}
+
+export interface BackupServiceDeps {
+  files: BackupFiles;
+  zipWriter: ZipWriter;
+  zipReader: ZipReader;
+  clock: { now(): number };
+  /** Resolves after `ms`: a stamp already taken waits for the next second. */
+  wait(ms: number): Promise<void>;
+  log(line: string): void;
+  folders: BackupFolders;
 }

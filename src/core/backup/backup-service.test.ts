@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,7 +34,7 @@ function library() {
     .getAllBooks()
     .map((b) => ({
       title: b.title,
-      cover: b.localCover ? readFileSync(b.localCover, 'utf8') : null,
+      cover: b.localCover ? readFileSync(join(harness.folders.covers, b.localCover), 'utf8') : null,
       quotes: harness.db.getQuotesByBook(b.id!).map((q) => q.content),
     }))
     .sort((a, b) => a.title.localeCompare(b.title));
@@ -96,12 +96,10 @@ describe('backup archive', () => {
     );
     expect(text).toContain('"title": "活着"');
     const doc = JSON.parse(text);
-    expect(Object.keys(doc)).toEqual(['version', 'exportTime', 'books', 'quotes']);
-    expect(doc.books[0]).toMatchObject({
-      id,
-      title: '活着',
-      localCover: join(harness.folders.covers, 'a.jpg'),
-    });
+    expect(Object.keys(doc)).toEqual(['version', 'exportTime', 'books', 'quotes', 'readingRecords']);
+    // Streamed, yet the very text the whole document would make.
+    expect(text).toBe(JSON.stringify(doc, null, 2));
+    expect(doc.books[0]).toMatchObject({ id, title: '活着', localCover: 'a.jpg' });
     expect(doc.quotes[0]).toMatchObject({ bookId: id, content: '人是为活着本身而活着' });
     expect(entries.find((e) => e.name.endsWith('a.jpg'))!.data.toString()).toBe('A');
   });
@@ -120,28 +118,107 @@ describe('backup archive', () => {
     expect(doc).toMatchObject({ books: [], quotes: [] });
   });
 
-  it('keeps two covers of one file name apart, and a restore gives each book its own', async () => {
+  it('packs only regular files directly inside the covers folder, whatever path a book holds', async () => {
     harness = openBackupHarness();
-    const other = join(harness.root, 'old-covers');
-    mkdirSync(other);
-    writeFileSync(join(other, 'c.jpg'), 'SECOND');
-    addBook('一', '甲', cover('c.jpg', 'FIRST'), 2);
-    addBook('二', '乙', join(other, 'c.jpg'), 1);
-    addBook('无名', '丙', '/somewhere/', 3);
+    const secrets = join(harness.root, 'secrets');
+    mkdirSync(secrets);
+    writeFileSync(join(secrets, 'secrets.json'), 'SECRET');
+    mkdirSync(join(harness.folders.covers, 'dir.jpg'));
+    execFileSync('mkfifo', [join(harness.folders.covers, 'fifo.jpg')]);
+    // Stored as they come from older libraries: whole paths, and paths that lead elsewhere.
+    harness.sql
+      .prepare('INSERT INTO books (title, author, localCover, createdAt, color) VALUES (?, ?, ?, 1, 1)')
+      .run('外', '甲', join(secrets, 'secrets.json'));
+    addBook('内', '乙', cover('c.jpg', 'C'));
+    addBook('夹', '丙', join(harness.folders.covers, 'dir.jpg'));
+    addBook('管', '丁', join(harness.folders.covers, 'fifo.jpg'));
     const path = await harness.service.backupLocal(recordingContext().context);
-    const names = (await readZip(path!)).map((e) => e.name).sort();
-    expect(names).toEqual([
+    const entries = await readZip(path!);
+    expect(entries.map((e) => e.name).sort()).toEqual([
       '20240501083015/backup.json',
       '20240501083015/covers/',
-      '20240501083015/covers/c-2.jpg',
       '20240501083015/covers/c.jpg',
     ]);
-    const result = await restore(path!);
-    expect(result.toasts[0]).toMatch(/^恢复完成：新增3本书籍和0条记录/);
-    expect(library().map((b) => [b.title, b.cover])).toEqual([
-      ['一', 'FIRST'],
-      ['二', 'SECOND'],
-      ['无名', null],
+    const doc = JSON.parse(entries.find((e) => e.name.endsWith('backup.json'))!.data.toString());
+    expect(doc.books.map((b: { localCover: string }) => b.localCover).sort()).toEqual([
+      'c.jpg',
+      'dir.jpg',
+      'fifo.jpg',
+      'secrets.json',
+    ]);
+  });
+
+  it('keeps a restored path only as the file name it ends in, so a later backup packs nothing outside', async () => {
+    harness = openBackupHarness();
+    const secret = join(harness.root, 'secrets', 'secrets.json');
+    mkdirSync(join(harness.root, 'secrets'));
+    writeFileSync(secret, 'SECRET');
+    const path = archive('a.zip', {
+      books: [
+        bookMap(1, '一', { localCover: secret }),
+        bookMap(2, '二', { localCover: '/proc/self/environ' }),
+        bookMap(3, '三', { localCover: '' }),
+      ],
+      quotes: [],
+    });
+    await restore(path);
+    expect(
+      harness.db
+        .getAllBooks()
+        .map((b) => [b.title, b.localCover])
+        .sort(),
+    ).toEqual([
+      ['一', 'secrets.json'],
+      ['三', ''],
+      ['二', 'environ'],
+    ]);
+    // Insert and update cut a path to its name likewise.
+    const id = harness.db.insertBook(
+      new Book({ title: '四', author: '', localCover: '/home/u/.ssh/id_rsa' }),
+    );
+    expect(harness.db.getBook(id)!.localCover).toBe('id_rsa');
+    harness.db.updateBook(harness.db.getBook(id)!.copyWith({ localCover: '/x/..' }));
+    expect(harness.db.getBook(id)!.localCover).toBeUndefined();
+    const later = await harness.service.backupLocal(recordingContext().context);
+    expect(
+      (await readZip(later!)).map((e) => e.name).filter((n) => n.includes('covers/') && !n.endsWith('/')),
+    ).toEqual([]);
+  });
+
+  it('writes the reading records and restores them with the books; an archive without them still restores', async () => {
+    harness = openBackupHarness();
+    const a = addBook('活着', '余华');
+    const b = addBook('兄弟', '余华');
+    harness.db.insertReadingRecord(a, new Date(2024, 3, 1, 9));
+    harness.db.insertReadingRecord(a, new Date(2024, 3, 2, 23));
+    harness.db.insertReadingRecord(b, new Date(2024, 3, 2, 1));
+    const path = await harness.service.backupLocal(recordingContext().context);
+    const doc = JSON.parse(
+      (await readZip(path!)).find((e) => e.name.endsWith('backup.json'))!.data.toString(),
+    );
+    expect(doc.readingRecords).toEqual([
+      { bookId: a, day: '2024-04-01' },
+      { bookId: a, day: '2024-04-02' },
+      { bookId: b, day: '2024-04-02' },
+    ]);
+    const days = () =>
+      harness.db
+        .getAllBooks()
+        .map((book) => [book.title, harness.db.getReadingRecords(book.id!).map((d) => d.getDate())])
+        .sort();
+    const before = days();
+    await restore(path!);
+    expect(days()).toEqual(before);
+
+    const old = archive('old.zip', { books: [bookMap(1, '旧')], quotes: [] });
+    expect((await restore(old)).toasts[0]).toMatch(/^恢复完成：新增1本书籍/);
+    const bad = archive('bad.zip', {
+      books: [bookMap(1, '旧')],
+      quotes: [],
+      readingRecords: [{ bookId: 1, day: '2024-02-30' }],
+    });
+    expect((await restore(bad)).toasts).toEqual([
+      '本地恢复失败：备份文件格式不正确：第1条阅读记录的数据有误',
     ]);
   });
 
@@ -235,6 +312,10 @@ describe('restore', () => {
     harness.setNow(new Date(2024, 4, 2, 9, 0, 0).getTime());
     expect((await restore(other)).toasts[0]).toMatch(/（恢复前的数据已自动备份）$/);
     expect(library().map((b) => b.title)).toEqual(['兄弟']);
+    // The archives a restore wrote say so; the user's own backup does not.
+    const listed = await harness.service.listLocalBackups();
+    expect(listed.filter((e) => !e.safety).map((e) => e.name)).toEqual(['20240501083015.zip']);
+    expect(listed.filter((e) => e.safety)).toHaveLength(3);
     await restore(join(harness.folders.backup, '20240502090000.zip'));
     expect(library()).toEqual(before);
   });
@@ -245,16 +326,16 @@ describe('restore', () => {
     await harness.service.restoreLocal(none.context);
     expect(none.toasts).toEqual(['本地恢复失败：没有找到备份文件']);
 
-    archive('a.zip', { books: [bookMap(1, '活着')], quotes: [] });
-    mkdirSync(join(harness.folders.backup, '20240101000000'));
+    archive('20240101000000.zip', { books: [bookMap(1, '活着')], quotes: [] });
+    // Left by a backup that was killed: neither is offered.
+    mkdirSync(join(harness.folders.backup, '20240101000001'));
+    writeFileSync(join(harness.folders.backup, '20240101000001', '.partial.zip'), 'PK');
+    writeFileSync(join(harness.folders.backup, 'notes.txt'), 'x');
     await harness.service.restoreLocal(none.context);
     expect(none.toasts).toHaveLength(1);
+    expect((await harness.service.listLocalBackups()).map((e) => e.name)).toEqual(['20240101000000.zip']);
 
-    const folder = recordingContext(async (entries) => entries.find((e) => !e.name.endsWith('.zip')));
-    await harness.service.restoreLocal(folder.context);
-    expect(folder.toasts).toEqual(['本地恢复失败：只支持 ZIP 格式的备份文件']);
-
-    const chosen = recordingContext(async (entries) => entries.find((e) => e.name === 'a.zip'));
+    const chosen = recordingContext(async (entries) => entries.find((e) => e.name === '20240101000000.zip'));
     await harness.service.restoreLocal(chosen.context);
     expect(chosen.toasts).toEqual(['恢复完成：新增1本书籍和0条记录']);
   });

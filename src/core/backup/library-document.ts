@@ -1,79 +1,362 @@
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
+import type { DatabaseService } from '../services/database-service';
+import { coverFileName } from '../services/cover-name';
+import { exportTimeText } from './archive-layout';
+import { JsonObjectReader, JsonTextError } from './json-object-reader';
+import { writeJsonObject, type StreamedKey } from './json-object-writer';
 import { badFormat, RestoreRefused } from './restore-refused';
 
+// "backup.json": "version", "exportTime", "books", then one list per section below, in their order.
+// Two-space indent, non-ASCII written as it is. Written and read as a stream: only the books are held
+// whole (the covers need them); every other list goes one element at a time.
+
+type AnyMap = Record<string, unknown>;
+
+/** What writing one element into the emptied library came to. */
+export type Outcome = 'added' | 'skipped' | 'dropped';
+
+/**
+ * One list of the document after "books". Adding a key to the archive is adding one of these to
+ * `documentSections`: the backup writes it, the restore checks and writes it back, and older archives
+ * without the key still restore when it is `optional`.
+ */
+export interface DocumentSection<T> {
+  key: string;
+  /** The element in a message: "第3条书摘的数据有误". */
+  what: string;
+  /** Archives made before the key existed lack it. */
+  optional: boolean;
+  /** The elements to write, read inside the backup's one read transaction. */
+  rows(db: DatabaseService): Iterable<object>;
+  /** The element checked; null for one that is dropped as it always was. Throws when it is malformed. */
+  parse(map: AnyMap): T | null;
+  /** Starts writing the section into the emptied library; `bookIds` maps archive ids to new ones. */
+  restorer(db: DatabaseService, bookIds: ReadonlyMap<number, number>): (element: T) => Outcome;
+}
+
+const pageSize = 1000;
+
+/** Every quote's map in the order of `getAllQuoteMaps`, read a page at a time. */
+export function* quoteRows(db: DatabaseService): Iterable<object> {
+  let page = db.getQuoteMapsAfter(undefined, pageSize);
+  while (page.length > 0) {
+    yield* page;
+    page = page.length < pageSize ? [] : db.getQuoteMapsAfter(page[page.length - 1], pageSize);
+  }
+}
+
+/** A 30-bit hash of the text: small integers keep the seen-set of a large restore small. */
+function hash30(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 2;
+}
+
+const quotesSection: DocumentSection<{ bookId: number; quote: Quote }> = {
+  key: 'quotes',
+  what: '条书摘',
+  optional: false,
+  rows: quoteRows,
+  parse(map) {
+    const bookId = map['bookId'];
+    // A quote without a book is dropped, as it always was; one whose book id is no integer is damage.
+    if (bookId === undefined || bookId === null) return null;
+    if (!Number.isInteger(bookId))
+      throw new Error(`bookId must be an integer, got ${JSON.stringify(bookId)}`);
+    if (typeof map['content'] !== 'string') {
+      throw new Error(`content must be text, got ${JSON.stringify(map['content'])}`);
+    }
+    const { id: _id, ...rest } = map;
+    return { bookId: bookId as number, quote: Quote.fromMap(rest) };
+  },
+  restorer(db, bookIds) {
+    // Duplicates (same book, same content) are found by a hash of the content, confirmed in the
+    // library on a match: the set holds a small number per quote, not the quotes' text.
+    const seen = new Map<number, Set<number>>();
+    return ({ bookId, quote }) => {
+      const mapped = bookIds.get(bookId);
+      if (mapped === undefined) return 'dropped';
+      let hashes = seen.get(mapped);
+      if (!hashes) seen.set(mapped, (hashes = new Set()));
+      const h = hash30(quote.content);
+      if (hashes.has(h) && db.findDuplicateQuote(quote.content, mapped)) return 'skipped';
+      hashes.add(h);
+      db.insertQuote(new Quote({ ...quote, bookId: mapped }));
+      return 'added';
+    };
+  },
+};
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+function* readingRecordRows(db: DatabaseService): Iterable<object> {
+  let after = 0;
+  for (;;) {
+    const page = db.getReadingRecordsAfter(after, pageSize);
+    for (const record of page) yield { bookId: record.bookId, day: dayText(record.date) };
+    if (page.length < pageSize) return;
+    after = page[page.length - 1]!.id;
+  }
+}
+
+/** A punched-in day: the book's archive id and the local calendar day "yyyy-MM-dd". */
+const readingRecordsSection: DocumentSection<{ bookId: number; day: Date }> = {
+  key: 'readingRecords',
+  what: '条阅读记录',
+  optional: true,
+  rows: readingRecordRows,
+  parse(map) {
+    const { bookId, day } = map;
+    if (!Number.isInteger(bookId))
+      throw new Error(`bookId must be an integer, got ${JSON.stringify(bookId)}`);
+    const match = typeof day === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(day) : null;
+    const [y, m, d] = (match?.slice(1) ?? []).map(Number) as [number, number, number];
+    const date = new Date(y, m - 1, d);
+    if (!match || date.getMonth() !== m - 1 || date.getDate() !== d) {
+      throw new Error(`day must be a date as yyyy-MM-dd, got ${JSON.stringify(day)}`);
+    }
+    return { bookId: bookId as number, day: date };
+  },
+  restorer(db, bookIds) {
+    return ({ bookId, day }) => {
+      const mapped = bookIds.get(bookId);
+      if (mapped === undefined) return 'dropped';
+      if (db.hasReadingRecord(mapped, day)) return 'skipped';
+      db.insertReadingRecord(mapped, day);
+      return 'added';
+    };
+  },
+};
+
+/** The lists after "books", in the document's order. */
+// oxlint-disable-next-line no-explicit-any -- each section keeps its own element type
+export const documentSections: readonly DocumentSection<any>[] = [quotesSection, readingRecordsSection];
+
+export const documentVersion = '1.0';
+
+/** A book of the archive, checked, with the cover file it names. */
 export interface ArchiveBook {
   /** The book's id on the device that made the archive; ties its quotes to it. */
   archiveId?: number;
   book: Book;
+  /** The file in the archive's covers folder its `localCover` names, if it names one. */
+  coverName?: string;
 }
 
-export interface ArchiveQuote {
-  /** The archive id of the quote's book. */
-  bookId: number;
-  quote: Quote;
-}
-
-export interface LibraryDocument {
-  books: ArchiveBook[];
-  quotes: ArchiveQuote[];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A book's map as the archive holds it: its local cover cut to the file name. */
+function archivedBookMap(map: ReturnType<Book['toMap']>): object {
+  const name =
+    map.localCover === null || map.localCover === '' ? map.localCover : coverFileName(map.localCover);
+  return { ...map, localCover: name ?? null };
 }
 
 /**
- * Reads and checks the whole "backup.json" before anything is changed: an element of the wrong shape
- * refuses the archive, so a restore never stops half-way through the library. `log` gets the details.
+ * Writes the document of the library as it stands, in one read transaction of `db`, to `write`.
+ * Answers the cover file names the books name (with the first such book's title) and the data version
+ * the document shows.
  */
-export function readLibraryDocument(bytes: Uint8Array, log: (line: string) => void): LibraryDocument {
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch (error) {
-    log(`读取 backup.json 失败: ${(error as Error).message}`);
-    throw new RestoreRefused('backup.json 不是有效的 JSON 文本');
-  }
-  if (!isObject(value) || !('books' in value) || !('quotes' in value)) throw badFormat();
-  const { books, quotes } = value;
-  if (!Array.isArray(books) || !Array.isArray(quotes)) throw badFormat();
+export function writeLibraryDocument(
+  db: DatabaseService,
+  write: (text: string) => void,
+  exportMs: number,
+  progress?: (done: number) => void,
+): { coverNames: Map<string, string>; dataVersion: number } {
+  return db.transaction(() => {
+    const books = db.getAllBookMaps().map(archivedBookMap) as { title: string; localCover: string | null }[];
+    const coverNames = new Map<string, string>();
+    for (const { title, localCover } of books)
+      if (localCover && !coverNames.has(localCover)) coverNames.set(localCover, title);
+    let written = 0;
+    const counted = function* (rows: Iterable<object>) {
+      for (const row of rows) {
+        if (++written % 5000 === 0) progress?.(written);
+        yield row;
+      }
+    };
+    const keys: StreamedKey[] = [
+      { key: 'version', value: documentVersion },
+      { key: 'exportTime', value: exportTimeText(exportMs) },
+      { key: 'books', items: books },
+      ...documentSections.map((section) => ({ key: section.key, items: counted(section.rows(db)) })),
+    ];
+    writeJsonObject(write, keys, 2);
+    return { coverNames, dataVersion: db.dataVersion() };
+  });
+}
 
-  const read = <T>(
-    element: unknown,
-    index: number,
-    what: string,
-    make: (map: Record<string, unknown>) => T,
-  ) => {
+/** Feeds the document's bytes to a reader as UTF-8 text; invalid UTF-8 is a fault of the text. */
+class DocumentText {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  constructor(private readonly reader: JsonObjectReader) {}
+  push(bytes: Uint8Array): void {
+    this.reader.feed(this.decode(() => this.decoder.decode(bytes, { stream: true })));
+  }
+  end(): void {
+    this.reader.feed(this.decode(() => this.decoder.decode()));
+    this.reader.end();
+  }
+  private decode(run: () => string): string {
     try {
-      if (!isObject(element)) throw new Error('not an object');
-      return make(element);
+      return run();
+    } catch {
+      throw new JsonTextError('backup.json 不是有效的 UTF-8 文本');
+    }
+  }
+}
+
+const listKeys = new Set(['books', ...documentSections.map((s) => s.key)]);
+const requiredKeys = ['books', ...documentSections.filter((s) => !s.optional).map((s) => s.key)];
+
+function parseMap(text: string): AnyMap {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+  return value as AnyMap;
+}
+
+/** The document as checked before anything changes: its books, and how many elements each list holds. */
+export interface CheckedDocument {
+  books: ArchiveBook[];
+  counts: Record<string, number>;
+  exportTime?: string;
+}
+
+type ByteSource = Iterable<Uint8Array> | AsyncIterable<Uint8Array>;
+
+/**
+ * Reads the document, as the restore's first pass, checking every element (with `check`) or only
+ * counting them (without): an element of the wrong shape refuses the archive, so a restore never stops
+ * half-way through the library. A fault of the JSON text is told before a wrong element.
+ */
+async function scan(
+  source: ByteSource,
+  log: (line: string) => void,
+  check: boolean,
+): Promise<CheckedDocument> {
+  const doc: CheckedDocument = { books: [], counts: {} };
+  const lists = new Set<string>();
+  let firstFault: RestoreRefused | undefined;
+  let other = false;
+  const element = (key: string, text: string) => {
+    const index = doc.counts[key] ?? 0;
+    doc.counts[key] = index + 1;
+    if (!check || firstFault) return;
+    const section = documentSections.find((s) => s.key === key);
+    const what = section?.what ?? '本书籍';
+    try {
+      const map = parseMap(text);
+      if (section) section.parse(map);
+      else doc.books.push(archiveBookOf(map));
     } catch (error) {
+      if (error instanceof SyntaxError) throw new JsonTextError(error.message);
       log(`备份中的第${index + 1}${what}无法读取: ${(error as Error).message}`);
-      throw badFormat(`：第${index + 1}${what}的数据有误`);
+      firstFault = badFormat(`：第${index + 1}${what}的数据有误`);
     }
   };
-
-  const doc: LibraryDocument = { books: [], quotes: [] };
-  books.forEach((element, i) => {
-    doc.books.push(
-      read(element, i, '本书籍', (map) => {
-        const book = Book.fromMap(map);
-        return { archiveId: book.id, book: new Book({ ...book, id: undefined }) };
-      }),
-    );
+  const reader = new JsonObjectReader({
+    onList: (key) => {
+      lists.add(key);
+      doc.counts[key] = 0;
+    },
+    onItem: (key, text) => {
+      if (listKeys.has(key)) element(key, text);
+    },
+    onValue: (key, text) => {
+      if (key === 'exportTime') {
+        const value: unknown = JSON.parse(text);
+        if (typeof value === 'string') doc.exportTime = value;
+      } else if (listKeys.has(key)) {
+        JSON.parse(text);
+        // A known list that is something else: the document is not ours to read.
+        firstFault ??= badFormat();
+      } else if (check) JSON.parse(text);
+    },
+    onOther: (text) => {
+      JSON.parse(text);
+      other = true;
+    },
   });
-  quotes.forEach((element, i) => {
-    const quote = read(element, i, '条书摘', (map) => {
-      const bookId = map['bookId'];
-      // A quote without a book is dropped, as it always was; one whose book id is no integer is damage.
-      if (bookId === undefined || bookId === null) return null;
-      if (!Number.isInteger(bookId))
-        throw new Error(`bookId must be an integer, got ${JSON.stringify(bookId)}`);
-      const { id: _id, ...rest } = map;
-      return { bookId: bookId as number, quote: Quote.fromMap(rest) };
-    });
-    if (quote) doc.quotes.push(quote);
-  });
+  const text = new DocumentText(reader);
+  try {
+    for await (const bytes of source) text.push(bytes);
+    text.end();
+  } catch (error) {
+    if (error instanceof JsonTextError || error instanceof SyntaxError) {
+      log(`读取 backup.json 失败: ${(error as Error).message}`);
+      throw new RestoreRefused('backup.json 不是有效的 JSON 文本');
+    }
+    throw error;
+  }
+  if (other || requiredKeys.some((key) => !lists.has(key))) throw badFormat();
+  if (firstFault) throw firstFault;
   return doc;
+}
+
+function archiveBookOf(map: AnyMap): ArchiveBook {
+  const book = Book.fromMap(map);
+  return {
+    archiveId: book.id,
+    // Progress is a percentage wherever it is written.
+    book: new Book({
+      ...book,
+      id: undefined,
+      readingProgress: Math.min(100, Math.max(0, book.readingProgress)),
+    }),
+    coverName: coverFileName(book.localCover),
+  };
+}
+
+/** The restore's first pass: every element checked, the books kept. */
+export function checkLibraryDocument(
+  source: ByteSource,
+  log: (line: string) => void,
+): Promise<CheckedDocument> {
+  return scan(source, log, true);
+}
+
+/** The lists' lengths and the export time, without reading what the elements say: for the confirmation. */
+export function countLibraryDocument(
+  source: ByteSource,
+  log: (line: string) => void,
+): Promise<CheckedDocument> {
+  return scan(source, log, false);
+}
+
+/**
+ * The restore's second pass, inside its write transaction: writes every element of the sections into
+ * the emptied library (the document was checked by the first pass). Answers each section's outcomes.
+ */
+export function writeSections(
+  source: Iterable<Uint8Array>,
+  db: DatabaseService,
+  bookIds: ReadonlyMap<number, number>,
+  progress?: (done: number) => void,
+): Record<string, Record<Outcome, number>> {
+  const outcomes: Record<string, Record<Outcome, number>> = {};
+  const writers = new Map(
+    documentSections.map((section) => {
+      outcomes[section.key] = { added: 0, skipped: 0, dropped: 0 };
+      const write = section.restorer(db, bookIds);
+      return [section.key, { section, write }] as const;
+    }),
+  );
+  let done = 0;
+  const reader = new JsonObjectReader({
+    onItem: (key, text) => {
+      const writer = writers.get(key);
+      if (!writer) return;
+      const element = writer.section.parse(parseMap(text));
+      const outcome = element === null ? 'dropped' : writer.write(element);
+      outcomes[key]![outcome]++;
+      if (++done % 500 === 0) progress?.(done);
+    },
+  });
+  const text = new DocumentText(reader);
+  for (const bytes of source) text.push(bytes);
+  text.end();
+  return outcomes;
 }

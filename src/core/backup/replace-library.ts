@@ -1,9 +1,16 @@
 import { Book } from '../models/book';
-import { Quote } from '../models/quote';
 import type { DatabaseService } from '../services/database-service';
+import { coverFileName } from '../services/cover-name';
 import type { BackupProgress } from './backup-context';
-import type { LibraryDocument } from './library-document';
+import type { BackupServiceDeps } from './backup-ports';
+import type { UnpackedArchive } from './archive-reader';
+import type { ArchiveWriter } from './archive-writer';
+import { numberedName } from './archive-layout';
+import { describeError } from './describe-error';
+import { writeSections } from './library-document';
 import { RestoreRefused } from './restore-refused';
+
+type Report = ((p: BackupProgress) => void) | undefined;
 
 export interface RestoreCounts {
   addedBooks: number;
@@ -12,63 +19,198 @@ export interface RestoreCounts {
   skippedQuotes: number;
 }
 
+export interface RestoreOutcome {
+  counts: RestoreCounts;
+  /** A safety archive of the replaced library was written first. */
+  savedBefore: boolean;
+}
+
 /**
- * Empties the library and fills it from the document with new ids, in one transaction that takes the
- * write lock first: any failure leaves the old library whole. `localCovers[i]` is the new cover of the
- * i-th book: a path, null for none, undefined to keep the archive's. The library is empty once the old
- * rows are gone, so the duplicate checks only need what this run inserted.
+ * Replaces the library by an unpacked archive: the library about to go is saved as an ordinary archive
+ * first, the archive's covers are moved in beside the old ones, then one transaction that takes the
+ * write lock empties the library and fills it with new ids; any failure leaves the old library whole.
  */
-export function replaceLibrary(
-  db: DatabaseService,
-  doc: LibraryDocument,
-  localCovers: readonly (string | null | undefined)[],
-  progress?: (p: BackupProgress) => void,
-  /** The library's data version when it was last saved or seen empty; another commit since refuses. */
-  seenVersion?: number,
-): RestoreCounts {
-  const counts: RestoreCounts = { addedBooks: 0, addedQuotes: 0, skippedBooks: 0, skippedQuotes: 0 };
-  const total = doc.books.length + doc.quotes.length;
-  const report = (done: number) => {
-    if (done % 500 === 0) progress?.({ step: '正在写入书库', done, total });
-  };
-  db.writeTransaction(() => {
-    // Whatever another program wrote after the safety archive was taken is in no archive: keep it.
-    if (seenVersion !== undefined && db.dataVersion() !== seenVersion) {
-      throw new RestoreRefused('恢复期间书库被其他程序改动，为免丢失这些改动，未进行恢复，请重试');
+export class LibraryReplacer {
+  constructor(
+    private readonly db: DatabaseService,
+    private readonly deps: BackupServiceDeps,
+    private readonly writer: ArchiveWriter,
+  ) {}
+
+  async replace(archive: UnpackedArchive, cloud: boolean, progress: Report): Promise<RestoreOutcome> {
+    const { files } = this.deps;
+    const { savedBefore, seenVersion } = await this.saveBeforeReplacing(progress);
+    const placed = await this.placeCovers(archive, cloud, progress);
+    let counts: RestoreCounts;
+    try {
+      counts = this.write(archive, placed.localCovers, progress, seenVersion);
+    } catch (error) {
+      // Nothing changed in the library: take back the cover files this run added.
+      for (const path of placed.added) await files.removeTree(path).catch(() => undefined);
+      throw error;
     }
-    db.clearLibrary();
-    const ids = new Map<number, number>();
-    const byTitleAndAuthor = new Map<string, number>();
-    doc.books.forEach(({ archiveId, book }, i) => {
-      report(i);
-      const cover = localCovers[i];
-      const stored = cover === undefined ? book : new Book({ ...book, localCover: cover ?? undefined });
-      const key = `${stored.title}\0${stored.author}`;
-      let id = byTitleAndAuthor.get(key);
-      if (id === undefined) {
-        id = db.insertBook(stored);
-        byTitleAndAuthor.set(key, id);
-        counts.addedBooks++;
-      } else {
-        counts.skippedBooks++;
+    await this.pruneCovers();
+    return { counts, savedBefore };
+  }
+
+  /** Writes the library about to be replaced as an ordinary archive; refuses the restore when it can't. */
+  private async saveBeforeReplacing(
+    progress: Report,
+  ): Promise<{ savedBefore: boolean; seenVersion: number }> {
+    const seen = this.db.transaction(() => ({
+      empty: this.db.getNewestQuoteMaps(1).length === 0 && this.db.getAllBookMaps().length === 0,
+      version: this.db.dataVersion(),
+    }));
+    if (seen.empty) return { savedBefore: false, seenVersion: seen.version };
+    const result = await this.writer.write(progress, true);
+    if (!result.success) throw new RestoreRefused(`恢复前无法备份现有数据（${result.message}），未进行恢复`);
+    return { savedBefore: true, seenVersion: result.dataVersion! };
+  }
+
+  /**
+   * Moves the archive's cover files into the live covers folder before the library is replaced; the old
+   * covers stay until the new library is committed. A name held by a different old file gets a free
+   * name, so nothing the old library shows is overwritten. `localCovers[i]` is the i-th book's new
+   * cover name (the name it had when the archive lacks the file): null for none.
+   */
+  private async placeCovers(
+    archive: UnpackedArchive,
+    cloud: boolean,
+    progress: Report,
+  ): Promise<{ localCovers: (string | null)[]; added: string[] }> {
+    const { files, log } = this.deps;
+    const { covers } = this.deps.folders;
+    await files.mkdirp(covers);
+    const placedAs = new Map<string, string>();
+    const used = new Set<string>();
+    const added: string[] = [];
+    const localCovers: (string | null)[] = [];
+    for (const [i, { book, coverName }] of archive.books.entries()) {
+      if (i % 50 === 0) progress?.({ step: '正在恢复封面', done: i, total: archive.books.length });
+      if (coverName === undefined) {
+        // An empty text stays: it says "no cover at all".
+        localCovers.push(book.localCover === '' ? '' : null);
+        continue;
       }
-      if (archiveId !== undefined) ids.set(archiveId, id);
-    });
-    const stored = new Set<string>();
-    doc.quotes.forEach(({ bookId, quote }, i) => {
-      report(doc.books.length + i);
-      const mapped = ids.get(bookId);
-      if (mapped === undefined) return;
-      const key = `${mapped}\0${quote.content}`;
-      if (stored.has(key)) {
-        counts.skippedQuotes++;
-        return;
+      if (archive.coversFolder === undefined) {
+        if (cloud) log(`控截: ${book.title} 跳过封面复制, backupCoversDir=, localCover=${book.localCover}`);
+        localCovers.push(coverName);
+        continue;
       }
-      db.insertQuote(new Quote({ ...quote, bookId: mapped }));
-      stored.add(key);
-      counts.addedQuotes++;
+      let target = placedAs.get(coverName);
+      if (target === undefined) {
+        const source = archive.covers.get(coverName);
+        if (cloud) log(`封面文件是否存在: ${source !== undefined}`);
+        if (source === undefined) {
+          // The book keeps the name, as it kept the archive's path: a file of that name may be here.
+          if (cloud) log(`控截: 云端封面文件不存在: ${coverName}`);
+          localCovers.push(coverName);
+          continue;
+        }
+        try {
+          target = await this.placeCover(source, coverName, used, added);
+        } catch (error) {
+          log(`${cloud ? '复制封面失败' : '复制备份封面失败'}: ${book.title} - ${describeError(error)}`);
+          localCovers.push(null);
+          continue;
+        }
+        if (cloud) log(`控截: 成功复制封面 ${coverName}`);
+        placedAs.set(coverName, target);
+      }
+      localCovers.push(target);
+    }
+    return { localCovers, added };
+  }
+
+  /** Moves one cover in; answers the name it has in the covers folder. */
+  private async placeCover(
+    source: string,
+    name: string,
+    used: Set<string>,
+    added: string[],
+  ): Promise<string> {
+    const { files } = this.deps;
+    const { covers } = this.deps.folders;
+    const existing = files.join(covers, name);
+    if ((await files.stat(existing))?.kind === 'file' && (await files.sameContent(source, existing))) {
+      used.add(name);
+      return name;
+    }
+    let chosen = name;
+    for (let n = 2; used.has(chosen) || (await files.stat(files.join(covers, chosen))) !== null; n++) {
+      chosen = numberedName(name, n);
+    }
+    const target = files.join(covers, chosen);
+    await files.rename(source, target);
+    used.add(chosen);
+    added.push(target);
+    return chosen;
+  }
+
+  /**
+   * Empties the library and fills it from the archive with new ids, in one transaction that takes the
+   * write lock first. The library is empty once the old rows are gone, so the duplicate checks only need
+   * what this run inserted.
+   */
+  private write(
+    archive: UnpackedArchive,
+    localCovers: readonly (string | null)[],
+    progress: Report,
+    /** The library's data version when it was last saved or seen empty; another commit since refuses. */
+    seenVersion: number,
+  ): RestoreCounts {
+    const { db } = this;
+    const total = archive.books.length + Object.values(archive.counts).reduce((a, b) => a + b, 0);
+    const report = (done: number) => progress?.({ step: '正在写入书库', done, total });
+    return db.writeTransaction(() => {
+      // Whatever another program wrote after the safety archive was taken is in no archive: keep it.
+      if (db.dataVersion() !== seenVersion) {
+        throw new RestoreRefused('恢复期间书库被其他程序改动，为免丢失这些改动，未进行恢复，请重试');
+      }
+      db.clearLibrary();
+      const ids = new Map<number, number>();
+      const byTitleAndAuthor = new Map<string, number>();
+      let addedBooks = 0;
+      let skippedBooks = 0;
+      archive.books.forEach(({ archiveId, book }, i) => {
+        if (i % 500 === 0) report(i);
+        const stored = new Book({ ...book, localCover: localCovers[i] ?? undefined });
+        const key = `${stored.title}\0${stored.author}`;
+        let id = byTitleAndAuthor.get(key);
+        if (id === undefined) {
+          id = db.insertBook(stored);
+          byTitleAndAuthor.set(key, id);
+          addedBooks++;
+        } else {
+          skippedBooks++;
+        }
+        if (archiveId !== undefined) ids.set(archiveId, id);
+      });
+      const outcomes = writeSections(this.deps.files.readChunks(archive.documentPath), db, ids, (done) =>
+        report(archive.books.length + done),
+      );
+      report(total);
+      return {
+        addedBooks,
+        skippedBooks,
+        addedQuotes: outcomes['quotes']!.added,
+        skippedQuotes: outcomes['quotes']!.skipped,
+      };
     });
-  });
-  progress?.({ step: '正在写入书库', done: total, total });
-  return counts;
+  }
+
+  /** Removes the cover files that no book of the library refers to any more. */
+  private async pruneCovers(): Promise<void> {
+    const { files, log } = this.deps;
+    const { covers } = this.deps.folders;
+    try {
+      const kept = new Set(this.db.getAllBookMaps().map((b) => coverFileName(b.localCover)));
+      for (const name of await files.list(covers)) {
+        const path = files.join(covers, name);
+        if (!kept.has(name) && (await files.stat(path))?.kind === 'file') await files.removeTree(path);
+      }
+    } catch (error) {
+      log(`清空封面文件夹失败: ${describeError(error)}`);
+    }
+  }
 }

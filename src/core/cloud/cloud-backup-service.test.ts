@@ -19,22 +19,28 @@ import { startWebdavServer, type WebdavTestServer } from '../../../test/fakes/we
 import type { PrefValue } from '../ports';
 import { CloudBackupService } from './cloud-backup-service';
 import { DriveError, type RemoteDrive } from './drive';
-import type { DriveDescriptor } from './registry';
+import type { DriveDescriptor } from './drive';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
 import { webdavDrive } from './webdav/webdav-drive';
 
 describe('sortDbListByDateTimeDesc', () => {
-  it('puts the later minute first and leaves undated names unordered against dated ones', () => {
-    expect(sortDbListByDateTimeDesc(['20231231235959.zip', '/Q/20240501083015.zip'])).toEqual([
-      '/Q/20240501083015.zip',
-      '20231231235959.zip',
+  it('orders by the whole stamp, seconds included, then by the drive time; undated names last', () => {
+    const at = (label: string, modifiedAt?: number) => ({ label, modifiedAt });
+    const sorted = sortDbListByDateTimeDesc([
+      at('notes.zip', 9),
+      at('/Q/20240501083001.zip', 5),
+      at('20231231235959.zip', 7),
+      at('/Q/20240501083059.zip', 1),
+      at('old.zip', 3),
+      at('20240501083059-b.zip', 2),
     ]);
-    // within one minute the seconds do not count
-    const same = ['20240501083001.zip', '20240501083059.zip'];
-    expect(sortDbListByDateTimeDesc([...same])).toEqual(same);
-    expect(sortDbListByDateTimeDesc(['notes.zip', '20240501083015.zip'])).toEqual([
+    expect(sorted.map((a) => a.label)).toEqual([
+      '20240501083059-b.zip',
+      '/Q/20240501083059.zip',
+      '/Q/20240501083001.zip',
+      '20231231235959.zip',
       'notes.zip',
-      '20240501083015.zip',
+      'old.zip',
     ]);
   });
 });

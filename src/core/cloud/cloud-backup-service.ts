@@ -1,14 +1,15 @@
 import type { BackupContext } from '../backup/backup-context';
+import { shownName } from '../backup/archive-entries';
 import { errorText } from '../error-text';
 import type { Files } from '../ports';
-import { DriveError, type RemoteDrive, type RemoteEntry } from './drive';
 import {
-  activeDrive,
-  driveContext,
-  driveRegistry,
+  DriveError,
   type DriveContext,
   type DriveDescriptor,
-} from './registry';
+  type RemoteDrive,
+  type RemoteEntry,
+} from './drive';
+import { activeDrive, driveContext, driveRegistry } from './registry';
 import { sortDbListByDateTimeDesc } from './sort-db-list';
 import { logger } from '../logger';
 
@@ -94,9 +95,13 @@ export class CloudBackupService {
     if (!descriptor) return { ok: false, message: '请先配置云盘' };
     try {
       context?.progress?.({ step: `正在读取${descriptor.label}`, done: 0, total: 0 });
-      const labels = (await (await this.open(descriptor)).list()).filter(isArchive).map((e) => e.label);
-      if (labels.length === 0) return { ok: false, message: '没有找到云端备份文件' };
-      return { ok: true, drive: descriptor.id, names: sortDbListByDateTimeDesc(labels) };
+      const archives = (await (await this.open(descriptor)).list()).filter(isArchive);
+      if (archives.length === 0) return { ok: false, message: '没有找到云端备份文件' };
+      return {
+        ok: true,
+        drive: descriptor.id,
+        names: sortDbListByDateTimeDesc(archives).map((e) => e.label),
+      };
     } catch (error) {
       this.log(`读取云端备份失败: ${errorText(error)}`);
       return { ok: false, message: this.notConfigured(error) ?? `恢复失败: ${errorText(error)}` };
@@ -105,15 +110,26 @@ export class CloudBackupService {
 
   /**
    * Downloads the chosen archive (a name or label of the listing) into the scratch folder and hands it
-   * to the restore; true once the library is restored. An archive the drive no longer has is reported,
-   * never replaced by another one.
+   * to the restore; true once the library is restored.
    */
   async downloadCloudFile(context: BackupContext, chosen: string): Promise<boolean> {
+    const localPath = await this.fetchCloudFile(context, chosen);
+    if (localPath === undefined) return false;
+    let restored = false;
+    await this.deps.processBackupFile(context, localPath, () => (restored = true));
+    return restored;
+  }
+
+  /**
+   * Downloads the chosen archive into the scratch folder; its path, or nothing after telling why. An
+   * archive the drive no longer has is reported, never replaced by another one.
+   */
+  async fetchCloudFile(context: BackupContext, chosen: string): Promise<string | undefined> {
     const { files, tempDir } = this.deps;
     const descriptor = this.activeDrive();
     if (!descriptor) {
       this.say(context, '请先配置云盘');
-      return false;
+      return undefined;
     }
     try {
       const drive = await this.open(descriptor);
@@ -121,21 +137,18 @@ export class CloudBackupService {
       const archives = (await drive.list()).filter(isArchive);
       const entry = archives.find((e) => e.label === chosen) ?? archives.find((e) => e.name === chosen);
       if (!entry) {
-        this.say(context, `云端没有这个备份文件：${chosen}`);
-        return false;
+        this.say(context, `云端没有这个备份文件：${shownName(chosen)}`);
+        return undefined;
       }
       if (!safeName(entry.name)) {
-        this.say(context, `备份文件名不可用：${entry.name}`);
-        return false;
+        this.say(context, `备份文件名不可用：${shownName(entry.name)}`);
+        return undefined;
       }
-
       await this.emptyTempDir();
       const localPath = files.join(tempDir, entry.name);
       const report = this.transfer(context, `正在从${descriptor.label}下载`);
       await drive.download(entry, localPath, (done, total) => report(done, total ?? entry.size));
-      let restored = false;
-      await this.deps.processBackupFile(context, localPath, () => (restored = true));
-      return restored;
+      return localPath;
     } catch (error) {
       this.log(`下载备份失败: ${errorText(error)}`);
       if (error instanceof DriveError && error.kind === 'refused' && descriptor.id === 'aliyun') {
@@ -143,7 +156,7 @@ export class CloudBackupService {
       } else {
         this.say(context, this.notConfigured(error) ?? `恢复失败: ${errorText(error)}`);
       }
-      return false;
+      return undefined;
     }
   }
 

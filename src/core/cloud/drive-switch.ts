@@ -1,5 +1,5 @@
 import type { PrefStore } from '../ports';
-import type { DriveFlagKey } from './registry';
+import type { DriveFlagKey } from './drive';
 
 export const driveFlagKeys: readonly DriveFlagKey[] = [
   'webdav_backup',

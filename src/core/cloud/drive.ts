@@ -1,5 +1,9 @@
-// The one shape every cloud drive takes. `CloudBackupService` talks only to this, so a new drive is one
-// folder that implements it and one row in the registry.
+// The one shape every cloud drive takes, and the descriptor each drive exports. `CloudBackupService`
+// talks only to this, so a new drive is one folder that implements it and one row in the registry.
+import type { Clock, Fetch, PrefStore, SecretStore } from '../ports';
+import type { PrefKeyName } from '../services/preference-keys';
+import type { CloudSettings } from './cloud-settings';
+import type { HttpTransport } from './http-transport';
 
 /** One entry of the backup folder on a drive. */
 export interface RemoteEntry {
@@ -71,4 +75,39 @@ export interface TransferFiles {
     body: ReadableStream<Uint8Array>,
     options?: { expectedLength?: number; onBytes?: (transferred: number) => void },
   ): Promise<void>;
+}
+
+export type DriveId = 'webdav' | 'aliyun' | 'baiduyun';
+
+export type DriveFlagKey = 'webdav_backup' | 'aliyunpan_backup' | 'baiduyunpan_backup';
+
+/** Values a drive stores on its own, such as a refreshed token and its expiry. */
+export type DriveValues = Partial<Record<PrefKeyName, string | number | boolean>>;
+
+/** Everything a drive may use, handed in by the host. */
+export interface DriveContext {
+  prefs: PrefStore;
+  secrets: SecretStore;
+  fetch: Fetch;
+  /** Plain HTTP for clients that must see repeated headers or send their own content-length. */
+  http: HttpTransport;
+  files: TransferFiles;
+  clock: Clock;
+  /** Waits `ms`; tests hand in a fake so the 429 wait takes no time. */
+  sleep(ms: number): Promise<void>;
+  settings: CloudSettings;
+  /** Stores values the drive obtained itself (a refreshed token): secrets to the credential store. */
+  save(values: DriveValues): Promise<void>;
+}
+
+export interface DriveDescriptor {
+  id: DriveId;
+  /** The name the settings screen shows. */
+  label: string;
+  /** The switch: true while this drive is the backup target. */
+  flagKey: DriveFlagKey;
+  /** Every key the drive reads or writes besides its flag. */
+  keys: readonly PrefKeyName[];
+  /** A drive bound to the stored account; throws a `DriveError` of kind "not-configured" without one. */
+  create(ctx: DriveContext): Promise<RemoteDrive>;
 }

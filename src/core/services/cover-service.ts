@@ -1,6 +1,6 @@
 import { errorText } from '../error-text';
 import { Book } from '../models/book';
-import type { Clock, Fetch, Files, ImageDecoder } from '../ports';
+import { imageTooLargeCode, type Clock, type Fetch, type Files, type ImageDecoder } from '../ports';
 import type { DatabaseService } from './database-service';
 import { dominantColor } from './dominant-color';
 import { detectImageFormat, type ImageFormat } from './image-format';
@@ -181,6 +181,9 @@ export class CoverService {
       color = await this.colorOf(bytes);
     } catch (error) {
       logger.error(`解析封面图片失败: ${errorText(error)}`);
+      if ((error as { code?: unknown }).code === imageTooLargeCode) {
+        throw new CoverRefusal('图片尺寸过大，请换一张较小的图片');
+      }
       throw new CoverRefusal('所选图片无法读取，可能已损坏');
     }
     const named = title.trim() || '封面';

@@ -5,6 +5,9 @@ import { Quote, type QuoteMap } from '../models/quote';
 import type { Clock, SqlDatabase } from '../ports';
 import { migrate } from '../db/migrate';
 import { writeTransaction } from '../db/write-transaction';
+import { LibrarySearch } from './library-search';
+import { ShelfCache } from './shelf-cache';
+import { storedLocalCover } from './cover-name';
 
 type Row = Record<string, unknown>;
 
@@ -72,6 +75,11 @@ function dayOf(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
+/** The map with its local cover cut to the file name it names in the covers folder. */
+function withStoredCover(map: BookMap): BookMap {
+  return { ...map, localCover: storedLocalCover(map.localCover) };
+}
+
 function insertSql(table: string, map: object): [string, unknown[]] {
   const keys = Object.keys(map);
   return [
@@ -86,15 +94,32 @@ function updateSql(table: string, map: object): [string, unknown[]] {
 }
 
 /**
+ * Every quote in its map form, newest first, read one at a time from `sql`: a connection of its own,
+ * since it runs nothing else until the iteration ends.
+ */
+export function* eachQuoteMap(sql: SqlDatabase): Generator<QuoteMap> {
+  for (const row of sql
+    .prepare(`SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC, id DESC`)
+    .iterate()) {
+    yield quoteMapOf(row as Row);
+  }
+}
+
+/**
  * The only owner of the library database. Operations are synchronous (the connection is), so a bulk
  * writer can wrap many of them in one `transaction`. Failures of SQLite are passed on unchanged.
  */
 export class DatabaseService {
+  /** Search over an in-memory index once the server starts it; a command that never does searches in SQL. */
+  private readonly search: LibrarySearch;
+  private readonly cache = new ShelfCache(() => this.dataVersion());
+
   constructor(
     private readonly sql: SqlDatabase,
     private readonly clock: Clock,
   ) {
     this.open();
+    this.search = new LibrarySearch(sql, () => this.dataVersion());
   }
 
   private open(): void {
@@ -109,7 +134,7 @@ export class DatabaseService {
    * writes. A write of several steps takes `writeTransaction` instead.
    */
   transaction<T>(fn: () => T): T {
-    return this.sql.transaction(fn);
+    return this.undoneOnFailure(() => this.sql.transaction(fn));
   }
 
   /**
@@ -117,7 +142,7 @@ export class DatabaseService {
    * that another connection is writing fails busy before anything was read or written.
    */
   writeTransaction<T>(fn: () => T): T {
-    return writeTransaction(this.sql, fn);
+    return this.undoneOnFailure(() => writeTransaction(this.sql, fn));
   }
 
   /** Moves whenever another connection commits to the library (never for this connection's own writes). */
@@ -131,10 +156,26 @@ export class DatabaseService {
       this.sql.prepare('DELETE FROM quotes').run();
       this.sql.prepare('DELETE FROM books').run();
     });
+    this.search.cleared();
+    this.cache.dropAll();
   }
 
   private rows(sql: string, ...params: unknown[]): Row[] {
     return this.sql.prepare(sql).all(...params) as Row[];
+  }
+
+  /** The rows of `ids` in that order; ids without a row are left out. */
+  private rowsByIds(table: 'books' | 'quotes', columns: string, ids: readonly number[]): Row[] {
+    if (ids.length === 0) return [];
+    const rows = this.rows(
+      `SELECT ${columns} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+      JSON.stringify(ids),
+    );
+    const byId = new Map(rows.map((r) => [r['id'], r]));
+    return ids.flatMap((id): Row[] => {
+      const row = byId.get(id);
+      return row ? [row] : [];
+    });
   }
 
   private row(sql: string, ...params: unknown[]): Row | undefined {
@@ -148,6 +189,11 @@ export class DatabaseService {
     return this.rows(`SELECT ${bookColumns} FROM books ORDER BY createdAt DESC, id DESC`).map(bookMapOf);
   }
 
+  /** `getAllBookMaps` as its JSON text, kept until a book changes. */
+  getAllBookMapsJson(): string {
+    return this.cache.booksText(() => JSON.stringify(this.getAllBookMaps()));
+  }
+
   getAllBooks(): Book[] {
     return this.rows('SELECT * FROM books ORDER BY createdAt DESC, id DESC').map(Book.fromMap);
   }
@@ -159,21 +205,32 @@ export class DatabaseService {
 
   /** Inserts the book (with its id when it has one); answers the new row id. */
   insertBook(book: Book): number {
-    const [sql, params] = insertSql('books', book.toMap());
-    return Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
+    const map = withStoredCover(book.toMap());
+    const [sql, params] = insertSql('books', map);
+    const id = Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
+    this.search.bookWritten(id, map);
+    this.cache.booksChanged();
+    return id;
   }
 
   updateBook(book: Book): number {
-    const [sql, params] = updateSql('books', book.toMap());
-    return this.sql.prepare(sql).run(...params, book.id ?? null).changes;
+    const map = withStoredCover(book.toMap());
+    const [sql, params] = updateSql('books', map);
+    const changes = this.sql.prepare(sql).run(...params, book.id ?? null).changes;
+    if (changes > 0) this.search.bookWritten(book.id!, map);
+    this.cache.booksChanged();
+    return changes;
   }
 
   /** Deletes the book and its quotes (foreign keys are off, so nothing cascades); its reading records stay. */
   deleteBook(id: number): number {
-    return this.writeTransaction(() => {
+    const changes = this.writeTransaction(() => {
       this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(id);
       return this.sql.prepare('DELETE FROM books WHERE id = ?').run(id).changes;
     });
+    void this.search.rebuild();
+    this.cache.dropAll();
+    return changes;
   }
 
   /** Stores a hand-made shelf order by stamping createdAt T, T−1, T−2, … down the list, all or nothing. */
@@ -183,17 +240,13 @@ export class DatabaseService {
     this.writeTransaction(() => {
       books.forEach((book, i) => update.run(now - i, book.id ?? null));
     });
+    void this.search.rebuild();
+    this.cache.booksChanged();
   }
 
   /** Title, author or description containing `query`; "%" and "_" in it act as wildcards. */
   searchBooks(query: string): Book[] {
-    const like = `%${query}%`;
-    return this.rows(
-      'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC, id DESC',
-      like,
-      like,
-      like,
-    ).map(Book.fromMap);
+    return this.rowsByIds('books', '*', this.search.bookIds(query)).map(Book.fromMap);
   }
 
   findDuplicateBook(title: string, author: string): Book | null {
@@ -212,6 +265,30 @@ export class DatabaseService {
   getNewestQuoteMaps(limit: number): QuoteMap[] {
     return this.rows(
       `SELECT ${quoteColumns} FROM quotes ORDER BY createdAt DESC, id DESC LIMIT ?`,
+      limit,
+    ).map(quoteMapOf);
+  }
+
+  /**
+   * The quotes of `ids` in their map form, in the order of `ids`; ids without a quote are left out. For
+   * the later pages of a list whose ids the page already holds (a search's, for one).
+   */
+  getQuoteMapsByIds(ids: readonly number[]): QuoteMap[] {
+    return this.rowsByIds('quotes', quoteColumns, ids).map(quoteMapOf);
+  }
+
+  /**
+   * The next `limit` quotes in the order of `getAllQuoteMaps`, after the quote given (from the start
+   * without one): a long list read in pages by its key, never all at once.
+   */
+  getQuoteMapsAfter(after: Pick<QuoteMap, 'createdAt' | 'id'> | undefined, limit: number): QuoteMap[] {
+    if (!after) return this.getNewestQuoteMaps(limit);
+    return this.rows(
+      `SELECT ${quoteColumns} FROM quotes WHERE createdAt < ? OR (createdAt = ? AND id < ?) ` +
+        'ORDER BY createdAt DESC, id DESC LIMIT ?',
+      after.createdAt,
+      after.createdAt,
+      after.id,
       limit,
     ).map(quoteMapOf);
   }
@@ -249,21 +326,35 @@ export class DatabaseService {
 
   /** Inserts the quote; a quote without id gets one from the database. Answers the new row id. */
   insertQuote(quote: Quote): number {
-    const [sql, params] = insertSql('quotes', quote.toMap());
-    return Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
+    const map = quote.toMap();
+    const [sql, params] = insertSql('quotes', map);
+    const id = Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
+    this.search.quoteWritten(id, map);
+    this.cache.quoteInserted(map.bookId, map.tags);
+    return id;
   }
 
   updateQuote(quote: Quote): number {
-    const [sql, params] = updateSql('quotes', quote.toMap());
-    return this.sql.prepare(sql).run(...params, quote.id ?? null).changes;
+    const map = quote.toMap();
+    const [sql, params] = updateSql('quotes', map);
+    const changes = this.sql.prepare(sql).run(...params, quote.id ?? null).changes;
+    if (changes > 0) this.search.quoteWritten(quote.id!, map);
+    this.cache.quotesChanged();
+    return changes;
   }
 
   deleteQuote(id: number): number {
-    return this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(id).changes;
+    const changes = this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(id).changes;
+    this.search.quoteRemoved(id);
+    this.cache.quotesChanged();
+    return changes;
   }
 
   deleteQuotesByBook(bookId: number): number {
-    return this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(bookId).changes;
+    const changes = this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(bookId).changes;
+    if (changes > 0) void this.search.rebuild();
+    this.cache.quotesChanged();
+    return changes;
   }
 
   getQuoteCountByBook(bookId: number): number {
@@ -273,34 +364,24 @@ export class DatabaseService {
 
   /** [bookId, count] of every book that has quotes, in one pass over the table. */
   getQuoteCountsByBook(): [number, number][] {
-    return (
-      this.sql.prepare('SELECT bookId, COUNT(*) AS count FROM quotes GROUP BY bookId').all() as {
-        bookId: number;
-        count: number;
-      }[]
-    ).map((r) => [r.bookId, r.count]);
+    return this.cache.countsByBook(() =>
+      (
+        this.sql.prepare('SELECT bookId, COUNT(*) AS count FROM quotes GROUP BY bookId').all() as {
+          bookId: number;
+          count: number;
+        }[]
+      ).map((r) => [r.bookId, r.count]),
+    );
   }
 
-  /** Content, note, tags or chapter containing `query`; "%" and "_" in it act as wildcards. */
+  /** The ids of the quotes whose content, note, tags or chapter holds `query` ("%" and "_" act as wildcards), newest first. */
+  searchQuoteIds(query: string): number[] {
+    return this.search.quoteIds(query);
+  }
+
+  /** The quotes `searchQuoteIds` finds, in its order. */
   searchQuotes(query: string): Quote[] {
-    return this.searchQuoteMaps(query).map(Quote.fromMap);
-  }
-
-  /**
-   * The quotes `searchQuotes` finds, in their map form, without making a `Quote` of each. A full scan:
-   * a trigram index would help only queries of three characters or more, while two-character Chinese
-   * queries are the usual ones, and it made inserts about 17 times slower and the file 4 times larger.
-   */
-  searchQuoteMaps(query: string): QuoteMap[] {
-    const like = `%${query}%`;
-    return this.rows(
-      `SELECT ${quoteColumns} FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ` +
-        'ORDER BY createdAt DESC, id DESC',
-      like,
-      like,
-      like,
-      like,
-    ).map(quoteMapOf);
+    return this.getQuoteMapsByIds(this.searchQuoteIds(query)).map(Quote.fromMap);
   }
 
   findDuplicateQuote(content: string, bookId: number): Quote | null {
@@ -310,21 +391,16 @@ export class DatabaseService {
 
   /** The 20 most used tags, most used first; blanks around a tag don't make it a different tag. */
   getPopularTags(): string[] {
-    const counts = new Map<string, number>();
     // Grouped by the whole text first (over the tags index): a library repeats the same few tag lists.
-    const tagTexts = this.sql
-      .prepare("SELECT tags, COUNT(*) AS n FROM quotes WHERE tags IS NOT NULL AND tags != '' GROUP BY tags")
-      .all() as { tags: string; n: number }[];
-    for (const { tags, n } of tagTexts) {
-      for (const part of tags.split(',')) {
-        const tag = part.trim();
-        if (tag !== '') counts.set(tag, (counts.get(tag) ?? 0) + n);
-      }
-    }
-    return [...counts.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 20)
-      .map(([tag]) => tag);
+    return this.cache.popularTags(() =>
+      (
+        this.sql
+          .prepare(
+            "SELECT tags, COUNT(*) AS n FROM quotes WHERE tags IS NOT NULL AND tags != '' GROUP BY tags",
+          )
+          .all() as { tags: string; n: number }[]
+      ).map((r) => [r.tags, r.n]),
+    );
   }
 
   // Reading records and statistics
@@ -334,6 +410,16 @@ export class DatabaseService {
     return this.rows('SELECT date FROM reading_records WHERE bookId = ? ORDER BY date ASC', bookId).map(
       (r) => new Date(r['date'] as number),
     );
+  }
+
+  /** The next `limit` reading records of books the library holds, by id after `afterId`: for a backup. */
+  getReadingRecordsAfter(afterId: number, limit: number): { id: number; bookId: number; date: number }[] {
+    return this.rows(
+      'SELECT id, bookId, date FROM reading_records WHERE id > ? AND bookId IN (SELECT id FROM books) ' +
+        'ORDER BY id LIMIT ?',
+      afterId,
+      limit,
+    ) as { id: number; bookId: number; date: number }[];
   }
 
   insertReadingRecord(bookId: number, date: Date): number {
@@ -369,5 +455,31 @@ export class DatabaseService {
       'total'
     ];
     return typeof total === 'number' ? total : 0;
+  }
+
+  // Search: the in-memory index, kept in step by the writes above
+
+  /**
+   * Builds the search index in chunks, `pause` letting the host answer between two; searches run in SQL
+   * until it is ready. Answers when the first build is done.
+   */
+  startSearchIndex(pause: () => Promise<void>): Promise<void> {
+    return this.search.start(pause);
+  }
+
+  /** Rebuilds the search index when another connection committed since it was read. */
+  refreshSearchIndex(): void {
+    this.search.refresh();
+  }
+
+  /** A write of a transaction that failed may be gone, or only in part: what mirrors the rows is read again. */
+  private undoneOnFailure<T>(fn: () => T): T {
+    try {
+      return fn();
+    } catch (error) {
+      void this.search.rebuild();
+      this.cache.dropAll();
+      throw error;
+    }
   }
 }

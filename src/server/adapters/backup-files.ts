@@ -1,4 +1,17 @@
-import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, type Stats } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeSync,
+  type Stats,
+} from 'node:fs';
 import { basename, join } from 'node:path';
 import type { BackupFiles, FileInfo } from '../../core/backup/backup-ports';
 import { writeFileAtomicSync } from './atomic-write';
@@ -34,6 +47,39 @@ export const nodeBackupFiles: BackupFiles = {
   list: async (dir) => readdirSync(dir),
   read: async (path) => new Uint8Array(readFileSync(path)),
   write: async (path, data) => writeFileAtomicSync(path, data),
+  createText: (path) => {
+    const fd = openSync(path, 'w');
+    let open = true;
+    const close = () => {
+      if (open) closeSync(fd);
+      open = false;
+    };
+    return {
+      write: (text) => {
+        const data = Buffer.from(text, 'utf8');
+        let done = 0;
+        while (done < data.length) done += writeSync(fd, data, done, data.length - done);
+      },
+      end: () => {
+        fsyncSync(fd);
+        close();
+      },
+      abort: close,
+    };
+  },
+  readChunks: function* (path) {
+    const fd = openSync(path, 'r');
+    try {
+      const piece = Buffer.alloc(1024 * 1024);
+      for (;;) {
+        const read = readSync(fd, piece, 0, piece.length, null);
+        if (read === 0) return;
+        yield new Uint8Array(piece.subarray(0, read));
+      }
+    } finally {
+      closeSync(fd);
+    }
+  },
   rename: async (from, to) => renameSync(from, to),
   removeTree: async (path) => rmSync(path, { recursive: true, force: true }),
   sameContent: async (a, b) => {

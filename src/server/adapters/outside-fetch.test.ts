@@ -1,8 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isRefusedAddress, outsideFetch, refusedHostText } from './outside-fetch';
+import { isRefusedAddress, outsideFetch, outsideFetchWith, refusedHostText } from './outside-fetch';
 
 describe('isRefusedAddress', () => {
   it.each([
@@ -17,30 +16,49 @@ describe('isRefusedAddress', () => {
     ['::ffff:7f00:1', true],
     ['::ffff:a9fe:a9fe', true],
     ['not an address', true],
+    // the home network and other ranges that are no one's public address
+    ['192.168.1.20', true],
+    ['10.1.2.3', true],
+    ['172.20.0.1', true],
+    ['100.64.0.1', true],
+    ['198.18.0.1', true],
+    ['224.0.0.251', true],
+    ['240.0.0.1', true],
+    ['255.255.255.255', true],
+    ['fd00::1', true],
+    ['fc12::1', true],
+    ['fec0::1', true],
+    ['ff02::1', true],
+    ['2001:db8::1', true],
+    ['::ffff:192.168.1.20', true],
+    ['::ffff:c0a8:114', true],
+    // NAT64, 6to4 and Teredo forms carrying a private address, and carrying a public one
+    ['64:ff9b::a00:1', true],
+    ['2002:c0a8:0114::1', true],
+    ['2001:0:4136:e378:8000:63bf:3f57:fefe', true],
+    ['64:ff9b::5db8:d822', false],
+    ['2002:5db8:d822::1', false],
     ['93.184.216.34', false],
-    ['192.168.1.20', false],
-    ['2001:db8::1', false],
     ['::ffff:93.184.216.34', false],
+    ['2606:4700::1111', false],
   ])('%s → %s', (address, refused) => {
     expect(isRefusedAddress(address)).toBe(refused);
   });
 });
 
-// A server on an address of this machine that is not loopback, when it has one (most do).
-const outsideIp = Object.values(networkInterfaces())
-  .flat()
-  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+// 127.0.0.2 stands in for a public server: the rule under test refuses everything else it would.
+const standIn = '127.0.0.2';
+const viaStandIn = outsideFetchWith((a) => a !== standIn && isRefusedAddress(a));
 
 let loop: Server;
 let loopPort: number;
-let outside: Server | undefined;
+let outside: Server;
 let outsideUrl = '';
 
 beforeAll(async () => {
   loop = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('secret'));
   await new Promise<void>((resolve) => loop.listen(0, '127.0.0.1', resolve));
   loopPort = (loop.address() as AddressInfo).port;
-  if (!outsideIp) return;
   outside = createServer((req, res) => {
     if (req.url === '/cover') return void res.writeHead(200, { 'content-type': 'image/png' }).end('png');
     if (req.url === '/to-loopback') {
@@ -52,13 +70,13 @@ beforeAll(async () => {
     }
     res.writeHead(404).end();
   });
-  await new Promise<void>((resolve) => outside!.listen(0, outsideIp, resolve));
-  outsideUrl = `http://${outsideIp}:${(outside.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => outside.listen(0, standIn, resolve));
+  outsideUrl = `http://${standIn}:${(outside.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
   await new Promise((resolve) => loop.close(resolve));
-  if (outside) await new Promise((resolve) => outside!.close(resolve));
+  await new Promise((resolve) => outside.close(resolve));
 });
 
 describe('outsideFetch', () => {
@@ -70,6 +88,10 @@ describe('outsideFetch', () => {
     ['a short 127.0.0.1', (p: number) => `http://127.1:${p}/`],
     ['IPv6 loopback', (p: number) => `http://[::1]:${p}/`],
     ['IPv4-mapped loopback', (p: number) => `http://[::ffff:127.0.0.1]:${p}/`],
+    // refused before any connection is tried
+    ['a home-network address', (p: number) => `http://192.168.1.20:${p}/`],
+    ['an IPv6 unique-local address', (p: number) => `http://[fd00::1]:${p}/`],
+    ['a NAT64 form of a private address', (p: number) => `http://[64:ff9b::a00:1]:${p}/`],
   ])('refuses %s', async (_, url) => {
     await expect(outsideFetch(url(loopPort))).rejects.toThrow(refusedHostText);
   });
@@ -78,16 +100,16 @@ describe('outsideFetch', () => {
     await expect(outsideFetch('file:///etc/passwd')).rejects.toThrow('不支持的地址');
   });
 
-  it.skipIf(!outsideIp)('fetches from elsewhere, following up to five redirects', async () => {
-    const res = await outsideFetch(`${outsideUrl}/hop/4`);
+  it('fetches from a public address, following up to five redirects', async () => {
+    const res = await viaStandIn(`${outsideUrl}/hop/4`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(await res.text()).toBe('png');
-    await expect(outsideFetch(`${outsideUrl}/hop/5`)).rejects.toThrow('重定向次数过多');
-    expect((await outsideFetch(`${outsideUrl}/none`)).status).toBe(404);
+    await expect(viaStandIn(`${outsideUrl}/hop/5`)).rejects.toThrow('重定向次数过多');
+    expect((await viaStandIn(`${outsideUrl}/none`)).status).toBe(404);
   });
 
-  it.skipIf(!outsideIp)('checks again after a redirect', async () => {
-    await expect(outsideFetch(`${outsideUrl}/to-loopback`)).rejects.toThrow(refusedHostText);
+  it('checks again after a redirect', async () => {
+    await expect(viaStandIn(`${outsideUrl}/to-loopback`)).rejects.toThrow(refusedHostText);
   });
 });

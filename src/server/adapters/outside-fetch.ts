@@ -1,31 +1,44 @@
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
+import ipaddr from 'ipaddr.js';
 import { replyHeader, type HttpReply } from '../../core/cloud/http-transport';
 import type { Fetch } from '../../core/ports';
 import { nodeHttpTransportWith } from './node-http-transport';
 
-// This machine, its link-local neighbours and the unspecified address: never a book cover's home, and
-// what an address in an online lookup's reply must not be able to reach through this server.
-const refused = new BlockList();
-refused.addSubnet('127.0.0.0', 8, 'ipv4');
-refused.addSubnet('0.0.0.0', 8, 'ipv4');
-refused.addSubnet('169.254.0.0', 16, 'ipv4');
-refused.addAddress('::1', 'ipv6');
-refused.addAddress('::', 'ipv6');
-refused.addSubnet('fe80::', 10, 'ipv6');
-// The same IPv4 ranges written as IPv4-mapped IPv6 addresses.
-refused.addSubnet('::ffff:7f00:0', 104, 'ipv6');
-refused.addSubnet('::ffff:0:0', 104, 'ipv6');
-refused.addSubnet('::ffff:a9fe:0', 112, 'ipv6');
-
-export const refusedHostText = '不能从本机或链路本地地址下载';
+// Only public unicast addresses: this machine, its home network, carrier and benchmark ranges, multicast
+// and reserved space are never a book cover's home, and an address in an online lookup's reply must not
+// reach them through this server. Forms that embed an IPv4 address (mapped, NAT64, 6to4, Teredo) are
+// judged by the address they carry.
+export const refusedHostText = '不能从本机或内网地址下载';
 const maxRedirects = 5;
 
-/** Whether `address` (an IP literal) is loopback, link-local or unspecified; anything unreadable counts as refused. */
+/** The IPv4 address an IPv6 form carries, when it is one of the forms that embed one. */
+function embeddedIpv4(address: ipaddr.IPv6): ipaddr.IPv4 | undefined {
+  const bytes = address.toByteArray();
+  switch (address.range()) {
+    case 'ipv4Mapped':
+      return address.toIPv4Address();
+    case 'rfc6052':
+    case 'rfc6145':
+      return ipaddr.fromByteArray(bytes.slice(12)) as ipaddr.IPv4;
+    case '6to4':
+      return ipaddr.fromByteArray(bytes.slice(2, 6)) as ipaddr.IPv4;
+    case 'teredo':
+      // The client's address, stored inverted in the last four bytes.
+      return ipaddr.fromByteArray(bytes.slice(12).map((b) => b ^ 0xff)) as ipaddr.IPv4;
+    default:
+      return undefined;
+  }
+}
+
+/** Whether `address` (an IP literal) is anything but public unicast; anything unreadable counts as refused. */
 export function isRefusedAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 0) return true;
-  return refused.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (isIP(address) === 0) return true;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4') return parsed.range() !== 'unicast';
+  const carried = embeddedIpv4(parsed as ipaddr.IPv6);
+  if (carried) return carried.range() !== 'unicast';
+  return parsed.range() !== 'unicast';
 }
 
 class RefusedHost extends Error {
@@ -36,28 +49,21 @@ class RefusedHost extends Error {
 }
 
 /** dns.lookup that fails for a name resolving to a refused address, checked on every connection. */
-function guardedLookup(
-  hostname: string,
-  options: LookupOptions,
-  callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
-): void {
-  dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
-    if (error) return callback(error, []);
-    if (addresses.length === 0 || addresses.some((a) => isRefusedAddress(a.address))) {
-      return callback(new RefusedHost(), []);
-    }
-    if (options.all) return callback(null, addresses);
-    callback(null, addresses[0]!.address, addresses[0]!.family);
-  });
-}
-
-const transport = nodeHttpTransportWith(guardedLookup as LookupFunction);
-
-function get(url: URL, signal: AbortSignal | null | undefined): Promise<HttpReply> {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  // Connecting to an IP literal skips the lookup, so it is checked here.
-  if (isIP(host) !== 0 && isRefusedAddress(host)) return Promise.reject(new RefusedHost());
-  return transport.send({ method: 'GET', url: url.href, headers: {}, signal: signal ?? undefined });
+function guardedLookup(refuses: (address: string) => boolean): LookupFunction {
+  return ((
+    hostname: string,
+    options: LookupOptions,
+    callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+  ) => {
+    dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
+      if (error) return callback(error, []);
+      if (addresses.length === 0 || addresses.some((a) => refuses(a.address))) {
+        return callback(new RefusedHost(), []);
+      }
+      if (options.all) return callback(null, addresses);
+      callback(null, addresses[0]!.address, addresses[0]!.family);
+    });
+  }) as LookupFunction;
 }
 
 function headersOf(reply: HttpReply): Headers {
@@ -70,30 +76,42 @@ function headersOf(reply: HttpReply): Headers {
 
 /**
  * A GET-only fetch for addresses that come from outside (cover URLs of lookup replies and the page):
- * http and https only, never to this machine, link-local or unspecified addresses — checked after the
- * name is resolved, on each connection, and again after every redirect (at most five).
+ * http and https only, to public unicast addresses only — checked after the name is resolved, on each
+ * connection, and again after every redirect (at most five). `refuses` is the address rule (tests stand
+ * a loopback address in for a public one).
  */
-export const outsideFetch: Fetch = async (input, init) => {
-  let url = new URL(input instanceof Request ? input.url : String(input));
-  const signal = init?.signal;
-  for (let redirects = 0; ; redirects++) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:')
-      throw new TypeError(`不支持的地址：${url.protocol}`);
-    const reply = await get(url, signal);
-    const status = reply.status;
-    const location = replyHeader(reply, 'location');
-    if (status >= 300 && status < 400 && location) {
-      await reply.body.cancel();
-      if (redirects >= maxRedirects) throw new Error('重定向次数过多');
-      url = new URL(location, url);
-      continue;
+export function outsideFetchWith(refuses: (address: string) => boolean): Fetch {
+  const transport = nodeHttpTransportWith(guardedLookup(refuses));
+  const get = (url: URL, signal: AbortSignal | null | undefined): Promise<HttpReply> => {
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    // Connecting to an IP literal skips the lookup, so it is checked here.
+    if (isIP(host) !== 0 && refuses(host)) return Promise.reject(new RefusedHost());
+    return transport.send({ method: 'GET', url: url.href, headers: {}, signal: signal ?? undefined });
+  };
+  return async (input, init) => {
+    let url = new URL(input instanceof Request ? input.url : String(input));
+    const signal = init?.signal;
+    for (let redirects = 0; ; redirects++) {
+      if (url.protocol !== 'http:' && url.protocol !== 'https:')
+        throw new TypeError(`不支持的地址：${url.protocol}`);
+      const reply = await get(url, signal);
+      const status = reply.status;
+      const location = replyHeader(reply, 'location');
+      if (status >= 300 && status < 400 && location) {
+        await reply.body.cancel();
+        if (redirects >= maxRedirects) throw new Error('重定向次数过多');
+        url = new URL(location, url);
+        continue;
+      }
+      const empty = status === 204 || status === 304;
+      if (empty) await reply.body.cancel();
+      return new Response(empty ? null : reply.body, {
+        status,
+        statusText: reply.statusText,
+        headers: headersOf(reply),
+      });
     }
-    const empty = status === 204 || status === 304;
-    if (empty) await reply.body.cancel();
-    return new Response(empty ? null : reply.body, {
-      status,
-      statusText: reply.statusText,
-      headers: headersOf(reply),
-    });
-  }
-};
+  };
+}
+
+export const outsideFetch: Fetch = outsideFetchWith(isRefusedAddress);

@@ -37,3 +37,22 @@ export function openSqlite(path: string, busyMs = backgroundBusyMs): SqlDatabase
     close: () => db.close(),
   };
 }
+
+/**
+ * A second, read-only connection for one long read (a streamed list): it holds its own snapshot while
+ * the server's connection goes on writing, which WAL allows.
+ */
+export function openSqliteReader(path: string): SqlDatabase {
+  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  db.pragma(`busy_timeout = ${backgroundBusyMs}`);
+  return {
+    exec: (sql) => void db.exec(sql),
+    prepare: (sql) => db.prepare(sql),
+    transaction: (fn) => db.transaction(fn)(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    close: () => db.close(),
+  };
+}

@@ -9,6 +9,7 @@ import { RestoreRefused } from '../../core/backup/restore-refused';
 
 /** Entries up to this size are inflated in one call, several times faster than the streamed inflate. */
 const wholeEntryBytes = 64 * 1024 * 1024;
+// Archives up to this size are read into memory at once; larger ones from the file as needed.
 const inMemoryBytes = 512 * 1024 * 1024;
 
 /**
@@ -57,6 +58,15 @@ function kindOf(entry: yauzl.Entry, name: string): ZipEntry['kind'] {
  * while unpacking: an entry can't unpack to more than it declares.
  */
 export const yauzlReader: ZipReader = {
+  comment: async (path) => {
+    try {
+      const zip = await yauzl.openPromise(path, { lazyEntries: true, autoClose: false });
+      zip.close();
+      return zip.comment;
+    } catch {
+      return '';
+    }
+  },
   open: async (path) => {
     let zip: yauzl.ZipFile;
     try {
@@ -95,11 +105,35 @@ export const yauzlReader: ZipReader = {
         zip.once('error', () => reject(notZip()));
         zip.readEntry();
       });
+      const corrupt = (entry: ZipEntry) => new RestoreRefused(`备份文件已损坏，无法解压 ${entry.name}`);
+      const sourceOf = (entry: ZipEntry) => {
+        const source = raw.get(entry);
+        if (!source) throw new Error(`not an entry of this archive: ${entry.name}`);
+        return source;
+      };
       const opened: OpenZip = {
         entries: [...raw.keys()],
+        read: async function* (entry) {
+          const source = sourceOf(entry);
+          if (source.compressedSize <= wholeEntryBytes && source.uncompressedSize <= wholeEntryBytes) {
+            yield await inflateWhole(zip, source, entry.name);
+            return;
+          }
+          let stream: NodeJS.ReadableStream;
+          try {
+            // yauzl refuses data that inflates to more or less than the entry declares.
+            stream = await zip.openReadStreamPromise(source);
+          } catch {
+            throw corrupt(entry);
+          }
+          try {
+            for await (const chunk of stream) yield chunk as Buffer;
+          } catch {
+            throw corrupt(entry);
+          }
+        },
         extract: async (entry, to) => {
-          const source = raw.get(entry);
-          if (!source) throw new Error(`not an entry of this archive: ${entry.name}`);
+          const source = sourceOf(entry);
           if (source.compressedSize <= wholeEntryBytes && source.uncompressedSize <= wholeEntryBytes) {
             writeFileSync(to, await inflateWhole(zip, source, entry.name));
             return;

@@ -1,11 +1,23 @@
-import { closeSync, constants, fsyncSync, openSync, readFileSync, writeSync } from 'node:fs';
-import { crc32, deflateRawSync } from 'node:zlib';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  readSync,
+  writeSync,
+} from 'node:fs';
+import { createDeflateRaw, crc32, deflateRawSync } from 'node:zlib';
 import type { ZipEvents, ZipSource, ZipWriter } from '../../core/backup/backup-ports';
 
-// A ZIP writer of our own: each file is read and deflated in one call, which is several times faster
-// than the streamed deflate of the ZIP libraries on a thousand small covers (measured in bench/backup).
-// Entries are small enough to hold one at a time; ZIP64 records are written once the archive passes
-// 4 GB or 65,535 entries.
+// A ZIP writer of our own: a small file is read and deflated in one call, which is several times faster
+// than the streamed deflate of the ZIP libraries on a thousand small covers (measured in bench/backup);
+// a large one (the document of a large library) is read and deflated in pieces, so memory stays flat.
+// ZIP64 records are written once the archive passes 4 GB or 65,535 entries.
+
+const wholeFileBytes = 16 * 1024 * 1024;
+const pieceBytes = 1024 * 1024;
 
 const u32max = 0xffffffff;
 
@@ -56,7 +68,7 @@ function centralRecord(e: Written): Buffer {
   return Buffer.concat([header, e.name, extra]);
 }
 
-function endRecords(count: number, directoryOffset: number, directorySize: number): Buffer {
+function endRecords(count: number, directoryOffset: number, directorySize: number, comment: Buffer): Buffer {
   const zip64 = count > 0xffff || directoryOffset >= u32max || directorySize >= u32max;
   const parts: Buffer[] = [];
   if (zip64) {
@@ -81,18 +93,50 @@ function endRecords(count: number, directoryOffset: number, directorySize: numbe
   end.writeUInt16LE(Math.min(count, 0xffff), 10);
   end.writeUInt32LE(Math.min(directorySize, u32max), 12);
   end.writeUInt32LE(Math.min(directoryOffset, u32max), 16);
-  parts.push(end);
+  end.writeUInt16LE(comment.length, 20);
+  parts.push(end, comment);
   return Buffer.concat(parts);
 }
 
-function readRegularFile(path: string): Buffer {
-  // Never through a link: a cover must not pull in a file from elsewhere.
-  const fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW);
-  try {
-    return readFileSync(fd);
-  } finally {
+/**
+ * Opens a regular file for reading: never through a link (a cover must not pull in a file from
+ * elsewhere), and without blocking, so a FIFO in its place fails instead of waiting for a writer.
+ */
+function openRegularFile(path: string): number {
+  const fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  if (!fstatSync(fd).isFile()) {
     closeSync(fd);
+    throw Object.assign(new Error(`not a regular file: ${path}`), { code: 'EINVAL' });
   }
+  return fd;
+}
+
+/** Deflates the open file in pieces into `put`; answers its size and checksum. */
+async function deflatePieces(
+  fd: number,
+  put: (data: Buffer) => void,
+): Promise<{ size: number; crc: number }> {
+  const deflate = createDeflateRaw();
+  deflate.on('data', (chunk: Buffer) => put(chunk));
+  const finished = new Promise<void>((resolve, reject) => {
+    deflate.once('end', resolve);
+    deflate.once('error', reject);
+  });
+  const piece = Buffer.alloc(pieceBytes);
+  let size = 0;
+  let crc = 0;
+  for (;;) {
+    const read = readSync(fd, piece, 0, piece.length, null);
+    if (read === 0) break;
+    const data = Buffer.from(piece.subarray(0, read));
+    size += read;
+    crc = crc32(data, crc);
+    if (!deflate.write(data)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await finished;
+  if (size >= u32max) throw new Error('entry too large');
+  return { size, crc };
 }
 
 export const zipWriter: ZipWriter = {
@@ -100,52 +144,76 @@ export const zipWriter: ZipWriter = {
     const fd = openSync(archivePath, 'w');
     try {
       let offset = 0;
+      const putAt = (data: Buffer, at: number) => {
+        let done = 0;
+        while (done < data.length) done += writeSync(fd, data, done, data.length - done, at + done);
+      };
       const put = (data: Buffer) => {
-        let at = 0;
-        while (at < data.length) at += writeSync(fd, data, at, data.length - at, offset + at);
+        putAt(data, offset);
         offset += data.length;
       };
       const written: Written[] = [];
+      const localHeader = (e: Written) => {
+        const local = Buffer.alloc(30);
+        local.writeUInt32LE(0x04034b50, 0);
+        local.writeUInt16LE(20, 4);
+        local.writeUInt16LE(0x0800, 6);
+        local.writeUInt16LE(e.method, 8);
+        local.writeUInt16LE(e.time, 10);
+        local.writeUInt16LE(e.date, 12);
+        local.writeUInt32LE(e.crc, 14);
+        local.writeUInt32LE(e.compressed, 18);
+        local.writeUInt32LE(e.size, 22);
+        local.writeUInt16LE(e.name.length, 26);
+        return Buffer.concat([local, e.name]);
+      };
       for (const [i, entry] of entries.entries()) {
         const name = Buffer.from(entry.name, 'utf8');
         const { time, date } = dosDateTime(entry.mtimeMs);
         const folder = entry.kind === 'directory';
-        let data: Buffer = Buffer.alloc(0);
-        if (!folder) {
-          try {
-            data = readRegularFile(entry.path);
-          } catch (error) {
-            if (!entry.optional) throw error;
-            events.onSkip?.(entry, error);
-            continue;
-          }
-        }
-        const packed = folder ? data : deflateRawSync(data);
         const e: Written = {
           name,
           method: folder ? 0 : 8,
-          crc: folder ? 0 : crc32(data),
-          compressed: packed.length,
-          size: data.length,
+          crc: 0,
+          compressed: 0,
+          size: 0,
           offset,
           time,
           date,
           // MS-DOS folder flag beside the Unix mode.
           attributes: ((entry.mode & 0xffff) << 16) | (folder ? 0x10 : 0),
         };
-        const local = Buffer.alloc(30);
-        local.writeUInt32LE(0x04034b50, 0);
-        local.writeUInt16LE(20, 4);
-        local.writeUInt16LE(0x0800, 6);
-        local.writeUInt16LE(e.method, 8);
-        local.writeUInt16LE(time, 10);
-        local.writeUInt16LE(date, 12);
-        local.writeUInt32LE(e.crc, 14);
-        local.writeUInt32LE(e.compressed, 18);
-        local.writeUInt32LE(e.size, 22);
-        local.writeUInt16LE(name.length, 26);
-        put(Buffer.concat([local, name]));
-        put(packed);
+        if (folder) {
+          put(localHeader(e));
+        } else {
+          let source: number;
+          try {
+            source = openRegularFile(entry.path);
+          } catch (error) {
+            if (!entry.optional) throw error;
+            events.onSkip?.(entry, error);
+            continue;
+          }
+          try {
+            if (fstatSync(source).size <= wholeFileBytes) {
+              const data = readFileSync(source);
+              const packed = deflateRawSync(data);
+              Object.assign(e, { crc: crc32(data), compressed: packed.length, size: data.length });
+              put(localHeader(e));
+              put(packed);
+            } else {
+              // The header is written with zero sizes and filled in once the data is out.
+              const header = localHeader(e);
+              put(header);
+              const start = offset;
+              const { size, crc } = await deflatePieces(source, put);
+              Object.assign(e, { crc, size, compressed: offset - start });
+              putAt(localHeader(e), e.offset);
+            }
+          } finally {
+            closeSync(source);
+          }
+        }
         written.push(e);
         events.onEntry?.(i + 1);
         // Lets the worker post its progress and the loop breathe between large entries.
@@ -153,7 +221,14 @@ export const zipWriter: ZipWriter = {
       }
       const directoryOffset = offset;
       for (const e of written) put(centralRecord(e));
-      put(endRecords(written.length, directoryOffset, offset - directoryOffset));
+      put(
+        endRecords(
+          written.length,
+          directoryOffset,
+          offset - directoryOffset,
+          Buffer.from(events.comment ?? '', 'utf8'),
+        ),
+      );
       fsyncSync(fd);
     } finally {
       closeSync(fd);

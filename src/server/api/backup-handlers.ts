@@ -1,14 +1,42 @@
+import { join } from 'node:path';
 import { z } from 'zod';
+import { isArchiveName } from '../../core/backup/archive-layout';
 import type { Services } from '../services';
 import { BadRequest, action, handler } from './define';
 
+const name = z.string().min(1);
+const staged = z.string().min(1);
+
 /** Backups and restores: the archives of the backup folder, and the jobs that write and read them. */
-export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'cloud'>) {
+export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'staged' | 'layout'>) {
+  const stagedArchive = (id: string) => {
+    const archive = s.staged.get(id);
+    if (!archive) throw new BadRequest('staged: 这个备份文件已不在，请重新选择');
+    return archive;
+  };
   return {
-    /** The backup folder's entries (archives, and folders a failed run left), for the archive sheet. */
+    /** The finished archives of the backup folder, for the archive sheet; `safety` marks a restore's own. */
     'backup/list': action(async () =>
-      (await s.backup.listLocalBackups()).map(({ name, size, mtimeMs }) => ({ name, size, mtimeMs })),
+      (await s.backup.listLocalBackups()).map(({ name, size, mtimeMs, safety }) => ({
+        name,
+        size,
+        mtimeMs,
+        safety: safety === true,
+      })),
     ),
+    /**
+     * What restoring would do, asked before it starts: the archive's counts and time (read from it
+     * without unpacking) beside the library's. The archive of the backup folder of that `name`, or the
+     * upload or download waiting under `staged`.
+     */
+    'backup/preview': handler(z.union([z.object({ name }), z.object({ staged })]), async (args) => {
+      if ('name' in args) {
+        if (!isArchiveName(args.name)) throw new BadRequest(`name: 没有这个备份文件：${args.name}`);
+        return s.backup.previewRestore(join(s.layout.backup, args.name));
+      }
+      const archive = stagedArchive(args.staged);
+      return s.backup.previewRestore(archive.path, archive.cloud);
+    }),
     /**
      * Starts a backup into the backup folder, with `cloud` also uploaded to the drive switched on; poll
      * `backup/job` for its progress and outcome.
@@ -17,13 +45,30 @@ export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'clou
       id: s.backupJobs.start({ kind: 'backup', cloud }).id,
     })),
     /** Starts the restore of the backup folder's entry of that name. */
-    'backup/restoreLocal': handler(z.object({ name: z.string().min(1) }), ({ name }) => ({
+    'backup/restoreLocal': handler(z.object({ name }), ({ name }) => ({
       id: s.backupJobs.start({ kind: 'restoreLocal', name }).id,
     })),
-    /** Starts the download and restore of the cloud archive of that name (as `cloud/list` gave it). */
-    'backup/restoreCloud': handler(z.object({ name: z.string().min(1) }), ({ name }) => ({
-      id: s.backupJobs.start({ kind: 'restoreCloud', name }).id,
+    /**
+     * Starts the download of the cloud archive of that name (as `cloud/list` gave it); the finished job
+     * names it `staged` for the question and the restore.
+     */
+    'backup/fetchCloud': handler(z.object({ name }), ({ name }) => ({
+      id: s.backupJobs.start({ kind: 'fetchCloud', name }).id,
     })),
+    /** Starts the restore of an upload or download the user agreed to. */
+    'backup/restoreStaged': handler(z.object({ staged }), ({ staged }) => {
+      const archive = s.staged.take(staged);
+      if (!archive) throw new BadRequest('staged: 这个备份文件已不在，请重新选择');
+      const job = archive.cloud
+        ? ({ kind: 'restoreDownload', path: archive.path } as const)
+        : ({ kind: 'restoreFile', path: archive.path, name: archive.name } as const);
+      return { id: s.backupJobs.start(job).id };
+    }),
+    /** The user said "取消": the waiting upload or download goes. */
+    'backup/discardStaged': handler(z.object({ staged }), ({ staged }) => {
+      s.staged.discard(staged);
+      return null;
+    }),
     'backup/job': handler(z.object({ id: z.string() }), ({ id }) => {
       const job = s.backupJobs.get(id);
       if (!job) throw new BadRequest(`id: 没有这个任务：${id}`);

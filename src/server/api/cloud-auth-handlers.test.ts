@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudSettings } from '../../core/cloud/cloud-settings';
-import type { DriveContext } from '../../core/cloud/registry';
+import type { DriveContext } from '../../core/cloud/drive';
 import { startAliyunFake, type AliyunFake } from '../../../test/fakes/aliyun-fake';
 import { startBaiduFake, type BaiduFake } from '../../../test/fakes/baidu-fake';
 import { memoryPrefs, memorySecrets } from '../../../test/fakes/memory-stores';

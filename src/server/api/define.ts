@@ -59,5 +59,14 @@ export function describeZodError(error: z.ZodError): string {
   return `${field}: ${issue.message}`;
 }
 
+/**
+ * A reply that is JSON already: ready-made text, or a stream of it written as it is read. `T` is what
+ * it parses to, for the page's types.
+ */
+export class JsonReply<T> {
+  declare readonly parsesTo?: T;
+  constructor(readonly body: string | ReadableStream<Uint8Array>) {}
+}
+
 /** A request the server refuses with 400 and this message. */
 export class BadRequest extends Error {}

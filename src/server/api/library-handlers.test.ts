@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
+import { DatabaseService } from '../../core/services/database-service';
 import { openSqlite } from '../adapters/sqlite';
 
 // The first bytes of a PNG: enough for the covers' image check.
@@ -60,6 +61,21 @@ describe('library API', () => {
     expect((await call(name, args)).status).toBe(400);
   });
 
+  it('answers quotes/getByIds in the order asked, leaving out ids without a quote', async () => {
+    const { call } = makeApp();
+    const ids: number[] = [];
+    for (const content of ['一', '二', '三']) {
+      const quote = new Quote({ bookId: 1, content, createdAt: new Date(ids.length) });
+      ids.push((await call('quotes/insert', { quote: quote.toMap() })).body as number);
+    }
+    const { body } = await call('quotes/getByIds', { ids: [ids[2], 999, ids[0], ids[2]] });
+    expect((body as { content: string }[]).map((q) => q.content)).toEqual(['三', '一', '三']);
+    expect((await call('quotes/getByIds', { ids: [] })).body).toEqual([]);
+    expect((await call('quotes/getByIds', { ids: Array.from({ length: 1001 }, (_, i) => i) })).status).toBe(
+      400,
+    );
+  });
+
   it('never downloads a cover from this machine, however the address is written', async () => {
     const secret = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(png));
     await new Promise<void>((resolve) => secret.listen(0, '127.0.0.1', resolve));
@@ -98,5 +114,98 @@ describe('library API beside another writer', () => {
     other.close();
     expect((await insert).status).toBe(200);
     expect((await call('quotes/getByBook', { bookId })).body).toHaveLength(1);
+  });
+});
+
+describe('shelf replies and long lists', () => {
+  async function text(app: ReturnType<typeof makeServerApp>['app'], name: string) {
+    const res = await requestAsPage(app, `/api/${name}`, { method: 'POST', body: '{}' });
+    return res.text();
+  }
+
+  it('answers the cached shelf replies byte for byte as a fresh read would, through every kind of change', async () => {
+    const { app, services } = makeServerApp();
+    const db = services.db;
+    const fresh = () => new DatabaseService(openSqlite(services.layout.libraryFile), { now: () => 0 });
+    const expectFresh = async () => {
+      const other = fresh();
+      expect(await text(app, 'books/getAll')).toBe(JSON.stringify(other.getAllBookMaps()));
+      expect(await text(app, 'quotes/countsByBook')).toBe(JSON.stringify(other.getQuoteCountsByBook()));
+      expect(await text(app, 'quotes/popularTags')).toBe(JSON.stringify(other.getPopularTags()));
+    };
+    const bookIds = [3, 1, 2].map((n) =>
+      db.insertBook(new Book({ id: n * 10, title: `书${n}`, author: '', createdAt: new Date(5) })),
+    );
+    // Tags that tie, with texts whose order differs between UTF-16 and UTF-8 (U+FF5E against U+1F600).
+    const tagLists = [['～', '😀'], ['😀'], ['～'], ['b', ' a'], ['a'], ['b'], []];
+    const add = (i: number) =>
+      db.insertQuote(new Quote({ bookId: bookIds[i % 3]!, content: `q${i}`, tags: tagLists[i % 7]! }));
+    await expectFresh();
+    for (let i = 0; i < 14; i++) add(i);
+    await expectFresh();
+    add(20); // counted in
+    db.insertQuote(new Quote({ bookId: 5, content: 'a book of its own', tags: ['新'] }));
+    await expectFresh();
+    db.updateQuote(db.getQuote(1)!.copyWith({ tags: ['改'] }));
+    await expectFresh();
+    db.deleteQuote(2);
+    db.updateBook(db.getBook(bookIds[1]!)!.copyWith({ title: '改名' }));
+    await expectFresh();
+    fresh().insertBook(new Book({ title: '别处', author: '', createdAt: new Date(9) }));
+    fresh().insertQuote(new Quote({ bookId: bookIds[0]!, content: '别处', tags: ['b'] }));
+    await expectFresh();
+    expect(() =>
+      db.writeTransaction(() => {
+        add(30);
+        throw new Error('stop');
+      }),
+    ).toThrow();
+    await expectFresh();
+  });
+
+  it('streams quotes/getAll as the list read at once, from the snapshot it started on', async () => {
+    const { app, services } = makeServerApp();
+    const db = services.db;
+    db.writeTransaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        db.insertQuote(
+          new Quote({ bookId: 1, content: `第${i}条 ${'字'.repeat(40)}`, createdAt: new Date(i) }),
+        );
+      }
+    });
+    const expected = JSON.stringify(db.getAllQuoteMaps());
+    const res = await requestAsPage(app, '/api/quotes/getAll', { method: 'POST', body: '{}' });
+    expect(res.headers.get('content-type')).toBe('application/json');
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let body = '';
+    let chunks = 0;
+    for (let part = await reader.read(); !part.done; part = await reader.read()) {
+      body += decoder.decode(part.value, { stream: true });
+      // Written meanwhile: not in the list that was being read.
+      if (chunks++ === 0)
+        db.insertQuote(new Quote({ bookId: 1, content: '后来的', createdAt: new Date(1e6) }));
+    }
+    expect(chunks).toBeGreaterThan(2);
+    expect(body).toBe(expected);
+    const empty = makeServerApp();
+    expect(await text(empty.app, 'quotes/getAll')).toBe('[]');
+  });
+
+  it('answers quotes/searchPage with the first page and every id, books/search with the books', async () => {
+    const { call, services } = makeApp();
+    await services.db.startSearchIndex(() => new Promise((resolve) => setImmediate(resolve)));
+    for (let i = 0; i < 5; i++) {
+      await call('quotes/insert', {
+        quote: new Quote({ bookId: 1, content: i % 2 ? `时光${i}` : '别的', createdAt: new Date(i) }).toMap(),
+      });
+    }
+    await call('books/insert', {
+      book: new Book({ title: '似水时光', author: 'A', createdAt: new Date(1) }).toMap(),
+    });
+    const { body } = await call('quotes/searchPage', { query: '时光', limit: 1 });
+    expect(body).toMatchObject({ ids: [4, 2], quotes: [{ id: 4, content: '时光3' }] });
+    expect((await call('books/search', { query: '时光' })).body).toMatchObject([{ title: '似水时光' }]);
+    expect((await call('quotes/searchPage', { query: '时光', limit: 1001 })).status).toBe(400);
   });
 });

@@ -1,14 +1,19 @@
 import { z } from 'zod';
-import { Book } from '../../core/models/book';
-import { Quote } from '../../core/models/quote';
+import { Book, type BookMap } from '../../core/models/book';
+import { Quote, type QuoteMap } from '../../core/models/quote';
+import { eachQuoteMap } from '../../core/services/database-service';
+import { openSqliteReader } from '../adapters/sqlite';
+import { jsonArrayStream } from '../json-stream';
 import type { Services } from '../services';
-import { action, handler } from './define';
+import { action, handler, JsonReply } from './define';
 import {
   bookIdArgs,
   bookMapSchema,
   idArgs,
+  idListArgs,
   queryArgs,
   quoteMapSchema,
+  searchPageArgs,
   readingDayArgs,
 } from './library-schemas';
 
@@ -16,10 +21,10 @@ const books = (list: Book[]) => list.map((b) => b.toMap());
 const quotes = (list: Quote[]) => list.map((q) => q.toMap());
 
 /** The library operations the page calls; records travel in their map form, dates as milliseconds. */
-export function libraryHandlers(s: Pick<Services, 'db'>) {
+export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary'>) {
   return {
-    // Straight from the rows, as the quote lists below.
-    'books/getAll': action(() => s.db.getAllBookMaps()),
+    // Kept as its JSON text between changes: the page asks for the whole shelf often.
+    'books/getAll': action(() => new JsonReply<BookMap[]>(s.db.getAllBookMapsJson())),
     'books/get': handler(idArgs, ({ id }) => s.db.getBook(id)?.toMap() ?? null),
     'books/insert': handler(z.object({ book: bookMapSchema }), ({ book }) =>
       s.db.insertBook(Book.fromMap(book)),
@@ -38,12 +43,21 @@ export function libraryHandlers(s: Pick<Services, 'db'>) {
       ({ title, author }) => s.db.findDuplicateBook(title, author)?.toMap() ?? null,
     ),
 
-    // Straight from the rows: on a large library, making a `Quote` of each only to write it back costs
-    // more than reading them.
-    'quotes/getAll': action(() => s.db.getAllQuoteMaps()),
+    // For the API and exports; the page reads pages. Written as the rows are read, on a connection of
+    // its own holding one snapshot, so neither the list nor its text is ever whole in memory.
+    'quotes/getAll': action(() => {
+      // Opened first: while the server's connection holds it, the WAL files a read-only one needs exist.
+      s.openLibrary();
+      const reader = openSqliteReader(s.layout.libraryFile);
+      reader.exec('BEGIN');
+      const stream = jsonArrayStream(eachQuoteMap(reader), () => reader.close());
+      return new JsonReply<QuoteMap[]>(stream);
+    }),
     'quotes/getNewest': handler(z.object({ limit: z.number().int().min(1).max(1000) }), ({ limit }) =>
       s.db.getNewestQuoteMaps(limit),
     ),
+    /** The quotes of `ids` in that order, those gone left out: a list's later pages by the ids it holds. */
+    'quotes/getByIds': handler(idListArgs, ({ ids }) => s.db.getQuoteMapsByIds(ids)),
     'quotes/getFavorites': action(() => quotes(s.db.getFavoriteQuotes())),
     'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.getQuotesByBook(bookId))),
     'quotes/get': handler(idArgs, ({ id }) => s.db.getQuote(id)?.toMap() ?? null),
@@ -59,7 +73,11 @@ export function libraryHandlers(s: Pick<Services, 'db'>) {
     'quotes/countByBook': handler(bookIdArgs, ({ bookId }) => s.db.getQuoteCountByBook(bookId)),
     /** Every book's count in one answer, as [bookId, count] pairs; books without quotes are left out. */
     'quotes/countsByBook': action(() => s.db.getQuoteCountsByBook()),
-    'quotes/search': handler(queryArgs, ({ query }) => s.db.searchQuoteMaps(query)),
+    /** The first `limit` quotes found and the ids of all of them, in order: later pages come by getByIds. */
+    'quotes/searchPage': handler(searchPageArgs, ({ query, limit }) => {
+      const ids = s.db.searchQuoteIds(query);
+      return { quotes: s.db.getQuoteMapsByIds(ids.slice(0, limit)), ids };
+    }),
     'quotes/popularTags': action(() => s.db.getPopularTags()),
 
     'readingRecords/getByBook': handler(bookIdArgs, ({ bookId }) =>

@@ -44,6 +44,10 @@ export const quoteMapSchema = z.object({
 });
 
 export const idArgs = z.object({ id });
+/** Up to a few pages of ids at once: a list asks for what it is about to show. */
+const maxIdsPerRequest = 1000;
+export const idListArgs = z.object({ ids: z.array(id).max(maxIdsPerRequest, '一次请求的条目过多') });
 export const bookIdArgs = z.object({ bookId: id });
 export const queryArgs = z.object({ query: z.string().max(maxQueryLength, '搜索内容过长') });
+export const searchPageArgs = queryArgs.extend({ limit: z.number().int().min(0).max(maxIdsPerRequest) });
 export const readingDayArgs = z.object({ bookId: id, date: ms });

@@ -4,16 +4,22 @@ import type { BackupProgress } from '../../core/backup/backup-context';
 export type BackupJob =
   /** A local backup; with `cloud`, then the upload of its archive to the drive switched on, if one is. */
   | { kind: 'backup'; cloud?: boolean }
-  /** The cloud archive of that name or label, downloaded and restored. */
-  | { kind: 'restoreCloud'; name: string }
+  /** The cloud archive of that name or label, downloaded to wait for the user's answer. */
+  | { kind: 'fetchCloud'; name: string }
+  /** A downloaded cloud archive, restored with the cloud restore's rules. */
+  | { kind: 'restoreDownload'; path: string }
   /** The archive of that name in the backup folder, as chosen in the local archive sheet. */
   | { kind: 'restoreLocal'; name: string }
   /** An archive file given by path (an upload, the command line); `name` is the user's name for it. */
-  | { kind: 'restoreFile'; path: string; name: string; removeAfter?: boolean };
+  | { kind: 'restoreFile'; path: string; name: string };
 
 /** What a job tells while it runs: the screen's toasts, its progress and the reload of the lists. */
 export type BackupJobEvent =
   | { type: 'progress'; progress: BackupProgress }
   | { type: 'toast'; message: string }
   | { type: 'reload' }
-  | { type: 'done'; filePath?: string };
+  /**
+   * `filePath`: the archive a backup wrote, or the one a download fetched; `staged`: the id under
+   * which the fetched archive waits for the user's answer.
+   */
+  | { type: 'done'; filePath?: string; staged?: string };

@@ -12,6 +12,8 @@ export interface BackupJobState {
   /** The library was replaced: the page reloads its lists. */
   reload: boolean;
   filePath?: string;
+  /** A fetched cloud archive waiting for the user's answer. */
+  staged?: string;
 }
 
 type Runner = (job: BackupJob, onEvent: (event: BackupJobEvent) => void) => Promise<void>;
@@ -46,6 +48,7 @@ export class BackupJobs {
         else if (event.type === 'reload') state.reload = true;
         else {
           state.filePath = event.filePath;
+          state.staged = event.staged;
           state.finished = true;
         }
       }).finally(() => {

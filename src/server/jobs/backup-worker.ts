@@ -1,14 +1,12 @@
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, Worker, workerData } from 'node:worker_threads';
 import { findBin } from './import-worker';
-import { Services } from '../services';
 import type { BackupJob, BackupJobEvent } from './backup-job';
-import { runBackupJob } from './run-backup-job';
 
 // A restore holds its connection's thread for the whole replacement (one transaction, by design), and
 // a backup reads the whole library at once; on a worker with its own connection the server keeps
 // answering meanwhile.
 
-interface WorkerData {
+export interface WorkerData {
   quilloryBackup: { root: string; job: BackupJob };
 }
 
@@ -49,15 +47,4 @@ export function runBackupInWorker(
 /** True on a thread started by `runBackupInWorker`. */
 export function isBackupWorker(): boolean {
   return !isMainThread && typeof (workerData as WorkerData | null)?.quilloryBackup === 'object';
-}
-
-/** The worker's side: run the job on its own connection, post its events, close. */
-export async function backupWorkerMain(): Promise<void> {
-  const { root, job } = (workerData as WorkerData).quilloryBackup;
-  const services = Services.open(root, process.env);
-  try {
-    await runBackupJob(services, job, (event) => parentPort!.postMessage(event));
-  } finally {
-    services.close();
-  }
 }

@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import type { BackupContext } from '../../core/backup/backup-context';
 import { RestoreRefused } from '../../core/backup/restore-refused';
 import type { Services } from '../services';
@@ -25,8 +24,11 @@ export async function runBackupJob(
       emit({ type: 'done', filePath });
       return;
     }
-    case 'restoreCloud':
-      await services.cloud.downloadCloudFile(context, job.name);
+    case 'fetchCloud':
+      emit({ type: 'done', filePath: await services.cloud.fetchCloudFile(context, job.name) });
+      return;
+    case 'restoreDownload':
+      await services.backup._processBackupFile(context, job.path, () => undefined);
       break;
     case 'restoreLocal':
       context.chooseArchive = async (entries) => {
@@ -37,12 +39,7 @@ export async function runBackupJob(
       await service.restoreLocal(context);
       break;
     case 'restoreFile':
-      try {
-        await service.restoreArchiveFile(context, job.path, job.name);
-      } finally {
-        // An uploaded archive was only a carrier.
-        if (job.removeAfter) await rm(job.path, { force: true });
-      }
+      await service.restoreArchiveFile(context, job.path, job.name);
       break;
   }
   emit({ type: 'done' });

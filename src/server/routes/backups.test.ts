@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage, testOrigin } from '../../../test/server-app';
 import { rawZip } from '../../../test/zip-fixture';
@@ -24,6 +25,16 @@ async function finished(app: App, id: string): Promise<BackupJobState> {
   }
 }
 
+/** Sends the archive as the page does; answers the id it waits under. */
+async function upload(app: App, name: string, bytes: Uint8Array): Promise<string> {
+  const res = await requestAsPage(app, `/files/backups?name=${name}`, {
+    method: 'POST',
+    headers: { origin: testOrigin, 'content-type': 'application/zip' },
+    body: new Uint8Array(bytes),
+  });
+  return ((await res.json()) as { staged: string }).staged;
+}
+
 describe('backup routes', () => {
   it('backs up, lists and downloads the archive, then restores an uploaded one on a worker', async () => {
     const { app, services } = makeServerApp();
@@ -39,12 +50,18 @@ describe('backup routes', () => {
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
 
     services.db.insertBook(new Book({ title: '兄弟', author: '余华' }));
-    const upload = await requestAsPage(app, '/files/backups?name=mine.zip', {
-      method: 'POST',
-      headers: { origin: testOrigin, 'content-type': 'application/zip' },
-      body: bytes,
+    const staged = await upload(app, 'mine.zip', bytes);
+    // Asked first: what the archive holds beside the library, read without unpacking it.
+    expect(await call(app, 'backup/preview', { staged })).toEqual({
+      books: 1,
+      quotes: 0,
+      exportTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      current: { books: 2, quotes: 0 },
     });
-    const restore = await finished(app, ((await upload.json()) as { id: string }).id);
+    const restore = await finished(
+      app,
+      (await call<{ id: string }>(app, 'backup/restoreStaged', { staged })).id,
+    );
     expect(restore).toMatchObject({
       reload: true,
       toasts: ['恢复完成：新增1本书籍和0条记录（恢复前的数据已自动备份）'],
@@ -63,12 +80,8 @@ describe('backup routes', () => {
       expect((await requestAsPage(app, path)).status).toBe(400);
     }
     expect((await requestAsPage(app, '/files/backups/none.zip')).status).toBe(404);
-    const upload = await requestAsPage(app, '/files/backups?name=evil.zip', {
-      method: 'POST',
-      headers: { origin: testOrigin },
-      body: new Uint8Array(rawZip([{ name: '../../evil', data: 'x' }])),
-    });
-    const job = await finished(app, ((await upload.json()) as { id: string }).id);
+    const staged = await upload(app, 'evil.zip', rawZip([{ name: '../../evil', data: 'x' }]));
+    const job = await finished(app, (await call<{ id: string }>(app, 'backup/restoreStaged', { staged })).id);
     expect(job).toMatchObject({
       reload: false,
       toasts: ['本地恢复失败：备份文件中有指向备份之外的路径：../../evil'],
@@ -79,5 +92,50 @@ describe('backup routes', () => {
       (await call<{ id: string }>(app, 'backup/restoreLocal', { name: 'gone.zip' })).id,
     );
     expect(chosen.toasts).toEqual(['本地恢复失败：没有找到备份文件']);
+  }, 30000);
+
+  it('drops an upload on "取消", and sweeps uploads and work folders a killed server left', async () => {
+    const { app, services } = makeServerApp();
+    const staged = await upload(
+      app,
+      'a.zip',
+      rawZip([{ name: 's/backup.json', data: '{"books":[],"quotes":[]}' }]),
+    );
+    expect(readdirSync(services.layout.temp)).toHaveLength(1);
+    await call(app, 'backup/discardStaged', { staged });
+    expect(readdirSync(services.layout.temp)).toEqual([]);
+    expect(await call(app, 'backup/restoreStaged', { staged })).toEqual({
+      error: 'staged: 这个备份文件已不在，请重新选择',
+    });
+
+    writeFileSync(join(services.layout.temp, 'upload-0123abcd.zip'), 'PK');
+    const work = join(services.layout.backup, '20240101000000');
+    mkdirSync(work);
+    writeFileSync(join(work, '.partial.zip'), 'PK');
+    const old = new Date(Date.now() - 10 * 60 * 1000);
+    utimesSync(join(work, '.partial.zip'), old, old);
+    utimesSync(work, old, old);
+    await services.removeLeftovers();
+    expect([readdirSync(services.layout.temp), readdirSync(services.layout.backup)]).toEqual([[], []]);
+  });
+
+  it('refuses an upload whose used entries would unpack to far more than its size', async () => {
+    const { app } = makeServerApp();
+    // 40 MB of zeros packs into about 40 KB: 1,000 times its size.
+    const zeros = Buffer.alloc(40 * 1024 * 1024);
+    const doc = JSON.stringify({
+      books: [{ title: 'x', author: '', createdAt: 1, color: 1, localCover: 'z.jpg' }],
+      quotes: [],
+    });
+    const staged = await upload(
+      app,
+      'bomb.zip',
+      rawZip([
+        { name: 's/backup.json', data: doc },
+        { name: 's/covers/z.jpg', data: zeros },
+      ]),
+    );
+    const job = await finished(app, (await call<{ id: string }>(app, 'backup/restoreStaged', { staged })).id);
+    expect(job.toasts).toEqual(['本地恢复失败：备份文件异常：解压后的数据过大']);
   }, 30000);
 });

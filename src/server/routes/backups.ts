@@ -1,5 +1,4 @@
 import type { Hono } from 'hono';
-import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { lstat, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -20,10 +19,10 @@ function archiveName(name: string | undefined): string | undefined {
 
 /**
  * GET /files/backups/NAME: an archive of the backup folder, as a download.
- * POST /files/backups?name=NAME: an archive from the user's machine (the raw bytes), restored with the
- * local restore's rules; replies `{ id }` of the restore job.
+ * POST /files/backups?name=NAME: an archive from the user's machine (the raw bytes), kept to wait for
+ * the user's answer; replies `{ staged }`, the id `backup/preview` and `backup/restoreStaged` take.
  */
-export function backupRoutes(app: Hono, s: Pick<Services, 'layout' | 'backupJobs'>): void {
+export function backupRoutes(app: Hono, s: Pick<Services, 'layout' | 'staged'>): void {
   app.get('/files/backups/:name', async (c) => {
     const name = archiveName(c.req.param('name'));
     if (!name) return c.json({ error: 'name: 不是备份文件' }, 400);
@@ -42,7 +41,7 @@ export function backupRoutes(app: Hono, s: Pick<Services, 'layout' | 'backupJobs
     if (name === '') return c.json({ error: 'name: 缺少文件名' }, 400);
     const body = c.req.raw.body;
     if (!body) return c.json({ error: 'file: 缺少文件' }, 400);
-    const path = join(s.layout.temp, `upload-${randomBytes(6).toString('hex')}.zip`);
+    const path = s.staged.uploadPath();
     let size = 0;
     const cap = new Transform({
       transform(chunk: Buffer, _, done) {
@@ -58,7 +57,6 @@ export function backupRoutes(app: Hono, s: Pick<Services, 'layout' | 'backupJobs
         size > archiveLimits.maxBytes ? '备份文件超过 4 GB，无法上传' : `上传失败：${describeError(error)}`;
       return size > archiveLimits.maxBytes ? tooLarge(c, message) : c.json({ error: message }, 400);
     }
-    const job = s.backupJobs.start({ kind: 'restoreFile', path, name, removeAfter: true });
-    return c.json({ id: job.id });
+    return c.json({ staged: s.staged.stage({ path, name, cloud: false }) });
   });
 }

@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
@@ -41,6 +43,18 @@ describe('GET /files/covers/:name', () => {
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toContain('application/json');
   });
+
+  it('answers a FIFO named like a cover at once, and keeps serving', async () => {
+    const { app, layout } = makeServerApp();
+    writeFileSync(join(layout.covers, 'ok.png'), png);
+    execFileSync('mkfifo', [join(layout.covers, 'x.png')]);
+    // More than Node's four I/O threads: one blocked open each would stall every file read after them.
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, async () => await requestAsPage(app, '/files/covers/x.png')),
+    );
+    expect(replies.map((r) => r.status)).toEqual([404, 404, 404, 404, 404, 404]);
+    expect((await requestAsPage(app, '/files/covers/ok.png')).status).toBe(200);
+  }, 5000);
 });
 
 describe('POST /files/covers', () => {
@@ -84,5 +98,17 @@ describe('POST /files/covers', () => {
     expect(result.status).toBe(status);
     expect(result.body.error).toMatch(/[\u4e00-\u9fff]/);
     expect(result.stored).toEqual([]);
+  });
+
+  it('refuses an image of 30000×30000 pixels as too large, not as damaged', async () => {
+    // A small PNG whose header claims the size: the pixels are never decoded.
+    const image = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    image.writeUInt32BE(30000, 16);
+    image.writeUInt32BE(30000, 20);
+    image.writeUInt32BE(crc32(image.subarray(12, 29)), 29);
+    const result = await post(new Uint8Array(image));
+    expect([result.status, result.body.error]).toEqual([400, '图片尺寸过大，请换一张较小的图片']);
   });
 });

@@ -1,4 +1,8 @@
 import type { Hono } from 'hono';
+import { constants } from 'node:fs';
+import { lstat, open, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import { coverFileName } from '../../core/services/cover-name';
 import { bodyLimit } from 'hono/body-limit';
 import { CoverRefusal, maxCoverBytes } from '../../core/services/cover-service';
 import { detectImageFormat, type ImageFormat } from '../../core/services/image-format';
@@ -13,16 +17,36 @@ const contentTypes: Record<ImageFormat, string> = {
   bmp: 'image/bmp',
 };
 
-/** A plain file name: nothing that could reach outside the covers folder. */
-function isPlainName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[\\/\0]/.test(name);
+/**
+ * The bytes of a regular file, or undefined for anything else. The kind is checked before opening and
+ * again on the open file, which is opened without following a link and without blocking: a FIFO named
+ * like a cover would otherwise hold one of Node's I/O threads until something writes to it.
+ */
+async function readRegularFile(path: string, maxBytes: number): Promise<Uint8Array | undefined> {
+  const info = await lstat(path).catch(() => undefined);
+  if (!info?.isFile() || info.size > maxBytes) return undefined;
+  let handle: FileHandle;
+  try {
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch {
+    return undefined;
+  }
+  try {
+    const opened = await handle.stat();
+    if (!opened.isFile() || opened.size > maxBytes) return undefined;
+    return new Uint8Array(await handle.readFile());
+  } catch {
+    return undefined;
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
  * GET /files/covers/{file name}: a cover copy from the covers folder. Only images are served, with the
  * type their bytes show, so a file that is something else can never run as a page of this origin.
  */
-export function coverRoutes(app: Hono, s: Pick<Services, 'files' | 'layout' | 'covers'>): void {
+export function coverRoutes(app: Hono, s: Pick<Services, 'layout' | 'covers'>): void {
   /**
    * POST /files/covers?title=…, multipart field "file": an image the user picked as a book's cover.
    * Replies `{ localCover, color }`, or `{ error }` when the file is refused and nothing was stored.
@@ -53,13 +77,10 @@ export function coverRoutes(app: Hono, s: Pick<Services, 'files' | 'layout' | 'c
   app.get('/files/covers/:name', async (c) => {
     const name = c.req.param('name');
     const missing = () => c.json({ error: `封面不存在: ${name}` }, 404);
-    if (!isPlainName(name)) return missing();
-    let bytes: Uint8Array;
-    try {
-      bytes = await s.files.read(s.files.join(s.layout.covers, name));
-    } catch {
-      return missing();
-    }
+    // Resolved as a book's local cover is: a file name directly inside the covers folder.
+    if (coverFileName(name) !== name) return missing();
+    const bytes = await readRegularFile(join(s.layout.covers, name), maxCoverBytes);
+    if (!bytes) return missing();
     const format = detectImageFormat(bytes);
     if (!format) return missing();
     return c.body(new Uint8Array(bytes), 200, {

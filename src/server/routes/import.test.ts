@@ -37,6 +37,18 @@ const uploadTo = (platform: string, body: BodyInit) =>
 
 describe('POST /files/import', () => {
   it(
+    'reads the text of a file for a platform that takes a paste',
+    async () => {
+      const text = '《Silver Orchard》\nMara Lin\n1个笔记\n◆ a\n原文：冬日的阳光\n';
+      const { status, json } = await uploadTo('微信读书', form(text, 'wechat.txt'));
+      expect(status).toBe(200);
+      expect(json.success).toBe(true);
+      expect(services.db.getAllQuotes().map((q) => q.content)).toEqual(['冬日的阳光']);
+    },
+    workerTimeout,
+  );
+
+  it(
     'imports the file under its base name, even when the browser sends a path',
     async () => {
       const reply = await uploadTo(

@@ -31,10 +31,13 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout' |
     if (!file) return c.json({ error: 'file: 缺少文件' }, 400);
     if ('error' in file) return c.json(file, 400);
     try {
-      return c.json(await runImport(s, platform, file, ticketOf(c)));
+      // A paste platform's file is its text, as the command line reads it.
+      const service = s.imports.getService(platform);
+      const input = service.inputKind === 'text' ? decodeImportText(file.bytes) : file;
+      return c.json(await runImport(s, platform, input, ticketOf(c)));
     } catch (error) {
       if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
-      throw error;
+      return c.json({ error: (error as Error).message }, 400);
     }
   });
 

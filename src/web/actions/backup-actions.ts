@@ -1,6 +1,7 @@
 import type { BackupJobState } from '../../server/jobs/backup-jobs';
 import { errorText } from '../../core/error-text';
 import { ApiError, send } from '../api/client';
+import { _extractTimeFromFileName } from '../dialog/BackupCloudBottomSheet';
 import type { LocalBackupEntry } from '../dialog/BackupLocalBottomSheet';
 
 export type { BackupJobState };
@@ -30,9 +31,40 @@ export function listCloudBackups() {
   return send('cloud/list');
 }
 
-/** Starts the download and restore of the cloud archive of that name. */
-export async function startCloudRestore(name: string): Promise<string> {
-  return (await send('backup/restoreCloud', { name })).id;
+/** Starts the download of the cloud archive of that name; the finished job names it `staged`. */
+export async function startCloudFetch(name: string): Promise<string> {
+  return (await send('backup/fetchCloud', { name })).id;
+}
+
+/** What restoring would do: the archive's counts and time beside the library's, read before asking. */
+export function previewRestore(source: { name: string } | { staged: string }) {
+  return send('backup/preview', source);
+}
+
+export type RestorePreview = Awaited<ReturnType<typeof previewRestore>>;
+
+/** The question asked before every restore. */
+export function restoreQuestion({ books, quotes, current }: RestorePreview): string {
+  return (
+    `将用备份中的 ${books} 本书籍、${quotes} 条书摘替换当前书库（当前 ${current.books} 本、` +
+    `${current.quotes} 条），恢复前的数据会自动备份`
+  );
+}
+
+/** "2024-05-01 08:30:15" from the document's export time, else from a stamp in the archive's name. */
+export function archiveTime(preview: RestorePreview, name: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2})/.exec(preview.exportTime ?? '');
+  return match ? `${match[1]} ${match[2]}` : _extractTimeFromFileName(name);
+}
+
+/** Starts the restore of an upload or download the user agreed to. */
+export async function startStagedRestore(staged: string): Promise<string> {
+  return (await send('backup/restoreStaged', { staged })).id;
+}
+
+/** The user said "取消": the waiting upload or download goes. */
+export async function discardStaged(staged: string): Promise<void> {
+  await send('backup/discardStaged', { staged });
 }
 
 /** The backup folder's entries, for the archive choice. */
@@ -45,8 +77,8 @@ export async function startLocalRestore(name: string): Promise<string> {
   return (await send('backup/restoreLocal', { name })).id;
 }
 
-/** Sends an archive from the user's machine and starts its restore; answers the job's id. */
-export async function startUploadRestore(file: File): Promise<string> {
+/** Sends an archive from the user's machine, to wait for the answer; answers its `staged` id. */
+export async function uploadArchive(file: File): Promise<string> {
   const res = await fetch(`/files/backups?name=${encodeURIComponent(file.name)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/zip' },
@@ -54,11 +86,16 @@ export async function startUploadRestore(file: File): Promise<string> {
     credentials: 'same-origin',
   });
   const reply = (await res.json().catch(() => ({ error: res.statusText }))) as {
-    id?: string;
+    staged?: string;
     error?: string;
   };
-  if (!res.ok || !reply.id) throw new ApiError(reply.error ?? res.statusText, res.status);
-  return reply.id;
+  if (!res.ok || !reply.staged) throw new ApiError(reply.error ?? res.statusText, res.status);
+  return reply.staged;
+}
+
+/** Sends an archive and starts its restore at once (where there is no library to ask about). */
+export async function startUploadRestore(file: File): Promise<string> {
+  return startStagedRestore(await uploadArchive(file));
 }
 
 /** Saves the archive of the backup folder as a file of the user's downloads. */
@@ -103,9 +140,10 @@ export function watchRunningJob(watcher: (job: RunningJob | null) => void): () =
 
 export interface JobOutcome {
   ok: boolean;
-  /** What to toast: the job's last message, or why it could not run. */
-  toast?: string;
+  /** What to toast, in order: the job's messages, or why it could not run. */
+  toasts: string[];
   filePath?: string;
+  staged?: string;
 }
 
 /**
@@ -117,19 +155,20 @@ export async function runJob(
   start: () => Promise<string>,
   reload: () => Promise<void>,
 ): Promise<JobOutcome> {
-  if (running) return { ok: false, toast: '正在进行备份或恢复，请稍候' };
+  if (running) return { ok: false, toasts: ['正在进行备份或恢复，请稍候'] };
   publish({ title, step: '正在开始', done: 0, total: 0 });
   try {
     const id = await start();
     const final = await followJob(id, (state) => publish({ title, ...state.progress }));
     if (final.reload) await reload();
     return {
-      ok: final.filePath !== undefined || final.reload,
-      toast: final.toasts.at(-1),
+      ok: final.filePath !== undefined || final.reload || final.staged !== undefined,
+      toasts: final.toasts,
       filePath: final.filePath,
+      staged: final.staged,
     };
   } catch (error) {
-    return { ok: false, toast: `${title}失败：${errorText(error)}` };
+    return { ok: false, toasts: [`${title}失败：${errorText(error)}`] };
   } finally {
     publish(null);
   }

@@ -1,4 +1,4 @@
-import type { DriveFlagKey } from '../../core/cloud/registry';
+import type { DriveFlagKey } from '../../core/cloud/drive';
 import { send } from '../api/client';
 import { showAliyunCodeDialog, showBaiduCodeDialog, showWebdavDialog } from '../dialog/CommonDialogs';
 import { reloadPrefs } from '../utils/prefs';

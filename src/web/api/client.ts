@@ -1,4 +1,5 @@
 import { failureText, unreachableText } from '../../core/error-text';
+import type { JsonReply } from '../../server/api/define';
 import type { Handlers } from '../../server/api/handlers';
 import { connection } from './connection';
 
@@ -6,7 +7,8 @@ export type ApiName = keyof Handlers;
 type HandlerOf<K extends ApiName> = Handlers[K];
 export type ApiArgs<K extends ApiName> = HandlerOf<K> extends { run(args: infer A): unknown } ? A : never;
 export type ApiResult<K extends ApiName> =
-  HandlerOf<K> extends { run(args: never): infer R } ? Awaited<R> : never;
+  HandlerOf<K> extends { run(args: never): infer R } ? Unwrapped<Awaited<R>> : never;
+type Unwrapped<R> = R extends JsonReply<infer T> ? T : R;
 
 /** A refusal or failure reported by the server, with its message. */
 export class ApiError extends Error {

@@ -3,6 +3,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import { ArchiveChoiceList } from './ArchiveChoiceList';
+import { _extractTimeFromFileName } from './BackupCloudBottomSheet';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
 /** An entry of the backup folder as the server lists it. */
@@ -10,6 +11,8 @@ export interface LocalBackupEntry {
   name: string;
   size: number;
   mtimeMs: number;
+  /** Written by a restore, of the library it replaced. */
+  safety: boolean;
 }
 
 /** "大小：{size}KB": bytes in kibibytes with two decimals. */
@@ -60,8 +63,9 @@ function Content({
       icon={BackupOutlinedIcon}
       rows={sorted.map((entry) => ({
         key: entry.name,
-        name: entry.name,
-        detail: sizeLine(entry.size),
+        // The time the stamp names, not the stamp; the file name is in the download's label.
+        name: _extractTimeFromFileName(entry.name),
+        detail: entry.safety ? `${sizeLine(entry.size)} · 恢复前自动备份` : sizeLine(entry.size),
         extra: entry.name.endsWith('.zip') && (
           <Tooltip title="下载">
             <IconButton

@@ -22,9 +22,9 @@ describe('archive sheets', () => {
 
   it('lists the local entries newest first', () => {
     const entries = [
-      { name: 'a.zip', size: 1, mtimeMs: 1 },
-      { name: 'c.zip', size: 1, mtimeMs: 3 },
-      { name: 'b', size: 4096, mtimeMs: 2 },
+      { name: 'a.zip', size: 1, mtimeMs: 1, safety: false },
+      { name: 'c.zip', size: 1, mtimeMs: 3, safety: false },
+      { name: 'b', size: 4096, mtimeMs: 2, safety: true },
     ];
     expect(newestFirst(entries).map((e) => e.name)).toEqual(['c.zip', 'b', 'a.zip']);
   });

@@ -239,8 +239,15 @@ export class QuoteProvider extends ChangeNotifier {
     return quietly(() => send('quotes/countByBook', { bookId }), 0);
   }
 
-  async searchQuotes(query: string): Promise<Quote[]> {
-    return quietly(async () => (await send('quotes/search', { query })).map(Quote.fromMap), []);
+  /** The first `limit` quotes found for `query` and the ids of all it found, newest first. Failures are passed on. */
+  async searchPage(query: string, limit: number): Promise<{ quotes: Quote[]; ids: number[] }> {
+    const { quotes, ids } = await send('quotes/searchPage', { query, limit });
+    return { quotes: quotes.map(Quote.fromMap), ids };
+  }
+
+  /** The quotes of `ids` in that order; those gone since are left out. Failures are passed on. */
+  async getQuotesByIds(ids: readonly number[]): Promise<Quote[]> {
+    return (await send('quotes/getByIds', { ids: [...ids] })).map(Quote.fromMap);
   }
 
   async getPopularTags(): Promise<string[]> {

@@ -6,7 +6,9 @@ import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
 import type { SqlDatabase } from '../../core/ports';
 import { DatabaseService } from '../../core/services/database-service';
+import { JsonReply } from '../../server/api/define';
 import { libraryHandlers } from '../../server/api/library-handlers';
+import type { DataLayout } from '../../server/data-dir';
 import { openSqlite } from '../../server/adapters/sqlite';
 import { BookProvider } from './BookProvider';
 import { QuoteProvider } from './QuoteProvider';
@@ -22,7 +24,9 @@ vi.mock('../api/client', () => ({
     if (failing.has(name)) throw new Error(`${name} 失败`);
     const h = handlers[name as keyof typeof handlers];
     const input = h.input.parse(JSON.parse(JSON.stringify(args)));
-    const reply = JSON.stringify((await h.run(input as never)) ?? null);
+    const result = await h.run(input as never);
+    const reply =
+      result instanceof JsonReply ? await new Response(result.body).text() : JSON.stringify(result ?? null);
     await replyGates.get(name)?.shift();
     return JSON.parse(reply);
   },
@@ -38,7 +42,11 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-prov-'));
   sql = openSqlite(join(dir, 'folionest.db'));
   db = new DatabaseService(sql, { now: () => 1_800_000_000_000 });
-  handlers = libraryHandlers({ db });
+  handlers = libraryHandlers({
+    db,
+    layout: { libraryFile: join(dir, 'folionest.db') } as DataLayout,
+    openLibrary: () => {},
+  });
   failing.clear();
   replyGates.clear();
   quotes = new QuoteProvider();
@@ -235,11 +243,18 @@ describe('QuoteProvider', () => {
     expect(await quotes.getQuoteCountByBook(a)).toBe(2);
     expect(await quotes.getQuoteCountByBook(999)).toBe(0);
     expect(await quotes.getQuote(999)).toBeNull();
-    expect(contents(await quotes.searchQuotes('b'))).toEqual(['b1']);
-    failing.add('quotes/getLatest').add('quotes/countByBook').add('quotes/search').add('quotes/popularTags');
+    const found = await quotes.searchPage('b', 1);
+    expect([contents(found.quotes), found.ids.length]).toEqual([['b1'], 1]);
+    expect(contents(await quotes.getQuotesByIds([...found.ids, 999]))).toEqual(['b1']);
+    failing
+      .add('quotes/getLatest')
+      .add('quotes/countByBook')
+      .add('quotes/searchPage')
+      .add('quotes/popularTags');
     expect(await quotes.getLatestQuote()).toBeNull();
     expect(await quotes.getQuoteCountByBook(a)).toBe(0);
-    expect(await quotes.searchQuotes('b')).toEqual([]);
+    // The search page keeps its last results on a failure, so it is told of it.
+    await expect(quotes.searchPage('b', 1)).rejects.toThrow();
     expect(await quotes.getPopularTags()).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import type { Book } from '../../core/models/book';
 import { BookCardPressArea } from './BookCardPressArea';
 import { BookCover } from './BookCover';
 import { Highlighted } from './Highlighted';
-import { MatchedBookText } from './MatchedBookText';
 
 /** A cover with the title under it, without a card frame. */
 export function BookSimpleCard({ book }: { book: Book }) {
@@ -15,7 +14,6 @@ export function BookSimpleCard({ book }: { book: Book }) {
       <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, mt: '5px', mb: '10px' }}>
         <Highlighted text={book.title} />
       </Typography>
-      <MatchedBookText book={book} />
     </BookCardPressArea>
   );
 }

@@ -1,6 +1,6 @@
 import type { AliyunFile } from '../../models/aliyun-records';
 import { DriveError, type OnProgress, type RemoteDrive, type RemoteEntry } from '../drive';
-import type { DriveDescriptor } from '../registry';
+import type { DriveDescriptor } from '../drive';
 import { AliYunHttpUtils, aliyunName, aliyunNotConfigured } from './aliyun-http-utils';
 
 function entryOf(file: AliyunFile): RemoteEntry {

@@ -23,7 +23,7 @@ import {
   type Json,
 } from '../http-transfer';
 import type { AliyunSettings } from '../cloud-settings';
-import type { DriveContext } from '../registry';
+import type { DriveContext } from '../drive';
 import type { z } from 'zod';
 import { logger } from '../../logger';
 

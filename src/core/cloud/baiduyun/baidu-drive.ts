@@ -1,6 +1,6 @@
 import type { BaiduListlFile } from '../../models/baidu-records';
 import { DriveError, type OnProgress, type RemoteDrive, type RemoteEntry } from '../drive';
-import type { DriveDescriptor } from '../registry';
+import type { DriveDescriptor } from '../drive';
 import { BaiduYunUtils, baiduName, baiduNotConfigured } from './baidu-yun-utils';
 
 function entryOf(file: BaiduListlFile): RemoteEntry {

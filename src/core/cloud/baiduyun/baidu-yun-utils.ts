@@ -20,7 +20,7 @@ import {
 } from '../http-transfer';
 import { Md5 } from '../md5';
 import type { BaiduSettings } from '../cloud-settings';
-import type { DriveContext } from '../registry';
+import type { DriveContext } from '../drive';
 import { z } from 'zod';
 import { logger } from '../../logger';
 

@@ -1,5 +1,5 @@
 import { DriveError, type OnProgress, type RemoteDrive, type RemoteEntry } from '../drive';
-import type { DriveDescriptor } from '../registry';
+import type { DriveDescriptor } from '../drive';
 import { encodePath, fixSlash } from './path-utils';
 import { WdDio } from './wd-dio';
 import { driveError } from './webdav-failure';

@@ -3,15 +3,23 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
   archiveNameOf,
+  archiveTime,
+  discardStaged,
   downloadArchive,
   listCloudBackups,
   listLocalBackups,
+  previewRestore,
+  restoreQuestion,
   runJob,
   startBackup,
-  startCloudRestore,
+  startCloudFetch,
   startLocalRestore,
-  startUploadRestore,
+  startStagedRestore,
+  uploadArchive,
+  type RestorePreview,
 } from '../../../actions/backup-actions';
+import { RestoreDialog, type RestoreDialogState } from '../../../dialog/RestoreDialog';
+import { toastDuration } from '../../../utils/toast-duration';
 import { BackupCloudBottomSheet } from '../../../dialog/BackupCloudBottomSheet';
 import { BackupLocalBottomSheet, type LocalBackupEntry } from '../../../dialog/BackupLocalBottomSheet';
 import {
@@ -38,6 +46,8 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
   const [entries, setEntries] = useState<LocalBackupEntry[] | undefined>();
   const [cloudNames, setCloudNames] = useState<string[] | undefined>();
   const fileInput = useRef<HTMLInputElement>(null);
+  const [dialog, setDialog] = useState<RestoreDialogState | undefined>();
+  const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
 
   useEffect(() => {
     const bus = EventBus();
@@ -49,10 +59,90 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     await quotes.loadQuotes();
   };
 
+  const ask = (state: RestoreDialogState) =>
+    new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setDialog(state);
+    });
+
+  // Each of a job's messages in turn, each long enough to read: "本地备份成功：…" before "云备份成功".
+  const showInTurn = async (toasts: readonly string[]) => {
+    for (const [i, toast] of toasts.entries()) {
+      showToast(toast);
+      if (i < toasts.length - 1) await new Promise((resolve) => setTimeout(resolve, toastDuration(toast)));
+    }
+  };
+
   const job = async (title: string, start: () => Promise<string>) => {
     const outcome = await runJob(title, start, reload);
-    if (outcome.toast) showToast(outcome.toast);
+    await showInTurn(outcome.toasts);
     return outcome;
+  };
+
+  /** A restore's summary stays on screen until it is closed; a failure is a toast. */
+  const restoreJob = async (title: string, start: () => Promise<string>) => {
+    const outcome = await runJob(title, start, reload);
+    const last = outcome.toasts.at(-1);
+    if (outcome.ok && last) await ask({ phase: 'done', title: '恢复完成', message: last });
+    else await showInTurn(outcome.toasts);
+  };
+
+  /** Every restore asks first, with what the archive holds; "取消" drops a waiting upload or download. */
+  const askThenRestore = async (
+    name: string,
+    preview: () => Promise<RestorePreview>,
+    title: string,
+    start: () => Promise<string>,
+    cancel?: () => Promise<void>,
+  ) => {
+    let previewed: RestorePreview;
+    try {
+      previewed = await preview();
+    } catch (error) {
+      showToast(`本地恢复失败：${errorText(error)}`);
+      await cancel?.().catch(() => undefined);
+      return;
+    }
+    const yes = await ask({
+      phase: 'ask',
+      name,
+      time: archiveTime(previewed, name),
+      question: restoreQuestion(previewed),
+    });
+    if (yes) await restoreJob(title, start);
+    else await cancel?.().catch(() => undefined);
+  };
+
+  const restoreChosenCloud = async (name: string) => {
+    const fetched = await runJob('恢复云端', () => startCloudFetch(name), reload);
+    const staged = fetched.staged;
+    if (!staged) {
+      await showInTurn(fetched.toasts);
+      return;
+    }
+    await askThenRestore(
+      name,
+      () => previewRestore({ staged }),
+      '恢复云端',
+      () => startStagedRestore(staged),
+      () => discardStaged(staged),
+    );
+  };
+
+  const restoreUpload = async (file: File) => {
+    let staged: string;
+    try {
+      staged = await uploadArchive(file);
+    } catch (error) {
+      return showToast(`本地恢复失败：${errorText(error)}`);
+    }
+    await askThenRestore(
+      file.name,
+      () => previewRestore({ staged }),
+      '从文件恢复',
+      () => startStagedRestore(staged),
+      () => discardStaged(staged),
+    );
   };
 
   // "备份数据" also puts the archive on the drive switched on; a download to this machine does not.
@@ -113,21 +203,35 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
         onDownload={(entry) => downloadArchive(entry.name)}
         onClose={(chosen) => {
           setEntries(undefined);
-          if (chosen) void job('恢复本地', () => startLocalRestore(chosen.name));
+          if (!chosen) return;
+          void askThenRestore(
+            chosen.name,
+            () => previewRestore({ name: chosen.name }),
+            '恢复本地',
+            () => startLocalRestore(chosen.name),
+          );
         }}
       />
       <BackupCloudBottomSheet
         names={cloudNames}
         onClose={(chosen) => {
           setCloudNames(undefined);
-          if (chosen) void job('恢复云端', () => startCloudRestore(chosen));
+          if (chosen) void restoreChosenCloud(chosen);
         }}
       />
       <HiddenFileInput
         ref={fileInput}
         testId="backup-file-input"
         accept=".zip,application/zip"
-        onFile={(file) => void job('从文件恢复', () => startUploadRestore(file))}
+        onFile={(file) => void restoreUpload(file)}
+      />
+      <RestoreDialog
+        state={dialog}
+        onAnswer={(yes) => {
+          setDialog(undefined);
+          answer.current?.(yes);
+          answer.current = undefined;
+        }}
       />
     </>
   );

@@ -10,7 +10,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import type { DriveFlagKey } from '../../../../core/cloud/registry';
+import type { DriveFlagKey } from '../../../../core/cloud/drive';
 import {
   authorizeAliyun,
   authorizeBaidu,

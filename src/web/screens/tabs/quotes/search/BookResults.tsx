@@ -3,11 +3,12 @@ import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Book } from '../../../../../core/models/book';
-import { BookSimpleCard } from '../../../../widget/BookSimpleCard';
 import { EmptyState } from '../../../../widget/EmptyState';
+import { BookResultCard, bookResultTextPx } from './BookResultCard';
 
 const gap = 6;
-const aspectRatio = 0.65;
+// Of the cover: the text under it has its own height.
+const coverAspect = 0.72;
 
 interface GridProps {
   books: readonly Book[];
@@ -15,7 +16,7 @@ interface GridProps {
   maxWidth: number | string;
 }
 
-/** The books found, a grid of simple cards: six columns in landscape, three in portrait. */
+/** The books found, a grid of covers with title and author: six columns in landscape, three in portrait. */
 export function BookResults({ books, columns, maxWidth }: GridProps) {
   if (books.length === 0) {
     return <EmptyState icon={SearchOffIcon} title="没有找到相关书籍" subtitle="试试其他关键词" />;
@@ -36,7 +37,7 @@ function BookRows({ books, columns, maxWidth }: GridProps) {
     return () => observer.disconnect();
   }, []);
   const cellWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
-  const rowHeight = cellWidth / aspectRatio + gap;
+  const rowHeight = cellWidth / coverAspect + bookResultTextPx + gap;
   const rows = Math.ceil(books.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,
@@ -70,7 +71,7 @@ function BookRows({ books, columns, maxWidth }: GridProps) {
               >
                 {books.slice(row.index * columns, (row.index + 1) * columns).map((book) => (
                   <Box key={book.id} sx={{ minWidth: 0, height: '100%' }}>
-                    <BookSimpleCard book={book} />
+                    <BookResultCard book={book} />
                   </Box>
                 ))}
               </Box>

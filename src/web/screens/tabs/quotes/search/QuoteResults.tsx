@@ -1,6 +1,6 @@
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box } from '@mui/material';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Book } from '../../../../../core/models/book';
 import type { Quote } from '../../../../../core/models/quote';
 import { EmptyState } from '../../../../widget/EmptyState';
@@ -8,24 +8,47 @@ import { QuoteColumn } from '../QuoteColumn';
 import { QuoteListItem } from '../QuoteListItem';
 import { estimatedCardHeight } from '../use-quote-cards';
 
-/** The excerpts found, one column of cards in the stored layout, each no wider than the content. */
+/** How close to the end of what is read the list asks for the next page, in pixels. */
+const readAheadPx = 1500;
+
+/**
+ * The excerpts found, one column of cards in the stored layout, each no wider than the content. The
+ * first page is drawn as it arrives; `loadMore` reads the next one as the list nears its end.
+ */
 export function QuoteResults({
   quotes,
+  total,
   bookById,
   layoutId,
   maxWidth,
+  loadMore,
 }: {
   quotes: readonly Quote[];
+  /** How many were found in all. */
+  total: number;
   bookById: ReadonlyMap<number, Book>;
   layoutId: number;
   maxWidth: number | string;
+  loadMore: () => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const nearEnd = () => {
+    const node = scrollRef.current;
+    if (
+      node &&
+      quotes.length < total &&
+      node.scrollHeight - node.scrollTop - node.clientHeight < readAheadPx
+    ) {
+      loadMore();
+    }
+  };
+  // A page that doesn't fill the screen asks for the next one without waiting for a scroll.
+  useEffect(nearEnd);
   if (quotes.length === 0) {
     return <EmptyState icon={SearchOffIcon} title="没有找到相关书摘" subtitle="试试其他关键词" />;
   }
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box ref={scrollRef} onScroll={nearEnd} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <QuoteColumn
         rows={quotes}
         scrollRef={scrollRef}

@@ -1,5 +1,5 @@
 import { logger } from '../../../../../core/logger';
-import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
+import { Box, CircularProgress, LinearProgress, Tab, Tabs } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useQuoteProvider } from '../../../../providers/AppProviders';
 import { loadPrefs, prefs } from '../../../../utils/prefs';
@@ -23,7 +23,7 @@ export function SearchScreen() {
   const [tab, setTab] = useState(0);
   const [layoutId, setLayoutId] = useState(() => prefs.getInt('viewQuoteType') ?? 1);
   const [popularTags, setPopularTags] = useState<string[]>([]);
-  const { searching, searched, results, search, clear } = useSearch();
+  const { searching, searched, results, search, searchSoon, loadMore, clear } = useSearch();
 
   useEffect(() => {
     loadPrefs().then(
@@ -53,7 +53,15 @@ export function SearchScreen() {
     >
       <CenteredAppBar title="搜索" back />
       <Box sx={{ width: '100%', maxWidth, mx: 'auto', px: 2, pt: 1.5, pb: 1 }}>
-        <SearchBar value={text} onChange={setText} onSearch={() => void search(text)} onClear={clearAll} />
+        <SearchBar
+          value={text}
+          onChange={(value) => {
+            setText(value);
+            searchSoon(value);
+          }}
+          onSearch={() => void search(text)}
+          onClear={clearAll}
+        />
       </Box>
       {searched ? (
         <HighlightQuery.Provider value={results.query}>
@@ -64,19 +72,25 @@ export function SearchScreen() {
             centered={isDesktop}
             sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
           >
-            <Tab label={`书摘 (${results.quotes.length})`} />
+            <Tab label={`书摘 (${results.ids.length})`} />
             <Tab label={`书籍 (${results.books.length})`} />
           </Tabs>
-          {searching ? (
+          {/* While typing on, the last results stay in view under a thin bar. */}
+          <Box sx={{ height: 2, flexShrink: 0 }}>
+            {searching && results.query !== '' && <LinearProgress aria-label="正在搜索" sx={{ height: 2 }} />}
+          </Box>
+          {searching && results.query === '' ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="正在搜索" />
             </Box>
           ) : tab === 0 ? (
             <QuoteResults
               quotes={results.quotes}
+              total={results.ids.length}
               bookById={results.bookById}
               layoutId={layoutId}
               maxWidth={maxWidth}
+              loadMore={() => void loadMore()}
             />
           ) : (
             <BookResults books={results.books} columns={isDesktop ? 6 : 3} maxWidth={maxWidth} />

@@ -8,7 +8,7 @@ import { send } from '../../../../api/client';
 import { AppProviders, useBookProvider, useQuoteProvider } from '../../../../providers/AppProviders';
 import { buildTheme } from '../../../../theme/build-theme';
 import { SearchHints } from './SearchHints';
-import { useSearch } from './use-search';
+import { searchPageSize, typingPauseMs, useSearch } from './use-search';
 
 vi.mock('../../../../api/client', () => ({ send: vi.fn() }));
 const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unknown>);
@@ -20,10 +20,13 @@ const quote = (id: number, bookId: number, content: string) => new Quote({ id, b
 /** Each query's answer, held until `release(query)` when the query is listed in `held`. */
 let answers: Record<string, Quote[]>;
 const held = new Map<string, () => void>();
+/** Quotes deleted on the server since the search, which later pages leave out. */
+const gone = new Set<number>();
 const release = (query: string) => act(async () => held.get(query)!());
 
 beforeEach(() => {
   held.clear();
+  gone.clear();
   answers = {};
   sendMock.mockReset();
   sendMock.mockImplementation(async (name, args) => {
@@ -40,9 +43,17 @@ beforeEach(() => {
       case 'quotes/update':
       case 'books/delete':
         return 1;
-      case 'quotes/search':
+      case 'quotes/searchPage': {
         if (query.startsWith('slow')) await new Promise<void>((resolve) => held.set(query, resolve));
-        return (answers[query] ?? []).map((q) => q.toMap());
+        const found = answers[query] ?? [];
+        const { limit } = args as { limit: number };
+        return { quotes: found.slice(0, limit).map((q) => q.toMap()), ids: found.map((q) => q.id) };
+      }
+      case 'quotes/getByIds': {
+        const { ids } = args as { ids: number[] };
+        const stored = Object.values(answers).flat();
+        return ids.flatMap((id) => stored.filter((q) => q.id === id && !gone.has(id)).map((q) => q.toMap()));
+      }
       default:
         throw new Error(`unexpected ${name}`);
     }
@@ -117,6 +128,50 @@ describe('useSearch', () => {
     await act(() => result.current.books.deleteBook(2));
     expect(shown(result)).toEqual(['一']);
     expect(result.current.search.results.books.map((b) => b.title)).toEqual(['活着']);
+  });
+});
+
+describe('useSearch as one types and scrolls', () => {
+  it('searches once typing pauses, only what was typed last; an emptied field shows the hints', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      answers = { 人: [quote(1, 1, '人')], 人生: [quote(2, 1, '人生')] };
+      const { result } = mountSearch();
+      act(() => result.current.search.searchSoon('人'));
+      act(() => void vi.advanceTimersByTime(typingPauseMs - 50));
+      act(() => result.current.search.searchSoon('人生'));
+      await act(async () => vi.advanceTimersByTime(typingPauseMs));
+      vi.useRealTimers();
+      await waitFor(() => expect(shown(result)).toEqual(['人生']));
+      const asked = sendMock.mock.calls.filter(([name]) => name === 'quotes/searchPage');
+      expect(asked.map(([, a]) => (a as { query: string }).query)).toEqual(['人生']);
+
+      act(() => result.current.search.searchSoon(' '));
+      expect(result.current.search.searched).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts every quote found from the first page on, and reads the rest page by page', async () => {
+    const found = Array.from({ length: searchPageSize * 2 + 5 }, (_, i) => quote(i + 1, 1, `第${i}条`));
+    answers = { 书: found };
+    const { result } = mountSearch();
+    await act(() => result.current.search.search('书'));
+    expect(result.current.search.results.ids).toHaveLength(found.length);
+    expect(result.current.search.results.quotes).toHaveLength(searchPageSize);
+
+    // One deleted on the server meanwhile leaves the results when its page is read.
+    gone.add(searchPageSize + 3);
+    await act(() => result.current.search.loadMore());
+    await act(() => result.current.search.loadMore());
+    await act(() => result.current.search.loadMore());
+    const { ids, quotes } = result.current.search.results;
+    expect(quotes.map((q) => q.id)).toEqual(ids);
+    expect(ids).toHaveLength(found.length - 1);
+    expect(ids).not.toContain(searchPageSize + 3);
+    const pages = sendMock.mock.calls.filter(([name]) => name === 'quotes/getByIds');
+    expect(pages.map(([, a]) => (a as { ids: number[] }).ids.length)).toEqual([searchPageSize, 5]);
   });
 });
 

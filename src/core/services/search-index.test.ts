@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempSqliteFile } from '../../../test/temp-database';
+import { Book } from '../models/book';
+import { Quote } from '../models/quote';
+import type { SqlDatabase } from '../ports';
+import { DatabaseService } from './database-service';
+
+// The index must answer exactly what this answers, in this order.
+const quoteLike =
+  'SELECT id FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ' +
+  'ORDER BY createdAt DESC, id DESC';
+const bookLike =
+  'SELECT id FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC, id DESC';
+
+const queries = [
+  '',
+  '%',
+  '_',
+  '%%',
+  '%_%',
+  '__',
+  '时',
+  '时光',
+  '光阴',
+  'Reading',
+  'rEaDiNg',
+  'ＡＢＣ',
+  'ａｂｃ',
+  'É',
+  'é',
+  'ß',
+  'SS',
+  '😀',
+  '😀_',
+  '_😀',
+  '𠀋_',
+  '_𠀋_',
+  '，',
+  '“书”',
+  '。',
+  '.*',
+  '(a+)',
+  '[x]',
+  '\\d',
+  '$^',
+  '\t',
+  '人生,哲理',
+  '100%',
+  'a_b',
+  'a%__b',
+  '时%光',
+  '%光_',
+  '_光%的',
+  '书_%_页',
+  'x%y%z',
+  'abc',
+  'a\0b',
+  '\u001f',
+  'tail',
+];
+
+// Realistic text: running Chinese with the odd word, letter, symbol and character outside the BMP.
+const pool =
+  '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面书光阴页';
+const extras = [
+  'Reading',
+  'READING',
+  'ＡＢＣ',
+  'abc',
+  'É',
+  'é',
+  'ß',
+  'ss',
+  '😀',
+  '𠀋',
+  '，',
+  '“书”',
+  '。',
+  '.*',
+  '(a+)',
+  '[x]',
+  '\\d',
+  '$^',
+  '\t',
+  '100%',
+  'a_b',
+  'axb',
+  'a😀b',
+  'a𠀋书b',
+  'x-y-z',
+  'tail\0hidden',
+  '\u001f',
+  '时光',
+];
+
+let seed = 11;
+function random(): number {
+  seed = (seed * 1103515245 + 12345) % 2147483648;
+  return seed / 2147483648;
+}
+const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+function text(length: number): string {
+  let s = '';
+  while (s.length < length) s += random() < 0.1 ? pick(extras) : pick([...pool]);
+  return s;
+}
+
+let file: ReturnType<typeof tempSqliteFile>;
+let sql: SqlDatabase;
+let db: DatabaseService;
+/** Statements the service prepared, to tell an answer of the index from one of SQL. */
+let prepared: string[];
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  file = tempSqliteFile();
+  const raw = file.open();
+  prepared = [];
+  sql = {
+    ...raw,
+    exec: (s) => raw.exec(s),
+    prepare: (s) => (prepared.push(s), raw.prepare(s)),
+    transaction: (fn) => raw.transaction(fn),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+  };
+  db = new DatabaseService(sql, { now: () => 1_700_000_000_000 });
+});
+afterEach(() => file.close());
+
+function addBooks(n: number): number[] {
+  return Array.from({ length: n }, () =>
+    db.insertBook(
+      new Book({
+        title: text(4),
+        author: random() < 0.5 ? pick(extras) : text(2),
+        description: random() < 0.3 ? undefined : text(30),
+        createdAt: new Date(1_000 * Math.floor(random() * 50)),
+      }),
+    ),
+  );
+}
+
+function addQuotes(n: number, bookIds: number[]): number[] {
+  return Array.from({ length: n }, () =>
+    db.insertQuote(
+      new Quote({
+        bookId: pick(bookIds),
+        content: text(5 + Math.floor(random() * 60)),
+        note: random() < 0.4 ? text(10) : undefined,
+        chapter: random() < 0.3 ? `第${Math.floor(random() * 9)}章 ${text(3)}` : undefined,
+        tags: random() < 0.5 ? [pick(['人生', '哲理', 'Tag', 'é']), pick(['哲理', '时光', 'x_y'])] : [],
+        // Few distinct moments, so that ties are ordered by id.
+        createdAt: new Date(1_000 * Math.floor(random() * 200)),
+      }),
+    ),
+  );
+}
+
+/** What the index answered, beside what LIKE answers, for every query. */
+type Answer = [query: string, quoteIds: number[], bookIds: (number | undefined)[]];
+function answers(): { ours: Answer[]; like: Answer[]; scanned: boolean } {
+  let scanned = false;
+  const ours = queries.map((q): Answer => {
+    const before = prepared.length;
+    const answer: Answer = [q, db.searchQuoteIds(q), db.searchBooks(q).map((b) => b.id)];
+    // Only a query holding a NUL or a separator, and the rows holding one (by their ids), go to SQL.
+    const toSql = prepared.slice(before).some((s) => s.includes('LIKE') && !s.includes('json_each'));
+    if (!q.includes('\0') && !q.includes('\u001f')) scanned ||= toSql;
+    return answer;
+  });
+  const like = queries.map((q): Answer => {
+    const p = `%${q}%`;
+    const ids = (s: string, n: number) =>
+      (sql.prepare(s).all(...Array<string>(n).fill(p)) as { id: number }[]).map((r) => r.id);
+    return [q, ids(quoteLike, 4), ids(bookLike, 3)];
+  });
+  return { ours, like, scanned };
+}
+
+describe('search index', () => {
+  it('answers every query exactly as SQL LIKE does, ids and order', async () => {
+    const bookIds = addBooks(150);
+    addQuotes(2500, bookIds);
+    const built = db.startSearchIndex(pause);
+    // Written while the build reads: inserted, updated and deleted rows.
+    addQuotes(300, bookIds);
+    await pause();
+    const late = addQuotes(200, bookIds);
+    db.updateQuote(db.getQuote(late[0]!)!.copyWith({ content: '改过的 Reading 时光' }));
+    db.deleteQuote(late[1]!);
+    await built;
+
+    const { ours, like, scanned } = answers();
+    expect(scanned).toBe(false);
+    expect(ours).toEqual(like);
+    // The table holds something for most queries: the comparison is not of empty lists.
+    expect(like.filter(([, ids]) => ids.length > 0).length).toBeGreaterThan(queries.length - 6);
+  });
+
+  it('keeps in step with every kind of write, and with another connection', async () => {
+    const bookIds = addBooks(20);
+    const quoteIds = addQuotes(400, bookIds);
+    await db.startSearchIndex(pause);
+    const check = () => expect(answers().ours).toEqual(answers().like);
+
+    addQuotes(50, bookIds);
+    db.updateQuote(db.getQuote(quoteIds[3]!)!.copyWith({ note: 'Reading 100%' }));
+    // A new createdAt moves the row in the order.
+    db.updateQuote(Quote.fromMap({ ...db.getQuote(quoteIds[4]!)!.toMap(), createdAt: 999_999 }));
+    db.updateQuote(db.getQuote(quoteIds[5]!)!.copyWith({ content: 'with \u001f inside 时光' }));
+    db.deleteQuote(quoteIds[6]!);
+    db.updateBook(db.getBook(bookIds[0]!)!.copyWith({ title: 'Reading 时光' }));
+    check();
+
+    // A transaction that fails undoes its writes; the index reads the library again.
+    expect(() =>
+      db.writeTransaction(() => {
+        addQuotes(30, bookIds);
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    check(); // answered by LIKE meanwhile
+    await pause();
+    for (let i = 0; i < 5; i++) await pause();
+    check();
+
+    db.deleteQuotesByBook(bookIds[1]!);
+    db.deleteBook(bookIds[2]!);
+    db.updateBookOrder([{ id: bookIds[5]! }, { id: bookIds[4]! }]);
+    for (let i = 0; i < 5; i++) await pause();
+    check();
+
+    // Another connection's commit (the command line, a restore) moves the data version.
+    const other = new DatabaseService(file.open(), { now: () => 0 });
+    other.insertQuote(
+      new Quote({ bookId: bookIds[3]!, content: '别处写的 Reading', createdAt: new Date(5) }),
+    );
+    check();
+    for (let i = 0; i < 5; i++) await pause();
+    expect(answers().scanned).toBe(false);
+    check();
+
+    db.clearLibrary();
+    addQuotes(10, addBooks(2));
+    check();
+  });
+});
