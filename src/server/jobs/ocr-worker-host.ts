@@ -24,14 +24,17 @@ export interface OcrWorkerHostOptions {
 const spawnEngine = (data: OcrWorkerData) => new Worker(findBin(), { workerData: data, argv: [] });
 
 /** 2–4 inference threads, half the cores. */
-export const defaultOcrThreads = () => Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2)));
+const defaultOcrThreads = () => Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2)));
+
+// What the host itself says when a page takes longer than its time.
+const timedOut = 'timed out';
 
 const memoryPattern = /alloc|out of memory|memory limit|ERR_WORKER_OUT_OF_MEMORY/i;
 
 /** The reason shown to the user for what the engine said; its own words go to the log. */
 function failureOf(message: string): OcrFailure {
   logger.error(`文字识别失败：${message}`);
-  if (message === 'timed out') return new OcrFailure('识别超时');
+  if (message === timedOut) return new OcrFailure('识别超时');
   return new OcrFailure(memoryPattern.test(message) ? '内存不足' : '识别引擎出错');
 }
 
@@ -129,7 +132,7 @@ export class OcrWorkerHost implements LineRecogniser {
   private ask(running: Running, image: Uint8Array): Promise<RecognisedLine[]> {
     const id = this.nextId++;
     return this.wait<RecognisedLine[]>(running, (resolve, fail) => {
-      const timer = setTimeout(() => fail('timed out'), this.jobTimeoutMs);
+      const timer = setTimeout(() => fail(timedOut), this.jobTimeoutMs);
       const onReply = (reply: OcrReply) => {
         if (!('id' in reply) || reply.id !== id) return;
         running.worker.off('message', onReply);
