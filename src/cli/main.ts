@@ -2,6 +2,7 @@ import { storageText } from '../core/error-text';
 import { UsageError, usage } from './args';
 import { backupCommand } from './backup-command';
 import { cloudCommand } from './cloud-command';
+import { devicesCommand } from './devices-command';
 import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
 import {
@@ -22,6 +23,7 @@ const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promi
   backup: backupCommand,
   restore: restoreCommand,
   cloud: cloudCommand,
+  devices: devicesCommand,
 };
 
 async function main(argv: string[]): Promise<number> {

@@ -35,6 +35,7 @@ import { OcrWorkerHost } from './jobs/ocr-worker-host';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
+import { DeviceStore } from './devices/device-store';
 import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
 
 /**
@@ -68,6 +69,7 @@ export class Services {
    */
   damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: CloudBackupService;
+  private _devices?: DeviceStore;
 
   constructor(
     readonly layout: DataLayout,
@@ -85,6 +87,11 @@ export class Services {
     const layout = dataLayout(root);
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
+  }
+
+  /** The browsers signed in to this library, and whether the home network is served. */
+  get devices(): DeviceStore {
+    return (this._devices ??= new DeviceStore(this.layout.devicesFile, this.clock));
   }
 
   get prefs(): PrefStore {

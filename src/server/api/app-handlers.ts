@@ -8,6 +8,7 @@ import {
   type OrdinaryPrefs,
   type ProtectedKey,
 } from '../../core/services/preference-keys';
+import type { LanControl } from '../devices/network-listeners';
 import type { Services } from '../services';
 import { publicSettings } from '../settings';
 import { action, BadRequest, handler } from './define';
@@ -15,6 +16,8 @@ import { action, BadRequest, handler } from './define';
 export interface AppControl {
   /** Ends `quillory serve` with exit code 0 once the reply is out. */
   quit(): void;
+  /** The home-network listener of `quillory serve`. */
+  lan: LanControl;
 }
 
 const protectedKeys = (Object.keys(prefKeys) as (keyof typeof prefKeys)[]).filter(isProtectedKey);

@@ -7,11 +7,13 @@ import { baiduAuthHandlers } from './baidu-auth-handlers';
 import { cloudHandlers } from './cloud-handlers';
 import { coverHandlers } from './cover-handlers';
 import { mergeHandlers } from './define';
+import { deviceHandlers } from './device-handlers';
 import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
 import { isbnHandlers } from './isbn-handlers';
 import { libraryHandlers } from './library-handlers';
 import { ocrHandlers } from './ocr-handlers';
+import { quotePageHandlers } from './quote-page-handlers';
 import { readingHandlers } from './reading-handlers';
 
 /** Every API operation of the server, under its stable name. */
@@ -19,6 +21,7 @@ export function createHandlers(s: Services, control: AppControl) {
   return mergeHandlers(
     appHandlers(s, control),
     libraryHandlers(s),
+    quotePageHandlers(s),
     coverHandlers(s),
     importHandlers(s),
     accountHandlers(s),
@@ -29,6 +32,7 @@ export function createHandlers(s: Services, control: AppControl) {
     exportHandlers(s),
     isbnHandlers(s),
     readingHandlers(s),
+    deviceHandlers(s, control.lan),
     ocrHandlers(s),
   );
 }

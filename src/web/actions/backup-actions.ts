@@ -1,6 +1,7 @@
 import type { BackupJobState } from '../../server/jobs/backup-jobs';
 import { errorText } from '../../core/error-text';
 import { ApiError, send } from '../api/client';
+import { connection } from '../api/connection';
 import { _extractTimeFromFileName } from '../dialog/BackupCloudBottomSheet';
 import type { LocalBackupEntry } from '../dialog/BackupLocalBottomSheet';
 
@@ -89,6 +90,7 @@ export async function uploadArchive(file: File): Promise<string> {
     staged?: string;
     error?: string;
   };
+  if (res.status === 401) connection.markSignedOut(reply.error ?? res.statusText);
   if (!res.ok || !reply.staged) throw new ApiError(reply.error ?? res.statusText, res.status);
   return reply.staged;
 }

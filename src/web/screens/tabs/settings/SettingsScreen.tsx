@@ -30,8 +30,10 @@ import { prefs, reloadPrefs } from '../../../utils/prefs';
 import { errorText } from '../../../../core/error-text';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
+import { DevicesCard } from './DevicesCard';
 import { DriveSwitch } from './DriveSwitch';
 import { OcrSettingsCard } from './OcrSettingsCard';
+import { PhoneAccessCard } from './PhoneAccessCard';
 import { SettingsCard } from './SettingsCard';
 
 const modes: { mode: ThemeMode; label: string }[] = [
@@ -261,6 +263,8 @@ export function SettingsScreen() {
         >
           <AppearanceCard />
           <CloudCard />
+          <PhoneAccessCard />
+          <DevicesCard />
           <OcrSettingsCard />
         </Stack>
       </Box>
