@@ -5,7 +5,14 @@ import { cloudCommand } from './cloud-command';
 import { devicesCommand } from './devices-command';
 import { exportCommand } from './export-command';
 import { importCommand } from './import-command';
-import { backupWorkerMain, importWorkerMain, isBackupWorker, isImportWorker } from '../server';
+import {
+  backupWorkerMain,
+  importWorkerMain,
+  isBackupWorker,
+  isImportWorker,
+  isOcrWorker,
+  ocrWorkerMain,
+} from '../server';
 import { restoreCommand } from './restore-command';
 import { reviewCommand } from './review-command';
 import { serveCommand } from './serve-command';
@@ -43,4 +50,5 @@ async function main(argv: string[]): Promise<number> {
 
 if (isImportWorker()) importWorkerMain();
 else if (isBackupWorker()) await backupWorkerMain();
+else if (isOcrWorker()) await ocrWorkerMain();
 else process.exitCode = await main(process.argv.slice(2));

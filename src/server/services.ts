@@ -12,6 +12,9 @@ import { ImportServiceFactory } from '../core/services/addother/import-service-f
 import { IsbnService } from '../core/services/isbn-service';
 import { ReviewService } from '../core/services/review/review-service';
 import { OCRService } from '../core/services/ocr-service';
+import { CloudOcrEngine } from '../core/services/ocr/cloud-ocr-engine';
+import { LocalOcrEngine } from '../core/services/ocr/local-ocr-engine';
+import { PageRecognition } from '../core/services/ocr/page-recognition';
 import { AccountService } from '../core/account/account-service';
 import { BmobClient } from '../core/account/bmob-client';
 import { bmobHttpTransport } from './adapters/bmob-http-transport';
@@ -25,12 +28,14 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { sharpImageDecoder } from './adapters/sharp-image-decoder';
+import { sharpPageImages } from './adapters/sharp-page-images';
 import { openSqlite } from './adapters/sqlite';
 import { yauzlReader } from './adapters/zip-reader';
 import { outsideFetch } from './adapters/outside-fetch';
 import { zipWriter } from './adapters/zip-writer';
 import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
+import { OcrWorkerHost } from './jobs/ocr-worker-host';
 import { runBackupInWorker } from './jobs/backup-worker';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
@@ -53,6 +58,8 @@ export class Services {
   private _db?: DatabaseService;
   private _covers?: CoverService;
   private _ocr?: OCRService;
+  private _ocrWorker?: OcrWorkerHost;
+  private _recognition?: PageRecognition;
   private _isbn?: IsbnService;
   private _imports?: ImportServiceFactory;
   private _account?: AccountService;
@@ -170,6 +177,20 @@ export class Services {
       prefs: this.prefs,
       clock: this.clock,
       settings: this.settings,
+    }));
+  }
+
+  /** The local engine's worker, started by the first page it reads. */
+  get ocrWorker(): OcrWorkerHost {
+    return (this._ocrWorker ??= new OcrWorkerHost());
+  }
+
+  /** Page photos to text, by the engine chosen in the settings. */
+  get recognition(): PageRecognition {
+    return (this._recognition ??= new PageRecognition({
+      prefs: this.prefs,
+      local: new LocalOcrEngine({ images: sharpPageImages, recogniser: this.ocrWorker }),
+      cloud: new CloudOcrEngine({ ocr: this.ocr, images: sharpPageImages }),
     }));
   }
 
@@ -295,6 +316,7 @@ export class Services {
   }
 
   close(): void {
+    this._ocrWorker?.close();
     this._sql?.close();
   }
 }

@@ -1,7 +1,7 @@
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { startOcrFake, type OcrFake } from '../fakes/ocr-fake';
-import { expect, portrait, test } from './fixtures';
+import { expect, landscape, portrait, test } from './fixtures';
 import { startServer, type TestServer } from './server';
 
 // A tiny but well-formed JPEG header: the server checks the magic bytes, the fake only echoes words.
@@ -78,7 +78,11 @@ test('saving without a book asks for one; an empty shelf says how to add one', a
   await expect(page.getByLabel('我的书摘')).toHaveValue('一段没有书的书摘');
 });
 
-test('OCR without a configured token says so and opens no camera', async ({ openApp }) => {
+test('the cloud service without a configured token says so and opens no camera', async ({
+  server,
+  openApp,
+}) => {
+  await server.api('prefs/set', { key: 'ocr_engine', value: 'baidu' });
   const page = await openApp();
   await page.getByRole('button', { name: '添加书摘' }).click();
   let chooserOpened = false;
@@ -102,53 +106,97 @@ const withOcr = test.extend<{ ocrFake: OcrFake }>({
     });
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    await server.api('prefs/set', { key: 'ocr_engine', value: 'baidu' });
     await use(server);
     await server.stop();
   },
 });
 
 withOcr(
-  'recognised text is appended after a blank line; a failure closes the dialog',
+  'recognised text is appended after a blank line; a failure keeps the photo for another try',
   async ({ server, ocrFake, openApp }) => {
     await seedBook(server, '活着', '余华');
     const page = await openApp();
     await page.getByRole('button', { name: '添加书摘' }).click();
     const content = page.getByLabel('我的书摘');
     const photoInput = page.getByTestId('ocr-photo-input');
-    const progress = page.getByRole('dialog', { name: '正在识别文字...' });
+    const dialog = page.getByRole('dialog', { name: '选择识别区域' });
+    const recognise = async (name: string) => {
+      await photoInput.setInputFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+      await dialog.getByRole('button', { name: '识别' }).click();
+    };
 
     ocrFake.reply({ words: ['第一行', '  第二行'] }, { delayMs: 300 });
-    await photoInput.setInputFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect(progress).toBeVisible();
+    await recognise('page.jpg');
+    await expect(dialog.getByText(/正在识别… \d+ 秒/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'OCR识别纸质书文字', includeHidden: true })).toBeDisabled();
-    await expect(progress).toBeHidden();
+    await expect(dialog).toBeHidden();
     await expect(page.getByText('OCR识别完成，文字已添加到书摘内容')).toBeVisible();
     await expect(content).toHaveValue('第一行\n  第二行');
 
+    // The whole photo goes to the service as taken.
     const [request] = ocrFake.requests;
     expect(request!.path).toBe('/rest/2.0/ocr/v1/accurate_basic');
     expect(request!.headers.authorization).toBe(`Bearer ${ocrToken}`);
     expect(request!.fields[0]).toEqual(['image', photo.toString('base64')]);
 
     ocrFake.reply({ words: ['第三行'] });
-    await photoInput.setInputFiles({ name: 'page2.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await recognise('page2.jpg');
     await expect(content).toHaveValue('第一行\n  第二行\n\n第三行');
 
     ocrFake.reply({ words: [] });
-    await photoInput.setInputFiles({ name: 'blank.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect(page.getByText('未识别到文字，请重新拍照')).toBeVisible();
+    await recognise('blank.jpg');
+    await expect(page.getByText('未识别到文字，请重新拍照').first()).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
 
     ocrFake.reply({ status: 500, body: 'internal error' });
-    await photoInput.setInputFiles({ name: 'page3.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect(page.getByText('OCR识别失败: Exception: HTTP请求失败，状态码: 500')).toBeVisible();
-    await expect(progress).toBeHidden();
-    await expect(page.getByRole('button', { name: 'OCR识别纸质书文字' })).toBeEnabled();
-    await expect(content).toHaveValue('第一行\n  第二行\n\n第三行');
+    await recognise('page3.jpg');
+    await expect(dialog.getByText('OCR识别失败: Exception: HTTP请求失败，状态码: 500')).toBeVisible();
+    // The photo stays for another try, which succeeds.
+    await expect(dialog.getByRole('img', { name: '拍摄的书页' })).toBeVisible();
+    ocrFake.reply({ words: ['第四行'] });
+    await dialog.getByRole('button', { name: '识别' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(content).toHaveValue('第一行\n  第二行\n\n第三行\n\n第四行');
 
     const prefs = await server.api('prefs/getAll');
-    expect(prefs.values.ocr_request_count).toBe(4);
+    expect(prefs.values.ocr_request_count).toBe(5);
   },
 );
+
+for (const [arrangement, viewport] of [
+  ['phone', portrait],
+  ['desktop', landscape],
+] as const) {
+  test.describe(arrangement, () => {
+    test.use({ viewport });
+
+    test('a book added from the excerpt form comes back chosen for the excerpt', async ({
+      server,
+      openApp,
+    }) => {
+      const page = await openApp();
+      await page.getByRole('button', { name: '添加书摘' }).click();
+      await page.getByLabel('我的书摘').fill('先写下的一句话');
+      await page.getByRole('button', { name: '添加书籍' }).click();
+      await page.getByRole('button', { name: '手动添加' }).first().click();
+      await page.getByRole('textbox', { name: '书名' }).fill('城南旧事');
+      await page.getByRole('textbox', { name: '作者' }).fill('林海音');
+      await page.getByRole('button', { name: '添加到书架' }).click();
+
+      await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
+      await expect(page.getByText('城南旧事', { exact: true })).toBeVisible();
+      await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+      await expect(page.getByLabel('我的书摘')).toHaveValue('先写下的一句话');
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(page.getByText('书摘创建成功')).toBeVisible();
+      const [book] = await server.api('books/getAll');
+      const [quote] = await server.api('quotes/getAll');
+      expect(quote).toMatchObject({ bookId: book!.id, content: '先写下的一句话' });
+    });
+  });
+}
 
 test('a book chosen from the drop-down, then swapped in the dialog, takes a 100,000-character excerpt', async ({
   server,

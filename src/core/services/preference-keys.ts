@@ -17,6 +17,8 @@ export const prefKeys = {
   viewQuoteType: { type: 'int' },
   ocr_request_date: { type: 'string' },
   ocr_request_count: { type: 'int' },
+  /** "local" (the default) or "baidu": which engine reads page photos. */
+  ocr_engine: { type: 'string' },
   isbn_request_date: { type: 'string' },
   isbn_request_count: { type: 'int' },
   username: { type: 'string' },

@@ -12,6 +12,7 @@ import { exportHandlers } from './export-handlers';
 import { importHandlers } from './import-handlers';
 import { isbnHandlers } from './isbn-handlers';
 import { libraryHandlers } from './library-handlers';
+import { ocrHandlers } from './ocr-handlers';
 import { quotePageHandlers } from './quote-page-handlers';
 import { readingHandlers } from './reading-handlers';
 import { reviewHandlers } from './review-handlers';
@@ -34,6 +35,7 @@ export function createHandlers(s: Services, control: AppControl) {
     readingHandlers(s),
     reviewHandlers(s),
     deviceHandlers(s, control.lan),
+    ocrHandlers(s),
   );
 }
 

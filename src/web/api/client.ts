@@ -45,7 +45,9 @@ async function request(path: string, init: RequestInit): Promise<Response> {
     const headers = new Headers(init.headers);
     headers.set('x-quillory-page', pageId);
     res = await fetch(path, { ...init, headers, credentials: 'same-origin' });
-  } catch {
+  } catch (error) {
+    // The caller called it off; the server may well be there.
+    if (init.signal?.aborted) throw error;
     connection.markUnreachable();
     throw new ApiError(unreachableText, 0);
   }
@@ -66,9 +68,20 @@ export async function send<K extends ApiName>(
   return reply<ApiResult<K>>(res);
 }
 
-/** Uploads a file to one of the binary routes, keeping its name; the reply is JSON. */
-export async function upload<T>(path: string, file: Blob, fileName: string): Promise<T> {
-  return uploadFiles<T>(path, [new File([file], fileName)]);
+/**
+ * Uploads a file to one of the binary routes, keeping its name, with any further form fields; the
+ * reply is JSON. A `signal` calls the upload off.
+ */
+export async function upload<T>(
+  path: string,
+  file: Blob,
+  fileName: string,
+  options: { fields?: Record<string, string>; signal?: AbortSignal } = {},
+): Promise<T> {
+  const form = new FormData();
+  form.append('file', file, fileName);
+  for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
+  return reply<T>(await request(path, { method: 'POST', body: form, signal: options.signal }));
 }
 
 /** Several files in one form, each under the field "file". */

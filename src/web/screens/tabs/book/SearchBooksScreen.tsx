@@ -33,8 +33,11 @@ import { AddBookScreen } from './AddBookScreen';
 
 const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
-/** "在线搜索": find books by title or ISBN and put one on the shelf with a tap, or add one by hand. */
-export function SearchBooksScreen() {
+/**
+ * "在线搜索": find books by title or ISBN and put one on the shelf with a tap, or add one by hand.
+ * Opened to `pick` a book (from the excerpt form), it pops with the first book added.
+ */
+export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
   const bookProvider = useBookProvider({ listen: false });
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -81,9 +84,10 @@ export function SearchBooksScreen() {
     setSaving(true);
     try {
       const { book } = await completeLookedUpBook(found);
-      await bookProvider.addBook(book);
+      const stored = await bookProvider.addBook(book);
       if (!mounted()) return;
       showToast(`《${book.title}》已添加到书架`);
+      if (pick) return navigator.pop(stored);
       setResults((list) => list?.filter((b) => b.isbn !== book.isbn) ?? null);
     } catch (error) {
       if (mounted()) showToast(`添加失败：${failureText(error)}`);
@@ -93,13 +97,16 @@ export function SearchBooksScreen() {
     }
   };
 
-  const addByHand = () => void navigator.push(<AddBookScreen />);
+  const addByHand = async () => {
+    const added = await navigator.push<Book>(<AddBookScreen />);
+    if (added && pick && mounted()) navigator.pop(added);
+  };
 
   const manualButton = (
     <Button
       variant="contained"
       startIcon={<EditNoteIcon />}
-      onClick={addByHand}
+      onClick={() => void addByHand()}
       sx={{ borderRadius: 5, px: 3 }}
     >
       手动添加
@@ -173,7 +180,7 @@ export function SearchBooksScreen() {
         back
         actions={
           <Tooltip title="手动添加">
-            <IconButton aria-label="手动添加" onClick={addByHand}>
+            <IconButton aria-label="手动添加" onClick={() => void addByHand()}>
               <EditNoteIcon />
             </IconButton>
           </Tooltip>

@@ -3,6 +3,7 @@ import BookIcon from '@mui/icons-material/Book';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CodeIcon from '@mui/icons-material/Code';
 import DescriptionIcon from '@mui/icons-material/Description';
+import GavelIcon from '@mui/icons-material/Gavel';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
@@ -19,6 +20,8 @@ import { copyTextToClipboard } from '../../../utils/system-utils';
 import { useMounted } from '../../../hooks/use-mounted';
 import { AppLogo } from '../../../widget/AppLogo';
 import { InfoPage } from '../../../widget/InfoPage';
+import { OcrServiceStatus } from './OcrServiceStatus';
+import { OpenSourceNotices } from './OpenSourceNotices';
 
 const features: { icon: SvgIconComponent; title: string; description: string }[] = [
   { icon: FormatQuoteIcon, title: '书摘记录', description: '快速记录精彩段落和个人感悟' },
@@ -31,11 +34,6 @@ const features: { icon: SvgIconComponent; title: string; description: string }[]
 
 // Where the outside services are switched on: the page can't set them, since their keys stay with the server.
 const services: { title: string; configured: (info: AppInfo) => boolean; how: string }[] = [
-  {
-    title: '文字识别',
-    configured: (info) => info.ocrConfigured,
-    how: '在数据文件夹的 settings.json 中填写 ocrToken（或设置环境变量 QUILLORY_OCR_TOKEN），然后重新启动 Quillory。',
-  },
   {
     title: '在线搜索书籍',
     configured: (info) => info.isbnConfigured,
@@ -127,6 +125,7 @@ export function AboutScreen() {
 
       <SectionCard icon={SettingsSuggestIcon} title="服务配置">
         <Stack spacing={1.5}>
+          <OcrServiceStatus />
           {services.map(({ title, configured, how }) => (
             <Box key={title}>
               <Typography sx={{ fontWeight: 700 }}>
@@ -138,6 +137,10 @@ export function AboutScreen() {
             </Box>
           ))}
         </Stack>
+      </SectionCard>
+
+      <SectionCard icon={GavelIcon} title="开源许可">
+        <OpenSourceNotices />
       </SectionCard>
 
       <SectionCard icon={CodeIcon} title="开发信息">

@@ -53,6 +53,7 @@ beforeEach(() => {
   uploadMock.mockReset();
   sendMock.mockImplementation(async (name) => {
     if (name === 'app/info') return { ocrConfigured: true };
+    if (name === 'ocr/status') return { engine: 'local', warm: true };
     if (name === 'quotes/getLatest') return new Quote({ id: 1, bookId: 3, content: '旧的' }).toMap();
     if (name === 'books/get') return latestBook.toMap();
     throw new Error(`unexpected ${name}`);
@@ -74,15 +75,19 @@ describe('CreateQuoteScreen', () => {
     expect(sendMock).toHaveBeenCalledWith('books/get', { id: 3 });
   });
 
-  it('drops a recognition that finishes after the page was left', async () => {
+  it('calls off a recognition when the page is left, and drops its late answer', async () => {
     let finish!: (reply: { text: string }) => void;
     uploadMock.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    URL.createObjectURL = () => 'blob:page';
+    URL.revokeObjectURL = () => {};
     await openScreen(detailBook);
 
     const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'page.jpg', { type: 'image/jpeg' });
     fireEvent.change(screen.getByTestId('ocr-photo-input'), { target: { files: [photo] } });
-    expect(await screen.findByText('正在识别文字...')).toBeVisible();
-    expect(uploadMock).toHaveBeenCalledWith('/files/ocr', photo, 'page.jpg');
+    await userEvent.click(await screen.findByRole('button', { name: '识别' }));
+    expect(await screen.findByText(/正在识别…/)).toBeVisible();
+    const [path, sent, name, options] = uploadMock.mock.calls[0]!;
+    expect([path, sent, name, options?.fields]).toEqual(['/files/ocr', photo, 'page.jpg', {}]);
 
     // The spinner can't be closed, so back goes past it to leave the page.
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -91,8 +96,8 @@ describe('CreateQuoteScreen', () => {
       timeout: 3000,
     });
     expect(screen.queryByRole('heading', { name: '添加书摘' })).toBeNull();
+    expect(options?.signal?.aborted).toBe(true);
     await act(async () => finish({ text: '迟到的文字' }));
     expect(screen.queryByText('OCR识别完成，文字已添加到书摘内容')).toBeNull();
-    expect(screen.queryByText('正在识别文字...')).toBeNull();
   });
 });

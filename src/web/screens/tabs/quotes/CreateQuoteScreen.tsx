@@ -17,9 +17,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { Quote } from '../../../../core/models/quote';
 import { ocrNotConfigured } from '../../../../core/services/ocr-service';
-import { upload } from '../../../api/client';
+import { withRecognisedText } from '../../../actions/ocr-actions';
 import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
-import { ProgressDialog } from '../../../dialog/ProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { useBookTextColor } from '../../../hooks/use-book-text-color';
@@ -35,6 +34,8 @@ import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { QuoteBookCard } from './QuoteBookCard';
+import { PhotoRecognitionDialog } from './crop/PhotoRecognitionDialog';
+import { useOcrEngine } from '../../../hooks/use-ocr-engine';
 import { logger } from '../../../../core/logger';
 
 const muted = '#9E9E9E';
@@ -51,12 +52,14 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const [note, setNote] = useState('');
   const [tags, setTags] = useState('');
   const [choosing, setChoosing] = useState(false);
-  const [recognising, setRecognising] = useState(false);
+  // The photo being framed and recognised; it stays until it is recognised or put away.
+  const [photo, setPhoto] = useState<File>();
   const [saving, setSaving] = useState(false);
   const photoInput = useRef<HTMLInputElement>(null);
   const maxWidth = useIsDesktop() ? 1200 : 'none';
   // Unknown until the settings arrive: the photo is then taken and the server answers for itself.
   const ocrConfigured = useAppInfo()?.ocrConfigured;
+  const ocrEngine = useOcrEngine();
   const draft = useFormDraft(
     'quote:new',
     { content, note, tags, bookId: selected?.id },
@@ -86,32 +89,19 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   }, [book, quoteProvider, bookProvider, mounted]);
 
   const startRecognition = () => {
-    if (recognising) return;
-    if (ocrConfigured === false) {
+    if (photo) return;
+    // Only the cloud service needs a token; the local engine always answers.
+    if (ocrEngine === 'baidu' && ocrConfigured === false) {
       showToast(ocrNotConfigured);
       return;
     }
     photoInput.current?.click();
   };
 
-  const recognise = async (photo: File) => {
-    logger.info(`成功获取照片: ${photo.name}`);
-    setRecognising(true);
-    try {
-      const { text } = await upload<{ text: string }>('/files/ocr', photo, photo.name);
-      logger.info(`OCR识别完成，识别到的文字: ${text}`);
-      if (!mounted()) return;
-      if (text) {
-        setContent((current) => (current === '' ? text : `${current}\n\n${text}`));
-        showToast('OCR识别完成，文字已添加到书摘内容');
-      } else {
-        showToast('未识别到文字，请重新拍照');
-      }
-    } catch (error) {
-      if (mounted()) showToast(`OCR识别失败: ${failureText(error)}`);
-    } finally {
-      if (mounted()) setRecognising(false);
-    }
+  const recognised = (text: string) => {
+    setPhoto(undefined);
+    setContent((current) => withRecognisedText(current, text));
+    showToast('OCR识别完成，文字已添加到书摘内容');
   };
 
   const swapBook = () => {
@@ -158,7 +148,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
             <span>
               <ButtonBase
                 onClick={startRecognition}
-                disabled={recognising}
+                disabled={photo !== undefined}
                 aria-label="OCR识别纸质书文字"
                 sx={{
                   mr: 1.5,
@@ -184,7 +174,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         accept="image/*"
         capture="environment"
         testId="ocr-photo-input"
-        onFile={(photo) => void recognise(photo)}
+        onFile={setPhoto}
       />
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -260,7 +250,12 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
           if (chosen) setSelected(chosen);
         }}
       />
-      <ProgressDialog open={recognising} text="正在识别文字..." />
+      <PhotoRecognitionDialog
+        photo={photo}
+        onRecognised={recognised}
+        onRetake={() => photoInput.current?.click()}
+        onClose={() => setPhoto(undefined)}
+      />
     </Box>
   );
 }

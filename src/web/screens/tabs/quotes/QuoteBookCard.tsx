@@ -14,10 +14,11 @@ import {
   Typography,
 } from '@mui/material';
 import type { Book } from '../../../../core/models/book';
-import { useOpenBookSearch } from '../../../hooks/use-open-book-search';
+import { useNavigator } from '../../../navigation/Navigator';
 import { argbColor } from '../../../utils/argb-color';
 import { useBookTextColor } from '../../../hooks/use-book-text-color';
 import { BookCover } from '../../../widget/BookCover';
+import { SearchBooksScreen } from '../book/SearchBooksScreen';
 
 /** The book a new excerpt belongs to: the chosen one with a way to swap it, or a way to choose one. */
 export function QuoteBookCard({
@@ -72,7 +73,12 @@ function SelectedBook({ book, onSwap }: { book: Book; onSwap: () => void }) {
 }
 
 function ChooseBook({ books, onSelect }: { books: readonly Book[]; onSelect: (book: Book) => void }) {
-  const openBookSearch = useOpenBookSearch();
+  const navigator = useNavigator();
+  // The excerpt being written waits here; the book added meanwhile becomes its book.
+  const addBook = async () => {
+    const added = await navigator.push<Book>(<SearchBooksScreen pick />);
+    if (added) onSelect(added);
+  };
   return (
     <>
       <Typography sx={{ fontSize: 16, fontWeight: 600, mb: 1.5 }}>选择书籍</Typography>
@@ -96,40 +102,45 @@ function ChooseBook({ books, onSelect }: { books: readonly Book[]; onSelect: (bo
           <Button
             variant="contained"
             startIcon={<AddIcon />}
-            onClick={openBookSearch}
+            onClick={() => void addBook()}
             sx={{ mt: 2, borderRadius: 5 }}
           >
             添加书籍
           </Button>
         </Box>
       ) : (
-        <Select
-          fullWidth
-          size="small"
-          value=""
-          displayEmpty
-          inputProps={{ 'aria-label': '选择书籍' }}
-          renderValue={() => <Typography sx={{ color: 'text.disabled' }}>请选择书籍</Typography>}
-          onChange={(event) => {
-            const chosen = books.find((b) => String(b.id) === event.target.value);
-            if (chosen) onSelect(chosen);
-          }}
-        >
-          {books.map((b) => (
-            <MenuItem key={b.id} value={String(b.id)} sx={{ gap: 1.5, maxWidth: '100%' }}>
-              <Box
-                sx={{
-                  width: 12,
-                  height: 12,
-                  borderRadius: '50%',
-                  flexShrink: 0,
-                  bgcolor: argbColor(b.color),
-                }}
-              />
-              <Typography noWrap>{`${b.title} - ${b.author}`}</Typography>
-            </MenuItem>
-          ))}
-        </Select>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Select
+            fullWidth
+            size="small"
+            value=""
+            displayEmpty
+            inputProps={{ 'aria-label': '选择书籍' }}
+            renderValue={() => <Typography sx={{ color: 'text.disabled' }}>请选择书籍</Typography>}
+            onChange={(event) => {
+              const chosen = books.find((b) => String(b.id) === event.target.value);
+              if (chosen) onSelect(chosen);
+            }}
+          >
+            {books.map((b) => (
+              <MenuItem key={b.id} value={String(b.id)} sx={{ gap: 1.5, maxWidth: '100%' }}>
+                <Box
+                  sx={{
+                    width: 12,
+                    height: 12,
+                    borderRadius: '50%',
+                    flexShrink: 0,
+                    bgcolor: argbColor(b.color),
+                  }}
+                />
+                <Typography noWrap>{`${b.title} - ${b.author}`}</Typography>
+              </MenuItem>
+            ))}
+          </Select>
+          <Button startIcon={<AddIcon />} onClick={() => void addBook()} sx={{ flexShrink: 0 }}>
+            添加书籍
+          </Button>
+        </Stack>
       )}
     </>
   );

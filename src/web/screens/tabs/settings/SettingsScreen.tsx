@@ -32,6 +32,7 @@ import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
 import { DevicesCard } from './DevicesCard';
 import { DriveSwitch } from './DriveSwitch';
+import { OcrSettingsCard } from './OcrSettingsCard';
 import { PhoneAccessCard } from './PhoneAccessCard';
 import { SettingsCard } from './SettingsCard';
 import { ReviewSettingsCard } from '../quotes/review/ReviewSettingsCard';
@@ -266,6 +267,7 @@ export function SettingsScreen() {
           <ReviewSettingsCard />
           <PhoneAccessCard />
           <DevicesCard />
+          <OcrSettingsCard />
         </Stack>
       </Box>
     </Box>
