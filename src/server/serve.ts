@@ -9,6 +9,7 @@ import { findChromium } from './chromium';
 import { hostNamesFor } from './host-names';
 import { damageReport } from './library-check';
 import { watchLibrary } from './library-watcher';
+import { packageFile } from './package-root';
 import { Services } from './services';
 
 export const defaultPort = 7417;
@@ -30,8 +31,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
-
 export async function serve(options: ServeOptions, onQuit: () => void): Promise<RunningServer> {
   const services = Services.open(options.dataDir, options.env, eventLoopBusyMs);
   // A damaged library is reported and left alone; the page then offers only the restore.
@@ -43,6 +42,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   const token = randomBytes(24).toString('base64url');
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
   const access = new AccessGate(token);
+  const webRoot = fileURLToPath(packageFile('dist/web'));
   const app = createApp({ access, hosts: hostNamesFor(options.host), handlers, services, webRoot });
 
   const server = await new Promise<ServerType>((resolve, reject) => {

@@ -6,6 +6,7 @@ import { isArchiveName } from './archive-layout';
 import { ArchiveReader, type ArchiveSummary, type DocumentPick } from './archive-reader';
 import { ArchiveWriter, safetyComment } from './archive-writer';
 import { describeError } from './describe-error';
+import { removeLeftovers } from './leftovers';
 import { LibraryReplacer, type RestoreOutcome } from './replace-library';
 import { RestoreRefused } from './restore-refused';
 
@@ -28,8 +29,6 @@ export interface RestorePreview extends ArchiveSummary {
 }
 
 const safetyNote = '（恢复前的数据已自动备份）';
-// A work folder untouched this long belongs to no running backup: a live one keeps writing into it.
-const abandonedMs = 2 * 60 * 1000;
 
 /**
  * Backup archives of the whole library, and restores from them, with the messages the screens show.
@@ -88,30 +87,9 @@ export class BackupService {
     });
   }
 
-  /**
-   * Removes what runs that ended without finishing left behind: work folders no backup is writing,
-   * the scratch folders of restores. Called at start and before each backup or restore.
-   */
-  async removeLeftovers(): Promise<void> {
-    const { files, folders, clock, log } = this.deps;
-    try {
-      for (const name of await files.list(folders.backup).catch(() => [])) {
-        if (isArchiveName(name)) continue;
-        const path = this.join(folders.backup, name);
-        const info = await files.stat(path);
-        if (info?.kind !== 'directory' || !/^\d{14}$/.test(name)) continue;
-        let newest = info.mtimeMs;
-        for (const inside of await files.list(path)) {
-          newest = Math.max(newest, (await files.stat(this.join(path, inside)))?.mtimeMs ?? 0);
-        }
-        if (clock.now() - newest >= abandonedMs) await files.removeTree(path);
-      }
-      for (const scratch of ['backup_temp', 'cloud_backup_extract']) {
-        await files.removeTree(this.join(folders.inkgrove, scratch));
-      }
-    } catch (error) {
-      log(`清理未完成的备份失败: ${describeError(error)}`);
-    }
+  /** Removes what runs that ended without finishing left behind; before each backup or restore. */
+  removeLeftovers(): Promise<void> {
+    return removeLeftovers(this.deps);
   }
 
   // Restore

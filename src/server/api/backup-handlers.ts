@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { z } from 'zod';
+import * as z from 'zod';
 import { isArchiveName } from '../../core/backup/archive-layout';
 import type { Services } from '../services';
 import { BadRequest, action, handler } from './define';
@@ -17,7 +17,7 @@ export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'stag
   return {
     /** The finished archives of the backup folder, for the archive sheet; `safety` marks a restore's own. */
     'backup/list': action(async () =>
-      (await s.backup.listLocalBackups()).map(({ name, size, mtimeMs, safety }) => ({
+      (await (await s.backup()).listLocalBackups()).map(({ name, size, mtimeMs, safety }) => ({
         name,
         size,
         mtimeMs,
@@ -32,10 +32,10 @@ export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'stag
     'backup/preview': handler(z.union([z.object({ name }), z.object({ staged })]), async (args) => {
       if ('name' in args) {
         if (!isArchiveName(args.name)) throw new BadRequest(`name: 没有这个备份文件：${args.name}`);
-        return s.backup.previewRestore(join(s.layout.backup, args.name));
+        return (await s.backup()).previewRestore(join(s.layout.backup, args.name));
       }
       const archive = stagedArchive(args.staged);
-      return s.backup.previewRestore(archive.path, archive.cloud);
+      return (await s.backup()).previewRestore(archive.path, archive.cloud);
     }),
     /**
      * Starts a backup into the backup folder, with `cloud` also uploaded to the drive switched on; poll

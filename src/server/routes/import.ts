@@ -32,7 +32,7 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout' |
     if ('error' in file) return c.json(file, 400);
     try {
       // A paste platform's file is its text, as the command line reads it.
-      const service = s.imports.getService(platform);
+      const service = (await s.imports()).getService(platform);
       const input = service.inputKind === 'text' ? decodeImportText(file.bytes) : file;
       return c.json(await runImport(s, platform, input, ticketOf(c)));
     } catch (error) {

@@ -19,7 +19,7 @@ export function ocrRoutes(app: Hono, s: Pick<Services, 'ocr'>): void {
       if (!file) return c.json({ error: 'file: 缺少照片' }, 400);
       if ('error' in file) return c.json(file, 400);
       try {
-        const text = await s.ocr.baiduOCR(file.bytes);
+        const text = await (await s.ocr()).baiduOCR(file.bytes);
         return c.json({ text });
       } catch (error) {
         if (error instanceof OCRRefusal) return c.json({ error: error.message }, 400);
