@@ -62,7 +62,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   let stopWatching = () => {};
   if (!damage) {
     const db = services.db;
-    void db.startSearchIndex(() => new Promise((resolve) => setImmediate(resolve)));
+    void db.startSearchIndex(quietPause(server));
     // Another program's commit rebuilds it now, rather than at the next search.
     stopWatching = watchLibrary(
       () => db.dataVersion(),
@@ -90,6 +90,35 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),
   };
+}
+
+/**
+ * How long after the last new connection the search index build waits before reading on. Longer than a
+ * turn of the event loop under a burst of requests: the server can't see the connections still
+ * waiting to be accepted, only the last one it took.
+ */
+const connectionQuietMs = 100;
+
+/**
+ * The pause between two slices of the search index build. Node accepts one new connection per turn of
+ * its event loop, so whatever runs in each turn delays every connection still waiting: while
+ * connections are arriving (a page's first requests, fifty clients at once) the build waits for them;
+ * otherwise it lets the loop turn once between slices.
+ */
+function quietPause(server: ServerType): () => Promise<void> {
+  let lastConnection = performance.now();
+  server.on('connection', () => {
+    lastConnection = performance.now();
+  });
+  return () =>
+    new Promise((resolve) => {
+      const wait = () => {
+        const quietFor = performance.now() - lastConnection;
+        if (quietFor >= connectionQuietMs) setImmediate(resolve);
+        else setTimeout(wait, connectionQuietMs - quietFor);
+      };
+      wait();
+    });
 }
 
 const browserGiveUpMs = 5000;
