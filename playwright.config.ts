@@ -18,6 +18,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 390, height: 844 },
+    // The app's service worker would stand between a test's routes and the page; its own test allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

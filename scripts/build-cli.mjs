@@ -22,8 +22,8 @@ await build({
   target: 'node20',
   minify: true,
   // Pure-JS dependencies are bundled too (fewer files to load at start); native ones stay outside, and
-  // so does the CommonJS ZIP reader, whose require() of Node's modules an ES bundle can't serve.
-  external: ['better-sqlite3', 'sharp', 'tsx', 'yauzl'],
+  // so do the CommonJS ZIP reader and QR writer, whose require() of Node's modules an ES bundle can't serve.
+  external: ['better-sqlite3', 'sharp', 'tsx', 'yauzl', 'qrcode'],
   logLevel: 'warning',
 });
 writeFileSync(stampFile, JSON.stringify({ newestSourceMs: sources }));

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BackupContext } from '../src/core/backup/backup-context';
-import type { BackupFiles, ZipReader, ZipWriter } from '../src/core/backup/backup-ports';
+import type { BackupFiles, BackupServiceDeps, ZipReader, ZipWriter } from '../src/core/backup/backup-ports';
 import { BackupService } from '../src/core/backup/backup-service';
 import type { DatabaseService } from '../src/core/services/database-service';
 import { nodeBackupFiles } from '../src/server/adapters/backup-files';
+import { nodeProcesses } from '../src/server/adapters/node-processes';
 import { yauzlReader } from '../src/server/adapters/zip-reader';
 import { zipWriter } from '../src/server/adapters/zip-writer';
 import { openTempDatabase } from './temp-database';
@@ -28,7 +29,12 @@ export function recordingContext(choose?: BackupContext['chooseArchive']) {
  * it on) and the console lines kept; parts can be swapped to inject failures.
  */
 export function openBackupHarness(
-  overrides: { files?: Partial<BackupFiles>; zipWriter?: ZipWriter; zipReader?: ZipReader } = {},
+  overrides: {
+    files?: Partial<BackupFiles>;
+    zipWriter?: ZipWriter;
+    zipReader?: ZipReader;
+    processes?: BackupServiceDeps['processes'];
+  } = {},
 ) {
   let now = new Date(2024, 4, 1, 8, 30, 15, 123).getTime();
   const clock = { now: () => now };
@@ -47,6 +53,7 @@ export function openBackupHarness(
       wait: async (ms) => void (now += ms),
       log: (line) => void lines.push(line),
       folders,
+      processes: overrides.processes ?? nodeProcesses,
     });
   return {
     db: temp.db,

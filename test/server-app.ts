@@ -5,6 +5,7 @@ import { afterAll } from 'vitest';
 import { createHandlers } from '../src/server/api/handlers';
 import { AccessGate } from '../src/server/access';
 import { createApp } from '../src/server/app';
+import { NetworkListeners } from '../src/server/devices/network-listeners';
 import { eventLoopBusyMs } from '../src/server/serve';
 import { Services } from '../src/server/services';
 
@@ -13,37 +14,63 @@ export const testOrigin = 'http://127.0.0.1:7417';
 
 // Every app a test file makes is closed, and its folder removed, once the file is done.
 const made: Services[] = [];
-afterAll(() => {
+const lans: NetworkListeners[] = [];
+afterAll(async () => {
+  await Promise.all(lans.splice(0).map((lan) => lan.close()));
   for (const services of made.splice(0)) {
     services.close();
     rmSync(services.layout.root, { recursive: true, force: true });
   }
 });
 
+/** The "home network" of the tests: a second loopback address, which Linux answers without set-up. */
+export const testLanAddress = '127.0.0.2';
+
 /**
  * The whole server as a Hono app on a fresh temp data folder, with no web build behind it and the
- * credential store kept in the folder (never the OS keyring of the machine running the tests).
+ * credential store kept in the folder (never the OS keyring of the machine running the tests). Its
+ * home-network listener (`lan`, off until `lan.start(0, true)`) serves `testLanAddress`; `now` is the
+ * access control's clock.
  */
 export function makeServerApp({
   env = {},
   hosts = [],
   quit = () => {},
-}: { env?: NodeJS.ProcessEnv; hosts?: string[]; quit?: () => void } = {}) {
+  log = () => {},
+  webRoot = '/nonexistent',
+  now = Date.now,
+}: {
+  env?: NodeJS.ProcessEnv;
+  hosts?: string[];
+  quit?: () => void;
+  log?: (line: string) => void;
+  webRoot?: string;
+  now?: () => number;
+} = {}) {
   const services = Services.open(
     mkdtempSync(join(tmpdir(), 'quillory-server-')),
     { ...env, QUILLORY_KEYRING: 'off' },
     eventLoopBusyMs,
   );
   made.push(services);
-  const app = createApp({
-    access: new AccessGate(testToken),
-    hosts,
-    handlers: createHandlers(services, { quit }),
-    services,
-    webRoot: '/nonexistent',
-    log: () => {},
+  const access = new AccessGate(testToken, services.devices, now);
+  const lan = new NetworkListeners({
+    access,
+    store: services.devices,
+    addresses: () => [testLanAddress],
+    fetch: (request, bindings) => app.fetch(request, bindings),
+    requestTimeoutMs: 10_000,
   });
-  return { app, services, layout: services.layout };
+  lans.push(lan);
+  const app = createApp({
+    access,
+    hosts,
+    handlers: createHandlers(services, { quit, lan }),
+    services,
+    webRoot,
+    log,
+  });
+  return { app, services, layout: services.layout, access, lan };
 }
 
 /** A request as the page sends it: to this machine, with the token; `init.headers` override those. */

@@ -8,11 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
-import { AccessGate } from '../../src/server/access';
-import { createHandlers } from '../../src/server/api/handlers';
-import { createApp } from '../../src/server/app';
 import { Services } from '../../src/server/services';
-import { apiCaller } from '../api-caller';
+import { apiCaller, benchApp, benchToken } from '../api-caller';
 import { median } from '../median';
 
 const bookCount = 2_000;
@@ -78,21 +75,14 @@ async function streamedMemory(): Promise<void> {
   try {
     const services = Services.open(dir, { QUILLORY_KEYRING: 'off' });
     fill(services, largeCount);
-    const app = createApp({
-      access: new AccessGate('bench-token-0123456789'),
-      hosts: [],
-      handlers: createHandlers(services, { quit: () => {} }),
-      services,
-      webRoot: dir,
-      log: () => {},
-    });
+    const app = benchApp(services);
     const before = process.memoryUsage().rss;
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
     const start = performance.now();
     const res = await app.request('http://127.0.0.1:7417/api/quotes/getAll', {
       method: 'POST',
-      headers: { host: '127.0.0.1:7417', authorization: 'Bearer bench-token-0123456789' },
+      headers: { host: '127.0.0.1:7417', authorization: `Bearer ${benchToken}` },
       body: '{}',
     });
     let bytes = 0;

@@ -1,5 +1,6 @@
-// The timeline in Chromium against a real server: time from navigation to the first drawn quote card,
-// and the frame times of a fixed scroll, with 50,000 quotes as a ratio to 500 quotes in the same run.
+// The timeline in Chromium against a real server: time from opening the app to the first drawn quote
+// card, and the frame times of a fixed scroll that reads pages as it goes, with 1,000,000 quotes as a
+// ratio to 500 quotes in the same run.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,21 +81,12 @@ async function measure(browser: Browser, dataDir: string, viewport: { width: num
         timeout: 60_000,
       })
     ).jsonValue();
-    // Start-up loads the whole list twice (the start screen, then home once shown); scrolling waits
-    // for both, so the frame times are those of a settled page.
-    await page.waitForFunction(
+    // Nothing is waited for but the page settling: the timeline never asks for the whole list.
+    const whole = await page.evaluate(
       () =>
-        performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll'))
-          .length >= 2,
-      null,
-      { timeout: 60_000 },
+        performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll')).length,
     );
-    const loaded = await page.evaluate(() => {
-      const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
-        r.name.endsWith('/api/quotes/getAll'),
-      );
-      return e ? e.responseEnd : 0;
-    });
+    if (whole > 0) throw new Error('the timeline asked for every quote');
     await page.waitForTimeout(1500);
     const frames = await page.evaluate(
       async ({ scrollFrames, scrollStep }) => {
@@ -118,7 +110,6 @@ async function measure(browser: Browser, dataDir: string, viewport: { width: num
     const sorted = [...frames].sort((a, b) => a - b);
     return {
       first: first as number,
-      loaded,
       worst: sorted.at(-1)!,
       p95: sorted[Math.floor(sorted.length * 0.95)]!,
     };
@@ -135,32 +126,35 @@ try {
     portrait: { width: 390, height: 844 },
     landscape: { width: 1280, height: 800 },
   };
-  const dataDirs = { 500: seededDataDir(500), 50_000: seededDataDir(50_000) };
+  const large = 1_000_000;
+  const dataDirs: Record<number, string> = { 500: seededDataDir(500), [large]: seededDataDir(large) };
   for (const [arrangement, viewport] of Object.entries(arrangements)) {
-    const results: Record<number, { first: number; loaded: number; worst: number; p95: number }> = {};
-    for (const count of [500, 50_000] as const) {
+    const results: Record<number, { first: number; worst: number; p95: number }> = {};
+    for (const count of [500, large]) {
       const runs = [];
       for (let i = 0; i < rounds; i++) runs.push(await measure(browser, dataDirs[count], viewport));
       results[count] = {
         first: median(runs.map((r) => r.first)),
-        loaded: median(runs.map((r) => r.loaded)),
         worst: median(runs.map((r) => r.worst)),
         p95: median(runs.map((r) => r.p95)),
       };
       const r = results[count]!;
       console.log(
-        `${arrangement.padEnd(9)} ${String(count).padStart(6)} quotes: first card ${r.first.toFixed(0)} ms ` +
-          `(whole list received at ${r.loaded.toFixed(0)} ms), ` +
-          `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (median of ${rounds})`,
+        `${arrangement.padEnd(9)} ${count.toLocaleString('en').padStart(9)} quotes: first card ${r.first.toFixed(0)} ms, ` +
+          `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (aim ≤ 33 ms) (median of ${rounds})`,
       );
     }
     const small = results[500]!;
-    const large = results[50_000]!;
+    const big = results[large]!;
     console.log(
-      `${arrangement.padEnd(9)} 50,000 / 500 first card:  ${(large.first / small.first).toFixed(2)}×`,
+      `${arrangement.padEnd(9)} first card after opening the app, 500 quotes: ${small.first.toFixed(0)} ms (aim < 250 ms)`,
     );
     console.log(
-      `${arrangement.padEnd(9)} 50,000 / 500 worst frame: ${(large.worst / small.worst).toFixed(2)}×`,
+      `${arrangement.padEnd(9)} 1,000,000 / 500 first card:  ${(big.first / small.first).toFixed(2)}× (aim ≤ 1.1×)`,
+    );
+    console.log(
+      `${arrangement.padEnd(9)} 1,000,000 / 500 worst frame: ${(big.worst / small.worst).toFixed(2)}× ` +
+        `(${big.worst.toFixed(1)} vs ${small.worst.toFixed(1)} ms)`,
     );
   }
 } finally {

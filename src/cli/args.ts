@@ -6,7 +6,9 @@ type Options = NonNullable<ParseArgsConfig['options']>;
 export class UsageError extends Error {}
 
 export const usage = `用法:
-  quillory serve [--data-dir DIR] [--port N] [--host H] [--open]
+  quillory serve [--data-dir DIR] [--port N] [--host H] [--open] [--lan [--lan-address IP]]
+  quillory devices list [--data-dir DIR]
+  quillory devices revoke ID|--all [--data-dir DIR]
   quillory import --platform <name> --file <path> [--data-dir DIR]
   quillory export [--format json|markdown] [--out DIR] [--data-dir DIR]
   quillory backup [--out FILE] [--cloud] [--data-dir DIR]

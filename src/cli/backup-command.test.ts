@@ -197,4 +197,104 @@ describe('quillory backup and restore', () => {
     expect((await quillory(['restore', archive, '--data-dir', data])).code).toBe(0);
     expect(counts()).toEqual([2000, 40000]);
   }, 60000);
+  it('a restore killed before its commit leaves no covers once the next run cleans up; a live one keeps its own', async () => {
+    const dir = folder();
+    const data = join(dir, 'data');
+    const covers = join(data, 'documents', 'inkgrove', 'covers');
+    const scratch = join(data, 'documents', 'inkgrove', 'backup_temp');
+    const oldArchive = join(dir, 'old.zip');
+    writeFileSync(
+      oldArchive,
+      rawZip([
+        {
+          name: 's/backup.json',
+          data: JSON.stringify({
+            books: [
+              { id: 1, title: '旧书', author: 'A', createdAt: 1.7e12, color: 0, localCover: 'old.jpg' },
+            ],
+            quotes: [{ id: 1, bookId: 1, content: '旧摘', tags: '', createdAt: 1.7e12, isFavorite: 0 }],
+          }),
+        },
+        { name: 's/covers/old.jpg', data: 'OLD' },
+      ]),
+    );
+    expect((await quillory(['restore', oldArchive, '--data-dir', data])).code).toBe(0);
+
+    const books = Array.from({ length: 2000 }, (_, i) => ({
+      id: i + 1,
+      title: `书${i}`,
+      author: 'A',
+      createdAt: 1.7e12 + i,
+      color: 0,
+      localCover: `c${i}.jpg`,
+    }));
+    const quotes = books.flatMap((b) =>
+      Array.from({ length: 20 }, (_, q) => ({
+        id: b.id * 100 + q,
+        bookId: b.id,
+        content: `摘${b.id}-${q}`,
+        tags: '',
+        createdAt: 1.7e12,
+        isFavorite: 0,
+      })),
+    );
+    const archive = join(dir, 'big.zip');
+    writeFileSync(
+      archive,
+      rawZip([
+        { name: 's/backup.json', data: JSON.stringify({ books, quotes }) },
+        { name: 's/covers/' },
+        ...books.map((b) => ({ name: `s/covers/${b.localCover}`, data: `cover ${b.id}` })),
+      ]),
+    );
+    const library = () => {
+      const db = new Database(join(data, 'databases', 'folionest.db'), { readonly: true });
+      try {
+        return (db.prepare('SELECT localCover FROM books').all() as { localCover: string | null }[])
+          .map((b) => b.localCover)
+          .sort();
+      } finally {
+        db.close();
+      }
+    };
+    /** A restore of the big archive, caught once it has moved covers in but before it commits. */
+    const restoreCaught = async () => {
+      const child = spawn(process.execPath, [quilloryBin, 'restore', archive, '--data-dir', data], {
+        env: { ...process.env, QUILLORY_KEYRING: 'off' },
+        stdio: 'ignore',
+      });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      while (readdirSync(covers).length < 2) await new Promise((resolve) => setTimeout(resolve, 2));
+      return { child, exited };
+    };
+
+    // Killed: the old library stays, with the new covers beside its own until the next run.
+    const killed = await restoreCaught();
+    killed.child.kill('SIGKILL');
+    await killed.exited;
+    expect(library()).toEqual(['old.jpg']);
+    expect(readdirSync(covers).length).toBeGreaterThan(1);
+    expect((await quillory(['backup', '--data-dir', data])).code).toBe(0);
+    expect(readdirSync(covers)).toEqual(['old.jpg']);
+    expect(readdirSync(scratch)).toEqual([]);
+
+    // Stopped, not dead: another run's cleanup leaves its scratch folder and covers, and it finishes whole.
+    const stopped = await restoreCaught();
+    stopped.child.kill('SIGSTOP');
+    try {
+      // The signal lands a moment after kill() returns: wait till the process shows as stopped.
+      const state = () => readFileSync(`/proc/${stopped.child.pid}/stat`, 'utf8').split(') ')[1]![0];
+      while (state() !== 'T') await new Promise((resolve) => setTimeout(resolve, 2));
+      const placed = readdirSync(covers).sort();
+      expect((await quillory(['backup', '--data-dir', data])).code).toBe(0);
+      expect(readdirSync(covers).sort()).toEqual(placed);
+      expect(readdirSync(scratch)).toHaveLength(1);
+    } finally {
+      stopped.child.kill('SIGCONT');
+    }
+    expect(await stopped.exited).toBe(0);
+    const named = library();
+    expect(named).toHaveLength(2000);
+    expect(readdirSync(covers).sort()).toEqual(named);
+  }, 90000);
 });

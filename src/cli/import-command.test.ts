@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -223,4 +224,58 @@ describe('quillory import and export', () => {
       rmSync(server.dataDir, { recursive: true, force: true });
     }
   }, 30000);
+  it('on a full disk says so in words only and keeps the library as it was', async (ctx) => {
+    // A small disk of its own: a tmpfs, which only root may mount.
+    const disk = folder();
+    try {
+      execFileSync('/usr/bin/mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', disk], { stdio: 'ignore' });
+    } catch {
+      if (process.env['CI']) throw new Error('a tmpfs could not be mounted for the full-disk test');
+      ctx.skip();
+    }
+    try {
+      const data = join(disk, 'data');
+      const notes = folder({ 'wechat.txt': weChat });
+      expect(
+        (
+          await quillory([
+            'import',
+            '--platform',
+            '微信读书',
+            '--file',
+            join(notes, 'wechat.txt'),
+            '--data-dir',
+            data,
+          ])
+        ).code,
+      ).toBe(0);
+      // Full but for a little room, so the library still opens and the import itself runs out.
+      writeFileSync(join(disk, 'room'), Buffer.alloc(300_000));
+      try {
+        writeFileSync(join(disk, 'filler'), Buffer.alloc(8 << 20));
+      } catch (error) {
+        expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      }
+      rmSync(join(disk, 'room'));
+      const big = Array.from({ length: 30000 }, (_, i) => `◆ 第${i}章\n原文：第${i}条${'长'.repeat(60)}`);
+      writeFileSync(join(notes, 'big.txt'), `《大书》\n某人\n30000个笔记\n${big.join('\n')}\n`);
+
+      const full = await quillory([
+        'import',
+        '--platform',
+        '微信读书',
+        '--file',
+        join(notes, 'big.txt'),
+        '--data-dir',
+        data,
+      ]);
+      // Only the user's words: not the engine's "database or disk is full", not even as a log line.
+      expect(full).toEqual({ code: 1, stdout: '导入失败：磁盘空间不足\n', stderr: '' });
+      rmSync(join(disk, 'filler'));
+      const exported = JSON.parse((await quillory(['export', '--data-dir', data])).stdout);
+      expect(exported.quotes.map((q: { content: string }) => q.content).sort()).toEqual(['one', 'two']);
+    } finally {
+      execFileSync('/usr/bin/umount', [disk]);
+    }
+  }, 60000);
 });

@@ -12,6 +12,7 @@ const commands: Record<string, () => Promise<Command>> = {
   backup: () => import('./backup-command').then((m) => m.backupCommand),
   restore: () => import('./restore-command').then((m) => m.restoreCommand),
   cloud: () => import('./cloud-command').then((m) => m.cloudCommand),
+  devices: () => import('./devices-command').then((m) => m.devicesCommand),
 };
 
 async function main(argv: string[]): Promise<number> {
@@ -22,9 +23,8 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   try {
-    return await (
-      await load()
-    )(rest, process.env);
+    const command = await load();
+    return await command(rest, process.env);
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n${usage}`);

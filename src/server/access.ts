@@ -1,6 +1,11 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { getCookie, setCookie } from 'hono/cookie';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { AttemptLimiter } from './devices/attempt-limiter';
+import { deviceName } from './devices/device-name';
+import type { Device, DeviceStore } from './devices/device-store';
+import { Pairing } from './devices/pairing';
 
 function same(a: string | undefined, b: string): boolean {
   if (a === undefined) return false;
@@ -9,53 +14,65 @@ function same(a: string | undefined, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-const secret = () => randomBytes(24).toString('base64url');
-
-const keptSessions = 200;
 const codeLifetimeMs = 120_000;
+const deviceCookieDays = 365;
+/** Wrong pairing links an address may try in a minute before it is refused with 429. */
+export const pairingAttemptsPerMinute = 10;
+
+/** Who made a request: a signed-in device, or a script with the token; and through which listener. */
+export interface Caller {
+  device?: Device;
+  network: boolean;
+}
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    caller: Caller;
+  }
+}
+
+/** What the network listener adds to each request it hands the app (see `serve`). */
+export interface ListenerBindings {
+  network?: boolean;
+  incoming?: { socket?: { remoteAddress?: string } };
+}
 
 /**
- * Who may use this server: scripts with the start-up token as a Bearer header, browsers with a session
- * cookie. A session is made when the page is opened with the token in the address, or with a one-time
- * code (what `--open` hands the browser, so the token never appears on a command line). The cookie holds
- * the session's own value, never the token, and is not accepted as a Bearer token.
+ * Who may use this server. Scripts send the start-up token as a Bearer header. A browser signs in once,
+ * with the token in the address or a one-time code (what `--open` hands it, so the token never appears
+ * on a command line), or, on the home network, with a one-time pairing link; that makes a device whose
+ * credential the browser keeps in a cookie and which outlives restarts. The cookie is worth nothing as
+ * the token.
  */
 export class AccessGate {
-  private readonly sessions = new Set<string>();
   private readonly codes = new Map<string, number>();
+  readonly pairing = new Pairing();
+  readonly pairingAttempts = new AttemptLimiter(pairingAttemptsPerMinute);
+  /** The "host:port" of each network address served; empty while the network listener is off. */
+  networkHosts = new Set<string>();
 
-  constructor(readonly token: string) {}
+  constructor(
+    readonly token: string,
+    readonly devices: DeviceStore,
+    readonly now: () => number = Date.now,
+  ) {}
 
-  /** A code that opens one session, once, within two minutes. */
-  issueCode(now = Date.now()): string {
-    const code = secret();
+  /** A code that signs in one browser, once, within two minutes. */
+  issueCode(now = this.now()): string {
+    const code = randomBytes(24).toString('base64url');
     this.codes.set(code, now + codeLifetimeMs);
     return code;
   }
 
   /** True once for a code issued here and not yet used or expired. */
-  redeem(code: string, now = Date.now()): boolean {
+  redeem(code: string, now = this.now()): boolean {
     for (const [known, expires] of this.codes) {
+      if (expires < now) this.codes.delete(known);
       if (!same(code, known)) continue;
       this.codes.delete(known);
       return expires >= now;
     }
     return false;
-  }
-
-  openSession(): string {
-    const session = secret();
-    this.sessions.add(session);
-    // The oldest go first, so a long-running server keeps a bounded list.
-    for (const old of this.sessions) {
-      if (this.sessions.size <= keptSessions) break;
-      this.sessions.delete(old);
-    }
-    return session;
-  }
-
-  hasSession(session: string | undefined): boolean {
-    return session !== undefined && [...this.sessions].some((s) => same(session, s));
   }
 }
 
@@ -65,21 +82,87 @@ function hostName(hostHeader: string): string {
 }
 
 /**
- * The session cookie's name for the port the page was opened on. Browsers send a cookie of 127.0.0.1 to
+ * The device cookie's name for the port the page was opened on. Browsers send a cookie of 127.0.0.1 to
  * every port of it, so each server names its own and two instances don't sign each other out.
  */
-export function sessionCookieName(hostHeader: string): string {
+export function deviceCookieName(hostHeader: string): string {
   const port = /:(\d+)$/.exec(hostHeader)?.[1] ?? '80';
-  return `quillory_session_${port}`;
+  return `quillory_device_${port}`;
 }
 
-/** Answers the sign-in link: a new session in the cookie, and the same address without its secret. */
-function startSession(c: Context, gate: AccessGate, host: string): Response {
-  setCookie(c, sessionCookieName(host), gate.openSession(), {
+function keepCredential(c: Context, host: string, credential: string): void {
+  setCookie(c, deviceCookieName(host), credential, {
     httpOnly: true,
     sameSite: 'Strict',
     path: '/',
+    maxAge: deviceCookieDays * 86_400,
   });
+}
+
+// The app shell: what the page needs to start and to say that it is signed out. Nothing of the library.
+const shellPaths =
+  /^\/(?:|index\.html|favicon\.svg|manifest\.webmanifest|sw\.js|assets\/[^/]+|icons\/[^/]+)$/;
+
+type Refusal = 'none' | 'ended' | 'revoked' | 'token';
+
+const wayBack = (network: boolean) =>
+  network
+    ? '请在电脑上的“设置 → 手机访问”中重新生成二维码，用手机扫码配对。'
+    : '请用 quillory serve 启动时打印的地址重新打开 Quillory。';
+
+function refusalText(refusal: Refusal, network: boolean): string {
+  if (refusal === 'token') return '访问令牌不正确';
+  const what = {
+    none: '尚未登录。',
+    ended: '这台设备的登录已失效。',
+    revoked: '这台设备已被移除。',
+  }[refusal];
+  return what + wayBack(network);
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The app shell with `status`, telling the page why a sign-in link was refused: it shows the
+ * signed-out screen with this text.
+ */
+async function refusedLink(c: Context, webRoot: string, status: 401 | 429, text: string) {
+  const html = await readFile(`${webRoot}/index.html`, 'utf8').catch(() => undefined);
+  if (html === undefined) return c.text(text, status);
+  const meta = `<meta name="quillory-signin" content="${escapeAttribute(text)}" />`;
+  return c.html(html.replace('</head>', `${meta}</head>`), status);
+}
+
+/** Answers a pairing link: a new device for this browser, or the refusal. */
+async function pair(c: Context, gate: AccessGate, host: string, webRoot: string): Promise<Response> {
+  const env = c.env as ListenerBindings | undefined;
+  const address = env?.incoming?.socket?.remoteAddress ?? 'unknown';
+  const now = gate.now();
+  if (gate.pairingAttempts.isLimited(address, now)) {
+    return refusedLink(c, webRoot, 429, '配对尝试次数过多，请一分钟后再试。');
+  }
+  const code = c.req.query('code') ?? '';
+  if (!gate.pairing.redeem(code, now)) {
+    gate.pairingAttempts.fail(address, now);
+    return refusedLink(
+      c,
+      webRoot,
+      401,
+      '这个配对链接已失效（已使用、已过期或已被新的二维码取代）。' + wayBack(true),
+    );
+  }
+  const { credential } = gate.devices.create(deviceName(c.req.header('user-agent')));
+  keepCredential(c, host, credential);
+  return c.redirect('/', 303);
+}
+
+/** Answers a sign-in link of this machine: this browser's device (made now if it has none), and the address without its secret. */
+function signIn(c: Context, gate: AccessGate, host: string, signedIn: boolean): Response {
+  if (!signedIn) {
+    const { credential } = gate.devices.create(deviceName(c.req.header('user-agent')));
+    keepCredential(c, host, credential);
+  }
   const url = new URL(c.req.url);
   url.searchParams.delete('token');
   url.searchParams.delete('code');
@@ -87,47 +170,72 @@ function startSession(c: Context, gate: AccessGate, host: string): Response {
 }
 
 /**
- * Local-app access control: the Host must name this machine (defeats DNS rebinding), every request
- * carries a session cookie or the start-up token as a Bearer header, and a write must come from this
- * origin.
+ * Local-app access control. The Host must name an address we serve (defeats DNS rebinding): on the
+ * network listener exactly its network address, and a write must come from that same origin. Every
+ * request but the app shell needs a signed-in device, or (on this machine only) the token as a Bearer
+ * header. The network listener never takes the token: sent over the home network it could be read.
  */
-export function accessControl(gate: AccessGate, allowedHosts: string[]): MiddlewareHandler {
-  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', ...allowedHosts.map((h) => h.toLowerCase())]);
+export function accessControl(gate: AccessGate, allowedHosts: string[], webRoot: string): MiddlewareHandler {
+  const localHosts = new Set([
+    'localhost',
+    '127.0.0.1',
+    '[::1]',
+    ...allowedHosts.map((h) => h.toLowerCase()),
+  ]);
   return async (c, next) => {
-    const host = c.req.header('host') ?? '';
-    if (!hosts.has(hostName(host))) return c.json({ error: 'forbidden host' }, 403);
+    const network = (c.env as ListenerBindings | undefined)?.network === true;
+    const host = (c.req.header('host') ?? '').toLowerCase();
+    const knownHost = network ? gate.networkHosts.has(host) : localHosts.has(hostName(host));
+    if (!knownHost) return c.json({ error: '访问地址不正确' }, 403);
 
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD') {
       const origin = c.req.header('origin');
       const site = c.req.header('sec-fetch-site');
       if (
-        (origin !== undefined && origin !== `http://${host}`) ||
+        (origin !== undefined && origin.toLowerCase() !== `http://${host}`) ||
         site === 'cross-site' ||
         site === 'same-site'
       ) {
-        return c.json({ error: 'cross-site request refused' }, 403);
+        return c.json({ error: '拒绝了来自其他网站的请求' }, 403);
       }
     }
+
+    const credential = getCookie(c, deviceCookieName(host));
+    const found = credential === undefined ? undefined : gate.devices.lookUp(credential);
+    const device = found?.kind === 'device' ? found.device : undefined;
 
     if (method === 'GET') {
+      if (network && c.req.path === '/pair') return pair(c, gate, host, webRoot);
       const token = c.req.query('token');
       const code = c.req.query('code');
-      if (token !== undefined && same(token, gate.token)) return startSession(c, gate, host);
-      if (code !== undefined && gate.redeem(code)) return startSession(c, gate, host);
+      if (!network && (token !== undefined || code !== undefined)) {
+        if ((token !== undefined && same(token, gate.token)) || (code !== undefined && gate.redeem(code))) {
+          return signIn(c, gate, host, device !== undefined);
+        }
+        return refusedLink(c, webRoot, 401, '这个登录地址已失效。' + wayBack(false));
+      }
     }
 
-    const bearer = c.req.header('authorization')?.replace(/^Bearer /, '');
-    if (!gate.hasSession(getCookie(c, sessionCookieName(host))) && !same(bearer, gate.token)) {
-      if (c.req.path.startsWith('/api/') || c.req.path.startsWith('/files/')) {
-        return c.json({ error: 'missing or wrong access token' }, 401);
-      }
-      return c.html(
-        '<!doctype html><meta charset="utf-8"><title>Quillory</title>' +
-          '<p>请使用 <code>quillory serve</code> 启动时打印的地址打开 Quillory。</p>',
-        401,
-      );
+    const bearer = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1];
+    const byToken = !network && bearer !== undefined && same(bearer, gate.token);
+    if (device || byToken) {
+      c.set('caller', { device, network });
+      // Each opening of the app keeps the device's cookie a year from now.
+      if (device && credential && c.req.path === '/') keepCredential(c, host, credential);
+      return next();
     }
-    await next();
+
+    if ((method === 'GET' || method === 'HEAD') && shellPaths.test(c.req.path)) return next();
+
+    const refusal: Refusal =
+      found?.kind === 'revoked'
+        ? 'revoked'
+        : found?.kind === 'unknown'
+          ? 'ended'
+          : bearer !== undefined && !network
+            ? 'token'
+            : 'none';
+    return c.json({ error: refusalText(refusal, network), signedOut: refusal }, 401);
   };
 }

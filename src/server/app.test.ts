@@ -1,9 +1,6 @@
 import { makeServerApp, requestAsPage, testToken as token } from '../../test/server-app';
 import { unexpectedText } from '../core/error-text';
 import { Book } from '../core/models/book';
-import { createHandlers } from './api/handlers';
-import { createApp } from './app';
-import { AccessGate } from './access';
 
 const book = (extra: Record<string, unknown>) => ({
   ...new Book({ title: '活着', author: '余华', createdAt: new Date(0) }).toMap(),
@@ -21,95 +18,6 @@ function makeApp(env: NodeJS.ProcessEnv = {}) {
     });
   return { app, call, quit };
 }
-
-describe('access control', () => {
-  it.each([
-    ['no token', { authorization: '' }, 401],
-    ['a wrong token', { authorization: 'Bearer nope' }, 401],
-    ['a Host that is not this machine', { host: 'attacker.example:7417' }, 403],
-    ['a write from another site', { origin: 'http://attacker.example' }, 403],
-    ['a write the browser marks cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
-    ['the token and this origin', { origin: 'http://127.0.0.1:7417' }, 200],
-  ])('%s → %i', async (_, headers, status) => {
-    const { call } = makeApp();
-    const res = await call('prefs/getAll', {}, headers);
-    expect(res.status).toBe(status);
-  });
-
-  const open = (app: ReturnType<typeof makeApp>['app'], query: string, port = 7417) =>
-    app.request(`http://localhost:${port}/?${query}`, { headers: { host: `localhost:${port}` } });
-  const cookieOf = (res: Response) => res.headers.get('set-cookie')?.split(';')[0];
-  const withCookie = (app: ReturnType<typeof makeApp>['app'], cookie: string, port = 7417) =>
-    app.request(`http://localhost:${port}/api/app/info`, {
-      method: 'POST',
-      headers: { host: `localhost:${port}`, cookie, origin: `http://localhost:${port}` },
-    });
-
-  it('trades the token in the address for a session cookie of its own value, named for the port', async () => {
-    const { app } = makeApp();
-    const res = await open(app, `token=${token}`);
-    expect(res.status).toBe(303);
-    expect(res.headers.get('location')).toBe('/');
-    const header = res.headers.get('set-cookie')!;
-    expect(header).toContain('HttpOnly');
-    expect(header).toContain('SameSite=Strict');
-    const cookie = cookieOf(res)!;
-    const [name, value] = cookie.split('=');
-    expect(name).toBe('quillory_session_7417');
-    expect(value).not.toContain(token);
-    expect((await withCookie(app, cookie)).status).toBe(200);
-
-    // The cookie reaches every port of this machine; it must be worth nothing as the token.
-    const asBearer = await requestAsPage(app, '/api/app/info', {
-      method: 'POST',
-      headers: { authorization: `Bearer ${value}` },
-    });
-    expect(asBearer.status).toBe(401);
-    // Nor is the token itself a session, nor a made-up value.
-    for (const forged of [
-      `quillory_session_7417=${token}`,
-      'quillory_session_7417=guess',
-      `quillory_token=${token}`,
-    ])
-      expect((await withCookie(app, forged)).status).toBe(401);
-  });
-
-  it('a second server on another port keeps its own cookie, so neither signs the other out', async () => {
-    const first = makeApp().app;
-    const second = makeApp().app;
-    const one = cookieOf(await open(first, `token=${token}`, 7417))!;
-    const two = cookieOf(await open(second, `token=${token}`, 7418))!;
-    expect(one.split('=')[0]).not.toBe(two.split('=')[0]);
-    // The browser sends both cookies to both ports.
-    expect((await withCookie(first, `${one}; ${two}`, 7417)).status).toBe(200);
-    expect((await withCookie(second, `${one}; ${two}`, 7418)).status).toBe(200);
-  });
-
-  it('a one-time code opens one session, once', async () => {
-    const access = new AccessGate(token);
-    const { services } = makeServerApp();
-    const app = createApp({
-      access,
-      hosts: [],
-      handlers: createHandlers(services, { quit: () => {} }),
-      services,
-      webRoot: '/nonexistent',
-      log: () => {},
-    });
-    const code = access.issueCode();
-    expect(code).not.toContain(token);
-    const first = await open(app, `code=${code}`);
-    expect(first.status).toBe(303);
-    expect((await withCookie(app, cookieOf(first)!)).status).toBe(200);
-    const again = await open(app, `code=${code}`);
-    expect(again.status).toBe(401);
-    expect(again.headers.get('set-cookie')).toBeNull();
-    expect((await open(app, 'code=made-up')).status).toBe(401);
-
-    const stale = access.issueCode(Date.now() - 10 * 60_000);
-    expect((await open(app, `code=${stale}`)).status).toBe(401);
-  });
-});
 
 describe('API requests', () => {
   it('answers unknown routes and operations with 404 JSON', async () => {
@@ -198,15 +106,7 @@ describe('API requests', () => {
 
   it('answers a failure with a message the page can show, keeping the engine text for the log', async () => {
     const lines: string[] = [];
-    const { services } = makeServerApp();
-    const app = createApp({
-      access: new AccessGate(token),
-      hosts: ['127.0.0.1'],
-      handlers: createHandlers(services, { quit: () => {} }),
-      services,
-      webRoot: '/nonexistent',
-      log: (line) => lines.push(line),
-    });
+    const { app, services } = makeServerApp({ log: (line) => lines.push(line) });
     services.db.getAllBooks();
     services.close();
     const res = await requestAsPage(app, '/api/books/getAll', { method: 'POST', body: '{}' });

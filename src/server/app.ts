@@ -7,12 +7,13 @@ import { errorText, failureText, storageText } from '../core/error-text';
 import { accessControl, type AccessGate } from './access';
 import { BadRequest, describeZodError, JsonReply, type AnyHandler, type FindOperation } from './api/define';
 import { registerFileRoutes } from './routes';
+import { LibraryEvents } from './routes/events';
 import { tooLarge } from './too-large';
 import type { Services } from './services';
 import { logger } from '../core/logger';
 
 export interface AppOptions {
-  /** The token and the sessions of this server. */
+  /** The token, the devices and the pairing link of this server. */
   access: AccessGate;
   /** Extra host names this server answers to (from --host). */
   hosts: string[];
@@ -32,7 +33,9 @@ export function createApp({
   log = logger.error,
 }: AppOptions): Hono {
   const app = new Hono();
-  app.use('*', accessControl(access, hosts));
+  app.use('*', accessControl(access, hosts, webRoot));
+  const events = new LibraryEvents(services);
+  app.use('/api/*', events.track);
   app.use('*', async (c, next) => {
     const damage = services.damage;
     if (!damage || servedWhileDamaged(c.req.method, c.req.path)) return next();
@@ -55,7 +58,7 @@ export function createApp({
   });
 
   const notFound = (c: Context) => c.json({ error: `not found: ${c.req.method} ${c.req.path}` }, 404);
-  registerFileRoutes(app, services, notFound);
+  registerFileRoutes(app, services, events, notFound);
 
   const root = relative(process.cwd(), webRoot) || '.';
   app.get('/', async (c, next) => {
@@ -65,7 +68,9 @@ export function createApp({
     return serveStatic({ root, path: 'index.html' })(c, next);
   });
   app.use('/assets/*', serveStatic({ root }));
-  app.use('/favicon.svg', serveStatic({ root }));
+  for (const file of ['/favicon.svg', '/sw.js', '/icons/*']) {
+    app.use(file, serveStatic({ root }));
+  }
 
   app.notFound(notFound);
   app.onError((error, c) => {
@@ -76,7 +81,8 @@ export function createApp({
 }
 
 // What a damaged library still serves: the page, the settings, and the restore into a fresh library.
-const rescueOperations = /^\/api\/(app|prefs|secrets)\/|^\/api\/backup\/(restoreLocal|job)$/;
+const rescueOperations =
+  /^\/api\/(app|prefs|secrets)\/|^\/api\/backup\/(preview|restoreLocal|restoreStaged|discardStaged|job)$/;
 
 function servedWhileDamaged(method: string, path: string): boolean {
   if (path.startsWith('/api/')) return rescueOperations.test(path);
@@ -127,7 +133,7 @@ async function runHandler(
   const parsed = h.input.safeParse(body);
   if (!parsed.success) return c.json({ error: describeZodError(parsed.error) }, 400);
   try {
-    const result = await runWhenFree(() => h.run(parsed.data as never));
+    const result = await runWhenFree(() => h.run(parsed.data as never, c.get('caller')));
     if (result instanceof JsonReply) return c.body(result.body, 200, { 'content-type': 'application/json' });
     return c.json(result ?? null);
   } catch (error) {

@@ -47,10 +47,18 @@ describe('a damaged library', () => {
     });
     expect((await requestAsPage(app, '/events')).status).toBe(503);
     expect((await call(app, 'backup/start')).status).toBe(503);
+    // Only finished archives are offered, and what one holds is read before asking.
+    writeFileSync(join(layout.backup, 'partial.zip'), 'x');
     expect((await call(app, 'app/damage')).body).toEqual({
       file: layout.libraryFile,
       reason: '数据库已损坏',
-      archives: [{ name: archive, size: expect.any(Number), mtimeMs: expect.any(Number) }],
+      archives: [{ name: archive, size: expect.any(Number), mtimeMs: expect.any(Number), safety: false }],
+    });
+    expect((await call(app, 'backup/preview', { name: archive })).body).toEqual({
+      books: 1,
+      quotes: 0,
+      exportTime: expect.any(String),
+      current: null,
     });
     expect(readFileSync(layout.libraryFile)).toEqual(garbage);
 

@@ -19,6 +19,8 @@ export interface DataLayout {
   secrets: string;
   prefsFile: string;
   settingsFile: string;
+  /** The signed-in devices: outside the library, so a replaced library signs no one out. */
+  devicesFile: string;
 }
 
 /** The OS's per-user application-data folder. */
@@ -46,6 +48,7 @@ export function dataLayout(root: string): DataLayout {
     secrets: join(root, 'secrets'),
     prefsFile: join(root, 'preferences.json'),
     settingsFile: join(root, 'settings.json'),
+    devicesFile: join(root, 'devices.json'),
   };
 }
 

@@ -18,3 +18,16 @@ export function hostNamesFor(bindHost: string): string[] {
     : [bindHost];
   return names.map((name) => (name.includes(':') && !name.startsWith('[') ? `[${name}]` : name));
 }
+
+type Interfaces = ReturnType<typeof networkInterfaces>;
+
+/**
+ * The machine's addresses on the home network: every IPv4 address of an interface that isn't loopback,
+ * link-local (169.254/16, no network answered) excepted. A phone on the same Wi-Fi reaches one of them.
+ */
+export function lanAddresses(interfaces: Interfaces = networkInterfaces()): string[] {
+  return Object.values(interfaces)
+    .flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal && !i.address.startsWith('169.254.'))
+    .map((i) => i!.address);
+}

@@ -6,7 +6,8 @@ import { AccessGate } from './access';
 import { createApp } from './app';
 import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
-import { hostNamesFor } from './host-names';
+import { closeServer, NetworkListeners, type LanStatus, type PairingLink } from './devices/network-listeners';
+import { hostNamesFor, lanAddresses } from './host-names';
 import { damageReport } from './library-check';
 import { watchLibrary } from './library-watcher';
 import { packageFile } from './package-root';
@@ -23,11 +24,19 @@ export interface ServeOptions {
   port: number;
   host: string;
   open: boolean;
+  /** Serve phones on the home network too (`--lan`), whatever the saved switch says. */
+  lan: boolean;
+  /** The home-network address to listen on instead of the machine's own ones. */
+  lanAddress?: string;
   env: NodeJS.ProcessEnv;
 }
 
 export interface RunningServer {
   url: string;
+  /** The home-network listener as it started. */
+  lan: LanStatus;
+  /** A pairing link for a phone, when the home network is served. */
+  pairing?: PairingLink;
   close(): Promise<void>;
 }
 
@@ -40,8 +49,15 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   else services.openLibrary();
   await services.removeLeftovers();
   const token = randomBytes(24).toString('base64url');
-  const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50) });
-  const access = new AccessGate(token);
+  const access = new AccessGate(token, services.devices);
+  const lan = new NetworkListeners({
+    access,
+    store: services.devices,
+    addresses: () => (options.lanAddress ? [options.lanAddress] : lanAddresses()),
+    fetch: (request, env) => app.fetch(request, env),
+    requestTimeoutMs,
+  });
+  const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50), lan });
   const webRoot = fileURLToPath(packageFile('dist/web'));
   const app = createApp({ access, hosts: hostNamesFor(options.host), handlers, services, webRoot });
 
@@ -76,19 +92,17 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   const url = `${origin}/?token=${token}`;
   // A browser's command line is readable by every local user: it gets a code that works once.
   if (options.open) openInBrowser(`${origin}/?code=${access.issueCode()}`, options.env);
+  const lanStatus = await lan.start(port, options.lan);
 
   return {
     url,
-    close: () =>
-      new Promise((resolve) => {
-        stopWatching();
-        server.close(() => {
-          services.close();
-          resolve();
-        });
-        // Browsers keep idle connections open; don't let them hold the process.
-        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }),
+    lan: lanStatus,
+    pairing: lan.pair(),
+    close: async () => {
+      stopWatching();
+      await Promise.all([lan.close(), closeServer(server)]);
+      services.close();
+    },
   };
 }
 

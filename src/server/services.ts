@@ -1,8 +1,8 @@
 import { dirname, join } from 'node:path';
 import type { AccountService } from '../core/account/account-service';
-import type { BackupFolders } from '../core/backup/backup-ports';
+import type { BackupFolder } from '../core/backup/backup-folder';
+import type { BackupServiceDeps } from '../core/backup/backup-ports';
 import type { BackupService } from '../core/backup/backup-service';
-import { removeLeftovers } from '../core/backup/leftovers';
 import type { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
 import type { DriveContext } from '../core/cloud/drive';
@@ -14,6 +14,7 @@ import type { IsbnService } from '../core/services/isbn-service';
 import type { OCRService } from '../core/services/ocr-service';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
+import { nodeProcesses } from './adapters/node-processes';
 import { nodeFiles } from './adapters/node-files';
 import { nodeHttpTransport } from './adapters/node-http-transport';
 import { nodeTransferFiles } from './adapters/transfer-files';
@@ -25,6 +26,7 @@ import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
+import { DeviceStore } from './devices/device-store';
 import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
 
 /**
@@ -49,6 +51,8 @@ export class Services {
   private _imports?: Promise<ImportServiceFactory>;
   private _account?: Promise<AccountService>;
   private _backup?: Promise<BackupService>;
+  private _backupFolder?: Promise<BackupFolder>;
+  private _backupDeps?: Promise<BackupServiceDeps>;
   private _backupJobs?: BackupJobs;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
@@ -58,6 +62,7 @@ export class Services {
    */
   damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: Promise<CloudBackupService>;
+  private _devices?: DeviceStore;
 
   constructor(
     readonly layout: DataLayout,
@@ -75,6 +80,11 @@ export class Services {
     const layout = dataLayout(root);
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
+  }
+
+  /** The browsers signed in to this library, and whether the home network is served. */
+  get devices(): DeviceStore {
+    return (this._devices ??= new DeviceStore(this.layout.devicesFile, this.clock));
   }
 
   get prefs(): PrefStore {
@@ -200,26 +210,40 @@ export class Services {
 
   /** Backup archives of the library in "inkgrove/backup", and restores from them. */
   backup(): Promise<BackupService> {
-    return (this._backup ??= (async () => {
-      const [{ BackupService }, { zipWriter }, { yauzlReader }] = await Promise.all([
-        import('../core/backup/backup-service'),
+    return (this._backup ??= Promise.all([import('../core/backup/backup-service'), this.backupDeps()]).then(
+      ([{ BackupService }, deps]) => new BackupService(this.db, deps),
+    ));
+  }
+
+  /** The backup folder's archives, listed and previewed without the library (which may be damaged). */
+  backupFolder(): Promise<BackupFolder> {
+    return (this._backupFolder ??= Promise.all([
+      import('../core/backup/backup-folder'),
+      this.backupDeps(),
+    ]).then(([{ BackupFolder }, deps]) => new BackupFolder(deps)));
+  }
+
+  private backupDeps(): Promise<BackupServiceDeps> {
+    return (this._backupDeps ??= (async () => {
+      const [{ zipWriter }, { yauzlReader }] = await Promise.all([
         import('./adapters/zip-writer'),
         import('./adapters/zip-reader'),
       ]);
-      return new BackupService(this.db, {
+      return {
         files: nodeBackupFiles,
         zipWriter,
         zipReader: yauzlReader,
         clock: this.clock,
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         log: (line) => this.logLine(line),
-        folders: this.backupFolders,
-      });
+        folders: {
+          inkgrove: dirname(this.layout.backup),
+          covers: this.layout.covers,
+          backup: this.layout.backup,
+        },
+        processes: nodeProcesses,
+      };
     })());
-  }
-
-  private get backupFolders(): BackupFolders {
-    return { inkgrove: dirname(this.layout.backup), covers: this.layout.covers, backup: this.layout.backup };
   }
 
   /** Uploads and cloud downloads waiting for the user's answer before their restore. */
@@ -259,13 +283,7 @@ export class Services {
    */
   async removeLeftovers(): Promise<void> {
     this.staged.sweep();
-    if (this.damage) return;
-    await removeLeftovers({
-      files: nodeBackupFiles,
-      folders: this.backupFolders,
-      clock: this.clock,
-      log: (line) => this.logLine(line),
-    });
+    if (!this.damage) await (await this.backup()).removeLeftovers();
   }
 
   /** Uploads archives to the drive switched on in the settings, and restores them from it. */

@@ -1,9 +1,18 @@
-import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider, useMediaQuery } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  Box,
+  CssBaseline,
+  GlobalStyles,
+  ThemeProvider as MuiThemeProvider,
+  useMediaQuery,
+} from '@mui/material';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { connection } from './api/connection';
 import { BackupProgressHost } from './dialog/BackupProgressHost';
-import { BaseSheetHost } from './dialog/CommonDialogs';
+import { BaseSheetHost } from './dialog/BaseSheetHost';
 import { NavigatorProvider } from './navigation/Navigator';
 import { AppProviders, useThemeProvider } from './providers/AppProviders';
+import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
+import { SignedOutScreen } from './screens/SignedOutScreen';
 import { StartupScreen } from './screens/StartupScreen';
 import { buildTheme } from './theme/build-theme';
 import { ConnectionBanner } from './widget/ConnectionBanner';
@@ -33,22 +42,32 @@ function ThemedApp() {
   const theme = useMemo(() => buildTheme(themeProvider.themeColor, dark), [themeProvider.themeColor, dark]);
 
   useAnimatedThemeChange(theme);
+  // Kept mounted (open forms keep what was typed) but never shown under the signed-out screen.
+  const unavailable = useSyncExternalStore(connection.subscribe, connection.isUnavailable);
 
   useEffect(() => {
     // The browser's status bar takes the colour of the app bar, as the phone's does.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#1E1E1E' : '#F5F5F5');
-  }, [dark]);
+    const bar = dark ? '#1E1E1E' : '#F5F5F5';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', bar);
+    // An installed window takes its frame and splash colours from the scheme shown when it was installed.
+    const colours = new URLSearchParams({ theme: bar, background: theme.palette.background.default });
+    document.querySelector('link[rel="manifest"]')?.setAttribute('href', `/manifest.webmanifest?${colours}`);
+  }, [dark, theme]);
 
   return (
     <MuiThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={themeChangeStyles} />
-      <NavigatorProvider initial={<StartupScreen />}>
-        <BaseSheetHost />
-        <BackupProgressHost />
-      </NavigatorProvider>
+      <Box sx={{ display: unavailable ? 'none' : 'contents' }}>
+        <NavigatorProvider initial={<StartupScreen />}>
+          <BaseSheetHost />
+          <BackupProgressHost />
+        </NavigatorProvider>
+      </Box>
       <ToastHost />
       <ConnectionBanner />
+      <ServerUnreachableScreen />
+      <SignedOutScreen />
     </MuiThemeProvider>
   );
 }

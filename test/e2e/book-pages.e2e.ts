@@ -190,6 +190,14 @@ test('punch in, move the progress, cycle the status and cancel the punch-in', as
     ['在读', 'reading'],
   ] as const) {
     await chip.click();
+    // Finished short of 100%: asked, and kept as it is.
+    if (label === '已读') {
+      const ask = page.getByRole('dialog', { name: '标记为已读' });
+      await expect(ask).toContainText('当前阅读进度为 15%，是否将阅读进度设为 100%？');
+      await ask.getByRole('button', { name: '保持 15%' }).click();
+      await expect(ask).toBeHidden();
+      expect((await server.api('books/get', { id }))!.readingProgress).toBe(15);
+    }
     await expect(chip).toHaveText(label);
     await expect.poll(async () => (await server.api('books/get', { id }))!.status).toBe(status);
   }
@@ -212,6 +220,58 @@ test('punch in, move the progress, cycle the status and cancel the punch-in', as
   await button(page, '返回').click();
   await expect(page.getByTestId(`book-card-${id}`)).toBeVisible();
 });
+
+for (const [name, viewport] of Object.entries({ portrait, landscape })) {
+  test(`the check box shows today's reading record, not the punch date; 已读 offers 100% (${name})`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await page.setViewportSize(viewport);
+    // As an import leaves a book: today's punch date but no reading record.
+    const id = await addBook(server, { readingProgress: 60, lastPunchDate: new Date() });
+    await openShelf(page, openApp);
+    await page.getByTestId(`book-card-${id}`).click();
+    await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'false');
+    await expect(checkbox(page)).toHaveAccessibleName('今日打卡');
+    // Scrolled to this month, the calendar strip starts on a whole month: no day or month name cut.
+    const cut = () =>
+      top(page)
+        .getByTestId('heatmap')
+        .evaluate((strip) => {
+          const left = strip.getBoundingClientRect().left;
+          // A month's name is measured by its text, which sits centred over its columns.
+          const text = (n: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            return range.getBoundingClientRect();
+          };
+          const boxes = [
+            ...[...strip.querySelectorAll('[data-date]')].map((n) => n.getBoundingClientRect()),
+            ...[...strip.querySelectorAll('[data-testid=heatmap-month]')].map(text),
+          ];
+          return boxes.filter((r) => r.left < left - 0.5 && r.right > left + 0.5).length;
+        });
+    await expect.poll(cut).toBe(0);
+    await checkbox(page).click();
+    await toast(page, '打卡成功！阅读天数+1');
+    await expect(checkbox(page)).toHaveAttribute('aria-pressed', 'true');
+
+    await top(page)
+      .getByRole('button', { name: /^阅读状态/ })
+      .click();
+    await page.getByRole('dialog', { name: '标记为已读' }).getByRole('button', { name: '设为 100%' }).click();
+    await expect(top(page).getByText('100%', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await server.api('books/get', { id }))!.readingProgress).toBe(100);
+    expect((await server.api('books/get', { id }))!.status).toBe('finished');
+
+    // The readout is never under the slider's thumb bubble: none is drawn.
+    await top(page).getByRole('slider', { name: '阅读进度' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(top(page).getByText('99%', { exact: true })).toBeVisible();
+    await expect(top(page).locator('.MuiSlider-valueLabel')).toHaveCount(0);
+  });
+}
 
 test('edit the title through a lookup, then delete the book from its page', async ({
   page,

@@ -274,6 +274,8 @@ test.describe('with a finger', () => {
 
   test('pulling down from the top reloads the shelf', async ({ page, server, openApp }) => {
     await seedShelf(server, sampleShelf.slice(0, 2));
+    // Without the event stream, which would show the new book by itself.
+    await page.route('**/events?**', (route) => route.abort());
     await openShelf(page, openApp);
     await seedShelf(server, [{ ...sampleShelf[4]!, title: '新到的书' }]);
     await expect(cards(page)).toHaveCount(2);

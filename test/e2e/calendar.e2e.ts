@@ -110,6 +110,45 @@ for (const [arrangement, viewport, first] of [
       await expect(shownDays(page)).toHaveCount(7);
       await expect(day(page, empty)).toBeVisible();
     });
+
+    test('a day with excerpts but no cover has a dot; the selected day and today differ; "今天" goes back', async ({
+      page,
+      server,
+      openApp,
+    }) => {
+      const { today, empty } = await seed(server);
+      const plain = (await server.api('books/getAll')).find((b) => b.title === 'x')!.id!;
+      const dotted = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 8 ? 9 : 8, 10);
+      await server.api('quotes/insert', {
+        quote: new Quote({ bookId: plain, content: '没有封面的一天', createdAt: dotted }).toMap(),
+      });
+      await openCalendar(page, openApp);
+      while ((await formatButton(page).textContent()) !== '月') await formatButton(page).click();
+
+      await expect(day(page, dotted)).toHaveAttribute('data-kind', 'number');
+      await expect(day(page, dotted).getByTestId('calendar-dot')).toBeVisible();
+      await expect(day(page, empty).getByTestId('calendar-dot')).toHaveCount(0);
+
+      // Today selected: a solid frame round its cover; another day selected: today's frame is dashed.
+      await expect(day(page, today)).toHaveAttribute('aria-current', 'date');
+      await expect(day(page, today)).toHaveCSS('outline-style', 'solid');
+      await day(page, empty).click();
+      await expect(day(page, empty)).toHaveAttribute('aria-pressed', 'true');
+      await expect(day(page, today)).toHaveAttribute('aria-pressed', 'false');
+      await expect(day(page, today)).toHaveCSS('outline-style', 'dashed');
+      const filled = await day(page, empty)
+        .getByText(String(empty.getDate()), { exact: true })
+        .evaluate((n) => getComputedStyle(n).backgroundColor);
+      expect(filled).not.toBe('rgba(0, 0, 0, 0)');
+
+      await page.getByRole('button', { name: '下一页' }).click();
+      const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+      await expect(page.getByRole('heading', { name: title(next) })).toBeVisible();
+      await page.getByRole('button', { name: '今天', exact: true }).click();
+      await expect(page.getByRole('heading', { name: title(today) })).toBeVisible();
+      await expect(day(page, today)).toHaveAttribute('aria-pressed', 'true');
+      await expect(cards(page)).toHaveText([/今天晚些的书摘/, /今天早些的书摘/]);
+    });
   });
 }
 

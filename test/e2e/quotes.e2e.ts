@@ -301,15 +301,53 @@ for (const [arrangement, viewport] of [
         .getByTestId('quote-card')
         .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().x)),
     );
-    if (arrangement === 'portrait') {
-      expect(xs.size).toBe(1);
-      await expect(page.getByTestId('day-label').first()).toHaveText('今天');
-      await expect(page.getByText('2 条记录')).toBeVisible();
-      await expect(page.getByTestId('day-label').nth(1)).toHaveText('昨天');
-    } else {
-      expect(xs.size).toBe(3);
-      await expect(page.getByTestId('day-label')).toHaveCount(0);
-    }
+    // One card a row in portrait, a day's cards side by side in landscape; the day headings in both.
+    expect(xs.size).toBe(arrangement === 'portrait' ? 1 : 2);
+    await expect(page.getByTestId('day-label').first()).toHaveText('今天');
+    await expect(page.getByText('2 条记录')).toBeVisible();
+    await expect(page.getByTestId('day-label').nth(1)).toHaveText('昨天');
+  });
+
+  test(`the timeline reads pages as it scrolls, never the whole list; an earlier year's date shows the year (${arrangement})`, async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const bookId = await addBook(server, { title: '长书', author: 'A' });
+    for (let i = 0; i < 130; i++) await addQuote(server, { bookId, content: `第${i}条`, ageDays: i * 0.25 });
+    const now = new Date();
+    const lastYear = new Date(now.getFullYear() - 1, 2, 6, 12);
+    await server.api('quotes/insert', {
+      quote: new Quote({ bookId, content: '去年的书摘', createdAt: lastYear }).toMap(),
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await openApp();
+    await expect(card(page, '第0条')).toBeVisible();
+
+    const list = page.getByTestId('quote-card').first();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(card(page, '去年的书摘')).toBeVisible({ timeout: 300 });
+    }).toPass({ timeout: 30_000 });
+    const shown = `${lastYear.getFullYear()}-03-06`;
+    await expect(card(page, '去年的书摘')).toContainText(shown);
+    await expect(page.getByTestId('day-label').filter({ hasText: shown })).toBeVisible();
+    await expect(page.getByText('1 条记录').last()).toBeVisible();
+    expect(asked.filter((p) => p === '/api/quotes/page').length).toBeGreaterThanOrEqual(3);
+    expect(asked).not.toContain('/api/quotes/getAll');
+
+    // The bar says which view is shown: timeline → calendar → favourites.
+    const title = page.getByRole('banner').getByRole('heading');
+    await page.getByLabel('切换视图').click();
+    await expect(title).toHaveText('文摘');
+    await page.getByLabel('切换视图').click();
+    await expect(title).toHaveText('收藏');
+    await page.getByLabel('切换视图').click();
+    await expect(title).toHaveText('文摘');
   });
 }
 

@@ -20,14 +20,25 @@ export interface TestServer {
 
 const root = join(import.meta.dirname, '..', '..');
 
-/** Starts `quillory serve` on a free port; a fresh temporary data folder unless one is given. */
+/**
+ * Starts `quillory serve` on a free port (or `port`, say the one a restarted server had); a fresh
+ * temporary data folder unless one is given; `args` are further options of the command.
+ */
 export async function startServer(
-  options: { dataDir?: string; env?: Record<string, string> } = {},
+  options: { dataDir?: string; env?: Record<string, string>; port?: number; args?: string[] } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
   const child = spawn(
     process.execPath,
-    [join(root, 'bin', 'quillory'), 'serve', '--data-dir', dataDir, '--port', '0'],
+    [
+      join(root, 'bin', 'quillory'),
+      'serve',
+      '--data-dir',
+      dataDir,
+      '--port',
+      String(options.port ?? 0),
+      ...(options.args ?? []),
+    ],
     {
       cwd: root,
       // The tests' image servers listen on 127.0.0.1, which a real library may not fetch covers from.

@@ -380,3 +380,40 @@ test('in dark mode the round button’s icon stands out from the button', async 
   });
   expect(ratio).toBeGreaterThanOrEqual(3);
 });
+
+test.describe('the installable app', () => {
+  test.use({ serviceWorkers: 'allow', viewport: landscape });
+
+  test('Chromium can install it with its icons, and the installed window opens without the server', async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    await openApp();
+    await expect(page.getByText('还没有书摘')).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    // A test's browser context is a private one, where Chromium installs nothing: every other check holds.
+    const errors = async () =>
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+        .map((e) => e.errorId)
+        .filter((id) => id !== 'in-incognito');
+    await expect.poll(errors, { timeout: 10_000 }).toEqual([]);
+    const { url, data } = await cdp.send('Page.getAppManifest');
+    expect(new URL(url).searchParams.get('theme')).toBe('#F5F5F5');
+    const manifest = JSON.parse(data!);
+    expect(manifest).toMatchObject({ short_name: '书摘', display: 'standalone', start_url: '/' });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const res = await page.request.get(`${server.origin}${icon.src}`);
+      expect([icon.src, res.status(), res.headers()['content-type']]).toEqual([icon.src, 200, 'image/png']);
+    }
+    expect(manifest.icons.some((i: { purpose: string }) => i.purpose === 'maskable')).toBe(true);
+
+    await server.stop();
+    await page.goto(server.origin);
+    await expect(page.getByRole('heading', { name: '无法连接 Quillory 服务' })).toBeVisible();
+    await expect(page.getByText('还没有书摘')).toBeHidden();
+  });
+});

@@ -97,4 +97,6 @@ export interface BackupServiceDeps {
   wait(ms: number): Promise<void>;
   log(line: string): void;
   folders: BackupFolders;
+  /** This process's id, and whether a process of that id runs: a restore's scratch folder names its own. */
+  processes: { self: number; alive(pid: number): boolean };
 }

@@ -293,7 +293,8 @@ describe('restore', () => {
     ]);
     expect(harness.db.getAllBooks().find((b) => b.title === '兄弟')!.localCover).toBeUndefined();
     expect(readdirSync(harness.folders.covers)).toEqual(['h.jpg']);
-    expect(existsSync(join(harness.folders.inkgrove, 'backup_temp'))).toBe(false);
+    // The run's scratch folder goes; the folder that holds runs may stay.
+    expect(readdirSync(join(harness.folders.inkgrove, 'backup_temp'))).toEqual([]);
   });
 
   it('gives the same library when the same archive is restored twice, and the safety archive restores the old one', async () => {

@@ -4,11 +4,12 @@ import type { BackupServiceDeps } from './backup-ports';
 import { shownName } from './archive-entries';
 import { isArchiveName } from './archive-layout';
 import { ArchiveReader, type ArchiveSummary, type DocumentPick } from './archive-reader';
-import { ArchiveWriter, safetyComment } from './archive-writer';
+import { ArchiveWriter } from './archive-writer';
+import { BackupFolder } from './backup-folder';
 import { describeError } from './describe-error';
-import { removeLeftovers } from './leftovers';
 import { LibraryReplacer, type RestoreOutcome } from './replace-library';
 import { RestoreRefused } from './restore-refused';
+import { RestoreRuns } from './restore-runs';
 
 export type { BackupServiceDeps } from './backup-ports';
 
@@ -16,6 +17,7 @@ type Report = ((p: BackupProgress) => void) | undefined;
 
 /** How the local and the cloud restore differ. */
 interface RestoreVariant {
+  /** Holds one folder per run. */
   scratch: string;
   pick: DocumentPick;
   /** Removed with the scratch folder afterwards. */
@@ -25,10 +27,13 @@ interface RestoreVariant {
 
 /** What a restore of an archive would do, for the question asked before it. */
 export interface RestorePreview extends ArchiveSummary {
-  current: { books: number; quotes: number };
+  /** The library's counts; null when it is damaged, and a restore fills a fresh one. */
+  current: { books: number; quotes: number } | null;
 }
 
 const safetyNote = '（恢复前的数据已自动备份）';
+// A work folder untouched this long belongs to no running backup: a live one keeps writing into it.
+const abandonedMs = 2 * 60 * 1000;
 
 /**
  * Backup archives of the whole library, and restores from them, with the messages the screens show.
@@ -40,6 +45,8 @@ export class BackupService {
   private readonly writer: ArchiveWriter;
   private readonly reader: ArchiveReader;
   private readonly replacer: LibraryReplacer;
+  private readonly runs: RestoreRuns;
+  private readonly folder: BackupFolder;
 
   constructor(
     private readonly db: DatabaseService,
@@ -48,6 +55,8 @@ export class BackupService {
     this.writer = new ArchiveWriter(db, deps);
     this.reader = new ArchiveReader(deps);
     this.replacer = new LibraryReplacer(db, deps, this.writer);
+    this.runs = new RestoreRuns(deps, () => this.replacer.namedCovers());
+    this.folder = new BackupFolder(deps);
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -87,27 +96,39 @@ export class BackupService {
     });
   }
 
-  /** Removes what runs that ended without finishing left behind; before each backup or restore. */
-  removeLeftovers(): Promise<void> {
-    return removeLeftovers(this.deps);
+  /**
+   * Removes what runs that ended without finishing left behind: work folders no backup is writing,
+   * the scratch folders of restores no process runs and the covers they placed that no book names.
+   * Called at start and before each backup or restore.
+   */
+  async removeLeftovers(): Promise<void> {
+    const { files, folders, clock, log } = this.deps;
+    try {
+      for (const name of await files.list(folders.backup).catch(() => [])) {
+        if (isArchiveName(name)) continue;
+        const path = this.join(folders.backup, name);
+        const info = await files.stat(path);
+        if (info?.kind !== 'directory' || !/^\d{14}$/.test(name)) continue;
+        let newest = info.mtimeMs;
+        for (const inside of await files.list(path)) {
+          newest = Math.max(newest, (await files.stat(this.join(path, inside)))?.mtimeMs ?? 0);
+        }
+        if (clock.now() - newest >= abandonedMs) await files.removeTree(path);
+      }
+      for (const scratch of ['backup_temp', 'cloud_backup_extract']) {
+        await this.runs.sweep(this.join(folders.inkgrove, scratch));
+      }
+    } catch (error) {
+      log(`清理未完成的备份失败: ${describeError(error)}`);
+    }
   }
 
   // Restore
 
   /** The finished archives of the backup folder, as the archive choice lists them. */
   async listLocalBackups(): Promise<BackupEntry[]> {
-    const { files, folders } = this.deps;
-    await files.mkdirp(folders.backup);
-    const entries: BackupEntry[] = [];
-    for (const name of await files.list(folders.backup)) {
-      if (!isArchiveName(name)) continue;
-      const path = this.join(folders.backup, name);
-      const info = await files.stat(path);
-      if (info?.kind !== 'file') continue;
-      const safety = (await this.deps.zipReader.comment(path)) === safetyComment;
-      entries.push({ name, path, size: info.size, mtimeMs: info.mtimeMs, safety });
-    }
-    return entries;
+    await this.deps.files.mkdirp(this.deps.folders.backup);
+    return this.folder.list();
   }
 
   /**
@@ -115,7 +136,7 @@ export class BackupService {
    * unpacking anything, beside the library's own counts.
    */
   async previewRestore(archivePath: string, cloud = false): Promise<RestorePreview> {
-    const summary = await this.reader.summarize(archivePath, cloud ? 'last' : 'first');
+    const summary = await this.folder.summarize(archivePath, cloud);
     const current = this.db.transaction(() => ({
       books: this.db.getAllBookMaps().length,
       quotes: this.db.getQuoteCountsByBook().reduce((sum, [, n]) => sum + n, 0),
@@ -237,17 +258,19 @@ export class BackupService {
   ): Promise<RestoreOutcome> {
     const { files, log } = this.deps;
     await this.removeLeftovers();
-    await files.mkdirp(variant.scratch);
+    const run = await this.runs.begin(variant.scratch);
     try {
-      const archive = await this.reader.unpack(archivePath, variant.scratch, variant.pick, progress);
+      const archive = await this.reader.unpack(archivePath, run, variant.pick, progress);
       if (variant.cloud) {
         log('备份文件中的条目：');
         for (const { path } of archive.listing.all) log(`  - ${shownName(path)}`);
         if (archive.coversFolder !== undefined) log(`找到covers目录: ${archive.coversFolder}`);
       }
-      return await this.replacer.replace(archive, variant.cloud, progress);
+      return await this.replacer.replace(archive, variant.cloud, progress, (names) =>
+        this.runs.recordPlaced(run, names),
+      );
     } finally {
-      for (const path of [variant.scratch, ...variant.alsoRemove]) {
+      for (const path of [run, ...variant.alsoRemove]) {
         await files.removeTree(path).catch((error) => log(`清理临时文件失败: ${describeError(error)}`));
       }
     }

@@ -37,10 +37,19 @@ export class LibraryReplacer {
     private readonly writer: ArchiveWriter,
   ) {}
 
-  async replace(archive: UnpackedArchive, cloud: boolean, progress: Report): Promise<RestoreOutcome> {
+  /**
+   * `recordPlaced` is told, before any is moved in, the names of the cover files the new library will
+   * use from the covers folder, so that those of a run killed before its commit can be removed.
+   */
+  async replace(
+    archive: UnpackedArchive,
+    cloud: boolean,
+    progress: Report,
+    recordPlaced: (names: readonly string[]) => Promise<void>,
+  ): Promise<RestoreOutcome> {
     const { files } = this.deps;
     const { savedBefore, seenVersion } = await this.saveBeforeReplacing(progress);
-    const placed = await this.placeCovers(archive, cloud, progress);
+    const placed = await this.placeCovers(archive, cloud, progress, recordPlaced);
     let counts: RestoreCounts;
     try {
       counts = this.write(archive, placed.localCovers, progress, seenVersion);
@@ -51,6 +60,16 @@ export class LibraryReplacer {
     }
     await this.pruneCovers();
     return { counts, savedBefore };
+  }
+
+  /** The cover file names the library's books refer to. */
+  namedCovers(): Set<string> {
+    const names = new Set<string>();
+    for (const book of this.db.getAllBookMaps()) {
+      const name = coverFileName(book.localCover);
+      if (name !== undefined) names.add(name);
+    }
+    return names;
   }
 
   /** Writes the library about to be replaced as an ordinary archive; refuses the restore when it can't. */
@@ -69,21 +88,22 @@ export class LibraryReplacer {
 
   /**
    * Moves the archive's cover files into the live covers folder before the library is replaced; the old
-   * covers stay until the new library is committed. A name held by a different old file gets a free
-   * name, so nothing the old library shows is overwritten. `localCovers[i]` is the i-th book's new
-   * cover name (the name it had when the archive lacks the file): null for none.
+   * covers stay until the new library is committed. A name held by a different old file, or named by an
+   * old book, gets a free name, so nothing the old library shows is overwritten. `localCovers[i]` is the
+   * i-th book's new cover name (the name it had when the archive lacks the file): null for none.
    */
   private async placeCovers(
     archive: UnpackedArchive,
     cloud: boolean,
     progress: Report,
+    recordPlaced: (names: readonly string[]) => Promise<void>,
   ): Promise<{ localCovers: (string | null)[]; added: string[] }> {
     const { files, log } = this.deps;
     const { covers } = this.deps.folders;
     await files.mkdirp(covers);
     const placedAs = new Map<string, string>();
-    const used = new Set<string>();
-    const added: string[] = [];
+    const used = this.namedCovers();
+    const moves: { source: string; target: string; title: string }[] = [];
     const localCovers: (string | null)[] = [];
     for (const [i, { book, coverName }] of archive.books.entries()) {
       if (i % 50 === 0) progress?.({ step: '正在恢复封面', done: i, total: archive.books.length });
@@ -107,44 +127,65 @@ export class LibraryReplacer {
           localCovers.push(coverName);
           continue;
         }
+        let chosen: { name: string; fresh: boolean };
         try {
-          target = await this.placeCover(source, coverName, used, added);
+          chosen = await this.chooseName(source, coverName, used);
         } catch (error) {
           log(`${cloud ? '复制封面失败' : '复制备份封面失败'}: ${book.title} - ${describeError(error)}`);
           localCovers.push(null);
           continue;
         }
-        if (cloud) log(`控截: 成功复制封面 ${coverName}`);
+        target = chosen.name;
+        if (chosen.fresh) moves.push({ source, target, title: book.title });
         placedAs.set(coverName, target);
       }
       localCovers.push(target);
     }
-    return { localCovers, added };
+
+    // Recorded before the first move: a kill from here on leaves the list for the next cleanup. The
+    // files reused as they are go on it too, so that no other cleanup removes them meanwhile.
+    await recordPlaced([...new Set(placedAs.values())]);
+    const added: string[] = [];
+    const failed = new Set<string>();
+    for (const { source, target, title } of moves) {
+      const path = files.join(covers, target);
+      try {
+        await files.rename(source, path);
+        added.push(path);
+        if (cloud) log(`控截: 成功复制封面 ${target}`);
+      } catch (error) {
+        log(`${cloud ? '复制封面失败' : '复制备份封面失败'}: ${title} - ${describeError(error)}`);
+        failed.add(target);
+      }
+    }
+    return {
+      localCovers: localCovers.map((name) => (name !== null && failed.has(name) ? null : name)),
+      added,
+    };
   }
 
-  /** Moves one cover in; answers the name it has in the covers folder. */
-  private async placeCover(
+  /**
+   * The name the cover gets in the covers folder: its own when a file of the same content is there,
+   * else the first free one (`fresh`: still to be moved in), marked used.
+   */
+  private async chooseName(
     source: string,
     name: string,
     used: Set<string>,
-    added: string[],
-  ): Promise<string> {
+  ): Promise<{ name: string; fresh: boolean }> {
     const { files } = this.deps;
     const { covers } = this.deps.folders;
     const existing = files.join(covers, name);
     if ((await files.stat(existing))?.kind === 'file' && (await files.sameContent(source, existing))) {
       used.add(name);
-      return name;
+      return { name, fresh: false };
     }
     let chosen = name;
     for (let n = 2; used.has(chosen) || (await files.stat(files.join(covers, chosen))) !== null; n++) {
       chosen = numberedName(name, n);
     }
-    const target = files.join(covers, chosen);
-    await files.rename(source, target);
     used.add(chosen);
-    added.push(target);
-    return chosen;
+    return { name: chosen, fresh: true };
   }
 
   /**
@@ -204,7 +245,7 @@ export class LibraryReplacer {
     const { files, log } = this.deps;
     const { covers } = this.deps.folders;
     try {
-      const kept = new Set(this.db.getAllBookMaps().map((b) => coverFileName(b.localCover)));
+      const kept = this.namedCovers();
       for (const name of await files.list(covers)) {
         const path = files.join(covers, name);
         if (!kept.has(name) && (await files.stat(path))?.kind === 'file') await files.removeTree(path);

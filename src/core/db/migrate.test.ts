@@ -54,7 +54,7 @@ describe('migrations', () => {
     });
   });
 
-  it('versions 2 and 3 index the orders and look-ups the library asks for, so none sorts the whole table', () => {
+  it('the indexes serve the orders and look-ups the library asks for, so none sorts the whole table', () => {
     versionOneLibrary();
     const sql = connect();
     new DatabaseService(sql, clock);
@@ -70,6 +70,12 @@ describe('migrations', () => {
       expect(plan(query)).toMatch(/USING (COVERING )?INDEX/);
       expect(plan(query)).not.toMatch(/TEMP B-TREE/);
     }
+    // A page of favourites walks only the favourites, however few there are among the quotes.
+    expect(
+      plan(
+        'SELECT * FROM quotes WHERE isFavorite = 1 AND (createdAt, id) < (?, 0) ORDER BY createdAt DESC, id DESC',
+      ),
+    ).toMatch(/USING INDEX quotes_by_favorite \(isFavorite=\? AND createdAt<\?\)/);
   });
 
   it('run only the steps a library lacks, and a failed step leaves it at the last version reached', () => {

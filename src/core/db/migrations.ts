@@ -50,4 +50,10 @@ export const migrations: readonly Migration[] = [
     version: 3,
     up: (sql) => sql.exec('CREATE INDEX quotes_by_tags ON quotes(tags)'),
   },
+  {
+    // The favourites are read a page at a time, newest first; without this a library with few of
+    // them walks the whole createdAt index to fill one page.
+    version: 4,
+    up: (sql) => sql.exec('CREATE INDEX quotes_by_favorite ON quotes(isFavorite, createdAt)'),
+  },
 ];

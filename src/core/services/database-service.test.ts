@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrations } from '../db/migrations';
 import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
@@ -59,7 +60,7 @@ describe('schema', () => {
           'createdAt INTEGER NOT NULL, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
       },
     ]);
-    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: 3 });
+    expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: migrations.length });
     expect(sql.prepare('PRAGMA foreign_keys').get()).toEqual({ foreign_keys: 0 });
     db.insertBook(book('a', 1));
     expect(() => new DatabaseService(sql, clock)).not.toThrow();

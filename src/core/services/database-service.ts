@@ -11,6 +11,33 @@ import { storedLocalCover } from './cover-name';
 
 type Row = Record<string, unknown>;
 
+/** A place in the quote lists' order: `createdAt DESC, id DESC`. */
+export interface QuoteKey {
+  createdAt: number;
+  id: number;
+}
+
+/** One page of a quote list: which quotes (all, a book's, the favourites, a span of time) and where. */
+export interface QuotePageQuery {
+  bookId?: number;
+  favorites?: boolean;
+  /** Created at or after this moment. */
+  since?: number;
+  /** Created before this moment. */
+  until?: number;
+  before?: QuoteKey;
+  through?: QuoteKey;
+  limit: number;
+}
+
+export interface QuoteSummary {
+  total: number;
+  favorites: number;
+  /** `createdAt` of the oldest quote; null without quotes. */
+  first: number | null;
+  last: number | null;
+}
+
 // The columns in the order of the quote's map form, so a row can be the map itself.
 const quoteColumns = 'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite';
 
@@ -401,6 +428,87 @@ export class DatabaseService {
           .all() as { tags: string; n: number }[]
       ).map((r) => [r.tags, r.n]),
     );
+  }
+
+  // Pages and counts: read-only queries for lists that show a part of the library at a time. Every
+  // page is a keyset range of `createdAt DESC, id DESC`, so a page deep in the list costs what the first
+  // one does.
+
+  /**
+   * The quotes of `query` in list order, strictly after the key `before` (none: from the newest), down to
+   * and including the key `through` when given, at most `limit` of them.
+   */
+  getQuotePage(query: QuotePageQuery): QuoteMap[] {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (query.bookId !== undefined) {
+      where.push('bookId = ?');
+      params.push(query.bookId);
+    }
+    if (query.favorites) where.push('isFavorite = 1');
+    if (query.since !== undefined) {
+      where.push('createdAt >= ?');
+      params.push(query.since);
+    }
+    if (query.until !== undefined) {
+      where.push('createdAt < ?');
+      params.push(query.until);
+    }
+    if (query.before) {
+      where.push('(createdAt, id) < (?, ?)');
+      params.push(query.before.createdAt, query.before.id);
+    }
+    if (query.through) {
+      where.push('(createdAt, id) >= (?, ?)');
+      params.push(query.through.createdAt, query.through.id);
+    }
+    const filter = where.length > 0 ? `WHERE ${where.join(' AND ')} ` : '';
+    return this.rows(
+      `SELECT ${quoteColumns} FROM quotes ${filter}ORDER BY createdAt DESC, id DESC LIMIT ?`,
+      ...params,
+      query.limit,
+    ).map(quoteMapOf);
+  }
+
+  /**
+   * For each pair of neighbouring `bounds` (ascending moments), the quotes created from the first up to
+   * the second: n bounds give n − 1 counts. The caller picks the bounds, so days and months follow its
+   * own time zone.
+   */
+  countQuotesBetween(bounds: readonly number[], filter: { favorites?: boolean } = {}): number[] {
+    const count = this.sql.prepare(
+      'SELECT COUNT(*) AS n FROM quotes WHERE createdAt >= ? AND createdAt < ?' +
+        (filter.favorites ? ' AND isFavorite = 1' : ''),
+    );
+    const counts: number[] = [];
+    for (let i = 0; i + 1 < bounds.length; i++) {
+      counts.push((count.get(bounds[i], bounds[i + 1]) as { n: number }).n);
+    }
+    return counts;
+  }
+
+  /** Per range of `bounds` as in `countQuotesBetween`: its quotes and the book of its newest one. */
+  getQuoteDays(bounds: readonly number[]): { count: number; bookId: number | null }[] {
+    const newest = this.sql.prepare(
+      'SELECT bookId FROM quotes WHERE createdAt >= ? AND createdAt < ? ORDER BY createdAt DESC, id DESC LIMIT 1',
+    );
+    const counts = this.countQuotesBetween(bounds);
+    return counts.map((count, i) => ({
+      count,
+      bookId:
+        count === 0
+          ? null
+          : ((newest.get(bounds[i], bounds[i + 1]) as { bookId: number } | undefined)?.bookId ?? null),
+    }));
+  }
+
+  /** How many quotes and favourites there are, and the moments of the oldest and the newest. */
+  getQuoteSummary(): QuoteSummary {
+    const row = this.row(
+      'SELECT COUNT(*) AS total, MIN(createdAt) AS first, MAX(createdAt) AS last FROM quotes',
+    ) as { total: number; first: number | null; last: number | null };
+    const favorites = (this.row('SELECT COUNT(*) AS n FROM quotes WHERE isFavorite = 1') as { n: number }).n;
+    return { total: row.total, favorites, first: row.first, last: row.last };
   }
 
   // Reading records and statistics

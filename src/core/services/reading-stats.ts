@@ -1,10 +1,9 @@
 import { format } from 'date-fns';
-import type { Quote } from '../models/quote';
 
 export const noData = '暂无数据';
 
 export interface QuoteStats {
-  /** "yyyy-MM" of the creation month (local time) → quotes, in the order the months first occur. */
+  /** "yyyy-MM" of the creation month (local time) → quotes, newest month first, empty months left out. */
   monthly: Map<string, number>;
   /** Local midnight of the creation day, in milliseconds → quotes that day: the heatmap's input. */
   daily: Map<number, number>;
@@ -12,21 +11,45 @@ export interface QuoteStats {
   favorites: number;
 }
 
-/** Counts the quotes by month and by day, in list order, and the favourites among them. */
-export function countQuotes(quotes: readonly Quote[]): QuoteStats {
-  const monthly = new Map<string, number>();
-  const daily = new Map<number, number>();
-  let favorites = 0;
-  for (const quote of quotes) {
-    const at = quote.createdAt;
-    const month = format(at, 'yyyy-MM');
-    monthly.set(month, (monthly.get(month) ?? 0) + 1);
-    const day = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
-    daily.set(day, (daily.get(day) ?? 0) + 1);
-    if (quote.isFavorite) favorites++;
+/** The local starts of the months from that of `first` to the one after that of `last`, oldest first. */
+export function monthBounds(first: Date, last: Date): Date[] {
+  const bounds: Date[] = [];
+  for (let d = new Date(first.getFullYear(), first.getMonth(), 1); d <= last;) {
+    bounds.push(d);
+    d = new Date(d.getFullYear(), d.getMonth() + 1, 1);
   }
-  return { monthly, daily, total: quotes.length, favorites };
+  bounds.push(new Date(last.getFullYear(), last.getMonth() + 1, 1));
+  return bounds;
 }
+
+/** The local midnights from the day of `first` to the one after the day of `last`, oldest first. */
+export function dayBounds(first: Date, last: Date): Date[] {
+  const bounds: Date[] = [];
+  // By the calendar date, not by adding 24 hours, so a daylight-saving change can't shift a day.
+  for (let d = new Date(first.getFullYear(), first.getMonth(), first.getDate()); d <= last;) {
+    bounds.push(d);
+    d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  }
+  bounds.push(new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1));
+  return bounds;
+}
+
+/**
+ * The counts between neighbouring `bounds` as a map from each span's start, newest first, leaving out
+ * the spans without quotes; `keyOf` names a span by its start.
+ */
+export function countsBySpan<K>(
+  bounds: readonly Date[],
+  counts: readonly number[],
+  keyOf: (start: Date) => K,
+) {
+  const spans = new Map<K, number>();
+  for (let i = counts.length - 1; i >= 0; i--) if (counts[i]! > 0) spans.set(keyOf(bounds[i]!), counts[i]!);
+  return spans;
+}
+
+/** The name of a month in `QuoteStats.monthly`. */
+export const monthKey = (start: Date) => format(start, 'yyyy-MM');
 
 /**
  * The month with the most quotes as "yyyy/MM". On a tie the month met last wins: with quotes listed

@@ -1,5 +1,3 @@
-import { lstat, readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import * as z from 'zod';
 import {
   isPrefKey,
@@ -8,6 +6,7 @@ import {
   type OrdinaryPrefs,
   type ProtectedKey,
 } from '../../core/services/preference-keys';
+import type { LanControl } from '../devices/network-listeners';
 import type { Services } from '../services';
 import { publicSettings } from '../settings';
 import { action, BadRequest, handler } from './define';
@@ -15,23 +14,14 @@ import { action, BadRequest, handler } from './define';
 export interface AppControl {
   /** Ends `quillory serve` with exit code 0 once the reply is out. */
   quit(): void;
+  /** The home-network listener of `quillory serve`. */
+  lan: LanControl;
 }
 
 const protectedKeys = (Object.keys(prefKeys) as (keyof typeof prefKeys)[]).filter(isProtectedKey);
 
-/** The archives of the backup folder, newest first, read without the library (which may be damaged). */
-async function archivesIn(dir: string) {
-  const names = (await readdir(dir).catch(() => [])).filter((n) => n.toLowerCase().endsWith('.zip'));
-  const archives = [];
-  for (const name of names) {
-    const info = await lstat(join(dir, name)).catch(() => null);
-    if (info?.isFile()) archives.push({ name, size: info.size, mtimeMs: info.mtimeMs });
-  }
-  return archives.sort((a, b) => b.mtimeMs - a.mtimeMs);
-}
-
 export function appHandlers(
-  s: Pick<Services, 'settings' | 'prefs' | 'secrets' | 'damage' | 'layout'>,
+  s: Pick<Services, 'settings' | 'prefs' | 'secrets' | 'damage' | 'backupFolder'>,
   control: AppControl,
 ) {
   return {
@@ -39,12 +29,16 @@ export function appHandlers(
 
     /**
      * Whether the library can be served: null, or the damaged file, what its check found, and the
-     * archives of the backup folder to restore a fresh library from.
+     * finished archives of the backup folder to restore a fresh library from, newest first, as
+     * `backup/list` gives them.
      */
     'app/damage': action(async () => {
       const damage = s.damage;
       if (!damage) return null;
-      return { file: damage.file, reason: damage.reason, archives: await archivesIn(s.layout.backup) };
+      const archives = (await (await s.backupFolder()).list())
+        .map(({ name, size, mtimeMs, safety }) => ({ name, size, mtimeMs, safety: safety === true }))
+        .sort((a, b) => b.mtimeMs - a.mtimeMs);
+      return { file: damage.file, reason: damage.reason, archives };
     }),
 
     'app/quit': action(() => {

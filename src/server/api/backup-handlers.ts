@@ -8,7 +8,14 @@ const name = z.string().min(1);
 const staged = z.string().min(1);
 
 /** Backups and restores: the archives of the backup folder, and the jobs that write and read them. */
-export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'staged' | 'layout'>) {
+export function backupHandlers(
+  s: Pick<Services, 'backup' | 'backupFolder' | 'backupJobs' | 'staged' | 'layout' | 'damage'>,
+) {
+  // A damaged library has no counts to show: only the archive's are read, and `current` is null.
+  const preview = async (path: string, cloud?: boolean) =>
+    s.damage
+      ? { ...(await (await s.backupFolder()).summarize(path, cloud)), current: null }
+      : (await s.backup()).previewRestore(path, cloud);
   const stagedArchive = (id: string) => {
     const archive = s.staged.get(id);
     if (!archive) throw new BadRequest('staged: 这个备份文件已不在，请重新选择');
@@ -26,16 +33,16 @@ export function backupHandlers(s: Pick<Services, 'backup' | 'backupJobs' | 'stag
     ),
     /**
      * What restoring would do, asked before it starts: the archive's counts and time (read from it
-     * without unpacking) beside the library's. The archive of the backup folder of that `name`, or the
+     * without unpacking) beside the library's (null while it is damaged). The archive of the backup folder of that `name`, or the
      * upload or download waiting under `staged`.
      */
     'backup/preview': handler(z.union([z.object({ name }), z.object({ staged })]), async (args) => {
       if ('name' in args) {
         if (!isArchiveName(args.name)) throw new BadRequest(`name: 没有这个备份文件：${args.name}`);
-        return (await s.backup()).previewRestore(join(s.layout.backup, args.name));
+        return preview(join(s.layout.backup, args.name));
       }
       const archive = stagedArchive(args.staged);
-      return (await s.backup()).previewRestore(archive.path, archive.cloud);
+      return preview(archive.path, archive.cloud);
     }),
     /**
      * Starts a backup into the backup folder, with `cloud` also uploaded to the drive switched on; poll

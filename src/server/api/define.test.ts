@@ -33,9 +33,10 @@ describe('operations loaded on first use', () => {
   });
 
   it("keeps every operation of the server's own groups inside its area", async () => {
-    const { services } = makeServerApp();
-    const find = createHandlers(services, { quit: () => {} });
-    for (const area of Object.keys(lazyGroups(services))) {
+    const { services, lan } = makeServerApp();
+    const control = { quit: () => {}, lan };
+    const find = createHandlers(services, control);
+    for (const area of Object.keys(lazyGroups(services, control))) {
       // Loading validates the group's names; an unknown one of its area is then simply absent.
       expect(await find(`${area}/no-such-operation`)).toBeUndefined();
     }

@@ -1,9 +1,11 @@
 import * as z from 'zod';
+import type { Caller } from '../access';
 
 /** One API operation: its input schema and what it does. */
 export interface Handler<I = unknown, R = unknown> {
   input: z.ZodType<I>;
-  run(args: I): R | Promise<R>;
+  /** `caller` is who sent the request (absent when a test or the server itself runs the handler). */
+  run(args: I, caller?: Caller): R | Promise<R>;
   /** Largest request body accepted, in bytes; the default suits ordinary calls. */
   maxBodyBytes: number;
 }
@@ -12,7 +14,7 @@ export const defaultMaxBodyBytes = 1 << 20;
 
 export function handler<S extends z.ZodType, R>(
   input: S,
-  run: (args: z.output<S>) => R | Promise<R>,
+  run: (args: z.output<S>, caller?: Caller) => R | Promise<R>,
   options: { maxBodyBytes?: number } = {},
 ): Handler<z.output<S>, R> {
   return {
@@ -23,13 +25,13 @@ export function handler<S extends z.ZodType, R>(
 }
 
 /** A handler without arguments. */
-export function action<R>(run: () => R | Promise<R>): Handler<Record<string, never>, R> {
-  return handler(z.object({}).strict(), () => run()) as Handler<Record<string, never>, R>;
+export function action<R>(run: (caller?: Caller) => R | Promise<R>): Handler<Record<string, never>, R> {
+  return handler(z.object({}).strict(), (_, caller) => run(caller)) as Handler<Record<string, never>, R>;
 }
 
 export interface AnyHandler {
   input: z.ZodType<unknown>;
-  run(args: never): unknown;
+  run(args: never, caller?: Caller): unknown;
   maxBodyBytes: number;
 }
 

@@ -58,8 +58,11 @@ export function importWorkerMain(): void {
       outcome = { ok: true, success: result.success, message: result.message };
     }
   } catch (error) {
-    // A broken note file is the user's to fix; a library that refuses the write is worth a log line.
-    if (storageText(error) !== undefined) logger.error(`导入失败：${errorText(error)}`);
+    // A broken note file is the user's to fix; a library that refuses the write, or a platform import
+    // that fails at all, is worth a log line.
+    if (job.kind === 'platform' || storageText(error) !== undefined) {
+      logger.error(`导入失败：${errorText(error)}`);
+    }
     outcome = { ok: false, error: failureText(error) };
   } finally {
     sql.close();

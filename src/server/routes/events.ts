@@ -1,38 +1,102 @@
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { watchLibrary } from '../library-watcher';
 import type { Services } from '../services';
 
 const keepAliveMs = 25_000;
+/** Open streams one device (or the token) may hold: a page each, more tabs than anyone keeps. */
+export const streamsPerCaller = 16;
+/** Open streams in all, so that no one can hold the server's connections. */
+export const streamsInAll = 256;
+
+/** The header (and the `page` of /events) by which a page names itself, so it isn't told of its own changes. */
+export const pageHeader = 'x-quillory-page';
+
+interface Listener {
+  page?: string;
+  send(): void;
+}
 
 /**
- * GET /events: server-sent events for the open pages. "library" means the library was changed by
- * another process or a job of this server, so the lists are reloaded. The library is watched only
- * while a page listens.
+ * Tells the open pages that the library changed: by another process or a job of this server (SQLite's
+ * data_version moves only for other connections), or by a request of another page, a phone's edit
+ * shown on the desktop at once. A page isn't told of its own changes: it has them already.
  */
-export function eventRoutes(app: Hono, s: Pick<Services, 'db'>): void {
-  const listeners = new Set<() => void>();
-  let stop: (() => void) | undefined;
+export class LibraryEvents {
+  private readonly listeners = new Set<Listener>();
+  private stopWatching?: () => void;
 
-  app.get('/events', (c) =>
-    streamSSE(c, async (stream) => {
-      const send = () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined);
-      listeners.add(send);
-      stop ??= watchLibrary(
-        () => s.db.dataVersion(),
-        () => listeners.forEach((l) => l()),
-      );
+  constructor(private readonly s: Pick<Services, 'db' | 'sql' | 'damage'>) {}
+
+  /** Around every API request: one that changed the library tells every other page. */
+  readonly track: MiddlewareHandler = async (c, next) => {
+    if (this.listeners.size === 0 || this.s.damage) return next();
+    const before = this.changes();
+    await next();
+    // A request that overlapped another page's write may tell its own page too: one reload more, none missed.
+    if (this.changes() !== before) this.tell(c.req.header(pageHeader));
+  };
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    this.stopWatching ??= watchLibrary(
+      () => this.s.db.dataVersion(),
+      () => this.tell(undefined),
+    );
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.stopWatching?.();
+      this.stopWatching = undefined;
+    };
+  }
+
+  private tell(except: string | undefined): void {
+    for (const l of this.listeners) if (except === undefined || l.page !== except) l.send();
+  }
+
+  private changes(): number {
+    return (this.s.sql.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  }
+}
+
+/**
+ * GET /events: server-sent events for the open pages; "library" means the lists are to be reloaded.
+ * Streams are capped per device and in all (429 beyond).
+ */
+export function eventRoutes(app: Hono, events: LibraryEvents): void {
+  const open = new Map<string, number>();
+
+  app.get('/events', (c) => {
+    const key = c.get('caller')?.device?.id ?? 'token';
+    const mine = open.get(key) ?? 0;
+    if (mine >= streamsPerCaller || events.size >= streamsInAll) {
+      return c.json({ error: '打开的页面过多，请关闭一些 Quillory 页面后重试' }, 429);
+    }
+    open.set(key, mine + 1);
+    const page = c.req.query('page');
+    return streamSSE(c, async (stream) => {
+      const stop = events.listen({
+        page,
+        send: () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined),
+      });
       const ping = setInterval(
         () => void stream.writeSSE({ event: 'ping', data: '' }).catch(() => undefined),
         keepAliveMs,
       );
-      await new Promise<void>((resolve) => stream.onAbort(resolve));
-      clearInterval(ping);
-      listeners.delete(send);
-      if (listeners.size === 0) {
-        stop?.();
-        stop = undefined;
+      try {
+        await new Promise<void>((resolve) => stream.onAbort(resolve));
+      } finally {
+        clearInterval(ping);
+        stop();
+        const left = (open.get(key) ?? 1) - 1;
+        if (left > 0) open.set(key, left);
+        else open.delete(key);
       }
-    }),
-  );
+    });
+  });
 }

@@ -1,8 +1,12 @@
 import { Hono, type NotFoundHandler } from 'hono';
 import type { Services } from '../services';
-import { eventRoutes } from './events';
+import { eventRoutes, type LibraryEvents } from './events';
+import { manifestRoutes } from './manifest';
 
 type RouteGroup = (app: Hono) => void;
+
+/** A group's own app; `vars` carries what the app's middleware set on the request. */
+type GroupApp = Hono<{ Bindings: { vars: Record<string, unknown> }; Variables: Record<string, unknown> }>;
 
 /**
  * Binary transfers (photos, imported files, covers, archives) that don't fit the JSON operations. Each
@@ -19,9 +23,14 @@ function lazyRouteGroups(s: Services): Record<string, () => Promise<RouteGroup>>
   };
 }
 
-export function registerFileRoutes(app: Hono, s: Services, notFound: NotFoundHandler): void {
+export function registerFileRoutes(
+  app: Hono,
+  s: Services,
+  events: LibraryEvents,
+  notFound: NotFoundHandler,
+): void {
   const groups = lazyRouteGroups(s);
-  const loaded = new Map<() => Promise<RouteGroup>, Promise<Hono>>();
+  const loaded = new Map<() => Promise<RouteGroup>, Promise<GroupApp>>();
   app.use('/files/*', async (c, next) => {
     const part = c.req.path.split('/')[2] ?? '';
     const load = Object.hasOwn(groups, part) ? groups[part]! : undefined;
@@ -29,8 +38,13 @@ export function registerFileRoutes(app: Hono, s: Services, notFound: NotFoundHan
     let routes = loaded.get(load);
     if (!routes) {
       routes = load().then((register) => {
-        const sub = new Hono();
-        register(sub);
+        const sub: GroupApp = new Hono();
+        // What the app's middleware set on the request (who sent it) is the group's too.
+        sub.use('*', async (c, next) => {
+          for (const [key, value] of Object.entries(c.env.vars)) c.set(key, value);
+          await next();
+        });
+        register(sub as unknown as Hono);
         // What the group doesn't answer, and what it throws, the app answers as its own.
         sub.notFound(notFound);
         sub.onError((error) => {
@@ -41,7 +55,8 @@ export function registerFileRoutes(app: Hono, s: Services, notFound: NotFoundHan
       routes.catch(() => loaded.delete(load));
       loaded.set(load, routes);
     }
-    return (await routes).fetch(c.req.raw, c.env);
+    return (await routes).fetch(c.req.raw, { ...(c.env as object), vars: c.var });
   });
-  eventRoutes(app, s);
+  eventRoutes(app, events);
+  manifestRoutes(app);
 }

@@ -1,6 +1,7 @@
 import type { BackupJobState } from '../../server/jobs/backup-jobs';
 import { errorText } from '../../core/error-text';
 import { ApiError, send } from '../api/client';
+import { connection } from '../api/connection';
 import { _extractTimeFromFileName } from '../dialog/BackupCloudBottomSheet';
 import type { LocalBackupEntry } from '../dialog/BackupLocalBottomSheet';
 
@@ -43,8 +44,14 @@ export function previewRestore(source: { name: string } | { staged: string }) {
 
 export type RestorePreview = Awaited<ReturnType<typeof previewRestore>>;
 
-/** The question asked before every restore. */
+/**
+ * The question asked before every restore. A damaged library has no counts and is not backed up: it
+ * is set aside, and the archive fills a new library.
+ */
 export function restoreQuestion({ books, quotes, current }: RestorePreview): string {
+  if (current === null) {
+    return `将用备份中的 ${books} 本书籍、${quotes} 条书摘建立新的书库，损坏的书库文件会改名保留在原处`;
+  }
   return (
     `将用备份中的 ${books} 本书籍、${quotes} 条书摘替换当前书库（当前 ${current.books} 本、` +
     `${current.quotes} 条），恢复前的数据会自动备份`
@@ -89,13 +96,9 @@ export async function uploadArchive(file: File): Promise<string> {
     staged?: string;
     error?: string;
   };
+  if (res.status === 401) connection.markSignedOut(reply.error ?? res.statusText);
   if (!res.ok || !reply.staged) throw new ApiError(reply.error ?? res.statusText, res.status);
   return reply.staged;
-}
-
-/** Sends an archive and starts its restore at once (where there is no library to ask about). */
-export async function startUploadRestore(file: File): Promise<string> {
-  return startStagedRestore(await uploadArchive(file));
 }
 
 /** Saves the archive of the backup folder as a file of the user's downloads. */

@@ -51,7 +51,9 @@ export async function shareQuoteText(
   stillShown: () => boolean,
 ): Promise<void> {
   const text = `${quoteText(quote, books)}\n\n来自Quillory`;
-  if (typeof navigator.share !== 'function') return copyTextToClipboard(text, stillShown);
+  if (typeof navigator.share !== 'function') {
+    return copyTextToClipboard(text, stillShown, '此浏览器无法调用系统分享，已复制到剪贴板');
+  }
   try {
     await navigator.share({ text });
   } catch {

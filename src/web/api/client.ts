@@ -1,7 +1,7 @@
 import { failureText, unreachableText } from '../../core/error-text';
 import type { JsonReply } from '../../server/api/define';
 import type { Handlers } from '../../server/api/handlers';
-import { connection } from './connection';
+import { connection, pageId } from './connection';
 
 export type ApiName = keyof Handlers;
 type HandlerOf<K extends ApiName> = Handlers[K];
@@ -23,23 +23,28 @@ export class ApiError extends Error {
 async function reply<T>(res: Response): Promise<T> {
   const text = await res.text();
   let data: unknown = null;
+  let readable = true;
   try {
     data = text === '' ? null : JSON.parse(text);
   } catch {
-    throw new ApiError(failureText(text || res.statusText), res.status);
+    readable = false;
   }
-  if (!res.ok) {
-    const message = (data as { error?: string } | null)?.error ?? res.statusText;
-    throw new ApiError(failureText(message), res.status);
-  }
-  return data as T;
+  if (res.ok && readable) return data as T;
+  const message = readable
+    ? ((data as { error?: string } | null)?.error ?? res.statusText)
+    : text || res.statusText;
+  // Every refused session is the signed-out screen, never an empty list or an unexpected error.
+  if (res.status === 401) connection.markSignedOut(failureText(message));
+  throw new ApiError(failureText(message), res.status);
 }
 
 /** A request to the server; one that reaches nothing fails with a message the user can act on. */
 async function request(path: string, init: RequestInit): Promise<Response> {
   let res: Response;
   try {
-    res = await fetch(path, { ...init, credentials: 'same-origin' });
+    const headers = new Headers(init.headers);
+    headers.set('x-quillory-page', pageId);
+    res = await fetch(path, { ...init, headers, credentials: 'same-origin' });
   } catch {
     connection.markUnreachable();
     throw new ApiError(unreachableText, 0);

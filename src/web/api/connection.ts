@@ -1,17 +1,50 @@
-// Whether the page last reached the server: every reply says yes, a request that reached nothing says no.
+// Whether the page last reached the server (every reply says yes, a request that reached nothing says
+// no), and whether the server still knows this browser: a 401 signs the page out until it is reloaded.
 let reachable = true;
+let everReached = false;
+let signedOut: string | undefined = readRefusedLink();
 const listeners = new Set<() => void>();
 
-function set(value: boolean): void {
-  if (reachable === value) return;
-  reachable = value;
+/**
+ * This page's name for the server, sent with each request and event stream, so that the page isn't
+ * told of its own changes. Not a secret (crypto.randomUUID is absent outside a secure context).
+ */
+export const pageId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+function changed(): void {
   for (const listener of listeners) listener();
+}
+
+/** The reason the server gave when it refused the sign-in link this page was opened with. */
+function readRefusedLink(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  return document.querySelector('meta[name="quillory-signin"]')?.getAttribute('content') ?? undefined;
 }
 
 export const connection = {
   isReachable: () => reachable,
-  markReachable: () => set(true),
-  markUnreachable: () => set(false),
+  /** True once any reply came: a server that never answered this page is not running. */
+  hasReached: () => everReached,
+  markReachable(): void {
+    everReached = true;
+    if (reachable) return;
+    reachable = true;
+    changed();
+  },
+  markUnreachable(): void {
+    if (!reachable) return;
+    reachable = false;
+    changed();
+  },
+  /** Why the server refused this browser (in its words), or undefined while signed in. */
+  signedOutReason: () => signedOut,
+  markSignedOut(reason: string): void {
+    if (signedOut !== undefined) return;
+    signedOut = reason;
+    changed();
+  },
+  /** True while the app can't be used: signed out, or a server that never answered this page. */
+  isUnavailable: () => signedOut !== undefined || (!reachable && !everReached),
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);

@@ -77,7 +77,10 @@ export function ArchiveChoiceList({
                 <Typography noWrap sx={{ fontWeight: 600 }}>
                   {row.name}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: (t) => t.palette.m3.onSurfaceVariant }}>
+                {/* A label such as "恢复前自动备份" wraps whole, not inside the word. */}
+                <Typography
+                  sx={{ fontSize: 13, color: (t) => t.palette.m3.onSurfaceVariant, wordBreak: 'keep-all' }}
+                >
                   {row.detail}
                 </Typography>
               </Box>

@@ -1,16 +1,18 @@
 import { useEffect } from 'react';
 import type { BookProvider } from '../providers/BookProvider';
 import { logger } from '../../core/logger';
+import { pageId } from '../api/connection';
 import type { QuoteProvider } from '../providers/QuoteProvider';
 
 /**
  * Reloads the books, then the quotes, whenever the server says the library was changed outside this
- * page (a `quillory import` or `restore`, a restore job): an open page never shows a replaced library.
+ * page (a `quillory import` or `restore`, a restore job, another page or device): an open page never
+ * shows a replaced library.
  */
 export function useLibraryEvents(books: BookProvider, quotes: QuoteProvider): void {
   useEffect(() => {
     if (typeof EventSource === 'undefined') return;
-    const source = new EventSource('/events');
+    const source = new EventSource(`/events?page=${encodeURIComponent(pageId)}`);
     let reloading = false;
     let again = false;
     const reload = async () => {

@@ -17,6 +17,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
   const [providers] = useState<Providers>(() => {
     const quote = new QuoteProvider();
     const book = new BookProvider(quote);
+    // The timeline's first page is asked for at once, while the start screen reads the settings: the
+    // first screen of a returning user is that page.
+    void quote.timeline.start();
     return { book, quote, theme: new ThemeProvider() };
   });
   return <ProvidersContext.Provider value={providers}>{children}</ProvidersContext.Provider>;

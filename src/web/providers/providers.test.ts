@@ -8,19 +8,24 @@ import type { SqlDatabase } from '../../core/ports';
 import { DatabaseService } from '../../core/services/database-service';
 import { JsonReply } from '../../server/api/define';
 import { libraryHandlers } from '../../server/api/library-handlers';
+import { quotePageHandlers } from '../../server/api/quote-page-handlers';
 import type { DataLayout } from '../../server/data-dir';
 import { openSqlite } from '../../server/adapters/sqlite';
 import { BookProvider } from './BookProvider';
 import { QuoteProvider } from './QuoteProvider';
+import type { QuoteFeed } from './quote-feed';
 
 // The providers talk to the real library handlers and database, with JSON in between as on the wire.
 const failing = new Set<string>();
 /** A reply held back until its promise settles; the handler itself has already read the database. */
 const replyGates = new Map<string, Promise<void>[]>();
-let handlers: ReturnType<typeof libraryHandlers>;
+let handlers: ReturnType<typeof libraryHandlers> & ReturnType<typeof quotePageHandlers>;
+/** Every operation asked, in order. */
+const asked: string[] = [];
 
 vi.mock('../api/client', () => ({
   send: async (name: string, args: unknown = {}) => {
+    asked.push(name);
     if (failing.has(name)) throw new Error(`${name} 失败`);
     const h = handlers[name as keyof typeof handlers];
     const input = h.input.parse(JSON.parse(JSON.stringify(args)));
@@ -42,11 +47,15 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-prov-'));
   sql = openSqlite(join(dir, 'folionest.db'));
   db = new DatabaseService(sql, { now: () => 1_800_000_000_000 });
-  handlers = libraryHandlers({
-    db,
-    layout: { libraryFile: join(dir, 'folionest.db') } as DataLayout,
-    openLibrary: () => {},
-  });
+  handlers = {
+    ...libraryHandlers({
+      db,
+      layout: { libraryFile: join(dir, 'folionest.db') } as DataLayout,
+      openLibrary: () => {},
+    }),
+    ...quotePageHandlers({ db }),
+  };
+  asked.length = 0;
   failing.clear();
   replyGates.clear();
   quotes = new QuoteProvider();
@@ -58,7 +67,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function watch(p: BookProvider | QuoteProvider) {
+function watch(p: BookProvider) {
   const seen: boolean[] = [];
   p.addListener(() => seen.push(p.isLoading));
   return seen;
@@ -125,12 +134,11 @@ describe('BookProvider', () => {
   it('deleting a book takes its quotes off every quote list at once', async () => {
     const { a } = seed();
     await books.loadBooks();
-    await quotes.loadQuotes();
+    await Promise.all([quotes.timeline.start(), quotes.favorites.start()]);
     await books.deleteBook(a);
     expect(titles(books.books)).toEqual(['B']);
-    expect(contents(quotes.allQuotes)).toEqual(['b1']);
-    expect(contents(quotes.quotes)).toEqual(['b1']);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['b1']);
+    expect(contents(held(quotes.timeline))).toEqual(['b1']);
+    expect(contents(held(quotes.favorites))).toEqual(['b1']);
     expect(db.getAllQuotes()).toHaveLength(1);
   });
 
@@ -166,75 +174,192 @@ describe('BookProvider', () => {
   });
 });
 
-describe('QuoteProvider', () => {
-  it('loads all, the working copy and the favourites; narrowing to a book leaves the others whole', async () => {
+const held = (feed: QuoteFeed) => feed.rows.flatMap((r) => (r.quote ? [r.quote] : []));
+const ids = (feed: QuoteFeed) => feed.rows.map((r) => r.key.id);
+const dbIds = (keep: (q: Quote) => boolean = () => true) =>
+  db
+    .getAllQuotes()
+    .filter(keep)
+    .map((q) => q.id!);
+
+/** Shows the rows `first`…`last` and waits for every read that asks for. */
+async function showAndSettle(feed: QuoteFeed, first: number, last: number) {
+  feed.show(first, last);
+  // The reads it asks for follow one another: settled once no more are asked.
+  await vi.waitFor(async () => {
+    const before = asked.length;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(asked.length).toBe(before);
+  });
+}
+
+/** `count` quotes over two books, one a minute, a third of them favourites; the newest has the highest id. */
+function seedMany(count: number) {
+  const a = db.insertBook(new Book({ title: 'A', author: '' }));
+  const b = db.insertBook(new Book({ title: 'B', author: '' }));
+  for (let i = 0; i < count; i++) {
+    db.insertQuote(
+      new Quote({
+        bookId: i % 2 ? b : a,
+        content: `q${i}`,
+        createdAt: new Date(i * 60_000),
+        isFavorite: i % 3 === 0,
+      }),
+    );
+  }
+  return { a, b };
+}
+
+describe('QuoteProvider lists', () => {
+  it('read a page at a time as the view moves, keep only the pages near it, and never ask for every quote', async () => {
+    seedMany(420);
+    const feed = quotes.timeline;
+    await feed.start();
+    expect(ids(feed)).toEqual(dbIds().slice(0, 50));
+    await showAndSettle(feed, 0, 10);
+    expect(feed.rows).toHaveLength(50);
+    await showAndSettle(feed, 30, 45);
+    expect(ids(feed)).toEqual(dbIds().slice(0, 100));
+    // Deep down: the pages far above keep their rows' places, not their quotes.
+    for (let at = 100; at < 400; at += 40) await showAndSettle(feed, at, at + 10);
+    expect(feed.rows.length).toBeGreaterThanOrEqual(400);
+    expect(feed.rows[0]!.quote).toBeNull();
+    expect(held(feed).length).toBeLessThanOrEqual(50 * 6);
+    // Back at the top, the first page is read again.
+    await showAndSettle(feed, 0, 8);
+    expect(feed.rows[0]!.quote?.content).toBe('q419');
+    expect(asked.filter((n) => n.startsWith('quotes/')).every((n) => n === 'quotes/page')).toBe(true);
+  });
+
+  it.each([
+    ['the favourites', () => quotes.favorites, (q: Quote) => q.isFavorite],
+    ['a book', () => quotes.newFeed({ bookId: 2 }), (q: Quote) => q.bookId === 2],
+    [
+      'a span of time',
+      () => quotes.newFeed({ since: 60_000 * 10, until: 60_000 * 70 }),
+      (q: Quote) => +q.createdAt >= 600_000 && +q.createdAt < 4_200_000,
+    ],
+  ])('%s: every quote of the list, in order, none twice', async (_, feedOf, keep) => {
+    seedMany(200);
+    const feed = feedOf();
+    await feed.start();
+    for (let at = 0; !feed.complete; at += 30) await showAndSettle(feed, at, at + 30);
+    expect(ids(feed)).toEqual(dbIds(keep));
+  });
+
+  it('after a change elsewhere, read again only the pages in view, and meet the rest without gaps', async () => {
+    seedMany(300);
+    const feed = quotes.timeline;
+    await feed.start();
+    await showAndSettle(feed, 60, 80);
+    const pagesBefore = asked.length;
+    // Another window (or the command line) adds a newer quote, deletes one in view and one far below.
+    const shown = feed.rows[70]!.key.id;
+    db.insertQuote(new Quote({ bookId: 1, content: '新', createdAt: new Date(10_000 * 60_000) }));
+    db.deleteQuote(shown);
+    db.deleteQuote(feed.rows[5]!.key.id);
+    await quotes.loadQuotes();
+    expect(asked.slice(pagesBefore).filter((n) => n === 'quotes/page').length).toBeLessThanOrEqual(3);
+    expect(ids(feed)).not.toContain(shown);
+    // The pages not in view were let go, and are read again when shown.
+    expect(feed.rows[0]!.quote).toBeNull();
+    for (let at = 0; !feed.complete || at < feed.rows.length; at += 30)
+      await showAndSettle(feed, at, at + 30);
+    expect(ids(feed)).toEqual(dbIds());
+    await showAndSettle(feed, 0, 5);
+    expect(feed.rows[0]!.quote?.content).toBe('新');
+  });
+
+  it('a large import of newer quotes cuts the page in view, and the list reads on from there', async () => {
+    const { a } = seedMany(120);
+    const feed = quotes.timeline;
+    await feed.start();
+    await showAndSettle(feed, 0, 10);
+    db.transaction(() => {
+      for (let i = 0; i < 500; i++) {
+        db.insertQuote(
+          new Quote({ bookId: a, content: `导入${i}`, createdAt: new Date((1000 + i) * 60_000) }),
+        );
+      }
+    });
+    await quotes.loadQuotes();
+    // Four pages' worth and the next page, not the 620 quotes.
+    expect(feed.rows.length).toBeLessThanOrEqual(250);
+    expect(feed.rows[0]!.quote?.content).toBe('导入499');
+    for (let at = 0; !feed.complete || at < feed.rows.length; at += 40)
+      await showAndSettle(feed, at, at + 40);
+    expect(ids(feed)).toEqual(dbIds());
+  });
+
+  it('an edit shows at once; unfavouriting takes a quote out of the favourites, favouriting brings it back', async () => {
+    seed();
+    await Promise.all([quotes.timeline.start(), quotes.favorites.start()]);
+    const b1 = held(quotes.timeline).find((q) => q.content === 'b1')!;
+    const version = quotes.version;
+    await quotes.updateQuote(b1.copyWith({ content: 'b1 改' }));
+    expect(contents(held(quotes.timeline))).toEqual(['a2', 'b1 改', 'a1']);
+    expect(quotes.version).toBeGreaterThan(version);
+
+    const unliked = await quotes.toggleFavorite(held(quotes.favorites)[0]!);
+    expect(contents(held(quotes.favorites))).toEqual(['a1']);
+    await quotes.toggleFavorite(unliked);
+    await vi.waitFor(() => expect(contents(held(quotes.favorites))).toEqual(['b1 改', 'a1']));
+  });
+
+  it('adds through the server and shows the new quote first once read back', async () => {
     const { a } = seed();
-    const seen = watch(quotes);
-    const answered = await quotes.loadQuotes();
-    expect(answered).toBe(quotes.quotes);
-    expect(quotes.quotes).not.toBe(quotes.allQuotes);
-    expect(contents(quotes.allQuotes)).toEqual(['a2', 'b1', 'a1']);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['b1', 'a1']);
-
-    const narrowed = await quotes.loadQuotesByBook(a);
-    expect(narrowed).toBe(quotes.quotes);
-    expect(contents(quotes.quotes)).toEqual(['a2', 'a1']);
-    expect(contents(quotes.allQuotes)).toEqual(['a2', 'b1', 'a1']);
-    expect(seen).toEqual([true, false, true, false]);
+    await quotes.timeline.start();
+    const stored = await quotes.addQuote(new Quote({ bookId: a, content: '新', createdAt: new Date(40) }));
+    expect(stored.id).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(contents(held(quotes.timeline))).toEqual(['新', 'a2', 'b1', 'a1']));
   });
 
-  it('a failed load answers an empty list and still leaves the loading state', async () => {
+  it('deletes from every list at once and announces it; a failed change is passed on and changes no list', async () => {
     seed();
-    await quotes.loadQuotes();
-    failing.add('quotes/getAll').add('quotes/getByBook');
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await quotes.loadQuotes()).toEqual([]);
-    expect(await quotes.loadQuotesByBook(1)).toEqual([]);
-    expect(contents(quotes.allQuotes)).toEqual(['a2', 'b1', 'a1']);
-    expect(quotes.isLoading).toBe(false);
+    await Promise.all([quotes.timeline.start(), quotes.favorites.start()]);
+    const b1 = held(quotes.timeline).find((q) => q.content === 'b1')!;
+    const told: boolean[] = [];
+    quotes.removals.listen((gone) => told.push(gone(b1)));
+    await quotes.deleteQuote(b1.id!);
+    expect(told).toEqual([true]);
+    expect(contents(held(quotes.timeline))).toEqual(['a2', 'a1']);
+    expect(contents(held(quotes.favorites))).toEqual(['a1']);
+
+    failing.add('quotes/delete').add('quotes/update');
+    const a2 = held(quotes.timeline)[0]!;
+    await expect(quotes.deleteQuote(a2.id!)).rejects.toThrow();
+    await expect(quotes.updateQuote(a2.copyWith({ content: 'x' }))).rejects.toThrow();
+    expect(contents(held(quotes.timeline))).toEqual(['a2', 'a1']);
   });
 
-  it('adds first to the lists it belongs in', async () => {
-    const { b } = seed();
-    await quotes.loadQuotes();
-    const plain = await quotes.addQuote(new Quote({ bookId: b, content: 'new', createdAt: new Date(5) }));
-    expect(plain.id).toBeGreaterThan(0);
-    expect(plain.updatedAt).toBeDefined();
-    await quotes.addQuote(new Quote({ bookId: b, content: 'fav', isFavorite: true }));
-    expect(contents(quotes.allQuotes).slice(0, 2)).toEqual(['fav', 'new']);
-    expect(contents(quotes.quotes).slice(0, 2)).toEqual(['fav', 'new']);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['fav', 'b1', 'a1']);
-  });
-
-  it('toggling a favourite moves it out of and back into the favourites, keeping it in the timeline', async () => {
+  it('a failed page read leaves the list as it was and logs it', async () => {
     seed();
-    await quotes.loadQuotes();
-    const b1 = quotes.allQuotes[1]!;
-    const off = await quotes.toggleFavorite(b1);
-    expect(off.isFavorite).toBe(false);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['a1']);
-    expect(contents(quotes.allQuotes)).toEqual(['a2', 'b1', 'a1']);
-    expect(quotes.allQuotes[1]!.isFavorite).toBe(false);
-    expect(db.getFavoriteQuotes()).toHaveLength(1);
-
-    await quotes.toggleFavorite(off);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['b1', 'a1']);
-    await quotes.updateQuote(quotes.favoriteQuotes[0]!.copyWith({ content: 'b1!' }));
-    expect(contents(quotes.favoriteQuotes)).toEqual(['b1!', 'a1']);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    failing.add('quotes/page');
+    await quotes.timeline.start();
+    expect(quotes.timeline.started).toBe(false);
+    failing.clear();
+    await quotes.timeline.start();
+    expect(contents(held(quotes.timeline))).toEqual(['a2', 'b1', 'a1']);
+    log.mockRestore();
   });
 
-  it('deletes from every list; a failed change is passed on and changes no list', async () => {
+  it('counts by the server: the summary and the spans the page picks', async () => {
     seed();
-    await quotes.loadQuotes();
-    await quotes.deleteQuote(quotes.allQuotes[2]!.id!);
-    expect(contents(quotes.allQuotes)).toEqual(['a2', 'b1']);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['b1']);
-
-    failing.add('quotes/update').add('quotes/delete');
-    await expect(quotes.toggleFavorite(quotes.allQuotes[1]!)).rejects.toThrow();
-    await expect(quotes.deleteQuote(quotes.allQuotes[1]!.id!)).rejects.toThrow();
-    expect(contents(quotes.favoriteQuotes)).toEqual(['b1']);
-    expect(contents(quotes.allQuotes)).toEqual(['a2', 'b1']);
+    expect(await quotes.summary()).toEqual({
+      total: 3,
+      favorites: 2,
+      first: new Date(10),
+      last: new Date(30),
+    });
+    const at = (ms: number) => new Date(ms);
+    expect(await quotes.countBetween([at(0), at(15), at(25), at(31)])).toEqual([1, 1, 1]);
+    expect(await quotes.countBetween([at(0), at(31)], true)).toEqual([2]);
+    // More bounds than one request takes are asked in parts that meet.
+    const many = Array.from({ length: 12_001 }, (_, i) => at(i * 10));
+    const counts = await quotes.countBetween(many);
+    expect(counts).toHaveLength(12_000);
+    expect(counts.slice(0, 4)).toEqual([0, 1, 1, 1]);
   });
 
   it('reads single quotes, counts, searches and tags; failures read as empty', async () => {
@@ -256,134 +381,5 @@ describe('QuoteProvider', () => {
     // The search page keeps its last results on a failure, so it is told of it.
     await expect(quotes.searchPage('b', 1)).rejects.toThrow();
     expect(await quotes.getPopularTags()).toEqual([]);
-  });
-});
-
-describe('reloading', () => {
-  it('keeps the lists and objects a reload did not change, and replaces only what did', async () => {
-    const { a } = seed();
-    await books.loadBooks();
-    await quotes.loadQuotes();
-    const before = { books: books.books, all: quotes.allQuotes, working: quotes.quotes };
-    const favorites = quotes.favoriteQuotes;
-    await books.loadBooks();
-    await quotes.loadQuotes();
-    expect(books.books).toBe(before.books);
-    expect(quotes.allQuotes).toBe(before.all);
-    expect(quotes.quotes).toBe(before.working);
-    expect(quotes.favoriteQuotes).toBe(favorites);
-
-    const [a2, b1, a1] = before.all;
-    db.updateQuote(a1!.copyWith({ tags: ['新'] }));
-    db.updateBook(db.getBook(a)!.copyWith({ title: 'A!' }));
-    await books.loadBooks();
-    await quotes.loadQuotes();
-    expect(titles(books.books)).toEqual(['B', 'A!']);
-    expect(books.books[0]).toBe(before.books[0]);
-    expect(quotes.allQuotes).not.toBe(before.all);
-    expect(quotes.allQuotes[0]).toBe(a2);
-    expect(quotes.allQuotes[1]).toBe(b1);
-    expect(quotes.allQuotes[2]!.tags).toEqual(['新']);
-    expect(quotes.favoriteQuotes).toEqual([b1, quotes.allQuotes[2]]);
-  });
-
-  it('a quote whose tag holds a comma reads back as two tags, as a fresh load would', async () => {
-    const id = db.insertQuote(new Quote({ bookId: 1, content: 'x', tags: ['a,b'], createdAt: new Date(1) }));
-    quotes.allQuotes = [new Quote({ id, bookId: 1, content: 'x', tags: ['a,b'], createdAt: new Date(1) })];
-    await quotes.loadQuotes();
-    expect(quotes.allQuotes.find((q) => q.id === id)!.tags).toEqual(['a', 'b']);
-  });
-});
-
-describe('reloads that overlap other work', () => {
-  function gate() {
-    let open!: () => void;
-    const promise = new Promise<void>((resolve) => (open = resolve));
-    return { promise, open };
-  }
-
-  it('a delete or add made while a load is on its way is not undone by its older rows', async () => {
-    const { a } = seed();
-    await quotes.loadQuotes();
-    const slow = gate();
-    replyGates.set('quotes/getAll', [slow.promise]);
-    const loading = quotes.loadQuotes();
-    await vi.waitFor(() => expect(replyGates.get('quotes/getAll')).toEqual([]));
-
-    const a2 = quotes.allQuotes.find((q) => q.content === 'a2')!;
-    await quotes.deleteQuote(a2.id!);
-    await quotes.addQuote(new Quote({ bookId: a, content: 'a3', createdAt: new Date(40) }));
-    slow.open();
-
-    expect(contents(await loading)).toEqual(['a3', 'b1', 'a1']);
-    expect(contents(quotes.allQuotes)).toEqual(['a3', 'b1', 'a1']);
-  });
-
-  it('an earlier load answering last leaves the later rows, and both callers see them', async () => {
-    seed();
-    const slow = gate();
-    replyGates.set('quotes/getAll', [slow.promise]);
-    const first = quotes.loadQuotes();
-    await vi.waitFor(() => expect(replyGates.get('quotes/getAll')).toEqual([]));
-    // Another writer (an import, say) adds a quote between the two reads.
-    db.insertQuote(new Quote({ bookId: 1, content: 'imported', createdAt: new Date(50) }));
-    const second = quotes.loadQuotes();
-
-    expect(contents(await second)).toEqual(['imported', 'a2', 'b1', 'a1']);
-    slow.open();
-    expect(contents(await first)).toEqual(['imported', 'a2', 'b1', 'a1']);
-    expect(contents(quotes.allQuotes)).toEqual(['imported', 'a2', 'b1', 'a1']);
-    expect(quotes.isLoading).toBe(false);
-  });
-});
-
-describe('QuoteProvider preview', () => {
-  /** `perDay` quotes on each day, newest day first, a second apart within a day. */
-  function seedDays(...perDay: number[]) {
-    const bookId = db.insertBook(new Book({ title: 'A', author: '' }));
-    db.transaction(() =>
-      perDay.forEach((count, day) => {
-        for (let i = 0; i < count; i++) {
-          const createdAt = new Date(new Date(2026, 0, 20 - day, 23).getTime() - i * 1000);
-          db.insertQuote(new Quote({ bookId, content: `${day}-${i}`, createdAt, isFavorite: i === 0 }));
-        }
-      }),
-    );
-  }
-
-  it('shows only whole days of the newest quotes, then the full load keeps those objects', async () => {
-    seedDays(150, 60, 5);
-    const seen = watch(quotes);
-    expect(await quotes.previewQuotes()).toBe(true);
-    expect(quotes.allQuotes).toHaveLength(150);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['0-0']);
-    expect(seen).toEqual([false]);
-
-    const shown = quotes.allQuotes;
-    expect(await quotes.loadQuotes()).toHaveLength(215);
-    expect(quotes.allQuotes.slice(0, 150)).toEqual(shown);
-    expect(quotes.allQuotes[0]).toBe(shown[0]);
-    expect(contents(quotes.favoriteQuotes)).toEqual(['0-0', '1-0', '2-0']);
-    expect(await quotes.previewQuotes()).toBe(false);
-    expect(quotes.allQuotes).toHaveLength(215);
-  });
-
-  it.each([
-    ['a small library whole', [3, 2], true, 5],
-    ['nothing when the newest day alone fills the preview', [250, 3], false, 0],
-    ['nothing for an empty library', [], false, 0],
-  ])('shows %s', async (_, perDay, shown, count) => {
-    seedDays(...perDay);
-    expect(await quotes.previewQuotes()).toBe(shown);
-    expect(quotes.allQuotes).toHaveLength(count);
-  });
-
-  it('shows nothing when it fails, leaving the full load to fill the lists', async () => {
-    seedDays(3);
-    failing.add('quotes/getNewest');
-    expect(await quotes.previewQuotes()).toBe(false);
-    expect(quotes.allQuotes).toEqual([]);
-    await quotes.loadQuotes();
-    expect(quotes.allQuotes).toHaveLength(3);
   });
 });

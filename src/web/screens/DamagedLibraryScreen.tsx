@@ -5,12 +5,23 @@ import { Box, Button, Card, CardContent, LinearProgress, Typography, type Theme 
 import { useRef, useState } from 'react';
 import type { Handlers } from '../../server/api/handlers';
 import { failureText } from '../../core/error-text';
-import { followJob, startLocalRestore, startUploadRestore } from '../actions/backup-actions';
+import {
+  discardStaged,
+  followJob,
+  previewRestore,
+  startLocalRestore,
+  startStagedRestore,
+  uploadArchive,
+  type BackupJobState,
+} from '../actions/backup-actions';
+import { _extractTimeFromFileName } from '../dialog/BackupCloudBottomSheet';
+import { sizeLine } from '../dialog/BackupLocalBottomSheet';
+import { RestoreDialog } from '../dialog/RestoreDialog';
 import { useMounted } from '../hooks/use-mounted';
+import { useRestoreDialog } from '../hooks/use-restore-dialog';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { HiddenFileInput } from '../widget/HiddenFileInput';
 import { showToast } from '../widget/Toast';
-import { formatDate } from '../utils/format-date';
 
 export type LibraryDamage = NonNullable<Awaited<ReturnType<Handlers['app/damage']['run']>>>;
 
@@ -22,21 +33,55 @@ export function DamagedLibraryScreen({ damage, restart }: { damage: LibraryDamag
   const mounted = useMounted();
   const fileInput = useRef<HTMLInputElement>(null);
   const [step, setStep] = useState<string>();
+  const { ask, confirm, dialog } = useRestoreDialog();
 
-  const restore = async (start: () => Promise<string>) => {
+  /** Runs the restore; its summary stays until it is closed, then the restored library is served. */
+  const run = async (start: () => Promise<string>) => {
     setStep('正在开始');
+    let final: BackupJobState;
     try {
-      const final = await followJob(await start(), (state) => {
+      final = await followJob(await start(), (state) => {
         if (mounted()) setStep(state.progress.step);
       });
-      const message = final.toasts.at(-1);
-      if (message) showToast(message);
-      if (final.reload) restart();
     } catch (error) {
       showToast(`恢复失败：${failureText(error)}`);
+      return;
     } finally {
       if (mounted()) setStep(undefined);
     }
+    const message = final.toasts.at(-1);
+    if (!final.reload) {
+      if (message) showToast(message);
+      return;
+    }
+    if (message) await ask({ phase: 'done', title: '恢复完成', message });
+    restart();
+  };
+
+  /** Every restore asks first, with what the archive holds, as it does for a sound library. */
+  const restoreArchive = async (name: string) => {
+    setStep('正在读取备份');
+    const yes = await confirm(name, () => previewRestore({ name }));
+    setStep(undefined);
+    if (yes) await run(() => startLocalRestore(name));
+  };
+
+  const restoreUpload = async (file: File) => {
+    setStep('正在上传备份');
+    let staged: string;
+    try {
+      staged = await uploadArchive(file);
+    } catch (error) {
+      setStep(undefined);
+      return showToast(`恢复失败：${failureText(error)}`);
+    }
+    const yes = await confirm(
+      file.name,
+      () => previewRestore({ staged }),
+      () => discardStaged(staged),
+    );
+    setStep(undefined);
+    if (yes) await run(() => startStagedRestore(staged));
   };
 
   const muted = { color: (t: Theme) => t.palette.m3.onSurfaceVariant };
@@ -78,17 +123,18 @@ export function DamagedLibraryScreen({ damage, restart }: { damage: LibraryDamag
               <Box key={a.name} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontSize: 14 }}>
-                    {a.name}
+                    {_extractTimeFromFileName(a.name)}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, ...muted }}>
-                    {formatDate(new Date(a.mtimeMs), 'yyyy-MM-dd HH:mm')}
+                  <Typography sx={{ fontSize: 12, wordBreak: 'keep-all', ...muted }}>
+                    {a.safety ? `${sizeLine(a.size)} · 恢复前自动备份` : sizeLine(a.size)}
                   </Typography>
                 </Box>
                 <Button
                   variant="outlined"
                   startIcon={<RestoreIcon />}
                   disabled={step !== undefined}
-                  onClick={() => void restore(() => startLocalRestore(a.name))}
+                  onClick={() => void restoreArchive(a.name)}
+                  aria-label={`恢复 ${_extractTimeFromFileName(a.name)} 的备份`}
                 >
                   恢复
                 </Button>
@@ -108,8 +154,9 @@ export function DamagedLibraryScreen({ damage, restart }: { damage: LibraryDamag
               ref={fileInput}
               accept=".zip"
               testId="damaged-restore-input"
-              onFile={(file) => void restore(() => startUploadRestore(file))}
+              onFile={(file) => void restoreUpload(file)}
             />
+            <RestoreDialog {...dialog} />
           </CardContent>
         </Card>
       </Box>

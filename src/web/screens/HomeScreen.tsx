@@ -83,17 +83,17 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   const [supportEmail, setSupportEmail] = useState('');
 
   useEffect(() => {
-    // The start screen may have been skipped (first run), so the library is loaded once more here.
+    // The start screen may have been skipped (first run): then the shelf is loaded here. The quote
+    // lists read their own pages when shown.
     const _loadData = async () => {
       try {
-        await bookProvider.loadBooks();
-        await quoteProvider.loadQuotes();
+        if (bookProvider.books.length === 0) await bookProvider.loadBooks();
       } catch (error) {
         logger.info(`加载数据失败:${errorText(error)}`);
       }
     };
     void _loadData();
-  }, [bookProvider, quoteProvider]);
+  }, [bookProvider]);
 
   // The excerpts tab is where the app opens, so back from another tab comes here before it leaves.
   useBackToHomeTab(currentIndex !== 1, () => _onDestinationSelected(1));
@@ -287,7 +287,11 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     <Box
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <CenteredAppBar title={tabs[currentIndex]!.label} leading={leading} actions={actions} />
+      <CenteredAppBar
+        title={currentIndex === 1 && quotesViewMode === 2 ? '收藏' : tabs[currentIndex]!.label}
+        leading={leading}
+        actions={actions}
+      />
       <ResponsiveLayout mobile={_buildMobileLayout()} desktop={_buildDesktopLayout()} />
       <PlatformSupportDialog open={supportOpen} email={supportEmail} onClose={() => setSupportOpen(false)} />
     </Box>

@@ -17,8 +17,7 @@ const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unk
 
 async function startWith(
   values: Record<string, unknown> | Error,
-  quotes: Promise<unknown[]> = Promise.resolve([]),
-  newest: unknown[] | null = null,
+  firstPage: Promise<unknown[]> = Promise.resolve([]),
 ) {
   sendMock.mockImplementation(async (name) => {
     if (name === 'prefs/getAll') {
@@ -26,8 +25,7 @@ async function startWith(
       return { values, secretsSet: {} };
     }
     if (name === 'books/getAll') return [];
-    if (name === 'quotes/getAll') return quotes;
-    if (name === 'quotes/getNewest') return newest;
+    if (name === 'quotes/page') return firstPage;
     return null;
   });
   await reloadPrefs().catch(() => {});
@@ -43,34 +41,28 @@ async function startWith(
 const libraryCalls = () =>
   sendMock.mock.calls
     .map(([name]) => name)
-    .filter((name) => name === 'books/getAll' || name === 'quotes/getAll');
+    .filter((name) => name.startsWith('books/') || name.startsWith('quotes/'));
 
 beforeEach(() => {
   sendMock.mockReset();
 });
 
 describe('StartupScreen', () => {
-  it('opens the first-run pages without loading the library while onboarding is not completed', async () => {
+  it('opens the first-run pages without loading the shelf while onboarding is not completed', async () => {
     await startWith({ privacyAccepted: true });
     expect(await screen.findByText('onboarding')).toBeInTheDocument();
-    expect(libraryCalls()).toEqual([]);
+    // Only the timeline's first page, asked for at once whatever comes next.
+    expect(libraryCalls()).toEqual(['quotes/page']);
   });
 
-  it('loads books, then quotes, and only then opens home', async () => {
-    let finishQuotes!: (rows: unknown[]) => void;
-    await startWith({ onboardingCompleted: true }, new Promise((resolve) => (finishQuotes = resolve)));
-    await vi.waitFor(() => expect(libraryCalls()).toEqual(['books/getAll', 'quotes/getAll']));
+  it('opens home once the shelf and the first page of the timeline are in, never the whole list', async () => {
+    let finishPage!: (rows: unknown[]) => void;
+    await startWith({ onboardingCompleted: true }, new Promise((resolve) => (finishPage = resolve)));
+    await vi.waitFor(() => expect(libraryCalls().sort()).toEqual(['books/getAll', 'quotes/page']));
+    expect(sendMock.mock.calls.find(([name]) => name === 'quotes/page')?.[1]).toEqual({ limit: 50 });
     expect(screen.queryByText('home')).toBeNull();
-    finishQuotes([]);
+    finishPage([new Quote({ id: 1, bookId: 1, content: '新', createdAt: new Date(5) }).toMap()]);
     expect(await screen.findByText('home')).toBeInTheDocument();
-  });
-
-  it('opens home on the newest quotes, and only then asks for the whole list', async () => {
-    const newest = [new Quote({ id: 1, bookId: 1, content: '新', createdAt: new Date(5) }).toMap()];
-    await startWith({ onboardingCompleted: true }, new Promise(() => {}), newest);
-    expect(await screen.findByText('home')).toBeInTheDocument();
-    const calls = sendMock.mock.calls.map(([name]) => name).filter((name) => name.includes('/get'));
-    expect(calls).toEqual(['prefs/getAll', 'books/getAll', 'quotes/getNewest', 'quotes/getAll']);
   });
 
   it('opens home when the preferences cannot be read', async () => {

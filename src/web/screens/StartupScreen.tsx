@@ -34,11 +34,9 @@ export function StartupScreen() {
           navigator.replace(<OnboardingScreen />);
           return;
         }
-        await bookProvider.loadBooks();
-        // The newest quotes are enough to open home on; the whole list arrives while it is shown.
-        const previewed = await quoteProvider.previewQuotes();
-        const loaded = quoteProvider.loadQuotes();
-        if (!previewed) await loaded;
+        // The shelf and the timeline's first page are enough to open home on; the timeline reads on
+        // as it scrolls.
+        await Promise.all([bookProvider.loadBooks(), quoteProvider.timeline.start()]);
         if (mounted()) navigator.replace(<HomeScreen initialIndex={1} />);
       } catch {
         // The home screen copes with whatever the providers hold.

@@ -1,5 +1,5 @@
 import { Hct, argbFromHex, Contrast } from '@material/material-color-utilities';
-import { bookTextColor, onBookColor, tinted } from './book-text-color';
+import { bookBand, bookTextColor, tinted } from './book-text-color';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const ratio = (a: string, b: string) => Contrast.ratioOfTones(tone(a), tone(b));
@@ -31,13 +31,15 @@ describe('book colours as text', () => {
   });
 
   it.each([
-    ['a lime band gets dark text', 0xffcddc39, false],
-    ['a yellow band gets dark text', 0xffffeb3b, false],
-    ['a navy band keeps white text', 0xff1a237e, true],
-    ['a dark red band keeps white text', 0xff8b0000, true],
-  ])('%s', (_, argb, white) => {
-    const text = onBookColor(argb);
+    ['a lime band keeps its fill and gets dark text', 0xffcddc39, false, false],
+    ['a yellow band keeps its fill and gets dark text', 0xffffeb3b, false, false],
+    ['a red band darkens a little to keep white text', 0xffef4444, true, true],
+    ['a violet band darkens a little to keep white text', 0xff6366f1, true, true],
+    ['a navy band stays as it is, with white text', 0xff1a237e, true, false],
+  ])('%s', (_, argb, white, darkened) => {
+    const { fill, text } = bookBand(argb);
     expect(text === '#FFFFFF').toBe(white);
-    expect(Contrast.ratioOfTones(tone(text), Hct.fromInt(argb).tone)).toBeGreaterThanOrEqual(4.5);
+    expect(tone(fill) < Hct.fromInt(argb).tone - 0.5).toBe(darkened);
+    expect(Contrast.ratioOfTones(tone(text), tone(fill))).toBeGreaterThanOrEqual(4.5);
   });
 });

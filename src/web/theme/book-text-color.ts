@@ -30,10 +30,19 @@ export function tinted(background: string, argb: number, opacity: number): strin
   return hexFromArgb((0xff000000 | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0);
 }
 
-/** The colour for text on a band filled with `argb`: white where it reads, else a deep tone of the hue. */
-export function onBookColor(argb: number): string {
+/**
+ * The colours of a band filled with a book's colour and the text on it. White text stays where the band
+ * needs to darken only a little to carry it (as Material's tone 40 carries its white); a light colour
+ * (lime, yellow) keeps its fill and takes a deep tone of its own hue for the text instead.
+ */
+export function bookBand(argb: number): { fill: string; text: string } {
   const tone = Hct.fromInt(argb >>> 0).tone;
-  if (Contrast.ratioOfTones(100, tone) >= textRatio) return '#FFFFFF';
+  const forWhite = Contrast.darker(100, textRatio);
+  if (tone <= forWhite) return { fill: withTone(argb, tone), text: '#FFFFFF' };
+  if (tone - forWhite <= bandDarkening) return { fill: withTone(argb, forWhite), text: '#FFFFFF' };
   const darker = Contrast.darker(tone, textRatio);
-  return withTone(argb, darker >= 0 ? Math.min(darker, 20) : 0);
+  return { fill: withTone(argb, tone), text: withTone(argb, darker >= 0 ? Math.min(darker, 20) : 0) };
 }
+
+/** How far (in tone) a band may darken to keep white text before it would stop looking like its colour. */
+const bandDarkening = 15;

@@ -1,12 +1,20 @@
+import { createElement } from 'react';
+import { showBaseSheetDialog } from '../dialog/BaseSheetHost';
+import { CopyByHandSheet } from '../dialog/CopyByHandSheet';
 import { showToast } from '../widget/Toast';
 
-/** Puts `text` on the clipboard, falling back to a hidden text area where the async API is refused. */
-async function writeClipboard(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch {
-    // not a secure context, or permission refused
+/** How a copy went: the clipboard API, a selected text field (pages outside a secure context), or neither. */
+type CopyWay = 'clipboard' | 'text-field' | 'none';
+
+async function writeClipboard(text: string): Promise<CopyWay> {
+  // Absent outside a secure context (a phone on http://192.168.…), refused without permission.
+  if (navigator.clipboard) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return 'clipboard';
+    } catch {
+      // permission refused: try the text field
+    }
   }
   const area = document.createElement('textarea');
   area.value = text;
@@ -15,17 +23,35 @@ async function writeClipboard(text: string): Promise<void> {
   area.style.opacity = '0';
   document.body.appendChild(area);
   area.select();
-  document.execCommand('copy');
+  area.setSelectionRange(0, text.length);
+  let copied = false;
+  try {
+    copied = document.execCommand('copy');
+  } catch {
+    // refused: the user copies by hand
+  }
   area.remove();
+  return copied ? 'text-field' : 'none';
 }
 
-/** Copies `text`, then confirms with a toast if the caller is still shown. */
+/**
+ * Copies `text`, then says how while the caller is still shown: `done` when it reached the clipboard,
+ * with a note when only the text-field fallback worked; where nothing could copy, the text is shown
+ * selected for the user to copy.
+ */
 export async function copyTextToClipboard(
   text: string,
   stillShown: () => boolean = () => true,
+  done = '已复制到剪贴板',
 ): Promise<void> {
-  await writeClipboard(text);
-  if (stillShown()) showToast('已复制到剪贴板');
+  const way = await writeClipboard(text);
+  if (!stillShown()) return;
+  if (way === 'clipboard') showToast(done);
+  else if (way === 'text-field') showToast(`${done}（通过文本框复制）`);
+  else
+    showBaseSheetDialog<true>((close) =>
+      createElement(CopyByHandSheet, { text, onClose: () => close(true) }),
+    );
 }
 
 /** The quote's full text followed by its book line, as it is copied and shared. */

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cellPitch, dayKey, heatmapMonths } from '../utils/heatmap-geometry';
 
 const weekdayLabels = ['日', '', '二', '', '四', '', '六'];
@@ -24,6 +24,32 @@ export function HeatmapWidget({ data, color, months, scrollToCurrent = false, to
   const todayKey = dayKey(today ?? new Date());
   const layout = useMemo(() => heatmapMonths(new Date(todayKey), months), [todayKey, months]);
   const columns = layout.flatMap((m) => m.columns);
+  // Room after the last column so that, scrolled to the end, the strip starts on a whole month: a
+  // phone then shows the first column and its month's name uncut.
+  const [tail, setTail] = useState(0);
+  const tailRef = useRef(tail);
+  tailRef.current = tail;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const fit = () => {
+      const hidden = el.scrollWidth - el.clientWidth - tailRef.current;
+      let start = 0;
+      let next = 0;
+      for (const m of layout) {
+        if (start >= hidden) break;
+        start += m.columns.length * cellPitch;
+        next = start;
+      }
+      setTail(hidden > 0 ? Math.max(0, next - hidden) : 0);
+    };
+    fit();
+    // Pages without ResizeObserver (test DOMs) keep the first fit.
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [layout]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -31,7 +57,7 @@ export function HeatmapWidget({ data, color, months, scrollToCurrent = false, to
     // Animated by the strip's smooth scroll behaviour.
     const frame = requestAnimationFrame(() => (el.scrollLeft = el.scrollWidth));
     return () => cancelAnimationFrame(frame);
-  }, [scrollToCurrent, data, layout]);
+  }, [scrollToCurrent, data, layout, tail]);
 
   return (
     <Box
@@ -106,6 +132,7 @@ export function HeatmapWidget({ data, color, months, scrollToCurrent = false, to
               </Typography>
             ))}
           </Box>
+          <Box sx={{ width: tail, flexShrink: 0 }} />
         </Box>
       </Box>
     </Box>

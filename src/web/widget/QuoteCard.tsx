@@ -3,8 +3,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
-import { argbColor } from '../utils/argb-color';
-import { onBookColor } from '../theme/book-text-color';
+import { bookBand } from '../theme/book-text-color';
 import { BandCover, hasCover } from './BandCover';
 import { Highlighted } from './Highlighted';
 import { MatchedChapter } from './MatchedChapter';
@@ -41,8 +40,8 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
           px: 2,
           display: 'flex',
           alignItems: 'center',
-          bgcolor: argbColor(book.color),
-          color: onBookColor(book.color),
+          bgcolor: bookBand(book.color).fill,
+          color: bookBand(book.color).text,
         }}
       >
         {hasCover(book) && <BandCover book={book} width={60} height={90} sx={{ mr: 2 }} />}

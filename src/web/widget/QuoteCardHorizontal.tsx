@@ -4,8 +4,7 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
-import { argbColor } from '../utils/argb-color';
-import { onBookColor } from '../theme/book-text-color';
+import { bookBand } from '../theme/book-text-color';
 import { lineClamp } from '../utils/line-clamp';
 import { BandCover, hasCover } from './BandCover';
 import { Highlighted } from './Highlighted';
@@ -50,8 +49,8 @@ function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: argbColor(book.color),
-        color: onBookColor(book.color),
+        bgcolor: bookBand(book.color).fill,
+        color: bookBand(book.color).text,
         textAlign: 'center',
       }}
     >

@@ -3,11 +3,11 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import { Box, Typography } from '@mui/material';
 import type { Quote } from '../../core/models/quote';
 import { useHighlightQuery } from '../hooks/use-highlight-query';
-import { formatDate } from '../utils/format-date';
+import { cardDate } from '../utils/card-date';
 import { likeMatches } from '../utils/like-match';
 import { Highlighted } from './Highlighted';
 
-/** The date row under a quote card's text: "MM-dd" at the left, the first tag(s) at the right. */
+/** The date row under a quote card's text: the date at the left ("MM-dd", with the year for an earlier one), the first tag(s) at the right. */
 export function QuoteMeta({
   quote,
   tagCount,
@@ -31,7 +31,7 @@ export function QuoteMeta({
       }}
     >
       <AccessTimeIcon sx={{ fontSize: clockSize, mr: 0.5 }} />
-      <Typography variant="caption">{formatDate(quote.createdAt, 'MM-dd')}</Typography>
+      <Typography variant="caption">{cardDate(quote.createdAt)}</Typography>
       <Box sx={{ flex: 1, minWidth: 8 }} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, justifyContent: 'flex-end', minWidth: 0 }}>
         {tags.map((tag, i) => (

@@ -3,10 +3,8 @@ import { BookStatus } from '../../../models/book-status';
 import { Quote } from '../../../models/quote';
 import type { Clock } from '../../../ports';
 import type { DatabaseService } from '../../database-service';
-import { errorText } from '../../../error-text';
 import { ImportResult } from './import-result';
 import type { ParsedBook, ParsedNote } from './parsed-book';
-import { logger } from '../../../logger';
 
 /** What `import` takes: pasted text, a chosen file, or either. */
 export type ImportInputKind = 'text' | 'file' | 'textOrFile';
@@ -136,7 +134,8 @@ export abstract class BaseImportService {
    * keeps every quote it reports, any other outcome leaves the library as it was. A book or quote that
    * can't be stored (the library busy, read-only, full or failing) fails the whole import, so a partial
    * import is never reported as the whole, nor a refused one as "nothing new"; the fronts turn the
-   * error into one message, and it is logged once here.
+   * error into one message in the user's words, and the server logs it (the command line's user sees
+   * only the message).
    */
   protected inTransaction(work: () => ImportResult): ImportResult {
     this.shelf = undefined;
@@ -149,7 +148,6 @@ export abstract class BaseImportService {
       });
     } catch (error) {
       if (error instanceof Unsuccessful) return error.result;
-      logger.error(`导入失败：${errorText(error)}`);
       throw error;
     } finally {
       this.shelf = undefined;

@@ -28,6 +28,8 @@ import { argbColor } from '../../../utils/argb-color';
 import { failureText } from '../../../../core/error-text';
 import { useAppInfo } from '../../../hooks/use-app-info';
 import { useMounted } from '../../../hooks/use-mounted';
+import { useFormDraft } from '../../../hooks/use-form-draft';
+import { DraftOffer } from '../../../widget/DraftOffer';
 import { BookCover } from '../../../widget/BookCover';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
@@ -65,6 +67,16 @@ export function AddBookScreen({ book }: { book?: Book }) {
   const [uploading, setUploading] = useState(false);
   const [candidates, setCandidates] = useState<Book[] | null>(null);
   const coverInput = useRef<HTMLInputElement>(null);
+  const draft = useFormDraft(
+    `book:${book?.id ?? 'new'}`,
+    { title, author, description },
+    { title: base.title, author: base.author, description: base.description ?? '' },
+    (d) => {
+      setTitle(d.title);
+      setAuthor(d.author);
+      setDescription(d.description);
+    },
+  );
 
   const _searchAndFillBookInfo = async () => {
     const query = title.trim();
@@ -173,6 +185,7 @@ export function AddBookScreen({ book }: { book?: Book }) {
         // A looked-up book brings its ISBN along; the edit of an existing book never changes it.
         stored = await bookProvider.addBook(new Book({ ...fields, isbn: chosen?.isbn || undefined }));
       }
+      draft.clear();
       if (!mounted()) return;
       blurActive();
       navigator.pop(stored);
@@ -208,6 +221,7 @@ export function AddBookScreen({ book }: { book?: Book }) {
             flexDirection: 'column',
           }}
         >
+          <DraftOffer draft={draft} sx={{ mt: 1 }} />
           <Box
             data-testid="book-preview"
             sx={{

@@ -32,7 +32,8 @@ function answer(book: unknown) {
       if (book instanceof Error) throw book;
       return book;
     }
-    if (name === 'quotes/getByBook' || name === 'readingRecords/getByBook') return [];
+    if (name === 'quotes/page' || name === 'readingRecords/getByBook') return [];
+    if (name === 'quotes/countByBook') return 0;
     return null;
   });
 }

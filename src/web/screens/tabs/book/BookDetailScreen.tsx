@@ -4,28 +4,28 @@ import EditIcon from '@mui/icons-material/Edit';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, Card, CircularProgress, IconButton, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { BookStatus } from '../../../../core/models/book-status';
 import { deleteBook, exportBookMarkdown } from '../../../actions/book-actions';
 import { CancelPunchInDialog } from '../../../dialog/CancelPunchInDialog';
 import { ConfirmDeleteDialog } from '../../../dialog/ConfirmDeleteDialog';
+import { FinishedProgressDialog } from '../../../dialog/FinishedProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
-import type { Quote } from '../../../../core/models/quote';
+import { useOwnFeed } from '../../../providers/use-feed';
 import { errorText, failureText } from '../../../../core/error-text';
 import { logger } from '../../../../core/logger';
 import { dayKey } from '../../../utils/heatmap-geometry';
-import { sameDay } from '../../../utils/same-day';
 import { useMounted } from '../../../hooks/use-mounted';
 import { AppBarMenu, type AppBarMenuEntry } from '../../../widget/AppBarMenu';
-import { BookDetailQuoteCard } from '../../../widget/BookDetailQuoteCard';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { CreateQuoteScreen } from '../quotes/CreateQuoteScreen';
 import { AddBookScreen } from './AddBookScreen';
 import { BookDetailHeader } from './BookDetailHeader';
+import { BookQuoteList } from './BookQuoteList';
 import { BookReadingCard } from './BookReadingCard';
 
 const nextStatus: Record<BookStatus, BookStatus> = {
@@ -35,11 +35,6 @@ const nextStatus: Record<BookStatus, BookStatus> = {
 };
 
 const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();
-
-/** Whether the book was punched in today, by its last punch date. */
-export function _isPunchedInToday(book: Book, now = new Date()): boolean {
-  return book.lastPunchDate !== undefined && sameDay(book.lastPunchDate, now);
-}
 
 /** One book's page: header, reading calendar and punch-in, progress, status and its quotes. */
 export function BookDetailScreen({ bookId }: { bookId: number }) {
@@ -52,43 +47,41 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
   const [reloading, setReloading] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [book, setBook] = useState<Book | null>(null);
-  const [ownQuotes, setOwnQuotes] = useState<Quote[]>([]);
   const [readingData, setReadingData] = useState<ReadonlyMap<number, number>>(new Map());
-  const [asking, setAsking] = useState<'cancelPunch' | 'delete' | null>(null);
+  // Today's reading record decides the check box, not the book's last punch date.
+  const [punchedToday, setPunchedToday] = useState(false);
+  const [quoteCount, setQuoteCount] = useState(0);
+  const [asking, setAsking] = useState<'cancelPunch' | 'delete' | 'finished' | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const feed = useOwnFeed({ bookId });
 
-  // The provider's full list follows every add, edit and deletion at once; until it is loaded, the
-  // book's own list as last read stands in.
-  const allQuotes = quoteProvider.allQuotes;
-  const quotes = useMemo(
-    () => (quoteProvider.hasAllQuotes ? allQuotes.filter((q) => q.bookId === bookId) : ownQuotes),
-    [quoteProvider.hasAllQuotes, allQuotes, ownQuotes, bookId],
-  );
+  // The count follows every change of the quotes, wherever it was made.
+  const version = quoteProvider.version;
+  useEffect(() => {
+    void quoteProvider.getQuoteCountByBook(bookId).then((n) => {
+      if (mounted()) setQuoteCount(n);
+    });
+  }, [quoteProvider, bookId, version, mounted]);
 
   const _loadReadingData = useCallback(async () => {
     try {
       const days = await bookProvider.getReadingRecords(bookId);
       const data = new Map<number, number>();
       for (const day of days) data.set(dayKey(day), (data.get(dayKey(day)) ?? 0) + 1);
-      if (mounted()) setReadingData(data);
+      if (!mounted()) return;
+      setReadingData(data);
+      setPunchedToday(data.has(dayKey(new Date())));
     } catch (error) {
       // The calendar keeps what it showed.
       logger.info(`加载阅读记录失败: ${errorText(error)}`);
     }
   }, [bookProvider, bookId, mounted]);
 
-  const _loadQuotes = useCallback(async () => {
-    const list = await quoteProvider.loadQuotesByBook(bookId);
-    if (mounted()) setOwnQuotes(list);
-  }, [quoteProvider, bookId, mounted]);
-
   useEffect(() => {
     void (async () => {
       try {
         const found = await bookProvider.loadBook(bookId);
-        if (found) {
-          await _loadQuotes();
-          await _loadReadingData();
-        }
+        if (found) await _loadReadingData();
         if (mounted()) setBook(found);
       } catch (error) {
         if (mounted()) showToast(`加载书籍详情失败: ${failureText(error)}`);
@@ -97,7 +90,7 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
       }
     })();
     // Runs once: its inputs stay the same for the page's life, and an edit reloads the book itself.
-  }, [bookProvider, bookId, _loadQuotes, _loadReadingData, mounted]);
+  }, [bookProvider, bookId, _loadReadingData, mounted]);
 
   // Stores come back in any order while the slider moves; only the latest one may be shown.
   const lastStore = useRef(0);
@@ -109,11 +102,15 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
 
   const _toggleBookStatus = async () => {
     if (!book) return;
+    const status = nextStatus[book.status];
     try {
-      await store(book.copyWith({ status: nextStatus[book.status] }));
+      await store(book.copyWith({ status }));
     } catch (error) {
       if (mounted()) showToast(`更新状态失败: ${failureText(error)}`);
+      return;
     }
+    // A book just finished is usually read to the end, but only the reader knows.
+    if (status === BookStatus.finished && book.readingProgress < 100 && mounted()) setAsking('finished');
   };
 
   const _updateReadingProgress = async (value: number) => {
@@ -159,7 +156,6 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
   const _addQuote = async () => {
     if (!book) return;
     await navigator.push(<CreateQuoteScreen book={book} />);
-    await _loadQuotes();
     await quoteProvider.loadQuotes();
   };
 
@@ -227,18 +223,18 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
     );
   } else {
     content = (
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: desktop ? 1200 : undefined, mx: 'auto', px: 2, pt: 1, pb: 2 }}>
           <BookDetailHeader
             book={book}
-            quoteCount={quotes.length}
+            quoteCount={quoteCount}
             onToggleStatus={() => void _toggleBookStatus()}
           />
           <Box sx={{ mt: 1.25 }}>
             <BookReadingCard
               book={book}
               readingData={readingData}
-              punchedIn={_isPunchedInToday(book)}
+              punchedIn={punchedToday}
               onPunch={() => void _punchInToIncreaseReadingDays()}
               onProgressChange={(value) => setBook(book.copyWith({ readingProgress: value }))}
               onProgressCommit={(value) => void _updateReadingProgress(value)}
@@ -256,7 +252,7 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
               </IconButton>
             </Tooltip>
           </Box>
-          {quotes.length === 0 ? (
+          {feed.rows.length === 0 && feed.complete ? (
             <Card
               sx={{
                 p: 4,
@@ -275,7 +271,7 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
               </Typography>
             </Card>
           ) : (
-            quotes.map((quote) => <BookDetailQuoteCard key={quote.id} quote={quote} />)
+            <BookQuoteList feed={feed} scrollRef={scrollRef} />
           )}
         </Box>
       </Box>
@@ -296,6 +292,14 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
         onAnswer={(yes) => {
           setAsking(null);
           if (yes) void _cancelPunchInToDecreaseReadingDays();
+        }}
+      />
+      <FinishedProgressDialog
+        open={asking === 'finished'}
+        progress={book?.readingProgress ?? 0}
+        onAnswer={(yes) => {
+          setAsking(null);
+          if (yes) void _updateReadingProgress(100);
         }}
       />
       <ConfirmDeleteDialog

@@ -56,8 +56,9 @@ export function BookReadingCard({
         min={0}
         max={100}
         step={1}
-        valueLabelDisplay="auto"
-        valueLabelFormat={(v) => `${v}%`}
+        // The readout above shows the value as it moves; a bubble over the thumb would hide it.
+        valueLabelDisplay="off"
+        getAriaValueText={(v) => `${v}%`}
         onChange={(_, v) => onProgressChange(v as number)}
         onChangeCommitted={(_, v) => onProgressCommit(v as number)}
         sx={{

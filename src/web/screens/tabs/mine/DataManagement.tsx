@@ -3,13 +3,11 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
   archiveNameOf,
-  archiveTime,
   discardStaged,
   downloadArchive,
   listCloudBackups,
   listLocalBackups,
   previewRestore,
-  restoreQuestion,
   runJob,
   startBackup,
   startCloudFetch,
@@ -18,7 +16,7 @@ import {
   uploadArchive,
   type RestorePreview,
 } from '../../../actions/backup-actions';
-import { RestoreDialog, type RestoreDialogState } from '../../../dialog/RestoreDialog';
+import { RestoreDialog } from '../../../dialog/RestoreDialog';
 import { toastDuration } from '../../../utils/toast-duration';
 import { BackupCloudBottomSheet } from '../../../dialog/BackupCloudBottomSheet';
 import { BackupLocalBottomSheet, type LocalBackupEntry } from '../../../dialog/BackupLocalBottomSheet';
@@ -27,6 +25,7 @@ import {
   DataManagementBottomSheet,
   dataActions,
 } from '../../../dialog/DataManagementBottomSheet';
+import { useRestoreDialog } from '../../../hooks/use-restore-dialog';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { errorText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
@@ -46,8 +45,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
   const [entries, setEntries] = useState<LocalBackupEntry[] | undefined>();
   const [cloudNames, setCloudNames] = useState<string[] | undefined>();
   const fileInput = useRef<HTMLInputElement>(null);
-  const [dialog, setDialog] = useState<RestoreDialogState | undefined>();
-  const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
+  const { ask, confirm, dialog } = useRestoreDialog();
 
   useEffect(() => {
     const bus = EventBus();
@@ -58,12 +56,6 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     await books.loadBooks();
     await quotes.loadQuotes();
   };
-
-  const ask = (state: RestoreDialogState) =>
-    new Promise<boolean>((resolve) => {
-      answer.current = resolve;
-      setDialog(state);
-    });
 
   // Each of a job's messages in turn, each long enough to read: "本地备份成功：…" before "云备份成功".
   const showInTurn = async (toasts: readonly string[]) => {
@@ -95,22 +87,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     start: () => Promise<string>,
     cancel?: () => Promise<void>,
   ) => {
-    let previewed: RestorePreview;
-    try {
-      previewed = await preview();
-    } catch (error) {
-      showToast(`本地恢复失败：${errorText(error)}`);
-      await cancel?.().catch(() => undefined);
-      return;
-    }
-    const yes = await ask({
-      phase: 'ask',
-      name,
-      time: archiveTime(previewed, name),
-      question: restoreQuestion(previewed),
-    });
-    if (yes) await restoreJob(title, start);
-    else await cancel?.().catch(() => undefined);
+    if (await confirm(name, preview, cancel)) await restoreJob(title, start);
   };
 
   const restoreChosenCloud = async (name: string) => {
@@ -225,14 +202,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
         accept=".zip,application/zip"
         onFile={(file) => void restoreUpload(file)}
       />
-      <RestoreDialog
-        state={dialog}
-        onAnswer={(yes) => {
-          setDialog(undefined);
-          answer.current?.(yes);
-          answer.current = undefined;
-        }}
-      />
+      <RestoreDialog {...dialog} />
     </>
   );
 }

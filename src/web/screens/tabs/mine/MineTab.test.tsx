@@ -19,9 +19,25 @@ let values: Record<string, unknown> = {};
 
 beforeEach(async () => {
   sendMock.mockReset();
-  sendMock.mockImplementation(async (name) => {
+  sendMock.mockImplementation(async (name, args) => {
     if (name === 'prefs/getAll') return { values, secretsSet };
-    if (name === 'quotes/getAll') return library.map((q) => q.toMap());
+    // The figures come counted from the server; here, counted over `library` as the server would.
+    if (name === 'quotes/summary') {
+      const times = library.map((q) => q.createdAt.getTime());
+      return {
+        total: library.length,
+        favorites: library.filter((q) => q.isFavorite).length,
+        first: times.length ? Math.min(...times) : null,
+        last: times.length ? Math.max(...times) : null,
+      };
+    }
+    if (name === 'quotes/countBetween') {
+      const { bounds } = args as { bounds: number[] };
+      return bounds
+        .slice(1)
+        .map((end, i) => library.filter((q) => +q.createdAt >= bounds[i]! && +q.createdAt < end).length);
+    }
+    if (name === 'quotes/page') return [];
     if (name === 'books/getAll') return [];
     if (name === 'stats/totalReadingDays' || name === 'stats/averageReadingProgress') return 0;
     return null;
@@ -55,7 +71,7 @@ const quote = (id: number, createdAt: string, isFavorite = false) =>
   new Quote({ id, bookId: 1, content: `q${id}`, createdAt: new Date(createdAt), isFavorite });
 
 describe('MineTab', () => {
-  it('recounts when a quote added elsewhere changes the quote list', async () => {
+  it('recounts from the server after a change of the quotes made elsewhere', async () => {
     library = [quote(2, '2025-03-01T10:00:00+08:00', true), quote(1, '2025-01-01T10:00:00+08:00')];
     mount();
     await screen.findByText('50.0%');

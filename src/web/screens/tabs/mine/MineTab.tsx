@@ -18,9 +18,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { BookStatus } from '../../../../core/models/book-status';
 import type { PublicUser } from '../../../../core/models/user-bean';
 import {
-  countQuotes,
+  countsBySpan,
+  dayBounds,
   favoriteRate,
   getMostActiveMonth,
+  monthBounds,
+  monthKey,
   noData,
   percentText,
   type QuoteStats,
@@ -64,32 +67,46 @@ export function MineTab() {
   const [stats, setStats] = useState<Stats | null>(null);
   const [user, setUser] = useState<PublicUser>({});
   const [loginOpen, setLoginOpen] = useState(false);
-  const calculating = useRef(false);
+  const counting = useRef(0);
 
+  // Every figure is counted by the server; the page holds none of the quotes for them.
   const _calculateStats = useCallback(async () => {
-    calculating.current = true;
+    const run = ++counting.current;
     try {
-      await quoteProvider.loadQuotes();
       await bookProvider.loadBooks();
-      const counts = countQuotes(quoteProvider.allQuotes);
+      const summary = await quoteProvider.summary();
+      let monthly = new Map<string, number>();
+      let daily = new Map<number, number>();
+      if (summary.first && summary.last) {
+        const months = monthBounds(summary.first, summary.last);
+        monthly = countsBySpan(months, await quoteProvider.countBetween(months), monthKey);
+        // The heatmap's six months, to today.
+        const today = new Date();
+        const days = dayBounds(new Date(today.getFullYear(), today.getMonth() - 5, 1), today);
+        daily = countsBySpan(days, await quoteProvider.countBetween(days), (d) => d.getTime());
+      }
       const readingDays = await send('stats/totalReadingDays');
       const averageProgress = await send('stats/averageReadingProgress');
-      if (!mounted()) return;
-      setStats({ ...counts, totalBooks: bookProvider.books.length, readingDays, averageProgress });
+      if (!mounted() || run !== counting.current) return;
+      setStats({
+        monthly,
+        daily,
+        total: summary.total,
+        favorites: summary.favorites,
+        totalBooks: bookProvider.books.length,
+        readingDays,
+        averageProgress,
+      });
     } catch (error) {
       logger.info(`统计数据加载失败:${String(error)}`);
-    } finally {
-      calculating.current = false;
     }
   }, [quoteProvider, bookProvider, mounted]);
 
-  // Counted once at the start, and again when a quote or book was added or removed elsewhere.
-  const quoteCount = quoteProvider.allQuotes.length;
-  const bookCount = bookProvider.books.length;
-  const stale = !stats || stats.total !== quoteCount || stats.totalBooks !== bookCount;
+  // Counted at the start, and again after every change of the quotes made here or elsewhere.
+  const version = quoteProvider.version;
   useEffect(() => {
-    if (stale && !calculating.current) void _calculateStats();
-  }, [stale, stats, quoteCount, bookCount, _calculateStats]);
+    void _calculateStats();
+  }, [version, _calculateStats]);
 
   const initSetting = useCallback(async () => {
     try {

@@ -27,6 +27,8 @@ import { errorText, failureText } from '../../../../core/error-text';
 import { parseTags } from '../../../utils/parse-tags';
 import { useAppInfo } from '../../../hooks/use-app-info';
 import { useSaveShortcut } from '../../../hooks/use-save-shortcut';
+import { useFormDraft } from '../../../hooks/use-form-draft';
+import { DraftOffer } from '../../../widget/DraftOffer';
 import { useMounted } from '../../../hooks/use-mounted';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
@@ -55,6 +57,17 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const maxWidth = useIsDesktop() ? 1200 : 'none';
   // Unknown until the settings arrive: the photo is then taken and the server answers for itself.
   const ocrConfigured = useAppInfo()?.ocrConfigured;
+  const draft = useFormDraft(
+    'quote:new',
+    { content, note, tags, bookId: selected?.id },
+    { content: '', note: '', tags: '', bookId: selected?.id },
+    (d) => {
+      setContent(d.content);
+      setNote(d.note);
+      setTags(d.tags);
+      setSelected((current) => bookProvider.books.find((b) => b.id === d.bookId) ?? current);
+    },
+  );
 
   useEffect(() => {
     if (book) return;
@@ -120,6 +133,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
     setSaving(true);
     try {
       await quoteProvider.addQuote(quote);
+      draft.clear();
       navigator.pop(true);
       showToast('书摘创建成功');
     } catch (error) {
@@ -175,6 +189,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Stack spacing={2} sx={{ maxWidth, mx: 'auto', p: 2, pb: 4 }}>
+          <DraftOffer draft={draft} />
           <QuoteBookCard
             book={selected}
             books={bookProvider.books}

@@ -12,12 +12,16 @@ export function QuoteColumn<T>({
   rowKey,
   estimateSize,
   renderRow,
+  onRange,
 }: {
   rows: readonly T[];
   scrollRef: RefObject<HTMLDivElement | null>;
   rowKey: (row: T) => string | number;
   estimateSize: (row: T) => number;
-  renderRow: (row: T) => ReactNode;
+  /** Draws a row; `size` is its last measured height, for a stand-in of the same height. */
+  renderRow: (row: T, size: number) => ReactNode;
+  /** Told the first and last row drawn whenever they change. */
+  onRange?: (first: number, last: number) => void;
 }) {
   // The scroll area's ref is set only after this list's layout effects ran: draw once more when it is.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -31,13 +35,20 @@ export function QuoteColumn<T>({
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => estimateSize(rows[i]!),
     getItemKey,
+    // Until the scroll area is known, the window's height stands in, so the first draw has rows.
+    initialRect: { width: 0, height: window.innerHeight },
     overscan: 4,
     paddingStart: 8,
     paddingEnd: 16,
   });
+  const drawn = virtualizer.getVirtualItems();
+  const first = drawn.length > 0 ? Math.min(...drawn.map((d) => d.index)) : 0;
+  const last = drawn.length > 0 ? Math.max(...drawn.map((d) => d.index)) : 0;
+  useEffect(() => onRange?.(first, last), [onRange, first, last]);
+
   return (
     <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
+      {drawn.map((item) => (
         <Box
           key={item.key}
           data-index={item.index}
@@ -45,7 +56,7 @@ export function QuoteColumn<T>({
           sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2 }}
           style={{ transform: `translateY(${item.start}px)` }}
         >
-          {renderRow(rows[item.index]!)}
+          {renderRow(rows[item.index]!, item.size)}
         </Box>
       ))}
     </Box>

@@ -40,6 +40,8 @@ import { showToast } from '../../../widget/Toast';
 import { backStep, draftOf, savedQuote, type QuoteDraft } from './quote-detail-back';
 import { QuoteDetailBookCard } from './QuoteDetailBookCard';
 import { QuoteDetailEditor } from './QuoteDetailEditor';
+import { useFormDraft } from '../../../hooks/use-form-draft';
+import { DraftOffer } from '../../../widget/DraftOffer';
 import { QuoteDetailView } from './QuoteDetailView';
 
 /** The full page of one excerpt, in view or edit mode. Closes with true after a saved edit. */
@@ -57,6 +59,10 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState(false);
   const busy = useRef(false);
+  const typed = useFormDraft(`quote:${quoteId}`, draft, quote ? draftOf(quote) : undefined, (d) => {
+    setDraft(d);
+    setEditing(true);
+  });
 
   const load = useCallback(async () => {
     try {
@@ -93,6 +99,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
       busy.current = true;
       try {
         await quoteProvider.updateQuote(step.quote);
+        typed.clear();
         if (mounted()) leave(true);
       } catch (error) {
         if (mounted()) leave(false);
@@ -115,6 +122,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
     try {
       busy.current = true;
       await quoteProvider.updateQuote(updated);
+      typed.clear();
       if (!mounted()) return;
       setQuote(updated);
       setEditing(false);
@@ -224,6 +232,7 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
             gap: 2,
           }}
         >
+          <DraftOffer draft={typed} />
           {book && <QuoteDetailBookCard book={book} accent={accent} />}
           {editing ? (
             <QuoteDetailEditor

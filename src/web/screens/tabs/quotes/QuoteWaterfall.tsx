@@ -25,6 +25,7 @@ export function QuoteWaterfall<T>({
   itemKey,
   estimate,
   renderItem,
+  onRange,
 }: {
   items: readonly T[];
   columns?: number;
@@ -33,7 +34,10 @@ export function QuoteWaterfall<T>({
   scrollRef: RefObject<HTMLDivElement | null>;
   itemKey: (item: T) => string | number;
   estimate: number;
-  renderItem: (item: T) => ReactNode;
+  /** Draws an item; `size` is its last measured height, for a stand-in of the same height. */
+  renderItem: (item: T, size: number) => ReactNode;
+  /** Told the first and last item drawn whenever they change. */
+  onRange?: (first: number, last: number) => void;
 }) {
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -66,12 +70,16 @@ export function QuoteWaterfall<T>({
     paddingEnd: 16,
   });
   const columnWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
+  const drawn = virtualizer.getVirtualItems();
+  const first = drawn.length > 0 ? Math.min(...drawn.map((d) => d.index)) : 0;
+  const last = drawn.length > 0 ? Math.max(...drawn.map((d) => d.index)) : 0;
+  useEffect(() => onRange?.(first, last), [onRange, first, last]);
 
   return (
     <Box sx={{ maxWidth: maxWidth + 32, mx: 'auto', px: 2 }}>
       <Box ref={frame} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {width > 0 &&
-          virtualizer.getVirtualItems().map((item) => (
+          drawn.map((item) => (
             <Box
               key={item.key}
               data-index={item.index}
@@ -79,7 +87,7 @@ export function QuoteWaterfall<T>({
               sx={{ position: 'absolute', top: 0, width: columnWidth }}
               style={{ transform: `translate(${item.lane * (columnWidth + gap)}px, ${item.start}px)` }}
             >
-              {renderItem(items[item.index]!)}
+              {renderItem(items[item.index]!, item.size)}
             </Box>
           ))}
       </Box>

@@ -1,9 +1,9 @@
 // tabs/quotes holds the "文摘" tab: ReviewTab is its timeline by day, FavoritesTab its favourites; also the detail and new-excerpt pages.
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect, useMemo, useRef } from 'react';
-import type { Quote } from '../../../../core/models/quote';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useQuoteProvider } from '../../../providers/AppProviders';
+import { useFeed } from '../../../providers/use-feed';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { useOpenCreateQuote } from '../../../hooks/use-open-create-quote';
@@ -11,22 +11,28 @@ import { EmptyState } from '../../../widget/EmptyState';
 import { PullToRefresh } from '../../../widget/PullToRefresh';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { dayLabel } from './day-label';
-import { groupQuotesByDay } from './group-quotes-by-day';
 import { QuoteColumn } from './QuoteColumn';
 import { QuoteViewFrame } from './QuoteViewFrame';
-import { QuoteWaterfall } from './QuoteWaterfall';
-import { estimatedCardHeight, useQuoteCards } from './use-quote-cards';
+import { TimelineDayRow } from './TimelineDayRow';
+import { timelineRows, type TimelineRow } from './timeline-rows';
+import { useDayCounts } from './use-day-counts';
+import { estimatedCardHeight, heldQuotes, useQuoteCards } from './use-quote-cards';
 
-type Row = { kind: 'header'; dayKey: string; count: number } | { kind: 'quote'; quote: Quote; last: boolean };
+/** Cards side by side in a row of the landscape timeline. */
+const desktopColumns = 3;
 
-/** The timeline: every quote, newest first, grouped by day in portrait and a waterfall in landscape. */
+/**
+ * The timeline: every quote, newest first, under a heading for each day; one card a row in portrait,
+ * rows of cards in landscape. It reads a page at a time as it scrolls.
+ */
 export function ReviewTab() {
-  const quoteProvider = useQuoteProvider();
+  const quoteProvider = useQuoteProvider({ listen: false });
+  const feed = useFeed(quoteProvider.timeline);
   const mounted = useMounted();
   const isDesktop = useIsDesktop();
   const openCreateQuote = useOpenCreateQuote();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const quotes = quoteProvider.allQuotes;
+  const quotes = useMemo(() => heldQuotes(feed.rows), [feed.rows]);
   const { card, layoutId, rebuild, sheet } = useQuoteCards(quotes);
 
   const reload = async () => {
@@ -42,24 +48,46 @@ export function ReviewTab() {
     });
   }, [mounted]);
 
-  const rows = useMemo(() => {
-    if (isDesktop) return [];
-    const out: Row[] = [];
-    for (const group of groupQuotesByDay(quotes)) {
-      out.push({ kind: 'header', dayKey: group.dayKey, count: group.quotes.length });
-      group.quotes.forEach((quote, i) =>
-        out.push({ kind: 'quote', quote, last: i === group.quotes.length - 1 }),
-      );
+  const perRow = isDesktop ? desktopColumns : 1;
+  const rows = useMemo(() => timelineRows(feed.rows, perRow), [feed.rows, perRow]);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const onRange = useCallback(
+    (first: number, last: number) => {
+      const firstRow = rowsRef.current.slice(first).find((r) => r.kind === 'quotes');
+      const lastRow = rowsRef.current.slice(0, last + 1).findLast((r) => r.kind === 'quotes');
+      if (!firstRow || !lastRow || firstRow.kind !== 'quotes' || lastRow.kind !== 'quotes') return;
+      feed.show(firstRow.first, lastRow.first + lastRow.items.length - 1);
+    },
+    [feed],
+  );
+  // The days whose quotes are held: their headings show the whole day's count.
+  const shownDays = useMemo(() => {
+    const days: string[] = [];
+    let day: string | undefined;
+    for (const row of rows) {
+      if (row.kind === 'header') day = row.dayKey;
+      else if (day && row.items.some((r) => r.quote) && days.at(-1) !== day) days.push(day);
     }
-    return out;
-  }, [quotes, isDesktop]);
+    return days;
+  }, [rows]);
+  const dayCounts = useDayCounts(shownDays);
+  const countInList = (index: number) => {
+    let n = 0;
+    for (let i = index + 1; i < rows.length && rows[i]!.kind === 'quotes'; i++) {
+      n += (rows[i] as Extract<TimelineRow, { kind: 'quotes' }>).items.length;
+    }
+    return n;
+  };
 
   const now = new Date();
+  const estimate = estimatedCardHeight(layoutId);
   return (
     <QuoteViewFrame
-      loading={quoteProvider.isLoading && quotes.length === 0}
+      loading={!feed.started}
       empty={
-        quotes.length === 0 && (
+        feed.rows.length === 0 &&
+        feed.complete && (
           <EmptyState
             icon={FormatQuoteIcon}
             title="还没有书摘"
@@ -71,30 +99,32 @@ export function ReviewTab() {
       sheet={sheet}
     >
       <PullToRefresh onRefresh={reload} scrollRef={scrollRef} sx={{ flex: 1, minHeight: 0 }}>
-        {isDesktop ? (
-          <QuoteWaterfall
-            items={quotes}
-            scrollRef={scrollRef}
-            itemKey={(q) => q.id!}
-            estimate={estimatedCardHeight(layoutId)}
-            renderItem={(q) => card(q)}
-          />
-        ) : (
+        <Box sx={{ maxWidth: isDesktop ? 1232 : undefined, mx: 'auto' }}>
           <QuoteColumn
             rows={rows}
             scrollRef={scrollRef}
-            rowKey={(row) => (row.kind === 'header' ? row.dayKey : row.quote.id!)}
-            estimateSize={(row) => (row.kind === 'header' ? 44 : estimatedCardHeight(layoutId))}
-            renderRow={(row) =>
+            rowKey={(row) => row.key}
+            estimateSize={(row) => (row.kind === 'header' ? 44 : estimate)}
+            onRange={onRange}
+            renderRow={(row, size) =>
               row.kind === 'header' ? (
-                <DayHeader label={dayLabel(row.dayKey, now)} count={row.count} />
+                <DayHeader
+                  label={dayLabel(row.dayKey, now)}
+                  count={dayCounts.get(row.dayKey) ?? countInList(rows.indexOf(row))}
+                />
               ) : (
-                // 12 after each card and 4 more after the last of a day.
-                card(row.quote, row.last ? 16 : 12)
+                <TimelineDayRow
+                  items={row.items}
+                  columns={perRow}
+                  // 12 after each row and 4 more after the last of a day.
+                  gapAfter={row.lastOfDay ? 16 : 12}
+                  size={size}
+                  card={card}
+                />
               )
             }
           />
-        )}
+        </Box>
       </PullToRefresh>
     </QuoteViewFrame>
   );

@@ -17,6 +17,6 @@ export function dayLabel(dayKey: string, now: Date): string {
   const daysBack = Math.round(
     (Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(year, month - 1, day)) / dayMs,
   );
-  if (daysBack > 6) return formatDate(midnight, 'MM月dd日');
+  if (daysBack > 6) return formatDate(midnight, year === now.getFullYear() ? 'MM月dd日' : 'yyyy-MM-dd');
   return weekdays[midnight.getDay()]!;
 }

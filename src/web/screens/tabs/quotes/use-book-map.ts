@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
-import type { Quote } from '../../../../core/models/quote';
 import { useBookProvider } from '../../../providers/AppProviders';
 import { useMounted } from '../../../hooks/use-mounted';
 
@@ -10,8 +9,8 @@ import { useMounted } from '../../../hooks/use-mounted';
  * rebuild). An id that reads as no book maps to null; its quotes are not drawn. `rebuild` forgets the
  * reads so that they are asked again.
  */
-export function useBookMap(quotes: readonly Quote[]): {
-  bookFor: (quote: Quote) => Book | null | undefined;
+export function useBookMap(quotes: readonly { bookId: number }[]): {
+  bookFor: (quote: { bookId: number }) => Book | null | undefined;
   rebuild: () => void;
 } {
   const bookProvider = useBookProvider();
@@ -42,7 +41,7 @@ export function useBookMap(quotes: readonly Quote[]): {
   }, [quotes, shelf, extra, bookProvider, mounted]);
 
   const bookFor = useCallback(
-    (quote: Quote) => shelf.get(quote.bookId) ?? extra.get(quote.bookId),
+    (quote: { bookId: number }) => shelf.get(quote.bookId) ?? extra.get(quote.bookId),
     [shelf, extra],
   );
   const rebuild = useCallback(() => setExtra(new Map()), []);

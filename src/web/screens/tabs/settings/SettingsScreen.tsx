@@ -7,9 +7,9 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PaletteIcon from '@mui/icons-material/Palette';
 import StorageIcon from '@mui/icons-material/Storage';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Card, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { DriveFlagKey } from '../../../../core/cloud/drive';
 import {
   authorizeAliyun,
@@ -30,7 +30,10 @@ import { prefs, reloadPrefs } from '../../../utils/prefs';
 import { errorText } from '../../../../core/error-text';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
+import { DevicesCard } from './DevicesCard';
 import { DriveSwitch } from './DriveSwitch';
+import { PhoneAccessCard } from './PhoneAccessCard';
+import { SettingsCard } from './SettingsCard';
 
 const modes: { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: '跟随系统' },
@@ -75,48 +78,6 @@ const drives: DriveRow[] = [
 ];
 
 const allOff: DriveFlags = { webdav_backup: false, aliyunpan_backup: false, baiduyunpan_backup: false };
-
-function SettingsCard({
-  icon: Icon,
-  title,
-  subtitle,
-  children,
-}: {
-  icon: SvgIconComponent;
-  title: string;
-  subtitle: string;
-  children: ReactNode;
-}) {
-  return (
-    <Card
-      variant="outlined"
-      sx={{ borderRadius: 4, bgcolor: (t) => t.palette.m3.surfaceContainer, borderColor: 'divider' }}
-    >
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', px: 2.5, pt: 2.5, pb: 1 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: 3,
-            display: 'grid',
-            placeItems: 'center',
-            color: 'primary.main',
-            bgcolor: (t) => alpha(t.palette.primary.main, 0.12),
-          }}
-        >
-          <Icon />
-        </Box>
-        <Box>
-          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600 }}>
-            {title}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
-        </Box>
-      </Stack>
-      <Box sx={{ px: 2.5, pb: 2.5 }}>{children}</Box>
-    </Card>
-  );
-}
 
 function AppearanceCard() {
   const theme = useThemeProvider();
@@ -301,6 +262,8 @@ export function SettingsScreen() {
         >
           <AppearanceCard />
           <CloudCard />
+          <PhoneAccessCard />
+          <DevicesCard />
         </Stack>
       </Box>
     </Box>

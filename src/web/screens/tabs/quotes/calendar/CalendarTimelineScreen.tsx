@@ -1,24 +1,22 @@
 import { Box, Divider } from '@mui/material';
 import { isSameDay, startOfDay } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Quote } from '../../../../../core/models/quote';
-import { useBookProvider, useQuoteProvider } from '../../../../providers/AppProviders';
+import { logger } from '../../../../../core/logger';
+import { useQuoteProvider } from '../../../../providers/AppProviders';
+import { useOwnFeed } from '../../../../providers/use-feed';
 import { EventBus } from '../../../../utils/event-bus';
-import { formatDate } from '../../../../utils/format-date';
 import { useMounted } from '../../../../hooks/use-mounted';
 import { coverUrl } from '../../../../utils/cover-url';
 import { useIsDesktop } from '../../../../hooks/use-is-desktop';
-import { QuoteListItem } from '../QuoteListItem';
-import { useQuoteLayout } from '../use-quote-layout';
-import { buildDayMaps, emptyDayMaps, type DayMaps } from './build-day-maps';
+import { dayBounds } from '../timeline-rows';
+import { useBookMap } from '../use-book-map';
+import { estimatedCardHeight, heldQuotes, useQuoteCards } from '../use-quote-cards';
 import { dayCell } from './calendar-cell';
 import type { CalendarFormat } from './calendar-pages';
 import { calendarRange } from './calendar-range';
 import { DayQuotes } from './DayQuotes';
 import { QuoteCalendar } from './QuoteCalendar';
-
-const dayKey = (day: Date) => formatDate(day, 'yyyy-MM-dd');
-const noQuotes: readonly Quote[] = [];
+import { calendarDayKey as dayKey, useCalendarDays } from './use-calendar-days';
 
 /**
  * The calendar view of the quotes page: each day with excerpts shows the cover of the book read that
@@ -26,47 +24,49 @@ const noQuotes: readonly Quote[] = [];
  */
 export function CalendarTimelineScreen() {
   const quoteProvider = useQuoteProvider();
-  const bookProvider = useBookProvider();
   const mounted = useMounted();
   const isDesktop = useIsDesktop();
-  const { layoutId, sheet } = useQuoteLayout();
   const today = startOfDay(new Date());
   const [selected, setSelected] = useState(today);
   const [focused, setFocused] = useState(today);
   const [format, setFormat] = useState<CalendarFormat>(() => (isDesktop ? 'month' : 'twoWeeks'));
-  const [maps, setMaps] = useState<DayMaps>(emptyDayMaps);
   const [failedCovers, setFailedCovers] = useState<ReadonlySet<string>>(new Set());
-  const allQuotes = quoteProvider.allQuotes;
-  const books = bookProvider.books;
-  const range = useMemo(() => calendarRange(allQuotes, new Date()), [allQuotes]);
+  const [span, setSpan] = useState<{ first: Date | null; last: Date | null }>({ first: null, last: null });
 
-  const builds = useRef(0);
-  const rebuild = useCallback(async () => {
-    const run = ++builds.current;
-    const shelf = new Map(bookProvider.books.map((b) => [b.id, b]));
-    const next = await buildDayMaps(
-      quoteProvider.allQuotes,
-      async (id) => shelf.get(id) ?? (await bookProvider.getBook(id)),
-    );
-    // Only the latest build is shown, and none once the view is gone.
-    if (run === builds.current && mounted()) setMaps(next);
-  }, [quoteProvider, bookProvider, mounted]);
-
-  // Built again whenever the list or the shelf changes, so that an excerpt added, edited or deleted
-  // anywhere shows on its day at once (the list first shown may be the newest part only).
+  // The oldest and newest excerpt widen the range; asked again after each change.
+  const version = quoteProvider.version;
   useEffect(() => {
-    void rebuild();
-  }, [rebuild, allQuotes, books]);
+    quoteProvider.summary().then(
+      (s) => {
+        if (mounted()) setSpan({ first: s.first, last: s.last });
+      },
+      (error: unknown) => logger.error(`加载书摘范围失败:${String(error)}`),
+    );
+  }, [quoteProvider, version, mounted]);
+  const range = useMemo(() => calendarRange(span.first, span.last, new Date()), [span]);
+  const days = useCalendarDays(range, format, focused);
+
+  const [dayStart, dayEnd] = dayBounds(dayKey(selected));
+  const feed = useOwnFeed({ since: dayStart.getTime(), until: dayEnd.getTime() });
+  const dayQuotes = useMemo(() => heldQuotes(feed.rows), [feed.rows]);
+  // The books of the days drawn and of the selected day's cards.
+  const dayBooks = useMemo(() => {
+    const ids = new Set<number>();
+    for (const day of days.values()) if (day.bookId !== null) ids.add(day.bookId);
+    return [...ids].map((bookId) => ({ bookId }));
+  }, [days]);
+  const { bookFor } = useBookMap(dayBooks);
+  const { card, layoutId, rebuild, sheet } = useQuoteCards(dayQuotes);
 
   useEffect(() => {
     EventBus().on('quotesUpdated', () => {
-      if (mounted()) void rebuild();
+      if (mounted()) void quoteProvider.loadQuotes();
     });
-  }, [rebuild, mounted]);
+  }, [quoteProvider, mounted]);
 
   const refresh = async () => {
     await quoteProvider.loadQuotes();
-    if (mounted()) await rebuild();
+    if (mounted()) rebuild();
   };
 
   const selectedRef = useRef(selected);
@@ -83,8 +83,8 @@ export function CalendarTimelineScreen() {
   }, []);
 
   const cellOf = (day: Date, pageFocus: Date) => {
-    const key = dayKey(day);
-    const book = maps.bookByDay.get(key);
+    const found = days.get(dayKey(day));
+    const book = found && found.bookId !== null ? bookFor({ bookId: found.bookId }) : undefined;
     const url = book ? coverUrl(book) : undefined;
     return dayCell({
       day,
@@ -93,22 +93,16 @@ export function CalendarTimelineScreen() {
       selected,
       today,
       range,
-      hasQuotes: maps.quotesByDay.has(key),
+      hasQuotes: (found?.count ?? 0) > 0,
       book,
       coverFailed: url !== undefined && failedCovers.has(url),
     });
   };
-
-  const dayQuotes = maps.quotesByDay.get(dayKey(selected)) ?? noQuotes;
-  const card = (quote: Quote, gapAfter = 0) => (
-    <QuoteListItem
-      quote={quote}
-      book={maps.bookById.get(quote.bookId)}
-      layoutId={layoutId}
-      gapAfter={gapAfter}
-    />
-  );
-
+  const goToday = () => {
+    const now = startOfDay(new Date());
+    setSelected(now);
+    setFocused(now);
+  };
   const calendar = (
     <QuoteCalendar
       range={range}
@@ -122,12 +116,18 @@ export function CalendarTimelineScreen() {
       onFormatChange={setFormat}
       onFocusChange={setFocused}
       onCoverError={coverFailed}
+      onToday={goToday}
     />
   );
   const list = (
-    <DayQuotes quotes={dayQuotes} wide={isDesktop} layoutId={layoutId} card={card} onRefresh={refresh} />
+    <DayQuotes
+      feed={feed}
+      wide={isDesktop}
+      estimate={estimatedCardHeight(layoutId)}
+      card={card}
+      onRefresh={refresh}
+    />
   );
-
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: isDesktop ? 'row' : 'column' }}>
       {isDesktop ? (

@@ -2,11 +2,16 @@ import { Box, ButtonBase } from '@mui/material';
 import { coverUrl } from '../../../../utils/cover-url';
 import type { DayCell } from './calendar-cell';
 
-/** One day of the calendar, drawn as its rule decided; a tap selects it unless it is hidden or out of range. */
+/**
+ * One day of the calendar, drawn as its rule decided; a tap selects it unless it is hidden or out of
+ * range. The selected day is filled (a cover gets a solid frame), today is ringed (a cover gets a
+ * dashed frame), so the two never look alike.
+ */
 export function DayCellView({
   day,
   cell,
   selected,
+  today,
   wide,
   height,
   onSelect,
@@ -15,6 +20,7 @@ export function DayCellView({
   day: Date;
   cell: DayCell;
   selected: boolean;
+  today: boolean;
   wide: boolean;
   height: number;
   onSelect: (day: Date) => void;
@@ -78,27 +84,72 @@ export function DayCellView({
     face = <Box sx={{ fontSize: 14, fontWeight: 600, color: 'primary.main' }}>{number}</Box>;
   } else {
     const otherMonth = cell.tone === 'otherMonth';
+    const size = Math.min(32, height - 4);
     face = (
       <Box
         sx={{
+          position: 'relative',
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
           fontSize: 14,
           fontWeight: otherMonth ? 400 : 700,
-          color: (t) => (otherMonth ? t.palette.m3.onSurface : t.palette.m3.onSecondaryContainer),
-          opacity: cell.tone === 'strong' ? 1 : otherMonth ? 0.35 : 0.6,
+          ...(selected
+            ? { bgcolor: 'primary.main', color: 'primary.contrastText' }
+            : today
+              ? { border: 2, borderColor: 'primary.main', color: 'primary.main' }
+              : {
+                  color: (t) => (otherMonth ? t.palette.m3.onSurface : t.palette.m3.onSecondaryContainer),
+                  opacity: cell.tone === 'strong' ? 1 : otherMonth ? 0.35 : 0.6,
+                }),
         }}
       >
         {number}
+        {cell.dot && (
+          <Box
+            data-testid="calendar-dot"
+            sx={{
+              position: 'absolute',
+              bottom: 2,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              width: 4,
+              height: 4,
+              borderRadius: '50%',
+              bgcolor: selected ? 'primary.contrastText' : 'primary.main',
+            }}
+          />
+        )}
       </Box>
     );
   }
+  const frame =
+    cell.kind === 'cover' || cell.kind === 'coverFailed'
+      ? selected
+        ? { outline: '2px solid', outlineOffset: '-2px' }
+        : today
+          ? { outline: '2px dashed', outlineOffset: '-2px' }
+          : {}
+      : {};
   return (
     <ButtonBase
       aria-label={label}
       aria-pressed={selected}
+      aria-current={today ? 'date' : undefined}
       data-testid="calendar-day"
       data-kind={cell.kind}
+      data-today={today || undefined}
       onClick={() => onSelect(day)}
-      sx={{ height, width: '100%', borderRadius: '6px', overflow: 'hidden' }}
+      sx={{
+        height,
+        width: '100%',
+        borderRadius: '6px',
+        overflow: 'hidden',
+        outlineColor: (t) => t.palette.primary.main,
+        ...frame,
+      }}
     >
       {face}
     </ButtonBase>

@@ -48,6 +48,7 @@ export function QuoteCalendar({
   onFormatChange,
   onFocusChange,
   onCoverError,
+  onToday,
 }: {
   range: CalendarRange;
   format: CalendarFormat;
@@ -61,7 +62,10 @@ export function QuoteCalendar({
   onFormatChange: (format: CalendarFormat) => void;
   onFocusChange: (focused: Date) => void;
   onCoverError: (url: string) => void;
+  /** The "今天" button: back to today's page with today selected. */
+  onToday: () => void;
 }) {
+  const today = new Date();
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   // A press that became a swipe must not also select the day under it.
@@ -150,7 +154,7 @@ export function QuoteCalendar({
       <Box
         sx={{
           display: 'grid',
-          gridTemplateColumns: '1fr auto 1fr',
+          gridTemplateColumns: 'auto 1fr auto',
           alignItems: 'center',
           px: 0.5,
           height: 48,
@@ -164,16 +168,34 @@ export function QuoteCalendar({
         >
           <ChevronLeftIcon />
         </IconButton>
-        <Typography component="h2" aria-live="polite" sx={{ fontSize: 17, fontWeight: 600 }}>
+        <Typography
+          component="h2"
+          aria-live="polite"
+          sx={{ fontSize: 17, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap' }}
+        >
           {monthTitle(focused)}
         </Typography>
         <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Button
+            size="small"
+            onClick={onToday}
+            sx={{ minWidth: 0, px: 1, py: 0.25, borderRadius: '12px', lineHeight: 1.5, whiteSpace: 'nowrap' }}
+          >
+            今天
+          </Button>
           <Button
             variant="outlined"
             size="small"
             aria-label={`日历格式：${formatLabel[format]}`}
             onClick={() => onFormatChange(nextFormat(format))}
-            sx={{ minWidth: 0, px: 1.25, py: 0.25, borderRadius: '12px', lineHeight: 1.5 }}
+            sx={{
+              minWidth: 0,
+              px: 1.25,
+              py: 0.25,
+              borderRadius: '12px',
+              lineHeight: 1.5,
+              whiteSpace: 'nowrap',
+            }}
           >
             {formatLabel[format]}
           </Button>
@@ -244,6 +266,7 @@ export function QuoteCalendar({
                       day={day}
                       cell={cellOf(day, pageFocus)}
                       selected={isSameDay(day, selected)}
+                      today={isSameDay(day, today)}
                       wide={wide}
                       height={rowHeight}
                       onSelect={onSelect}

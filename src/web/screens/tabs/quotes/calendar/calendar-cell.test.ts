@@ -111,6 +111,20 @@ describe('day cells, first rule that applies', () => {
     },
   );
 
+  it.each([
+    ['a book without a cover', new Date(2025, 2, 11), { hasQuotes: true, book: plain }, true],
+    ['a book that could not be read, today', new Date(2025, 2, 12), { hasQuotes: true, book: null }, true],
+    [
+      'another month on a week page',
+      new Date(2025, 1, 28),
+      { format: 'week' as const, hasQuotes: true },
+      true,
+    ],
+    ['no excerpts', new Date(2025, 2, 11), { book: covered }, false],
+  ])('a number cell carries a dot for excerpts: %s', (_, day, over, dot) => {
+    expect(cell(day, over)).toMatchObject({ kind: 'number', dot });
+  });
+
   it('tells a network cover from a local file', () => {
     const web = new Book({ title: 'x', author: 'y', cover: 'https://img/c.jpg', color: 0xff000000 });
     expect(cell(new Date(2025, 2, 11), withCover)).toMatchObject({ network: false, numberColor: 'black' });

@@ -11,9 +11,9 @@ export type DayCell =
   | { kind: 'disabled' }
   /**
    * The number only: "strong" for the selected day and today, "normal" for other days of the month,
-   * "otherMonth" for another month's day on a week page.
+   * "otherMonth" for another month's day on a week page; `dot` marks a day with excerpts.
    */
-  | { kind: 'number'; tone: 'strong' | 'normal' | 'otherMonth' }
+  | { kind: 'number'; tone: 'strong' | 'normal' | 'otherMonth'; dot: boolean }
   /** The cover of the day's book with the number over it, in black or white to stand out. */
   | { kind: 'cover'; book: Book; network: boolean; numberColor: 'black' | 'white' }
   /** The cover would be shown but could not be loaded: the number in the primary colour. */
@@ -65,9 +65,10 @@ export function dayCell(input: DayCellInput): DayCell {
       numberColor: numberColorOn(input.book!.color),
     };
   };
+  const dot = input.hasQuotes;
   if (isSameDay(day, input.selected) || isSameDay(day, input.today)) {
-    return cover() ?? { kind: 'number', tone: 'strong' };
+    return cover() ?? { kind: 'number', tone: 'strong', dot };
   }
-  if (!isSameMonth(day, focused)) return { kind: 'number', tone: 'otherMonth' };
-  return cover() ?? { kind: 'number', tone: 'normal' };
+  if (!isSameMonth(day, focused)) return { kind: 'number', tone: 'otherMonth', dot };
+  return cover() ?? { kind: 'number', tone: 'normal', dot };
 }

@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { Quote } from '../../../../../core/models/quote';
 import {
   focusForPage,
   monthTitle,
@@ -77,8 +76,6 @@ describe('pages', () => {
 });
 
 describe('range', () => {
-  const quoteOn = (d: string) => new Quote({ bookId: 1, content: 'x', createdAt: day(d) });
-
   it.each([
     ['no excerpts', [], '2025-06-01', '2020-01-01', '2030-12-31'],
     ['excerpts inside 2020–2030', ['2024-05-01', '2021-01-01'], '2025-06-01', '2020-01-01', '2030-12-31'],
@@ -86,7 +83,12 @@ describe('range', () => {
     ['a clock past 2030', ['2024-05-01'], '2031-02-01', '2020-01-01', '2032-12-31'],
     ['an excerpt dated after 2030', ['2034-05-01'], '2025-06-01', '2020-01-01', '2034-12-31'],
   ])('%s', (_, dates, now, first, last) => {
-    const r = calendarRange(dates.map(quoteOn), day(now));
+    const sorted = [...dates].sort();
+    const r = calendarRange(
+      sorted.length ? day(sorted[0]!) : null,
+      sorted.length ? day(sorted.at(-1)!) : null,
+      day(now),
+    );
     expect([ymd(r.first), ymd(r.last)]).toEqual([first, last]);
   });
 });

@@ -4,7 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../theme/build-theme';
-import { BaseSheetHost, showBaseSheetDialog } from './CommonDialogs';
+import { BaseSheetHost, showBaseSheetDialog } from './BaseSheetHost';
 
 function openSheet(onResult: (result: string) => void) {
   render(

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openTempDatabase } from '../../../test/temp-database';
+import { Quote } from '../models/quote';
+import type { DatabaseService, QuoteKey, QuotePageQuery } from './database-service';
+import { countsBySpan, dayBounds, getMostActiveMonth, monthBounds, monthKey } from './reading-stats';
+
+let db: DatabaseService;
+let close: () => void;
+beforeEach(() => ({ db, close } = openTempDatabase({ now: () => 0 })));
+afterEach(() => close());
+
+const add = (bookId: number, createdAt: Date, isFavorite = false) =>
+  db.insertQuote(new Quote({ bookId, content: `q${createdAt.getTime()}`, createdAt, isFavorite }));
+
+/** Every page of `query` read by key, `limit` at a time, as the page does. */
+function readByPages(query: Omit<QuotePageQuery, 'limit'>, limit: number): number[] {
+  const ids: number[] = [];
+  let before: QuoteKey | undefined;
+  for (;;) {
+    const page = db.getQuotePage({ ...query, before, limit });
+    ids.push(...page.map((q) => q.id!));
+    if (page.length < limit) return ids;
+    const last = page.at(-1)!;
+    before = { createdAt: last.createdAt, id: last.id! };
+  }
+}
+
+describe('quote pages by key', () => {
+  // Many rows share a millisecond, so a page boundary falls inside a tie.
+  beforeEach(() => {
+    for (let i = 0; i < 23; i++) add(1 + (i % 3), new Date(1000 + Math.floor(i / 4)), i % 5 === 0);
+  });
+
+  it.each([
+    ['every quote', {}, (q: Quote) => q !== undefined],
+    ['one book', { bookId: 2 }, (q: Quote) => q.bookId === 2],
+    ['the favourites', { favorites: true }, (q: Quote) => q.isFavorite],
+    [
+      'a span of time',
+      { since: 1001, until: 1004 },
+      (q: Quote) => +q.createdAt >= 1001 && +q.createdAt < 1004,
+    ],
+  ])('read page by page, %s come in the order of the whole list, none twice or missing', (_, query, keep) => {
+    const whole = db
+      .getAllQuotes()
+      .filter(keep)
+      .map((q) => q.id!);
+    for (const limit of [1, 3, 4, 50]) expect(readByPages(query, limit)).toEqual(whole);
+  });
+
+  it('reads a range through a key, inclusive, whatever was added or deleted inside it', () => {
+    const all = db.getAllQuotes();
+    const before = { createdAt: +all[2]!.createdAt, id: all[2]!.id! };
+    const through = { createdAt: +all[9]!.createdAt, id: all[9]!.id! };
+    db.deleteQuote(all[5]!.id!);
+    const added = add(1, new Date(+all[6]!.createdAt));
+    const range = db.getQuotePage({ before, through, limit: 100 }).map((q) => q.id);
+    const fresh = db.getAllQuotes().map((q) => q.id);
+    expect(range).toEqual(fresh.slice(fresh.indexOf(before.id) + 1, fresh.indexOf(through.id) + 1));
+    expect(range).toContain(added);
+    expect(range.at(-1)).toBe(through.id);
+  });
+});
+
+describe('counts over spans the page chooses', () => {
+  it('counts quotes and favourites per day, the bounds at local midnight, in one query per span', () => {
+    add(1, new Date(2025, 2, 1, 0, 0), true);
+    add(1, new Date(2025, 2, 1, 23, 59, 59, 999));
+    add(1, new Date(2025, 2, 2, 0, 0));
+    add(2, new Date(2025, 2, 4, 12), true);
+    const bounds = dayBounds(new Date(2025, 2, 1, 15), new Date(2025, 2, 4, 1));
+    expect(bounds).toHaveLength(5);
+    expect(db.countQuotesBetween(bounds.map(Number))).toEqual([2, 1, 0, 1]);
+    expect(db.countQuotesBetween(bounds.map(Number), { favorites: true })).toEqual([1, 0, 0, 1]);
+    expect(db.getQuoteDays(bounds.map(Number))).toEqual([
+      { count: 2, bookId: 1 },
+      { count: 1, bookId: 1 },
+      { count: 0, bookId: null },
+      { count: 1, bookId: 2 },
+    ]);
+  });
+
+  it('gives the month figures of the Me tab: newest month first, the oldest winning a tie', () => {
+    for (const d of ['2025-03-20', '2025-03-10', '2025-03-01', '2025-01-31', '2025-01-15', '2025-01-02']) {
+      add(1, new Date(`${d}T10:00:00`));
+    }
+    const summary = db.getQuoteSummary();
+    expect(summary).toMatchObject({ total: 6, favorites: 0 });
+    const bounds = monthBounds(new Date(summary.first!), new Date(summary.last!));
+    expect(bounds.map(monthKey)).toEqual(['2025-01', '2025-02', '2025-03', '2025-04']);
+    const monthly = countsBySpan(bounds, db.countQuotesBetween(bounds.map(Number)), monthKey);
+    expect([...monthly]).toEqual([
+      ['2025-03', 3],
+      ['2025-01', 3],
+    ]);
+    expect(getMostActiveMonth(monthly)).toBe('2025/01');
+  });
+
+  it('answers an empty library with zeros and no span', () => {
+    expect(db.getQuoteSummary()).toEqual({ total: 0, favorites: 0, first: null, last: null });
+  });
+});

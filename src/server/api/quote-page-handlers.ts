@@ -1,0 +1,46 @@
+import * as z from 'zod';
+import type { Services } from '../services';
+import { action, handler } from './define';
+
+const id = z.number().int();
+const ms = z.number().int().min(-8.64e15).max(8.64e15);
+const key = z.object({ createdAt: ms, id });
+// A month page of the calendar, a heatmap's half year or every month of a long-kept library.
+const bounds = z
+  .array(ms)
+  .min(2)
+  .max(5000)
+  .refine((b) => b.every((t, i) => i === 0 || b[i - 1]! < t), '时间界限须从早到晚排列');
+
+/**
+ * The reads of lists that show part of the library at a time: pages in list order and counts over
+ * spans of time, so that no screen needs every quote.
+ */
+export function quotePageHandlers(s: Pick<Services, 'db'>) {
+  return {
+    /** A page of a quote list after the key `before`, down to and including `through` when given. */
+    'quotes/page': handler(
+      z.object({
+        before: key.optional(),
+        through: key.optional(),
+        limit: z.number().int().min(1).max(1000),
+        bookId: id.optional(),
+        favorites: z.boolean().optional(),
+        since: ms.optional(),
+        until: ms.optional(),
+      }),
+      (query) => s.db.getQuotePage(query),
+    ),
+    /** The quotes (or favourites) between each pair of neighbouring bounds, which the page chooses. */
+    'quotes/countBetween': handler(
+      z.object({ bounds, favorites: z.boolean().optional() }),
+      ({ bounds, favorites }) => s.db.countQuotesBetween(bounds, { favorites }),
+    ),
+    /** For the calendar: per span, its quotes and the book of the newest. */
+    'quotes/days': handler(
+      z.object({ bounds: bounds.refine((b) => b.length <= 400, '范围过大') }),
+      ({ bounds }) => s.db.getQuoteDays(bounds),
+    ),
+    'quotes/summary': action(() => s.db.getQuoteSummary()),
+  };
+}

@@ -1,0 +1,80 @@
+import { makeServerApp, requestAsPage } from '../../../test/server-app';
+import { Book } from '../../core/models/book';
+import { streamsInAll, streamsPerCaller } from './events';
+
+type App = ReturnType<typeof makeServerApp>['app'];
+
+describe('/events', () => {
+  const opened: Response[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((res) => res.body!.cancel()));
+  });
+
+  const listen = async (app: App, headers: Record<string, string> = {}) => {
+    const res = await requestAsPage(app, '/events', { headers });
+    if (res.ok) opened.push(res);
+    return res;
+  };
+
+  it(`holds ${streamsPerCaller} streams per device and ${streamsInAll} in all, then answers 429`, async () => {
+    const { app, services } = makeServerApp();
+    for (let i = 0; i < streamsPerCaller; i++) expect((await listen(app)).status).toBe(200);
+    const over = await listen(app);
+    expect(over.status).toBe(429);
+    expect((await over.json()).error).toMatch(/页面过多/);
+
+    // Other devices still get theirs, up to the limit of all.
+    const devices = Array.from({ length: streamsInAll / streamsPerCaller }, () =>
+      services.devices.create('x'),
+    );
+    const cookie = (credential: string) => ({
+      authorization: '',
+      cookie: `quillory_device_7417=${credential}`,
+    });
+    for (const { credential } of devices.slice(1)) {
+      for (let i = 0; i < streamsPerCaller; i++)
+        expect((await listen(app, cookie(credential))).status).toBe(200);
+    }
+    expect((await listen(app, cookie(devices[0]!.credential))).status).toBe(429);
+
+    // A closed stream frees its place.
+    await opened.shift()!.body!.cancel();
+    await vi.waitFor(async () =>
+      expect((await listen(app, cookie(devices[0]!.credential))).status).toBe(200),
+    );
+  }, 20_000);
+
+  it("tells every other page of a change made through this server's API, and not the page that made it", async () => {
+    const { app } = makeServerApp();
+    const heard = async (page: string) => {
+      const res = await requestAsPage(app, `/events?page=${page}`);
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      void (async () => {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          text += value;
+        }
+      })();
+      return { text: () => text, stop: () => reader.cancel() };
+    };
+    const desktop = await heard('desktop');
+    const phone = await heard('phone');
+    const book = new Book({ title: '活着', author: '余华', createdAt: new Date(0) }).toMap();
+    const res = await requestAsPage(app, '/api/books/insert', {
+      method: 'POST',
+      body: JSON.stringify({ book }),
+      headers: { 'x-quillory-page': 'phone' },
+    });
+    expect(res.status).toBe(200);
+    await vi.waitFor(() => expect(desktop.text()).toContain('event: library'));
+    // A read changes nothing and tells no one.
+    await requestAsPage(app, '/api/books/getAll', { method: 'POST', body: '{}' });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(phone.text()).not.toContain('event: library');
+    expect(desktop.text().match(/event: library/g)).toHaveLength(1);
+    await desktop.stop();
+    await phone.stop();
+  });
+});

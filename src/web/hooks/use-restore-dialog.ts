@@ -1,0 +1,57 @@
+import { useCallback, useRef, useState } from 'react';
+import { errorText } from '../../core/error-text';
+import { archiveTime, restoreQuestion, type RestorePreview } from '../actions/backup-actions';
+import type { RestoreDialogState } from '../dialog/RestoreDialog';
+import { showToast } from '../widget/Toast';
+
+/**
+ * The restore dialog of a screen: `confirm` asks before a restore with what the archive holds, `ask`
+ * shows any state and resolves with the answer; `dialog` goes to the screen's `RestoreDialog`.
+ */
+export function useRestoreDialog() {
+  const [state, setState] = useState<RestoreDialogState | undefined>();
+  const answer = useRef<((yes: boolean) => void) | undefined>(undefined);
+
+  const ask = useCallback(
+    (next: RestoreDialogState) =>
+      new Promise<boolean>((resolve) => {
+        answer.current = resolve;
+        setState(next);
+      }),
+    [],
+  );
+
+  const onAnswer = useCallback((yes: boolean) => {
+    setState(undefined);
+    answer.current?.(yes);
+    answer.current = undefined;
+  }, []);
+
+  /**
+   * Reads the archive's counts, then asks; true for "恢复". A preview that fails is told, and
+   * `cancel` (dropping a waiting upload or download) runs on any answer but "恢复".
+   */
+  const confirm = useCallback(
+    async (name: string, preview: () => Promise<RestorePreview>, cancel?: () => Promise<void>) => {
+      let previewed: RestorePreview;
+      try {
+        previewed = await preview();
+      } catch (error) {
+        showToast(`本地恢复失败：${errorText(error)}`);
+        await cancel?.().catch(() => undefined);
+        return false;
+      }
+      const yes = await ask({
+        phase: 'ask',
+        name,
+        time: archiveTime(previewed, name),
+        question: restoreQuestion(previewed),
+      });
+      if (!yes) await cancel?.().catch(() => undefined);
+      return yes;
+    },
+    [ask],
+  );
+
+  return { ask, confirm, dialog: { state, onAnswer } };
+}
