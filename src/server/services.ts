@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { AccountService } from '../core/account/account-service';
 import type { BackupFolder } from '../core/backup/backup-folder';
@@ -283,7 +284,21 @@ export class Services {
    */
   async removeLeftovers(): Promise<void> {
     this.staged.sweep();
-    if (!this.damage) await (await this.backup()).removeLeftovers();
+    if (!this.damage && this.mayHoldLeftovers()) await (await this.backup()).removeLeftovers();
+  }
+
+  /**
+   * Whether a killed run may have left something: a stamp-named work folder among the archives, or a
+   * restore's scratch folder. Most starts find neither, and need none of the backup's code.
+   */
+  private mayHoldLeftovers(): boolean {
+    const inkgrove = dirname(this.layout.backup);
+    if (['backup_temp', 'cloud_backup_extract'].some((name) => existsSync(join(inkgrove, name)))) return true;
+    try {
+      return readdirSync(this.layout.backup).some((name) => /^\d{14}$/.test(name));
+    } catch {
+      return false;
+    }
   }
 
   /** Uploads archives to the drive switched on in the settings, and restores them from it. */
