@@ -1,14 +1,21 @@
-// Bundles the command line (server included) into one minified ES module, so `quillory serve` starts
+// Bundles the command line (server included) into minified ES modules, so `quillory serve` starts
 // without compiling TypeScript or reading hundreds of files at every start; then writes the build
-// stamp that bin/quillory runs it by.
+// stamp that bin/quillory runs it by. Split at every dynamic import: the code of a command, a handler
+// group or a service that is loaded on first use sits in its own chunks, parsed only when it is used.
 import { build } from 'esbuild';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { newestSourceMs, stampFile } from './cli-stamp.mjs';
 
 const sources = newestSourceMs();
+// An earlier build's chunks would stay beside the new ones (a server running from them is restarted
+// after a build anyway: its lazily loaded code must match what it started with).
+rmSync('dist/cli/chunks', { recursive: true, force: true });
 await build({
-  entryPoints: ['src/cli/main.ts'],
-  outfile: 'dist/cli/quillory.mjs',
+  entryPoints: { quillory: 'src/cli/main.ts' },
+  outdir: 'dist/cli',
+  outExtension: { '.js': '.mjs' },
+  chunkNames: 'chunks/[name]-[hash]',
+  splitting: true,
   bundle: true,
   platform: 'node',
   format: 'esm',

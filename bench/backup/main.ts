@@ -143,7 +143,7 @@ let archive = '';
 for (let round = 0; round < rounds; round++) {
   backupRuns.push(
     await time(async () => {
-      const result = await source.backup._doExportData();
+      const result = await (await source.backup())._doExportData();
       if (!result.success) throw new Error(result.message);
       archive = result.filePath!;
     }),
@@ -168,7 +168,7 @@ for (let round = 0; round < rounds; round++) {
   const target = open();
   restoreRuns.push(
     await time(async () => {
-      const result = await target.backup.restoreArchiveFile(quiet, archive);
+      const result = await (await target.backup()).restoreArchiveFile(quiet, archive);
       if (!result.success) throw new Error(result.message);
     }),
   );
@@ -183,7 +183,7 @@ const fullRuns: number[] = [];
 for (let round = 0; round < rounds; round++) {
   fullRuns.push(
     await time(async () => {
-      const result = await source.backup.restoreArchiveFile(quiet, archive);
+      const result = await (await source.backup()).restoreArchiveFile(quiet, archive);
       if (!result.success) throw new Error(result.message);
     }),
   );

@@ -127,6 +127,11 @@ async function apiRatios(services: Services): Promise<void> {
     'SELECT * FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC, id DESC',
   );
   console.log(`${bookCount} books, ${quoteCount} excerpts; median of ${rounds} runs`);
+  // What any request costs through the app (routing, body, validation, reply), searching nothing.
+  const [request] = await paired(
+    () => api('app/info', {}),
+    () => undefined,
+  );
   for (const query of queries) {
     const like = `%${query}%`;
     const found = quoteSql.all(like, like, like, like).length;
@@ -142,9 +147,11 @@ async function apiRatios(services: Services): Promise<void> {
       `quotes/searchPage "${query}" (${found} found)`.padEnd(40) +
         ` ${(ours / direct).toFixed(3)}× direct LIKE, aim ≤ 0.1×   (${ours.toFixed(2)} ms vs ${direct.toFixed(1)} ms)`,
     );
+    // The aim is the excerpts': the LIKE over the books is about as short as a request itself.
     console.log(
       `books/search  "${query}"`.padEnd(40) +
-        ` ${(oursBooks / directBooks).toFixed(3)}× direct LIKE, aim ≤ 0.1×   (${oursBooks.toFixed(2)} ms vs ${directBooks.toFixed(1)} ms)`,
+        ` ${(oursBooks / directBooks).toFixed(3)}× direct LIKE (${oursBooks.toFixed(2)} ms vs ${directBooks.toFixed(1)} ms;` +
+        ` a request searching nothing, app/info: ${request.toFixed(2)} ms)`,
     );
   }
   raw.close();

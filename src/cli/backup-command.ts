@@ -52,19 +52,20 @@ export async function backupCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
   const services = openServices(values['data-dir'], env);
   services.logLine = () => undefined;
   try {
-    if (values.cloud && !services.cloud.activeDrive()) {
+    const cloud = values.cloud ? await services.cloud() : undefined;
+    if (cloud && !cloud.activeDrive()) {
       console.error('请先配置云盘');
       return 1;
     }
     const context = commandContext();
-    const path = await services.backup.backupLocal(context);
+    const path = await (await services.backup()).backupLocal(context);
     context.endProgress();
     if (path === undefined) {
       console.error(context.messages.at(-1) ?? '本地备份失败');
       return 1;
     }
-    if (values.cloud) {
-      const uploaded = await services.cloud.backUpCloud(context, path);
+    if (cloud) {
+      const uploaded = await cloud.backUpCloud(context, path);
       context.endProgress();
       console.error(context.messages.at(-1));
       if (uploaded !== 'uploaded') {

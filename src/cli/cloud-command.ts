@@ -55,7 +55,7 @@ async function list(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const services = openServices(values['data-dir'], env);
   services.logLine = () => undefined;
   try {
-    const listing = await services.cloud.listCloudBackups();
+    const listing = await (await services.cloud()).listCloudBackups();
     if (listing.ok) {
       for (const name of listing.names) console.log(fileName(name));
       return 0;

@@ -35,9 +35,10 @@ export async function importCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
 
   const services = openServices(values['data-dir'], env);
   try {
+    const imports = await services.imports();
     let service: BaseImportService;
     try {
-      service = services.imports.getService(values.platform);
+      service = imports.getService(values.platform);
     } catch (error) {
       console.log((error as Error).message);
       return 1;

@@ -1,41 +1,30 @@
 import { storageText } from '../core/error-text';
 import { UsageError, usage } from './args';
-import { backupCommand } from './backup-command';
-import { cloudCommand } from './cloud-command';
-import { devicesCommand } from './devices-command';
-import { exportCommand } from './export-command';
-import { importCommand } from './import-command';
-import {
-  backupWorkerMain,
-  importWorkerMain,
-  isBackupWorker,
-  isImportWorker,
-  isOcrWorker,
-  ocrWorkerMain,
-} from '../server';
-import { restoreCommand } from './restore-command';
-import { reviewCommand } from './review-command';
-import { serveCommand } from './serve-command';
+import { runWorkerJob } from '../server';
 
-const commands: Record<string, (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>> = {
-  serve: serveCommand,
-  import: importCommand,
-  export: exportCommand,
-  backup: backupCommand,
-  restore: restoreCommand,
-  cloud: cloudCommand,
-  review: reviewCommand,
-  devices: devicesCommand,
+type Command = (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>;
+
+// Each command's code loads when it runs: `quillory serve` starts without the others'.
+const commands: Record<string, () => Promise<Command>> = {
+  serve: () => import('./serve-command').then((m) => m.serveCommand),
+  import: () => import('./import-command').then((m) => m.importCommand),
+  export: () => import('./export-command').then((m) => m.exportCommand),
+  backup: () => import('./backup-command').then((m) => m.backupCommand),
+  restore: () => import('./restore-command').then((m) => m.restoreCommand),
+  cloud: () => import('./cloud-command').then((m) => m.cloudCommand),
+  review: () => import('./review-command').then((m) => m.reviewCommand),
+  devices: () => import('./devices-command').then((m) => m.devicesCommand),
 };
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...rest] = argv;
-  const command = name === undefined ? undefined : commands[name];
-  if (!command) {
+  const load = name !== undefined && Object.hasOwn(commands, name) ? commands[name] : undefined;
+  if (!load) {
     console.error(name === undefined ? usage : `未知命令: ${name}\n${usage}`);
     return 2;
   }
   try {
+    const command = await load();
     return await command(rest, process.env);
   } catch (error) {
     if (error instanceof UsageError) {
@@ -48,7 +37,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-if (isImportWorker()) importWorkerMain();
-else if (isBackupWorker()) await backupWorkerMain();
-else if (isOcrWorker()) await ocrWorkerMain();
-else process.exitCode = await main(process.argv.slice(2));
+if (!(await runWorkerJob())) process.exitCode = await main(process.argv.slice(2));

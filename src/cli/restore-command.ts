@@ -23,7 +23,7 @@ async function restoreCloud(name: string | undefined, dataDir: string | undefine
   try {
     let chosen = name;
     if (chosen === undefined) {
-      const listing = await services.cloud.listCloudBackups();
+      const listing = await (await services.cloud()).listCloudBackups();
       if (!listing.ok) {
         console.error(listing.message);
         return 1;
@@ -32,7 +32,7 @@ async function restoreCloud(name: string | undefined, dataDir: string | undefine
     }
     setAsideIfDamaged(services);
     const context = commandContext();
-    const restored = await services.cloud.downloadCloudFile(context, chosen);
+    const restored = await (await services.cloud()).downloadCloudFile(context, chosen);
     context.endProgress();
     const message = context.messages.at(-1) ?? '恢复云盘备份失败';
     if (restored) console.log(message);
@@ -75,7 +75,7 @@ export async function restoreCommand(argv: string[], env: NodeJS.ProcessEnv): Pr
   try {
     setAsideIfDamaged(services);
     const context = commandContext();
-    const result = await services.backup.restoreArchiveFile(context, path, basename(path));
+    const result = await (await services.backup()).restoreArchiveFile(context, path, basename(path));
     context.endProgress();
     if (result.success) {
       console.log(result.message);

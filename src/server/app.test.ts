@@ -121,3 +121,19 @@ describe('API requests', () => {
     expect(quit).toHaveBeenCalledOnce();
   });
 });
+
+describe('file routes loaded on first use', () => {
+  it("answers what a loaded group doesn't serve, and what it throws, as the app's own", async () => {
+    const { app, services } = makeServerApp();
+    const missing = await requestAsPage(app, '/files/covers');
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toEqual({ error: 'not found: GET /files/covers' });
+
+    services.covers = () => Promise.reject(new Error('disk gone'));
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]), 'a.png');
+    const failed = await requestAsPage(app, '/files/covers?title=x', { method: 'POST', body: form });
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toEqual({ error: expect.any(String) });
+  });
+});

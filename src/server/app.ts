@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { errorText, failureText, storageText } from '../core/error-text';
 import { accessControl, type AccessGate } from './access';
-import { BadRequest, describeZodError, JsonReply, type HandlerMap } from './api/define';
+import { BadRequest, describeZodError, JsonReply, type AnyHandler, type FindOperation } from './api/define';
 import { registerFileRoutes } from './routes';
 import { LibraryEvents } from './routes/events';
 import { tooLarge } from './too-large';
@@ -17,7 +17,7 @@ export interface AppOptions {
   access: AccessGate;
   /** Extra host names this server answers to (from --host). */
   hosts: string[];
-  handlers: HandlerMap;
+  handlers: FindOperation;
   services: Services;
   /** Folder of the built web app. */
   webRoot: string;
@@ -44,8 +44,8 @@ export function createApp({
 
   app.post('/api/:name{.+}', async (c) => {
     const name = c.req.param('name');
-    if (!Object.hasOwn(handlers, name)) return c.json({ error: `unknown operation: ${name}` }, 404);
-    const h = handlers[name]!;
+    const h = await handlers(name);
+    if (!h) return c.json({ error: `unknown operation: ${name}` }, 404);
     const limited = bodyLimit({
       maxSize: h.maxBodyBytes,
       onError: (c) => tooLarge(c, `请求内容超过 ${h.maxBodyBytes} 字节`),
@@ -57,7 +57,8 @@ export function createApp({
     return refused ?? response ?? c.res;
   });
 
-  registerFileRoutes(app, services, events);
+  const notFound = (c: Context) => c.json({ error: `not found: ${c.req.method} ${c.req.path}` }, 404);
+  registerFileRoutes(app, services, events, notFound);
 
   const root = relative(process.cwd(), webRoot) || '.';
   app.get('/', async (c, next) => {
@@ -71,7 +72,7 @@ export function createApp({
     app.use(file, serveStatic({ root }));
   }
 
-  app.notFound((c) => c.json({ error: `not found: ${c.req.method} ${c.req.path}` }, 404));
+  app.notFound(notFound);
   app.onError((error, c) => {
     log(`请求失败 ${c.req.method} ${c.req.path}: ${errorText(error)}`);
     return c.json({ error: failureText(error) }, 500);
@@ -116,7 +117,7 @@ async function runWhenFree<T>(fn: () => T | Promise<T>): Promise<T> {
 async function runHandler(
   c: Context,
   name: string,
-  h: HandlerMap[string],
+  h: AnyHandler,
   log: (line: string) => void,
 ): Promise<Response> {
   // Reading may throw when the body is over its limit; that propagates to the limit's own reply.

@@ -1,9 +1,7 @@
-// What the command line takes from the host: it reaches no server file but this one.
+// What the command line takes from the host: it reaches no server file but this one. Each export is
+// light; what a command needs beyond it loads when the command runs.
 export { resolveDataDir } from './data-dir';
-export { isBackupWorker } from './jobs/backup-worker';
-export { backupWorkerMain } from './jobs/backup-worker-main';
-export { importWorkerMain, isImportWorker } from './jobs/import-worker';
-export { isOcrWorker, ocrWorkerMain } from './jobs/ocr-worker';
+export { runWorkerJob } from './jobs/worker-thread';
 export { defaultPort, serve } from './serve';
 export { Services } from './services';
 export { writeFileAtomicSync } from './adapters/atomic-write';

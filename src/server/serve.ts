@@ -10,6 +10,7 @@ import { closeServer, NetworkListeners, type LanStatus, type PairingLink } from 
 import { hostNamesFor, lanAddresses } from './host-names';
 import { damageReport } from './library-check';
 import { watchLibrary } from './library-watcher';
+import { packageFile } from './package-root';
 import { Services } from './services';
 
 export const defaultPort = 7417;
@@ -39,8 +40,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const webRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
-
 export async function serve(options: ServeOptions, onQuit: () => void): Promise<RunningServer> {
   const services = Services.open(options.dataDir, options.env, eventLoopBusyMs);
   // A damaged library is reported and left alone; the page then offers only the restore.
@@ -59,6 +58,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     requestTimeoutMs,
   });
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50), lan });
+  const webRoot = fileURLToPath(packageFile('dist/web'));
   const app = createApp({ access, hosts: hostNamesFor(options.host), handlers, services, webRoot });
 
   const server = await new Promise<ServerType>((resolve, reject) => {
@@ -78,7 +78,7 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   let stopWatching = () => {};
   if (!damage) {
     const db = services.db;
-    void db.startSearchIndex(() => new Promise((resolve) => setImmediate(resolve)));
+    void db.startSearchIndex(quietPause(server));
     // Another program's commit rebuilds it now, rather than at the next search.
     stopWatching = watchLibrary(
       () => db.dataVersion(),
@@ -104,6 +104,35 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
       services.close();
     },
   };
+}
+
+/**
+ * How long after the last new connection the search index build waits before reading on. Longer than a
+ * turn of the event loop under a burst of requests: the server can't see the connections still
+ * waiting to be accepted, only the last one it took.
+ */
+const connectionQuietMs = 100;
+
+/**
+ * The pause between two slices of the search index build. Node accepts one new connection per turn of
+ * its event loop, so whatever runs in each turn delays every connection still waiting: while
+ * connections are arriving (a page's first requests, fifty clients at once) the build waits for them;
+ * otherwise it lets the loop turn once between slices.
+ */
+function quietPause(server: ServerType): () => Promise<void> {
+  let lastConnection = performance.now();
+  server.on('connection', () => {
+    lastConnection = performance.now();
+  });
+  return () =>
+    new Promise((resolve) => {
+      const wait = () => {
+        const quietFor = performance.now() - lastConnection;
+        if (quietFor >= connectionQuietMs) setImmediate(resolve);
+        else setTimeout(wait, connectionQuietMs - quietFor);
+      };
+      wait();
+    });
 }
 
 const browserGiveUpMs = 5000;

@@ -1,23 +1,20 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { CloudBackupService } from '../core/cloud/cloud-backup-service';
+import type { AccountService } from '../core/account/account-service';
+import type { BackupFolder } from '../core/backup/backup-folder';
+import type { BackupServiceDeps } from '../core/backup/backup-ports';
+import type { BackupService } from '../core/backup/backup-service';
+import type { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
 import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
-import { BackupFolder } from '../core/backup/backup-folder';
-import type { BackupServiceDeps } from '../core/backup/backup-ports';
-import { BackupService } from '../core/backup/backup-service';
-import { CoverService } from '../core/services/cover-service';
+import type { ImportServiceFactory } from '../core/services/addother/import-service-factory';
+import type { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
-import { ImportServiceFactory } from '../core/services/addother/import-service-factory';
-import { IsbnService } from '../core/services/isbn-service';
+import type { IsbnService } from '../core/services/isbn-service';
+import type { OCRService } from '../core/services/ocr-service';
 import { ReviewService } from '../core/services/review/review-service';
-import { OCRService } from '../core/services/ocr-service';
-import { CloudOcrEngine } from '../core/services/ocr/cloud-ocr-engine';
-import { LocalOcrEngine } from '../core/services/ocr/local-ocr-engine';
-import { PageRecognition } from '../core/services/ocr/page-recognition';
-import { AccountService } from '../core/account/account-service';
-import { BmobClient } from '../core/account/bmob-client';
-import { bmobHttpTransport } from './adapters/bmob-http-transport';
+import type { PageRecognition } from '../core/services/ocr/page-recognition';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
 import { nodeProcesses } from './adapters/node-processes';
@@ -27,16 +24,10 @@ import { nodeTransferFiles } from './adapters/transfer-files';
 import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
-import { sharpImageDecoder } from './adapters/sharp-image-decoder';
-import { sharpPageImages } from './adapters/sharp-page-images';
 import { openSqlite } from './adapters/sqlite';
-import { yauzlReader } from './adapters/zip-reader';
-import { outsideFetch } from './adapters/outside-fetch';
-import { zipWriter } from './adapters/zip-writer';
 import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './jobs/ocr-worker-host';
-import { runBackupInWorker } from './jobs/backup-worker';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
 import { DeviceStore } from './devices/device-store';
@@ -44,7 +35,9 @@ import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-ch
 
 /**
  * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first
- * use, so a command only opens what it needs.
+ * use, so a command only opens what it needs. The services a first answer doesn't need (covers, OCR,
+ * lookup, imports, account, backup, cloud) are async: their code, and what it imports, loads on first
+ * use, so serving starts without parsing it.
  */
 export class Services {
   readonly files: Files = nodeFiles;
@@ -56,16 +49,16 @@ export class Services {
   private _secrets?: SecretStore;
   private _sql?: SqlDatabase;
   private _db?: DatabaseService;
-  private _covers?: CoverService;
-  private _ocr?: OCRService;
+  private _covers?: Promise<CoverService>;
+  private _ocr?: Promise<OCRService>;
+  private _isbn?: Promise<IsbnService>;
+  private _imports?: Promise<ImportServiceFactory>;
+  private _account?: Promise<AccountService>;
+  private _backup?: Promise<BackupService>;
+  private _backupFolder?: Promise<BackupFolder>;
+  private _backupDeps?: Promise<BackupServiceDeps>;
   private _ocrWorker?: OcrWorkerHost;
-  private _recognition?: PageRecognition;
-  private _isbn?: IsbnService;
-  private _imports?: ImportServiceFactory;
-  private _account?: AccountService;
-  private _backup?: BackupService;
-  private _backupFolder?: BackupFolder;
-  private _backupDeps?: BackupServiceDeps;
+  private _recognition?: Promise<PageRecognition>;
   private _backupJobs?: BackupJobs;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
@@ -74,7 +67,7 @@ export class Services {
    * page's restore), and the damaged file is never opened for writing; `movedTo` once it is set aside.
    */
   damage?: LibraryDamage & { movedTo?: string };
-  private _cloud?: CloudBackupService;
+  private _cloud?: Promise<CloudBackupService>;
   private _review?: ReviewService;
   private _devices?: DeviceStore;
 
@@ -154,30 +147,37 @@ export class Services {
   }
 
   /** Local cover copies and cover colours, in "inkgrove/covers". */
-  get covers(): CoverService {
-    return (this._covers ??= new CoverService({
-      files: this.files,
-      // Cover addresses come from lookup replies and the page, so they may not reach this machine.
-      fetch: this.settings.allowLocalCovers === '1' ? this.fetch : outsideFetch,
-      clock: this.clock,
-      images: sharpImageDecoder,
-      db: this.db,
-      coversDir: this.layout.covers,
-    }));
+  covers(): Promise<CoverService> {
+    return (this._covers ??= (async () => {
+      const [{ CoverService }, { outsideFetch }, { sharpImageDecoder }] = await Promise.all([
+        import('../core/services/cover-service'),
+        import('./adapters/outside-fetch'),
+        import('./adapters/sharp-image-decoder'),
+      ]);
+      return new CoverService({
+        files: this.files,
+        // Cover addresses come from lookup replies and the page, so they may not reach this machine.
+        fetch: this.settings.allowLocalCovers === '1' ? this.fetch : outsideFetch,
+        clock: this.clock,
+        images: sharpImageDecoder,
+        db: this.db,
+        coversDir: this.layout.covers,
+      });
+    })());
   }
 
   /** The registry of the note imports from other reading apps. */
-  get imports(): ImportServiceFactory {
-    return (this._imports ??= new ImportServiceFactory(this.db, this.clock));
+  imports(): Promise<ImportServiceFactory> {
+    return (this._imports ??= import('../core/services/addother/import-service-factory').then(
+      ({ ImportServiceFactory }) => new ImportServiceFactory(this.db, this.clock),
+    ));
   }
 
-  get ocr(): OCRService {
-    return (this._ocr ??= new OCRService({
-      fetch: this.fetch,
-      prefs: this.prefs,
-      clock: this.clock,
-      settings: this.settings,
-    }));
+  ocr(): Promise<OCRService> {
+    return (this._ocr ??= import('../core/services/ocr-service').then(
+      ({ OCRService }) =>
+        new OCRService({ fetch: this.fetch, prefs: this.prefs, clock: this.clock, settings: this.settings }),
+    ));
   }
 
   /** The local engine's worker, started by the first page it reads. */
@@ -186,12 +186,22 @@ export class Services {
   }
 
   /** Page photos to text, by the engine chosen in the settings. */
-  get recognition(): PageRecognition {
-    return (this._recognition ??= new PageRecognition({
-      prefs: this.prefs,
-      local: new LocalOcrEngine({ images: sharpPageImages, recogniser: this.ocrWorker }),
-      cloud: new CloudOcrEngine({ ocr: this.ocr, images: sharpPageImages }),
-    }));
+  recognition(): Promise<PageRecognition> {
+    return (this._recognition ??= (async () => {
+      const [{ PageRecognition }, { LocalOcrEngine }, { CloudOcrEngine }, { sharpPageImages }, ocr] =
+        await Promise.all([
+          import('../core/services/ocr/page-recognition'),
+          import('../core/services/ocr/local-ocr-engine'),
+          import('../core/services/ocr/cloud-ocr-engine'),
+          import('./adapters/sharp-page-images'),
+          this.ocr(),
+        ]);
+      return new PageRecognition({
+        prefs: this.prefs,
+        local: new LocalOcrEngine({ images: sharpPageImages, recogniser: this.ocrWorker }),
+        cloud: new CloudOcrEngine({ ocr, images: sharpPageImages }),
+      });
+    })());
   }
 
   /** What every cloud drive is made with; `driveContext` adds the token-saving callback. */
@@ -209,17 +219,24 @@ export class Services {
   }
 
   /** The optional account; its client exists only when the backend's settings are given. */
-  get account(): AccountService {
-    const { bmobUrl, bmobAppId, bmobRestKey } = this.settings;
-    return (this._account ??= new AccountService({
-      client:
-        bmobAppId && bmobRestKey
-          ? new BmobClient(bmobHttpTransport, { baseUrl: bmobUrl, appId: bmobAppId, restKey: bmobRestKey })
-          : undefined,
-      prefs: this.prefs,
-      secrets: this.secrets,
-      log: logger.info,
-    }));
+  account(): Promise<AccountService> {
+    return (this._account ??= (async () => {
+      const [{ AccountService }, { BmobClient }, { bmobHttpTransport }] = await Promise.all([
+        import('../core/account/account-service'),
+        import('../core/account/bmob-client'),
+        import('./adapters/bmob-http-transport'),
+      ]);
+      const { bmobUrl, bmobAppId, bmobRestKey } = this.settings;
+      return new AccountService({
+        client:
+          bmobAppId && bmobRestKey
+            ? new BmobClient(bmobHttpTransport, { baseUrl: bmobUrl, appId: bmobAppId, restKey: bmobRestKey })
+            : undefined,
+        prefs: this.prefs,
+        secrets: this.secrets,
+        log: logger.info,
+      });
+    })());
   }
 
   /** The server's imports, one at a time. */
@@ -228,30 +245,41 @@ export class Services {
   }
 
   /** Backup archives of the library in "inkgrove/backup", and restores from them. */
-  get backup(): BackupService {
-    return (this._backup ??= new BackupService(this.db, this.backupDeps));
+  backup(): Promise<BackupService> {
+    return (this._backup ??= Promise.all([import('../core/backup/backup-service'), this.backupDeps()]).then(
+      ([{ BackupService }, deps]) => new BackupService(this.db, deps),
+    ));
   }
 
   /** The backup folder's archives, listed and previewed without the library (which may be damaged). */
-  get backupFolder(): BackupFolder {
-    return (this._backupFolder ??= new BackupFolder(this.backupDeps));
+  backupFolder(): Promise<BackupFolder> {
+    return (this._backupFolder ??= Promise.all([
+      import('../core/backup/backup-folder'),
+      this.backupDeps(),
+    ]).then(([{ BackupFolder }, deps]) => new BackupFolder(deps)));
   }
 
-  private get backupDeps(): BackupServiceDeps {
-    return (this._backupDeps ??= {
-      files: nodeBackupFiles,
-      zipWriter,
-      zipReader: yauzlReader,
-      clock: this.clock,
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      log: (line) => this.logLine(line),
-      folders: {
-        inkgrove: dirname(this.layout.backup),
-        covers: this.layout.covers,
-        backup: this.layout.backup,
-      },
-      processes: nodeProcesses,
-    });
+  private backupDeps(): Promise<BackupServiceDeps> {
+    return (this._backupDeps ??= (async () => {
+      const [{ zipWriter }, { yauzlReader }] = await Promise.all([
+        import('./adapters/zip-writer'),
+        import('./adapters/zip-reader'),
+      ]);
+      return {
+        files: nodeBackupFiles,
+        zipWriter,
+        zipReader: yauzlReader,
+        clock: this.clock,
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        log: (line) => this.logLine(line),
+        folders: {
+          inkgrove: dirname(this.layout.backup),
+          covers: this.layout.covers,
+          backup: this.layout.backup,
+        },
+        processes: nodeProcesses,
+      };
+    })());
   }
 
   /** Uploads and cloud downloads waiting for the user's answer before their restore. */
@@ -262,6 +290,7 @@ export class Services {
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
     return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
+      const { runBackupInWorker } = await import('./jobs/backup-worker');
       this.staged.sweep();
       if (job.kind !== 'backup' && job.kind !== 'fetchCloud') this.setDamageAside();
       try {
@@ -288,31 +317,49 @@ export class Services {
    * Removes what a killed run left: work folders, scratch folders and uploads no running job owns. At
    * start, before anything else runs; the jobs do it again before each one.
    */
-  removeLeftovers(): Promise<void> {
+  async removeLeftovers(): Promise<void> {
     this.staged.sweep();
-    return this.damage ? Promise.resolve() : this.backup.removeLeftovers();
+    if (!this.damage && this.mayHoldLeftovers()) await (await this.backup()).removeLeftovers();
+  }
+
+  /**
+   * Whether a killed run may have left something: a stamp-named work folder among the archives, or a
+   * restore's scratch folder. Most starts find neither, and need none of the backup's code.
+   */
+  private mayHoldLeftovers(): boolean {
+    const inkgrove = dirname(this.layout.backup);
+    if (['backup_temp', 'cloud_backup_extract'].some((name) => existsSync(join(inkgrove, name)))) return true;
+    try {
+      return readdirSync(this.layout.backup).some((name) => /^\d{14}$/.test(name));
+    } catch {
+      return false;
+    }
   }
 
   /** Uploads archives to the drive switched on in the settings, and restores them from it. */
-  get cloud(): CloudBackupService {
-    return (this._cloud ??= new CloudBackupService({
-      host: this.driveHost,
-      files: this.files,
-      tempDir: join(dirname(this.layout.backup), 'cloud_backup_temp'),
-      processBackupFile: (context, path, onComplete) =>
-        this.backup._processBackupFile(context, path, onComplete),
-      log: (line) => this.logLine(line),
-    }));
+  cloud(): Promise<CloudBackupService> {
+    return (this._cloud ??= (async () => {
+      const [{ CloudBackupService }, backup] = await Promise.all([
+        import('../core/cloud/cloud-backup-service'),
+        this.backup(),
+      ]);
+      return new CloudBackupService({
+        host: this.driveHost,
+        files: this.files,
+        tempDir: join(dirname(this.layout.backup), 'cloud_backup_temp'),
+        processBackupFile: (context, path, onComplete) =>
+          backup._processBackupFile(context, path, onComplete),
+        log: (line) => this.logLine(line),
+      });
+    })());
   }
 
   /** The online book lookup; its app code stays on the server. */
-  get isbn(): IsbnService {
-    return (this._isbn ??= new IsbnService({
-      fetch: this.fetch,
-      prefs: this.prefs,
-      clock: this.clock,
-      settings: this.settings,
-    }));
+  isbn(): Promise<IsbnService> {
+    return (this._isbn ??= import('../core/services/isbn-service').then(
+      ({ IsbnService }) =>
+        new IsbnService({ fetch: this.fetch, prefs: this.prefs, clock: this.clock, settings: this.settings }),
+    ));
   }
 
   close(): void {

@@ -1,7 +1,7 @@
 // Pieces the Aliyun and Baidu clients share: a watchdog for stalled replies, JSON replies turned into
 // `DriveError`s, and bodies that report how far they have gone.
 
-import type { z } from 'zod';
+import type * as z from 'zod';
 import { DriveError, type OnProgress, type TransferFiles } from './drive';
 
 /** Aborts once nothing has moved for `idleMs` (0 = never); each `kick` restarts the wait. */

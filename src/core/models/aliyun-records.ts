@@ -1,7 +1,7 @@
 // Reply records of the Aliyun Drive open platform. A reply lacking a required field, or giving any
 // field another type, is unusable as a whole.
 
-import { z } from 'zod';
+import * as z from 'zod';
 
 const int = z.number().int();
 

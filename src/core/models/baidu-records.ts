@@ -1,7 +1,7 @@
 // Reply records of the Baidu Netdisk open API. Every field is required; a reply lacking one, or giving
 // it another type, is unusable.
 
-import { z } from 'zod';
+import * as z from 'zod';
 
 const int = z.number().int();
 

@@ -1,8 +1,13 @@
 import type { SqlDatabase } from '../ports';
 import { mergeFound, SearchIndex } from './search-index';
 
-/** How many rows a build reads between two pauses, so requests are answered while it runs. */
-const chunkRows = 1000;
+/** How many rows a build reads at a time. */
+const chunkRows = 250;
+/**
+ * How long a build reads before it pauses, so that the requests arriving meanwhile wait at most that
+ * long (chunks of 1,000 rows took 20–40 ms each on a loaded machine).
+ */
+const sliceMs = 4;
 
 interface Table {
   name: 'quotes' | 'books';
@@ -162,10 +167,13 @@ export class LibrarySearch {
           `ORDER BY createdAt DESC, id DESC LIMIT ${chunkRows}`,
       );
       let last: Row | undefined;
-      for (;;) {
-        await this.pause!();
-        if (run !== this.run) return;
-        if (this.dataVersion() !== this.version) return void this.rebuild();
+      for (let sliceStart = -Infinity; ;) {
+        if (performance.now() - sliceStart >= sliceMs) {
+          await this.pause!();
+          if (run !== this.run) return;
+          if (this.dataVersion() !== this.version) return void this.rebuild();
+          sliceStart = performance.now();
+        }
         const rows = (last ? next.all(last['createdAt'], last['id']) : first.all()) as Row[];
         for (const row of rows) {
           index.addOrdered(row['id'] as number, row['createdAt'] as number, fieldsOf(row, table.fields));

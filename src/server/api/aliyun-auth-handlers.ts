@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import { AliYunHttpUtils } from '../../core/cloud/aliyun/aliyun-http-utils';
 import { backupFolderFromField, folderFieldText } from '../../core/cloud/backup-folder';
 import { DriveError } from '../../core/cloud/drive';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import {
   isPrefKey,
   isProtectedKey,
@@ -35,7 +35,7 @@ export function appHandlers(
     'app/damage': action(async () => {
       const damage = s.damage;
       if (!damage) return null;
-      const archives = (await s.backupFolder.list())
+      const archives = (await (await s.backupFolder()).list())
         .map(({ name, size, mtimeMs, safety }) => ({ name, size, mtimeMs, safety: safety === true }))
         .sort((a, b) => b.mtimeMs - a.mtimeMs);
       return { file: damage.file, reason: damage.reason, archives };

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { z } from 'zod';
+import * as z from 'zod';
 import { isArchiveName } from '../../core/backup/archive-layout';
 import type { Services } from '../services';
 import { BadRequest, action, handler } from './define';
@@ -14,8 +14,8 @@ export function backupHandlers(
   // A damaged library has no counts to show: only the archive's are read, and `current` is null.
   const preview = async (path: string, cloud?: boolean) =>
     s.damage
-      ? { ...(await s.backupFolder.summarize(path, cloud)), current: null }
-      : s.backup.previewRestore(path, cloud);
+      ? { ...(await (await s.backupFolder()).summarize(path, cloud)), current: null }
+      : (await s.backup()).previewRestore(path, cloud);
   const stagedArchive = (id: string) => {
     const archive = s.staged.get(id);
     if (!archive) throw new BadRequest('staged: 这个备份文件已不在，请重新选择');
@@ -24,7 +24,7 @@ export function backupHandlers(
   return {
     /** The finished archives of the backup folder, for the archive sheet; `safety` marks a restore's own. */
     'backup/list': action(async () =>
-      (await s.backup.listLocalBackups()).map(({ name, size, mtimeMs, safety }) => ({
+      (await (await s.backup()).listLocalBackups()).map(({ name, size, mtimeMs, safety }) => ({
         name,
         size,
         mtimeMs,

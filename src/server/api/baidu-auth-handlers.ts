@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import { backupFolderFromField, folderFieldText } from '../../core/cloud/backup-folder';
 import { BaiduYunUtils, baiduNotConfigured } from '../../core/cloud/baiduyun/baidu-yun-utils';
 import { tokenFromPaste } from '../../core/cloud/baiduyun/baidu-token';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import { switchDrive } from '../../core/cloud/drive-switch';
 import { connectWebdavAccount, webdavUrlProblem } from '../../core/cloud/webdav/webdav-account';
 import type { Services } from '../services';
@@ -10,7 +10,7 @@ const flag = z.enum(['webdav_backup', 'aliyunpan_backup', 'baiduyunpan_backup'])
 export function cloudHandlers(s: Pick<Services, 'prefs' | 'secrets' | 'cloud' | 'driveHost'>) {
   return {
     /** The archives on the drive switched on, newest first, or the message that says why there are none. */
-    'cloud/list': action(() => s.cloud.listCloudBackups()),
+    'cloud/list': action(async () => (await s.cloud()).listCloudBackups()),
 
     /** Switches one drive on (the other two off) or off; answers the three flags as stored. */
     'cloud/switch': handler(z.object({ flag, on: z.boolean() }), ({ flag, on }) =>

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import type { Services } from '../services';
 import { handler } from './define';
 
@@ -10,11 +10,11 @@ export function coverHandlers(s: Pick<Services, 'covers'>) {
     /** The saved file's absolute path (for `Book.localCover`), or null. */
     'covers/download': handler(
       z.object({ url: networkUrl, title: z.string(), bookId: z.number().int().optional() }),
-      ({ url, title, bookId }) => s.covers.downloadCoverToLocal(url, title, bookId),
+      async ({ url, title, bookId }) => (await s.covers()).downloadCoverToLocal(url, title, bookId),
     ),
     /** An unsigned ARGB colour, always. */
-    'covers/extractColor': handler(z.object({ url: networkUrl }), ({ url }) =>
-      s.covers.extractColorFromImageUrl(url),
+    'covers/extractColor': handler(z.object({ url: networkUrl }), async ({ url }) =>
+      (await s.covers()).extractColorFromImageUrl(url),
     ),
   };
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import type { Caller } from '../access';
 
 /** One API operation: its input schema and what it does. */
@@ -49,7 +49,45 @@ export function mergeHandlers<T extends HandlerMap[]>(...groups: T): UnionToInte
   return all as UnionToIntersection<T[number]>;
 }
 
-type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+/** Finds an operation by its name; undefined when there is none. */
+export type FindOperation = (name: string) => Promise<AnyHandler | undefined>;
+
+/**
+ * The operations of `eager`, made now, and those of `lazy`'s groups, each loaded on the first call of
+ * one of its operations. A lazy group owns an area: every name starting with "area/" is its own.
+ */
+export function operationsOf(
+  eager: HandlerMap,
+  lazy: Record<string, () => Promise<HandlerMap>>,
+): FindOperation {
+  const areaOf = (name: string) => name.split('/', 1)[0]!;
+  for (const name of Object.keys(eager)) {
+    if (Object.hasOwn(lazy, areaOf(name))) throw new Error(`API operation outside its group: ${name}`);
+  }
+  const loaded = new Map<string, Promise<HandlerMap>>();
+  const load = (area: string) => {
+    let group = loaded.get(area);
+    if (!group) {
+      group = lazy[area]!().then((handlers) => {
+        for (const name of Object.keys(handlers)) {
+          if (areaOf(name) !== area) throw new Error(`API operation outside its group: ${name}`);
+        }
+        return handlers;
+      });
+      // A group that failed to load is tried again on the next call.
+      group.catch(() => loaded.delete(area));
+      loaded.set(area, group);
+    }
+    return group;
+  };
+  return async (name) => {
+    const area = areaOf(name);
+    const group = Object.hasOwn(lazy, area) ? await load(area) : eager;
+    return Object.hasOwn(group, name) ? group[name] : undefined;
+  };
+}
+
+export type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
   : never;
 

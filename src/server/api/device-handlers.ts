@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import type { Caller } from '../access';
 import type { LanControl } from '../devices/network-listeners';
 import type { Services } from '../services';

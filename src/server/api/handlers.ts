@@ -1,42 +1,43 @@
 import type { Services } from '../services';
-import { accountHandlers } from './account-handlers';
-import { aliyunAuthHandlers } from './aliyun-auth-handlers';
-import { backupHandlers } from './backup-handlers';
 import { appHandlers, type AppControl } from './app-handlers';
-import { baiduAuthHandlers } from './baidu-auth-handlers';
-import { cloudHandlers } from './cloud-handlers';
-import { coverHandlers } from './cover-handlers';
-import { mergeHandlers } from './define';
-import { deviceHandlers } from './device-handlers';
-import { exportHandlers } from './export-handlers';
-import { importHandlers } from './import-handlers';
-import { isbnHandlers } from './isbn-handlers';
+import { mergeHandlers, operationsOf, type FindOperation, type UnionToIntersection } from './define';
 import { libraryHandlers } from './library-handlers';
-import { ocrHandlers } from './ocr-handlers';
 import { quotePageHandlers } from './quote-page-handlers';
 import { readingHandlers } from './reading-handlers';
-import { reviewHandlers } from './review-handlers';
 
-/** Every API operation of the server, under its stable name. */
-export function createHandlers(s: Services, control: AppControl) {
-  return mergeHandlers(
-    appHandlers(s, control),
-    libraryHandlers(s),
-    quotePageHandlers(s),
-    coverHandlers(s),
-    importHandlers(s),
-    accountHandlers(s),
-    aliyunAuthHandlers(s),
-    baiduAuthHandlers(s),
-    cloudHandlers(s),
-    backupHandlers(s),
-    exportHandlers(s),
-    isbnHandlers(s),
-    readingHandlers(s),
-    reviewHandlers(s),
-    deviceHandlers(s, control.lan),
-    ocrHandlers(s),
-  );
+/** The operations the page's first screens call: made at start. */
+function eagerHandlers(s: Services, control: AppControl) {
+  return mergeHandlers(appHandlers(s, control), libraryHandlers(s), quotePageHandlers(s), readingHandlers(s));
 }
 
-export type Handlers = ReturnType<typeof createHandlers>;
+/**
+ * The groups loaded on the first call of one of their operations, each under the area its names start
+ * with ("cloud/list" is the cloud group's): the server starts without their code and what it imports.
+ */
+export function lazyGroups(s: Services, control: AppControl) {
+  return {
+    account: () => import('./account-handlers').then((m) => m.accountHandlers(s)),
+    aliyun: () => import('./aliyun-auth-handlers').then((m) => m.aliyunAuthHandlers(s)),
+    baidu: () => import('./baidu-auth-handlers').then((m) => m.baiduAuthHandlers(s)),
+    backup: () => import('./backup-handlers').then((m) => m.backupHandlers(s)),
+    cloud: () => import('./cloud-handlers').then((m) => m.cloudHandlers(s)),
+    covers: () => import('./cover-handlers').then((m) => m.coverHandlers(s)),
+    devices: () => import('./device-handlers').then((m) => m.deviceHandlers(s, control.lan)),
+    export: () => import('./export-handlers').then((m) => m.exportHandlers(s)),
+    import: () => import('./import-handlers').then((m) => m.importHandlers(s)),
+    isbn: () => import('./isbn-handlers').then((m) => m.isbnHandlers(s)),
+    ocr: () => import('./ocr-handlers').then((m) => m.ocrHandlers(s)),
+    review: () => import('./review-handlers').then((m) => m.reviewHandlers(s)),
+  };
+}
+
+/** Every API operation of the server, found by its stable name. */
+export function createHandlers(s: Services, control: AppControl): FindOperation {
+  return operationsOf(eagerHandlers(s, control), lazyGroups(s, control));
+}
+
+type LazyGroups = ReturnType<typeof lazyGroups>;
+
+/** Every operation under its name, with its types: what the page's `send` is checked against. */
+export type Handlers = ReturnType<typeof eagerHandlers> &
+  UnionToIntersection<{ [A in keyof LazyGroups]: Awaited<ReturnType<LazyGroups[A]>> }[keyof LazyGroups]>;

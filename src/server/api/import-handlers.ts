@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import type { ImportInput } from '../../core/services/addother/base/import-input';
 import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
@@ -24,7 +24,7 @@ export async function runImport(
   ticket?: string,
 ) {
   try {
-    s.imports.getService(platform);
+    (await s.imports()).getService(platform);
   } catch (error) {
     throw new BadRequest((error as Error).message);
   }

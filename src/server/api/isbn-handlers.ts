@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import type { Book } from '../../core/models/book';
 import { IsbnRefusal } from '../../core/services/isbn-service';
 import type { Services } from '../services';
@@ -12,7 +12,7 @@ export function isbnHandlers(s: Pick<Services, 'isbn'>) {
     /** The search page's search, counted against the daily quota; null when a title search failed. */
     'isbn/search': handler(z.object({ query: z.string().min(1) }), async ({ query }) => {
       try {
-        return maps(await s.isbn.searchBooks(query));
+        return maps(await (await s.isbn()).searchBooks(query));
       } catch (error) {
         // The quota or the missing app code: said to the user as they are.
         if (error instanceof IsbnRefusal) throw new BadRequest(error.message);
@@ -21,10 +21,10 @@ export function isbnHandlers(s: Pick<Services, 'isbn'>) {
     }),
     'isbn/queryByIsbn': handler(
       z.object({ isbn: z.string() }),
-      async ({ isbn }) => (await s.isbn.queryBookByIsbn(isbn))?.toMap() ?? null,
+      async ({ isbn }) => (await (await s.isbn()).queryBookByIsbn(isbn))?.toMap() ?? null,
     ),
     'isbn/queryByTitle': handler(z.object({ title: z.string() }), async ({ title }) =>
-      maps(await s.isbn.queryBooksByTitle(title)),
+      maps(await (await s.isbn()).queryBooksByTitle(title)),
     ),
   };
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import { Book, type BookMap } from '../../core/models/book';
 import { Quote, type QuoteMap } from '../../core/models/quote';
 import { eachQuoteMap } from '../../core/services/database-service';

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import { BookStatus } from '../../core/models/book-status';
 
 const id = z.number().int();

@@ -5,8 +5,8 @@ import { action } from './define';
 export function ocrHandlers(s: Pick<Services, 'recognition' | 'ocrWorker'>) {
   return {
     /** The engine in use; `warm` is false while the local engine's models are still to be loaded. */
-    'ocr/status': action(() => {
-      const engine = s.recognition.engineName;
+    'ocr/status': action(async () => {
+      const engine = (await s.recognition()).engineName;
       return { engine, warm: engine === 'baidu' || s.ocrWorker.warm };
     }),
   };

@@ -1,12 +1,12 @@
-import { isMainThread, Worker, workerData } from 'node:worker_threads';
-import { findBin } from './import-worker';
+import { Worker } from 'node:worker_threads';
+import { packageFile } from '../package-root';
 import type { BackupJob, BackupJobEvent } from './backup-job';
 
 // A restore holds its connection's thread for the whole replacement (one transaction, by design), and
 // a backup reads the whole library at once; on a worker with its own connection the server keeps
 // answering meanwhile.
 
-export interface WorkerData {
+export interface BackupWorkerData {
   quilloryBackup: { root: string; job: BackupJob };
 }
 
@@ -17,8 +17,10 @@ export function runBackupInWorker(
   onEvent: (event: BackupJobEvent) => void,
 ): Promise<void> {
   return new Promise((resolve) => {
-    const data: WorkerData = { quilloryBackup: { root, job } };
-    const worker = new Worker(findBin(), { workerData: data, argv: [] });
+    const data: BackupWorkerData = { quilloryBackup: { root, job } };
+    // The worker starts from bin/quillory like the command line, so it runs the bundle or the sources
+    // exactly as the server does.
+    const worker = new Worker(packageFile('bin/quillory'), { workerData: data, argv: [] });
     let settled = false;
     const settle = (last?: BackupJobEvent) => {
       if (settled) return;
@@ -42,9 +44,4 @@ export function runBackupInWorker(
       settle({ type: 'done' });
     });
   });
-}
-
-/** True on a thread started by `runBackupInWorker`. */
-export function isBackupWorker(): boolean {
-  return !isMainThread && typeof (workerData as WorkerData | null)?.quilloryBackup === 'object';
 }

@@ -1,5 +1,4 @@
-import { existsSync } from 'node:fs';
-import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
 import type { ImportInput } from '../../core/services/addother/base/import-input';
 import { importCustomNotes } from '../../core/services/addother/import-custom-notes';
 import { ImportServiceFactory } from '../../core/services/addother/import-service-factory';
@@ -7,6 +6,7 @@ import { DatabaseService } from '../../core/services/database-service';
 import { openSqlite } from '../adapters/sqlite';
 import { errorText, failureText, storageText } from '../../core/error-text';
 import { logger } from '../../core/logger';
+import { packageFile } from '../package-root';
 
 // An import of a large export holds the thread for a second or more (one transaction, by design).
 // Running it on a worker with its own connection keeps the server answering meanwhile; WAL lets the
@@ -20,27 +20,17 @@ export type ImportOutcome =
   | { ok: true; count: number }
   | { ok: false; error: string };
 
-interface WorkerData {
+export interface ImportWorkerData {
   quilloryImport: { dbFile: string; job: ImportJob };
-}
-
-// The worker starts from bin/quillory like the command line, so it runs the bundle or the sources
-// exactly as the server does. Found from the package root, since this code also runs bundled in dist/.
-export function findBin(): URL {
-  let dir = new URL('.', import.meta.url);
-  while (!existsSync(new URL('package.json', dir))) {
-    const parent = new URL('..', dir);
-    if (parent.href === dir.href) throw new Error('quillory package root not found');
-    dir = parent;
-  }
-  return new URL('bin/quillory', dir);
 }
 
 /** Runs one import on a worker thread against the library file. */
 export function runImportInWorker(dbFile: string, job: ImportJob): Promise<ImportOutcome> {
   return new Promise((resolve) => {
-    const data: WorkerData = { quilloryImport: { dbFile, job } };
-    const worker = new Worker(findBin(), { workerData: data, argv: [] });
+    const data: ImportWorkerData = { quilloryImport: { dbFile, job } };
+    // The worker starts from bin/quillory like the command line, so it runs the bundle or the sources
+    // exactly as the server does.
+    const worker = new Worker(packageFile('bin/quillory'), { workerData: data, argv: [] });
     let settled = false;
     const settle = (outcome: ImportOutcome) => {
       if (settled) return;
@@ -53,14 +43,9 @@ export function runImportInWorker(dbFile: string, job: ImportJob): Promise<Impor
   });
 }
 
-/** True on a thread started by `runImportInWorker`. */
-export function isImportWorker(): boolean {
-  return !isMainThread && typeof (workerData as WorkerData | null)?.quilloryImport === 'object';
-}
-
 /** The worker's side: run the job, post its outcome, close the connection. */
 export function importWorkerMain(): void {
-  const { dbFile, job } = (workerData as WorkerData).quilloryImport;
+  const { dbFile, job } = (workerData as ImportWorkerData).quilloryImport;
   const clock = { now: () => Date.now() };
   const sql = openSqlite(dbFile);
   let outcome: ImportOutcome;

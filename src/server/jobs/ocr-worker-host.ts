@@ -7,7 +7,7 @@ import {
   type LineRecogniser,
   type RecognisedLine,
 } from '../../core/services/ocr/ocr-engine';
-import { findBin } from './import-worker';
+import { packageFile } from '../package-root';
 import type { OcrReply, OcrRequest, OcrWorkerData } from './ocr-worker';
 
 export interface OcrWorkerHostOptions {
@@ -21,7 +21,8 @@ export interface OcrWorkerHostOptions {
   spawn?: (data: OcrWorkerData) => Worker;
 }
 
-const spawnEngine = (data: OcrWorkerData) => new Worker(findBin(), { workerData: data, argv: [] });
+const spawnEngine = (data: OcrWorkerData) =>
+  new Worker(packageFile('bin/quillory'), { workerData: data, argv: [] });
 
 /** 2–4 inference threads, half the cores. */
 const defaultOcrThreads = () => Math.min(4, Math.max(2, Math.floor(availableParallelism() / 2)));

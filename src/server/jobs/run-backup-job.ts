@@ -16,19 +16,20 @@ export async function runBackupJob(
     reloadLibrary: () => emit({ type: 'reload' }),
     progress: (progress) => emit({ type: 'progress', progress }),
   };
-  const service = services.backup;
+  const service = await services.backup();
   switch (job.kind) {
     case 'backup': {
       const filePath = await service.backupLocal(context);
-      if (job.cloud && filePath?.endsWith('.zip')) await services.cloud.backUpCloud(context, filePath);
+      if (job.cloud && filePath?.endsWith('.zip'))
+        await (await services.cloud()).backUpCloud(context, filePath);
       emit({ type: 'done', filePath });
       return;
     }
     case 'fetchCloud':
-      emit({ type: 'done', filePath: await services.cloud.fetchCloudFile(context, job.name) });
+      emit({ type: 'done', filePath: await (await services.cloud()).fetchCloudFile(context, job.name) });
       return;
     case 'restoreDownload':
-      await services.backup._processBackupFile(context, job.path, () => undefined);
+      await service._processBackupFile(context, job.path, () => undefined);
       break;
     case 'restoreLocal':
       context.chooseArchive = async (entries) => {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage, testOrigin } from '../../../test/server-app';
 import { rawZip } from '../../../test/zip-fixture';
@@ -117,6 +117,12 @@ describe('backup routes', () => {
     utimesSync(work, old, old);
     await services.removeLeftovers();
     expect([readdirSync(services.layout.temp), readdirSync(services.layout.backup)]).toEqual([[], []]);
+    // A killed restore's scratch folder, with nothing else left behind, is found too.
+    const scratch = join(dirname(services.layout.backup), 'cloud_backup_extract');
+    mkdirSync(join(scratch, 'run-1'), { recursive: true });
+    writeFileSync(join(scratch, 'run-1', 'backup.json'), '{}');
+    await services.removeLeftovers();
+    expect(readdirSync(scratch)).toEqual([]);
   });
 
   it('refuses an upload whose used entries would unpack to far more than its size', async () => {

@@ -62,10 +62,9 @@ export function coverRoutes(app: Hono, s: Pick<Services, 'layout' | 'covers'>): 
       const file = (await c.req.parseBody()).file;
       if (!(file instanceof File)) return c.json({ error: 'file: 缺少封面图片' }, 400);
       try {
-        const saved = await s.covers.saveCoverFile(
-          new Uint8Array(await file.arrayBuffer()),
-          c.req.query('title') ?? '',
-        );
+        const saved = await (
+          await s.covers()
+        ).saveCoverFile(new Uint8Array(await file.arrayBuffer()), c.req.query('title') ?? '');
         return c.json(saved);
       } catch (error) {
         if (error instanceof CoverRefusal) return c.json({ error: error.message }, 400);

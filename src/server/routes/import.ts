@@ -37,7 +37,7 @@ export function importRoutes(app: Hono, s: Pick<Services, 'imports' | 'layout' |
     if (files.length > 1 && !several) return c.json({ error: `file: ${platform} 一次只导入一个文件` }, 400);
     try {
       // A paste platform's file is its text, as the command line reads it.
-      const service = s.imports.getService(platform);
+      const service = (await s.imports()).getService(platform);
       const [file] = files as [ImportFile];
       const input = several ? files : service.inputKind === 'text' ? decodeImportText(file.bytes) : file;
       return c.json(await runImport(s, platform, input, ticketOf(c)));

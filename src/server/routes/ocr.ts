@@ -37,7 +37,7 @@ export function ocrRoutes(app: Hono, s: Pick<Services, 'recognition'>): void {
       if (typeof crop === 'string') return c.json({ error: crop }, 400);
       if (!detectImageFormat(file.bytes)) return c.json({ error: notAnImage }, 400);
       try {
-        const text = await s.recognition.recognise({ bytes: file.bytes, crop }, c.req.raw.signal);
+        const text = await (await s.recognition()).recognise({ bytes: file.bytes, crop }, c.req.raw.signal);
         return c.json({ text });
       } catch (error) {
         if (error instanceof OCRRefusal) return c.json({ error: error.message }, 400);

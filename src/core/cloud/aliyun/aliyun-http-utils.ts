@@ -24,7 +24,7 @@ import {
 } from '../http-transfer';
 import type { AliyunSettings } from '../cloud-settings';
 import type { DriveContext } from '../drive';
-import type { z } from 'zod';
+import type * as z from 'zod';
 import { logger } from '../../logger';
 
 /** The status reply of a QR login; "authCode" comes with "LoginSuccess". */

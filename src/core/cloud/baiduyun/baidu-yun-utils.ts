@@ -21,7 +21,7 @@ import {
 import { Md5 } from '../md5';
 import type { BaiduSettings } from '../cloud-settings';
 import type { DriveContext } from '../drive';
-import { z } from 'zod';
+import * as z from 'zod';
 import { logger } from '../../logger';
 
 export const baiduName = '百度网盘';

@@ -1,0 +1,26 @@
+import { isMainThread, workerData } from 'node:worker_threads';
+import type { BackupWorkerData } from './backup-worker';
+import type { ImportWorkerData } from './import-worker';
+import type { OcrWorkerData } from './ocr-worker';
+
+/**
+ * On a thread an import, a backup or a recognition started (from bin/quillory, like the command line), runs its job
+ * and answers true; elsewhere answers false. The job's code loads only on its own thread.
+ */
+export async function runWorkerJob(): Promise<boolean> {
+  if (isMainThread) return false;
+  const data = workerData as Partial<ImportWorkerData & BackupWorkerData & OcrWorkerData> | null;
+  if (typeof data?.quilloryImport === 'object') {
+    (await import('./import-worker')).importWorkerMain();
+    return true;
+  }
+  if (typeof data?.quilloryBackup === 'object') {
+    await (await import('./backup-worker-main')).backupWorkerMain();
+    return true;
+  }
+  if (typeof data?.quilloryOcr === 'object') {
+    await (await import('./ocr-worker')).ocrWorkerMain();
+    return true;
+  }
+  return false;
+}
