@@ -367,7 +367,7 @@ test.describe('without a lookup subscription', () => {
   }
 });
 
-test('the empty book box of a new excerpt leads to the lookup, and the added book can be chosen', async ({
+test('the empty book box of a new excerpt leads to the lookup, and the added book comes back chosen', async ({
   page,
   openApp,
 }) => {
@@ -379,11 +379,8 @@ test('the empty book box of a new excerpt leads to the lookup, and the added boo
   await search(page, '三体');
   await top(page).getByLabel('添加《三体》到书架').click();
   await toast(page, '《三体》已添加到书架');
-  await button(page, '返回').click();
-  // The excerpt typed before is still there, and the shelf now has a book to choose.
+  // Back on the excerpt form by itself, with the typed excerpt kept and the new book chosen.
   await expect(top(page).getByLabel('我的书摘')).toHaveValue('给岁月以文明');
-  await top(page).getByRole('combobox', { name: '选择书籍' }).click();
-  await page.getByRole('option', { name: /三体/ }).click();
   await expect(top(page).getByText('刘慈欣')).toBeVisible();
 });
 

@@ -25,6 +25,8 @@ const test = base.extend<{ ocrFake: OcrFake; lanServer: TestServer }>({
     });
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
+    // The cloud service's fake stands in for the local engine, which has tests of its own.
+    await server.api('prefs/set', { key: 'ocr_engine', value: 'baidu' });
     await use(server);
     await server.stop();
     rmSync(server.dataDir, { recursive: true, force: true });
@@ -84,6 +86,7 @@ test('a phone pairs with the QR link, records an excerpt from a photo, the deskt
   await expect(camera).toHaveAttribute('accept', 'image/*');
   ocrFake.reply({ words: ['人是为活着本身而活着的，', '而不是为了活着之外的任何事物所活着。'] });
   await camera.setInputFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await phone.getByRole('dialog', { name: '选择识别区域' }).getByRole('button', { name: '识别' }).click();
   await expect(phone.getByText('OCR识别完成，文字已添加到书摘内容')).toBeVisible();
   await phone.getByLabel('选择书籍').click();
   await phone.getByRole('option', { name: '活着 - 余华' }).click();

@@ -56,7 +56,8 @@ export function useBackClosesModal(): void {
 
     const sync = () => {
       frame = 0;
-      const open = openModals();
+      // A modal on its way out is closed already: its entry goes now, before anything else steps back.
+      const open = openModals().filter((modal) => !isClosing(modal));
       for (const [modal, layer] of layers) {
         if (open.includes(modal)) continue;
         layers.delete(modal);
@@ -87,7 +88,8 @@ export function useBackClosesModal(): void {
     };
 
     const observer = new MutationObserver(schedule);
-    observer.observe(document.body, { childList: true, subtree: true, attributeFilter: ['class'] });
+    // Style too: a closing modal's fade-out is where it shows first.
+    observer.observe(document.body, { childList: true, subtree: true, attributeFilter: ['class', 'style'] });
     window.addEventListener('popstate', onPop);
     return () => {
       observer.disconnect();
