@@ -231,7 +231,9 @@ describe('quillory import and export', () => {
           quillory(['import', '--platform', '微信读书', '--file', join(dir, `${b}.txt`), '--data-dir', data]),
         ),
       );
-      expect(results.map((r) => r.stdout)).toEqual(books.map(() => '成功导入 1 条笔记\n'));
+      expect(results.map((r) => [r.code, r.stdout, r.stderr])).toEqual(
+        books.map(() => [0, '成功导入 1 条笔记\n', '']),
+      );
       const library = JSON.parse((await quillory(['export', '--data-dir', data])).stdout);
       expect(library.books.map((b: { title: string }) => b.title).sort()).toEqual(books);
     }
