@@ -73,12 +73,12 @@ function seededDataDir(): string {
   return dataDir;
 }
 
-function chooseRatio(dataDir: string): void {
+async function chooseRatio(dataDir: string): Promise<void> {
   const services = Services.open(dataDir, { QUILLORY_KEYRING: 'off' });
   const raw = new Database(services.layout.libraryFile, { readonly: true });
   const candidates = raw.prepare(candidatesSql);
   try {
-    const review = services.review;
+    const review = await services.review();
     const found = candidates.all(10, 600).length;
     const ours: number[] = [];
     const baseline: number[] = [];
@@ -173,7 +173,7 @@ async function firstCard(dataDir: string): Promise<void> {
 
 const dataDir = seededDataDir();
 try {
-  chooseRatio(dataDir);
+  await chooseRatio(dataDir);
   await firstCard(dataDir);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

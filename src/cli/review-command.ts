@@ -72,7 +72,8 @@ export async function reviewCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
 
   const services = openServices(values['data-dir'], env);
   try {
-    const review = services.review.reviewDay(values.date ?? services.review.today(), { peek: true });
+    const days = await services.review();
+    const review = days.reviewDay(values.date ?? days.today(), { peek: true });
     if (review.quoteCount === 0) {
       console.error('书库里还没有书摘');
       return 1;

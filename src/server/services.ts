@@ -13,7 +13,7 @@ import type { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import type { IsbnService } from '../core/services/isbn-service';
 import type { OCRService } from '../core/services/ocr-service';
-import { ReviewService } from '../core/services/review/review-service';
+import type { ReviewService } from '../core/services/review/review-service';
 import type { PageRecognition } from '../core/services/ocr/page-recognition';
 import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
@@ -68,7 +68,7 @@ export class Services {
    */
   damage?: LibraryDamage & { movedTo?: string };
   private _cloud?: Promise<CloudBackupService>;
-  private _review?: ReviewService;
+  private _review?: Promise<ReviewService>;
   private _devices?: DeviceStore;
 
   constructor(
@@ -142,8 +142,10 @@ export class Services {
   }
 
   /** The daily review and the memory deck, on the library's connection. */
-  get review(): ReviewService {
-    return (this._review ??= new ReviewService(this.db, this.prefs, this.clock));
+  review(): Promise<ReviewService> {
+    return (this._review ??= import('../core/services/review/review-service').then(
+      ({ ReviewService }) => new ReviewService(this.db, this.prefs, this.clock),
+    ));
   }
 
   /** Local cover copies and cover colours, in "inkgrove/covers". */

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { expect, landscape, test } from './fixtures';
+import { answerRestore, seeSummary } from './restore-dialogs';
 import type { TestServer } from './server';
 
 const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
@@ -34,25 +35,6 @@ async function seeToast(page: Page, text: string | RegExp, timeout = 30_000) {
   const exact =
     typeof text === 'string' ? new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : text;
   await page.getByRole('status').filter({ hasText: exact }).waitFor({ timeout });
-}
-
-/** The question before a restore: its text and the archive's time, answered with `button`. */
-async function answerRestore(page: Page, question: string | RegExp, button: '恢复' | '取消' = '恢复') {
-  const dialog = page.getByRole('dialog', { name: '恢复备份' });
-  await expect(dialog.getByText(question)).toBeVisible({ timeout: 30_000 });
-  await expect(dialog.getByText(/^备份时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toBeHidden();
-}
-
-/** A restore's summary stays until it is closed. */
-async function seeSummary(page: Page, text: string) {
-  const dialog = page.getByRole('dialog', { name: '恢复完成' });
-  await expect(dialog.getByText(text, { exact: true })).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '知道了' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 test('back up, change the library, restore from the sheet and see the old library back', async ({

@@ -3,6 +3,7 @@ import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { authorizeAliyun, authorizeBaidu, expect, test } from './cloud-drives';
 import type { TestServer } from './server';
+import { answerRestore, seeSummary } from './restore-dialogs';
 
 async function seed(server: TestServer, title: string, content: string) {
   const bookId = await server.api('books/insert', { book: new Book({ title, author: '余华' }).toMap() });
@@ -31,16 +32,9 @@ async function backUpAndRestore(page: Page, server: TestServer, shot: string): P
   await page.waitForTimeout(300);
   await page.screenshot({ path: `/tmp/shots-issue-13b/${shot}` });
   await sheet.getByRole('button', { name: '恢复' }).click();
-  const question = page.getByRole('dialog', { name: '恢复备份' });
-  await expect(question.getByText(/^将用备份中的 1 本书籍、1 条书摘替换当前书库/)).toBeVisible({
-    timeout: 20_000,
-  });
-  await question.getByRole('button', { name: '恢复', exact: true }).click();
-  const summary = page.getByRole('dialog', { name: '恢复完成' });
-  await expect(
-    summary.getByText('恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）', { exact: true }),
-  ).toBeVisible({ timeout: 20_000 });
-  await summary.getByRole('button', { name: '知道了' }).click();
+  // Downloaded first, then asked, then summed up until closed.
+  await answerRestore(page, /^将用备份中的 1 本书籍、1 条书摘替换当前书库/);
+  await seeSummary(page, '恢复完成：新增1本书籍和1条记录（恢复前的数据已自动备份）');
   await page.getByRole('button', { name: '书架' }).first().click();
   await expect(page.getByText('活着')).toBeVisible();
   await expect(page.getByText('兄弟')).toHaveCount(0);

@@ -8,6 +8,7 @@ import { davPeers, requirePeerInCi } from '../peers/dav-peers';
 import type { WebdavPeer } from '../peers/webdav-peer';
 import { expect, landscape, portrait, test } from './fixtures';
 import type { TestServer } from './server';
+import { answerRestore, seeSummary } from './restore-dialogs';
 
 const shots = '/tmp/shots-issue-13';
 
@@ -118,16 +119,8 @@ for (const [arrangement, viewport] of [
         await expect(panel.getByTestId('backup-progress-count')).toHaveText(/ KB \/ \d+\.\d KB$|^\d+ B \/ /);
         await page.screenshot({ path: `${shots}/cloud-progress-${arrangement}.png` });
         // Downloaded first, then asked, then summed up until closed.
-        const question = page.getByRole('dialog', { name: '恢复备份' });
-        await expect(question.getByText(/^将用备份中的 1 本书籍、2 条书摘替换当前书库/)).toBeVisible({
-          timeout: 20_000,
-        });
-        await question.getByRole('button', { name: '恢复', exact: true }).click();
-        const summary = page.getByRole('dialog', { name: '恢复完成' });
-        await expect(
-          summary.getByText('恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）', { exact: true }),
-        ).toBeVisible({ timeout: 20_000 });
-        await summary.getByRole('button', { name: '知道了' }).click();
+        await answerRestore(page, /^将用备份中的 1 本书籍、2 条书摘替换当前书库/);
+        await seeSummary(page, '恢复完成：新增1本书籍和2条记录（恢复前的数据已自动备份）');
 
         await page.getByRole('button', { name: '书架' }).first().click();
         await expect(page.getByText('活着')).toBeVisible();

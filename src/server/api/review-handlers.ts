@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod';
 import { reviewDayStart } from '../../core/services/review/review-day';
 import {
   reviewBiases,
@@ -23,35 +23,44 @@ const settings = z
 
 /** The daily review, the memory deck and their settings. */
 export function reviewHandlers(s: Pick<Services, 'review'>) {
+  // The review's code (and its scheduler) loads with its first call.
+  const review = () => s.review();
   return {
     /** Today's review (chosen and kept on the first call of the day), with the streak. */
-    'review/today': action(() => s.review.reviewDay()),
-    'review/days': action(() => s.review.finishedDays()),
-    'review/done': handler(dayAndQuote, ({ day, quoteId }) => s.review.markDone(day, quoteId)),
-    'review/neverAgain': handler(dayAndQuote, ({ day, quoteId }) => s.review.neverAgain(day, quoteId)),
-    'review/restore': handler(z.object({ quoteId: id }), ({ quoteId }) => {
-      s.review.restore(quoteId);
+    'review/today': action(async () => (await review()).reviewDay()),
+    'review/days': action(async () => (await review()).finishedDays()),
+    'review/done': handler(dayAndQuote, async ({ day, quoteId }) => (await review()).markDone(day, quoteId)),
+    'review/neverAgain': handler(dayAndQuote, async ({ day, quoteId }) =>
+      (await review()).neverAgain(day, quoteId),
+    ),
+    'review/restore': handler(z.object({ quoteId: id }), async ({ quoteId }) => {
+      (await review()).restore(quoteId);
       return null;
     }),
-    'review/remember': handler(dayAndQuote, ({ day, quoteId }) => {
-      s.review.remember(day, quoteId);
+    'review/remember': handler(dayAndQuote, async ({ day, quoteId }) => {
+      (await review()).remember(day, quoteId);
       return null;
     }),
-    'review/forget': handler(z.object({ quoteId: id }), ({ quoteId }) => {
-      s.review.forget(quoteId);
+    'review/forget': handler(z.object({ quoteId: id }), async ({ quoteId }) => {
+      (await review()).forget(quoteId);
       return null;
     }),
     'review/rate': handler(
       dayAndQuote.extend({ rating: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]) }),
-      ({ day, quoteId, rating }) => s.review.rate(day, quoteId, rating),
+      async ({ day, quoteId, rating }) => (await review()).rate(day, quoteId, rating),
     ),
-    'review/settings': action(() => ({ settings: s.review.settings(), leftOut: s.review.leftOut() })),
-    'review/saveSettings': handler(settings, (values) => s.review.saveSettings(values)),
-    'review/bookLeftOut': handler(z.object({ bookId: id }), ({ bookId }) => s.review.isBookLeftOut(bookId)),
+    'review/settings': action(async () => {
+      const r = await review();
+      return { settings: r.settings(), leftOut: r.leftOut() };
+    }),
+    'review/saveSettings': handler(settings, async (values) => (await review()).saveSettings(values)),
+    'review/bookLeftOut': handler(z.object({ bookId: id }), async ({ bookId }) =>
+      (await review()).isBookLeftOut(bookId),
+    ),
     'review/setBookLeftOut': handler(
       z.object({ bookId: id, leftOut: z.boolean() }),
-      ({ bookId, leftOut }) => {
-        s.review.setBookLeftOut(bookId, leftOut);
+      async ({ bookId, leftOut }) => {
+        (await review()).setBookLeftOut(bookId, leftOut);
         return null;
       },
     ),

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { z } from 'zod';
+import * as z from 'zod';
 import { failureText } from '../../core/error-text';
 import { logger } from '../../core/logger';
 import { detectImageFormat } from '../../core/services/image-format';
