@@ -2,56 +2,22 @@
 // `quillory serve`; character error rate and time per page against a plain sharp decode and shrink of
 // the same photo; the longest event-loop stall while recognising, against the same loop idle; and, on
 // the dense 12 MP page, what the long side the photo is shrunk to costs and gains.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { LocalOcrEngine, localMaxSide } from '../../src/core/services/ocr/local-ocr-engine';
 import { pageText } from '../../src/core/services/ocr/page-text';
 import { sharpPageImages } from '../../src/server/adapters/sharp-page-images';
 import { OcrWorkerHost } from '../../src/server/jobs/ocr-worker-host';
 import { characterErrorRate, pageBytes, testPages, type TestPage } from '../../test/fixtures/ocr/test-pages';
+import { startServer, type TestServer } from '../../test/e2e/server';
 import { median } from '../median';
 
-const bin = join(import.meta.dirname, '..', '..', 'bin', 'quillory');
 const pct = (n: number) => `${(n * 100).toFixed(1)}%`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-interface Server {
-  origin: string;
-  token: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillory-bench-ocr-'));
-  const child = spawn(process.execPath, [bin, 'serve', '--data-dir', dataDir, '--port', '0'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, QUILLORY_KEYRING: 'off' },
-  });
-  const url = await new Promise<URL>((resolve) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /(http:\/\/\S+)/.exec(out);
-      if (match) resolve(new URL(match[1]!));
-    });
-  });
-  return {
-    origin: url.origin,
-    token: url.searchParams.get('token')!,
-    async stop() {
-      const exited = new Promise((resolve) => child.on('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function recogniseOn(server: Server, page: TestPage): Promise<string> {
+async function recogniseOn(server: TestServer, page: TestPage): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([pageBytes(page)]), page.file);
   const res = await fetch(`${server.origin}/files/ocr`, {
@@ -95,6 +61,7 @@ await recogniseOn(
 );
 const firstAnswer = performance.now() - started;
 await server.stop();
+rmSync(server.dataDir, { recursive: true, force: true });
 
 // The rest runs the server's own recognition path in this process: the photo shrunk with sharp on
 // this thread's pool, the engine in its worker. This thread's event loop stands for the server's.

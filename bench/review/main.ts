@@ -6,15 +6,14 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { nextReviewDay } from '../../src/core/services/review/review-day';
-import { findChromium } from '../../src/server/chromium';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { DatabaseService } from '../../src/core/services/database-service';
 import { candidatesSql } from '../../src/core/services/review/review-store';
 import { Services } from '../../src/server/services';
 import { startServer } from '../../test/e2e/server';
+import { launchChromium } from '../chromium';
 import { median } from '../median';
 
 const bookCount = 2_000;
@@ -110,9 +109,7 @@ async function chooseRatio(dataDir: string): Promise<void> {
 }
 
 async function firstCard(dataDir: string): Promise<void> {
-  const executablePath = findChromium(process.env);
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   const server = await startServer({ dataDir });
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });

@@ -10,13 +10,12 @@ import { runInNewContext } from 'node:vm';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
-import { findChromium } from '../../src/server/chromium';
 import { Services } from '../../src/server/services';
 import { startServer } from '../../test/e2e/server';
 import { apiCaller } from '../api-caller';
+import { launchChromium } from '../chromium';
 import { median } from '../median';
 
 const bookCount = 2_000;
@@ -158,9 +157,7 @@ async function apiRatios(services: Services): Promise<void> {
 }
 
 async function browserTimes(dataDir: string): Promise<void> {
-  const executablePath = findChromium(process.env);
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   const server = await startServer({ dataDir });
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });

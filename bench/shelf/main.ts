@@ -3,13 +3,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { DatabaseService } from '../../src/core/services/database-service';
-import { findChromium } from '../../src/server/chromium';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
+import { launchChromium } from '../chromium';
 import { median } from '../median';
 
 const rounds = 3;
@@ -72,9 +72,7 @@ async function measure(browser: Browser, dataDir: string) {
   }
 }
 
-const executablePath = findChromium(process.env);
-if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchChromium();
 const sizes = [20, 2_000] as const;
 const dataDirs = Object.fromEntries(sizes.map((n) => [n, seededDataDir(n)])) as Record<number, string>;
 try {

@@ -4,14 +4,14 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { DatabaseService } from '../../src/core/services/database-service';
-import { findChromium } from '../../src/server/chromium';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
+import { launchChromium } from '../chromium';
 import { median } from '../median';
 
 const rounds = 3;
@@ -118,9 +118,7 @@ async function measure(browser: Browser, dataDir: string, viewport: { width: num
   }
 }
 
-const executablePath = findChromium(process.env);
-if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchChromium();
 try {
   const arrangements = {
     portrait: { width: 390, height: 844 },
