@@ -57,7 +57,11 @@ export function useBackClosesModal(): void {
     const sync = () => {
       frame = 0;
       // A modal on its way out is closed already: its entry goes now, before anything else steps back.
-      const open = openModals().filter((modal) => !isClosing(modal));
+      const modals = openModals();
+      // A modal's fade-out shows in its styles: watch those of the modals there are, not the whole page's.
+      for (const modal of modals)
+        observer.observe(modal, { subtree: true, attributeFilter: ['class', 'style'] });
+      const open = modals.filter((modal) => !isClosing(modal));
       for (const [modal, layer] of layers) {
         if (open.includes(modal)) continue;
         layers.delete(modal);
@@ -68,6 +72,7 @@ export function useBackClosesModal(): void {
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(sync);
     };
+    const observer = new MutationObserver(schedule);
 
     const onPop = () => {
       const current = stateLayer();
@@ -87,9 +92,7 @@ export function useBackClosesModal(): void {
       }
     };
 
-    const observer = new MutationObserver(schedule);
-    // Style too: a closing modal's fade-out is where it shows first.
-    observer.observe(document.body, { childList: true, subtree: true, attributeFilter: ['class', 'style'] });
+    observer.observe(document.body, { childList: true, subtree: true, attributeFilter: ['class'] });
     window.addEventListener('popstate', onPop);
     return () => {
       observer.disconnect();
