@@ -225,6 +225,40 @@ test.describe('the browser back', () => {
       await expect(page).toHaveURL('about:blank');
     });
   }
+
+  test('a dialog opening as a sheet closes stays open when the closing back lands late', async ({
+    openApp,
+    page,
+    server,
+  }) => {
+    const { id } = await server.api('backup/start', {});
+    while (!(await server.api('backup/job', { id })).finished);
+    // A busy browser lands a back some time after it was asked for; the dialog opens before that.
+    await page.addInitScript(() => {
+      const back = history.back.bind(history);
+      history.back = () => void setTimeout(back, 400);
+    });
+    await page.goto('about:blank');
+    await openApp();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '云端数据' }).click();
+    await page
+      .getByRole('dialog', { name: '数据管理' })
+      .getByRole('button', { name: /恢复本地/ })
+      .click();
+    const choice = page.getByRole('dialog', { name: '选择备份文件' });
+    await expect(choice.getByRole('radio')).toHaveCount(1);
+    await page.waitForTimeout(1000);
+    await expect(choice).toBeVisible();
+
+    await page.goBack();
+    await expect(choice).toBeHidden();
+    await expect(title(page)).toHaveText('我的');
+    await page.goBack();
+    await expect(title(page)).toHaveText('文摘');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 });
 
 test.describe('home, landscape', () => {

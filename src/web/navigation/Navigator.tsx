@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { isOwnPop, pushEntry } from './history-steps';
 import { useBackClosesModal } from './use-back-closes-modal';
 import { useEscapeKey } from './use-escape-key';
 
@@ -60,6 +61,7 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
   useEffect(() => {
     history.replaceState({ quilloryDepth: 0 }, '');
     const onPop = (event: PopStateEvent) => {
+      if (isOwnPop(event)) return;
       const depth = typeof event.state?.quilloryDepth === 'number' ? event.state.quilloryDepth : 0;
       const current = stackRef.current;
       if (depth >= current.length - 1) {
@@ -86,7 +88,7 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
       const next = [...stackRef.current, entry];
       stackRef.current = next;
       setStack(next);
-      history.pushState({ quilloryDepth: next.length - 1 }, '');
+      pushEntry({ quilloryDepth: next.length - 1 });
     });
   }, []);
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { isOwnPop, pushEntry, stepBack } from './history-steps';
 
 interface ModalState {
   quilloryModal?: number;
@@ -51,7 +52,7 @@ export function useBackClosesModal(): void {
       layers.set(modal, layer);
       // Only the screen depth is carried over: a back guard's or a tab's entry below is not this one.
       const depth = ((history.state ?? {}) as { quilloryDepth?: number }).quilloryDepth ?? 0;
-      history.pushState({ quilloryDepth: depth, quilloryModal: layer }, '');
+      pushEntry({ quilloryDepth: depth, quilloryModal: layer }, () => layers.get(modal) === layer);
     };
 
     const sync = () => {
@@ -65,7 +66,7 @@ export function useBackClosesModal(): void {
       for (const [modal, layer] of layers) {
         if (open.includes(modal)) continue;
         layers.delete(modal);
-        if (stateLayer() === layer) history.back();
+        if (stateLayer() === layer) stepBack();
       }
       for (const modal of open) if (!layers.has(modal) && !refused.has(modal)) pushLayer(modal);
     };
@@ -74,12 +75,18 @@ export function useBackClosesModal(): void {
     };
     const observer = new MutationObserver(schedule);
 
-    const onPop = () => {
+    const onPop = (event: PopStateEvent) => {
       const current = stateLayer();
+      const stale = current !== undefined && ![...layers.values()].includes(current);
+      // Our own step off a closed modal's entry closes nothing; it may land on another one to step over.
+      if (isOwnPop(event)) {
+        if (stale) stepBack();
+        return;
+      }
       const above = [...layers].filter(([, layer]) => current === undefined || layer > current);
       if (above.length === 0) {
         // An entry left by a modal that closed while a screen opened over it: nothing to close there.
-        if (current !== undefined && ![...layers.values()].includes(current)) history.back();
+        if (stale) stepBack();
         return;
       }
       for (const [modal] of above.reverse()) {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { isOwnPop, pushEntry } from './history-steps';
 import { useNavigator } from './Navigator';
 
 interface GuardState {
@@ -23,8 +24,9 @@ export function useBackGuard(onBack: () => void): { back: () => void; leave: (re
     const state = (history.state ?? {}) as GuardState;
     depth.current = state.quilloryDepth ?? 0;
     // A remount (development double effects) finds its guard already in place.
-    if (!state.quilloryGuard) history.pushState({ quilloryDepth: depth.current, quilloryGuard: true }, '');
+    if (!state.quilloryGuard) pushEntry({ quilloryDepth: depth.current, quilloryGuard: true });
     const onPop = (event: PopStateEvent) => {
+      if (isOwnPop(event)) return;
       const s = (event.state ?? {}) as GuardState;
       // A dialog's entry is the dialog's business (use-back-closes-modal); back reaches this screen's own
       // entry only below it.

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { isOwnPop, pushEntry } from './history-steps';
 
 interface TabState {
   quilloryDepth?: number;
@@ -18,6 +19,7 @@ export function useBackToHomeTab(active: boolean, goHome: () => void): void {
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
+      if (isOwnPop(event)) return;
       const s = (event.state ?? {}) as TabState;
       if (!pushed.current || s.quilloryTab || s.quilloryModal || (s.quilloryDepth ?? 0) !== 0) return;
       pushed.current = false;
@@ -32,7 +34,7 @@ export function useBackToHomeTab(active: boolean, goHome: () => void): void {
     if (active && !pushed.current && (s.quilloryDepth ?? 0) === 0) {
       pushed.current = true;
       // Only the screen depth is carried over: a dialog's entry below is not this one's.
-      history.pushState({ quilloryDepth: 0, quilloryTab: true }, '');
+      pushEntry({ quilloryDepth: 0, quilloryTab: true });
     } else if (!active && pushed.current) {
       pushed.current = false;
       if (s.quilloryTab) history.back();
