@@ -159,6 +159,6 @@ test.describe('search', () => {
     await expect(page.getByRole('status')).toHaveText('书摘已删除');
     await expect(page.getByRole('tab', { name: '书摘 (2)' })).toBeVisible();
     await expect(cards(page).filter({ hasText: '给岁月以文明' })).toHaveCount(0);
-    expect((await server.api('quotes/searchPage', { query: '岁月', limit: 10 })).ids).toEqual([]);
+    expect((await server.api('quotes/searchPage', { query: '岁月', limit: 10 })).total).toBe(0);
   });
 });

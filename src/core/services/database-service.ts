@@ -30,6 +30,15 @@ export interface QuotePageQuery {
   limit: number;
 }
 
+/** A page of a search's quotes, as `searchQuotePage` answers it. */
+export interface QuoteSearchPage {
+  quotes: QuoteMap[];
+  /** How many the search finds in all. */
+  total: number;
+  /** How many of them come after this page. */
+  remaining: number;
+}
+
 export interface QuoteSummary {
   total: number;
   favorites: number;
@@ -417,6 +426,16 @@ export class DatabaseService {
   /** The ids of the quotes whose content, note, tags or chapter holds `query` ("%" and "_" act as wildcards), newest first. */
   searchQuoteIds(query: string): number[] {
     return this.search.quoteIds(query);
+  }
+
+  /**
+   * One page of the quotes `searchQuoteIds` finds: the next `limit` after the place `after` (from the
+   * newest without one), how many it finds in all and how many come after this page. Paging on from the
+   * last quote read never shows one twice nor one deleted, and takes in what was written below it.
+   */
+  searchQuotePage(query: string, limit: number, after?: QuoteKey): QuoteSearchPage {
+    const { ids, total, remaining } = this.search.quotePage(query, limit, after);
+    return { quotes: this.getQuoteMapsByIds(ids), total, remaining };
   }
 
   /** The quotes `searchQuoteIds` finds, in its order. */

@@ -1,5 +1,6 @@
 import type { SqlDatabase } from '../ports';
-import { mergeFound, SearchIndex } from './search-index';
+import { FoundCache } from './found-cache';
+import { type Found, mergeFound, SearchIndex } from './search-index';
 
 /** How many rows a build reads at a time. */
 const chunkRows = 250;
@@ -19,6 +20,32 @@ const quotesTable: Table = { name: 'quotes', fields: ['content', 'note', 'tags',
 const booksTable: Table = { name: 'books', fields: ['title', 'author', 'description'] };
 
 type Row = Record<string, unknown>;
+
+/** A place in the lists' order, `createdAt DESC, id DESC`: a page starts after it. */
+export interface ListKey {
+  createdAt: number;
+  id: number;
+}
+
+/** One page of a search's ids, how many it found in all, and how many come after this page. */
+export interface FoundPage {
+  ids: number[];
+  total: number;
+  remaining: number;
+}
+
+/** The first place in `found` strictly after `key`. */
+function placeAfter(found: Found, key: ListKey): number {
+  let lo = 0;
+  let hi = found.ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const at = found.createdAt[mid]!;
+    if (at > key.createdAt || (at === key.createdAt && found.ids[mid]! >= key.id)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 /** The `fields` of a row as the index takes them. */
 function fieldsOf(row: Row, fields: readonly string[]): (string | null)[] {
@@ -51,6 +78,9 @@ export class LibrarySearch {
   private run = 0;
   /** Rows written while a build reads: read again once it is done. */
   private dirty = { quotes: new Set<number>(), books: new Set<number>() };
+  /** Moved by every write this connection makes, so that the found quotes kept are of the library as it is. */
+  private changes = 0;
+  private readonly foundQuotes = new FoundCache();
 
   /** Lets the host answer requests between two chunks of a build; unset until the host starts the index. */
   private pause?: () => Promise<void>;
@@ -72,6 +102,7 @@ export class LibrarySearch {
 
   /** Starts a build; answers once it is done (or superseded by a newer one). Nothing before `start`. */
   rebuild(): Promise<void> {
+    this.changes++;
     if (!this.pause) return Promise.resolve();
     const run = ++this.run;
     this.ready = false;
@@ -89,6 +120,7 @@ export class LibrarySearch {
 
   /** An emptied library: nothing to read. */
   cleared(): void {
+    this.changes++;
     if (!this.pause) return;
     if (!this.ready) return void this.rebuild();
     this.quotes = new SearchIndex();
@@ -115,12 +147,30 @@ export class LibrarySearch {
 
   /** The ids of the quotes whose content, note, tags or chapter is LIKE `%query%`, newest first. */
   quoteIds(query: string): number[] {
-    return this.ids(quotesTable, query);
+    return Array.from(this.found(quotesTable, query).ids);
+  }
+
+  /**
+   * The next `limit` of `quoteIds(query)` after the place `after` (from the first without one). The
+   * answer is kept while the library stays as it is, so that each further page costs a lookup; once
+   * it changed, the search runs again and the page starts after the same place in the new answer.
+   */
+  quotePage(query: string, limit: number, after?: ListKey): FoundPage {
+    this.refresh();
+    const stamp = `${this.changes}:${this.dataVersion()}`;
+    const found = this.foundQuotes.get(query, stamp, () => this.found(quotesTable, query));
+    const start = after ? placeAfter(found, after) : 0;
+    const end = Math.min(found.ids.length, start + limit);
+    return {
+      ids: Array.from(found.ids.subarray(start, end)),
+      total: found.ids.length,
+      remaining: found.ids.length - end,
+    };
   }
 
   /** The ids of the books whose title, author or description is LIKE `%query%`, in the shelf's order. */
   bookIds(query: string): number[] {
-    return this.ids(booksTable, query);
+    return Array.from(this.found(booksTable, query).ids);
   }
 
   private put(table: Table, id: number, row: Row): void {
@@ -128,20 +178,21 @@ export class LibrarySearch {
   }
 
   private written(table: Table, id: number, apply: () => void): void {
+    this.changes++;
     if (this.ready) apply();
     else if (this.pause) this.dirty[table.name].add(id);
   }
 
-  ids(table: Table, query: string): number[] {
+  private found(table: Table, query: string): Found {
     this.refresh();
     const answer = this.ready ? this[table.name].search(query) : undefined;
-    if (!answer) return this.like(table, query).ids;
-    if (answer.unindexed.length === 0) return answer.ids;
-    return mergeFound(answer, this.like(table, query, answer.unindexed)).ids;
+    if (!answer) return this.like(table, query);
+    if (answer.unindexed.length === 0) return answer;
+    return mergeFound(answer, this.like(table, query, answer.unindexed));
   }
 
   /** The LIKE itself, over the whole table or only the rows `among`. */
-  private like(table: Table, query: string, among?: number[]): { ids: number[]; createdAt: number[] } {
+  private like(table: Table, query: string, among?: number[]): Found {
     const pattern = `%${query}%`;
     const params: unknown[] = table.fields.map(() => pattern);
     let where = likeWhere(table);
@@ -152,7 +203,10 @@ export class LibrarySearch {
     const rows = this.sql
       .prepare(`SELECT id, createdAt FROM ${table.name} WHERE ${where} ORDER BY createdAt DESC, id DESC`)
       .all(...params) as { id: number; createdAt: number }[];
-    return { ids: rows.map((r) => r.id), createdAt: rows.map((r) => r.createdAt) };
+    return {
+      ids: Float64Array.from(rows, (r) => r.id),
+      createdAt: Float64Array.from(rows, (r) => r.createdAt),
+    };
   }
 
   private async build(run: number): Promise<void> {

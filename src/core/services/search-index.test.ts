@@ -3,7 +3,7 @@ import { tempSqliteFile } from '../../../test/temp-database';
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
 import type { SqlDatabase } from '../ports';
-import { DatabaseService } from './database-service';
+import { DatabaseService, type QuoteKey } from './database-service';
 
 // The index must answer exactly what this answers, in this order.
 const quoteLike =
@@ -197,6 +197,34 @@ describe('search index', () => {
     expect(ours).toEqual(like);
     // The table holds something for most queries: the comparison is not of empty lists.
     expect(like.filter(([, ids]) => ids.length > 0).length).toBeGreaterThan(queries.length - 6);
+  });
+
+  it('pages every query to the same ids, order and count as LIKE, after build and writes alike', async () => {
+    const bookIds = addBooks(40);
+    addQuotes(1500, bookIds);
+    await db.startSearchIndex(pause);
+    // Rows written since the build sit apart from the rows it read; one holding a separator is SQL's.
+    const late = addQuotes(300, bookIds);
+    db.updateQuote(db.getQuote(late[0]!)!.copyWith({ content: 'with \u001f inside 时光' }));
+    db.deleteQuote(late[1]!);
+    const { like } = answers();
+    // Per query: the ids of all pages, each page's total, and each page's count of those after it.
+    const paged = queries.map((q): [string, number[], number[], boolean] => {
+      const ids: number[] = [];
+      const totals = new Set<number>();
+      let countsAgree = true;
+      for (let after: QuoteKey | undefined; ;) {
+        const page = db.searchQuotePage(q, 97, after);
+        ids.push(...page.quotes.map((m) => m.id!));
+        totals.add(page.total);
+        countsAgree &&= page.remaining === page.total - ids.length;
+        const last = page.quotes.at(-1);
+        if (!last) break;
+        after = { createdAt: last.createdAt, id: last.id! };
+      }
+      return [q, ids, [...totals], countsAgree];
+    });
+    expect(paged).toEqual(like.map(([q, ids]) => [q, ids, [ids.length], true]));
   });
 
   it('keeps in step with every kind of write, and with another connection', async () => {

@@ -64,8 +64,14 @@ function joined(block: Block): string {
 /** One piece between "%"s: literal runs and runs of "_" (each one code point), in order. */
 type Piece = (string | number)[];
 
-/** How a query is matched: a plain text, or the pieces of a pattern with its longest literal run. */
-type Matcher = { kind: 'plain'; text: string } | { kind: 'pattern'; pieces: Piece[]; longest: string };
+/**
+ * How a query is matched: a plain text; the pieces of a pattern with its longest literal run; or, for
+ * a pattern of "%" and "_" only, the code points one field must hold (one per "_", none for "%").
+ */
+type Matcher =
+  | { kind: 'plain'; text: string }
+  | { kind: 'pattern'; pieces: Piece[]; longest: string }
+  | { kind: 'length'; codePoints: number };
 
 function matcherOf(query: string): Matcher {
   const folded = likeText(query);
@@ -86,6 +92,10 @@ function matcherOf(query: string): Matcher {
       if (literal.length > longest.length) longest = literal;
     }
     pieces.push(piece);
+  }
+  if (longest === '') {
+    const codePoints = pieces.flat().reduce<number>((n, run) => n + (run as number), 0);
+    return { kind: 'length', codePoints };
   }
   return { kind: 'pattern', pieces, longest };
 }
@@ -161,13 +171,25 @@ function fieldMatches(text: string, pieces: Piece[], start: number, end: number)
 
 /** Whether any field of the row from `start` to its `rowEnd` at `end` is LIKE the pattern. */
 function rowMatches(text: string, pieces: Piece[], start: number, end: number): boolean {
-  // Every row has a field that is never NULL (content, title), so a pattern of only "%" matches it.
-  if (pieces.length === 0) return true;
   for (let from = start; from <= end;) {
     let to = text.indexOf(fieldEnd, from);
     if (to < 0 || to > end) to = end;
     if (fieldMatches(text, pieces, from, to)) return true;
     from = to + 1;
+  }
+  return false;
+}
+
+/**
+ * Whether a field of the row from `start` to its `rowEnd` at `end` holds `n` code points, as a pattern
+ * of `n` "_"s among "%"s asks; read only until that many are seen, not to the field's end.
+ */
+function holdsCodePoints(text: string, start: number, end: number, n: number): boolean {
+  let count = 0;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x1f) count = 0;
+    else if (!(isLow(c) && i > start && isHigh(text.charCodeAt(i - 1))) && ++count >= n) return true;
   }
   return false;
 }
@@ -184,32 +206,73 @@ function rowAt(block: Block, at: number): number {
   return lo;
 }
 
-/** Ids with their createdAt, as found. */
-interface Found {
-  ids: number[];
-  createdAt: number[];
+/** Ids with their createdAt, in the lists' order: typed, so a million found is 16 MB and no objects. */
+export interface Found {
+  ids: Float64Array;
+  createdAt: Float64Array;
 }
 
-function scanBlock(block: Block, matcher: Matcher, into: Found): void {
-  if (block.count === 0) return;
-  const text = joined(block);
-  const take = (r: number) => {
-    into.ids.push(block.ids[r]!);
-    into.createdAt.push(block.createdAt[r]!);
-  };
-  if (matcher.kind === 'plain' || matcher.longest !== '') {
-    const needle = matcher.kind === 'plain' ? matcher.text : matcher.longest;
-    for (let i = text.indexOf(needle); i >= 0;) {
-      const r = rowAt(block, i);
-      const start = r === 0 ? 0 : block.ends[r - 1]! + 1;
-      if (matcher.kind === 'plain' || rowMatches(text, matcher.pieces, start, block.ends[r]!)) take(r);
-      i = text.indexOf(needle, block.ends[r]! + 1);
-    }
-    return;
+/** A `Found` as it is gathered, growing by doubling. */
+class FoundList {
+  private ids = new Float64Array(1024);
+  private createdAt = new Float64Array(1024);
+  private length = 0;
+
+  push(id: number, createdAt: number): void {
+    if (this.length === this.ids.length) this.grow(this.length + 1);
+    this.ids[this.length] = id;
+    this.createdAt[this.length++] = createdAt;
   }
-  for (let r = 0; r < block.count; r++) {
+
+  /** The rows `from` up to `to` of `block` at once. */
+  pushRows(block: Block, from: number, to: number): void {
+    this.grow(this.length + to - from);
+    this.ids.set(block.ids.subarray(from, to), this.length);
+    this.createdAt.set(block.createdAt.subarray(from, to), this.length);
+    this.length += to - from;
+  }
+
+  /** What was gathered, in arrays of its own length (a cached answer holds no spare room). */
+  done(): Found {
+    return { ids: this.ids.slice(0, this.length), createdAt: this.createdAt.slice(0, this.length) };
+  }
+
+  private grow(needed: number): void {
+    if (needed <= this.ids.length) return;
+    let size = this.ids.length * 2;
+    while (size < needed) size *= 2;
+    const ids = new Float64Array(size);
+    const createdAt = new Float64Array(size);
+    ids.set(this.ids.subarray(0, this.length));
+    createdAt.set(this.createdAt.subarray(0, this.length));
+    this.ids = ids;
+    this.createdAt = createdAt;
+  }
+}
+
+function scanBlock(block: Block, matcher: Matcher, into: FoundList): void {
+  if (block.count === 0) return;
+  // Only "%"s: every row, since every row has a field that is never NULL (content, title).
+  if (matcher.kind === 'length' && matcher.codePoints === 0) return into.pushRows(block, 0, block.count);
+  const text = joined(block);
+  if (matcher.kind === 'length') {
+    // Nearly every row holds a code point or two: taken in runs, not one by one.
+    let run = 0;
+    for (let r = 0; r < block.count; r++) {
+      const start = r === 0 ? 0 : block.ends[r - 1]! + 1;
+      if (holdsCodePoints(text, start, block.ends[r]!, matcher.codePoints)) continue;
+      into.pushRows(block, run, r);
+      run = r + 1;
+    }
+    return into.pushRows(block, run, block.count);
+  }
+  const take = (r: number) => into.push(block.ids[r]!, block.createdAt[r]!);
+  const needle = matcher.kind === 'plain' ? matcher.text : matcher.longest;
+  for (let i = text.indexOf(needle); i >= 0;) {
+    const r = rowAt(block, i);
     const start = r === 0 ? 0 : block.ends[r - 1]! + 1;
-    if (rowMatches(text, matcher.pieces, start, block.ends[r]!)) take(r);
+    if (matcher.kind === 'plain' || rowMatches(text, matcher.pieces, start, block.ends[r]!)) take(r);
+    i = text.indexOf(needle, block.ends[r]! + 1);
   }
 }
 
@@ -222,26 +285,30 @@ function sorted(found: Found): Found {
   let inOrder = true;
   for (let i = 1; i < found.ids.length && inOrder; i++) inOrder = !before(found, i, i - 1);
   if (inOrder) return found;
-  const order = found.ids.map((_, i) => i).sort((a, b) => (before(found, a, b) ? -1 : 1));
-  return { ids: order.map((i) => found.ids[i]!), createdAt: order.map((i) => found.createdAt[i]!) };
+  const order = Array.from(found.ids, (_, i) => i).sort((a, b) => (before(found, a, b) ? -1 : 1));
+  return {
+    ids: Float64Array.from(order, (i) => found.ids[i]!),
+    createdAt: Float64Array.from(order, (i) => found.createdAt[i]!),
+  };
 }
 
 /** Two lists in the lists' order merged into one. */
 export function mergeFound(a: Found, b: Found): Found {
   if (b.ids.length === 0) return a;
   if (a.ids.length === 0) return b;
-  const out: Found = { ids: [], createdAt: [] };
+  const length = a.ids.length + b.ids.length;
+  const out: Found = { ids: new Float64Array(length), createdAt: new Float64Array(length) };
   let i = 0;
   let j = 0;
-  while (i < a.ids.length || j < b.ids.length) {
+  for (let k = 0; k < length; k++) {
     const takeA =
       j >= b.ids.length ||
       (i < a.ids.length &&
         (a.createdAt[i]! > b.createdAt[j]! || (a.createdAt[i] === b.createdAt[j] && a.ids[i]! > b.ids[j]!)));
     const from = takeA ? a : b;
-    const k = takeA ? i++ : j++;
-    out.ids.push(from.ids[k]!);
-    out.createdAt.push(from.createdAt[k]!);
+    const at = takeA ? i++ : j++;
+    out.ids[k] = from.ids[at]!;
+    out.createdAt[k] = from.createdAt[at]!;
   }
   return out;
 }
@@ -290,11 +357,11 @@ export class SearchIndex {
   search(query: string): SearchAnswer | undefined {
     if (structural.test(query) || query.includes('\0')) return undefined;
     const matcher = matcherOf(query);
-    const ordered: Found = { ids: [], createdAt: [] };
+    const ordered = new FoundList();
     for (const block of this.ordered) scanBlock(block, matcher, ordered);
-    const recent: Found = { ids: [], createdAt: [] };
+    const recent = new FoundList();
     for (const block of this.recent) scanBlock(block, matcher, recent);
-    return { ...mergeFound(ordered, sorted(recent)), unindexed: [...this.odd] };
+    return { ...mergeFound(ordered.done(), sorted(recent.done())), unindexed: [...this.odd] };
   }
 
   private rowText(fields: readonly (string | null)[]): string {

@@ -192,7 +192,7 @@ describe('shelf replies and long lists', () => {
     expect(await text(empty.app, 'quotes/getAll')).toBe('[]');
   });
 
-  it('answers quotes/searchPage with the first page and every id, books/search with the books', async () => {
+  it('answers quotes/searchPage a page at a time with the count, books/search with the books', async () => {
     const { call, services } = makeApp();
     await services.db.startSearchIndex(() => new Promise((resolve) => setImmediate(resolve)));
     for (let i = 0; i < 5; i++) {
@@ -204,8 +204,57 @@ describe('shelf replies and long lists', () => {
       book: new Book({ title: '似水时光', author: 'A', createdAt: new Date(1) }).toMap(),
     });
     const { body } = await call('quotes/searchPage', { query: '时光', limit: 1 });
-    expect(body).toMatchObject({ ids: [4, 2], quotes: [{ id: 4, content: '时光3' }] });
+    expect(body).toEqual({
+      quotes: [expect.objectContaining({ id: 4, content: '时光3' })],
+      total: 2,
+      remaining: 1,
+    });
     expect((await call('books/search', { query: '时光' })).body).toMatchObject([{ title: '似水时光' }]);
-    expect((await call('quotes/searchPage', { query: '时光', limit: 1001 })).status).toBe(400);
+    for (const bad of [{ limit: 1001 }, { limit: 1, after: { createdAt: 1 } }, { limit: 1, after: 4 }]) {
+      expect((await call('quotes/searchPage', { query: '时光', ...bad })).status).toBe(400);
+    }
+  });
+
+  it('pages a search on from the last quote read, on the library as it is at each page', async () => {
+    const { call, services } = makeApp();
+    const db = services.db;
+    const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+    await db.startSearchIndex(pause);
+    const add = (content: string, at: number, to = db) =>
+      to.insertQuote(new Quote({ bookId: 1, content, createdAt: new Date(at) }));
+    const ids = [1, 2, 3, 4, 5, 6].map((k) => add(`时光${k}`, k * 10));
+    add('别的', 35);
+    const page = async (after?: number) => {
+      const key =
+        after === undefined ? undefined : { createdAt: db.getQuote(after)!.createdAt.getTime(), id: after };
+      const { body } = await call('quotes/searchPage', { query: '时光', limit: 2, after: key });
+      const { quotes, ...counts } = body as {
+        quotes: { content: string }[];
+        total: number;
+        remaining: number;
+      };
+      return { contents: quotes.map((q) => q.content), ...counts };
+    };
+    expect(await page()).toEqual({ contents: ['时光6', '时光5'], total: 6, remaining: 4 });
+
+    // Between two pages: a quote not yet read and the last one read deleted, one changed so that it
+    // no longer matches, one added above the place read to and one below, and one by another
+    // connection (the command line), which the index must read again for.
+    const lastRead = { createdAt: 50, id: ids[4]! };
+    db.deleteQuote(ids[2]!);
+    db.deleteQuote(ids[4]!);
+    db.updateQuote(db.getQuote(ids[3]!)!.copyWith({ content: '不再相关' }));
+    add('新的时光', 100);
+    add('更早的时光', 25);
+    add('别处的时光', 15, new DatabaseService(openSqlite(services.layout.libraryFile), { now: () => 0 }));
+
+    const next = await call('quotes/searchPage', { query: '时光', limit: 2, after: lastRead });
+    expect(next.body).toMatchObject({ quotes: [{ content: '更早的时光' }, { content: '时光2' }] });
+    expect(next.body).toMatchObject({ total: 6, remaining: 2 });
+    expect(await page(ids[1])).toEqual({ contents: ['别处的时光', '时光1'], total: 6, remaining: 0 });
+    expect(await page(ids[0])).toEqual({ contents: [], total: 6, remaining: 0 });
+    // The index reads the library again after the other connection's commit: let it finish.
+    for (let i = 0; i < 5; i++) await pause();
+    expect(await page(ids[1])).toEqual({ contents: ['别处的时光', '时光1'], total: 6, remaining: 0 });
   });
 });

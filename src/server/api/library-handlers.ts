@@ -73,11 +73,13 @@ export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary
     'quotes/countByBook': handler(bookIdArgs, ({ bookId }) => s.db.getQuoteCountByBook(bookId)),
     /** Every book's count in one answer, as [bookId, count] pairs; books without quotes are left out. */
     'quotes/countsByBook': action(() => s.db.getQuoteCountsByBook()),
-    /** The first `limit` quotes found and the ids of all of them, in order: later pages come by getByIds. */
-    'quotes/searchPage': handler(searchPageArgs, ({ query, limit }) => {
-      const ids = s.db.searchQuoteIds(query);
-      return { quotes: s.db.getQuoteMapsByIds(ids.slice(0, limit)), ids };
-    }),
+    /**
+     * `limit` quotes found, from the newest or after the quote `after`, with how many are found in all
+     * and how many come after these: a long result is read page by page, never whole.
+     */
+    'quotes/searchPage': handler(searchPageArgs, ({ query, limit, after }) =>
+      s.db.searchQuotePage(query, limit, after),
+    ),
     'quotes/popularTags': action(() => s.db.getPopularTags()),
 
     'readingRecords/getByBook': handler(bookIdArgs, ({ bookId }) =>

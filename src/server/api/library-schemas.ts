@@ -49,5 +49,11 @@ const maxIdsPerRequest = 1000;
 export const idListArgs = z.object({ ids: z.array(id).max(maxIdsPerRequest, '一次请求的条目过多') });
 export const bookIdArgs = z.object({ bookId: id });
 export const queryArgs = z.object({ query: z.string().max(maxQueryLength, '搜索内容过长') });
-export const searchPageArgs = queryArgs.extend({ limit: z.number().int().min(0).max(maxIdsPerRequest) });
+/** A place in the quote lists' order (`createdAt DESC, id DESC`): a page starts after it. */
+const quoteKeySchema = z.object({ createdAt: ms, id });
+export const searchPageArgs = queryArgs.extend({
+  limit: z.number().int().min(0).max(maxIdsPerRequest),
+  /** The last quote of the page before: this one starts after it. */
+  after: quoteKeySchema.optional(),
+});
 export const readingDayArgs = z.object({ bookId: id, date: ms });

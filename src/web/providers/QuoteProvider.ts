@@ -17,6 +17,13 @@ export interface QuoteSummary {
   last: Date | null;
 }
 
+/** A page of a search's quotes, with how many it finds in all and how many come after the page. */
+export interface SearchPage {
+  quotes: Quote[];
+  total: number;
+  remaining: number;
+}
+
 /**
  * The page's view of the excerpts. The lists (the timeline, the favourites, a book's, a day's) are
  * `QuoteFeed`s that read a page at a time and keep only the pages near the view; figures are counted
@@ -136,15 +143,14 @@ export class QuoteProvider extends ChangeNotifier {
     return quietly(() => send('quotes/countByBook', { bookId }), 0);
   }
 
-  /** The first `limit` quotes found for `query` and the ids of all it found, newest first. Failures are passed on. */
-  async searchPage(query: string, limit: number): Promise<{ quotes: Quote[]; ids: number[] }> {
-    const { quotes, ids } = await send('quotes/searchPage', { query, limit });
-    return { quotes: quotes.map(Quote.fromMap), ids };
-  }
-
-  /** The quotes of `ids` in that order; those gone since are left out. Failures are passed on. */
-  async getQuotesByIds(ids: readonly number[]): Promise<Quote[]> {
-    return (await send('quotes/getByIds', { ids: [...ids] })).map(Quote.fromMap);
+  /**
+   * `limit` quotes found for `query`, newest first, from the start or after the quote `after`; with
+   * how many are found in all and how many come after these. Failures are passed on.
+   */
+  async searchPage(query: string, limit: number, after?: Quote): Promise<SearchPage> {
+    const key = after && { createdAt: after.createdAt.getTime(), id: after.id! };
+    const page = await send('quotes/searchPage', { query, limit, after: key });
+    return { quotes: page.quotes.map(Quote.fromMap), total: page.total, remaining: page.remaining };
   }
 
   async getPopularTags(): Promise<string[]> {

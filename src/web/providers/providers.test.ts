@@ -368,9 +368,10 @@ describe('QuoteProvider lists', () => {
     expect(await quotes.getQuoteCountByBook(a)).toBe(2);
     expect(await quotes.getQuoteCountByBook(999)).toBe(0);
     expect(await quotes.getQuote(999)).toBeNull();
-    const found = await quotes.searchPage('b', 1);
-    expect([contents(found.quotes), found.ids.length]).toEqual([['b1'], 1]);
-    expect(contents(await quotes.getQuotesByIds([...found.ids, 999]))).toEqual(['b1']);
+    const first = await quotes.searchPage('a', 1);
+    expect([contents(first.quotes), first.total, first.remaining]).toEqual([['a2'], 2, 1]);
+    const next = await quotes.searchPage('a', 1, first.quotes[0]);
+    expect([contents(next.quotes), next.total, next.remaining]).toEqual([['a1'], 2, 0]);
     failing
       .add('quotes/getLatest')
       .add('quotes/countByBook')

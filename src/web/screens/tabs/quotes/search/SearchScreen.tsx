@@ -11,7 +11,7 @@ import { BookResults } from './BookResults';
 import { QuoteResults } from './QuoteResults';
 import { SearchBar } from './SearchBar';
 import { SearchHints } from './SearchHints';
-import { useSearch } from './use-search';
+import { foundCount, useSearch } from './use-search';
 
 /** Searches the local library: excerpts by text, note, tags and chapter; books by title, author and description. */
 export function SearchScreen() {
@@ -72,7 +72,7 @@ export function SearchScreen() {
             centered={isDesktop}
             sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
           >
-            <Tab label={`书摘 (${results.ids.length})`} />
+            <Tab label={`书摘 (${foundCount(results)})`} />
             <Tab label={`书籍 (${results.books.length})`} />
           </Tabs>
           {/* While typing on, the last results stay in view under a thin bar. */}
@@ -86,7 +86,7 @@ export function SearchScreen() {
           ) : tab === 0 ? (
             <QuoteResults
               quotes={results.quotes}
-              total={results.ids.length}
+              total={foundCount(results)}
               bookById={results.bookById}
               layoutId={layoutId}
               maxWidth={maxWidth}

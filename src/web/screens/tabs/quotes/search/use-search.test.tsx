@@ -8,7 +8,7 @@ import { send } from '../../../../api/client';
 import { AppProviders, useBookProvider, useQuoteProvider } from '../../../../providers/AppProviders';
 import { buildTheme } from '../../../../theme/build-theme';
 import { SearchHints } from './SearchHints';
-import { searchPageSize, typingPauseMs, useSearch } from './use-search';
+import { foundCount, searchPageSize, typingPauseMs, useSearch } from './use-search';
 
 vi.mock('../../../../api/client', () => ({ send: vi.fn() }));
 const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unknown>);
@@ -20,7 +20,7 @@ const quote = (id: number, bookId: number, content: string) => new Quote({ id, b
 /** Each query's answer, held until `release(query)` when the query is listed in `held`. */
 let answers: Record<string, Quote[]>;
 const held = new Map<string, () => void>();
-/** Quotes deleted on the server since the search, which later pages leave out. */
+/** Quotes deleted on the server since the search, which later pages leave out and don't count. */
 const gone = new Set<number>();
 const release = (query: string) => act(async () => held.get(query)!());
 
@@ -45,14 +45,18 @@ beforeEach(() => {
         return 1;
       case 'quotes/searchPage': {
         if (query.startsWith('slow')) await new Promise<void>((resolve) => held.set(query, resolve));
-        const found = answers[query] ?? [];
-        const { limit } = args as { limit: number };
-        return { quotes: found.slice(0, limit).map((q) => q.toMap()), ids: found.map((q) => q.id) };
-      }
-      case 'quotes/getByIds': {
-        const { ids } = args as { ids: number[] };
-        const stored = Object.values(answers).flat();
-        return ids.flatMap((id) => stored.filter((q) => q.id === id && !gone.has(id)).map((q) => q.toMap()));
+        // As the server pages: the library as it is now, from the place after the key given.
+        const { limit, after } = args as { limit: number; after?: { id: number } };
+        const all = answers[query] ?? [];
+        const from = after ? all.findIndex((q) => q.id === after.id) + 1 : 0;
+        const found = all.filter((q) => !gone.has(q.id!));
+        const rest = all.slice(from).filter((q) => !gone.has(q.id!));
+        const page = rest.slice(0, limit);
+        return {
+          quotes: page.map((q) => q.toMap()),
+          total: found.length,
+          remaining: rest.length - page.length,
+        };
       }
       default:
         throw new Error(`unexpected ${name}`);
@@ -157,21 +161,29 @@ describe('useSearch as one types and scrolls', () => {
     const found = Array.from({ length: searchPageSize * 2 + 5 }, (_, i) => quote(i + 1, 1, `第${i}条`));
     answers = { 书: found };
     const { result } = mountSearch();
+    const results = () => result.current.search.results;
     await act(() => result.current.search.search('书'));
-    expect(result.current.search.results.ids).toHaveLength(found.length);
-    expect(result.current.search.results.quotes).toHaveLength(searchPageSize);
+    expect([results().quotes.length, foundCount(results())]).toEqual([searchPageSize, found.length]);
 
-    // One deleted on the server meanwhile leaves the results when its page is read.
+    // One deleted here (the last card read) and one on the server meanwhile: neither comes, and
+    // the next page still starts after the card that left.
+    await act(() => result.current.quotes.deleteQuote(searchPageSize));
+    gone.add(searchPageSize);
     gone.add(searchPageSize + 3);
+    expect(foundCount(results())).toBe(found.length - 1);
+    await act(() => result.current.search.loadMore());
+    expect(foundCount(results())).toBe(found.length - 2);
     await act(() => result.current.search.loadMore());
     await act(() => result.current.search.loadMore());
-    await act(() => result.current.search.loadMore());
-    const { ids, quotes } = result.current.search.results;
-    expect(quotes.map((q) => q.id)).toEqual(ids);
-    expect(ids).toHaveLength(found.length - 1);
-    expect(ids).not.toContain(searchPageSize + 3);
-    const pages = sendMock.mock.calls.filter(([name]) => name === 'quotes/getByIds');
-    expect(pages.map(([, a]) => (a as { ids: number[] }).ids.length)).toEqual([searchPageSize, 5]);
+    const ids = results().quotes.map((q) => q.id);
+    expect(ids).toEqual(found.map((q) => q.id).filter((id) => !gone.has(id!)));
+    expect([results().remaining, foundCount(results())]).toEqual([0, found.length - 2]);
+    const pages = sendMock.mock.calls.filter(([name]) => name === 'quotes/searchPage');
+    expect(pages.map(([, a]) => (a as { after?: { id: number } }).after?.id)).toEqual([
+      undefined,
+      searchPageSize,
+      searchPageSize * 2 + 1,
+    ]);
   });
 });
 

@@ -13,23 +13,32 @@ export const typingPauseMs = 300;
 interface SearchResults {
   /** The query the results were found for. */
   query: string;
-  /** Every quote found, in order; `quotes` holds the first of them, read so far. */
-  ids: readonly number[];
+  /** The quotes found and read so far, in order. */
   quotes: readonly Quote[];
+  /** How many found come after `quotes`, read as the list scrolls: the count shown is both together. */
+  remaining: number;
+  /** The last quote read, where the next page starts, even once it has left `quotes`. */
+  last?: Quote;
   books: readonly Book[];
   /** The book of every quote in `quotes`. */
   bookById: ReadonlyMap<number, Book>;
 }
 
-const noResults: SearchResults = { query: '', ids: [], quotes: [], books: [], bookById: new Map() };
+const noResults: SearchResults = { query: '', quotes: [], remaining: 0, books: [], bookById: new Map() };
+
+/** How many quotes the results count: those read and those still to come. */
+export const foundCount = (r: SearchResults) => r.quotes.length + r.remaining;
 
 /** Drawn for a quote whose book is gone, so that every counted result has a card. */
 const unknownBook = new Book({ title: '未知书籍', author: '' });
 
 /**
  * The search page's state. The results are a snapshot: edits made through their cards don't change
- * them, but a quote or book deleted meanwhile leaves them. When searches overlap, the one started
- * last decides what is shown; `searchSoon` waits for a pause in typing first.
+ * them, but a quote or book deleted meanwhile leaves them. Each later page is searched for again on
+ * the library as it is then, after the last quote read: none comes twice, a deleted one never comes,
+ * and the count follows what is left below; what was added above the place read to waits for the next
+ * search. When searches overlap, the one started last decides what is shown; `searchSoon` waits for a
+ * pause in typing first.
  */
 export function useSearch() {
   const quoteProvider = useQuoteProvider({ listen: false });
@@ -49,11 +58,7 @@ export function useSearch() {
       setResults((r) => {
         const removed = new Set(r.quotes.filter(gone).map((q) => q.id));
         if (removed.size === 0) return r;
-        return {
-          ...r,
-          ids: r.ids.filter((id) => !removed.has(id)),
-          quotes: r.quotes.filter((q) => !removed.has(q.id)),
-        };
+        return { ...r, quotes: r.quotes.filter((q) => !removed.has(q.id)) };
       }),
     );
     const offBooks = bookProvider.removals.listen((gone) =>
@@ -97,7 +102,10 @@ export function useSearch() {
           bookProvider.searchBooks(query),
         ]);
         const bookById = await withBooksOf(page.quotes, new Map());
-        if (current()) setResults({ query, ids: page.ids, quotes: page.quotes, books, bookById });
+        if (current()) {
+          const { quotes, remaining } = page;
+          setResults({ query, quotes, remaining, last: quotes.at(-1), books, bookById });
+        }
       } catch (error) {
         // The previous results stay.
         logger.error('搜索失败:', error);
@@ -127,23 +135,22 @@ export function useSearch() {
     [search, clear],
   );
 
-  /** Reads the next page of the quotes found; ids whose quote is gone meanwhile leave the results. */
+  /** Reads the next page of the quotes found, after the last one read. */
   const loadMore = useCallback(async () => {
     const r = shown.current;
-    if (loadingMore.current || r.quotes.length >= r.ids.length) return;
+    if (loadingMore.current || r.remaining === 0) return;
     loadingMore.current = true;
     const run = latest.current;
-    const wanted = r.ids.slice(r.quotes.length, r.quotes.length + searchPageSize);
     try {
-      const more = await quoteProvider.getQuotesByIds(wanted);
-      const bookById = await withBooksOf(more, r.bookById);
+      const page = await quoteProvider.searchPage(r.query, searchPageSize, r.last);
+      const bookById = await withBooksOf(page.quotes, r.bookById);
       if (run !== latest.current || !mounted()) return;
-      const found = new Set(more.map((q) => q.id));
-      const gone = new Set(wanted.filter((id) => !found.has(id)));
       setResults((now) => ({
         ...now,
-        ids: gone.size === 0 ? now.ids : now.ids.filter((id) => !gone.has(id)),
-        quotes: [...now.quotes, ...more],
+        quotes: [...now.quotes, ...page.quotes],
+        // An empty page ends the list, so that a count gone wrong can't ask again and again.
+        remaining: page.quotes.length === 0 ? 0 : page.remaining,
+        last: page.quotes.at(-1) ?? now.last,
         bookById,
       }));
     } catch (error) {
