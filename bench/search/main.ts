@@ -1,9 +1,11 @@
 // Local search on a library of 2,000 books and 100,000 excerpts. A two-character and a five-character
-// Chinese query, answered by the API from the in-memory index (the first page of 50 and every id found,
+// Chinese query, answered by the API from the in-memory index (the first page of 50 and the count,
 // served, serialised and read back), as a ratio to the same LIKE query run directly on better-sqlite3
 // in this process; then, in Chromium against a real server, the time from pressing "搜索" to the first
-// result card drawn. Then 1,000,000 excerpts: the first page's server time, and the index's memory
-// beside the size of the text it holds.
+// result card drawn. Then 1,000,000 excerpts: the first page's server time (for "%", beside the reply
+// that carried every id found, as it once did), the next page's, and the index's memory beside the
+// size of the text it holds. Every timed first page is a fresh search: a quote is written before it,
+// so the answers the server keeps for paging on don't serve it.
 import Database from 'better-sqlite3';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -99,13 +101,27 @@ function fill(services: Services, count: number): { utf16: number; utf8: number 
 
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Medians of `ours` and `baseline`, run in turns so that a busy moment of the machine hits both. */
-async function paired(ours: () => unknown, baseline: () => unknown): Promise<[number, number]> {
+/** Writes a quote back unchanged: the library has changed, so the next search runs afresh. */
+function touch(services: Services): void {
+  services.db.updateQuote(services.db.getQuote(1)!);
+}
+
+/**
+ * Medians of `ours` and `baseline`, run in turns so that a busy moment of the machine hits both;
+ * `untimed` runs before each of `ours`.
+ */
+async function paired(
+  ours: () => unknown,
+  baseline: () => unknown,
+  untimed: () => void = () => {},
+): Promise<[number, number]> {
+  untimed();
   await ours();
   await baseline();
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    untimed();
     let start = performance.now();
     await ours();
     a.push(performance.now() - start);
@@ -137,6 +153,7 @@ async function apiRatios(services: Services): Promise<void> {
     const [ours, direct] = await paired(
       () => api('quotes/searchPage', { query, limit: 50 }),
       () => quoteSql.all(like, like, like, like),
+      () => touch(services),
     );
     const [oursBooks, directBooks] = await paired(
       () => api('books/search', { query }),
@@ -182,6 +199,8 @@ async function browserTimes(dataDir: string): Promise<void> {
           await page.getByRole('button', { name: '清空' }).click();
         }
         await page.getByText('搜索提示').waitFor();
+        const kept = (await server.api('quotes/get', { id: 1 }))!;
+        await server.api('quotes/update', { quote: kept });
         await page.getByLabel('搜索内容').fill(query);
         const ms = await page.evaluate(
           () =>
@@ -240,19 +259,44 @@ async function large(dir: string): Promise<void> {
   const held = heapUsed() - before;
   const api = apiCaller(services);
   console.log(`${bookCount} books, ${largeCount} excerpts; index built in ${(buildMs / 1000).toFixed(1)} s`);
-  for (const query of [queries[0]!, queries[1]!, '%']) {
+  const firstPage = (query: string) => api('quotes/searchPage', { query, limit: 50 });
+  for (const query of [queries[0]!, queries[1]!, '_']) {
     const times: number[] = [];
     let found = 0;
     for (let i = 0; i < rounds; i++) {
+      touch(services);
       const start = performance.now();
-      found = (JSON.parse(await api('quotes/searchPage', { query, limit: 50 })) as { ids: number[] }).ids
-        .length;
+      found = (JSON.parse(await firstPage(query)) as { total: number }).total;
       times.push(performance.now() - start);
     }
     console.log(
       `quotes/searchPage "${query}" (${found} found): first page ${median(times).toFixed(1)} ms server time (aim < 100 ms)`,
     );
   }
+  // The reply as it was before it carried one page: the first page and every id found.
+  const everyId = (query: string) => {
+    const ids = services.db.searchQuoteIds(query);
+    return JSON.stringify({ quotes: services.db.getQuoteMapsByIds(ids.slice(0, 50)), ids });
+  };
+  const replySize = (everyId('%').length / 2 ** 20).toFixed(1);
+  const [ours, whole] = await paired(
+    () => firstPage('%'),
+    () => everyId('%'),
+    () => touch(services),
+  );
+  console.log(
+    `quotes/searchPage "%" (${largeCount} found): first page ${ours.toFixed(1)} ms server time (aim < 100 ms), ` +
+      `${(ours / whole).toFixed(2)}× the reply with every id (${whole.toFixed(1)} ms, ${replySize} MB of JSON)`,
+  );
+  const middle = JSON.parse(await firstPage('%')) as { quotes: { createdAt: number; id: number }[] };
+  const after = middle.quotes.at(-1)!;
+  const next: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await api('quotes/searchPage', { query: '%', limit: 50, after });
+    next.push(performance.now() - start);
+  }
+  console.log(`quotes/searchPage "%" next page: ${median(next).toFixed(2)} ms server time (its answer kept)`);
   console.log(
     `index memory ${(held / 2 ** 20).toFixed(0)} MiB of heap: ${(held / size.utf16).toFixed(2)}× the text as ` +
       `JavaScript holds it (${(size.utf16 / 2 ** 20).toFixed(0)} MiB, 2 bytes a unit; aim ≤ 1.2×), ` +

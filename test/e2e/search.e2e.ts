@@ -161,4 +161,45 @@ test.describe('search', () => {
     await expect(cards(page).filter({ hasText: '给岁月以文明' })).toHaveCount(0);
     expect((await server.api('quotes/searchPage', { query: '岁月', limit: 10 })).total).toBe(0);
   });
+
+  test('the results scroll to their end a page at a time, on the library as it is at each page', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const bookId = await server.api('books/insert', {
+      book: new Book({ title: '光阴', author: '某人' }).toMap(),
+    });
+    const t0 = Date.now() - 3_600_000;
+    const add = (i: number) =>
+      server.api('quotes/insert', {
+        quote: new Quote({ bookId, content: `时光之${i}。`, createdAt: new Date(t0 + i * 1000) }).toMap(),
+      });
+    const ids: number[] = [];
+    for (let i = 1; i <= 130; i++) ids.push(await add(i));
+    await openSearch(page, openApp);
+    await field(page).fill('时光');
+    await field(page).press('Enter');
+    await expect(page.getByRole('tab', { name: '书摘 (130)' })).toBeVisible();
+    await expect(cards(page).first()).toContainText('时光之130。');
+
+    // Changed elsewhere before the later pages are read: two not yet shown deleted, one newer added.
+    await server.api('quotes/delete', { id: ids[19]! });
+    await server.api('quotes/delete', { id: ids[20]! });
+    await add(999);
+    const last = cards(page).filter({ hasText: '时光之1。' });
+    const box = (await cards(page).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 60 && (await last.count()) === 0; i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(50);
+    }
+    await expect(last).toBeVisible();
+    // The count follows what was left below the place read to; the newer one waits for a new search.
+    await expect(page.getByRole('tab', { name: '书摘 (128)' })).toBeVisible();
+    await expect(cards(page).filter({ hasText: /时光之2[01]。/ })).toHaveCount(0);
+    await field(page).press('Enter');
+    await expect(page.getByRole('tab', { name: '书摘 (129)' })).toBeVisible();
+    await expect(cards(page).first()).toContainText('时光之999。');
+  });
 });

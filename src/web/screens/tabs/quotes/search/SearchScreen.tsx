@@ -85,6 +85,7 @@ export function SearchScreen() {
             </Box>
           ) : tab === 0 ? (
             <QuoteResults
+              key={results.run}
               quotes={results.quotes}
               total={foundCount(results)}
               bookById={results.bookById}

@@ -11,6 +11,8 @@ export const searchPageSize = 50;
 export const typingPauseMs = 300;
 
 interface SearchResults {
+  /** Which search found them: a new one starts its list from the top. */
+  run: number;
   /** The query the results were found for. */
   query: string;
   /** The quotes found and read so far, in order. */
@@ -24,7 +26,14 @@ interface SearchResults {
   bookById: ReadonlyMap<number, Book>;
 }
 
-const noResults: SearchResults = { query: '', quotes: [], remaining: 0, books: [], bookById: new Map() };
+const noResults: SearchResults = {
+  run: 0,
+  query: '',
+  quotes: [],
+  remaining: 0,
+  books: [],
+  bookById: new Map(),
+};
 
 /** How many quotes the results count: those read and those still to come. */
 export const foundCount = (r: SearchResults) => r.quotes.length + r.remaining;
@@ -104,7 +113,7 @@ export function useSearch() {
         const bookById = await withBooksOf(page.quotes, new Map());
         if (current()) {
           const { quotes, remaining } = page;
-          setResults({ query, quotes, remaining, last: quotes.at(-1), books, bookById });
+          setResults({ run, query, quotes, remaining, last: quotes.at(-1), books, bookById });
         }
       } catch (error) {
         // The previous results stay.
