@@ -185,6 +185,20 @@ describe('useSearch as one types and scrolls', () => {
       searchPageSize * 2 + 1,
     ]);
   });
+  it('takes a page once when the list asks again before the last one is drawn', async () => {
+    answers = { 书: Array.from({ length: searchPageSize * 3 }, (_, i) => quote(i + 1, 1, `第${i}条`)) };
+    const { result } = mountSearch();
+    await act(() => result.current.search.search('书'));
+    // Both in one act: the second runs before the first page's results are rendered.
+    await act(async () => {
+      await result.current.search.loadMore();
+      await result.current.search.loadMore();
+    });
+    await act(() => result.current.search.loadMore());
+    const ids = result.current.search.results.quotes.map((q) => q.id);
+    expect(ids).toEqual(answers['书']!.map((q) => q.id));
+    expect(foundCount(result.current.search.results)).toBe(searchPageSize * 3);
+  });
 });
 
 describe('SearchHints', () => {

@@ -154,14 +154,19 @@ export function useSearch() {
       const page = await quoteProvider.searchPage(r.query, searchPageSize, r.last);
       const bookById = await withBooksOf(page.quotes, r.bookById);
       if (run !== latest.current || !mounted()) return;
-      setResults((now) => ({
-        ...now,
-        quotes: [...now.quotes, ...page.quotes],
-        // An empty page ends the list, so that a count gone wrong can't ask again and again.
-        remaining: page.quotes.length === 0 ? 0 : page.remaining,
-        last: page.quotes.at(-1) ?? now.last,
-        bookById,
-      }));
+      // Asked again before the page read last was drawn: from a place already read past.
+      setResults((now) =>
+        now.last !== r.last
+          ? now
+          : {
+              ...now,
+              quotes: [...now.quotes, ...page.quotes],
+              // An empty page ends the list, so that a count gone wrong can't ask again and again.
+              remaining: page.quotes.length === 0 ? 0 : page.remaining,
+              last: page.quotes.at(-1) ?? now.last,
+              bookById,
+            },
+      );
     } catch (error) {
       // Scrolling on asks again.
       logger.error('读取更多搜索结果失败:', error);
