@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Fade, Typography } from '@mui/material';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useIsPushedScreen, useNavigator } from '../navigation/Navigator';
 
 const everyPreload: (() => Promise<void>)[] = [];
 let preloadingAll = false;
@@ -72,6 +73,9 @@ function Loading() {
 }
 
 function LoadFailed({ retry }: { retry: () => void }) {
+  const navigator = useNavigator();
+  // A screen opened over another can be left; a tab of home has its bar.
+  const pushed = useIsPushedScreen();
   return (
     <Box
       role="alert"
@@ -81,16 +85,21 @@ function LoadFailed({ retry }: { retry: () => void }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 2,
+        gap: 1,
         p: 4,
+        bgcolor: 'background.default',
       }}
     >
-      <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-        这一页没能载入：请确认 Quillory 服务仍在运行
+      <Typography variant="subtitle1">这一页没能载入</Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+        请确认 Quillory 服务仍在运行，然后重试
       </Typography>
-      <Button variant="outlined" onClick={retry}>
-        重试
-      </Button>
+      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
+        {pushed && <Button onClick={() => navigator.pop()}>返回</Button>}
+        <Button variant="outlined" onClick={retry}>
+          重试
+        </Button>
+      </Box>
     </Box>
   );
 }
