@@ -92,4 +92,11 @@ export const migrations: readonly Migration[] = [
       sql.exec('CREATE INDEX quotes_by_length ON quotes(length(content), bookId, createdAt, isFavorite)');
     },
   },
+  {
+    // The delete trigger looks a deleted quote up in the days' sets: without this, each deleted quote
+    // read every set item of every day reviewed, and deleting a large book took seconds per year of
+    // reviews.
+    version: 6,
+    up: (sql) => sql.exec('CREATE INDEX review_set_items_by_quote ON review_set_items(quoteId)'),
+  },
 ];

@@ -194,8 +194,21 @@ export class DatabaseService {
   /** Deletes every book and every quote; reading records stay, as they do when one book is deleted. */
   clearLibrary(): void {
     this.writeTransaction(() => {
+      // The review state of every quote and book goes at once. Without their delete triggers meanwhile,
+      // SQLite empties the tables in one step instead of row by row through every index: a restore of
+      // millions of quotes would otherwise spend seconds on it.
+      const triggers = this.sql
+        .prepare(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('quotes', 'books')",
+        )
+        .all() as { name: string; sql: string }[];
+      this.sql.exec(
+        'DELETE FROM review_quotes; DELETE FROM review_set_items; DELETE FROM review_books_left_out',
+      );
+      for (const { name } of triggers) this.sql.exec(`DROP TRIGGER "${name.replaceAll('"', '""')}"`);
       this.sql.prepare('DELETE FROM quotes').run();
       this.sql.prepare('DELETE FROM books').run();
+      for (const trigger of triggers) this.sql.exec(trigger.sql);
     });
     this.search.cleared();
     this.cache.dropAll();

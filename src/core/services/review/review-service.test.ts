@@ -224,6 +224,38 @@ describe('review state', () => {
     expect(['review_quotes', 'review_set_items', 'review_books_left_out'].map(count)).toEqual([0, 0, 0]);
   });
 
+  it('goes with a library emptied whole, and follows deletions again afterwards', () => {
+    const count = (table: string) =>
+      (library.sql.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const tables = ['review_quotes', 'review_set_items', 'review_books_left_out'];
+    const fill = () => {
+      const { books, quotes } = seed([6, 6]);
+      const day = review.today();
+      review.reviewDay();
+      review.markDone(day, quotes[0]![0]!);
+      review.remember(day, quotes[0]![1]!);
+      review.setBookLeftOut(books[1]!, true);
+      return { books, quotes };
+    };
+    fill();
+    library.db.clearLibrary();
+    expect(tables.map(count)).toEqual([0, 0, 0]);
+    const { books, quotes } = fill();
+    expect(tables.map(count).every((n) => n > 0)).toBe(true);
+    const remembered = quotes[0]![1]!;
+    library.db.deleteQuote(remembered);
+    library.db.deleteBook(books[1]!);
+    expect(
+      library.sql.prepare('SELECT quoteId FROM review_quotes WHERE quoteId = ?').all(remembered),
+    ).toEqual([]);
+    expect(count('review_books_left_out')).toBe(0);
+    // A deleted excerpt's set items are found through their own index, not by reading every day's set.
+    const plan = library.sql
+      .prepare('EXPLAIN QUERY PLAN DELETE FROM review_set_items WHERE quoteId = 1')
+      .all() as { detail: string }[];
+    expect(plan.map((p) => p.detail).join()).toContain('review_set_items_by_quote');
+  });
+
   it('survives its archive form onto a library restored with new ids', () => {
     const { books, quotes } = seed([5, 5]);
     const day = review.today();
