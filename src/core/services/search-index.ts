@@ -10,6 +10,7 @@
  */
 
 const fieldEnd = '\u001f';
+const fieldEndCode = 0x1f;
 const rowEnd = '\u001e';
 const blockRows = 512;
 
@@ -188,7 +189,7 @@ function holdsCodePoints(text: string, start: number, end: number, n: number): b
   let count = 0;
   for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
-    if (c === 0x1f) count = 0;
+    if (c === fieldEndCode) count = 0;
     else if (!(isLow(c) && i > start && isHigh(text.charCodeAt(i - 1))) && ++count >= n) return true;
   }
   return false;
