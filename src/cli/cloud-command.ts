@@ -1,5 +1,6 @@
 import { switchDrive } from '../core/cloud/drive-switch';
-import { connectWebdavAccount, webdavUrlProblem } from '../core/cloud/webdav/webdav-account';
+import { connectWebdavAccount } from '../core/cloud/webdav/webdav-account';
+import { webdavUrlProblem } from '../core/cloud/webdav/webdav-url';
 import { parseCommand, UsageError } from './args';
 import { openServices } from './open-services';
 import { readPassword } from './read-password';

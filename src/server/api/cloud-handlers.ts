@@ -1,6 +1,7 @@
 import * as z from 'zod';
 import { switchDrive } from '../../core/cloud/drive-switch';
-import { connectWebdavAccount, webdavUrlProblem } from '../../core/cloud/webdav/webdav-account';
+import { connectWebdavAccount } from '../../core/cloud/webdav/webdav-account';
+import { webdavUrlProblem } from '../../core/cloud/webdav/webdav-url';
 import type { Services } from '../services';
 import { action, BadRequest, handler } from './define';
 

@@ -1,7 +1,7 @@
 import { Alert, Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { folderFieldText } from '../../core/cloud/backup-folder';
-import { webdavUrlProblem } from '../../core/cloud/webdav/webdav-account';
+import { webdavUrlProblem } from '../../core/cloud/webdav/webdav-url';
 import { send } from '../api/client';
 import { useMounted } from '../hooks/use-mounted';
 import { prefs, reloadPrefs } from '../utils/prefs';

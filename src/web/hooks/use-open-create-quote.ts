@@ -1,7 +1,11 @@
 import { createElement, useCallback } from 'react';
 import { useNavigator } from '../navigation/Navigator';
 import { useQuoteProvider } from '../providers/AppProviders';
-import { CreateQuoteScreen } from '../screens/tabs/quotes/CreateQuoteScreen';
+import { lazyComponent } from '../utils/lazy-component';
+
+const CreateQuoteScreen = lazyComponent(() =>
+  import('../screens/tabs/quotes/CreateQuoteScreen').then((m) => m.CreateQuoteScreen),
+);
 
 /** Opens "添加书摘" as the round button does; the quote lists reload once it closes. */
 export function useOpenCreateQuote(): () => Promise<void> {

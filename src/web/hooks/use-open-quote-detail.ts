@@ -2,8 +2,12 @@ import { createElement, useCallback } from 'react';
 import type { Quote } from '../../core/models/quote';
 import { useNavigator } from '../navigation/Navigator';
 import { useQuoteProvider } from '../providers/AppProviders';
-import { QuoteDetailScreen } from '../screens/tabs/quotes/QuoteDetailScreen';
 import { useMounted } from './use-mounted';
+import { lazyComponent } from '../utils/lazy-component';
+
+const QuoteDetailScreen = lazyComponent(() =>
+  import('../screens/tabs/quotes/QuoteDetailScreen').then((m) => m.QuoteDetailScreen),
+);
 
 /** Opens a quote's detail page; a saved edit (result true) reloads every quote list. */
 export function useOpenQuoteDetail(): (quote: Quote) => Promise<void> {

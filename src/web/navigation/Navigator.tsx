@@ -35,7 +35,7 @@ export interface NavigatorApi {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const ScreenContext = createContext<{ isTop: boolean }>({ isTop: true });
+const ScreenContext = createContext<{ isTop: boolean; depth: number }>({ isTop: true, depth: 0 });
 
 let nextKey = 1;
 
@@ -116,7 +116,7 @@ export function NavigatorProvider({ initial, children }: { initial: ReactNode; c
       {stack.map((entry, i) => {
         const isTop = i === stack.length - 1;
         return (
-          <ScreenContext.Provider key={entry.key} value={{ isTop }}>
+          <ScreenContext.Provider key={entry.key} value={{ isTop, depth: i }}>
             <div
               className="quillory-screen"
               aria-hidden={!isTop}
@@ -149,4 +149,9 @@ export function useNavigator(): NavigatorApi {
 /** Whether the screen this component belongs to is the one the user sees. */
 export function useIsTopScreen(): boolean {
   return useContext(ScreenContext).isTop;
+}
+
+/** Whether the screen this component belongs to was pushed over another, so that it can be left. */
+export function useIsPushedScreen(): boolean {
+  return useContext(ScreenContext).depth > 0;
 }

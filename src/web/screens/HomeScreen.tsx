@@ -38,17 +38,25 @@ import { ResponsiveLayout } from '../widget/ResponsiveLayout';
 import { useIsDesktop } from '../hooks/use-is-desktop';
 import { useOpenCreateQuote } from '../hooks/use-open-create-quote';
 import { useLibraryEvents } from '../hooks/use-library-events';
-import { BooksTab } from './tabs/book/BooksTab';
-import { SettingsScreen } from './tabs/settings/SettingsScreen';
-import { AddOtherScreen } from './tabs/add/AddOtherScreen';
-import { CalendarTimelineScreen } from './tabs/quotes/calendar/CalendarTimelineScreen';
-import { MineTab } from './tabs/mine/MineTab';
-import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { ReviewTab } from './tabs/quotes/ReviewTab';
 import { ReviewAppBarAction } from './tabs/quotes/review/ReviewAppBarAction';
-import { SearchScreen } from './tabs/quotes/search/SearchScreen';
 import { errorText } from '../../core/error-text';
 import { logger } from '../../core/logger';
+import { lazyComponent, preloadLazyComponents } from '../utils/lazy-component';
+
+const SettingsScreen = lazyComponent(() =>
+  import('./tabs/settings/SettingsScreen').then((m) => m.SettingsScreen),
+);
+const AddOtherScreen = lazyComponent(() => import('./tabs/add/AddOtherScreen').then((m) => m.AddOtherScreen));
+const CalendarTimelineScreen = lazyComponent(() =>
+  import('./tabs/quotes/calendar/CalendarTimelineScreen').then((m) => m.CalendarTimelineScreen),
+);
+const SearchScreen = lazyComponent(() =>
+  import('./tabs/quotes/search/SearchScreen').then((m) => m.SearchScreen),
+);
+const BooksTab = lazyComponent(() => import('./tabs/book/BooksTab').then((m) => m.BooksTab));
+const MineTab = lazyComponent(() => import('./tabs/mine/MineTab').then((m) => m.MineTab));
+const FavoritesTab = lazyComponent(() => import('./tabs/quotes/FavoritesTab').then((m) => m.FavoritesTab));
 
 const tabs: { label: string; icon: ReactNode }[] = [
   { label: '书架', icon: <BookIcon /> },
@@ -95,6 +103,12 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     };
     void _loadData();
   }, [bookProvider]);
+
+  useEffect(() => {
+    // The other screens' code, once the first screen is drawn and the page is idle.
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(preloadLazyComponents, { timeout: 2000 });
+  }, []);
 
   // The excerpts tab is where the app opens, so back from another tab comes here before it leaves.
   useBackToHomeTab(currentIndex !== 1, () => _onDestinationSelected(1));

@@ -48,11 +48,29 @@ beforeEach(() => {
 });
 
 describe('StartupScreen', () => {
-  it('opens the first-run pages without loading the shelf while onboarding is not completed', async () => {
+  it('asks for everything home needs at once, before any answer, and opens the first-run pages', async () => {
+    sendMock.mockImplementation(() => new Promise(() => {}));
+    render(
+      <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
+        <AppProviders>
+          <NavigatorProvider initial={<StartupScreen />} />
+        </AppProviders>
+      </ThemeProvider>,
+    );
+    await vi.waitFor(() =>
+      expect(sendMock.mock.calls.map(([name]) => name).sort()).toEqual([
+        'app/damage',
+        'books/getAll',
+        'prefs/getAll',
+        'quotes/page',
+      ]),
+    );
+  });
+
+  it('opens the first-run pages while onboarding is not completed', async () => {
     await startWith({ privacyAccepted: true });
     expect(await screen.findByText('onboarding')).toBeInTheDocument();
-    // Only the timeline's first page, asked for at once whatever comes next.
-    expect(libraryCalls()).toEqual(['quotes/page']);
+    expect(screen.queryByText('home')).toBeNull();
   });
 
   it('opens home once the shelf and the first page of the timeline are in, never the whole list', async () => {

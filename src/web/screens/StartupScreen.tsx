@@ -6,9 +6,13 @@ import { useMounted } from '../hooks/use-mounted';
 import { loadPrefs, prefs } from '../utils/prefs';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { send } from '../api/client';
-import { DamagedLibraryScreen } from './DamagedLibraryScreen';
 import { HomeScreen } from './HomeScreen';
-import { OnboardingScreen } from './OnboardingScreen';
+import { lazyComponent } from '../utils/lazy-component';
+
+const DamagedLibraryScreen = lazyComponent(() =>
+  import('./DamagedLibraryScreen').then((m) => m.DamagedLibraryScreen),
+);
+const OnboardingScreen = lazyComponent(() => import('./OnboardingScreen').then((m) => m.OnboardingScreen));
 
 /** The first screen: an empty page while it decides between the first-run pages and home. */
 export function StartupScreen() {
@@ -21,22 +25,27 @@ export function StartupScreen() {
     // After a restore of a damaged library: start again, now with the restored one.
     const restart = () => navigator.replace(<StartupScreen />);
     const _checkDataAndNavigate = async () => {
+      // Asked together: a returning user's home needs all of them, and one after another they add up.
+      // The shelf and the timeline's first page are enough to open home on; the timeline reads on as
+      // it scrolls.
+      const lists = Promise.all([bookProvider.loadBooks(), quoteProvider.timeline.start()]);
+      lists.catch(() => undefined);
+      const settings = loadPrefs();
+      settings.catch(() => undefined);
       try {
         const damage = await send('app/damage');
         if (damage) {
           if (mounted()) navigator.replace(<DamagedLibraryScreen damage={damage} restart={restart} />);
           return;
         }
-        await loadPrefs();
+        await settings;
         const completed = prefs.getBool('onboardingCompleted') ?? false;
         if (!mounted()) return;
         if (!completed) {
           navigator.replace(<OnboardingScreen />);
           return;
         }
-        // The shelf and the timeline's first page are enough to open home on; the timeline reads on
-        // as it scrolls.
-        await Promise.all([bookProvider.loadBooks(), quoteProvider.timeline.start()]);
+        await lists;
         if (mounted()) navigator.replace(<HomeScreen initialIndex={1} />);
       } catch {
         // The home screen copes with whatever the providers hold.

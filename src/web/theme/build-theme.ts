@@ -6,7 +6,6 @@ import {
   hexFromArgb,
 } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material';
-import { zhCN } from '@mui/material/locale';
 import type { M3Scheme } from './m3-scheme';
 
 const roles: (keyof M3Scheme)[] = [
@@ -70,6 +69,14 @@ function focusRing(m3: M3Scheme) {
   };
 }
 
+/**
+ * The toolkit's own texts in Chinese, for the parts of it this app uses. Not its `zhCN` locale: that
+ * builds a number formatter when loaded, and the first `Intl.NumberFormat` costs ~18 ms of every start.
+ */
+const toolkitTexts = {
+  components: { MuiAlert: { defaultProps: { closeText: '关闭' } } },
+};
+
 /** The light or dark app theme from the seed colour, with the app's fixed surface colours. */
 export function buildTheme(seed: number, dark: boolean): Theme {
   const m3 = { ...schemeFromSeed(seed, dark) };
@@ -113,7 +120,6 @@ export function buildTheme(seed: number, dark: boolean): Theme {
         MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
       },
     },
-    // The toolkit's own texts (autocomplete, pagination…) in Chinese.
-    zhCN,
+    toolkitTexts,
   );
 }

@@ -1,4 +1,3 @@
-import { toBlob } from 'html-to-image';
 import { logger } from '../../core/logger';
 import { downloadFile } from './download-file';
 
@@ -23,6 +22,8 @@ export async function shareQuote(node: HTMLElement, stillShown: () => boolean): 
   try {
     await imagesSettled(node);
     const { width, height } = node.getBoundingClientRect();
+    // Loaded on the first share: no other screen needs it.
+    const { toBlob } = await import('html-to-image');
     const blob = await toBlob(node, {
       pixelRatio: 2,
       width,

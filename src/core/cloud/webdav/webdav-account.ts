@@ -6,6 +6,7 @@ import { newClient } from './client';
 import { fixSlash } from './path-utils';
 import { WdDio } from './wd-dio';
 import { driveError } from './webdav-failure';
+import { webdavUrlProblem } from './webdav-url';
 
 export interface WebdavAccountInput {
   url: string;
@@ -14,17 +15,6 @@ export interface WebdavAccountInput {
   password?: string;
   /** The folder field as typed; only its second part survives, under the app folder. */
   folder: string;
-}
-
-/** The address is a server of ours to reach: http or https, with a host. */
-export function webdavUrlProblem(url: string): string | undefined {
-  try {
-    const parsed = new URL(url.trim());
-    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return undefined;
-  } catch {
-    // falls through to the message
-  }
-  return '请输入以 http:// 或 https:// 开头的服务器地址';
 }
 
 /**

@@ -25,8 +25,10 @@ import { ImportWaitNote } from '../../../widget/ImportWaitNote';
 import { useImportQueue } from '../../../hooks/use-import-queue';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
-import { ImportDataScreen } from './ImportDataScreen';
 import { PlatformCard, type Platform } from './PlatformCard';
+import { lazyComponent } from '../../../utils/lazy-component';
+
+const ImportDataScreen = lazyComponent(() => import('./ImportDataScreen').then((m) => m.ImportDataScreen));
 
 // Accents as the app's palette names them: green, purple, red, blue, orange, blue grey, deep orange.
 const green = '#4caf50';

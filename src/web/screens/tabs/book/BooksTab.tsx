@@ -17,9 +17,12 @@ import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { BookFilterRow } from './BookFilterRow';
 import { BookGrid } from './BookGrid';
-import { BookReorderList } from './BookReorderList';
 import { reorderShelf } from './reorder-shelf';
+import { lazyComponent } from '../../../utils/lazy-component';
 import { logger } from '../../../../core/logger';
+
+// Dragging into order is a mode few open: its code (and the drag library) loads with it.
+const BookReorderList = lazyComponent(() => import('./BookReorderList').then((m) => m.BookReorderList));
 
 /** The shelf: status filters over a grid of book cards, or a list to drag into order in reorder mode. */
 export function BooksTab({ reorderMode }: { reorderMode: boolean }) {

@@ -39,15 +39,19 @@ import { openURL } from '../../../utils/system-utils';
 import { useMounted } from '../../../hooks/use-mounted';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { HeatmapWidget } from '../../../widget/HeatmapWidget';
-import { AboutScreen } from './AboutScreen';
 import { AccountCard } from './AccountCard';
 import { DataManagement } from './DataManagement';
 import { ActionTile } from './ActionTile';
 import { MineSection } from './MineSection';
-import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
 import { StatTile } from './StatTile';
-import { UserCenterScreen } from './UserCenterScreen';
 import { ReviewMineSection } from '../quotes/review/ReviewMineSection';
+import { lazyComponent } from '../../../utils/lazy-component';
+
+const AboutScreen = lazyComponent(() => import('./AboutScreen').then((m) => m.AboutScreen));
+const PrivacyPolicyScreen = lazyComponent(() =>
+  import('./PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+);
+const UserCenterScreen = lazyComponent(() => import('./UserCenterScreen').then((m) => m.UserCenterScreen));
 
 interface Stats extends QuoteStats {
   totalBooks: number;

@@ -1,7 +1,6 @@
 import QrCodeIcon from '@mui/icons-material/QrCode2';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import QRCode from 'qrcode';
 import { useCallback, useEffect, useState } from 'react';
 import { errorText, failureText } from '../../../../core/error-text';
 import { logger } from '../../../../core/logger';
@@ -52,6 +51,8 @@ export function PhoneAccessCard() {
   const newLink = useCallback(async () => {
     try {
       const made = await makePairingLink();
+      // Loaded when a code is asked for, not with the settings.
+      const { default: QRCode } = await import('qrcode');
       const svg = await QRCode.toString(made.url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
       if (!mounted()) return;
       setLink({ ...made, image: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` });
