@@ -1,9 +1,9 @@
 // Bundled with the server, so the start reads no CommonJS files; the native addon loads at the first open.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { existsSync, linkSync, rmSync } from 'node:fs';
+import { existsSync, linkSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { SqlDatabase } from '../../core/ports';
 
 /**
@@ -51,6 +51,36 @@ function createLibraryFile(path: string): void {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   } finally {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${temp}${suffix}`, { force: true });
+  }
+}
+
+/**
+ * Removes what a process killed while it made the library left beside it: its `{library}.new-{pid}-…`
+ * files, whose process is gone. A living process's are its work in progress.
+ */
+export function removeStaleLibraryTemps(path: string): void {
+  const prefix = `${basename(path)}.new-`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(path));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(name.slice(prefix.length).split('-')[0]);
+    if (Number.isSafeInteger(pid) && pid > 0 && isRunning(pid)) continue;
+    rmSync(join(dirname(path), name), { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Another user's process: there, and not ours to judge.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
