@@ -1,7 +1,7 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { existsSync, renameSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { errorText, storageText } from '../core/error-text';
+import { sqliteAddon } from './adapters/sqlite';
 
 /** A library file that failed its check: where it is and what was found. */
 export interface LibraryDamage {
@@ -18,10 +18,9 @@ export function checkLibrary(file: string): LibraryDamage | undefined {
   if (!existsSync(file)) return undefined;
   // SQLite takes an empty file for a new database and would write one into it.
   if (statSync(file).size === 0) return { file, reason: '文件是空的（0 字节）' };
-  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
-  let db: BetterSqlite3.Database | undefined;
+  let db: Database.Database | undefined;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
+    db = new Database(file, { readonly: true, fileMustExist: true, nativeBinding: sqliteAddon() });
     const rows = db.pragma('quick_check(5)') as { quick_check: string }[];
     const findings = rows.map((r) => r.quick_check);
     if (findings.length === 1 && findings[0] === 'ok') return undefined;

@@ -24,7 +24,7 @@ import { nodeTransferFiles } from './adapters/transfer-files';
 import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
-import { openSqlite } from './adapters/sqlite';
+import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
 import { BackupJobs } from './jobs/backup-jobs';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './jobs/ocr-worker-host';
@@ -321,6 +321,7 @@ export class Services {
    */
   async removeLeftovers(): Promise<void> {
     this.staged.sweep();
+    removeStaleLibraryTemps(this.layout.libraryFile);
     if (!this.damage && this.mayHoldLeftovers()) await (await this.backup()).removeLeftovers();
   }
 

@@ -1,7 +1,9 @@
-import type BetterSqlite3 from 'better-sqlite3';
+// Bundled with the server, so the start reads no CommonJS files; the native addon loads at the first open.
+import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { existsSync, linkSync, rmSync } from 'node:fs';
+import { existsSync, linkSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { basename, dirname, join } from 'node:path';
 import type { SqlDatabase } from '../../core/ports';
 
 /**
@@ -10,16 +12,35 @@ import type { SqlDatabase } from '../../core/ports';
  */
 export const backgroundBusyMs = 15_000;
 
+let addon: { path?: string } | undefined;
+
+/**
+ * The compiled addon's path, for better-sqlite3's `nativeBinding`: its own search for the addon tries
+ * a dozen paths and reads a stack trace, which costs more than loading it. Undefined (a build of
+ * another kind) leaves the search to better-sqlite3.
+ */
+export function sqliteAddon(): string | undefined {
+  if (!addon) {
+    const require = createRequire(import.meta.url);
+    const path = join(
+      dirname(require.resolve('better-sqlite3/package.json')),
+      'build/Release/better_sqlite3.node',
+    );
+    addon = { path: existsSync(path) ? path : undefined };
+  }
+  return addon.path;
+}
+
 /**
  * A new library appears whole: it is made under a name of its own, with its first page written, then
  * linked into place — never over one that another process made meanwhile. SQLite would otherwise leave
  * an empty file at the library's name for a moment, which a process starting beside it would take for a
  * damaged library (an empty file is damage everywhere else).
  */
-function createLibraryFile(path: string, Database: typeof BetterSqlite3): void {
+function createLibraryFile(path: string): void {
   const temp = `${path}.new-${process.pid}-${randomUUID()}`;
   try {
-    const db = new Database(temp);
+    const db = new Database(temp, { nativeBinding: sqliteAddon() });
     try {
       db.pragma('journal_mode = WAL');
     } finally {
@@ -33,18 +54,46 @@ function createLibraryFile(path: string, Database: typeof BetterSqlite3): void {
   }
 }
 
+/**
+ * Removes what a process killed while it made the library left beside it: its `{library}.new-{pid}-…`
+ * files, whose process is gone. A living process's are its work in progress.
+ */
+export function removeStaleLibraryTemps(path: string): void {
+  const prefix = `${basename(path)}.new-`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(path));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(name.slice(prefix.length).split('-')[0]);
+    if (Number.isSafeInteger(pid) && pid > 0 && isRunning(pid)) continue;
+    rmSync(join(dirname(path), name), { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Another user's process: there, and not ours to judge.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /** Opens the library file. WAL lets `quillory import` write while `quillory serve` has it open. */
 export function openSqlite(path: string, busyMs = backgroundBusyMs): SqlDatabase {
-  // Loaded on first use: the native module is not needed to start serving.
-  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
-  if (path !== ':memory:' && !existsSync(path)) createLibraryFile(path, Database);
-  const db = new Database(path);
+  if (path !== ':memory:' && !existsSync(path)) createLibraryFile(path);
+  const db = new Database(path, { nativeBinding: sqliteAddon() });
   // Before switching to WAL: a fresh file opened by two processes at once needs a lock for the switch.
   db.pragma(`busy_timeout = ${busyMs}`);
   db.pragma('journal_mode = WAL');
   // Kept by their text: the library prepares the same few statements over and over, and preparing one
   // costs more than running it (a bulk import would spend most of its time here).
-  const statements = new Map<string, BetterSqlite3.Statement>();
+  const statements = new Map<string, Database.Statement>();
   return {
     exec: (sql) => void db.exec(sql),
     prepare: (sql) => {
@@ -69,8 +118,7 @@ export function openSqlite(path: string, busyMs = backgroundBusyMs): SqlDatabase
  * the server's connection goes on writing, which WAL allows.
  */
 export function openSqliteReader(path: string): SqlDatabase {
-  const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
-  const db = new Database(path, { readonly: true, fileMustExist: true });
+  const db = new Database(path, { readonly: true, fileMustExist: true, nativeBinding: sqliteAddon() });
   db.pragma(`busy_timeout = ${backgroundBusyMs}`);
   return {
     exec: (sql) => void db.exec(sql),

@@ -1,4 +1,5 @@
-import { Hono, type NotFoundHandler } from 'hono';
+import type { NotFoundHandler } from 'hono';
+import { Hono } from 'hono/quick';
 import type { Services } from '../services';
 import { eventRoutes, type LibraryEvents } from './events';
 import { manifestRoutes } from './manifest';

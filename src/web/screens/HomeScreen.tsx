@@ -105,9 +105,11 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
   }, [bookProvider]);
 
   useEffect(() => {
-    // The other screens' code, once the first screen is drawn and the page is idle.
+    // The other screens' code, once the first cards are drawn (an idle moment before that comes while
+    // the timeline still measures its rows) and the page is idle.
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(preloadLazyComponents, { timeout: 2000 });
+    const timer = setTimeout(() => idle(preloadLazyComponents, { timeout: 2000 }), 1000);
+    return () => clearTimeout(timer);
   }, []);
 
   // The excerpts tab is where the app opens, so back from another tab comes here before it leaves.

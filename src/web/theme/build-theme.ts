@@ -7,6 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material';
 import type { M3Scheme } from './m3-scheme';
+import { presetSchemes } from './preset-schemes';
 
 const roles: (keyof M3Scheme)[] = [
   'primary',
@@ -36,6 +37,15 @@ const roles: (keyof M3Scheme)[] = [
 
 /** The Material 3 colour roles generated from `seed` (ARGB), the way Material's own tools do it. */
 export function schemeFromSeed(seed: number, dark: boolean): M3Scheme {
+  const preset = presetSchemes[presetKey(seed, dark)];
+  if (preset) return Object.fromEntries(roles.map((role, i) => [role, preset[i]])) as unknown as M3Scheme;
+  return computedScheme(seed, dark);
+}
+
+export const presetKey = (seed: number, dark: boolean) =>
+  `${(seed >>> 0).toString(16)}-${dark ? 'dark' : 'light'}`;
+
+export function computedScheme(seed: number, dark: boolean): M3Scheme {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed >>> 0), dark, 0);
   const out = {} as M3Scheme;
   for (const role of roles) out[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
