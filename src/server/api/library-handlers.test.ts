@@ -61,21 +61,6 @@ describe('library API', () => {
     expect((await call(name, args)).status).toBe(400);
   });
 
-  it('answers quotes/getByIds in the order asked, leaving out ids without a quote', async () => {
-    const { call } = makeApp();
-    const ids: number[] = [];
-    for (const content of ['一', '二', '三']) {
-      const quote = new Quote({ bookId: 1, content, createdAt: new Date(ids.length) });
-      ids.push((await call('quotes/insert', { quote: quote.toMap() })).body as number);
-    }
-    const { body } = await call('quotes/getByIds', { ids: [ids[2], 999, ids[0], ids[2]] });
-    expect((body as { content: string }[]).map((q) => q.content)).toEqual(['三', '一', '三']);
-    expect((await call('quotes/getByIds', { ids: [] })).body).toEqual([]);
-    expect((await call('quotes/getByIds', { ids: Array.from({ length: 1001 }, (_, i) => i) })).status).toBe(
-      400,
-    );
-  });
-
   it('never downloads a cover from this machine, however the address is written', async () => {
     const secret = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(png));
     await new Promise<void>((resolve) => secret.listen(0, '127.0.0.1', resolve));

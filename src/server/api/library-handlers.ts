@@ -10,7 +10,6 @@ import {
   bookIdArgs,
   bookMapSchema,
   idArgs,
-  idListArgs,
   queryArgs,
   quoteMapSchema,
   searchPageArgs,
@@ -57,7 +56,6 @@ export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary
       s.db.getNewestQuoteMaps(limit),
     ),
     /** The quotes of `ids` in that order, those gone left out: a list's later pages by the ids it holds. */
-    'quotes/getByIds': handler(idListArgs, ({ ids }) => s.db.getQuoteMapsByIds(ids)),
     'quotes/getFavorites': action(() => quotes(s.db.getFavoriteQuotes())),
     'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.getQuotesByBook(bookId))),
     'quotes/get': handler(idArgs, ({ id }) => s.db.getQuote(id)?.toMap() ?? null),

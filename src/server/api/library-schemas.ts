@@ -44,13 +44,12 @@ export const quoteMapSchema = z.object({
 });
 
 export const idArgs = z.object({ id });
-/** Up to a few pages of ids at once: a list asks for what it is about to show. */
+/** Up to a few pages at once: a list asks for what it is about to show. */
 const maxIdsPerRequest = 1000;
-export const idListArgs = z.object({ ids: z.array(id).max(maxIdsPerRequest, '一次请求的条目过多') });
 export const bookIdArgs = z.object({ bookId: id });
 export const queryArgs = z.object({ query: z.string().max(maxQueryLength, '搜索内容过长') });
 /** A place in the quote lists' order (`createdAt DESC, id DESC`): a page starts after it. */
-const quoteKeySchema = z.object({ createdAt: ms, id });
+export const quoteKeySchema = z.object({ createdAt: ms, id });
 export const searchPageArgs = queryArgs.extend({
   limit: z.number().int().min(0).max(maxIdsPerRequest),
   /** The last quote of the page before: this one starts after it. */

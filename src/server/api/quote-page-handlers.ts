@@ -1,10 +1,10 @@
 import * as z from 'zod';
 import type { Services } from '../services';
 import { action, handler } from './define';
+import { quoteKeySchema } from './library-schemas';
 
 const id = z.number().int();
 const ms = z.number().int().min(-8.64e15).max(8.64e15);
-const key = z.object({ createdAt: ms, id });
 // A month page of the calendar, a heatmap's half year or every month of a long-kept library.
 const bounds = z
   .array(ms)
@@ -21,8 +21,8 @@ export function quotePageHandlers(s: Pick<Services, 'db'>) {
     /** A page of a quote list after the key `before`, down to and including `through` when given. */
     'quotes/page': handler(
       z.object({
-        before: key.optional(),
-        through: key.optional(),
+        before: quoteKeySchema.optional(),
+        through: quoteKeySchema.optional(),
         limit: z.number().int().min(1).max(1000),
         bookId: id.optional(),
         favorites: z.boolean().optional(),
