@@ -101,6 +101,8 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     close: async () => {
       stopWatching();
       await Promise.all([lan.close(), closeServer(server)]);
+      // A build still under way would read the closed connection at its next slice.
+      if (!damage) services.db.stopSearchIndex();
       services.close();
     },
   };

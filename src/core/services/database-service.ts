@@ -620,6 +620,11 @@ export class DatabaseService {
     return this.search.start(pause);
   }
 
+  /** Stops the index before the connection closes: searches go to SQL from now on. */
+  stopSearchIndex(): void {
+    this.search.stop();
+  }
+
   /** Rebuilds the search index when another connection committed since it was read. */
   refreshSearchIndex(): void {
     this.search.refresh();

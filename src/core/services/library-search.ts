@@ -96,6 +96,13 @@ export class LibrarySearch {
     return this.rebuild();
   }
 
+  /** Ends building: a build under way stops at its next pause, before it reads again. */
+  stop(): void {
+    this.pause = undefined;
+    this.run++;
+    this.ready = false;
+  }
+
   get isReady(): boolean {
     return this.ready;
   }

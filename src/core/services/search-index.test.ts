@@ -180,6 +180,18 @@ function answers(): { ours: Answer[]; like: Answer[]; scanned: boolean } {
 }
 
 describe('search index', () => {
+  it('stops a build under way before its connection closes, and searches in SQL meanwhile', async () => {
+    const bookIds = addBooks(20);
+    addQuotes(3000, bookIds);
+    const built = db.startSearchIndex(pause);
+    await pause();
+    db.stopSearchIndex();
+    expect(db.searchQuoteIds('%').length).toBe(3000);
+    file.close();
+    // The build's next slice would have read the closed connection.
+    await expect(built).resolves.toBeUndefined();
+  });
+
   it('answers every query exactly as SQL LIKE does, ids and order', async () => {
     const bookIds = addBooks(150);
     addQuotes(2500, bookIds);
