@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { makeServerApp, requestAsPage, testToken as token } from '../../test/server-app';
 import { unexpectedText } from '../core/error-text';
 import { Book } from '../core/models/book';
@@ -135,5 +139,38 @@ describe('file routes loaded on first use', () => {
     const failed = await requestAsPage(app, '/files/covers?title=x', { method: 'POST', body: form });
     expect(failed.status).toBe(500);
     expect(await failed.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('the page files', () => {
+  it('sends a build file compressed where the browser takes it, to be kept for good; the page asked again', async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'quillory-web-'));
+    mkdirSync(join(webRoot, 'assets'));
+    const script = 'console.log("书摘");'.repeat(50);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><script src="/assets/app-1a2b.js"></script>');
+    writeFileSync(join(webRoot, 'assets', 'app-1a2b.js'), script);
+    writeFileSync(join(webRoot, 'assets', 'app-1a2b.js.gz'), gzipSync(script));
+    writeFileSync(join(webRoot, 'assets', 'app-1a2b.js.br'), brotliCompressSync(script));
+    const { app } = makeServerApp({ hosts: ['127.0.0.1'], webRoot });
+    const get = (path: string, encodings?: string) =>
+      requestAsPage(app, path, encodings === undefined ? {} : { headers: { 'accept-encoding': encodings } });
+
+    for (const [accepted, encoding, unpack] of [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await get('/assets/app-1a2b.js', accepted);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('vary')).toContain('Accept-Encoding');
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(unpack(Buffer.from(await res.arrayBuffer())).toString()).toBe(script);
+    }
+    const plain = await get('/assets/app-1a2b.js');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe(script);
+
+    const page = await get('/');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    expect(await page.text()).toContain('/assets/app-1a2b.js');
   });
 });

@@ -67,9 +67,23 @@ export function createApp({
     if (!existsSync(`${webRoot}/index.html`)) {
       return c.text('网页尚未构建：请先运行 npm run build', 500);
     }
-    return serveStatic({ root, path: 'index.html' })(c, next);
+    // Asked again every time: it names the scripts of the build being served.
+    return serveStatic({
+      root,
+      path: 'index.html',
+      onFound: (_path, c) => c.header('Cache-Control', 'no-cache'),
+    })(c, next);
   });
-  app.use('/assets/*', serveStatic({ root }));
+  // A build never changes what is under a name here (the names hold a hash of it): kept for good, and
+  // sent compressed where the browser takes it (the build writes the copies).
+  app.use(
+    '/assets/*',
+    serveStatic({
+      root,
+      precompressed: true,
+      onFound: (_path, c) => c.header('Cache-Control', 'public, max-age=31536000, immutable'),
+    }),
+  );
   for (const file of ['/favicon.svg', '/sw.js', '/icons/*']) {
     app.use(file, serveStatic({ root }));
   }
