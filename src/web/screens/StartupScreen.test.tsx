@@ -29,6 +29,10 @@ async function startWith(
     return null;
   });
   await reloadPrefs().catch(() => {});
+  renderStartup();
+}
+
+function renderStartup() {
   render(
     <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
       <AppProviders>
@@ -50,13 +54,7 @@ beforeEach(() => {
 describe('StartupScreen', () => {
   it('asks for everything home needs at once, before any answer, and opens the first-run pages', async () => {
     sendMock.mockImplementation(() => new Promise(() => {}));
-    render(
-      <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
-        <AppProviders>
-          <NavigatorProvider initial={<StartupScreen />} />
-        </AppProviders>
-      </ThemeProvider>,
-    );
+    renderStartup();
     await vi.waitFor(() =>
       expect(sendMock.mock.calls.map(([name]) => name).sort()).toEqual([
         'app/damage',
