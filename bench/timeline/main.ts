@@ -14,7 +14,7 @@ import { startServer } from '../../test/e2e/server';
 import { launchChromium } from '../chromium';
 import { median } from '../median';
 
-const rounds = 3;
+const rounds = 5;
 const scrollFrames = 240;
 const scrollStep = 40;
 
@@ -128,18 +128,22 @@ try {
   const dataDirs: Record<number, string> = { 500: seededDataDir(500), [large]: seededDataDir(large) };
   for (const [arrangement, viewport] of Object.entries(arrangements)) {
     const results: Record<number, { first: number; worst: number; p95: number }> = {};
+    // The two sizes take turns, so that the machine's drift weighs on both alike.
+    const runs: Record<number, Awaited<ReturnType<typeof measure>>[]> = { 500: [], [large]: [] };
+    for (let i = 0; i < rounds; i++) {
+      for (const count of [500, large]) runs[count]!.push(await measure(browser, dataDirs[count]!, viewport));
+    }
     for (const count of [500, large]) {
-      const runs = [];
-      for (let i = 0; i < rounds; i++) runs.push(await measure(browser, dataDirs[count], viewport));
+      const r = runs[count]!;
       results[count] = {
-        first: median(runs.map((r) => r.first)),
-        worst: median(runs.map((r) => r.worst)),
-        p95: median(runs.map((r) => r.p95)),
+        first: median(r.map((run) => run.first)),
+        worst: median(r.map((run) => run.worst)),
+        p95: median(r.map((run) => run.p95)),
       };
-      const r = results[count]!;
+      const m = results[count]!;
       console.log(
-        `${arrangement.padEnd(9)} ${count.toLocaleString('en').padStart(9)} quotes: first card ${r.first.toFixed(0)} ms, ` +
-          `scroll frames p95 ${r.p95.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms (aim ≤ 33 ms) (median of ${rounds})`,
+        `${arrangement.padEnd(9)} ${count.toLocaleString('en').padStart(9)} quotes: first card ${m.first.toFixed(0)} ms, ` +
+          `scroll frames p95 ${m.p95.toFixed(1)} ms, worst ${m.worst.toFixed(1)} ms (aim ≤ 33 ms) (median of ${rounds})`,
       );
     }
     const small = results[500]!;
