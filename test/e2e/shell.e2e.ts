@@ -124,6 +124,22 @@ test.describe('first run, phone', () => {
 test.describe('home, portrait', () => {
   test.use({ viewport: portrait });
 
+  test.describe('while a tab is still loading', () => {
+    // The page's own requests, not the offline shell's, so that the tab's code can be held back.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a tap on the bar reaches the tab once it is there', async ({ openApp, page }) => {
+      await page.route('**/assets/MineTab-*.js', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      });
+      await openApp();
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+      await page.getByRole('button', { name: '云端数据' }).click();
+      await expect(page.getByRole('dialog', { name: '数据管理' })).toBeVisible();
+    });
+  });
+
   test('five bottom items; the middle one is an empty page with no actions', async ({ openApp, page }) => {
     await openApp();
     await expect(title(page)).toHaveText('文摘');

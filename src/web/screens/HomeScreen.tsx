@@ -42,22 +42,21 @@ import { ReviewTab } from './tabs/quotes/ReviewTab';
 import { ReviewAppBarAction } from './tabs/quotes/review/ReviewAppBarAction';
 import { errorText } from '../../core/error-text';
 import { logger } from '../../core/logger';
-import { BooksTab } from './tabs/book/BooksTab';
-import { AddOtherScreen } from './tabs/add/AddOtherScreen';
-import { CalendarTimelineScreen } from './tabs/quotes/calendar/CalendarTimelineScreen';
-import { MineTab } from './tabs/mine/MineTab';
-import { FavoritesTab } from './tabs/quotes/FavoritesTab';
 import { lazyComponent, preloadLazyComponents } from '../utils/lazy-component';
-
-// Home's tabs and views stay in the start's code: the bars' buttons speak to them through the event
-// bus, and a tap while one was still loading would be lost. Screens pushed over home load on their own.
 
 const SettingsScreen = lazyComponent(() =>
   import('./tabs/settings/SettingsScreen').then((m) => m.SettingsScreen),
 );
+const AddOtherScreen = lazyComponent(() => import('./tabs/add/AddOtherScreen').then((m) => m.AddOtherScreen));
+const CalendarTimelineScreen = lazyComponent(() =>
+  import('./tabs/quotes/calendar/CalendarTimelineScreen').then((m) => m.CalendarTimelineScreen),
+);
 const SearchScreen = lazyComponent(() =>
   import('./tabs/quotes/search/SearchScreen').then((m) => m.SearchScreen),
 );
+const BooksTab = lazyComponent(() => import('./tabs/book/BooksTab').then((m) => m.BooksTab));
+const MineTab = lazyComponent(() => import('./tabs/mine/MineTab').then((m) => m.MineTab));
+const FavoritesTab = lazyComponent(() => import('./tabs/quotes/FavoritesTab').then((m) => m.FavoritesTab));
 
 const tabs: { label: string; icon: ReactNode }[] = [
   { label: '书架', icon: <BookIcon /> },
