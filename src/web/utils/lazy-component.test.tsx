@@ -2,7 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { ThemeProvider } from '@mui/material';
 import { NavigatorProvider } from '../navigation/Navigator';
+import { buildTheme } from '../theme/build-theme';
 import { lazyComponent, preloadLazyComponents } from './lazy-component';
 
 function Counter({ label }: { label: string }) {
@@ -25,7 +27,11 @@ describe('lazyComponent', () => {
       .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Counter);
     const Lazy = lazyComponent(load);
-    render(<NavigatorProvider initial={<Lazy label="页" />} />);
+    render(
+      <ThemeProvider theme={buildTheme(0xffb8e6d5, false)}>
+        <NavigatorProvider initial={<Lazy label="页" />} />
+      </ThemeProvider>,
+    );
     expect(await screen.findByText('这一页没能载入')).toBeInTheDocument();
     // Home's own tabs have nothing to go back to.
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();

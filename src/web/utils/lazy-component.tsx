@@ -1,6 +1,8 @@
-import { Box, Button, CircularProgress, Fade, Typography } from '@mui/material';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import { Box, Button, CircularProgress, Fade } from '@mui/material';
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { useIsPushedScreen, useNavigator } from '../navigation/Navigator';
+import { EmptyState } from '../widget/EmptyState';
 
 const everyPreload: (() => Promise<void>)[] = [];
 let preloadingAll = false;
@@ -77,29 +79,20 @@ function LoadFailed({ retry }: { retry: () => void }) {
   // A screen opened over another can be left; a tab of home has its bar.
   const pushed = useIsPushedScreen();
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 4,
-        bgcolor: 'background.default',
-      }}
-    >
-      <Typography variant="subtitle1">这一页没能载入</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
-        请确认 Quillory 服务仍在运行，然后重试
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-        {pushed && <Button onClick={() => navigator.pop()}>返回</Button>}
-        <Button variant="outlined" onClick={retry}>
-          重试
-        </Button>
-      </Box>
+    <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <EmptyState
+        icon={CloudOffOutlinedIcon}
+        title="这一页没能载入"
+        subtitle="请确认 Quillory 服务仍在运行，然后重试"
+        action={
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            {pushed && <Button onClick={() => navigator.pop()}>返回</Button>}
+            <Button variant="outlined" onClick={retry}>
+              重试
+            </Button>
+          </Box>
+        }
+      />
     </Box>
   );
 }
