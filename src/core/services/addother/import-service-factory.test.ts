@@ -1,32 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTempDatabase } from '../../../../test/temp-database';
-import type { DatabaseService } from '../database-service';
+import { describe, expect, it } from 'vitest';
+import { importLibraryPerTest } from '../../../../test/import-library';
 import { importPlatforms, pasteExample } from './import-platforms';
-import { ImportServiceFactory, NotImplementedError } from './import-service-factory';
+import { NotImplementedError } from './import-service-factory';
 
-let close: () => void;
-let db: DatabaseService;
-let factory: ImportServiceFactory;
-const clock = { now: () => 1_700_000_000_000 };
-
-beforeEach(() => {
-  ({ db, close } = openTempDatabase(clock));
-  factory = new ImportServiceFactory(db, clock);
-});
-
-afterEach(() => close());
+const library = importLibraryPerTest();
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const file = (name: string, text: string | Uint8Array) => ({
   name,
   bytes: typeof text === 'string' ? utf8(text) : text,
 });
-const run = (platform: string, input: unknown) => factory.getService(platform).import(input);
+const run = (platform: string, input: unknown) => library.factory.getService(platform).import(input);
 
 describe('ImportServiceFactory', () => {
   it('has a service for every listed platform, taking the input the list says', () => {
     for (const p of importPlatforms)
-      expect([p.name, factory.getService(p.name).inputKind]).toEqual([p.name, p.kind]);
+      expect([p.name, library.factory.getService(p.name).inputKind]).toEqual([p.name, p.kind]);
   });
 
   it.each([
@@ -40,22 +29,22 @@ describe('ImportServiceFactory', () => {
     ['掌阅', 'ZhangYueImportService', 'file'],
     ['Kindle', 'KindleImportService', 'file'],
   ])('gives %s a new %s', (name, service, kind) => {
-    const a = factory.getService(name);
+    const a = library.factory.getService(name);
     expect([a.constructor.name, a.inputKind]).toEqual([service, kind]);
-    expect(factory.getService(name)).not.toBe(a);
+    expect(library.factory.getService(name)).not.toBe(a);
   });
 
   it.each(['滴墨书摘', '静读天下', '多看阅读', '当当云阅读', '网易蜗牛'])(
     'refuses the planned platform %s as not implemented',
     (name) => {
-      expect(() => factory.getService(name)).toThrow(NotImplementedError);
-      expect(() => factory.getService(name)).toThrow(`${name} 导入服务尚未实现`);
+      expect(() => library.factory.getService(name)).toThrow(NotImplementedError);
+      expect(() => library.factory.getService(name)).toThrow(`${name} 导入服务尚未实现`);
     },
   );
 
   it('refuses an unknown name, compared exactly', () => {
-    expect(() => factory.getService('微信读书 ')).toThrow('未知的导入平台：微信读书 ');
-    expect(() => factory.getService('kindle')).toThrow('未知的导入平台：kindle');
+    expect(() => library.factory.getService('微信读书 ')).toThrow('未知的导入平台：微信读书 ');
+    expect(() => library.factory.getService('kindle')).toThrow('未知的导入平台：kindle');
   });
 });
 
@@ -76,8 +65,8 @@ describe('paste front', () => {
     const text =
       '\uFEFF《Silver Orchard》\r\nMara Lin\r\n1个笔记\r\n◆ x\r\nthought\r\n原文：line one\r\nline two\r\n';
     expect(run('微信读书', text).message).toBe('成功导入 1 条笔记');
-    const [book] = db.getAllBooks();
-    const [quote] = db.getAllQuotes();
+    const [book] = library.db.getAllBooks();
+    const [quote] = library.db.getAllQuotes();
     expect([book!.title, book!.author, quote!.content, quote!.note]).toEqual([
       'Silver Orchard',
       'Mara Lin',
@@ -116,7 +105,7 @@ describe('file front', () => {
   });
 
   it('reports a failing text reader as "TXT 解析失败"', () => {
-    const service = factory.getService('掌阅') as unknown as { parseTxt: () => never };
+    const service = library.factory.getService('掌阅') as unknown as { parseTxt: () => never };
     service.parseTxt = () => {
       throw new Error('第 3 行无法识别');
     };
@@ -130,8 +119,8 @@ describe('file front', () => {
       0xc4, 0xe3, 0xba, 0xc3, 0x0a, 0xd7, 0xf7, 0xd5, 0xdf, 0x0a, 0xd2, 0xbb, 0xbe, 0xe4,
     ]);
     expect(run('京东读书', file('你好.txt', gbk)).message).toBe('成功导入 1 条笔记');
-    expect(db.getAllBooks()[0]!.title).toBe('你好');
-    expect(db.getAllQuotes()[0]!.content).toBe('一句');
+    expect(library.db.getAllBooks()[0]!.title).toBe('你好');
+    expect(library.db.getAllQuotes()[0]!.content).toBe('一句');
   });
 
   it('imports JD Read text and JSON, and iReader text titled by its file name', () => {
@@ -145,7 +134,9 @@ describe('file front', () => {
     expect(run('掌阅', file('Silver Orchard的笔记.txt', '2024-03-02\n原文：more\n')).message).toBe(
       '成功导入 1 条笔记',
     );
-    const books = db.getAllBooks().map((b) => [b.title, b.author, db.getQuoteCountByBook(b.id!)]);
+    const books = library.db
+      .getAllBooks()
+      .map((b) => [b.title, b.author, library.db.getQuoteCountByBook(b.id!)]);
     expect(books).toEqual(
       expect.arrayContaining([
         ['Silver Orchard', 'Mara Lin', 2],
@@ -167,13 +158,13 @@ describe('custom JSON ("其他读书笔记")', () => {
       success: true,
       message: '成功导入 1 条书摘',
     });
-    const [quote] = db.getAllQuotes();
+    const [quote] = library.db.getAllQuotes();
     expect([quote!.content, quote!.note, quote!.chapter]).toEqual([
       ' 冬日就是要靠近温暖的人和事 ',
       '要的',
       '',
     ]);
-    expect(db.getAllBooks()[0]!.author).toBe('东野圭吾');
+    expect(library.db.getAllBooks()[0]!.author).toBe('东野圭吾');
     expect(run('其他读书笔记', file('notes.json', JSON.stringify(notes)))).toMatchObject({
       success: false,
       message: '没有新的书摘需要导入',

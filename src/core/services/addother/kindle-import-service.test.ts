@@ -1,20 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTempDatabase } from '../../../../test/temp-database';
+import { describe, expect, it } from 'vitest';
+import { importLibraryPerTest } from '../../../../test/import-library';
 import { Book } from '../../models/book';
-import type { DatabaseService } from '../database-service';
-import { ImportServiceFactory } from './import-service-factory';
 
-let close: () => void;
-let db: DatabaseService;
-let factory: ImportServiceFactory;
-const clock = { now: () => 1_700_000_000_000 };
-
-beforeEach(() => {
-  ({ db, close } = openTempDatabase(clock));
-  factory = new ImportServiceFactory(db, clock);
-});
-
-afterEach(() => close());
+const library = importLibraryPerTest();
 
 const entry = (title: string, meta: string, text = '') =>
   `${title}\r\n${meta}\r\n\r\n${text}\r\n==========\r\n`;
@@ -22,7 +10,7 @@ const clippings = (...entries: string[]) => ({
   name: 'My Clippings.txt',
   bytes: new TextEncoder().encode(`\uFEFF${entries.join('')}`),
 });
-const run = (input: unknown) => factory.getService('Kindle').import(input);
+const run = (input: unknown) => library.factory.getService('Kindle').import(input);
 
 const silver = [
   entry(
@@ -50,12 +38,12 @@ const copper = [
 ];
 
 const stored = () =>
-  db
+  library.db
     .getAllBooks()
     .map((b) => ({
       title: b.title,
       author: b.author,
-      quotes: db
+      quotes: library.db
         .getQuotesByBook(b.id!)
         .map((q) => [q.content, q.note, q.page, q.chapter, q.createdAt.getTime()])
         .sort(),
@@ -83,7 +71,7 @@ describe('Kindle import', () => {
         quotes: [
           ['潮水斜着涌进来。', '', '', '', new Date(2024, 0, 3, 21, 15).getTime()],
           // An unreadable time falls back to the import's.
-          ['没有标注的想法', '', '', '', clock.now()],
+          ['没有标注的想法', '', '', '', library.clock.now()],
         ].sort(),
       },
     ]);
@@ -110,10 +98,10 @@ describe('Kindle import', () => {
       entry('T (A)', `- Your Note on Location ${loc} | Added on Tuesday, 2 January 2024 10:00:00`, text);
     const first = [highlight('10-12', 'Again.'), highlight('500-502', 'Again.'), highlight('40-41', 'Rain.')];
     expect(run(clippings(...first)).message).toBe('成功导入 1 本书，共 3 条笔记');
-    const [book] = db.getAllBooks();
-    const id = db.getQuotesByBook(book!.id!).find((q) => q.content === 'Rain.')!.id!;
+    const [book] = library.db.getAllBooks();
+    const id = library.db.getQuotesByBook(book!.id!).find((q) => q.content === 'Rain.')!.id!;
     // The reader wrote a thought of their own on it in the app meanwhile.
-    db.updateQuote(db.getQuote(id)!.copyWith({ note: 'mine' }));
+    library.db.updateQuote(library.db.getQuote(id)!.copyWith({ note: 'mine' }));
 
     const grown = [
       ...first,
@@ -139,8 +127,8 @@ describe('Kindle import', () => {
     const at = (day: number) => `Added on Monday, ${day} January 2024 10:00:00`;
     const before = entry('T (A)', `- Your Highlight on Location 40-41 | ${at(1)}`, 'kept its silence');
     expect(run(clippings(before)).message).toBe('成功导入 1 本书，共 1 条笔记');
-    const [stored1] = db.getAllQuotes();
-    db.updateQuote(stored1!.copyWith({ note: 'mine', isFavorite: true }));
+    const [stored1] = library.db.getAllQuotes();
+    library.db.updateQuote(stored1!.copyWith({ note: 'mine', isFavorite: true }));
 
     const after = entry(
       'T (A)',
@@ -148,7 +136,7 @@ describe('Kindle import', () => {
       'The orchard kept its silence.',
     );
     expect(run(clippings(before, after)).message).toBe('已更新了 1 条在设备上改过的书摘');
-    expect(db.getAllQuotes().map((q) => [q.id, q.content, q.note, q.isFavorite])).toEqual([
+    expect(library.db.getAllQuotes().map((q) => [q.id, q.content, q.note, q.isFavorite])).toEqual([
       [stored1!.id, 'The orchard kept its silence.', 'mine', true],
     ]);
     expect(run(clippings(before, after))).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
@@ -181,11 +169,11 @@ describe('Kindle import', () => {
   });
 
   it('adds to a book already on the shelf, giving it the author it lacked', () => {
-    const id = db.insertBook(
+    const id = library.db.insertBook(
       new Book({ title: 'Silver Orchard', author: '', createdAt: new Date(1), color: 1 }),
     );
     expect(run(clippings(...silver)).message).toBe('成功导入 1 本书，共 1 条笔记');
-    expect(db.getAllBooks().map((b) => [b.id, b.author])).toEqual([[id, 'Mara Lin']]);
+    expect(library.db.getAllBooks().map((b) => [b.id, b.author])).toEqual([[id, 'Mara Lin']]);
   });
 
   it('decodes a GB18030 file', () => {
@@ -197,7 +185,7 @@ describe('Kindle import', () => {
     ]);
     expect(run({ name: 'My Clippings.txt', bytes: gb }).message).toBe('成功导入 1 本书，共 1 条笔记');
     expect(stored()).toMatchObject([
-      { title: '书', author: '人', quotes: [['一句', '', '', '', clock.now()]] },
+      { title: '书', author: '人', quotes: [['一句', '', '', '', library.clock.now()]] },
     ]);
   });
 
@@ -211,6 +199,6 @@ describe('Kindle import', () => {
     ['only bookmarks', clippings(silver[2]!), '没有找到有效的书籍数据'],
   ])('refuses %s and stores nothing', (_, input, message) => {
     expect(run(input)).toEqual(expect.objectContaining({ success: false, message }));
-    expect(db.getAllBooks()).toEqual([]);
+    expect(library.db.getAllBooks()).toEqual([]);
   });
 });

@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { annotationsSidecar, highlightSidecar } from '../../../../test/koreader/sidecars';
-import { openTempDatabase } from '../../../../test/temp-database';
-import type { DatabaseService } from '../database-service';
-import { ImportServiceFactory } from './import-service-factory';
+import { importLibraryPerTest } from '../../../../test/import-library';
 
-let close: () => void;
-let db: DatabaseService;
-let factory: ImportServiceFactory;
-const clock = { now: () => 1_700_000_000_000 };
-
-beforeEach(() => {
-  ({ db, close } = openTempDatabase(clock));
-  factory = new ImportServiceFactory(db, clock);
-});
-
-afterEach(() => close());
+const library = importLibraryPerTest();
 
 const sidecar = (name: string, text: string) => ({ name, bytes: new TextEncoder().encode(text) });
-const run = (input: unknown) => factory.getService('KOReader').import(input);
+const run = (input: unknown) => library.factory.getService('KOReader').import(input);
 
 describe('KOReader import', () => {
   it('imports several sidecars at once, each its own book, and nothing twice', () => {
@@ -26,10 +14,10 @@ describe('KOReader import', () => {
       sidecar('metadata.pdf.lua', highlightSidecar),
     ];
     expect(run(files)).toMatchObject({ success: true, message: '成功导入 2 本书，共 4 条笔记' });
-    const books = db.getAllBooks().map((b) => ({
+    const books = library.db.getAllBooks().map((b) => ({
       title: b.title,
       author: b.author,
-      quotes: db
+      quotes: library.db
         .getQuotesByBook(b.id!)
         .map((q) => [q.content, q.note, q.chapter, q.page, q.createdAt.getTime()]),
     }));
@@ -67,6 +55,6 @@ describe('KOReader import', () => {
     ['no file', [], '请选择有效的文件'],
   ])('refuses %s and stores nothing', (_, input, message) => {
     expect(run(input)).toEqual(expect.objectContaining({ success: false, message }));
-    expect(db.getAllBooks()).toEqual([]);
+    expect(library.db.getAllBooks()).toEqual([]);
   });
 });

@@ -1,0 +1,23 @@
+import { afterEach, beforeEach } from 'vitest';
+import type { DatabaseService } from '../src/core/services/database-service';
+import { ImportServiceFactory } from '../src/core/services/addother/import-service-factory';
+import { openTempDatabase } from './temp-database';
+
+/** A fresh library and import registry for each test of the file, at a fixed moment. */
+export function importLibraryPerTest(): {
+  db: DatabaseService;
+  factory: ImportServiceFactory;
+  clock: { now: () => number };
+} {
+  const clock = { now: () => 1_700_000_000_000 };
+  const library = { clock } as ReturnType<typeof importLibraryPerTest>;
+  let close = () => {};
+  beforeEach(() => {
+    const opened = openTempDatabase(clock);
+    close = opened.close;
+    library.db = opened.db;
+    library.factory = new ImportServiceFactory(opened.db, clock);
+  });
+  afterEach(() => close());
+  return library;
+}
