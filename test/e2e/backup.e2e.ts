@@ -120,7 +120,10 @@ test.describe('landscape', () => {
       '取消',
     );
     expect(await server.api('books/getAll')).toHaveLength(2);
-    expect(readdirSync(join(server.dataDir, 'tmp')).filter((n) => n.startsWith('upload-'))).toEqual([]);
+    // Dropped once the dialog has closed: the page asks for it after the answer.
+    await expect
+      .poll(() => readdirSync(join(server.dataDir, 'tmp')).filter((n) => n.startsWith('upload-')))
+      .toEqual([]);
 
     await page.getByTestId('backup-file-input').setInputFiles(file);
     await answerRestore(page, /^将用备份中的 1 本书籍/);
