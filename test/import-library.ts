@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { DatabaseService } from '../src/core/services/database-service';
-import { ImportServiceFactory } from '../src/core/services/addother/import-service-factory';
+import { ImportServiceFactory } from '../src/core/imports/import-service-factory';
 import { openTempDatabase } from './temp-database';
 
 /** A fresh library and import registry for each test of the file, at a fixed moment. */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ImportServiceFactory } from '../../src/core/services/addother/import-service-factory';
+import { ImportServiceFactory } from '../../src/core/imports/import-service-factory';
 import { DatabaseService } from '../../src/core/services/database-service';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { median } from '../median';

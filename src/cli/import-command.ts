@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { decodeImportText } from '../core/services/addother/base/import-text';
-import type { BaseImportService } from '../core/services/addother/base/base-import-service';
-import type { ImportFile, ImportInput } from '../core/services/addother/base/import-input';
-import { takesSeveralFiles } from '../core/services/addother/import-platforms';
+import { decodeImportText } from '../core/imports/base/import-text';
+import type { BaseImportService } from '../core/imports/base/base-import-service';
+import type { ImportFile, ImportInput } from '../core/imports/base/import-input';
+import { takesSeveralFiles } from '../core/imports/import-platforms';
 import { failureText } from '../core/error-text';
 import { parseCommand, UsageError } from './args';
 import { openServices } from './open-services';

@@ -8,7 +8,7 @@ import type { CloudBackupService } from '../core/cloud/cloud-backup-service';
 import { driveSectionsOf } from '../core/cloud/cloud-settings';
 import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
-import type { ImportServiceFactory } from '../core/services/addother/import-service-factory';
+import type { ImportServiceFactory } from '../core/imports/import-service-factory';
 import type { CoverService } from '../core/services/cover-service';
 import { DatabaseService } from '../core/services/database-service';
 import type { IsbnService } from '../core/services/isbn-service';
@@ -170,7 +170,7 @@ export class Services {
 
   /** The registry of the note imports from other reading apps. */
   imports(): Promise<ImportServiceFactory> {
-    return (this._imports ??= import('../core/services/addother/import-service-factory').then(
+    return (this._imports ??= import('../core/imports/import-service-factory').then(
       ({ ImportServiceFactory }) => new ImportServiceFactory(this.db, this.clock),
     ));
   }

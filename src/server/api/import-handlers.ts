@@ -1,5 +1,5 @@
 import * as z from 'zod';
-import type { ImportInput } from '../../core/services/addother/base/import-input';
+import type { ImportInput } from '../../core/imports/base/import-input';
 import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
 import { BadRequest, handler } from './define';

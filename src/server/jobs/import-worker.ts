@@ -1,7 +1,7 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
-import type { ImportInput } from '../../core/services/addother/base/import-input';
-import { importCustomNotes } from '../../core/services/addother/import-custom-notes';
-import { ImportServiceFactory } from '../../core/services/addother/import-service-factory';
+import type { ImportInput } from '../../core/imports/base/import-input';
+import { importCustomNotes } from '../../core/imports/import-custom-notes';
+import { ImportServiceFactory } from '../../core/imports/import-service-factory';
 import { DatabaseService } from '../../core/services/database-service';
 import { openSqlite } from '../adapters/sqlite';
 import { errorText, failureText, storageText } from '../../core/error-text';

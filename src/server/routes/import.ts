@@ -1,13 +1,13 @@
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { ImportFile } from '../../core/services/addother/base/import-input';
-import { decodeImportText } from '../../core/services/addother/base/import-text';
+import type { ImportFile } from '../../core/imports/base/import-input';
+import { decodeImportText } from '../../core/imports/base/import-text';
 import { BadRequest } from '../api/define';
 import { maxImportBytes, runImport, ticketSchema } from '../api/import-handlers';
 import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
 import { tooLarge } from '../too-large';
-import { takesSeveralFiles } from '../../core/services/addother/import-platforms';
+import { takesSeveralFiles } from '../../core/imports/import-platforms';
 import { uploadedFile, uploadedFiles } from './uploaded-file';
 
 const limit = bodyLimit({

@@ -38,8 +38,8 @@ import { ResponsiveLayout } from '../widget/ResponsiveLayout';
 import { useIsDesktop } from '../hooks/use-is-desktop';
 import { useOpenCreateQuote } from '../hooks/use-open-create-quote';
 import { useLibraryEvents } from '../hooks/use-library-events';
-import { ReviewTab } from './tabs/quotes/ReviewTab';
-import { ReviewAppBarAction } from './tabs/quotes/review/ReviewAppBarAction';
+import { TimelineTab } from './tabs/quotes/TimelineTab';
+import { ReviewAppBarAction } from './tabs/review/ReviewAppBarAction';
 import { errorText } from '../../core/error-text';
 import { logger } from '../../core/logger';
 import { lazyComponent, preloadLazyComponents } from '../utils/lazy-component';
@@ -136,7 +136,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
         return <BooksTab reorderMode={reorderMode} />;
       case 1:
         return [
-          <ReviewTab key="timeline" />,
+          <TimelineTab key="timeline" />,
           <CalendarTimelineScreen key="calendar" />,
           <FavoritesTab key="favorites" />,
         ][quotesViewMode];

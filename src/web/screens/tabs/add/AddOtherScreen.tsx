@@ -11,13 +11,13 @@ import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { failureText } from '../../../../core/error-text';
-import type { ImportInputKind } from '../../../../core/services/addother/base/base-import-service';
+import type { ImportInputKind } from '../../../../core/imports/base/base-import-service';
 import {
   importPlatforms,
   pasteExample,
   takesSeveralFiles,
   type ImportPlatformName,
-} from '../../../../core/services/addother/import-platforms';
+} from '../../../../core/imports/import-platforms';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';

@@ -19,7 +19,7 @@ import { logger } from '../../../../core/logger';
 import { dayKey } from '../../../utils/heatmap-geometry';
 import { useMounted } from '../../../hooks/use-mounted';
 import { AppBarMenu, type AppBarMenuEntry } from '../../../widget/AppBarMenu';
-import { useReviewBookEntry } from '../quotes/review/use-review-book-entry';
+import { useReviewBookEntry } from '../review/use-review-book-entry';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';

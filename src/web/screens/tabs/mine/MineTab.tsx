@@ -44,7 +44,7 @@ import { DataManagement } from './DataManagement';
 import { ActionTile } from './ActionTile';
 import { MineSection } from './MineSection';
 import { StatTile } from './StatTile';
-import { ReviewMineSection } from '../quotes/review/ReviewMineSection';
+import { ReviewMineSection } from '../review/ReviewMineSection';
 import { lazyComponent } from '../../../utils/lazy-component';
 
 const AboutScreen = lazyComponent(() => import('./AboutScreen').then((m) => m.AboutScreen));

@@ -35,7 +35,7 @@ import { DriveSwitch } from './DriveSwitch';
 import { OcrSettingsCard } from './OcrSettingsCard';
 import { PhoneAccessCard } from './PhoneAccessCard';
 import { SettingsCard } from './SettingsCard';
-import { ReviewSettingsCard } from '../quotes/review/ReviewSettingsCard';
+import { ReviewSettingsCard } from '../review/ReviewSettingsCard';
 
 const modes: { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: '跟随系统' },

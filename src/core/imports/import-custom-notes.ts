@@ -1,6 +1,6 @@
-import { Quote } from '../../models/quote';
-import type { Clock } from '../../ports';
-import type { DatabaseService } from '../database-service';
+import { Quote } from '../models/quote';
+import type { Clock } from '../ports';
+import type { DatabaseService } from '../services/database-service';
 import { importedBook } from './base/base-import-service';
 import { isCustomNotesShape } from './base/custom-notes-shape';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { importLibraryPerTest } from '../../../../test/import-library';
-import { Book } from '../../models/book';
+import { importLibraryPerTest } from '../../../test/import-library';
+import { Book } from '../models/book';
 
 const library = importLibraryPerTest();
 

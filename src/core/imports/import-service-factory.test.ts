@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { importLibraryPerTest } from '../../../../test/import-library';
+import { importLibraryPerTest } from '../../../test/import-library';
 import { importPlatforms, pasteExample } from './import-platforms';
 import { NotImplementedError } from './import-service-factory';
 

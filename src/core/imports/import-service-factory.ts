@@ -1,5 +1,5 @@
-import type { Clock } from '../../ports';
-import type { DatabaseService } from '../database-service';
+import type { Clock } from '../ports';
+import type { DatabaseService } from '../services/database-service';
 import type { BaseImportService } from './base/base-import-service';
 import { CustomJsonImportService } from './custom-json-import-service';
 import { DaoDaoImportService } from './daodao-import-service';

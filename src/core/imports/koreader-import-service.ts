@@ -1,4 +1,4 @@
-import { failureText } from '../../error-text';
+import { failureText } from '../error-text';
 import { BaseImportService } from './base/base-import-service';
 import { isImportFile, type ImportFile } from './base/import-input';
 import { ImportResult } from './base/import-result';

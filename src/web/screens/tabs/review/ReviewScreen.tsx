@@ -16,25 +16,21 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Quote } from '../../../../../core/models/quote';
-import type { DeckRating } from '../../../../../core/services/review/memory-deck';
-import type {
-  ReviewDay,
-  ReviewItem,
-  ReviewProgress,
-} from '../../../../../core/services/review/review-service';
-import { failureText } from '../../../../../core/error-text';
-import { toggleFavorite } from '../../../../actions/quote-actions';
-import { markReviewed, neverAgain, rateRecall, toggleRemember } from '../../../../actions/review-actions';
-import { send } from '../../../../api/client';
-import { useIsDesktop } from '../../../../hooks/use-is-desktop';
-import { useMounted } from '../../../../hooks/use-mounted';
-import { useIsTopScreen, useNavigator } from '../../../../navigation/Navigator';
-import { useQuoteProvider } from '../../../../providers/AppProviders';
-import { CenteredAppBar } from '../../../../widget/CenteredAppBar';
-import { EmptyState } from '../../../../widget/EmptyState';
-import { showToast } from '../../../../widget/Toast';
-import { QuoteDetailScreen } from '../QuoteDetailScreen';
+import { Quote } from '../../../../core/models/quote';
+import type { DeckRating } from '../../../../core/services/review/memory-deck';
+import type { ReviewDay, ReviewItem, ReviewProgress } from '../../../../core/services/review/review-service';
+import { failureText } from '../../../../core/error-text';
+import { toggleFavorite } from '../../../actions/quote-actions';
+import { markReviewed, neverAgain, rateRecall, toggleRemember } from '../../../actions/review-actions';
+import { send } from '../../../api/client';
+import { useIsDesktop } from '../../../hooks/use-is-desktop';
+import { useMounted } from '../../../hooks/use-mounted';
+import { useIsTopScreen, useNavigator } from '../../../navigation/Navigator';
+import { useQuoteProvider } from '../../../providers/AppProviders';
+import { CenteredAppBar } from '../../../widget/CenteredAppBar';
+import { EmptyState } from '../../../widget/EmptyState';
+import { showToast } from '../../../widget/Toast';
+import { QuoteDetailScreen } from '../quotes/QuoteDetailScreen';
 import { ReviewFinished } from './ReviewFinished';
 import { ReviewQuoteCard } from './ReviewQuoteCard';
 import { setTodayReview } from './today-review';

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
-import type { BookMap } from '../../../../../core/models/book';
-import { formatDate } from '../../../../utils/format-date';
-import { BookCover } from '../../../../widget/BookCover';
+import type { BookMap } from '../../../../core/models/book';
+import { formatDate } from '../../../utils/format-date';
+import { BookCover } from '../../../widget/BookCover';
 
 /** The book of a reviewed excerpt: its cover, title and author, with the chapter and the day it was recorded. */
 export function ReviewBookRow({

@@ -1,7 +1,7 @@
 import HistoryIcon from '@mui/icons-material/History';
 import PsychologyIcon from '@mui/icons-material/Psychology';
 import { Box, Card, Chip, Typography } from '@mui/material';
-import type { ReviewItem } from '../../../../../core/services/review/review-service';
+import type { ReviewItem } from '../../../../core/services/review/review-service';
 import { ReviewBookRow } from './ReviewBookRow';
 
 /**

@@ -1,11 +1,11 @@
 import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlined';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { useEffect, useState } from 'react';
-import { setBookLeftOut } from '../../../../actions/review-actions';
-import { send } from '../../../../api/client';
-import { useMounted } from '../../../../hooks/use-mounted';
-import type { AppBarMenuEntry } from '../../../../widget/AppBarMenu';
-import { showToast } from '../../../../widget/Toast';
+import { setBookLeftOut } from '../../../actions/review-actions';
+import { send } from '../../../api/client';
+import { useMounted } from '../../../hooks/use-mounted';
+import type { AppBarMenuEntry } from '../../../widget/AppBarMenu';
+import { showToast } from '../../../widget/Toast';
 import { refreshTodayReview } from './today-review';
 
 /** The book page's menu entry "不参与回顾", or "参与回顾" for a book already left out. */

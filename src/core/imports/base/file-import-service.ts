@@ -1,4 +1,4 @@
-import { failureText } from '../../../error-text';
+import { failureText } from '../../error-text';
 import { BaseImportService } from './base-import-service';
 import { isImportFile } from './import-input';
 import { ImportResult } from './import-result';

@@ -1,8 +1,8 @@
-import { Book } from '../../../models/book';
-import { BookStatus } from '../../../models/book-status';
-import { Quote } from '../../../models/quote';
-import type { Clock } from '../../../ports';
-import type { DatabaseService } from '../../database-service';
+import { Book } from '../../models/book';
+import { BookStatus } from '../../models/book-status';
+import { Quote } from '../../models/quote';
+import type { Clock } from '../../ports';
+import type { DatabaseService } from '../../services/database-service';
 import { ImportResult } from './import-result';
 import type { ParsedBook, ParsedNote } from './parsed-book';
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTempDatabase } from '../../../../../test/temp-database';
-import { weChatExport } from '../../../../../test/wechat-export';
-import { Book } from '../../../models/book';
-import { Quote } from '../../../models/quote';
-import { DatabaseService } from '../../database-service';
+import { openTempDatabase } from '../../../../test/temp-database';
+import { weChatExport } from '../../../../test/wechat-export';
+import { Book } from '../../models/book';
+import { Quote } from '../../models/quote';
+import { DatabaseService } from '../../services/database-service';
 import { ImportServiceFactory } from '../import-service-factory';
-import { unexpectedText } from '../../../error-text';
-import type { SqlDatabase } from '../../../ports';
-import { openSqlite } from '../../../../server/adapters/sqlite';
+import { unexpectedText } from '../../error-text';
+import type { SqlDatabase } from '../../ports';
+import { openSqlite } from '../../../server/adapters/sqlite';
 import { join } from 'node:path';
 
 let close: () => void;

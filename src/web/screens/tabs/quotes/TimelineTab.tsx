@@ -1,4 +1,4 @@
-// tabs/quotes holds the "文摘" tab: ReviewTab is its timeline by day, FavoritesTab its favourites; also the detail and new-excerpt pages.
+// tabs/quotes holds the "文摘" tab: TimelineTab is its timeline by day, FavoritesTab its favourites; also the detail and new-excerpt pages.
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import { Box, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
@@ -13,7 +13,7 @@ import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { dayLabel } from './day-label';
 import { QuoteColumn } from './QuoteColumn';
 import { QuoteViewFrame } from './QuoteViewFrame';
-import { ReviewTodayCard } from './review/ReviewTodayCard';
+import { ReviewTodayCard } from '../review/ReviewTodayCard';
 import { TimelineDayRow } from './TimelineDayRow';
 import { timelineRows, type TimelineRow } from './timeline-rows';
 import { useDayCounts } from './use-day-counts';
@@ -26,7 +26,7 @@ const desktopColumns = 3;
  * The timeline: every quote, newest first, under a heading for each day; one card a row in portrait,
  * rows of cards in landscape. It reads a page at a time as it scrolls.
  */
-export function ReviewTab() {
+export function TimelineTab() {
   const quoteProvider = useQuoteProvider({ listen: false });
   const feed = useFeed(quoteProvider.timeline);
   const mounted = useMounted();

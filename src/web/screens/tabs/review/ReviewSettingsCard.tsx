@@ -2,20 +2,20 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { Box, Button, Chip, Slider, Stack, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useCallback, useEffect, useState } from 'react';
-import type { BookMap } from '../../../../../core/models/book';
-import type { QuoteMap } from '../../../../../core/models/quote';
+import type { BookMap } from '../../../../core/models/book';
+import type { QuoteMap } from '../../../../core/models/quote';
 import {
   reviewCountRange,
   reviewLengthRange,
   type ReviewBias,
   type ReviewSettings,
-} from '../../../../../core/services/review/review-settings';
-import { failureText } from '../../../../../core/error-text';
-import { restoreToReview, saveReviewSettings, setBookLeftOut } from '../../../../actions/review-actions';
-import { send } from '../../../../api/client';
-import { useMounted } from '../../../../hooks/use-mounted';
-import { showToast } from '../../../../widget/Toast';
-import { SettingsCard } from '../../settings/SettingsCard';
+} from '../../../../core/services/review/review-settings';
+import { failureText } from '../../../../core/error-text';
+import { restoreToReview, saveReviewSettings, setBookLeftOut } from '../../../actions/review-actions';
+import { send } from '../../../api/client';
+import { useMounted } from '../../../hooks/use-mounted';
+import { showToast } from '../../../widget/Toast';
+import { SettingsCard } from '../settings/SettingsCard';
 import { refreshTodayReview } from './today-review';
 
 const biases: { bias: ReviewBias; label: string }[] = [

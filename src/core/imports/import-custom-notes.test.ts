@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTempDatabase } from '../../../../test/temp-database';
-import { Book } from '../../models/book';
-import { Quote } from '../../models/quote';
-import type { DatabaseService } from '../database-service';
+import { openTempDatabase } from '../../../test/temp-database';
+import { Book } from '../models/book';
+import { Quote } from '../models/quote';
+import type { DatabaseService } from '../services/database-service';
 import { importCustomNotes } from './import-custom-notes';
 
 let close: () => void;

@@ -1,7 +1,7 @@
 import { createElement, useCallback } from 'react';
-import { useNavigator } from '../../../../navigation/Navigator';
+import { useNavigator } from '../../../navigation/Navigator';
 import { refreshTodayReview } from './today-review';
-import { lazyComponent } from '../../../../utils/lazy-component';
+import { lazyComponent } from '../../../utils/lazy-component';
 
 const ReviewScreen = lazyComponent(() => import('./ReviewScreen').then((m) => m.ReviewScreen));
 

@@ -1,5 +1,5 @@
-import { Quote, type QuoteMap } from '../../models/quote';
-import type { Book } from '../../models/book';
+import { Quote, type QuoteMap } from '../models/quote';
+import type { Book } from '../models/book';
 import { skippedText } from './base/base-import-service';
 import { FileImportService } from './base/file-import-service';
 import { ImportResult } from './base/import-result';

@@ -1,4 +1,4 @@
-import { failureText } from '../../../error-text';
+import { failureText } from '../../error-text';
 import { BaseImportService, skippedText } from './base-import-service';
 import { ImportResult } from './import-result';
 import { normalizeText } from './import-text';

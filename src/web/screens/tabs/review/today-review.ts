@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { ReviewDay } from '../../../../../core/services/review/review-service';
-import { logger } from '../../../../../core/logger';
-import { errorText } from '../../../../../core/error-text';
-import { send } from '../../../../api/client';
+import type { ReviewDay } from '../../../../core/services/review/review-service';
+import { logger } from '../../../../core/logger';
+import { errorText } from '../../../../core/error-text';
+import { send } from '../../../api/client';
 
 // Today's review as the entry points show it (the timeline card, the app-bar action, the Me tab):
 // one copy for the page, asked again whenever the review screen changed it or an entry point appears.

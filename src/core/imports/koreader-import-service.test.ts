@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { annotationsSidecar, highlightSidecar } from '../../../../test/koreader/sidecars';
-import { importLibraryPerTest } from '../../../../test/import-library';
+import { annotationsSidecar, highlightSidecar } from '../../../test/koreader/sidecars';
+import { importLibraryPerTest } from '../../../test/import-library';
 
 const library = importLibraryPerTest();
 

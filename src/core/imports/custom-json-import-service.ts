@@ -1,4 +1,4 @@
-import { failureText } from '../../error-text';
+import { failureText } from '../error-text';
 import { BaseImportService, customVariation } from './base/base-import-service';
 import { isCustomNotesShape } from './base/custom-notes-shape';
 import { isImportFile } from './base/import-input';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { annotationsSidecar, highlightSidecar } from '../../../../test/koreader/sidecars';
+import { annotationsSidecar, highlightSidecar } from '../../../test/koreader/sidecars';
 import { parseKOReaderSidecar } from './parse-koreader-sidecar';
 import { LuaTableError, readLuaTable } from './read-lua-table';
 
