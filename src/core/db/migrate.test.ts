@@ -106,6 +106,10 @@ describe('migrations', () => {
       ),
     );
     expect(new Set(uids).size).toBe(53);
+    // A row an earlier version of the app writes into this library, without the new columns.
+    book.run('兄弟', '余华', 1_750_000_000_000);
+    expect(db.getAllBooks()[1]).toMatchObject({ title: '兄弟', shelfOrder: 1_750_000_000_000 });
+    expect(db.getAllBooks()[1]!.uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7/);
     expect(db.getAllQuotes().every((q) => q.uid !== undefined && uids.includes(q.uid))).toBe(true);
   });
 
