@@ -71,7 +71,7 @@ export function ReviewScreen() {
   const load = useCallback(
     async (keepIndex: boolean) => {
       try {
-        const today = await send('review/today');
+        const today = await send('review/open');
         if (!mounted()) return;
         setReview(today);
         setTodayReview(today);
