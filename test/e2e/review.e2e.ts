@@ -80,7 +80,7 @@ for (const [arrangement, viewport] of [
       await expect(good).toBeVisible();
       if (arrangement === 'landscape')
         await expect(page.getByTestId('review-keys')).toContainText('1–4 记得多少');
-      const interval = (await good.textContent())!.match(/记得 · (\d+ 天)/)![1]!;
+      const interval = (await good.getAttribute('aria-label'))!.match(/记得 · (\d+ 天)/)![1]!;
       await page.keyboard.press('3');
       await expect(page.locator('.quillory-toast')).toHaveText(`记得 · ${interval}后再回想`);
 

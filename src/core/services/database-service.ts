@@ -375,10 +375,10 @@ export class DatabaseService {
    */
   getQuoteMapsAfter(after: Pick<QuoteMap, 'createdAt' | 'id'> | undefined, limit: number): QuoteMap[] {
     if (!after) return this.getNewestQuoteMaps(limit);
+    // The row value is a range of the index: the OR of its parts scanned every row before the key,
+    // which made reading a million quotes in pages take quadratic time.
     return this.rows(
-      `SELECT ${quoteColumns} FROM quotes WHERE createdAt < ? OR (createdAt = ? AND id < ?) ` +
-        'ORDER BY createdAt DESC, id DESC LIMIT ?',
-      after.createdAt,
+      `SELECT ${quoteColumns} FROM quotes WHERE (createdAt, id) < (?, ?) ORDER BY createdAt DESC, id DESC LIMIT ?`,
       after.createdAt,
       after.id,
       limit,
