@@ -31,6 +31,9 @@ const journal = (kind: string, uid: string, fields: string, when: string) =>
   `INSERT INTO sync_journal(kind, uid, at, fields) SELECT '${kind}', ${uid}, ${nowMs}, f FROM (SELECT ${fields} AS f) ` +
   `WHERE ${when} AND f <> '{}';`;
 
+/** A row written without a uid gets one right after by an update: then it is new, all of it. */
+const givenOr = (all: string, changed: string) => `CASE WHEN OLD.uid IS NULL THEN ${all} ELSE ${changed} END`;
+
 const bookUidOf = (row: string) => `(SELECT uid FROM books WHERE id = ${row}.bookId)`;
 const readingUid = (row: string) => `${bookUidOf(row)} || '|' || ${row}.date`;
 
@@ -60,7 +63,11 @@ export function createSyncTables(sql: SqlDatabase): void {
   const deleted = `json_object('$deleted', json('true'))`;
   const triggers: [string, string, string][] = [
     ['sync_book_added', 'AFTER INSERT ON books', journal('book', 'NEW.uid', bookAll, 'NEW.uid IS NOT NULL')],
-    ['sync_book_changed', 'AFTER UPDATE ON books', journal('book', 'NEW.uid', changedOf(bookColumns), 'NEW.uid IS NOT NULL')],
+    [
+      'sync_book_changed',
+      'AFTER UPDATE ON books',
+      journal('book', 'NEW.uid', givenOr(bookAll, changedOf(bookColumns)), 'NEW.uid IS NOT NULL'),
+    ],
     ['sync_book_deleted', 'AFTER DELETE ON books', journal('book', 'OLD.uid', deleted, 'OLD.uid IS NOT NULL')],
     ['sync_quote_added', 'AFTER INSERT ON quotes', journal('quote', 'NEW.uid', quoteAll, 'NEW.uid IS NOT NULL')],
     [
@@ -69,7 +76,7 @@ export function createSyncTables(sql: SqlDatabase): void {
       journal(
         'quote',
         'NEW.uid',
-        changedOf(quoteColumns, [['bookUid', bookUidOf('NEW'), bookUidOf('OLD')]]),
+        givenOr(quoteAll, changedOf(quoteColumns, [['bookUid', bookUidOf('NEW'), bookUidOf('OLD')]])),
         'NEW.uid IS NOT NULL',
       ),
     ],
