@@ -1,7 +1,7 @@
 // One round of sync: this computer's new changes go up as a segment, then every other computer's new
 // segments come down and are merged, each in one transaction with its "applied up to" mark, so a round
 // cut off at any moment leaves the library and the marks together and the next round goes on from there.
-import type { TransferFiles } from '../cloud/drive';
+import { DriveError, type TransferFiles } from '../cloud/drive';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
 import { isAlive, isComplete, mergeChanges } from './merge';
@@ -93,13 +93,30 @@ export class SyncEngine {
     });
   }
 
+  /**
+   * Empties this library and makes it a new computer of `library`: the next round brings its content.
+   * The caller has archived what was here.
+   */
+  replaceWith(library: string): void {
+    if (!isSyncId(library)) throw new Error('书库编号不正确');
+    this.store.transaction(() => {
+      this.forgetTables();
+      // Sync is off while the library empties, so nothing of it is journaled as a deletion.
+      for (const table of ['quotes', 'books', 'reading_records']) this.store.sql.exec(`DELETE FROM ${table}`);
+      this.store.set('library', library);
+      this.store.set('replica', randomId());
+    });
+  }
+
   /** Stops syncing and forgets everything sync kept (a replaced library starts afresh). */
   forget(): void {
-    this.store.transaction(() => {
-      for (const table of ['sync_state', 'sync_journal', 'sync_clocks', 'sync_marks', 'sync_shelf', 'sync_kept']) {
-        this.store.sql.exec(`DELETE FROM ${table}`);
-      }
-    });
+    this.store.transaction(() => this.forgetTables());
+  }
+
+  private forgetTables(): void {
+    for (const table of ['sync_state', 'sync_journal', 'sync_clocks', 'sync_marks', 'sync_shelf', 'sync_kept']) {
+      this.store.sql.exec(`DELETE FROM ${table}`);
+    }
   }
 
   /** One round: send, then receive. Throws what the drive threw; the caller turns it into an outcome. */
@@ -268,6 +285,7 @@ export class SyncEngine {
       return { header, changes };
     } catch (error) {
       if (error instanceof IncompleteSegment) return undefined;
+      if (error instanceof DriveError && error.kind === 'not-found') return undefined;
       throw error;
     } finally {
       await files.remove(local).catch(() => {});
