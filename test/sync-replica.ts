@@ -40,7 +40,8 @@ export function openReplica(drive: SyncDrive, options: { shiftMs?: number; dir?:
     tempDir: join(dir, 'tmp'),
     clock,
   });
-  const bookId = (uid: string) => (sql.prepare('SELECT id FROM books WHERE uid = ?').get(uid) as { id: number }).id;
+  const bookId = (uid: string) =>
+    (sql.prepare('SELECT id FROM books WHERE uid = ?').get(uid) as { id: number }).id;
   return {
     sql,
     engine,

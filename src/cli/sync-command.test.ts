@@ -42,7 +42,10 @@ describe.each(davPeers)('quillory sync against $name', (peer) => {
         }
         writeFileSync(join(dir, 'a.txt'), weChat('活着', '人是为活着本身而活着', '少年去游荡'));
         await quillory(['import', '--platform', '微信读书', '--file', join(dir, 'a.txt'), '--data-dir', a]);
-        expect(await quillory(['sync', '--data-dir', a])).toMatchObject({ code: 0, stdout: '收到 0 条变更，发送 3 条\n' });
+        expect(await quillory(['sync', '--data-dir', a])).toMatchObject({
+          code: 0,
+          stdout: '收到 0 条变更，发送 3 条\n',
+        });
 
         writeFileSync(join(dir, 'b.txt'), weChat('兄弟', '另一句'));
         await quillory(['import', '--platform', '微信读书', '--file', join(dir, 'b.txt'), '--data-dir', b]);
@@ -55,7 +58,10 @@ describe.each(davPeers)('quillory sync against $name', (peer) => {
           code: 0,
           stdout: '收到 3 条变更，发送 2 条\n',
         });
-        expect(await quillory(['sync', '--data-dir', a])).toMatchObject({ code: 0, stdout: '收到 2 条变更，发送 0 条\n' });
+        expect(await quillory(['sync', '--data-dir', a])).toMatchObject({
+          code: 0,
+          stdout: '收到 2 条变更，发送 0 条\n',
+        });
         expect(await contentOf(a)).toEqual(await contentOf(b));
         expect((await contentOf(a)).quotes).toHaveLength(3);
 

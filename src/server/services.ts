@@ -440,7 +440,11 @@ export class Services {
       tempDir: this.layout.temp,
       safetyArchive: async () => {
         const messages: string[] = [];
-        const context = { mounted: () => true, toast: (m: string) => void messages.push(m), reloadLibrary: () => undefined };
+        const context = {
+          mounted: () => true,
+          toast: (m: string) => void messages.push(m),
+          reloadLibrary: () => undefined,
+        };
         const path = await (await this.backup()).backupLocal(context);
         if (path === undefined) throw new Error(`本机书库未能先备份，没有替换：${messages.at(-1) ?? ''}`);
       },

@@ -21,7 +21,13 @@ export class FolderDrive implements SyncDrive {
     return Promise.all(
       names.map(async (name) => {
         const s = await stat(join(this.at(path), name));
-        return { name, label: `${path}/${name}`, ref: `${path}/${name}`, isFolder: s.isDirectory(), size: s.size };
+        return {
+          name,
+          label: `${path}/${name}`,
+          ref: `${path}/${name}`,
+          isFolder: s.isDirectory(),
+          size: s.size,
+        };
       }),
     );
   }

@@ -39,8 +39,12 @@ export function tick(last: Hlc, now: number): Hlc {
 /** Our clock after seeing `remote`: ahead of both. */
 export function receive(last: Hlc, remote: Hlc, now: number): Hlc {
   const wall = Math.max(last.wall, remote.wall, now);
-  if (wall === now && now > last.wall && now > remote.wall) return { wall, counter: 0, replica: last.replica };
-  const counter = Math.max(wall === last.wall ? last.counter : -1, wall === remote.wall ? remote.counter : -1);
+  if (wall === now && now > last.wall && now > remote.wall)
+    return { wall, counter: 0, replica: last.replica };
+  const counter = Math.max(
+    wall === last.wall ? last.counter : -1,
+    wall === remote.wall ? remote.counter : -1,
+  );
   return bump(wall, counter, last.replica);
 }
 
@@ -49,6 +53,3 @@ function bump(wall: number, counter: number, replica: string): Hlc {
   if (counter >= maxCounter) return { wall: wall + 1, counter: 0, replica };
   return { wall, counter: counter + 1, replica };
 }
-
-/** The later of two formatted clocks (their text order is their order). */
-export const laterHlc = (a: string, b: string): string => (a >= b ? a : b);

@@ -88,7 +88,11 @@ export function mergeChanges(changes: readonly SyncChange[], ctx: MergeContext):
         kind: change.kind,
         uid: change.uid,
         before,
-        now: { fields: before.fields && { ...before.fields }, shelved: before.shelved && { ...before.shelved }, clocks: { ...before.clocks } },
+        now: {
+          fields: before.fields && { ...before.fields },
+          shelved: before.shelved && { ...before.shelved },
+          clocks: { ...before.clocks },
+        },
       };
       touched.set(key, entry);
     }
@@ -122,7 +126,13 @@ function applyChange(now: RecordState, change: SyncChange, seen: SeenClocks, out
   return changed;
 }
 
-function writesOf(kind: RecordKind, uid: string, before: RecordState, now: RecordState, out: MergeOutcome): void {
+function writesOf(
+  kind: RecordKind,
+  uid: string,
+  before: RecordState,
+  now: RecordState,
+  out: MergeOutcome,
+): void {
   const alive = isAlive(now.clocks);
   const here = before.fields !== undefined;
   if (here && !alive) {

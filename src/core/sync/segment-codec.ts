@@ -65,7 +65,12 @@ function headerOf(value: unknown): SegmentHeader {
   if (typeof h !== 'object' || h === null || h.format !== segmentFormat) {
     throw new IncompleteSegment('不是可读的同步文件');
   }
-  if (typeof h.replica !== 'string' || typeof h.seq !== 'number' || typeof h.seen !== 'object' || h.seen === null) {
+  if (
+    typeof h.replica !== 'string' ||
+    typeof h.seq !== 'number' ||
+    typeof h.seen !== 'object' ||
+    h.seen === null
+  ) {
     throw new IncompleteSegment('同步文件的开头不完整');
   }
   return h as SegmentHeader;

@@ -32,7 +32,10 @@ export const requiredFields: Record<RecordKind, readonly string[]> = {
 export const keptFields: Partial<Record<RecordKind, readonly string[]>> = { quote: ['content', 'note'] };
 
 const isFieldValue = (v: unknown): v is FieldValue =>
-  v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
+  v === null ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
 
 /** The change a decoded line holds, or undefined when it is not one. */
 export function changeOf(line: unknown): SyncChange | undefined {

@@ -8,7 +8,15 @@ import { isAlive, isComplete, mergeChanges } from './merge';
 import { encodeSegment, IncompleteSegment, readSegment, type SegmentHeader } from './segment-codec';
 import type { SyncChange, SeenClocks, Fields } from './sync-change';
 import type { SyncDrive } from './sync-drive';
-import { headOf, headPath, isSyncId, libraryPath, segmentPath, syncRoot, type ReplicaHead } from './sync-layout';
+import {
+  headOf,
+  headPath,
+  isSyncId,
+  libraryPath,
+  segmentPath,
+  syncRoot,
+  type ReplicaHead,
+} from './sync-layout';
 import type { SyncProgress } from './sync-outcome';
 import type { JournalRow, SyncStore } from './sync-store';
 
@@ -77,7 +85,12 @@ export class SyncEngine {
       const heads = await this.heads(entry.name);
       if (heads.length === 0) continue;
       const newest = heads.reduce((a, b) => (b.syncedAt > a.syncedAt ? b : a));
-      found.push({ id: entry.name, quotes: newest.quotes, syncedAt: newest.syncedAt, replicas: heads.length });
+      found.push({
+        id: entry.name,
+        quotes: newest.quotes,
+        syncedAt: newest.syncedAt,
+        replicas: heads.length,
+      });
     }
     return found.sort((a, b) => b.syncedAt - a.syncedAt);
   }
@@ -114,7 +127,14 @@ export class SyncEngine {
   }
 
   private forgetTables(): void {
-    for (const table of ['sync_state', 'sync_journal', 'sync_clocks', 'sync_marks', 'sync_shelf', 'sync_kept']) {
+    for (const table of [
+      'sync_state',
+      'sync_journal',
+      'sync_clocks',
+      'sync_marks',
+      'sync_shelf',
+      'sync_kept',
+    ]) {
       this.store.sql.exec(`DELETE FROM ${table}`);
     }
   }
@@ -189,12 +209,18 @@ export class SyncEngine {
       if (!pending) return sent;
       const rows = this.store.journalBetween(pending.from, pending.to);
       this.deps.progress?.({ step: `正在发送到${this.deps.label}`, done: sent, total: sent + rows.length });
-      await this.send(segmentPath(library, replica, pending.seq), { replica, seq: pending.seq, seen: pending.seen }, rows);
+      await this.send(
+        segmentPath(library, replica, pending.seq),
+        { replica, seq: pending.seq, seen: pending.seen },
+        rows,
+      );
       this.store.transaction(() => {
         this.store.setJson('ownSeq', pending.seq);
         this.store.setJson('sentUpTo', pending.to);
         this.store.dropJournalUpTo(pending.to);
-        const batches = (this.store.getJson<StampBatch[]>('stampBatches') ?? []).filter((b) => b.upTo > pending.to);
+        const batches = (this.store.getJson<StampBatch[]>('stampBatches') ?? []).filter(
+          (b) => b.upTo > pending.to,
+        );
         this.store.setJson('stampBatches', batches);
         this.store.set('pending', undefined);
       });
@@ -247,7 +273,10 @@ export class SyncEngine {
     }
   }
 
-  private async pull(library: string, replica: string): Promise<{ received: number; kept: number; waiting: number }> {
+  private async pull(
+    library: string,
+    replica: string,
+  ): Promise<{ received: number; kept: number; waiting: number }> {
     let received = 0;
     let kept = 0;
     let waiting = 0;

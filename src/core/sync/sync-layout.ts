@@ -1,8 +1,6 @@
 // Where sync keeps its files in the drive's backup folder:
 //   sync/{library}/{replica}/{seq}.jsonl.gz            one replica's changes, never rewritten
-//   sync/{library}/{replica}/snapshot-{seq}.jsonl.gz   its whole state up to segment seq
 //   sync/{library}/{replica}/head.json                 its last segment and snapshot, its counts
-//   sync/{library}/covers/{sha256}.{ext}               covers, stored once by content
 
 export const syncRoot = 'sync';
 
@@ -16,9 +14,6 @@ export const replicaPath = (library: string, replica: string) => `${libraryPath(
 export const headPath = (library: string, replica: string) => `${replicaPath(library, replica)}/head.json`;
 export const segmentPath = (library: string, replica: string, seq: number) =>
   `${replicaPath(library, replica)}/${String(seq).padStart(8, '0')}.jsonl.gz`;
-export const snapshotPath = (library: string, replica: string, seq: number) =>
-  `${replicaPath(library, replica)}/snapshot-${String(seq).padStart(8, '0')}.jsonl.gz`;
-export const coverPath = (library: string, name: string) => `${libraryPath(library)}/covers/${name}`;
 
 /** What a replica's head.json says; rewritten by that replica alone after each segment it writes. */
 export interface ReplicaHead {
@@ -37,7 +32,12 @@ export function headOf(value: unknown): ReplicaHead | undefined {
   const h = value as Partial<ReplicaHead> | null;
   if (typeof h !== 'object' || h === null) return undefined;
   if (typeof h.replica !== 'string' || !isSyncId(h.replica)) return undefined;
-  if (!Number.isInteger(h.seq) || h.seq! < 0 || typeof h.quotes !== 'number' || typeof h.syncedAt !== 'number') {
+  if (
+    !Number.isInteger(h.seq) ||
+    h.seq! < 0 ||
+    typeof h.quotes !== 'number' ||
+    typeof h.syncedAt !== 'number'
+  ) {
     return undefined;
   }
   if (h.snapshot !== undefined && (!Number.isInteger(h.snapshot) || h.snapshot > h.seq!)) return undefined;

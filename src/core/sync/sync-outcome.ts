@@ -1,14 +1,7 @@
 // What a round answers, typed, for the server and the command line to put into words.
 
 export type SyncFailureKind =
-  | 'not-configured'
-  | 'not-enabled'
-  | 'unauthorized'
-  | 'refused'
-  | 'full'
-  | 'busy'
-  | 'network'
-  | 'failed';
+  'not-configured' | 'not-enabled' | 'unauthorized' | 'refused' | 'full' | 'busy' | 'network' | 'failed';
 
 export type SyncOutcome =
   | { ok: true; sent: number; received: number; kept: number; waiting: number }

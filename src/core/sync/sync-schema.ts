@@ -6,11 +6,32 @@ import type { SqlDatabase } from '../ports';
 
 /** The columns that sync, by kind; a quote's and a reading record's book travels as its uid. */
 export const bookColumns = [
-  'title', 'author', 'cover', 'localCover', 'isbn', 'publisher', 'publishDate', 'description', 'createdAt',
-  'color', 'readingProgress', 'readingDays', 'lastPunchDate', 'status', 'updatedAt', 'shelfOrder',
+  'title',
+  'author',
+  'cover',
+  'localCover',
+  'isbn',
+  'publisher',
+  'publishDate',
+  'description',
+  'createdAt',
+  'color',
+  'readingProgress',
+  'readingDays',
+  'lastPunchDate',
+  'status',
+  'updatedAt',
+  'shelfOrder',
 ] as const;
 export const quoteColumns = [
-  'content', 'page', 'chapter', 'note', 'tags', 'createdAt', 'updatedAt', 'isFavorite',
+  'content',
+  'page',
+  'chapter',
+  'note',
+  'tags',
+  'createdAt',
+  'updatedAt',
+  'isFavorite',
 ] as const;
 
 const syncing = "EXISTS (SELECT 1 FROM sync_state WHERE key = 'library')";
@@ -23,7 +44,9 @@ const objectOf = (row: string, columns: readonly string[]) =>
 const changedOf = (columns: readonly string[], extra: [string, string, string][] = []) => {
   const all = [...columns.map((c): [string, string, string] => [c, `NEW.${c}`, `OLD.${c}`]), ...extra];
   const object = all.map(([name, now]) => `'${name}', ${now}`).join(', ');
-  const removed = all.map(([name, now, before]) => `CASE WHEN ${before} IS ${now} THEN '$.${name}' ELSE '$.""' END`);
+  const removed = all.map(
+    ([name, now, before]) => `CASE WHEN ${before} IS ${now} THEN '$.${name}' ELSE '$.""' END`,
+  );
   return `json_remove(json_object(${object}), ${removed.join(', ')})`;
 };
 
@@ -68,8 +91,16 @@ export function createSyncTables(sql: SqlDatabase): void {
       'AFTER UPDATE ON books',
       journal('book', 'NEW.uid', givenOr(bookAll, changedOf(bookColumns)), 'NEW.uid IS NOT NULL'),
     ],
-    ['sync_book_deleted', 'AFTER DELETE ON books', journal('book', 'OLD.uid', deleted, 'OLD.uid IS NOT NULL')],
-    ['sync_quote_added', 'AFTER INSERT ON quotes', journal('quote', 'NEW.uid', quoteAll, 'NEW.uid IS NOT NULL')],
+    [
+      'sync_book_deleted',
+      'AFTER DELETE ON books',
+      journal('book', 'OLD.uid', deleted, 'OLD.uid IS NOT NULL'),
+    ],
+    [
+      'sync_quote_added',
+      'AFTER INSERT ON quotes',
+      journal('quote', 'NEW.uid', quoteAll, 'NEW.uid IS NOT NULL'),
+    ],
     [
       'sync_quote_changed',
       'AFTER UPDATE ON quotes',
@@ -80,7 +111,11 @@ export function createSyncTables(sql: SqlDatabase): void {
         'NEW.uid IS NOT NULL',
       ),
     ],
-    ['sync_quote_deleted', 'AFTER DELETE ON quotes', journal('quote', 'OLD.uid', deleted, 'OLD.uid IS NOT NULL')],
+    [
+      'sync_quote_deleted',
+      'AFTER DELETE ON quotes',
+      journal('quote', 'OLD.uid', deleted, 'OLD.uid IS NOT NULL'),
+    ],
     [
       'sync_reading_added',
       'AFTER INSERT ON reading_records',

@@ -7,18 +7,43 @@ import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
 import type { KeptVersion, RecordState, RecordWrite } from './merge';
 import { bookColumns, quoteColumns } from './sync-schema';
-import { type FieldValue, type Fields, type RecordKind, type SeenClocks, type SyncChange } from './sync-change';
+import {
+  type FieldValue,
+  type Fields,
+  type RecordKind,
+  type SeenClocks,
+  type SyncChange,
+} from './sync-change';
 
 type ColumnType = 'text' | 'text?' | 'int' | 'int?';
 
 const bookTypes: Record<(typeof bookColumns)[number], ColumnType> = {
-  title: 'text', author: 'text', cover: 'text?', localCover: 'text?', isbn: 'text?', publisher: 'text?',
-  publishDate: 'int?', description: 'text?', createdAt: 'int', color: 'int', readingProgress: 'int',
-  readingDays: 'int', lastPunchDate: 'int?', status: 'text', updatedAt: 'int?', shelfOrder: 'int?',
+  title: 'text',
+  author: 'text',
+  cover: 'text?',
+  localCover: 'text?',
+  isbn: 'text?',
+  publisher: 'text?',
+  publishDate: 'int?',
+  description: 'text?',
+  createdAt: 'int',
+  color: 'int',
+  readingProgress: 'int',
+  readingDays: 'int',
+  lastPunchDate: 'int?',
+  status: 'text',
+  updatedAt: 'int?',
+  shelfOrder: 'int?',
 };
 const quoteTypes: Record<(typeof quoteColumns)[number], ColumnType> = {
-  content: 'text', page: 'text?', chapter: 'text?', note: 'text?', tags: 'text?', createdAt: 'int',
-  updatedAt: 'int?', isFavorite: 'int',
+  content: 'text',
+  page: 'text?',
+  chapter: 'text?',
+  note: 'text?',
+  tags: 'text?',
+  createdAt: 'int',
+  updatedAt: 'int?',
+  isFavorite: 'int',
 };
 
 /** Whether a value from another computer fits the column; one that doesn't is left out. */
@@ -49,21 +74,14 @@ export interface JournalRow {
   hlc: string | null;
 }
 
-export interface PendingSegment {
-  seq: number;
-  /** The journal rows it holds: seq after `from`, up to `to`. */
-  from: number;
-  to: number;
-  seen: SeenClocks;
-}
-
 export class SyncStore {
   constructor(readonly sql: SqlDatabase) {}
 
   // State
 
   get(key: string): string | undefined {
-    const row = this.sql.prepare('SELECT value FROM sync_state WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.sql.prepare('SELECT value FROM sync_state WHERE key = ?').get(key) as
+      { value: string } | undefined;
     return row?.value;
   }
 
@@ -106,7 +124,9 @@ export class SyncStore {
   }
 
   setMark(replica: string, seq: number, seen: string): void {
-    this.sql.prepare('INSERT OR REPLACE INTO sync_marks(replica, seq, seen) VALUES (?, ?, ?)').run(replica, seq, seen);
+    this.sql
+      .prepare('INSERT OR REPLACE INTO sync_marks(replica, seq, seen) VALUES (?, ?, ?)')
+      .run(replica, seq, seen);
   }
 
   /** The newest clock applied from each replica, ours included. */
@@ -127,14 +147,15 @@ export class SyncStore {
 
   journalBetween(from: number, to: number): JournalRow[] {
     return this.sql
-      .prepare('SELECT seq, kind, uid, at, fields, hlc FROM sync_journal WHERE seq > ? AND seq <= ? ORDER BY seq')
+      .prepare(
+        'SELECT seq, kind, uid, at, fields, hlc FROM sync_journal WHERE seq > ? AND seq <= ? ORDER BY seq',
+      )
       .all(from, to) as JournalRow[];
   }
 
   lastJournalSeq(): number {
     const row = this.sql.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sync_journal'").get() as
-      | { seq: number }
-      | undefined;
+      { seq: number } | undefined;
     return row?.seq ?? 0;
   }
 
@@ -148,7 +169,9 @@ export class SyncStore {
 
   /** Clocks of the journal's own changes: what this computer set, sent or not. */
   setClocks(change: SyncChange): void {
-    const put = this.sql.prepare('INSERT OR REPLACE INTO sync_clocks(kind, uid, field, hlc) VALUES (?, ?, ?, ?)');
+    const put = this.sql.prepare(
+      'INSERT OR REPLACE INTO sync_clocks(kind, uid, field, hlc) VALUES (?, ?, ?, ?)',
+    );
     for (const field of Object.keys(change.fields)) put.run(change.kind, change.uid, field, change.hlc);
   }
 
@@ -185,16 +208,17 @@ export class SyncStore {
     const state: RecordState = { clocks };
     const fields = this.fields(kind, uid);
     if (fields) state.fields = fields;
-    const shelved = this.sql.prepare('SELECT fields FROM sync_shelf WHERE kind = ? AND uid = ?').get(kind, uid) as
-      | { fields: string }
-      | undefined;
+    const shelved = this.sql
+      .prepare('SELECT fields FROM sync_shelf WHERE kind = ? AND uid = ?')
+      .get(kind, uid) as { fields: string } | undefined;
     if (shelved) state.shelved = JSON.parse(shelved.fields) as Fields;
     return state;
   }
 
   private fields(kind: RecordKind, uid: string): Fields | undefined {
     if (kind === 'book') {
-      return this.sql.prepare(`SELECT ${bookColumns.join(', ')} FROM books WHERE uid = ?`).get(uid) as Fields | undefined;
+      return this.sql.prepare(`SELECT ${bookColumns.join(', ')} FROM books WHERE uid = ?`).get(uid) as
+        Fields | undefined;
     }
     if (kind === 'quote') {
       return this.sql
@@ -228,8 +252,10 @@ export class SyncStore {
       return true;
     }
     if (w.op === 'remove') return this.remove(w.kind, w.uid);
-    const made = w.op === 'create' ? this.create(w.kind, w.uid, w.fields) : this.update(w.kind, w.uid, w.fields);
-    if (made && w.op === 'create') this.sql.prepare('DELETE FROM sync_shelf WHERE kind = ? AND uid = ?').run(w.kind, w.uid);
+    const made =
+      w.op === 'create' ? this.create(w.kind, w.uid, w.fields) : this.update(w.kind, w.uid, w.fields);
+    if (made && w.op === 'create')
+      this.sql.prepare('DELETE FROM sync_shelf WHERE kind = ? AND uid = ?').run(w.kind, w.uid);
     return made;
   }
 
@@ -242,7 +268,9 @@ export class SyncStore {
         values.push(0);
       }
       this.sql
-        .prepare(`INSERT INTO books (uid, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})`)
+        .prepare(
+          `INSERT INTO books (uid, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})`,
+        )
         .run(uid, ...values);
       return true;
     }
@@ -252,7 +280,9 @@ export class SyncStore {
       const [names, values] = columnsOf(quoteTypes, fields);
       if (!names.includes('content') || !names.includes('createdAt')) return false;
       this.sql
-        .prepare(`INSERT INTO quotes (uid, bookId, ${names.join(', ')}) VALUES (?, ?, ${names.map(() => '?').join(', ')})`)
+        .prepare(
+          `INSERT INTO quotes (uid, bookId, ${names.join(', ')}) VALUES (?, ?, ${names.map(() => '?').join(', ')})`,
+        )
         .run(uid, bookId, ...values);
       return true;
     }
@@ -289,7 +319,9 @@ export class SyncStore {
     else {
       const [bookUid, date] = readingKey(uid);
       this.sql
-        .prepare('DELETE FROM reading_records WHERE date = ? AND bookId = (SELECT id FROM books WHERE uid = ?)')
+        .prepare(
+          'DELETE FROM reading_records WHERE date = ? AND bookId = (SELECT id FROM books WHERE uid = ?)',
+        )
         .run(date, bookUid);
     }
     return true;
@@ -313,9 +345,13 @@ export class SyncStore {
   }
 
   shelvedRecords(): { kind: RecordKind; uid: string; fields: Fields }[] {
-    return (this.sql.prepare('SELECT kind, uid, fields FROM sync_shelf').all() as { kind: RecordKind; uid: string; fields: string }[]).map(
-      (r) => ({ kind: r.kind, uid: r.uid, fields: JSON.parse(r.fields) as Fields }),
-    );
+    return (
+      this.sql.prepare('SELECT kind, uid, fields FROM sync_shelf').all() as {
+        kind: RecordKind;
+        uid: string;
+        fields: string;
+      }[]
+    ).map((r) => ({ kind: r.kind, uid: r.uid, fields: JSON.parse(r.fields) as Fields }));
   }
 
   quoteCount(): number {

@@ -16,7 +16,8 @@ import { webdavSyncDrive } from '../../core/sync/webdav-sync-drive';
 import { nodeFiles } from '../adapters/node-files';
 import { nodeTransferFiles } from '../adapters/transfer-files';
 
-export type SyncMode = { kind: 'round' } | { kind: 'new' } | { kind: 'join'; id: string } | { kind: 'replace'; id: string };
+export type SyncMode =
+  { kind: 'round' } | { kind: 'new' } | { kind: 'join'; id: string } | { kind: 'replace'; id: string };
 
 /** What the settings card and `quillory sync --status` show. */
 export interface SyncStatus {
@@ -91,10 +92,14 @@ export class SyncJob {
     if (this.deps.drive) return { label: this.deps.drive.label, drive: await this.deps.drive.open() };
     const descriptor = this.descriptor();
     if (!descriptor) throw new DriveError('not-configured', '请先在设置中配置云盘');
-    if (descriptor.id !== 'webdav') throw new DriveError('failed', `${descriptor.label} 暂不支持同步，请使用 WebDAV`);
+    if (descriptor.id !== 'webdav')
+      throw new DriveError('failed', `${descriptor.label} 暂不支持同步，请使用 WebDAV`);
     const files = { ...nodeTransferFiles, remove: nodeFiles.remove };
     const temp = () => nodeFiles.join(this.deps.tempDir, `sync-${randomBytes(6).toString('hex')}`);
-    return { label: descriptor.label, drive: await webdavSyncDrive(driveContext(this.deps.driveHost), files, temp) };
+    return {
+      label: descriptor.label,
+      drive: await webdavSyncDrive(driveContext(this.deps.driveHost), files, temp),
+    };
   }
 
   private sql?: SqlDatabase;
@@ -126,7 +131,10 @@ export class SyncJob {
 
   status(): Promise<SyncStatus> {
     return this.withEngine(async (engine, store) => {
-      const status: SyncStatus = { enabled: engine.library !== undefined, running: this.running !== undefined };
+      const status: SyncStatus = {
+        enabled: engine.library !== undefined,
+        running: this.running !== undefined,
+      };
       if (engine.library) status.library = engine.library;
       if (engine.replica) status.replica = engine.replica;
       const label = this.deps.drive?.label ?? this.descriptor()?.label;
