@@ -15,6 +15,8 @@ const propfindBody =
 export class Client implements WdClientState {
   readonly base: string;
   auth: Auth;
+  /** Folders made (or found there) by this client, so a second upload into one asks no more. */
+  private readonly madeFolders = new Set<string>();
 
   constructor(
     base: string,
@@ -74,15 +76,16 @@ export class Client implements WdClientState {
 
   /**
    * One PUT of the source, streamed with its length and sent again when the request must be repeated.
-   * A missing folder (409, or 404 from some servers) is made and the PUT tried once more.
+   * Its folder is made first, once per client: a server refusing a PUT into a missing folder may answer
+   * 409 and close the line while the body is still being sent, which would read as a cut connection.
    */
   async put(source: UploadSource, path: string, onProgress?: OnProgress): Promise<void> {
-    let reply = await this.putOnce(source, path, onProgress);
     const parent = path.slice(0, path.lastIndexOf('/') + 1);
-    if ((reply.status === 409 || reply.status === 404) && parent !== '' && parent !== '/') {
+    if (parent !== '' && parent !== '/' && !this.madeFolders.has(parent)) {
       await this.mkdirAll(parent);
-      reply = await this.putOnce(source, path, onProgress);
+      this.madeFolders.add(parent);
     }
+    const reply = await this.putOnce(source, path, onProgress);
     if (reply.status !== 200 && reply.status !== 201 && reply.status !== 204) throw newResponseError(reply);
   }
 
