@@ -6,6 +6,7 @@ const full = {
   bookId: 7,
   content: '人是为活着本身而活着的',
   page: '12',
+  location: 1234,
   chapter: '第一章',
   note: '好句',
   tags: '人生,哲理',
@@ -57,7 +58,7 @@ describe('Quote map form', () => {
 });
 
 describe('Quote.copyWith', () => {
-  it('keeps what is not passed, never changes book/page/chapter/createdAt and stamps updatedAt now', () => {
+  it('keeps what is not passed, never changes location/chapter/createdAt and stamps updatedAt now', () => {
     const original = Quote.fromMap(full);
     const before = Date.now();
     const copy = original.copyWith({ content: '新的' });
@@ -67,6 +68,12 @@ describe('Quote.copyWith', () => {
       isFavorite: 0,
       tags: '',
     });
+  });
+
+  it('moves to another book and sets or takes away the page', () => {
+    const original = Quote.fromMap(full);
+    expect(original.copyWith({ bookId: 9, page: '105' }).toMap()).toMatchObject({ bookId: 9, page: '105' });
+    expect(original.copyWith({ page: '' }).toMap()).toMatchObject({ page: null, location: 1234 });
   });
 });
 

@@ -1,4 +1,11 @@
-import { readOptionalDate, readOptionalText, readRequiredDate, readText, readTruncated } from './map-read';
+import {
+  readInteger,
+  readOptionalDate,
+  readOptionalText,
+  readRequiredDate,
+  readText,
+  readTruncated,
+} from './map-read';
 
 /** The map form of a quote: a `quotes` row, an API payload and a backup archive element. */
 export type QuoteMap = {
@@ -6,6 +13,8 @@ export type QuoteMap = {
   bookId: number;
   content: string;
   page: string | null;
+  /** Where in an e-book the excerpt starts (a Kindle location), when the reader gave one. */
+  location: number | null;
   chapter: string | null;
   note: string | null;
   /** The tags joined with ","; "" when there are none. */
@@ -21,6 +30,7 @@ export interface QuoteInit {
   bookId: number;
   content: string;
   page?: string;
+  location?: number;
   chapter?: string;
   note?: string;
   tags?: readonly string[];
@@ -31,7 +41,10 @@ export interface QuoteInit {
 
 export interface QuoteChanges {
   id?: number;
+  bookId?: number;
   content?: string;
+  /** "" takes the page away. */
+  page?: string;
   note?: string;
   tags?: readonly string[];
   isFavorite?: boolean;
@@ -47,6 +60,7 @@ export class Quote {
   readonly bookId: number;
   readonly content: string;
   readonly page?: string;
+  readonly location?: number;
   readonly chapter?: string;
   readonly note?: string;
   readonly tags: readonly string[];
@@ -59,6 +73,7 @@ export class Quote {
     this.bookId = init.bookId;
     this.content = init.content;
     this.page = init.page;
+    this.location = init.location;
     this.chapter = init.chapter;
     this.note = init.note;
     this.tags = init.tags ?? [];
@@ -75,6 +90,7 @@ export class Quote {
       bookId: readTruncated(map, 'bookId', r, 0),
       content: readText(map, 'content', r),
       page: readOptionalText(map, 'page', r),
+      location: readInteger(map, 'location', r),
       chapter: readOptionalText(map, 'chapter', r),
       note: readOptionalText(map, 'note', r),
       // Parts are kept as written (not trimmed); only empty ones go.
@@ -93,6 +109,7 @@ export class Quote {
       bookId: this.bookId,
       content: this.content,
       page: this.page ?? null,
+      location: this.location ?? null,
       chapter: this.chapter ?? null,
       note: this.note ?? null,
       tags: this.tags.join(','),
@@ -102,13 +119,15 @@ export class Quote {
     };
   }
 
-  /** A changed copy stamped as updated now; `bookId`, `page`, `chapter` and `createdAt` never change here. */
+  /** A changed copy stamped as updated now; `location`, `chapter` and `createdAt` never change here. */
   copyWith(changes: QuoteChanges): Quote {
+    const page = changes.page ?? this.page;
     return new Quote({
       id: changes.id ?? this.id,
-      bookId: this.bookId,
+      bookId: changes.bookId ?? this.bookId,
       content: changes.content ?? this.content,
-      page: this.page,
+      page: page === '' ? undefined : page,
+      location: this.location,
       chapter: this.chapter,
       note: changes.note ?? this.note,
       tags: changes.tags ?? this.tags,
