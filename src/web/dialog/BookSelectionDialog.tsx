@@ -126,7 +126,7 @@ function BookSearchList({
                 })}
               >
                 <Box sx={{ width: 40, height: 50, flexShrink: 0 }}>
-                  <BookCover book={book} iconSize={20} radius="4px" />
+                  <BookCover book={book} radius="4px" />
                 </Box>
                 <ListItemText
                   primary={book.title}

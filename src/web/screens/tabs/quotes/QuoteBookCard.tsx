@@ -73,7 +73,7 @@ function SelectedBook({ book, chosenBy, onSwap }: { book: Book; chosenBy: BookCh
   return (
     <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
       <Box sx={{ width: 60, height: 80, flexShrink: 0 }}>
-        <BookCover book={book} iconSize={32} radius="8px" />
+        <BookCover book={book} radius="8px" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 18, fontWeight: 700, color: titleColor }}>
