@@ -6,13 +6,14 @@ const full = {
   bookId: 7,
   content: '人是为活着本身而活着的',
   page: '12',
-  location: 1234,
   chapter: '第一章',
   note: '好句',
   tags: '人生,哲理',
   createdAt: 1_700_000_000_000,
   updatedAt: 1_700_000_100_000,
   isFavorite: 1,
+  uid: '018bcfe5-6800-7ab6-901b-4425043a41a6',
+  location: 1234,
 };
 
 describe('Quote map form', () => {

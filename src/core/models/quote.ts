@@ -13,8 +13,6 @@ export type QuoteMap = {
   bookId: number;
   content: string;
   page: string | null;
-  /** Where in an e-book the excerpt starts (a Kindle location), when the reader gave one. */
-  location: number | null;
   chapter: string | null;
   note: string | null;
   /** The tags joined with ","; "" when there are none. */
@@ -23,6 +21,10 @@ export type QuoteMap = {
   updatedAt: number | null;
   /** 1 or 0. */
   isFavorite: 0 | 1;
+  /** The quote's lasting identity; null only for a quote not stored yet. */
+  uid: string | null;
+  /** Where in an e-book the excerpt starts (a Kindle location), when the reader gave one. */
+  location: number | null;
 };
 
 export interface QuoteInit {
@@ -37,6 +39,7 @@ export interface QuoteInit {
   createdAt?: Date;
   updatedAt?: Date;
   isFavorite?: boolean;
+  uid?: string;
 }
 
 export interface QuoteChanges {
@@ -67,6 +70,7 @@ export class Quote {
   readonly createdAt: Date;
   readonly updatedAt?: Date;
   readonly isFavorite: boolean;
+  readonly uid?: string;
 
   constructor(init: QuoteInit) {
     this.id = init.id;
@@ -80,6 +84,7 @@ export class Quote {
     this.createdAt = init.createdAt ?? new Date();
     this.updatedAt = init.updatedAt;
     this.isFavorite = init.isFavorite ?? false;
+    this.uid = init.uid;
   }
 
   /** Reads the map form; throws when "createdAt" is not integer milliseconds or a value has the wrong type. */
@@ -100,6 +105,7 @@ export class Quote {
       createdAt: readRequiredDate(map, 'createdAt', r),
       updatedAt: readOptionalDate(map, 'updatedAt', r),
       isFavorite: map['isFavorite'] === 1,
+      uid: readOptionalText(map, 'uid', r),
     });
   }
 
@@ -109,17 +115,21 @@ export class Quote {
       bookId: this.bookId,
       content: this.content,
       page: this.page ?? null,
-      location: this.location ?? null,
       chapter: this.chapter ?? null,
       note: this.note ?? null,
       tags: this.tags.join(','),
       createdAt: this.createdAt.getTime(),
       updatedAt: this.updatedAt?.getTime() ?? null,
       isFavorite: this.isFavorite ? 1 : 0,
+      uid: this.uid ?? null,
+      location: this.location ?? null,
     };
   }
 
-  /** A changed copy stamped as updated now; `location`, `chapter` and `createdAt` never change here. */
+  /**
+   * A changed copy stamped as updated now (the library stamps it again by its own clock when storing
+   * it); `location`, `chapter`, `createdAt` and `uid` never change here.
+   */
   copyWith(changes: QuoteChanges): Quote {
     const page = changes.page ?? this.page;
     return new Quote({
@@ -134,6 +144,7 @@ export class Quote {
       createdAt: this.createdAt,
       updatedAt: new Date(),
       isFavorite: changes.isFavorite ?? this.isFavorite,
+      uid: this.uid,
     });
   }
 

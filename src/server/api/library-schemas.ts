@@ -35,13 +35,13 @@ export const quoteMapSchema = z.object({
   bookId: id,
   content: z.string(),
   page: z.string().nullable(),
-  location: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullable().default(null),
   chapter: z.string().nullable(),
   note: z.string().nullable(),
   tags: z.string(),
   createdAt: ms,
   updatedAt: ms.nullable(),
   isFavorite: z.union([z.literal(0), z.literal(1)]),
+  location: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullable().default(null),
 });
 
 export const idArgs = z.object({ id });
