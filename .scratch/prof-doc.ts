@@ -1,0 +1,18 @@
+import { writeLibraryDocument, quoteRows } from '/work/wt/speed/src/core/backup/library-document';
+import { Services } from '/work/wt/speed/src/server/services';
+import { millionLibrary } from '/work/wt/speed/bench/million-library';
+const dir = millionLibrary();
+const s = Services.open(dir, { QUILLORY_KEYRING: 'off' });
+const db = s.db;
+let bytes = 0;
+let t = performance.now();
+writeLibraryDocument(db, (text) => { bytes += text.length; }, Date.now());
+console.log('writeLibraryDocument', (performance.now() - t).toFixed(0), 'ms', bytes);
+t = performance.now();
+const rows = db.connection.prepare('SELECT * FROM quotes').all();
+const t2 = performance.now();
+const text = JSON.stringify(rows, null, 2);
+console.log('select all', (t2 - t).toFixed(0), 'stringify', (performance.now() - t2).toFixed(0), text.length);
+t = performance.now();
+let n = 0; for (const _ of quoteRows(db)) n++;
+console.log('quoteRows', (performance.now() - t).toFixed(0), n);

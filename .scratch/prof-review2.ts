@@ -1,0 +1,16 @@
+import { Services } from '/work/wt/speed/src/server/services';
+import { ReviewStore } from '/work/wt/speed/src/core/services/review/review-store';
+const s = Services.open('/tmp/quillory-bench-million-v6-1000000-covers', { QUILLORY_KEYRING: 'off' });
+const st = new ReviewStore(s.db.connection);
+const T = (l: string, f: () => unknown) => { const t = performance.now(); const r = f(); console.log(l, (performance.now() - t).toFixed(0), 'ms'); return r; };
+T('bookCounts', () => st.bookCounts());
+T('span', () => st.createdSpan());
+T('ofBook', () => st.candidatesOfBook(17, 10, 600));
+T('between', () => st.candidatesBetween(Date.UTC(2020, 5, 1), Date.UTC(2020, 5, 2), 10, 600));
+T('deck', () => st.deckOfDay(Date.now(), Date.now() + 86400000, 50));
+T('quoteCount', () => st.quoteCount(3));
+T('streak?', () => 0);
+const r = await s.review();
+T('reviewDay', () => r.reviewDay());
+T('streak', () => (r as any).streak(r.today()));
+T('finished', () => st.isFinished(r.today()));
