@@ -1,6 +1,6 @@
 import { Quote } from '../models/quote';
 import type { Clock } from '../ports';
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import { importedBook } from './base/base-import-service';
 import { isCustomNotesShape } from './base/custom-notes-shape';
 
@@ -9,21 +9,21 @@ import { isCustomNotesShape } from './base/custom-notes-shape';
  * then each quote as written unless the book holds exactly that content. Answers how many quotes were
  * stored; throws, storing nothing, when the JSON is broken or not of the example's shape.
  */
-export function importCustomNotes(db: DatabaseService, clock: Clock, text: string): number {
+export function importCustomNotes(db: Library, clock: Clock, text: string): number {
   const data: unknown = JSON.parse(text);
   if (!isCustomNotesShape(data)) throw new Error('JSON格式不正确，请参考示例格式');
   return db.writeTransaction(() => {
     const now = () => new Date(clock.now());
     const bookId =
-      db.getAllBooks().find((b) => b.title === data.book)?.id ??
-      db.insertBook(importedBook(data.book, '', now()));
+      db.books.all().find((b) => b.title === data.book)?.id ??
+      db.books.insert(importedBook(data.book, '', now()));
     // Exact contents, untrimmed: " text " and "text" are different quotes here.
-    const existing = new Set(db.getQuotesByBook(bookId).map((q) => q.content));
+    const existing = new Set(db.quotes.byBook(bookId).map((q) => q.content));
     let count = 0;
     for (const { quote, note } of data.quotes) {
       if (existing.has(quote)) continue;
       const at = now();
-      db.insertQuote(
+      db.quotes.insert(
         new Quote({
           bookId,
           content: quote,
