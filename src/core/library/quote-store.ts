@@ -1,3 +1,4 @@
+import { locationOrderSql, pageOrderSql } from '../db/migrations';
 import { Quote, type QuoteMap } from '../models/quote';
 import { isUid, newUid } from '../models/uid';
 import type { LibrarySearch } from '../services/library-search';
@@ -6,15 +7,22 @@ import { quoteColumns, quoteMapOf, rowsByIds } from './row-maps';
 import { changedFields, insertSql, updateSql, type Row, type StoreDeps } from './store-deps';
 import { buryRows, unbury } from './tombstones';
 
-/** A place in the quote lists' order: `createdAt DESC, id DESC`. */
+/**
+ * A place in the quote lists' order: `createdAt DESC, id DESC`; in a book's reading order also its page
+ * and location numbers (`ReadingKey`).
+ */
 export interface QuoteKey {
   createdAt: number;
   id: number;
+  page?: number;
+  location?: number;
 }
 
 /** One page of a quote list: which quotes (all, a book's, the favourites, a span of time) and where. */
 export interface QuotePageQuery {
   bookId?: number;
+  /** "page": a book's reading order (page, location, time, id, ascending); the lists' order without. */
+  order?: 'page';
   favorites?: boolean;
   /** Created at or after this moment. */
   since?: number;
@@ -214,17 +222,23 @@ export class QuoteStore {
       where.push('createdAt < ?');
       params.push(query.until);
     }
+    const byPage = query.order === 'page';
+    const place = byPage ? `(${pageOrderSql}, ${locationOrderSql}, createdAt, id)` : '(createdAt, id)';
+    const keyParams = (key: QuoteKey) =>
+      byPage ? [key.page ?? 0, key.location ?? 0, key.createdAt, key.id] : [key.createdAt, key.id];
+    const marks = byPage ? '(?, ?, ?, ?)' : '(?, ?)';
     if (query.before) {
-      where.push('(createdAt, id) < (?, ?)');
-      params.push(query.before.createdAt, query.before.id);
+      where.push(`${place} ${byPage ? '>' : '<'} ${marks}`);
+      params.push(...keyParams(query.before));
     }
     if (query.through) {
-      where.push('(createdAt, id) >= (?, ?)');
-      params.push(query.through.createdAt, query.through.id);
+      where.push(`${place} ${byPage ? '<=' : '>='} ${marks}`);
+      params.push(...keyParams(query.through));
     }
     const filter = where.length > 0 ? `WHERE ${where.join(' AND ')} ` : '';
+    const order = byPage ? `${pageOrderSql}, ${locationOrderSql}, createdAt, id` : 'createdAt DESC, id DESC';
     return this.rows(
-      `SELECT ${quoteColumns} FROM quotes ${filter}ORDER BY createdAt DESC, id DESC LIMIT ?`,
+      `SELECT ${quoteColumns} FROM quotes ${filter}ORDER BY ${order} LIMIT ?`,
       ...params,
       query.limit,
     ).map(quoteMapOf);

@@ -7,7 +7,7 @@ import type { Row } from './store-deps';
 
 // The columns in the order of the quote's map form, so a row can be the map itself.
 export const quoteColumns =
-  'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite, uid';
+  'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite, uid, location';
 
 const isMs = (v: unknown) => Number.isInteger(v) && Math.abs(v as number) <= maxDateMs;
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
@@ -34,7 +34,8 @@ export function quoteMapOf(row: Row): QuoteMap {
     isMs(row['createdAt']) &&
     (row['updatedAt'] === null || isMs(row['updatedAt'])) &&
     (row['isFavorite'] === 0 || row['isFavorite'] === 1) &&
-    isTextOrNull(row['uid']);
+    isTextOrNull(row['uid']) &&
+    (row['location'] === null || Number.isInteger(row['location']));
   return canonical ? (row as QuoteMap) : Quote.fromMap(row).toMap();
 }
 
