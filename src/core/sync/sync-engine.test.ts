@@ -70,9 +70,9 @@ describe('SyncEngine', () => {
 
   const quote = (r: Replica, uid: string) =>
     r.sql.prepare('SELECT content, note FROM quotes WHERE uid = ?').get(uid) as
-      | { content: string; note: string | null }
-      | undefined;
-  const kept = (r: Replica) => r.sql.prepare('SELECT uid, field, value FROM sync_kept ORDER BY uid, field').all();
+      { content: string; note: string | null } | undefined;
+  const kept = (r: Replica) =>
+    r.sql.prepare('SELECT uid, field, value FROM sync_kept ORDER BY uid, field').all();
 
   it('keeps the losing text when both computers changed the same note since they last met', async () => {
     const [a, b] = await pair();
