@@ -1,12 +1,35 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { expect, landscape, portrait, test } from './fixtures';
 import { sampleShelf, seedShelf } from './seed-shelf';
 import type { TestServer } from './server';
 
+/**
+ * Opens the shelf and waits for the load the tab starts when it opens: the cards drawn before it from
+ * the start's list are already visible while it runs, and a book added meanwhile would still come in.
+ */
 async function openShelf(page: Page, openApp: () => Promise<Page>) {
   await openApp();
-  await page.getByRole('button', { name: '书架' }).first().click();
+  let asked = false;
+  const pending = new Set<Request>();
+  const isLoad = (request: Request) => request.url().endsWith('/api/books/getAll');
+  const onAsk = (request: Request) => {
+    if (!isLoad(request)) return;
+    asked = true;
+    pending.add(request);
+  };
+  const onAnswer = (request: Request) => void pending.delete(request);
+  page.on('request', onAsk);
+  page.on('requestfinished', onAnswer);
+  page.on('requestfailed', onAnswer);
+  try {
+    await page.getByRole('button', { name: '书架' }).first().click();
+    await expect.poll(() => asked && pending.size === 0).toBe(true);
+  } finally {
+    page.off('request', onAsk);
+    page.off('requestfinished', onAnswer);
+    page.off('requestfailed', onAnswer);
+  }
   await expect(page.getByTestId(/^book-card-|^reorder-entry-/).first()).toBeVisible();
 }
 
@@ -136,6 +159,18 @@ test('the layout sheet marks the current layout and a dismissal changes nothing'
   await expect(sheet.getByRole('radio', { name: '左封面右详情' })).toBeChecked();
 });
 
+/**
+ * Presses a status filter until it shows as chosen. Right after a drop the drag library swallows clicks
+ * for a moment, and the page shows nothing of that moment's end, so a swallowed click is simply repeated.
+ */
+async function chooseFilter(page: Page, name: string) {
+  const filter = page.getByRole('button', { name, exact: true });
+  await expect(async () => {
+    await filter.click();
+    await expect(filter).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+  }).toPass();
+}
+
 /** Drags one reorder entry onto another with the mouse. */
 async function drag(page: Page, from: string, onto: string) {
   const source = (await page.getByTestId('reorder-list').getByLabel(from, { exact: true }).boundingBox())!;
@@ -163,7 +198,7 @@ test('a drag in reorder mode stores the order; under a filter the hidden books k
   await expect.poll(() => storedTitles(server)).toEqual(afterFirst);
 
   // Under "已读" only 活着 and 围城 show; moving 围城 up puts it just before 活着.
-  await page.getByRole('button', { name: '已读', exact: true }).click();
+  await chooseFilter(page, '已读');
   await expect(list.getByTestId(/^reorder-entry-/)).toHaveCount(2);
   await drag(page, '围城', '活着');
   const afterSecond = ['百年孤独', '人类简史：从动物到上帝', '围城', '活着', '三体'];
