@@ -26,12 +26,20 @@ import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
 import { BackupJobs } from './jobs/backup-jobs';
+import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './jobs/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
 import { DeviceStore } from './devices/device-store';
-import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
+import {
+  checkLibrary,
+  checkLibraryHead,
+  checkLibraryInWorker,
+  moveDamagedAside,
+  type LibraryDamage,
+} from './library-check';
+import { migrations } from '../core/db/migrations';
 
 /**
  * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first
@@ -60,6 +68,9 @@ export class Services {
   private _ocrWorker?: OcrWorkerHost;
   private _recognition?: Promise<PageRecognition>;
   private _backupJobs?: BackupJobs;
+  private _syncJob?: SyncJob;
+  /** Told when the sync's status moves; the server passes it on to the open pages. */
+  onSyncStatus?: (status: SyncStatus) => void;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
   /**
@@ -67,6 +78,8 @@ export class Services {
    * page's restore), and the damaged file is never opened for writing; `movedTo` once it is set aside.
    */
   damage?: LibraryDamage & { movedTo?: string };
+  private check?: Promise<void>;
+  private closed = false;
   private _cloud?: Promise<CloudBackupService>;
   private _review?: Promise<ReviewService>;
   private _devices?: DeviceStore;
@@ -113,6 +126,58 @@ export class Services {
   checkLibrary(): LibraryDamage | undefined {
     this.damage = checkLibrary(this.layout.libraryFile);
     return this.damage;
+  }
+
+  /**
+   * Opens the library at once and checks it through on a worker (at a million excerpts the check reads
+   * the whole file: seconds when it is not cached). Reads are served meanwhile; the connection refuses
+   * writes until the check has passed (`whenWritable`). A library still to be migrated is checked first,
+   * since the migration writes. Damage found later is set as at start, the connection closed, and
+   * `onDamage` told. Answers the damage found before opening.
+   */
+  openLibraryChecking(onDamage: (damage: LibraryDamage) => void): LibraryDamage | undefined {
+    const head = checkLibraryHead(this.layout.libraryFile);
+    if (head.damage) return (this.damage = head.damage);
+    if (head.version < migrations.length) {
+      if (this.checkLibrary()) return this.damage;
+      this.openLibrary();
+      return undefined;
+    }
+    this.openLibrary();
+    this.sql.exec('PRAGMA query_only = 1');
+    this.check = checkLibraryInWorker(this.layout.libraryFile).then((damage) => {
+      this.check = undefined;
+      if (this.closed) return;
+      if (!damage) {
+        this._sql?.exec('PRAGMA query_only = 0');
+        return;
+      }
+      this.damage = damage;
+      this.closeLibrary();
+      onDamage(damage);
+    });
+    return undefined;
+  }
+
+  /** Whether the start's check is still reading the library (and its connection refuses writes). */
+  checking(): boolean {
+    return this.check !== undefined;
+  }
+
+  /** Settles once writes may go ahead: at once, unless the start's check is still reading the library. */
+  whenWritable(): Promise<void> {
+    return this.check ?? Promise.resolve();
+  }
+
+  /** Forgets the connection and what was made on it, so a restore's fresh library is opened anew. */
+  private closeLibrary(): void {
+    this._sql?.close();
+    this._sql = undefined;
+    this._db = undefined;
+    this._review = undefined;
+    this._covers = undefined;
+    this._imports = undefined;
+    this._backup = undefined;
   }
 
   /**
@@ -365,7 +430,31 @@ export class Services {
     ));
   }
 
+  /** Sync with the other computers of this library, through the drive switched on. */
+  get syncJob(): SyncJob {
+    return (this._syncJob ??= new SyncJob({
+      openConnection: () => openSqlite(this.layout.libraryFile),
+      prefs: this.prefs,
+      driveHost: this.driveHost,
+      clock: this.clock,
+      tempDir: this.layout.temp,
+      safetyArchive: async () => {
+        const messages: string[] = [];
+        const context = {
+          mounted: () => true,
+          toast: (m: string) => void messages.push(m),
+          reloadLibrary: () => undefined,
+        };
+        const path = await (await this.backup()).backupLocal(context);
+        if (path === undefined) throw new Error(`本机书库未能先备份，没有替换：${messages.at(-1) ?? ''}`);
+      },
+      onStatus: (status) => this.onSyncStatus?.(status),
+    }));
+  }
+
   close(): void {
+    this.closed = true;
+    this._syncJob?.close();
     this._ocrWorker?.close();
     this._sql?.close();
   }
