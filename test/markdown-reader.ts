@@ -37,7 +37,8 @@ function shown(tokens: Token[]): string {
 export function blocks(body: string): { type: string; text: string }[] {
   return marked
     .lexer(body)
-    .filter((t) => t.type !== 'space')
+    // The sections' start markers are HTML comments, which renderers don't show.
+    .filter((t) => t.type !== 'space' && !(t.type === 'html' && /^<!-- q[\w-]+ -->\s*$/.test(t.raw)))
     .map((t) => {
       if (t.type === 'blockquote') {
         const paragraphs = t.tokens!.filter((p) => p.type !== 'space');

@@ -63,7 +63,7 @@ describe('library Markdown', () => {
     expect(files).toHaveLength(3);
     files.forEach((file, b) => {
       const { front, body } = split(file.markdown);
-      expect(front).toMatchObject({ 'quillory-id': ids[b]!.bookId, tags: ['一', 't0', 't1', 't2'] });
+      expect(front).toMatchObject({ 'quillory-id': String(ids[b]!.bookId), tags: ['一', 't0', 't1', 't2'] });
       const read = blocks(body);
       expect(read.filter((x) => x.type === 'quote').map((x) => x.text)).toEqual(texts.map(([c]) => c));
       for (const [, note] of texts) if (note) expect(read.map((x) => x.text)).toContain(note);
