@@ -177,7 +177,6 @@ describe('quillory import and export', () => {
     ['an unknown option', ['export', '--verbose']],
     ['an unknown export format', ['export', '--format', 'pdf', '--out', 'x']],
     ['Markdown without a folder', ['export', '--format', 'markdown']],
-    ['a folder for the JSON export', ['export', '--out', 'x']],
   ])(
     'exits 2 with the usage for %s',
     async (_, args) => {

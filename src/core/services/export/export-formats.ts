@@ -18,6 +18,8 @@ export interface ExportFormat {
    * the `--out` folder, or downloaded as one ZIP.
    */
   layout: 'file' | 'folder';
+  /** The name of the file written into `--out` ("file" formats), and the start of the download's name. */
+  baseName: string;
   /** The file's ending ("folder" formats: each entry's). */
   extension: string;
   mediaType: string;
@@ -29,6 +31,7 @@ export interface ExportFormat {
 export const exportFormats = [
   {
     id: 'json',
+    baseName: 'quillory',
     label: '导出 JSON',
     subtitle: '全部书和书摘，一个 JSON 文件',
     layout: 'file',
@@ -37,6 +40,7 @@ export const exportFormats = [
   },
   {
     id: 'markdown',
+    baseName: 'quillory-markdown',
     label: '导出 Markdown',
     subtitle: '每本书一个 Markdown 文件（ZIP）',
     layout: 'folder',
@@ -45,6 +49,7 @@ export const exportFormats = [
   },
   {
     id: 'csv',
+    baseName: 'quillory',
     label: '导出 CSV',
     subtitle: '每条书摘一行，表格软件可直接打开',
     layout: 'file',
@@ -53,14 +58,15 @@ export const exportFormats = [
   },
   {
     id: 'anki',
+    baseName: 'quillory-anki',
     label: '导出 Anki',
     subtitle: 'Anki 可导入的卡片，再次导入时更新而不重复',
     layout: 'file',
     extension: '.txt',
     mediaType: 'text/plain; charset=utf-8',
     scopes: [
-      { id: 'memory', label: '只导出熟记' },
       { id: 'all', label: '全部书摘' },
+      { id: 'memory', label: '只导出熟记' },
     ],
   },
 ] as const satisfies readonly ExportFormat[];
@@ -82,5 +88,5 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The name of the download: the day, and ".zip" for a format of several files. */
 export function exportDownloadName(format: ExportFormat, now: Date): string {
   const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
-  return `quillory-${format.id}-${day}${format.layout === 'folder' ? '.zip' : format.extension}`;
+  return `${format.baseName}-${day}${format.layout === 'folder' ? '.zip' : format.extension}`;
 }
