@@ -39,6 +39,7 @@ export function makeServerApp({
   log = () => {},
   webRoot = '/nonexistent',
   now = Date.now,
+  prepare = () => {},
 }: {
   env?: NodeJS.ProcessEnv;
   hosts?: string[];
@@ -46,6 +47,8 @@ export function makeServerApp({
   log?: (line: string) => void;
   webRoot?: string;
   now?: () => number;
+  /** Runs on the fresh data folder before the app is made, as the server's start does its work. */
+  prepare?: (services: Services) => void;
 } = {}) {
   const services = Services.open(
     mkdtempSync(join(tmpdir(), 'quillory-server-')),
@@ -53,6 +56,7 @@ export function makeServerApp({
     eventLoopBusyMs,
   );
   made.push(services);
+  prepare(services);
   const access = new AccessGate(testToken, services.devices, now);
   const lan = new NetworkListeners({
     access,

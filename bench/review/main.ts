@@ -81,11 +81,11 @@ async function chooseRatio(dataDir: string): Promise<void> {
     const found = candidates.all(10, 600).length;
     const ours: number[] = [];
     const baseline: number[] = [];
-    // A different day each round, as each morning chooses anew; peeking, so nothing is stored.
+    // A different day each round, as each morning chooses anew; not opened, so nothing is stored.
     for (let i = -2; i < rounds; i++) {
       const day = nextReviewDay('2025-01-01', i + 2);
       let start = performance.now();
-      review.reviewDay(day, { peek: true });
+      review.reviewDay(day);
       const a = performance.now() - start;
       start = performance.now();
       candidates.all(10, 600);

@@ -73,7 +73,7 @@ export async function reviewCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
   const services = openServices(values['data-dir'], env);
   try {
     const days = await services.review();
-    const review = days.reviewDay(values.date ?? days.today(), { peek: true });
+    const review = days.reviewDay(values.date ?? days.today());
     if (review.quoteCount === 0) {
       console.error('书库里还没有书摘');
       return 1;

@@ -37,11 +37,25 @@ export function createApp({
   const app = new Hono();
   app.use('*', accessControl(access, hosts, webRoot));
   const events = new LibraryEvents(services);
+  // Damage the start's check finds after the pages opened: they learn of it at once.
+  void services.whenWritable().then(() => {
+    if (services.damage) events.announce();
+  });
   app.use('/api/*', events.track);
   app.use('*', async (c, next) => {
     const damage = services.damage;
     if (!damage || servedWhileDamaged(c.req.method, c.req.path)) return next();
-    return c.json({ error: `书库文件已损坏：${damage.file}` }, 503);
+    return damaged(c, damage.file);
+  });
+  // Until the start's check has read the library through, its connection refuses writes and the jobs
+  // with connections of their own wait: an upload or a job starts once the library is known sound.
+  app.use('*', async (c, next) => {
+    if (c.req.method !== 'GET' && (c.req.path.startsWith('/files/') || onOwnConnection.test(c.req.path))) {
+      await services.whenWritable();
+      const damage = services.damage;
+      if (damage && !servedWhileDamaged(c.req.method, c.req.path)) return damaged(c, damage.file);
+    }
+    return next();
   });
 
   app.post('/api/:name{.+}', async (c) => {
@@ -54,7 +68,7 @@ export function createApp({
     });
     let response: Response | undefined;
     const refused = await limited(c, async () => {
-      response = await runHandler(c, name, h, log);
+      response = await runHandler(c, name, h, services, log);
     });
     return refused ?? response ?? c.res;
   });
@@ -96,6 +110,13 @@ export function createApp({
   return app;
 }
 
+/** The refusal of a damaged library; `damaged` tells an open page to show its way out. */
+const damaged = (c: Context, file: string) =>
+  c.json({ error: `书库文件已损坏：${file}`, damaged: true }, 503);
+
+// Operations whose work runs on a connection of its own (a worker's), which the start's hold can't stop.
+const onOwnConnection = /^\/api\/(import|backup|sync)\//;
+
 // What a damaged library still serves: the page, the settings, and the restore into a fresh library.
 const rescueOperations =
   /^\/api\/(app|prefs|secrets)\/|^\/api\/backup\/(preview|restoreLocal|restoreStaged|discardStaged|job)$/;
@@ -112,18 +133,28 @@ const busyRetryMs = 60_000;
 const isBusy = (error: unknown) =>
   String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY');
 
+// The connection refuses writes (query_only) while the start's check is reading the library.
+const isHeld = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_READONLY';
+
 /**
  * Runs `fn`, and runs it again later while the library is locked by another connection. The server's
  * connection waits only briefly for a lock, so the wait happens here, between event-loop turns, and
  * every other request keeps being answered meanwhile. Running again is safe: a write of one statement
  * that failed busy did nothing, and a write of several takes the lock before its first statement.
  */
-async function runWhenFree<T>(fn: () => T | Promise<T>): Promise<T> {
+async function runWhenFree<T>(
+  fn: () => T | Promise<T>,
+  library: Pick<Services, 'checking' | 'whenWritable'>,
+): Promise<T> {
   const start = Date.now();
   for (let pause = 10; ; pause = Math.min(pause * 2, 200)) {
     try {
       return await fn();
     } catch (error) {
+      if (isHeld(error) && library.checking()) {
+        await library.whenWritable();
+        continue;
+      }
       if (!isBusy(error) || Date.now() - start + pause > busyRetryMs) throw error;
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
@@ -134,6 +165,7 @@ async function runHandler(
   c: Context,
   name: string,
   h: AnyHandler,
+  services: Services,
   log: (line: string) => void,
 ): Promise<Response> {
   // Reading may throw when the body is over its limit; that propagates to the limit's own reply.
@@ -149,11 +181,13 @@ async function runHandler(
   const parsed = h.input.safeParse(body);
   if (!parsed.success) return c.json({ error: describeZodError(parsed.error) }, 400);
   try {
-    const result = await runWhenFree(() => h.run(parsed.data as never, c.get('caller')));
+    const result = await runWhenFree(() => h.run(parsed.data as never, c.get('caller')), services);
     if (result instanceof JsonReply) return c.body(result.body, 200, { 'content-type': 'application/json' });
     return c.json(result ?? null);
   } catch (error) {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    // The start's check found damage while this request waited for it.
+    if (services.damage) return damaged(c, services.damage.file);
     if (isBusy(error)) {
       log(`${name} 失败: ${errorText(error)}`);
       return c.json({ error: storageText(error) }, 503);

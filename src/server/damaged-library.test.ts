@@ -3,6 +3,8 @@ import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage, testOrigin } from '../../test/server-app';
 import { Book } from '../core/models/book';
+import { DatabaseService } from '../core/services/database-service';
+import { openSqlite } from './adapters/sqlite';
 import type { BackupJobState } from './jobs/backup-jobs';
 
 type App = ReturnType<typeof makeServerApp>['app'];
@@ -43,7 +45,7 @@ describe('a damaged library', () => {
 
     expect(await call(app, 'books/getAll')).toEqual({
       status: 503,
-      body: { error: `书库文件已损坏：${layout.libraryFile}` },
+      body: { error: `书库文件已损坏：${layout.libraryFile}`, damaged: true },
     });
     expect((await requestAsPage(app, '/events')).status).toBe(503);
     expect((await call(app, 'backup/start')).status).toBe(503);
@@ -73,4 +75,59 @@ describe('a damaged library', () => {
     expect(aside).toEqual([expect.stringMatching(/^folionest\.db\.damaged-\d{8}-\d{6}$/)]);
     expect(readFileSync(join(layout.databases, aside[0]!))).toEqual(garbage);
   }, 60000);
+});
+
+/** A closed library of `books` books in the folder of `services`, made on a connection of its own. */
+function fillLibrary(file: string, books: number): void {
+  const sql = openSqlite(file);
+  const db = new DatabaseService(sql, { now: () => 0 });
+  db.writeTransaction(() => {
+    for (let i = 0; i < books; i++) db.insertBook(new Book({ title: `书 ${i}`, author: 'x'.repeat(200) }));
+  });
+  sql.close();
+}
+
+describe("the start's check of the library", () => {
+  it('answers at once and holds a write until the whole file was read', async () => {
+    const order: string[] = [];
+    const { app, services } = makeServerApp({
+      prepare: (s) => {
+        fillLibrary(s.layout.libraryFile, 50);
+        expect(s.openLibraryChecking(() => order.push('damage'))).toBeUndefined();
+      },
+    });
+    expect(services.checking()).toBe(true);
+    void services.whenWritable().then(() => order.push('checked'));
+    const write = call(app, 'books/insert', {
+      book: new Book({ title: '活着', author: '余华' }).toMap(),
+    }).then((reply) => {
+      order.push('written');
+      return reply;
+    });
+    expect((await call(app, 'quotes/summary')).status).toBe(200);
+    expect((await write).status).toBe(200);
+    expect(order).toEqual(['checked', 'written']);
+    expect(services.db.getAllBooks()).toHaveLength(51);
+  });
+
+  it('finds damage past the schema after the server answered, and refuses the library from then on', async () => {
+    let told: unknown;
+    const { app, services, layout } = makeServerApp({
+      prepare: (s) => {
+        fillLibrary(s.layout.libraryFile, 3000);
+        // The rows' pages spoiled; the header and the schema still read.
+        const bytes = readFileSync(s.layout.libraryFile);
+        bytes.fill(0x5a, Math.floor(bytes.length / 2));
+        writeFileSync(s.layout.libraryFile, bytes);
+        expect(s.openLibraryChecking((damage) => (told = damage))).toBeUndefined();
+      },
+    });
+    await services.whenWritable();
+    expect(told).toEqual({ file: layout.libraryFile, reason: expect.stringMatching(/^检查发现错误/) });
+    expect(await call(app, 'books/getAll')).toEqual({
+      status: 503,
+      body: { error: `书库文件已损坏：${layout.libraryFile}`, damaged: true },
+    });
+    expect((await call(app, 'app/damage')).body).toMatchObject({ file: layout.libraryFile });
+  });
 });

@@ -13,7 +13,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseService } from '../core/services/database-service';
 import { Book } from '../core/models/book';
 import { openSqlite } from './adapters/sqlite';
-import { checkLibrary, moveDamagedAside } from './library-check';
+import { checkLibrary, checkLibraryHead, moveDamagedAside } from './library-check';
+import { migrations } from '../core/db/migrations';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -51,6 +52,41 @@ describe('checkLibrary', () => {
     else expect(damage).toEqual({ file, reason: expect.stringMatching(found) });
     // Looked at, never written.
     expect(bytes()).toEqual(before);
+  });
+});
+
+describe('checkLibraryHead', () => {
+  it.each([
+    ['a sound library', () => undefined, { version: migrations.length }],
+    ['a missing file', (f: string) => rmSync(f), { version: 0 }],
+    ['an empty file', (f: string) => writeFileSync(f, ''), /0 字节/],
+    ['a file of garbage', (f: string) => writeFileSync(f, 'x'.repeat(8192)), /文件头/],
+    ['a short file', (f: string) => writeFileSync(f, 'SQLite'), /文件头/],
+    [
+      'a spoiled schema page',
+      (f: string) => {
+        const bytes = readFileSync(f);
+        bytes.fill(0x5a, 100, 4096);
+        writeFileSync(f, bytes);
+      },
+      /./,
+    ],
+    // Left to the full check, which reads every page.
+    [
+      'spoiled row pages',
+      (f: string) => {
+        const bytes = readFileSync(f);
+        bytes.fill(0x5a, bytes.length / 2);
+        writeFileSync(f, bytes);
+      },
+      { version: migrations.length },
+    ],
+  ])('%s', (_, spoil, found) => {
+    const file = library();
+    spoil(file);
+    const head = checkLibraryHead(file);
+    if (found instanceof RegExp) expect(head.damage).toEqual({ file, reason: expect.stringMatching(found) });
+    else expect(head).toEqual(found);
   });
 });
 

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
-import { existsSync, renameSync, statSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readSync, renameSync, statSync } from 'node:fs';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { errorText, storageText } from '../core/error-text';
 import { sqliteAddon } from './adapters/sqlite';
+import { packageFile } from './package-root';
 
 /** A library file that failed its check: where it is and what was found. */
 export interface LibraryDamage {
@@ -30,6 +32,83 @@ export function checkLibrary(file: string): LibraryDamage | undefined {
   } finally {
     db?.close();
   }
+}
+
+/** What the start learns of the library file without reading all of it. */
+export interface LibraryHead {
+  damage?: LibraryDamage;
+  /** The schema version it holds; 0 for a library still to be made. */
+  version: number;
+}
+
+const sqliteMagic = 'SQLite format 3\0';
+
+/**
+ * The checks that cost the same for any size of library: the file's header, and its schema read back
+ * (a damaged first page or schema table fails here). The pages of the rows wait for `checkLibrary`.
+ */
+export function checkLibraryHead(file: string): LibraryHead {
+  if (!existsSync(file)) return { version: 0 };
+  if (statSync(file).size === 0) return { damage: { file, reason: '文件是空的（0 字节）' }, version: 0 };
+  let db: Database.Database | undefined;
+  try {
+    const header = Buffer.alloc(100);
+    const fd = openSync(file, 'r');
+    try {
+      readSync(fd, header, 0, 100, 0);
+    } finally {
+      closeSync(fd);
+    }
+    const pageSize = header.readUInt16BE(16);
+    const validPage = pageSize === 1 || (pageSize >= 512 && (pageSize & (pageSize - 1)) === 0);
+    if (header.toString('latin1', 0, 16) !== sqliteMagic || !validPage) {
+      return { damage: { file, reason: '检查发现错误：文件头不是 SQLite 数据库' }, version: 0 };
+    }
+    db = new Database(file, { readonly: true, fileMustExist: true, nativeBinding: sqliteAddon() });
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return { version: db.pragma('user_version', { simple: true }) as number };
+  } catch (error) {
+    return { damage: { file, reason: storageText(error) ?? errorText(error) }, version: 0 };
+  } finally {
+    db?.close();
+  }
+}
+
+export interface LibraryCheckWorkerData {
+  quilloryCheck: { file: string };
+}
+
+/**
+ * Runs `checkLibrary` on a worker thread, so that a library of any size is checked while the server
+ * answers. A worker that fails or ends without an answer proves nothing either way: the check then runs
+ * here, as it did before the server listened.
+ */
+export function checkLibraryInWorker(file: string): Promise<LibraryDamage | undefined> {
+  return new Promise((resolve) => {
+    const data: LibraryCheckWorkerData = { quilloryCheck: { file } };
+    const worker = new Worker(packageFile('bin/quillory'), { workerData: data, argv: [] });
+    // A server closing meanwhile does not wait for the check.
+    worker.unref();
+    let answered = false;
+    worker.once('message', (damage: LibraryDamage | null) => {
+      answered = true;
+      resolve(damage ?? undefined);
+    });
+    const fallBack = () => {
+      if (answered) return;
+      answered = true;
+      resolve(checkLibrary(file));
+    };
+    worker.once('error', fallBack);
+    worker.once('exit', fallBack);
+  });
+}
+
+/** The worker's side of `checkLibraryInWorker`. */
+export function libraryCheckWorkerMain(): void {
+  if (isMainThread || !parentPort) return;
+  const { file } = (workerData as LibraryCheckWorkerData).quilloryCheck;
+  parentPort.postMessage(checkLibrary(file) ?? null);
 }
 
 /** A local-time stamp for a file name: 20240302-081502. */

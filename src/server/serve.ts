@@ -42,11 +42,14 @@ export interface RunningServer {
 
 export async function serve(options: ServeOptions, onQuit: () => void): Promise<RunningServer> {
   const services = Services.open(options.dataDir, options.env, eventLoopBusyMs);
-  // A damaged library is reported and left alone; the page then offers only the restore.
-  const damage = services.checkLibrary();
+  let stopLibraryWork = () => {};
+  // A damaged library is reported and left alone; the page then offers only the restore. The header
+  // and schema are checked now; the rest of the file on a worker once the server answers.
+  const damage = services.openLibraryChecking((found) => {
+    stopLibraryWork();
+    console.error(damageReport(found));
+  });
   if (damage) console.error(damageReport(damage));
-  // Before listening: bringing the library up to date may wait for a command-line import's lock.
-  else services.openLibrary();
   await services.removeLeftovers();
   const token = randomBytes(24).toString('base64url');
   const access = new AccessGate(token, services.devices);
@@ -75,15 +78,20 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     s.once('error', reject);
   });
   // After listening, a chunk at a time: the server answers meanwhile, searching in SQL until it is built.
-  let stopWatching = () => {};
-  if (!damage) {
+  if (!services.damage) {
     const db = services.db;
     void db.startSearchIndex(quietPause(server));
     // Another program's commit rebuilds it now, rather than at the next search.
-    stopWatching = watchLibrary(
+    const stopWatching = watchLibrary(
       () => db.dataVersion(),
       () => db.refreshSearchIndex(),
     );
+    stopLibraryWork = () => {
+      stopLibraryWork = () => {};
+      stopWatching();
+      // A build still under way would read the closed connection at its next slice.
+      db.stopSearchIndex();
+    };
   }
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -99,10 +107,8 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     lan: lanStatus,
     pairing: lan.pair(),
     close: async () => {
-      stopWatching();
       await Promise.all([lan.close(), closeServer(server)]);
-      // A build still under way would read the closed connection at its next slice.
-      if (!damage) services.db.stopSearchIndex();
+      stopLibraryWork();
       services.close();
     },
   };

@@ -31,7 +31,14 @@ import { OcrWorkerHost } from './jobs/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
 import { DeviceStore } from './devices/device-store';
-import { checkLibrary, moveDamagedAside, type LibraryDamage } from './library-check';
+import {
+  checkLibrary,
+  checkLibraryHead,
+  checkLibraryInWorker,
+  moveDamagedAside,
+  type LibraryDamage,
+} from './library-check';
+import { migrations } from '../core/db/migrations';
 
 /**
  * The host's adapters for one data folder, made once by the server or the CLI. Each is opened on first
@@ -67,6 +74,8 @@ export class Services {
    * page's restore), and the damaged file is never opened for writing; `movedTo` once it is set aside.
    */
   damage?: LibraryDamage & { movedTo?: string };
+  private check?: Promise<void>;
+  private closed = false;
   private _cloud?: Promise<CloudBackupService>;
   private _review?: Promise<ReviewService>;
   private _devices?: DeviceStore;
@@ -113,6 +122,58 @@ export class Services {
   checkLibrary(): LibraryDamage | undefined {
     this.damage = checkLibrary(this.layout.libraryFile);
     return this.damage;
+  }
+
+  /**
+   * Opens the library at once and checks it through on a worker (at a million excerpts the check reads
+   * the whole file: seconds when it is not cached). Reads are served meanwhile; the connection refuses
+   * writes until the check has passed (`whenWritable`). A library still to be migrated is checked first,
+   * since the migration writes. Damage found later is set as at start, the connection closed, and
+   * `onDamage` told. Answers the damage found before opening.
+   */
+  openLibraryChecking(onDamage: (damage: LibraryDamage) => void): LibraryDamage | undefined {
+    const head = checkLibraryHead(this.layout.libraryFile);
+    if (head.damage) return (this.damage = head.damage);
+    if (head.version < migrations.length) {
+      if (this.checkLibrary()) return this.damage;
+      this.openLibrary();
+      return undefined;
+    }
+    this.openLibrary();
+    this.sql.exec('PRAGMA query_only = 1');
+    this.check = checkLibraryInWorker(this.layout.libraryFile).then((damage) => {
+      this.check = undefined;
+      if (this.closed) return;
+      if (!damage) {
+        this._sql?.exec('PRAGMA query_only = 0');
+        return;
+      }
+      this.damage = damage;
+      this.closeLibrary();
+      onDamage(damage);
+    });
+    return undefined;
+  }
+
+  /** Whether the start's check is still reading the library (and its connection refuses writes). */
+  checking(): boolean {
+    return this.check !== undefined;
+  }
+
+  /** Settles once writes may go ahead: at once, unless the start's check is still reading the library. */
+  whenWritable(): Promise<void> {
+    return this.check ?? Promise.resolve();
+  }
+
+  /** Forgets the connection and what was made on it, so a restore's fresh library is opened anew. */
+  private closeLibrary(): void {
+    this._sql?.close();
+    this._sql = undefined;
+    this._db = undefined;
+    this._review = undefined;
+    this._covers = undefined;
+    this._imports = undefined;
+    this._backup = undefined;
   }
 
   /**
@@ -366,6 +427,7 @@ export class Services {
   }
 
   close(): void {
+    this.closed = true;
     this._ocrWorker?.close();
     this._sql?.close();
   }

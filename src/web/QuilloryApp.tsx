@@ -44,6 +44,13 @@ function ThemedApp() {
   useAnimatedThemeChange(theme);
   // Kept mounted (open forms keep what was typed) but never shown under the signed-out screen.
   const unavailable = useSyncExternalStore(connection.subscribe, connection.isUnavailable);
+  const damaged = useSyncExternalStore(connection.subscribe, connection.isDamaged);
+
+  useEffect(() => {
+    // The server's check found the library damaged after this page opened: start again, which shows
+    // the way out (the forms' drafts are kept).
+    if (damaged) window.location.reload();
+  }, [damaged]);
 
   useEffect(() => {
     // The browser's status bar takes the colour of the app bar, as the phone's does.

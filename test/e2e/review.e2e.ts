@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
@@ -72,12 +75,20 @@ for (const [arrangement, viewport] of [
       await expect(page.getByTestId('review-content')).toHaveCount(0);
       await page.keyboard.press('ArrowRight');
       await expect(page.getByTestId('review-content')).toHaveText(contents[7]!);
+      // Each rating says where it puts the card; the keys' hint names 1–4 while they rate.
+      const good = page.getByRole('button', { name: /^记得 · \d+ 天/ });
+      await expect(good).toBeVisible();
+      if (arrangement === 'landscape')
+        await expect(page.getByTestId('review-keys')).toContainText('1–4 记得多少');
+      const interval = (await good.getAttribute('aria-label'))!.match(/记得 · (\d+ 天)/)![1]!;
       await page.keyboard.press('3');
+      await expect(page.locator('.quillory-toast')).toHaveText(`记得 · ${interval}后再回想`);
 
       // 那年今日 comes first of the day's set, marked with the year.
       await expect(page.getByTestId('review-position')).toHaveText('2/6');
       await expect(reviewCard(page)).toContainText(`那年今日 · ${new Date().getFullYear() - 2}`);
       await expect(page.getByTestId('review-content')).toHaveText(contents[0]!);
+      if (arrangement === 'landscape') await expect(page.getByTestId('review-keys')).not.toContainText('1–4');
       await page.keyboard.press('f');
       await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
       await expect.poll(async () => (await server.api('quotes/get', { id: ids[0]! }))!.isFavorite).toBe(1);
@@ -89,8 +100,16 @@ for (const [arrangement, viewport] of [
       // "不再出现" on the third.
       await expect(page.getByTestId('review-position')).toHaveText('3/6');
       const leftOut = await page.getByTestId('review-content').textContent();
+      // 撤销 brings it back where it was; set again, it stays out.
+      const snackbar = page.getByRole('alert').filter({ hasText: '这条书摘不会再出现' });
       await page.getByRole('button', { name: '不再出现' }).click();
-      await expect(page.locator('.quillory-toast')).toHaveText('这条书摘不会再出现，可在设置中恢复');
+      await expect(page.getByTestId('review-position')).toHaveText('4/6');
+      await snackbar.getByRole('button', { name: '撤销' }).click();
+      await expect(page.getByTestId('review-position')).toHaveText('3/6');
+      await expect(page.getByTestId('review-content')).toHaveText(leftOut!);
+      await expect(snackbar).toHaveCount(0);
+      await page.getByRole('button', { name: '不再出现' }).click();
+      await expect(snackbar).toContainText('可在设置中恢复');
       await expect(page.getByTestId('review-position')).toHaveText('4/6');
       // The rest by swipes on a phone (right goes back, left goes on), by keys on a desktop.
       const position = page.getByTestId('review-position');
@@ -135,6 +154,99 @@ for (const [arrangement, viewport] of [
       await restore.click();
       await expect(page.locator('.quillory-toast')).toHaveText('已恢复，这条书摘会再次出现在回顾中');
       await expect(restore).toHaveCount(0);
+    });
+
+    test('the day’s set is chosen at the first opening, from a library that grew since the timeline showed', async ({
+      server,
+      openApp,
+    }) => {
+      const bookId = await server.api('books/insert', {
+        book: new Book({ title: '活着', author: '余华' }).toMap(),
+      });
+      for (const content of contents.slice(0, 3))
+        await server.api('quotes/insert', { quote: new Quote({ bookId, content }).toMap() });
+      const page = await openApp();
+      await page.getByRole('button', { name: '文摘' }).click();
+      const entry = page.getByTestId('review-today-card');
+      await expect(entry).toContainText('今日回顾 · 3 条');
+
+      // A Kindle import from the command line: ten highlights, three of them of this date in earlier years.
+      const now = new Date();
+      const added = (date: Date) =>
+        `Added on ${date.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' })} 10:00:00 AM`;
+      const clippings = Array.from({ length: 10 }, (_, i) => {
+        const date =
+          i < 3
+            ? new Date(now.getFullYear() - 1 - i, now.getMonth(), now.getDate())
+            : new Date(now.getTime() - (i * 11 + 40) * dayMs);
+        return [
+          '月亮与六便士 (毛姆)',
+          `- Your Highlight on page ${i + 1} | Location ${i * 10 + 1}-${i * 10 + 3} | ${added(date)}`,
+          '',
+          `第${i + 1}段划线：${contents[i % contents.length]}`,
+          '==========',
+        ].join('\n');
+      }).join('\n');
+      const file = join(server.dataDir, 'My Clippings.txt');
+      writeFileSync(file, `\ufeff${clippings}\n`);
+      const cli = spawnSync(
+        process.execPath,
+        [
+          join(import.meta.dirname, '..', '..', 'bin', 'quillory'),
+          'import',
+          '--data-dir',
+          server.dataDir,
+          '--platform',
+          'Kindle',
+          '--file',
+          file,
+        ],
+        { encoding: 'utf8', env: { ...process.env, QUILLORY_KEYRING: 'off' } },
+      );
+      expect(cli.status, cli.stderr).toBe(0);
+      expect(await server.api('quotes/summary')).toMatchObject({ total: 13 });
+
+      await entry.click();
+      await expect(page.getByTestId('review-position')).toHaveText('1/5');
+      await expect(reviewCard(page)).toContainText(`那年今日 · ${now.getFullYear() - 3}`);
+      // Opened, the set stays: the entry points now show it as kept.
+      const kept = await server.api('review/today');
+      expect(kept.items.filter((i) => i.year !== null).length).toBeGreaterThanOrEqual(2);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(entry).toContainText('今日回顾 · 5 条');
+    });
+
+    test('熟记 lists the deck by next date, from the review and the Me tab, and takes a card out', async ({
+      server,
+      openApp,
+    }) => {
+      const { ids } = await seedLibrary(server);
+      const today = reviewDayOf(new Date());
+      await server.api('review/remember', { day: today, quoteId: ids[2]! });
+      await server.api('review/remember', { day: nextReviewDay(today, 5), quoteId: ids[3]! });
+      const page = await openApp();
+      await page.getByRole('button', { name: '我的' }).click();
+      await page.getByRole('region', { name: '每日回顾' }).getByRole('button', { name: '熟记' }).click();
+      const cards = page.getByTestId('deck-card');
+      await expect(cards).toHaveCount(3);
+      await expect(cards.getByTestId('deck-due')).toHaveText([
+        '下次回想：今天',
+        '下次回想：明天',
+        '下次回想：6 天后',
+      ]);
+      await expect(cards.nth(2)).toContainText(contents[3]!);
+      await cards.nth(1).getByRole('button', { name: '移出熟记' }).click();
+      await expect(page.locator('.quillory-toast')).toHaveText('已移出熟记');
+      await expect(cards).toHaveCount(2);
+      await expect(cards.nth(1)).toContainText(contents[3]!);
+      await page.getByRole('button', { name: '返回' }).click();
+
+      await page.getByRole('button', { name: '文摘' }).click();
+      await page.getByTestId('review-today-card').click();
+      await expect(page.getByTestId('review-position')).toHaveText('1/6');
+      await page.getByRole('button', { name: '熟记' }).click();
+      await expect(cards).toHaveCount(2);
+      await expect(cards.first()).toContainText('《月亮与六便士》');
     });
   });
 }

@@ -21,6 +21,15 @@ const createReadingRecords =
   'date INTEGER NOT NULL, createdAt INTEGER NOT NULL, ' +
   'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
 
+/** A UUID version 7 made in SQL from a moment (a row's `createdAt`): its time part, the version and variant bits, random rest. */
+function uidFrom(createdAt: string): string {
+  const t = `printf('%012x', max(0, min(${createdAt}, 281474976710655)))`;
+  return (
+    `lower(substr(${t}, 1, 8) || '-' || substr(${t}, 9, 4) || '-7' || substr(hex(randomblob(2)), 2) || '-' ` +
+    "|| substr('89ab', 1 + abs(random() % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))"
+  );
+}
+
 /**
  * Every schema change, oldest first. Append a new step with the next version; never edit a shipped one,
  * since libraries and archives made by it exist.
@@ -98,5 +107,48 @@ export const migrations: readonly Migration[] = [
     // reviews.
     version: 6,
     up: (sql) => sql.exec('CREATE INDEX review_set_items_by_quote ON review_set_items(quoteId)'),
+  },
+  {
+    // Identity and history. Every record gets a lasting uid (new columns after the shipped ones, whose
+    // order stored files rely on); books get updatedAt and a shelf order of their own, which takes over
+    // from createdAt the order the shelf was saved in. Deletes leave tombstones; imports remember what
+    // they brought in, by the highlight's key in its source, so a deleted one is not brought back.
+    version: 7,
+    up: (sql) => {
+      for (const table of ['books', 'quotes', 'reading_records']) {
+        sql.exec(`ALTER TABLE ${table} ADD COLUMN uid TEXT`);
+        sql.exec(`UPDATE ${table} SET uid = ${uidFrom('createdAt')}`);
+        sql.exec(`CREATE UNIQUE INDEX ${table}_by_uid ON ${table}(uid)`);
+      }
+      sql.exec('ALTER TABLE books ADD COLUMN updatedAt INTEGER');
+      sql.exec('ALTER TABLE books ADD COLUMN shelfOrder INTEGER');
+      sql.exec('UPDATE books SET updatedAt = createdAt, shelfOrder = createdAt');
+      // A row written without them (by an earlier version of the app opening this library, or by hand)
+      // gets them at once, so every record has its uid and every book its place.
+      for (const table of ['quotes', 'reading_records']) {
+        sql.exec(
+          `CREATE TRIGGER ${table}_given_uid AFTER INSERT ON ${table} WHEN NEW.uid IS NULL BEGIN ` +
+            `UPDATE ${table} SET uid = ${uidFrom('NEW.createdAt')} WHERE id = NEW.id; END`,
+        );
+      }
+      sql.exec(
+        'CREATE TRIGGER books_given_uid AFTER INSERT ON books ' +
+          'WHEN NEW.uid IS NULL OR NEW.updatedAt IS NULL OR NEW.shelfOrder IS NULL BEGIN ' +
+          `UPDATE books SET uid = coalesce(uid, ${uidFrom('NEW.createdAt')}), ` +
+          'updatedAt = coalesce(updatedAt, createdAt), shelfOrder = coalesce(shelfOrder, createdAt) ' +
+          'WHERE id = NEW.id; END',
+      );
+      sql.exec('DROP INDEX books_by_createdAt');
+      sql.exec('CREATE INDEX books_by_shelf ON books(shelfOrder)');
+      sql.exec(
+        'CREATE TABLE tombstones(kind TEXT NOT NULL, uid TEXT NOT NULL, deletedAt INTEGER NOT NULL, ' +
+          'PRIMARY KEY (kind, uid)) WITHOUT ROWID',
+      );
+      sql.exec('CREATE INDEX tombstones_by_time ON tombstones(deletedAt)');
+      sql.exec(
+        'CREATE TABLE import_ledger(platform TEXT NOT NULL, bookKey TEXT NOT NULL, place TEXT NOT NULL, ' +
+          'quoteUid TEXT NOT NULL, importedAt INTEGER NOT NULL, PRIMARY KEY (platform, bookKey, place)) WITHOUT ROWID',
+      );
+    },
   },
 ];

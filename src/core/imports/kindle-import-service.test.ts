@@ -161,6 +161,27 @@ describe('Kindle import', () => {
     ]);
   });
 
+  it('counts the books of the library: one book with and without its author is one', () => {
+    const highlight = (titleLine: string, text: string) =>
+      entry(titleLine, '- Your Highlight on Location 1 | Added on Monday, 1 January 2024 10:00:00', text);
+    const result = run(
+      clippings(
+        highlight('Silver Orchard', 'one'),
+        highlight('Silver Orchard (Mara Lin)', 'two'),
+        highlight('Copper Bay (Mara Lin)', 'three'),
+        highlight('铜湾（林玛拉）', 'four'),
+        highlight('Iron Hill (Tom Yu)', 'five'),
+      ),
+    );
+    expect(stored().map((b) => [b.title, b.author, b.quotes.length])).toEqual([
+      ['Copper Bay', 'Mara Lin', 1],
+      ['Iron Hill', 'Tom Yu', 1],
+      ['Silver Orchard', 'Mara Lin', 2],
+      ['铜湾', '林玛拉', 1],
+    ]);
+    expect(result.message).toBe('成功导入 4 本书，共 5 条笔记');
+  });
+
   it('says how many entries it could not read', () => {
     const broken = 'A title alone\r\n==========\r\n';
     expect(run(clippings(silver[0]!, broken)).message).toBe(

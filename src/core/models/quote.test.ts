@@ -12,6 +12,7 @@ const full = {
   createdAt: 1_700_000_000_000,
   updatedAt: 1_700_000_100_000,
   isFavorite: 1,
+  uid: '018bcfe5-6800-7ab6-901b-4425043a41a6',
 };
 
 describe('Quote map form', () => {

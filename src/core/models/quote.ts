@@ -14,6 +14,8 @@ export type QuoteMap = {
   updatedAt: number | null;
   /** 1 or 0. */
   isFavorite: 0 | 1;
+  /** The quote's lasting identity; null only for a quote not stored yet. */
+  uid: string | null;
 };
 
 export interface QuoteInit {
@@ -27,6 +29,7 @@ export interface QuoteInit {
   createdAt?: Date;
   updatedAt?: Date;
   isFavorite?: boolean;
+  uid?: string;
 }
 
 export interface QuoteChanges {
@@ -53,6 +56,7 @@ export class Quote {
   readonly createdAt: Date;
   readonly updatedAt?: Date;
   readonly isFavorite: boolean;
+  readonly uid?: string;
 
   constructor(init: QuoteInit) {
     this.id = init.id;
@@ -65,6 +69,7 @@ export class Quote {
     this.createdAt = init.createdAt ?? new Date();
     this.updatedAt = init.updatedAt;
     this.isFavorite = init.isFavorite ?? false;
+    this.uid = init.uid;
   }
 
   /** Reads the map form; throws when "createdAt" is not integer milliseconds or a value has the wrong type. */
@@ -84,6 +89,7 @@ export class Quote {
       createdAt: readRequiredDate(map, 'createdAt', r),
       updatedAt: readOptionalDate(map, 'updatedAt', r),
       isFavorite: map['isFavorite'] === 1,
+      uid: readOptionalText(map, 'uid', r),
     });
   }
 
@@ -99,10 +105,14 @@ export class Quote {
       createdAt: this.createdAt.getTime(),
       updatedAt: this.updatedAt?.getTime() ?? null,
       isFavorite: this.isFavorite ? 1 : 0,
+      uid: this.uid ?? null,
     };
   }
 
-  /** A changed copy stamped as updated now; `bookId`, `page`, `chapter` and `createdAt` never change here. */
+  /**
+   * A changed copy stamped as updated now (the library stamps it again by its own clock when storing
+   * it); `bookId`, `page`, `chapter`, `createdAt` and `uid` never change here.
+   */
   copyWith(changes: QuoteChanges): Quote {
     return new Quote({
       id: changes.id ?? this.id,
@@ -115,6 +125,7 @@ export class Quote {
       createdAt: this.createdAt,
       updatedAt: new Date(),
       isFavorite: changes.isFavorite ?? this.isFavorite,
+      uid: this.uid,
     });
   }
 

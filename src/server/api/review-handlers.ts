@@ -26,12 +26,25 @@ export function reviewHandlers(s: Pick<Services, 'review'>) {
   // The review's code (and its scheduler) loads with its first call.
   const review = () => s.review();
   return {
-    /** Today's review (chosen and kept on the first call of the day), with the streak. */
+    /** Today's review as it stands, for the entry points: nothing is chosen or kept by asking. */
     'review/today': action(async () => (await review()).reviewDay()),
+    /** Today's review as the user opens it: the day's set is chosen and kept at the first opening. */
+    'review/open': action(async () => (await review()).reviewDay(undefined, { open: true })),
     'review/days': action(async () => (await review()).finishedDays()),
     'review/done': handler(dayAndQuote, async ({ day, quoteId }) => (await review()).markDone(day, quoteId)),
     'review/neverAgain': handler(dayAndQuote, async ({ day, quoteId }) =>
       (await review()).neverAgain(day, quoteId),
+    ),
+    'review/undoNeverAgain': handler(dayAndQuote, async ({ day, quoteId }) =>
+      (await review()).undoNeverAgain(day, quoteId),
+    ),
+    /** The memory deck by next date, a page at a time. */
+    'review/deck': handler(
+      z.object({
+        after: z.object({ due: z.number(), quoteId: id }).nullable().default(null),
+        limit: z.number().int().min(1).max(200).default(50),
+      }),
+      async ({ after, limit }) => (await review()).deck(after, limit),
     ),
     'review/restore': handler(z.object({ quoteId: id }), async ({ quoteId }) => {
       (await review()).restore(quoteId);

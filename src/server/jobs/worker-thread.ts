@@ -1,15 +1,18 @@
 import { isMainThread, workerData } from 'node:worker_threads';
+import type { LibraryCheckWorkerData } from '../library-check';
 import type { BackupWorkerData } from './backup-worker';
 import type { ImportWorkerData } from './import-worker';
 import type { OcrWorkerData } from './ocr-worker';
 
 /**
- * On a thread an import, a backup or a recognition started (from bin/quillory, like the command line), runs its job
+ * On a thread an import, a backup, a recognition or the library's check started (from bin/quillory, like the command line), runs its job
  * and answers true; elsewhere answers false. The job's code loads only on its own thread.
  */
 export async function runWorkerJob(): Promise<boolean> {
   if (isMainThread) return false;
-  const data = workerData as Partial<ImportWorkerData & BackupWorkerData & OcrWorkerData> | null;
+  const data = workerData as Partial<
+    ImportWorkerData & BackupWorkerData & OcrWorkerData & LibraryCheckWorkerData
+  > | null;
   if (typeof data?.quilloryImport === 'object') {
     (await import('./import-worker')).importWorkerMain();
     return true;
@@ -20,6 +23,10 @@ export async function runWorkerJob(): Promise<boolean> {
   }
   if (typeof data?.quilloryOcr === 'object') {
     await (await import('./ocr-worker')).ocrWorkerMain();
+    return true;
+  }
+  if (typeof data?.quilloryCheck === 'object') {
+    (await import('../library-check')).libraryCheckWorkerMain();
     return true;
   }
   return false;

@@ -55,6 +55,11 @@ export class LibraryEvents {
     };
   }
 
+  /** Tells every open page to read the library again. */
+  announce(): void {
+    this.tell(undefined);
+  }
+
   private tell(except: string | undefined): void {
     for (const l of this.listeners) if (except === undefined || l.page !== except) l.send();
   }

@@ -29,11 +29,19 @@ export const neverAgain = (day: string, quoteId: number): Promise<ReviewOutcome<
     '这条书摘不会再出现，可在设置中恢复',
   );
 
+/** "移出熟记": out of the memory deck, its schedule forgotten. */
+export const leaveDeck = (quoteId: number): Promise<ReviewOutcome> =>
+  attempt(() => send('review/forget', { quoteId }), '移出熟记失败', '已移出熟记');
+
 /** "记住它" (into the memory deck) or, for a card already in it, out again. */
 export const toggleRemember = (day: string, quoteId: number, inDeck: boolean): Promise<ReviewOutcome> =>
   inDeck
-    ? attempt(() => send('review/forget', { quoteId }), '移出熟记失败', '已移出熟记')
+    ? leaveDeck(quoteId)
     : attempt(() => send('review/remember', { day, quoteId }), '加入熟记失败', '已加入熟记，明天开始回想');
+
+/** 撤销 of a "不再出现" just given: back in the review and waiting in the day's set. */
+export const undoNeverAgain = (day: string, quoteId: number): Promise<ReviewOutcome<ReviewProgress>> =>
+  attempt(() => send('review/undoNeverAgain', { day, quoteId }), '撤销失败');
 
 /** The user's recall of a deck card: 1 忘了, 2 模糊, 3 记得, 4 很熟. */
 export const rateRecall = (day: string, quoteId: number, rating: DeckRating) =>

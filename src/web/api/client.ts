@@ -35,6 +35,8 @@ async function reply<T>(res: Response): Promise<T> {
     : text || res.statusText;
   // Every refused session is the signed-out screen, never an empty list or an unexpected error.
   if (res.status === 401) connection.markSignedOut(failureText(message));
+  if (res.status === 503 && (data as { damaged?: unknown } | null)?.damaged === true)
+    connection.markDamaged();
   throw new ApiError(failureText(message), res.status);
 }
 

@@ -3,6 +3,8 @@
 let reachable = true;
 let everReached = false;
 let signedOut: string | undefined = readRefusedLink();
+let libraryOpened = false;
+let damaged = false;
 const listeners = new Set<() => void>();
 
 /**
@@ -41,6 +43,18 @@ export const connection = {
   markSignedOut(reason: string): void {
     if (signedOut !== undefined) return;
     signedOut = reason;
+    changed();
+  },
+  /** The start found the library sound: damage reported from now on was found since. */
+  markLibraryOpened(): void {
+    libraryOpened = true;
+  },
+  /** True once the server found the library damaged after this page had opened it. */
+  isDamaged: () => damaged,
+  markDamaged(): void {
+    // Before that, the start is still asking, and shows the damage itself.
+    if (damaged || !libraryOpened) return;
+    damaged = true;
     changed();
   },
   /** True while the app can't be used: signed out, or a server that never answered this page. */

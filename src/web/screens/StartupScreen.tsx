@@ -6,6 +6,7 @@ import { useMounted } from '../hooks/use-mounted';
 import { loadPrefs, prefs } from '../utils/prefs';
 import { CenteredAppBar } from '../widget/CenteredAppBar';
 import { send } from '../api/client';
+import { connection } from '../api/connection';
 import { HomeScreen } from './HomeScreen';
 import { lazyComponent } from '../utils/lazy-component';
 
@@ -38,6 +39,7 @@ export function StartupScreen() {
           if (mounted()) navigator.replace(<DamagedLibraryScreen damage={damage} restart={restart} />);
           return;
         }
+        connection.markLibraryOpened();
         await settings;
         const completed = prefs.getBool('onboardingCompleted') ?? false;
         if (!mounted()) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newDeckCard, rateDeckCard, type DeckCard, type DeckRating } from './memory-deck';
+import { deckIntervals, newDeckCard, rateDeckCard, type DeckCard, type DeckRating } from './memory-deck';
 
 const dayMs = 86_400_000;
 const start = new Date('2025-01-01T09:00:00+08:00');
@@ -27,5 +27,47 @@ describe('the memory deck’s schedule', () => {
     const [hard, good, easy] = ([2, 3, 4] as const).map((r) => intervals([3, 3, r]).at(-1)!);
     expect(hard).toBeLessThan(good!);
     expect(good).toBeLessThan(easy!);
+  });
+});
+
+describe('a rating under a wrong clock', () => {
+  const rated = (ratings: DeckRating[]) => {
+    let card: DeckCard = newDeckCard(start);
+    for (const r of ratings) card = rateDeckCard(card, r, new Date(card.due));
+    return card;
+  };
+
+  it('counts a review dated before the last one as made at the last one’s time', () => {
+    const card = rated([3, 3]);
+    const behind = new Date(card.lastReview! - 3 * dayMs);
+    for (const rating of [1, 2, 3, 4] as const) {
+      const next = rateDeckCard(card, rating, behind);
+      expect(next.lastReview).toBe(behind.getTime());
+      // The interval is laid from the clock's own time: the card is not pushed out by the lag.
+      expect(next.due - behind.getTime()).toBeGreaterThanOrEqual(dayMs - 1);
+      expect(next.due - behind.getTime()).toBeLessThan(60 * dayMs);
+    }
+  });
+
+  it('gives a clock a year ahead no more than twice the card’s interval as credit', () => {
+    const card = rated([3, 3]);
+    const onTime = rateDeckCard(card, 4, new Date(card.due));
+    const yearAhead = new Date(card.lastReview! + 365 * dayMs);
+    const late = rateDeckCard(card, 4, yearAhead);
+    const days = (c: DeckCard, at: Date) => (c.due - at.getTime()) / dayMs;
+    expect(days(late, yearAhead)).toBeLessThan(3 * days(onTime, new Date(card.due)));
+    // Back from the year ahead: the next rating answers and lands near the real date.
+    const back = new Date(card.due);
+    const after = rateDeckCard(late, 3, back);
+    expect(days(after, back)).toBeLessThan(120);
+  });
+
+  it('answers the intervals its four ratings would set', () => {
+    const card = rated([3, 3]);
+    const now = new Date(card.due);
+    const shown = deckIntervals(card, now);
+    for (const rating of [1, 2, 3, 4] as const)
+      expect(shown[rating]).toBe(Math.round((rateDeckCard(card, rating, now).due - now.getTime()) / dayMs));
+    expect(shown[1]).toBeLessThan(shown[3]);
   });
 });

@@ -41,23 +41,56 @@ export function newDeckCard(firstDue: Date): DeckCard {
   return stored(createEmptyCard(firstDue));
 }
 
-/** The card after the user rated their recall at `now`; its `due` follows from the rating. */
+const dayMs = 86_400_000;
+
+/**
+ * How late a review may count as remembered over. FSRS credits a card recalled long after its date
+ * with a far larger interval; a clock set a year ahead would hand every card rated then a year or more,
+ * so the credit stops at twice the card's interval (a day at least).
+ */
+function latestCounted(card: DeckCard): number {
+  return card.lastReview! + Math.max(2 * card.scheduledDays, 1) * dayMs;
+}
+
+function toFsrs(card: DeckCard): Card {
+  return {
+    due: new Date(card.due),
+    stability: card.stability,
+    difficulty: card.difficulty,
+    elapsed_days: card.elapsedDays,
+    scheduled_days: card.scheduledDays,
+    learning_steps: card.learningSteps,
+    reps: card.reps,
+    lapses: card.lapses,
+    state: card.state,
+    last_review: card.lastReview === null ? undefined : new Date(card.lastReview),
+  };
+}
+
+/**
+ * The moment a rating at `now` counts as made at: never before the card's last review (a clock put
+ * back would otherwise be a review before the last one), never later than `latestCounted`.
+ */
+function countedAt(card: DeckCard, now: number): number {
+  if (card.lastReview === null) return now;
+  return Math.min(Math.max(now, card.lastReview), latestCounted(card));
+}
+
+/**
+ * The card after the user rated their recall at `now`; its `due` follows from the rating. The interval
+ * is reckoned at the moment the review counts as made at, then laid from `now`, so a clock that was
+ * wrong at either review moves no date further than the interval itself.
+ */
 export function rateDeckCard(card: DeckCard, rating: DeckRating, now: Date): DeckCard {
-  const next = scheduler.next(
-    {
-      due: card.due,
-      stability: card.stability,
-      difficulty: card.difficulty,
-      elapsed_days: card.elapsedDays,
-      scheduled_days: card.scheduledDays,
-      learning_steps: card.learningSteps,
-      reps: card.reps,
-      lapses: card.lapses,
-      state: card.state,
-      last_review: card.lastReview,
-    },
-    now,
-    rating as Grade,
-  );
-  return stored(next.card);
+  const at = countedAt(card, now.getTime());
+  const next = stored(scheduler.next(toFsrs(card), new Date(at), rating as Grade).card);
+  const shift = now.getTime() - at;
+  return { ...next, due: next.due + shift, lastReview: now.getTime() };
+}
+
+/** The days to the next date for each rating at `now`, as `rateDeckCard` would set them. */
+export function deckIntervals(card: DeckCard, now: Date): Record<DeckRating, number> {
+  const days = (rating: DeckRating) =>
+    Math.max(1, Math.round((rateDeckCard(card, rating, now).due - now.getTime()) / dayMs));
+  return { 1: days(1), 2: days(2), 3: days(3), 4: days(4) };
 }

@@ -48,7 +48,7 @@ describe('the review in a backup', () => {
     for (let i = 0; i < 8; i++)
       db.insertQuote(new Quote({ bookId: i % 2 ? b! : a!, content: `第${i}条：人是为活着本身而活着。` }));
     const day = review.today();
-    const set = review.reviewDay().items.map((item) => item.quote.id!);
+    const set = review.reviewDay(undefined, { open: true }).items.map((item) => item.quote.id!);
     for (const id of set.slice(1)) review.markDone(day, id);
     review.remember(day, set[1]!);
     review.neverAgain(day, set[0]!);

@@ -48,7 +48,7 @@ function seed(sizes: number[]): { books: number[]; quotes: number[][] } {
 
 const dailyIds = (day = review.today()) =>
   review
-    .reviewDay(day)
+    .reviewDay(day, { open: true })
     .items.filter((i) => i.kind === 'daily')
     .map((i) => i.quote.id!);
 
@@ -73,7 +73,7 @@ describe('the day’s set', () => {
     expect(new Set(first).size).toBe(5);
     review.markDone(review.today(), first[0]!);
     now += 3 * 3_600_000;
-    const again = review.reviewDay();
+    const again = review.reviewDay(undefined, { open: true });
     expect(again.items.map((i) => i.quote.id)).toEqual(first);
     expect(again.items.map((i) => i.done)).toEqual([true, false, false, false, false]);
     nextDay();
@@ -82,11 +82,11 @@ describe('the day’s set', () => {
 
   it('is fixed by the date alone: a library copied elsewhere chooses the same', () => {
     seed([30, 20, 10]);
-    const peeked = review.reviewDay('2025-07-01', { peek: true }).items.map((i) => i.quote.id);
+    const peeked = review.reviewDay('2025-07-01').items.map((i) => i.quote.id);
     // Peeking stores nothing: today still has no set.
     expect(library.sql.prepare('SELECT COUNT(*) AS n FROM review_set_items').get()).toEqual({ n: 0 });
-    expect(review.reviewDay('2025-07-01', { peek: true }).items.map((i) => i.quote.id)).toEqual(peeked);
-    expect(review.reviewDay('2025-07-02', { peek: true }).items.map((i) => i.quote.id)).not.toEqual(peeked);
+    expect(review.reviewDay('2025-07-01').items.map((i) => i.quote.id)).toEqual(peeked);
+    expect(review.reviewDay('2025-07-02').items.map((i) => i.quote.id)).not.toEqual(peeked);
   });
 
   it('over 365 days shows every excerpt, keeps the big book well under its share, never what was left out', () => {
@@ -104,7 +104,7 @@ describe('the day’s set', () => {
         review.markDone(day, id);
         shown.set(id, (shown.get(id) ?? 0) + 1);
       }
-      expect(review.reviewDay(day).finished).toBe(true);
+      expect(review.reviewDay(day, { open: true }).finished).toBe(true);
       nextDay();
     }
     const excluded = new Set([never, ...quotes[9]!]);
@@ -128,7 +128,7 @@ describe('the day’s set', () => {
     add('2023-06-10T08:00:00+08:00');
     add('2024-06-11T08:00:00+08:00');
     for (let i = 0; i < 20; i++) add(`2024-0${1 + (i % 5)}-0${1 + (i % 9)}T08:00:00+08:00`);
-    const items = review.reviewDay().items;
+    const items = review.reviewDay(undefined, { open: true }).items;
     expect(items.slice(0, 2).map((i) => i.year)).toEqual([2021, 2023]);
     expect(items.slice(2).every((i) => i.year === null)).toBe(true);
     expect(items).toHaveLength(5);
@@ -162,7 +162,7 @@ describe('the day’s set', () => {
       let sum = 0;
       let n = 0;
       for (let d = 0; d < 60; d++) {
-        for (const item of review.reviewDay(nextReviewDay('2025-01-01', d), { peek: true }).items) {
+        for (const item of review.reviewDay(nextReviewDay('2025-01-01', d)).items) {
           sum += item.quote.createdAt;
           n++;
         }
@@ -185,25 +185,102 @@ describe('the memory deck', () => {
     const day = review.today();
     const target = dailyIds()[0]!;
     review.remember(day, target);
-    expect(review.reviewDay().items.filter((i) => i.kind === 'memory')).toEqual([]);
+    expect(review.reviewDay(undefined, { open: true }).items.filter((i) => i.kind === 'memory')).toEqual([]);
     for (const id of dailyIds()) review.markDone(day, id);
     expect(review.streak()).toBe(1);
 
     nextDay();
-    const items = review.reviewDay().items;
+    const items = review.reviewDay(undefined, { open: true }).items;
     expect(items[0]).toMatchObject({ kind: 'memory', quote: { id: target }, done: false, inDeck: true });
     // The deck brings it back on its own schedule; the day's choice leaves it out.
     expect(dailyIds()).toHaveLength(5);
     expect(dailyIds()).not.toContain(target);
     for (const id of dailyIds()) review.markDone(review.today(), id);
-    expect(review.reviewDay().finished).toBe(false);
+    expect(review.reviewDay(undefined, { open: true }).finished).toBe(false);
     const rated = review.rate(review.today(), target, 3);
     expect(rated.finished).toBe(true);
     expect(rated.streak).toBe(2);
     expect(rated.due).toBeGreaterThan(reviewDayStart(nextReviewDay(review.today()))!.getTime());
     // Rated today: shown as done, not asked again.
-    expect(review.reviewDay().items[0]).toMatchObject({ kind: 'memory', done: true });
+    expect(review.reviewDay(undefined, { open: true }).items[0]).toMatchObject({
+      kind: 'memory',
+      done: true,
+    });
     expect(quotes[0]).toContain(target);
+  });
+});
+
+describe('the day’s set and the clock', () => {
+  it('is made at the first opening: the entry points’ estimate follows an import until then', () => {
+    const { quotes } = seed([3]);
+    const shownFirst = review.reviewDay().items.map((i) => i.quote.id);
+    expect(shownFirst).toHaveLength(3);
+    expect(library.sql.prepare('SELECT COUNT(*) AS n FROM review_set_items').get()).toEqual({ n: 0 });
+    // A big import later that day, from 10 June of earlier years among others.
+    const bookId = library.db.insertBook(new Book({ title: '新书', author: '作者' }));
+    const imported = [2019, 2021, 2023].map((year) =>
+      library.db.insertQuote(
+        new Quote({ bookId, content: text(year), createdAt: new Date(`${year}-06-10T10:00:00+08:00`) }),
+      ),
+    );
+    library.db.writeTransaction(() => {
+      for (let i = 0; i < 40; i++) library.db.insertQuote(new Quote({ bookId, content: text(100 + i) }));
+    });
+    const opened = review.reviewDay(undefined, { open: true });
+    expect(opened.items).toHaveLength(5);
+    expect(opened.items.filter((i) => i.year !== null).map((i) => i.quote.id)).toEqual(
+      expect.arrayContaining(imported.slice(0, 2)),
+    );
+    // Once opened the set stays, whatever is imported after.
+    library.db.insertQuote(new Quote({ bookId, content: text(999) }));
+    expect(review.reviewDay().items.map((i) => i.quote.id)).toEqual(opened.items.map((i) => i.quote.id));
+    expect(quotes[0]).toHaveLength(3);
+  });
+
+  it('keeps the sets and done marks of the days a clock put back returns to', () => {
+    seed([40, 40]);
+    const first = review.today();
+    const set = dailyIds(first);
+    review.markDone(first, set[0]!);
+    nextDay();
+    const second = review.today();
+    expect(dailyIds(second)).not.toEqual(set);
+    now -= 86_400_000;
+    const back = review.reviewDay(undefined, { open: true });
+    expect(back.day).toBe(first);
+    expect(back.items.map((i) => i.quote.id)).toEqual(set);
+    expect(back.items[0]!.done).toBe(true);
+    // Sets far from the day are not kept for ever.
+    now += 90 * 86_400_000;
+    dailyIds();
+    const days = library.sql.prepare('SELECT DISTINCT day FROM review_set_items').all();
+    expect(days).toEqual([{ day: review.today() }]);
+  });
+
+  it('rates a card whose last review is ahead of the clock, and pulls such cards back to it', () => {
+    const { quotes } = seed([6]);
+    const target = quotes[0]![0]!;
+    review.remember(review.today(), target);
+    nextDay();
+    const real = now;
+    // A clock a year ahead: the card is rated there…
+    now = real + 365 * 86_400_000;
+    review.rate(review.today(), target, 3);
+    // …and, the clock put right, it is due within weeks, not in fifteen months.
+    now = real + 3 * 86_400_000;
+    const opened = review.reviewDay(undefined, { open: true });
+    const card = library.sql
+      .prepare('SELECT due, lastReview FROM review_quotes WHERE quoteId = ?')
+      .get(target) as {
+      due: number;
+      lastReview: number;
+    };
+    expect(card.lastReview).toBeLessThanOrEqual(now);
+    expect(card.due - now).toBeLessThan(30 * 86_400_000);
+    expect(opened.day).toBe(review.today());
+    // A clock behind the last review: the rating answers.
+    now = real;
+    expect(() => review.rate(review.today(), target, 4)).not.toThrow();
   });
 });
 
@@ -211,7 +288,7 @@ describe('review state', () => {
   it('goes with a deleted excerpt or book', () => {
     const { books, quotes } = seed([6, 6]);
     const day = review.today();
-    review.reviewDay();
+    review.reviewDay(undefined, { open: true });
     const [a, b] = quotes[0]!;
     review.markDone(day, a!);
     review.remember(day, b!);
@@ -231,7 +308,7 @@ describe('review state', () => {
     const fill = () => {
       const { books, quotes } = seed([6, 6]);
       const day = review.today();
-      review.reviewDay();
+      review.reviewDay(undefined, { open: true });
       review.markDone(day, quotes[0]![0]!);
       review.remember(day, quotes[0]![1]!);
       review.setBookLeftOut(books[1]!, true);
@@ -307,7 +384,7 @@ describe('review state', () => {
         shift([...reviewEntries(new ReviewStore(library.sql))]),
       );
       expect(restored.streak()).toBe(1);
-      expect(restored.reviewDay().items[0]).toMatchObject({
+      expect(restored.reviewDay(undefined, { open: true }).items[0]).toMatchObject({
         kind: 'memory',
         done: true,
         quote: { id: quotes[0]![1]! + 100 },

@@ -4,7 +4,7 @@ import type { Clock, PrefStore } from '../../ports';
 import { writeTransaction } from '../../db/write-transaction';
 import type { DatabaseService } from '../database-service';
 import { chooseDaily } from './choose-daily';
-import { newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
+import { deckIntervals, newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
 import { nextReviewDay, reviewDayOf, reviewDayStart, reviewStreak } from './review-day';
 import { readReviewSettings, writeReviewSettings, type ReviewSettings } from './review-settings';
 import { ReviewStore } from './review-store';
@@ -19,6 +19,15 @@ export interface ReviewItem {
   year: number | null;
   done: boolean;
   inDeck: boolean;
+  /** For a deck card not yet rated: the days to its next date after each rating. */
+  intervals: Record<DeckRating, number> | null;
+}
+
+/** A card of the memory deck, with its next date (milliseconds). */
+export interface DeckEntry {
+  quote: QuoteMap;
+  book: BookMap | null;
+  due: number;
 }
 
 export interface ReviewDay {
@@ -37,8 +46,9 @@ const deckCardsPerDay = 50;
 const leftOutListed = 500;
 
 /**
- * The daily review: the day's choice (kept once made, so the day keeps its set and done stays done),
- * the memory deck, the finished days and the settings. Days are local dates "YYYY-MM-DD".
+ * The daily review: the day's choice (made when the review is first opened, then kept, so the day
+ * keeps its set and done stays done), the memory deck, the finished days and the settings. Days are
+ * local dates "YYYY-MM-DD".
  */
 export class ReviewService {
   private readonly store: ReviewStore;
@@ -73,17 +83,19 @@ export class ReviewService {
   }
 
   /**
-   * The review of `day` (today when absent): the deck's due cards, then the day's set. Today's set is
-   * chosen and kept on the first call; `peek` reads without writing (another day's set, or the
-   * command line), so nothing is stored or marked.
+   * The review of `day` (today when absent): the deck's due cards, then the day's set. With `open`
+   * (the user opened today's review) a set not yet made is chosen and kept; without it nothing is
+   * stored, and a set not yet made is the one that would be chosen now: the entry points' estimate,
+   * which follows the library until the review is opened.
    */
-  reviewDay(day = this.today(), { peek = false } = {}): ReviewDay {
+  reviewDay(day = this.today(), { open = false } = {}): ReviewDay {
     const start = reviewDayStart(day);
     if (!start) throw new Error(`不是有效的日期：${day}`);
     const end = reviewDayStart(nextReviewDay(day))!.getTime();
-    if (!peek && day === this.today() && this.store.setOf(day).length === 0) {
+    if (open && day === this.today()) {
       this.write(() => {
-        // Asked again under the write lock: another connection may have stored it meanwhile.
+        this.store.pullBackFutureReviews(this.clock.now());
+        // Asked under the write lock: another connection may have stored it meanwhile.
         if (this.store.setOf(day).length > 0) return;
         const picks = this.choose(day);
         if (picks.length > 0) this.store.saveSet(day, picks);
@@ -115,13 +127,15 @@ export class ReviewService {
     const quote = this.db.getQuote(quoteId);
     if (!quote) return null;
     const book = this.db.getBook(quote.bookId);
+    const deck = this.store.state(quoteId)?.deck ?? null;
     return {
       kind,
       quote: quote.toMap(),
       book: book?.toMap() ?? null,
       year: onThisDay ? quote.createdAt.getFullYear() : null,
       done,
-      inDeck: this.store.state(quoteId)?.deck != null,
+      inDeck: deck !== null,
+      intervals: kind === 'memory' && !done && deck ? deckIntervals(deck, new Date(this.clock.now())) : null,
     } satisfies ReviewItem;
   }
 
@@ -150,6 +164,31 @@ export class ReviewService {
     });
   }
 
+  /** Takes back a "不再出现" just given: the excerpt is chosen again and waits in the day's set. */
+  undoNeverAgain(day: string, quoteId: number): ReviewProgress {
+    return this.write(() => {
+      this.store.setLeftOut(quoteId, false);
+      this.store.markSetItemUndone(day, quoteId);
+      return this.progress(day);
+    });
+  }
+
+  /** The memory deck by next date, a page at a time after the card `after`; with the deck's size. */
+  deck(after: { due: number; quoteId: number } | null, limit: number): { cards: DeckEntry[]; total: number } {
+    return this.db.transaction(() => ({
+      cards: this.store
+        .deckPage(after, limit)
+        .map(({ quoteId, due }) => {
+          const quote = this.db.getQuote(quoteId);
+          return quote
+            ? { quote: quote.toMap(), book: this.db.getBook(quote.bookId)?.toMap() ?? null, due }
+            : null;
+        })
+        .filter((c) => c !== null),
+      total: this.store.deckSize(),
+    }));
+  }
+
   restore(quoteId: number): void {
     this.write(() => this.store.setLeftOut(quoteId, false));
   }
@@ -169,6 +208,7 @@ export class ReviewService {
   /** The user's recall of a deck card; its next date follows. Answers the day's progress. */
   rate(day: string, quoteId: number, rating: DeckRating): ReviewProgress & { due: number | null } {
     return this.write(() => {
+      this.store.pullBackFutureReviews(this.clock.now());
       const card = this.store.state(quoteId)?.deck;
       if (!card) return { ...this.progress(day), due: null };
       const next = rateDeckCard(card, rating, new Date(this.clock.now()));

@@ -1,6 +1,10 @@
 import type { SqlDatabase } from '../../ports';
 import type { ReviewCandidate } from './choose-daily';
 import type { DeckCard } from './memory-deck';
+import { nextReviewDay } from './review-day';
+
+/** Days around the current one whose sets are kept. */
+const keptDays = 60;
 
 export interface SetItem {
   quoteId: number;
@@ -87,9 +91,14 @@ export class ReviewStore {
     ).map((r) => ({ quoteId: r.quoteId, onThisDay: r.onThisDay === 1, done: r.done === 1 }));
   }
 
-  /** Stores the day's set in place of every earlier one (only the current day's is kept). */
+  /**
+   * Stores the day's set; the sets of the days within `keptDays` of it stay (a clock or time zone put
+   * back returns to a day that keeps its set and done marks), older and further ones go.
+   */
   saveSet(day: string, items: readonly Omit<SetItem, 'done'>[]): void {
-    this.sql.prepare('DELETE FROM review_set_items').run();
+    this.sql
+      .prepare('DELETE FROM review_set_items WHERE day = ? OR day < ? OR day > ?')
+      .run(day, nextReviewDay(day, -keptDays), nextReviewDay(day, keptDays));
     const insert = this.sql.prepare(
       'INSERT INTO review_set_items (day, position, quoteId, onThisDay) VALUES (?, ?, ?, ?)',
     );
@@ -215,6 +224,43 @@ export class ReviewStore {
       ...rated.map((r) => ({ quoteId: r.quoteId, done: true })),
       ...rows.map((r) => ({ quoteId: r.quoteId, done: false })),
     ].slice(0, limit);
+  }
+
+  /**
+   * Brings back cards last rated after `now` (rated under a clock set ahead, now put right): the rating
+   * counts as made now, and the due date moves back by as much.
+   */
+  pullBackFutureReviews(now: number): void {
+    this.sql
+      .prepare(
+        'UPDATE review_quotes SET due = due - (lastReview - ?), lastReview = ? WHERE inDeck = 1 AND lastReview > ?',
+      )
+      .run(now, now, now);
+  }
+
+  /** The deck's cards by due date (then id), a page at a time after the card `after`. */
+  deckPage(
+    after: { due: number; quoteId: number } | null,
+    limit: number,
+  ): { quoteId: number; due: number }[] {
+    return this.sql
+      .prepare(
+        'SELECT quoteId, due FROM review_quotes WHERE inDeck = 1 AND (due > ? OR (due = ? AND quoteId > ?)) ' +
+          'ORDER BY due, quoteId LIMIT ?',
+      )
+      .all(after?.due ?? -Infinity, after?.due ?? -Infinity, after?.quoteId ?? 0, limit) as {
+      quoteId: number;
+      due: number;
+    }[];
+  }
+
+  /** Takes back a done mark of the day's set; a day finished with it is finished no longer. */
+  markSetItemUndone(day: string, quoteId: number): void {
+    if (
+      this.sql.prepare('UPDATE review_set_items SET done = 0 WHERE day = ? AND quoteId = ?').run(day, quoteId)
+        .changes > 0
+    )
+      this.sql.prepare('DELETE FROM review_days WHERE day = ?').run(day);
   }
 
   deckSize(): number {

@@ -1,5 +1,6 @@
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { errorText } from '../../../../core/error-text';
@@ -11,13 +12,15 @@ import { useMounted } from '../../../hooks/use-mounted';
 import { HeatmapWidget } from '../../../widget/HeatmapWidget';
 import { ActionTile } from '../mine/ActionTile';
 import { MineSection } from '../mine/MineSection';
+import { useOpenMemoryDeck } from './open-memory-deck';
 import { useOpenReview } from './open-review';
 import { useTodayReview } from './today-review';
 
-/** The Me tab's review card: the streak, today's review and the heatmap of the finished days. */
+/** The Me tab's review card: the streak, today's review, 熟记 and the heatmap of the finished days. */
 export function ReviewMineSection() {
   const review = useTodayReview();
   const openReview = useOpenReview();
+  const openDeck = useOpenMemoryDeck();
   const mounted = useMounted();
   const isDesktop = useIsDesktop();
   const [days, setDays] = useState<ReadonlyMap<number, number> | null>(null);
@@ -89,8 +92,9 @@ export function ReviewMineSection() {
             <LocalFireDepartmentIcon />
             <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{`连续回顾 ${streak} 天`}</Typography>
           </Box>
-          <Box sx={{ display: 'flex' }}>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
             <ActionTile icon={AutoAwesomeIcon} label={tileLabel} onTap={() => void openReview()} />
+            <ActionTile icon={StyleOutlinedIcon} label="熟记" onTap={() => void openDeck()} />
           </Box>
         </Box>
         {heatmap}

@@ -6,12 +6,14 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import PsychologyIcon from '@mui/icons-material/Psychology';
 import PsychologyOutlinedIcon from '@mui/icons-material/PsychologyOutlined';
+import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
 import {
   Box,
   Button,
   CircularProgress,
   IconButton,
   LinearProgress,
+  Snackbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -21,7 +23,13 @@ import type { DeckRating } from '../../../../core/services/review/memory-deck';
 import type { ReviewDay, ReviewItem, ReviewProgress } from '../../../../core/services/review/review-service';
 import { failureText } from '../../../../core/error-text';
 import { toggleFavorite } from '../../../actions/quote-actions';
-import { markReviewed, neverAgain, rateRecall, toggleRemember } from '../../../actions/review-actions';
+import {
+  markReviewed,
+  neverAgain,
+  rateRecall,
+  toggleRemember,
+  undoNeverAgain,
+} from '../../../actions/review-actions';
 import { send } from '../../../api/client';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { useMounted } from '../../../hooks/use-mounted';
@@ -34,6 +42,8 @@ import { QuoteDetailScreen } from '../quotes/QuoteDetailScreen';
 import { ReviewFinished } from './ReviewFinished';
 import { ReviewQuoteCard } from './ReviewQuoteCard';
 import { setTodayReview } from './today-review';
+import { deckIntervalText } from './deck-interval';
+import { useOpenMemoryDeck } from './open-memory-deck';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 
 const ratings: { rating: DeckRating; label: string }[] = [
@@ -65,13 +75,16 @@ export function ReviewScreen() {
   const [error, setError] = useState<string | null>(null);
   const [index, setIndex] = useState(0);
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(new Set());
+  // The excerpt just set to "不再出现", while its 撤销 is offered.
+  const [leftOut, setLeftOut] = useState<{ at: number; quoteId: number } | null>(null);
+  const openDeck = useOpenMemoryDeck();
   const busy = useRef(false);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
 
   const load = useCallback(
     async (keepIndex: boolean) => {
       try {
-        const today = await send('review/today');
+        const today = await send('review/open');
         if (!mounted()) return;
         setReview(today);
         setTodayReview(today);
@@ -140,7 +153,10 @@ export function ReviewScreen() {
       const outcome = await rateRecall(review.day, item.quote.id!, rating);
       if (!mounted()) return;
       if (!outcome.ok) return showToast(outcome.toast);
-      change(index, { done: true }, outcome.value);
+      const days = item.intervals?.[rating];
+      if (days !== undefined)
+        showToast(`${ratings.find((r) => r.rating === rating)!.label} · ${deckIntervalText(days)}后再回想`);
+      change(index, { done: true, intervals: null }, outcome.value);
       setIndex(index + 1);
     });
 
@@ -165,10 +181,22 @@ export function ReviewScreen() {
       if (!review || !item) return;
       const outcome = await neverAgain(review.day, item.quote.id!);
       if (!mounted()) return;
-      showToast(outcome.toast!);
-      if (!outcome.ok) return;
+      if (!outcome.ok) return showToast(outcome.toast);
+      setLeftOut({ at: index, quoteId: item.quote.id! });
       change(index, { done: true }, outcome.value);
       setIndex(index + 1);
+    });
+
+  const undoLeaveOut = () =>
+    step(async () => {
+      if (!review || !leftOut) return;
+      const { at, quoteId } = leftOut;
+      setLeftOut(null);
+      const outcome = await undoNeverAgain(review.day, quoteId);
+      if (!mounted()) return;
+      if (!outcome.ok) return showToast(outcome.toast);
+      change(at, { done: false }, outcome.value);
+      setIndex(at);
     });
 
   const remember = () =>
@@ -280,10 +308,18 @@ export function ReviewScreen() {
                   variant={rating === 3 ? 'contained' : 'outlined'}
                   disableElevation
                   color={rating === 1 ? 'error' : 'primary'}
+                  aria-label={
+                    item.intervals ? `${label} · ${deckIntervalText(item.intervals[rating])}` : label
+                  }
                   onClick={() => void rate(rating)}
                   sx={{ py: 1.25, flexDirection: 'column', lineHeight: 1.3 }}
                 >
-                  {label}
+                  {large && item.intervals ? `${label} · ${deckIntervalText(item.intervals[rating])}` : label}
+                  {!large && item.intervals && (
+                    <Box component="span" sx={{ fontSize: 12, opacity: 0.8 }}>
+                      {deckIntervalText(item.intervals[rating])}
+                    </Box>
+                  )}
                   {large && (
                     <Box component="span" sx={{ fontSize: 11, opacity: 0.7 }}>
                       {rating}
@@ -329,8 +365,17 @@ export function ReviewScreen() {
           </Box>
         )}
         {large && (
-          <Typography sx={{ fontSize: 12, textAlign: 'center', color: (t) => t.palette.m3.outline }}>
-            ← → 切换 · 1–4 记得多少 · F 收藏
+          <Typography
+            data-testid="review-keys"
+            sx={{ fontSize: 12, textAlign: 'center', color: (t) => t.palette.m3.outline }}
+          >
+            {[
+              '← → 切换',
+              item.kind === 'memory' && !item.done && !hidden && '1–4 记得多少',
+              hidden ? '空格 显示' : 'F 收藏',
+            ]
+              .filter(Boolean)
+              .join(' · ')}
           </Typography>
         )}
       </>
@@ -345,23 +390,29 @@ export function ReviewScreen() {
         title="每日回顾"
         back
         actions={
-          total > 0 &&
-          item && (
-            <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <IconButton aria-label="上一条" disabled={index === 0} onClick={previous}>
-                <ChevronLeftIcon />
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            {total > 0 && item && (
+              <>
+                <IconButton aria-label="上一条" disabled={index === 0} onClick={previous}>
+                  <ChevronLeftIcon />
+                </IconButton>
+                <Typography
+                  data-testid="review-position"
+                  sx={{ fontSize: 14, minWidth: 36, textAlign: 'center' }}
+                >
+                  {`${index + 1}/${total}`}
+                </Typography>
+                <IconButton aria-label="下一条" onClick={() => void next()}>
+                  <ChevronRightIcon />
+                </IconButton>
+              </>
+            )}
+            <Tooltip title="熟记">
+              <IconButton aria-label="熟记" onClick={() => void openDeck()}>
+                <StyleOutlinedIcon />
               </IconButton>
-              <Typography
-                data-testid="review-position"
-                sx={{ fontSize: 14, minWidth: 36, textAlign: 'center' }}
-              >
-                {`${index + 1}/${total}`}
-              </Typography>
-              <IconButton aria-label="下一条" onClick={() => void next()}>
-                <ChevronRightIcon />
-              </IconButton>
-            </Box>
-          )
+            </Tooltip>
+          </Box>
         }
       />
       {total > 0 && (
@@ -389,6 +440,18 @@ export function ReviewScreen() {
           {body}
         </Box>
       </Box>
+      <Snackbar
+        open={leftOut !== null}
+        autoHideDuration={6000}
+        onClose={(_, reason) => reason !== 'clickaway' && setLeftOut(null)}
+        message="这条书摘不会再出现，可在设置中恢复"
+        action={
+          <Button color="inherit" size="small" onClick={() => void undoLeaveOut()}>
+            撤销
+          </Button>
+        }
+        sx={{ bottom: { xs: 24 } }}
+      />
     </Box>
   );
 }
