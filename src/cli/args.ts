@@ -12,8 +12,8 @@ export const usage = `用法:
   quillory devices revoke ID|--all [--data-dir DIR]
   quillory import --platform <name> --file <path> [--file <path> …] [--data-dir DIR]
   quillory export [--format ${exportFormats.map((f) => f.id).join('|')}] [--scope ${[
-  ...new Set(exportFormats.flatMap((f) => ('scopes' in f ? f.scopes.map((s) => s.id) : []))),
-].join('|')}] [--out DIR] [--data-dir DIR]
+    ...new Set(exportFormats.flatMap((f) => ('scopes' in f ? f.scopes.map((s) => s.id) : []))),
+  ].join('|')}] [--out DIR] [--data-dir DIR]
   quillory backup [--out FILE] [--cloud] [--data-dir DIR]
   quillory restore <archive> [--data-dir DIR]
   quillory restore --cloud [NAME] [--data-dir DIR]

@@ -62,7 +62,20 @@ describe('quillory export --format csv', () => {
     expect(result.code).toBe(0);
     expect(result.stdout.startsWith('\ufeffuid,book,author,content,')).toBe(true);
     const expected = [
-      ['uid', 'book', 'author', 'content', 'note', 'tags', 'chapter', 'page', 'location', 'favourite', 'created', 'updated'],
+      [
+        'uid',
+        'book',
+        'author',
+        'content',
+        'note',
+        'tags',
+        'chapter',
+        'page',
+        'location',
+        'favourite',
+        'created',
+        'updated',
+      ],
       [
         expect.stringMatching(/\S/),
         'Silver, "Orchard"',
@@ -160,7 +173,9 @@ describe('quillory export --format markdown --out DIR', () => {
     try {
       const winter = services.db.getQuote(quoteIds[1]!)!;
       services.db.updateQuote(winter.copyWith({ content: 'Winter came late.' }));
-      services.db.insertQuote(new Quote({ bookId: book, content: 'Spring.', createdAt: new Date(2024, 0, 3) }));
+      services.db.insertQuote(
+        new Quote({ bookId: book, content: 'Spring.', createdAt: new Date(2024, 0, 3) }),
+      );
     } finally {
       services.close();
     }
@@ -172,11 +187,11 @@ describe('quillory export --format markdown --out DIR', () => {
     expect(merged.endsWith(afterword)).toBe(true);
     const { front, body } = split(merged);
     expect(front).toMatchObject({ title: 'Silver Orchard' });
-    expect(blocks(body).filter((b) => b.type === 'quote').map((b) => b.text)).toEqual([
-      'The orchard kept its silence.',
-      'Winter came late.',
-      'Spring.',
-    ]);
+    expect(
+      blocks(body)
+        .filter((b) => b.type === 'quote')
+        .map((b) => b.text),
+    ).toEqual(['The orchard kept its silence.', 'Winter came late.', 'Spring.']);
     expect(readFileSync(join(out, 'Silver Orchard.conflict.md'), 'utf8')).toContain('(my words)');
     expect(readdirSync(out).sort()).toEqual(['Silver Orchard.conflict.md', 'Silver Orchard.md']);
     // Nothing changed since: nothing is written, no conflict is counted again.
@@ -191,13 +206,18 @@ describe('quillory export to a closed pipe', () => {
       const bookId = s.db.insertBook(new Book({ title: 'Long', author: '', color: 1 }));
       s.db.transaction(() => {
         for (let i = 0; i < 5000; i++)
-          s.db.insertQuote(new Quote({ bookId, content: `${i} ${'字'.repeat(100)}`, createdAt: new Date(i) }));
+          s.db.insertQuote(
+            new Quote({ bookId, content: `${i} ${'字'.repeat(100)}`, createdAt: new Date(i) }),
+          );
       });
     });
     for (const format of ['json', 'csv']) {
       const run = spawnSync(
         'sh',
-        ['-c', `"${process.execPath}" "${quilloryBin}" export --format ${format} --data-dir "${data}" | head -c 10`],
+        [
+          '-c',
+          `"${process.execPath}" "${quilloryBin}" export --format ${format} --data-dir "${data}" | head -c 10`,
+        ],
         { encoding: 'latin1', env: { ...process.env, TZ: 'Asia/Shanghai', QUILLORY_KEYRING: 'off' } },
       );
       expect(run.status).toBe(0);
@@ -209,14 +229,28 @@ describe('quillory export to a closed pipe', () => {
 
 describe('quillory export options', () => {
   it.each([
-    ['an unknown format', ['--format', 'pdf'], '--format: 不支持的格式：pdf（可选 json、markdown、csv、anki）'],
+    [
+      'an unknown format',
+      ['--format', 'pdf'],
+      '--format: 不支持的格式：pdf（可选 json、markdown、csv、anki）',
+    ],
     ['Markdown without a folder', ['--format', 'markdown'], '--out: 缺少导出文件夹'],
-    ['an unknown scope', ['--format', 'anki', '--scope', 'some'], '--scope: 不支持的范围：some（可选 all、memory）'],
+    [
+      'an unknown scope',
+      ['--format', 'anki', '--scope', 'some'],
+      '--scope: 不支持的范围：some（可选 all、memory）',
+    ],
     ['a scope for a format without', ['--format', 'csv', '--scope', 'memory'], '--scope: csv 没有可选的范围'],
-  ])('exits 2 with the usage for %s', async (_, args, message) => {
-    const result = await quillory(['export', ...args, '--data-dir', folder()]);
-    expect(result).toMatchObject({ code: 2, stdout: '' });
-    expect(result.stderr).toContain(message);
-    expect(result.stderr).toContain('quillory export [--format json|markdown|csv|anki] [--scope all|memory]');
-  }, 15000);
+  ])(
+    'exits 2 with the usage for %s',
+    async (_, args, message) => {
+      const result = await quillory(['export', ...args, '--data-dir', folder()]);
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+      expect(result.stderr).toContain(message);
+      expect(result.stderr).toContain(
+        'quillory export [--format json|markdown|csv|anki] [--scope all|memory]',
+      );
+    },
+    15000,
+  );
 });

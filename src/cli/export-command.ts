@@ -28,7 +28,9 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
   if (values.scope !== undefined && !scope) {
     const choices = format.scopes?.map((s) => s.id).join('、');
     throw new UsageError(
-      choices ? `--scope: 不支持的范围：${values.scope}（可选 ${choices}）` : `--scope: ${format.id} 没有可选的范围`,
+      choices
+        ? `--scope: 不支持的范围：${values.scope}（可选 ${choices}）`
+        : `--scope: ${format.id} 没有可选的范围`,
     );
   }
   if (format.layout === 'folder' && !values.out) throw new UsageError('--out: 缺少导出文件夹');
@@ -68,7 +70,9 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
     } catch (error) {
       const e = error as NodeJS.ErrnoException;
       const reason = e.code === 'ELOCKED' ? '另一个导出正在写入这个文件夹' : (e.code ?? e.message);
-      console.error(`导出失败：${dir}（${reason}），已导出 ${outcome.exported} 个文件，其中 ${outcome.updated} 个有更新`);
+      console.error(
+        `导出失败：${dir}（${reason}），已导出 ${outcome.exported} 个文件，其中 ${outcome.updated} 个有更新`,
+      );
       return 1;
     }
     console.log(

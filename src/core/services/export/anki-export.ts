@@ -21,7 +21,8 @@ const clozeMark = /\{\{c\d+::[^}]/;
 
 function back(r: ExcerptRow): string {
   const source = [r.book ? `《${r.book}》` : '', r.author].filter((s) => s !== '').join(' ');
-  const page = r.page.trim() === '' ? '' : /^\d+(?:-\d+)?$/.test(r.page.trim()) ? `第 ${r.page.trim()} 页` : r.page;
+  const page =
+    r.page.trim() === '' ? '' : /^\d+(?:-\d+)?$/.test(r.page.trim()) ? `第 ${r.page.trim()} 页` : r.page;
   return [source, page, r.note]
     .filter((part) => part.trim() !== '')
     .map((part) => `<div>${html(part)}</div>`)

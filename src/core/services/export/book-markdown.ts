@@ -59,9 +59,9 @@ function heading(quote: Quote): string {
   return `## ${escapeInline(opening) || '书摘'}${quote.isFavorite ? ' ⭐' : ''}`;
 }
 
-/** The id a record's section and block id carry. */
-function recordKey(record: { id?: number }): string | undefined {
-  return record.id === undefined ? undefined : String(record.id);
+/** The id a record's section and block id carry: its lasting uid (the row id of one made without). */
+function recordKey(record: { uid?: string; id?: number }): string | undefined {
+  return record.uid ?? (record.id === undefined ? undefined : String(record.id));
 }
 
 function section(quote: Quote): string[] {

@@ -3,9 +3,7 @@ import type { SqlDatabase } from '../../ports';
 /** One excerpt with its book's title and author, as the table-like exports write it. */
 export interface ExcerptRow {
   id: number;
-  /** The lasting id; the row id for a library that has none yet. */
   uid: string;
-  bookUid: string;
   book: string;
   author: string;
   content: string;
@@ -21,13 +19,12 @@ export interface ExcerptRow {
 
 type Row = Record<string, unknown>;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function excerptOf(row: Row): ExcerptRow {
   return {
     id: row['id'] as number,
-    uid: text(row['uid'] ?? row['id']),
-    bookUid: text(row['bookUid'] ?? row['bookId']),
+    uid: text(row['uid']),
     book: text(row['bookTitle']),
     author: text(row['bookAuthor']),
     content: text(row['content']),
@@ -37,6 +34,7 @@ function excerptOf(row: Row): ExcerptRow {
       .filter((t) => t !== ''),
     chapter: text(row['chapter']),
     page: text(row['page']),
+    // Empty until excerpts keep a location of their own.
     location: text(row['location']),
     isFavorite: row['isFavorite'] === 1,
     createdAt: row['createdAt'] as number,
@@ -44,22 +42,13 @@ function excerptOf(row: Row): ExcerptRow {
   };
 }
 
-/** Whether `table` has `column`: the library's schema grows, and a library not yet migrated lacks some. */
-function hasColumn(sql: SqlDatabase, table: string, column: string): boolean {
-  return sql
-    .prepare(`SELECT name FROM pragma_table_info('${table}')`)
-    .all()
-    .some((r) => (r as Row)['name'] === column);
-}
-
 /**
  * The excerpts book by book, oldest first within a book, read one row at a time (nothing else may run on
  * the connection until the iteration ends). `memoryOnly` keeps those in the memory deck.
  */
 export function* excerptRows(sql: SqlDatabase, { memoryOnly = false } = {}): Generator<ExcerptRow> {
-  const bookUid = hasColumn(sql, 'books', 'uid') ? 'b.uid' : 'b.id';
   const statement = sql.prepare(
-    `SELECT q.*, b.title AS bookTitle, b.author AS bookAuthor, ${bookUid} AS bookUid FROM quotes q ` +
+    'SELECT q.*, b.title AS bookTitle, b.author AS bookAuthor FROM quotes q ' +
       'LEFT JOIN books b ON b.id = q.bookId ' +
       (memoryOnly ? 'JOIN review_quotes r ON r.quoteId = q.id AND r.inDeck = 1 ' : '') +
       'ORDER BY q.bookId, q.createdAt, q.id',

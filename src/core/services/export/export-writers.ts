@@ -61,7 +61,10 @@ export const exportWriters: Record<ExportFormatId, ExportWriter> = {
     return [
       {
         name: fileName('anki'),
-        chunks: ankiText(excerptRows(db.connection, { memoryOnly }), memoryOnly ? 'Quillory::熟记' : 'Quillory'),
+        chunks: ankiText(
+          excerptRows(db.connection, { memoryOnly }),
+          memoryOnly ? 'Quillory::熟记' : 'Quillory',
+        ),
       },
     ];
   },

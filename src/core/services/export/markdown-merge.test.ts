@@ -12,7 +12,11 @@ const book = (title = 'Silver Orchard') =>
 const quote = (id: number, content: string, init: Partial<ConstructorParameters<typeof Quote>[0]> = {}) =>
   new Quote({ id, bookId: 1, content, createdAt: new Date(2024, 2, id, 10), ...init });
 
-const library = [quote(1, 'The orchard kept its silence.'), quote(2, 'Winter came early.'), quote(3, 'Spring.')];
+const library = [
+  quote(1, 'The orchard kept its silence.'),
+  quote(2, 'Winter came early.'),
+  quote(3, 'Spring.'),
+];
 
 /** Exports `quotes` into a file the reader keeps as `theirs`, the last export having been `base`. */
 const reExport = (quotes: Quote[], theirs: string, base: string, title?: string) =>
@@ -120,7 +124,7 @@ describe('mergeMarkdown', () => {
       expect(merged.text.split(`^q${q.id}\n`)).toHaveLength(hides.includes('Winter') && q.id === 2 ? 1 : 2);
   });
 
-  it("keeps whole a file of that name that we never wrote, or wrote without section markers", () => {
+  it('keeps whole a file of that name that we never wrote, or wrote without section markers', () => {
     const legacy = bookMarkdown(book(), library).replace(/<!-- q\d -->\n/g, '');
     const merged = mergeMarkdown(bookMarkdown(book(), library), legacy, undefined);
     expect(merged).toEqual({ text: bookMarkdown(book(), library), conflicts: 1, readerCopy: legacy });
@@ -140,7 +144,10 @@ describe('mergeMarkdown', () => {
 
 // What a reader writes outside our sections: whole lines of text, or keys of their own in the front matter.
 const readerLine = fc
-  .string({ unit: fc.constantFrom('a', 'Z', ' ', '读', '#', '*', '>', '-', '^', 'q', '1', '<', '!'), minLength: 1 })
+  .string({
+    unit: fc.constantFrom('a', 'Z', ' ', '读', '#', '*', '>', '-', '^', 'q', '1', '<', '!'),
+    minLength: 1,
+  })
   .map((s) => `${s.trim() === '' ? '空' : s}\n`);
 const readerKey = fc.nat(999).map((n) => `: 值 ${n}\n`);
 

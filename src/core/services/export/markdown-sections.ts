@@ -37,7 +37,7 @@ function pushText(pieces: Piece[], text: string): void {
 function frontPieces(lines: readonly string[], ours: (key: string) => boolean): Piece[] {
   const pieces: Piece[] = [];
   const seen = new Set<string>();
-  for (let i = 0; i < lines.length; ) {
+  for (let i = 0; i < lines.length;) {
     const key = keyLine.exec(bare(lines[i]!))?.[1];
     if (key === undefined || !ours(key) || seen.has(key)) {
       pushText(pieces, lines[i++]!);
@@ -56,7 +56,7 @@ function frontPieces(lines: readonly string[], ours: (key: string) => boolean): 
 function bodyPieces(lines: readonly string[]): Piece[] {
   const pieces: Piece[] = [];
   const seen = new Set<string>();
-  for (let i = 0; i < lines.length; ) {
+  for (let i = 0; i < lines.length;) {
     const id = startLine.exec(bare(lines[i]!))?.[1];
     let end = -1;
     if (id !== undefined && !seen.has(id)) {
