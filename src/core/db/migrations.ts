@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../ports';
+import { createSyncTables } from '../sync/sync-schema';
 
 /** One step of the library's schema; `version` is the `user_version` the database has once it ran. */
 export interface Migration {
@@ -29,6 +30,14 @@ function uidFrom(createdAt: string): string {
     "|| substr('89ab', 1 + abs(random() % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))"
   );
 }
+
+/**
+ * A book's reading order in SQL, as `pageNumber` and `noPlace` compute it for the page. The index of
+ * version 9 holds exactly these expressions: a query that writes them otherwise sorts the whole book.
+ */
+export const pageOrderSql =
+  "CASE WHEN page GLOB '[0-9]*' THEN MIN(CAST(page AS INTEGER), 9000000000000000) ELSE 9007199254740991 END";
+export const locationOrderSql = 'COALESCE(location, 9007199254740991)';
 
 /**
  * Every schema change, oldest first. Append a new step with the next version; never edit a shipped one,
@@ -148,6 +157,25 @@ export const migrations: readonly Migration[] = [
       sql.exec(
         'CREATE TABLE import_ledger(platform TEXT NOT NULL, bookKey TEXT NOT NULL, place TEXT NOT NULL, ' +
           'quoteUid TEXT NOT NULL, importedAt INTEGER NOT NULL, PRIMARY KEY (platform, bookKey, place)) WITHOUT ROWID',
+      );
+    },
+  },
+  {
+    // Sync between computers: its state, the journal of local changes (filled by triggers, so every
+    // writer's change is journaled in its own transaction), each field's clock, the marks of what was
+    // applied from each computer, records waiting for what they need, and the versions kept of texts
+    // two computers changed at once.
+    version: 8,
+    up: createSyncTables,
+  },
+  {
+    // Where an excerpt starts in an e-book (a Kindle location) has a column of its own, and a book's
+    // excerpts are read in reading order a page at a time.
+    version: 9,
+    up: (sql) => {
+      sql.exec('ALTER TABLE quotes ADD COLUMN location INTEGER');
+      sql.exec(
+        `CREATE INDEX quotes_by_book_page ON quotes(bookId, ${pageOrderSql}, ${locationOrderSql}, createdAt)`,
       );
     },
   },

@@ -15,6 +15,7 @@ import {
   type ExportFormat,
   type ExportFormatId,
 } from '../../core/services/export/export-formats';
+import { useIsDesktop } from '../hooks/use-is-desktop';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
 /**
@@ -38,6 +39,8 @@ export const dataActions: readonly {
   icon: SvgIconComponent;
   title: string;
   subtitle: string;
+  /** The subtitle in the desktop arrangement, where the archive is kept on this computer. */
+  desktopSubtitle?: string;
   accent: string;
 }[] = [
   {
@@ -45,6 +48,7 @@ export const dataActions: readonly {
     icon: CloudUploadOutlinedIcon,
     title: '备份数据',
     subtitle: '备份数据到手机和云盘',
+    desktopSubtitle: '备份数据到本机和云盘',
     accent: blue,
   },
   {
@@ -52,6 +56,7 @@ export const dataActions: readonly {
     icon: CloudDownloadOutlinedIcon,
     title: '恢复本地',
     subtitle: '从手机本地恢复数据',
+    desktopSubtitle: '从本机恢复数据',
     accent: green,
   },
   {
@@ -112,6 +117,7 @@ export function DataManagementBottomSheet({
   onChoice: (choice: number) => void;
   onExport: (format: ExportFormat) => void;
 }) {
+  const desktop = useIsDesktop();
   const rows = [
     ...dataActions.map((a) => ({ ...a, key: String(a.choice), select: () => onChoice(a.choice) })),
     ...exportActions.map((a) => ({ ...a, key: a.format.id, select: () => onExport(a.format) })),
@@ -126,7 +132,7 @@ export function DataManagementBottomSheet({
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 0.5 }}>
           数据管理
         </Typography>
-        {rows.map(({ key, select, icon: Icon, title, subtitle, accent }) => (
+        {rows.map(({ key, select, icon: Icon, title, subtitle, accent, ...row }) => (
           <ButtonBase
             key={key}
             focusRipple
@@ -160,7 +166,9 @@ export function DataManagementBottomSheet({
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-              <Typography sx={{ fontSize: 13, color: (t) => t.palette.m3.outline }}>{subtitle}</Typography>
+              <Typography sx={{ fontSize: 13, color: (t) => t.palette.m3.outline }}>
+                {desktop && 'desktopSubtitle' in row ? (row.desktopSubtitle ?? subtitle) : subtitle}
+              </Typography>
             </Box>
             <ChevronRightIcon sx={{ color: (t) => t.palette.m3.outline }} />
           </ButtonBase>
