@@ -59,9 +59,9 @@ function library(books: number, perBook: number): Services {
   const { db } = services;
   db.transaction(() => {
     for (let b = 0; b < books; b++) {
-      const bookId = db.insertBook(new Book({ title: `书 ${b}`, author: `作者 ${b % 97}`, color: 1 }));
+      const bookId = db.books.insert(new Book({ title: `书 ${b}`, author: `作者 ${b % 97}`, color: 1 }));
       for (let q = 0; q < perBook; q++)
-        db.insertQuote(
+        db.quotes.insert(
           new Quote({
             bookId,
             content: `第 ${b}-${q} 条：${sentence}`,
@@ -163,8 +163,8 @@ function reExportBench(): void {
     // Ten books change: one excerpt each.
     db.transaction(() => {
       for (let b = 0; b < 10; b++) {
-        const quote = db.getQuotesByBook(b * 200 + 1)[0]!;
-        db.updateQuote(quote.copyWith({ content: `${quote.content}（改 ${r}）` }));
+        const quote = db.quotes.byBook(b * 200 + 1)[0]!;
+        db.quotes.update(quote.copyWith({ content: `${quote.content}（改 ${r}）` }));
       }
     });
     runs.push({ first, again: time(exportOnce) });

@@ -34,10 +34,10 @@ function library(fill: (s: Services) => void): string {
 const awkward = 'Line one, with "quotes"\nline two\r\n\ttabbed ＝ =SUM(1) — 中文';
 
 function twoBooks(s: Services): { quoteIds: number[] } {
-  const silver = s.db.insertBook(new Book({ title: 'Silver, "Orchard"', author: 'Mara Lin', color: 1 }));
-  const copper = s.db.insertBook(new Book({ title: '铜湾', author: '', color: 1 }));
+  const silver = s.db.books.insert(new Book({ title: 'Silver, "Orchard"', author: 'Mara Lin', color: 1 }));
+  const copper = s.db.books.insert(new Book({ title: '铜湾', author: '', color: 1 }));
   const quoteIds = [
-    s.db.insertQuote(
+    s.db.quotes.insert(
       new Quote({
         bookId: silver,
         content: awkward,
@@ -50,7 +50,7 @@ function twoBooks(s: Services): { quoteIds: number[] } {
         updatedAt: new Date(2024, 2, 3, 8, 0, 0),
       }),
     ),
-    s.db.insertQuote(new Quote({ bookId: copper, content: '潮水', createdAt: new Date(2024, 2, 4) })),
+    s.db.quotes.insert(new Quote({ bookId: copper, content: '潮水', createdAt: new Date(2024, 2, 4) })),
   ];
   return { quoteIds };
 }
@@ -156,9 +156,9 @@ describe('quillory export --format markdown --out DIR', () => {
     let book = 0;
     let quoteIds: number[] = [];
     const data = library((s) => {
-      book = s.db.insertBook(new Book({ title: 'Silver Orchard', author: 'Mara Lin', color: 1 }));
+      book = s.db.books.insert(new Book({ title: 'Silver Orchard', author: 'Mara Lin', color: 1 }));
       quoteIds = ['The orchard kept its silence.', 'Winter came early.'].map((content, i) =>
-        s.db.insertQuote(new Quote({ bookId: book, content, createdAt: new Date(2024, 0, i + 1) })),
+        s.db.quotes.insert(new Quote({ bookId: book, content, createdAt: new Date(2024, 0, i + 1) })),
       );
     });
     const out = join(folder(), 'vault');
@@ -171,9 +171,9 @@ describe('quillory export --format markdown --out DIR', () => {
 
     const services = Services.open(data, {});
     try {
-      const winter = services.db.getQuote(quoteIds[1]!)!;
-      services.db.updateQuote(winter.copyWith({ content: 'Winter came late.' }));
-      services.db.insertQuote(
+      const winter = services.db.quotes.get(quoteIds[1]!)!;
+      services.db.quotes.update(winter.copyWith({ content: 'Winter came late.' }));
+      services.db.quotes.insert(
         new Quote({ bookId: book, content: 'Spring.', createdAt: new Date(2024, 0, 3) }),
       );
     } finally {
@@ -203,10 +203,10 @@ describe('quillory export --format markdown --out DIR', () => {
 describe('quillory export to a closed pipe', () => {
   it('ends quietly when the reader stops reading', () => {
     const data = library((s) => {
-      const bookId = s.db.insertBook(new Book({ title: 'Long', author: '', color: 1 }));
+      const bookId = s.db.books.insert(new Book({ title: 'Long', author: '', color: 1 }));
       s.db.transaction(() => {
         for (let i = 0; i < 5000; i++)
-          s.db.insertQuote(
+          s.db.quotes.insert(
             new Quote({ bookId, content: `${i} ${'字'.repeat(100)}`, createdAt: new Date(i) }),
           );
       });

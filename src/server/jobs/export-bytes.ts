@@ -1,4 +1,4 @@
-import type { DatabaseService } from '../../core/services/database-service';
+import type { Library } from '../../core/library/library';
 import type { ExportFormat, ExportFormatId } from '../../core/services/export/export-formats';
 import { exportWriters, type ExportOptions } from '../../core/services/export/export-writers';
 import { zipStream } from '../adapters/zip-stream';
@@ -10,7 +10,7 @@ const encoder = new TextEncoder();
  * them, made as it is read. The caller holds the read transaction.
  */
 export function* exportBytes(
-  db: DatabaseService,
+  db: Library,
   format: ExportFormat,
   options: ExportOptions,
   now: Date,

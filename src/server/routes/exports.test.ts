@@ -28,11 +28,11 @@ describe('GET /files/export/{format}', () => {
   it('downloads one Markdown file per book, same titles kept apart', async () => {
     const { db } = services;
     const add = (title: string, quotes: string[]) => {
-      const bookId = db.insertBook(
+      const bookId = db.books.insert(
         new Book({ title, author: 'A', createdAt: new Date(2024, 0, 1), color: 1 }),
       );
       for (const content of quotes)
-        db.insertQuote(new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) }));
+        db.quotes.insert(new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) }));
       return bookId;
     };
     const first = add('Silver/Orchard', ['one', 'two']);
@@ -50,7 +50,7 @@ describe('GET /files/export/{format}', () => {
     const entries = await readZip(path);
     expect(entries.map((e) => e.name)).toEqual(['Silver_Orchard.md', 'Silver_Orchard (2).md', '铜湾.md']);
     const ids = entries.map((e) => split(e.data.toString('utf8')).front['quillory-id']);
-    expect(ids.slice(0, 2)).toEqual([db.getBook(first)!.uid, db.getBook(second)!.uid]);
+    expect(ids.slice(0, 2)).toEqual([db.books.get(first)!.uid, db.books.get(second)!.uid]);
     expect(entries[0]!.data.toString('utf8')).toContain('> two');
     expect(entries[1]!.data.toString('utf8')).not.toContain('> two');
   });
@@ -64,9 +64,9 @@ describe('GET /files/export/{format}', () => {
 
   it('downloads a one-file format as itself, with the scope asked for', async () => {
     const { db } = services;
-    const bookId = db.insertBook(new Book({ title: 'Silver', author: 'A', color: 1 }));
+    const bookId = db.books.insert(new Book({ title: 'Silver', author: 'A', color: 1 }));
     const quoteIds = ['one, "1"', 'two\nlines'].map((content) =>
-      db.insertQuote(new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) })),
+      db.quotes.insert(new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) })),
     );
     db.connection.prepare('INSERT INTO review_quotes (quoteId, inDeck) VALUES (?, 1)').run(quoteIds[1]);
 
@@ -78,7 +78,7 @@ describe('GET /files/export/{format}', () => {
 
     const anki = await (await requestAsPage(app, '/files/export/anki?scope=memory')).text();
     expect(anki).toContain('#deck:Quillory::熟记\n');
-    expect(anki.split('\n').filter((l) => l.startsWith(db.getQuote(quoteIds[1]!)!.uid!))).toHaveLength(1);
+    expect(anki.split('\n').filter((l) => l.startsWith(db.quotes.get(quoteIds[1]!)!.uid!))).toHaveLength(1);
     expect(anki).not.toContain('one, ');
   });
 

@@ -1,4 +1,4 @@
-import type { DatabaseService } from '../database-service';
+import type { Library } from '../../library/library';
 import { quoteRows } from '../../backup/library-document';
 import { ankiText } from './anki-export';
 import { csvText } from './csv-export';
@@ -21,7 +21,7 @@ export interface ExportOptions {
  * What a format writes: its files one at a time. The caller holds one read transaction around the
  * whole iteration, so the files agree with each other.
  */
-type ExportWriter = (db: DatabaseService, options: ExportOptions) => Iterable<ExportEntry>;
+type ExportWriter = (db: Library, options: ExportOptions) => Iterable<ExportEntry>;
 
 const fileName = (id: ExportFormatId) => {
   const format = exportFormat(id)!;
@@ -29,10 +29,10 @@ const fileName = (id: ExportFormatId) => {
 };
 
 /** The library as one JSON object, `{"books":[…],"quotes":[…]}`, in the map forms. */
-function* jsonText(db: DatabaseService): Generator<string> {
+function* jsonText(db: Library): Generator<string> {
   let pending = '{"books":[';
   let first = true;
-  for (const book of db.getAllBookMaps()) {
+  for (const book of db.books.allMaps()) {
     pending += (first ? '' : ',') + JSON.stringify(book);
     first = false;
   }
