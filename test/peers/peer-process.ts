@@ -47,7 +47,7 @@ export async function startPeerProcess(
     stdio: ['ignore', 'pipe', 'pipe'],
     // A group of its own, so a kill reaches the workers it forks (Apache's) and frees the port.
     detached: true,
-    ...(options.runAs ?? {}),
+    ...options.runAs,
     ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
   });
   let output = '';
