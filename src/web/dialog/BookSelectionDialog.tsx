@@ -18,11 +18,14 @@ export function BookSelectionDialog({
   open,
   books,
   selectedId,
+  notes,
   onClose,
 }: {
   open: boolean;
   books: readonly Book[];
   selectedId?: number;
+  /** A line under each book's author (say, where a looked-up book came from). */
+  notes?: readonly string[];
   onClose: (book?: Book) => void;
 }) {
   return (
@@ -30,9 +33,9 @@ export function BookSelectionDialog({
       <DialogTitle>选择书籍</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
         <List disablePadding>
-          {books.map((book) => (
+          {books.map((book, i) => (
             <ListItemButton
-              key={book.id}
+              key={book.id ?? i}
               selected={book.id === selectedId}
               onClick={() => onClose(book)}
               sx={(theme) => ({
@@ -46,7 +49,7 @@ export function BookSelectionDialog({
               </Box>
               <ListItemText
                 primary={book.title}
-                secondary={book.author}
+                secondary={notes?.[i] ? `${book.author} · ${notes[i]}` : book.author}
                 slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
               />
             </ListItemButton>
