@@ -61,9 +61,14 @@ describe('quillory import and export', () => {
       'readingDays',
       'lastPunchDate',
       'status',
+      'uid',
+      'updatedAt',
+      'shelfOrder',
       'id',
     ]);
     expect(library.quotes.map((q: { content: string }) => q.content).sort()).toEqual(['one', 'tide', 'two']);
+    // Every record shows its lasting uid.
+    for (const record of [...library.books, ...library.quotes]) expect(record.uid).toMatch(/^[0-9a-f-]{36}$/);
     expect(library.quotes[0]).toMatchObject({ page: '', tags: '', isFavorite: 0 });
   }, 30000);
 

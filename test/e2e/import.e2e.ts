@@ -236,12 +236,10 @@ test('the self-made JSON screen imports a note file in the example format', asyn
   });
   await importButton.click();
   await expect(toast(page)).toHaveText('成功导入 1 条书摘');
-  await expect(toast(page)).toHaveText('自制读书笔记导入成功');
   expect(await server.api('quotes/getAll')).toMatchObject([
     { content: '冬日就是要靠近温暖的人和事', note: '要的' },
   ]);
 
   await importButton.click();
   await expect(toast(page)).toHaveText('没有新的书摘需要导入');
-  await expect(toast(page)).toHaveText('自制读书笔记导入成功');
 });

@@ -328,6 +328,47 @@ describe('restore', () => {
     expect(library()).toEqual(before);
   });
 
+  it('keeps every uid through backup, restore and backup again; one uid twice in an archive is one record', async () => {
+    harness = openBackupHarness();
+    const bookId = addBook('活着', '余华');
+    addQuote(bookId, '一');
+    addQuote(bookId, '二');
+    const uids = () => ({
+      books: harness.db.getAllBooks().map((b) => b.uid),
+      quotes: harness.db
+        .getAllQuotes()
+        .map((q) => q.uid)
+        .sort(),
+    });
+    const before = uids();
+    const first = await harness.service.backupLocal(recordingContext().context);
+    await restore(first!);
+    expect(uids()).toEqual(before);
+    harness.setNow(new Date(2024, 4, 2, 9, 0, 0).getTime());
+    const second = await harness.service.backupLocal(recordingContext().context);
+    const doc = async (path: string) =>
+      JSON.parse((await readZip(path)).find((e) => e.name.endsWith('backup.json'))!.data.toString('utf8'));
+    const uidsIn = (d: { books: { uid: string }[]; quotes: { uid: string }[] }) => ({
+      books: d.books.map((b) => b.uid),
+      quotes: d.quotes.map((q) => q.uid).sort(),
+    });
+    expect(uidsIn(await doc(second!))).toEqual(uidsIn(await doc(first!)));
+    expect(uidsIn(await doc(second!))).toEqual(before);
+
+    // A hand-joined archive: the same book under two titles, the same quote under two ids.
+    const uid = (n: number) => `018f3b2c-0000-7000-8000-00000000000${n}`;
+    const joined = archive('joined.zip', {
+      books: [bookMap(1, '活着', { uid: uid(1) }), bookMap(2, '活着（新版）', { uid: uid(1) })],
+      quotes: [
+        { ...quoteMap(1, 1, '一'), uid: uid(2) },
+        { ...quoteMap(2, 2, '一。'), uid: uid(2) },
+      ],
+    });
+    await restore(joined);
+    expect(library()).toEqual([{ title: '活着', cover: null, quotes: ['一'] }]);
+    expect(uids()).toEqual({ books: [uid(1)], quotes: [uid(2)] });
+  });
+
   it('offers the backup folder and restores the chosen archive; a cancelled choice says nothing', async () => {
     harness = openBackupHarness();
     const none = recordingContext(async () => undefined);
@@ -503,7 +544,8 @@ describe('restore', () => {
   it('waits for the write lock of another process instead of failing', async () => {
     harness = openBackupHarness();
     const path = archive('a.zip', { books: [bookMap(1, '新书')], quotes: [] });
-    await holdWriteLock('UPDATE books SET title = title WHERE 0');
+    // A table without update triggers: on one with them (the sync journal's) even a no-op update commits a change.
+    await holdWriteLock('UPDATE review_days SET day = day WHERE 0');
     const started = Date.now();
     const result = await restore(path);
     expect(Date.now() - started).toBeGreaterThan(300);

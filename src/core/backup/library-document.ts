@@ -97,6 +97,8 @@ const quotesSection: DocumentSection<{ archiveId?: number; bookId: number; quote
       if (mapped === undefined) return 'dropped';
       let hashes = seen.get(mapped);
       if (!hashes) seen.set(mapped, (hashes = new Set()));
+      // The same record twice (by its uid) is one, wherever the archive files it.
+      if (quote.uid !== undefined && db.hasQuoteUid(quote.uid)) return 'skipped';
       const h = hash30(quote.content);
       if (hashes.has(h) && db.findDuplicateQuote(quote.content, mapped)) return 'skipped';
       hashes.add(h);

@@ -211,16 +211,19 @@ export class LibraryReplacer {
       db.clearLibrary();
       const ids = new Map<number, number>();
       const byTitleAndAuthor = new Map<string, number>();
+      const byUid = new Map<string, number>();
       let addedBooks = 0;
       let skippedBooks = 0;
       archive.books.forEach(({ archiveId, book }, i) => {
         if (i % 500 === 0) report(i);
         const stored = new Book({ ...book, localCover: localCovers[i] ?? undefined });
         const key = `${stored.title}\0${stored.author}`;
-        let id = byTitleAndAuthor.get(key);
+        // The same record twice (by uid), else the same title and author: one book.
+        let id = (stored.uid !== undefined ? byUid.get(stored.uid) : undefined) ?? byTitleAndAuthor.get(key);
         if (id === undefined) {
           id = db.insertBook(stored);
           byTitleAndAuthor.set(key, id);
+          if (stored.uid !== undefined) byUid.set(stored.uid, id);
           addedBooks++;
         } else {
           skippedBooks++;

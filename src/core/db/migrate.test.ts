@@ -63,7 +63,7 @@ describe('migrations', () => {
     for (const query of [
       'SELECT * FROM quotes ORDER BY createdAt DESC, id DESC LIMIT ?',
       'SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt DESC, id DESC',
-      'SELECT * FROM books WHERE 1 = ? ORDER BY createdAt DESC, id DESC',
+      'SELECT * FROM books WHERE 1 = ? ORDER BY shelfOrder DESC, id DESC',
       'SELECT date FROM reading_records WHERE bookId = ? ORDER BY date ASC',
       "SELECT tags, COUNT(*) FROM quotes WHERE tags IS NOT NULL AND tags != '' AND 1 = ? GROUP BY tags",
     ]) {
@@ -76,6 +76,41 @@ describe('migrations', () => {
         'SELECT * FROM quotes WHERE isFavorite = 1 AND (createdAt, id) < (?, 0) ORDER BY createdAt DESC, id DESC',
       ),
     ).toMatch(/USING INDEX quotes_by_favorite \(isFavorite=\? AND createdAt<\?\)/);
+  });
+
+  it('give every record of a library from before uids a lasting one, and keep the shelf in its order', () => {
+    const sql = connect();
+    migrate(sql, migrations.slice(0, 6));
+    const book = sql.prepare('INSERT INTO books (title, author, createdAt, color) VALUES (?, ?, ?, 7)');
+    book.run('活着', '余华', 1_600_000_000_000);
+    book.run('三体', '刘慈欣', 1_700_000_000_000);
+    // A shelf order saved by the old way: createdAt stamped down the list, so the older book is first.
+    sql.prepare('UPDATE books SET createdAt = ? WHERE id = 1').run(1_800_000_000_000);
+    const quote = sql.prepare("INSERT INTO quotes (bookId, content, tags, createdAt) VALUES (1, ?, '', ?)");
+    for (let i = 0; i < 50; i++) quote.run(`第${i}句`, 1_650_000_000_000 + i);
+    sql.prepare('INSERT INTO reading_records (bookId, date, createdAt) VALUES (1, 3, 4)').run();
+
+    const db = new DatabaseService(sql, clock);
+    expect(db.getAllBooks().map((b) => [b.title, b.shelfOrder, b.updatedAt?.getTime()])).toEqual([
+      ['活着', 1_800_000_000_000, 1_800_000_000_000],
+      ['三体', 1_700_000_000_000, 1_700_000_000_000],
+    ]);
+    const uids = ['books', 'quotes', 'reading_records'].flatMap((table) =>
+      (sql.prepare(`SELECT uid, createdAt FROM ${table}`).all() as { uid: string; createdAt: number }[]).map(
+        (r) => {
+          // Version 7, the variant bits, and the time part from the row's createdAt.
+          expect(r.uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+          expect(parseInt(r.uid.replaceAll('-', '').slice(0, 12), 16)).toBe(r.createdAt);
+          return r.uid;
+        },
+      ),
+    );
+    expect(new Set(uids).size).toBe(53);
+    // A row an earlier version of the app writes into this library, without the new columns.
+    book.run('兄弟', '余华', 1_750_000_000_000);
+    expect(db.getAllBooks()[1]).toMatchObject({ title: '兄弟', shelfOrder: 1_750_000_000_000 });
+    expect(db.getAllBooks()[1]!.uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7/);
+    expect(db.getAllQuotes().every((q) => q.uid !== undefined && uids.includes(q.uid))).toBe(true);
   });
 
   it('run only the steps a library lacks, and a failed step leaves it at the last version reached', () => {
@@ -107,9 +142,8 @@ describe('migrations', () => {
 
     migrate(sql, [migrations[0]!, addIndex]);
     expect(steps).toEqual(['index']);
-    expect(new DatabaseService(sql, clock).getAllQuotes().map((q) => q.content)).toEqual([
-      '人是为活着本身而活着',
-    ]);
+    expect(schemaVersion(sql)).toBe(2);
+    expect(sql.prepare('SELECT content FROM quotes').all()).toEqual([{ content: '人是为活着本身而活着' }]);
   });
 
   it('refuse a list with a gap or out of order', () => {

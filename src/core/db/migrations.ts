@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../ports';
+import { createSyncTables } from '../sync/sync-schema';
 
 /** One step of the library's schema; `version` is the `user_version` the database has once it ran. */
 export interface Migration {
@@ -20,6 +21,23 @@ const createReadingRecords =
   'CREATE TABLE reading_records(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, ' +
   'date INTEGER NOT NULL, createdAt INTEGER NOT NULL, ' +
   'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)';
+
+/** A UUID version 7 made in SQL from a moment (a row's `createdAt`): its time part, the version and variant bits, random rest. */
+function uidFrom(createdAt: string): string {
+  const t = `printf('%012x', max(0, min(${createdAt}, 281474976710655)))`;
+  return (
+    `lower(substr(${t}, 1, 8) || '-' || substr(${t}, 9, 4) || '-7' || substr(hex(randomblob(2)), 2) || '-' ` +
+    "|| substr('89ab', 1 + abs(random() % 4), 1) || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6)))"
+  );
+}
+
+/**
+ * A book's reading order in SQL, as `pageNumber` and `noPlace` compute it for the page. The index of
+ * version 9 holds exactly these expressions: a query that writes them otherwise sorts the whole book.
+ */
+export const pageOrderSql =
+  "CASE WHEN page GLOB '[0-9]*' THEN MIN(CAST(page AS INTEGER), 9000000000000000) ELSE 9007199254740991 END";
+export const locationOrderSql = 'COALESCE(location, 9007199254740991)';
 
 /**
  * Every schema change, oldest first. Append a new step with the next version; never edit a shipped one,
@@ -98,5 +116,67 @@ export const migrations: readonly Migration[] = [
     // reviews.
     version: 6,
     up: (sql) => sql.exec('CREATE INDEX review_set_items_by_quote ON review_set_items(quoteId)'),
+  },
+  {
+    // Identity and history. Every record gets a lasting uid (new columns after the shipped ones, whose
+    // order stored files rely on); books get updatedAt and a shelf order of their own, which takes over
+    // from createdAt the order the shelf was saved in. Deletes leave tombstones; imports remember what
+    // they brought in, by the highlight's key in its source, so a deleted one is not brought back.
+    version: 7,
+    up: (sql) => {
+      for (const table of ['books', 'quotes', 'reading_records']) {
+        sql.exec(`ALTER TABLE ${table} ADD COLUMN uid TEXT`);
+        sql.exec(`UPDATE ${table} SET uid = ${uidFrom('createdAt')}`);
+        sql.exec(`CREATE UNIQUE INDEX ${table}_by_uid ON ${table}(uid)`);
+      }
+      sql.exec('ALTER TABLE books ADD COLUMN updatedAt INTEGER');
+      sql.exec('ALTER TABLE books ADD COLUMN shelfOrder INTEGER');
+      sql.exec('UPDATE books SET updatedAt = createdAt, shelfOrder = createdAt');
+      // A row written without them (by an earlier version of the app opening this library, or by hand)
+      // gets them at once, so every record has its uid and every book its place.
+      for (const table of ['quotes', 'reading_records']) {
+        sql.exec(
+          `CREATE TRIGGER ${table}_given_uid AFTER INSERT ON ${table} WHEN NEW.uid IS NULL BEGIN ` +
+            `UPDATE ${table} SET uid = ${uidFrom('NEW.createdAt')} WHERE id = NEW.id; END`,
+        );
+      }
+      sql.exec(
+        'CREATE TRIGGER books_given_uid AFTER INSERT ON books ' +
+          'WHEN NEW.uid IS NULL OR NEW.updatedAt IS NULL OR NEW.shelfOrder IS NULL BEGIN ' +
+          `UPDATE books SET uid = coalesce(uid, ${uidFrom('NEW.createdAt')}), ` +
+          'updatedAt = coalesce(updatedAt, createdAt), shelfOrder = coalesce(shelfOrder, createdAt) ' +
+          'WHERE id = NEW.id; END',
+      );
+      sql.exec('DROP INDEX books_by_createdAt');
+      sql.exec('CREATE INDEX books_by_shelf ON books(shelfOrder)');
+      sql.exec(
+        'CREATE TABLE tombstones(kind TEXT NOT NULL, uid TEXT NOT NULL, deletedAt INTEGER NOT NULL, ' +
+          'PRIMARY KEY (kind, uid)) WITHOUT ROWID',
+      );
+      sql.exec('CREATE INDEX tombstones_by_time ON tombstones(deletedAt)');
+      sql.exec(
+        'CREATE TABLE import_ledger(platform TEXT NOT NULL, bookKey TEXT NOT NULL, place TEXT NOT NULL, ' +
+          'quoteUid TEXT NOT NULL, importedAt INTEGER NOT NULL, PRIMARY KEY (platform, bookKey, place)) WITHOUT ROWID',
+      );
+    },
+  },
+  {
+    // Sync between computers: its state, the journal of local changes (filled by triggers, so every
+    // writer's change is journaled in its own transaction), each field's clock, the marks of what was
+    // applied from each computer, records waiting for what they need, and the versions kept of texts
+    // two computers changed at once.
+    version: 8,
+    up: createSyncTables,
+  },
+  {
+    // Where an excerpt starts in an e-book (a Kindle location) has a column of its own, and a book's
+    // excerpts are read in reading order a page at a time.
+    version: 9,
+    up: (sql) => {
+      sql.exec('ALTER TABLE quotes ADD COLUMN location INTEGER');
+      sql.exec(
+        `CREATE INDEX quotes_by_book_page ON quotes(bookId, ${pageOrderSql}, ${locationOrderSql}, createdAt)`,
+      );
+    },
   },
 ];

@@ -18,11 +18,15 @@ afterEach(() => close());
 const example = {
   book: '解忧杂货店',
   author: '东野圭吾',
-  quotes: [{ quote: '冬日就是要靠近温暖的人和事', note: '要的' }, { quote: ' 冬日就是要靠近温暖的人和事 ' }],
+  quotes: [
+    { quote: '冬日就是要靠近温暖的人和事', note: '要的' },
+    { quote: ' 冬日就是要靠近温暖的人和事 ' },
+    { quote: ' 温暖的人\n\n和事 ' },
+  ],
 };
 
 describe('importCustomNotes', () => {
-  it('makes the book without reading "author", stores quotes as written, and skips exact repeats', () => {
+  it('makes the book without reading "author", stores quotes as written, and skips repeats', () => {
     expect(importCustomNotes(db, clock, JSON.stringify(example))).toBe(2);
     const [book] = db.getAllBooks();
     expect(book!.toMap()).toMatchObject({
@@ -37,13 +41,13 @@ describe('importCustomNotes', () => {
         .map((q) => [q.content, q.note])
         .sort(),
     ).toEqual([
-      [' 冬日就是要靠近温暖的人和事 ', ''],
+      [' 温暖的人\n\n和事 ', ''],
       ['冬日就是要靠近温暖的人和事', '要的'],
     ]);
     expect(importCustomNotes(db, clock, JSON.stringify(example))).toBe(0);
   });
 
-  it('uses the newest book with exactly that title, never one that only contains it', () => {
+  it('uses the newest book of that title, never another volume', () => {
     db.insertBook(new Book({ title: '解忧杂货店', author: 'a', createdAt: new Date(1), color: 1 }));
     const newest = db.insertBook(
       new Book({ title: '解忧杂货店', author: 'b', createdAt: new Date(2), color: 1 }),

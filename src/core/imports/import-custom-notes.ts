@@ -2,11 +2,13 @@ import { Quote } from '../models/quote';
 import type { Clock } from '../ports';
 import type { DatabaseService } from '../services/database-service';
 import { importedBook } from './base/base-import-service';
+import { sameTitleExactly } from './base/book-matching';
 import { isCustomNotesShape } from './base/custom-notes-shape';
+import { quoteKey } from './base/quote-matching';
 
 /**
- * The import of a self-made note file ("自制读书笔记"): the book by its exact title (made when missing),
- * then each quote as written unless the book holds exactly that content. Answers how many quotes were
+ * The import of a self-made note file ("自制读书笔记"): the book by its title (made when missing), then
+ * each quote as written unless the book holds it already. Answers how many quotes were
  * stored; throws, storing nothing, when the JSON is broken or not of the example's shape.
  */
 export function importCustomNotes(db: DatabaseService, clock: Clock, text: string): number {
@@ -15,13 +17,13 @@ export function importCustomNotes(db: DatabaseService, clock: Clock, text: strin
   return db.writeTransaction(() => {
     const now = () => new Date(clock.now());
     const bookId =
-      db.getAllBooks().find((b) => b.title === data.book)?.id ??
+      db.getAllBooks().find((b) => sameTitleExactly(b.title, data.book))?.id ??
       db.insertBook(importedBook(data.book, '', now()));
-    // Exact contents, untrimmed: " text " and "text" are different quotes here.
-    const existing = new Set(db.getQuotesByBook(bookId).map((q) => q.content));
+    // Stored as written; compared as every import compares excerpts.
+    const existing = new Set(db.getQuotesByBook(bookId).map((q) => quoteKey(q.content)));
     let count = 0;
     for (const { quote, note } of data.quotes) {
-      if (existing.has(quote)) continue;
+      if (existing.has(quoteKey(quote))) continue;
       const at = now();
       db.insertQuote(
         new Quote({
@@ -35,7 +37,7 @@ export function importCustomNotes(db: DatabaseService, clock: Clock, text: strin
           updatedAt: at,
         }),
       );
-      existing.add(quote);
+      existing.add(quoteKey(quote));
       count++;
     }
     return count;

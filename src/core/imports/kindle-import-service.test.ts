@@ -45,7 +45,7 @@ const stored = () =>
       author: b.author,
       quotes: library.db
         .getQuotesByBook(b.id!)
-        .map((q) => [q.content, q.note, q.page, q.chapter, q.createdAt.getTime()])
+        .map((q) => [q.content, q.note, q.page, q.location, q.chapter, q.createdAt.getTime()])
         .sort(),
     }))
     .sort((a, b) => a.title.localeCompare(b.title));
@@ -62,16 +62,23 @@ describe('Kindle import', () => {
         title: 'Silver Orchard',
         author: 'Mara Lin',
         quotes: [
-          ['The orchard kept its silence.', 'A quiet opening.', '12', '', new Date(2024, 0, 1, 10).getTime()],
+          [
+            'The orchard kept its silence.',
+            'A quiet opening.',
+            '12',
+            123,
+            '',
+            new Date(2024, 0, 1, 10).getTime(),
+          ],
         ],
       },
       {
         title: '铜湾',
         author: '林玛拉',
         quotes: [
-          ['潮水斜着涌进来。', '', '', '', new Date(2024, 0, 3, 21, 15).getTime()],
+          ['潮水斜着涌进来。', '', '', 40, '', new Date(2024, 0, 3, 21, 15).getTime()],
           // An unreadable time falls back to the import's.
-          ['没有标注的想法', '', '', '', library.clock.now()],
+          ['没有标注的想法', '', '', 900, '', library.clock.now()],
         ].sort(),
       },
     ]);
@@ -161,6 +168,27 @@ describe('Kindle import', () => {
     ]);
   });
 
+  it('counts the books of the library: one book with and without its author is one', () => {
+    const highlight = (titleLine: string, text: string) =>
+      entry(titleLine, '- Your Highlight on Location 1 | Added on Monday, 1 January 2024 10:00:00', text);
+    const result = run(
+      clippings(
+        highlight('Silver Orchard', 'one'),
+        highlight('Silver Orchard (Mara Lin)', 'two'),
+        highlight('Copper Bay (Mara Lin)', 'three'),
+        highlight('铜湾（林玛拉）', 'four'),
+        highlight('Iron Hill (Tom Yu)', 'five'),
+      ),
+    );
+    expect(stored().map((b) => [b.title, b.author, b.quotes.length])).toEqual([
+      ['Copper Bay', 'Mara Lin', 1],
+      ['Iron Hill', 'Tom Yu', 1],
+      ['Silver Orchard', 'Mara Lin', 2],
+      ['铜湾', '林玛拉', 1],
+    ]);
+    expect(result.message).toBe('成功导入 4 本书，共 5 条笔记');
+  });
+
   it('says how many entries it could not read', () => {
     const broken = 'A title alone\r\n==========\r\n';
     expect(run(clippings(silver[0]!, broken)).message).toBe(
@@ -185,7 +213,7 @@ describe('Kindle import', () => {
     ]);
     expect(run({ name: 'My Clippings.txt', bytes: gb }).message).toBe('成功导入 1 本书，共 1 条笔记');
     expect(stored()).toMatchObject([
-      { title: '书', author: '人', quotes: [['一句', '', '', '', library.clock.now()]] },
+      { title: '书', author: '人', quotes: [['一句', '', '', 1, '', library.clock.now()]] },
     ]);
   });
 

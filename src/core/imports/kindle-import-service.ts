@@ -5,6 +5,7 @@ import { FileImportService } from './base/file-import-service';
 import { ImportResult } from './base/import-result';
 import { parseKindleClippings, type KindleClippings, type KindleNote } from './parse-kindle-clippings';
 import { readClippingTime } from './read-clipping-time';
+import { quoteKey } from './base/quote-matching';
 
 /** What the import needs to know of a stored quote. */
 type StoredQuote = Pick<QuoteMap, 'id' | 'content' | 'note' | 'page'>;
@@ -38,14 +39,15 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据' + tail);
     this.stored = undefined;
     return this.inTransaction(() => {
-      let bookCount = 0;
+      // Books of the library, not of the file: one book may appear with and without its author.
+      const changedBooks = new Set<number>();
       const total: Stored = { added: 0, noted: 0, edited: 0 };
       for (const parsed of books) {
         if (parsed.notes.length === 0) continue;
         const book =
           this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
         const stored = this.storeNotes(book, parsed.notes);
-        if (stored.added + stored.noted + stored.edited > 0) bookCount++;
+        if (stored.added + stored.noted + stored.edited > 0) changedBooks.add(book.id!);
         total.added += stored.added;
         total.noted += stored.noted;
         total.edited += stored.edited;
@@ -56,7 +58,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       ].join('，');
       if (total.added > 0)
         return ImportResult.success(
-          `成功导入 ${bookCount} 本书，共 ${total.added} 条笔记${changes && `，并${changes}`}${tail}`,
+          `成功导入 ${changedBooks.size} 本书，共 ${total.added} 条笔记${changes && `，并${changes}`}${tail}`,
         );
       if (changes !== '') return ImportResult.success(`已${changes}${tail}`);
       return ImportResult.failure('没有新的笔记需要导入' + tail);
@@ -73,7 +75,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       for (const quote of this.db.getQuoteNotes()) {
         let byText = this.stored.get(quote.bookId);
         if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
-        const key = quote.content.trim();
+        const key = quoteKey(quote.content);
         const list = byText.get(key);
         if (list) list.push(quote);
         else byText.set(key, [quote]);
@@ -90,11 +92,11 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       if (content === '') continue;
       const parts =
         parsed.notes.length === 0 ? [] : parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
-      const same = unclaimed.get(content);
+      const same = unclaimed.get(quoteKey(content));
       // Imported before the reader edited it on the device: the stored quote takes the edited text.
       const before = same?.length
         ? undefined
-        : parsed.earlier?.map((e) => unclaimed.get(e.trim())).find((list) => list && list.length > 0);
+        : parsed.earlier?.map((e) => unclaimed.get(quoteKey(e))).find((list) => list && list.length > 0);
       const candidates = same?.length ? same : before;
       if (candidates) {
         const existing = claim(candidates, parsed.page, parts);
@@ -102,7 +104,13 @@ export class KindleImportService extends FileImportService<KindleClippings> {
         if (missing.length > 0 || before) {
           const quote = this.db.getQuote(existing.id!)!;
           const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
-          const changed = new Quote({ ...quote, content, note, updatedAt: new Date(this.clock.now()) });
+          const changed = new Quote({
+            ...quote,
+            content,
+            note,
+            location: quote.location ?? parsed.location,
+            updatedAt: new Date(this.clock.now()),
+          });
           this.db.updateQuote(changed);
           if (before) stored.edited++;
           else stored.noted++;
@@ -115,6 +123,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
           bookId: book.id!,
           content,
           page: parsed.page.trim(),
+          location: parsed.location,
           chapter: '',
           note: parts.join('\n'),
           tags: [],

@@ -14,6 +14,9 @@ const full = {
   readingDays: 3,
   lastPunchDate: 1_700_000_500_000,
   status: 'finished',
+  uid: '018bcfe5-6800-7ab6-901b-4425043a41a6',
+  updatedAt: 1_700_000_600_000,
+  shelfOrder: 1_700_000_000_123,
   id: 7,
 };
 

@@ -1,5 +1,12 @@
 import { BookStatus, bookStatusFromName } from './book-status';
-import { readOptionalDate, readOptionalText, readRequiredDate, readText, readTruncated } from './map-read';
+import {
+  readInteger,
+  readOptionalDate,
+  readOptionalText,
+  readRequiredDate,
+  readText,
+  readTruncated,
+} from './map-read';
 
 /** The map form of a book: a `books` row, an API payload and a backup archive element. */
 export type BookMap = {
@@ -15,6 +22,12 @@ export type BookMap = {
   readingDays: number;
   lastPunchDate: number | null;
   status: BookStatus;
+  /** The book's lasting identity; null only for a book not stored yet. */
+  uid: string | null;
+  /** When the library last changed the book, by the server's clock. */
+  updatedAt: number | null;
+  /** The shelf's order: higher first. */
+  shelfOrder: number | null;
   id?: number;
 };
 
@@ -32,6 +45,9 @@ export interface BookInit {
   readingDays?: number;
   lastPunchDate?: Date;
   status?: BookStatus;
+  uid?: string;
+  updatedAt?: Date;
+  shelfOrder?: number;
 }
 
 export interface BookChanges {
@@ -74,6 +90,9 @@ export class Book {
   readonly readingDays: number;
   readonly lastPunchDate?: Date;
   readonly status: BookStatus;
+  readonly uid?: string;
+  readonly updatedAt?: Date;
+  readonly shelfOrder?: number;
 
   constructor(init: BookInit) {
     this.id = init.id;
@@ -89,6 +108,9 @@ export class Book {
     this.readingDays = init.readingDays ?? 0;
     this.lastPunchDate = init.lastPunchDate;
     this.status = init.status ?? BookStatus.reading;
+    this.uid = init.uid;
+    this.updatedAt = init.updatedAt;
+    this.shelfOrder = init.shelfOrder;
   }
 
   /** Reads the map form; throws when "createdAt" is not integer milliseconds or a value has the wrong type. */
@@ -109,6 +131,9 @@ export class Book {
       readingDays: readTruncated(map, 'readingDays', r, 0),
       lastPunchDate: readOptionalDate(map, 'lastPunchDate', r),
       status: bookStatusFromName(map['status']),
+      uid: readOptionalText(map, 'uid', r),
+      updatedAt: readOptionalDate(map, 'updatedAt', r),
+      shelfOrder: readInteger(map, 'shelfOrder', r),
     });
   }
 
@@ -126,12 +151,18 @@ export class Book {
       readingDays: this.readingDays,
       lastPunchDate: this.lastPunchDate?.getTime() ?? null,
       status: this.status,
+      uid: this.uid ?? null,
+      updatedAt: this.updatedAt?.getTime() ?? null,
+      shelfOrder: this.shelfOrder ?? null,
     };
     if (this.id !== undefined) map.id = this.id;
     return map;
   }
 
-  /** A changed copy; every field not given keeps its value. `isbn` and `createdAt` never change here. */
+  /**
+   * A changed copy; every field not given keeps its value. `isbn`, `createdAt` and the stamps the
+   * library keeps (uid, updatedAt, shelf order) never change here.
+   */
   copyWith(changes: BookChanges): Book {
     return new Book({
       id: changes.id ?? this.id,
@@ -147,6 +178,9 @@ export class Book {
       readingDays: changes.readingDays ?? this.readingDays,
       lastPunchDate: changes.clearLastPunchDate ? undefined : (changes.lastPunchDate ?? this.lastPunchDate),
       status: changes.status ?? this.status,
+      uid: this.uid,
+      updatedAt: this.updatedAt,
+      shelfOrder: this.shelfOrder,
     });
   }
 

@@ -1,4 +1,11 @@
-import { readOptionalDate, readOptionalText, readRequiredDate, readText, readTruncated } from './map-read';
+import {
+  readInteger,
+  readOptionalDate,
+  readOptionalText,
+  readRequiredDate,
+  readText,
+  readTruncated,
+} from './map-read';
 
 /** The map form of a quote: a `quotes` row, an API payload and a backup archive element. */
 export type QuoteMap = {
@@ -14,6 +21,10 @@ export type QuoteMap = {
   updatedAt: number | null;
   /** 1 or 0. */
   isFavorite: 0 | 1;
+  /** The quote's lasting identity; null only for a quote not stored yet. */
+  uid: string | null;
+  /** Where in an e-book the excerpt starts (a Kindle location), when the reader gave one. */
+  location: number | null;
 };
 
 export interface QuoteInit {
@@ -21,17 +32,22 @@ export interface QuoteInit {
   bookId: number;
   content: string;
   page?: string;
+  location?: number;
   chapter?: string;
   note?: string;
   tags?: readonly string[];
   createdAt?: Date;
   updatedAt?: Date;
   isFavorite?: boolean;
+  uid?: string;
 }
 
 export interface QuoteChanges {
   id?: number;
+  bookId?: number;
   content?: string;
+  /** "" takes the page away. */
+  page?: string;
   note?: string;
   tags?: readonly string[];
   isFavorite?: boolean;
@@ -47,24 +63,28 @@ export class Quote {
   readonly bookId: number;
   readonly content: string;
   readonly page?: string;
+  readonly location?: number;
   readonly chapter?: string;
   readonly note?: string;
   readonly tags: readonly string[];
   readonly createdAt: Date;
   readonly updatedAt?: Date;
   readonly isFavorite: boolean;
+  readonly uid?: string;
 
   constructor(init: QuoteInit) {
     this.id = init.id;
     this.bookId = init.bookId;
     this.content = init.content;
     this.page = init.page;
+    this.location = init.location;
     this.chapter = init.chapter;
     this.note = init.note;
     this.tags = init.tags ?? [];
     this.createdAt = init.createdAt ?? new Date();
     this.updatedAt = init.updatedAt;
     this.isFavorite = init.isFavorite ?? false;
+    this.uid = init.uid;
   }
 
   /** Reads the map form; throws when "createdAt" is not integer milliseconds or a value has the wrong type. */
@@ -75,6 +95,7 @@ export class Quote {
       bookId: readTruncated(map, 'bookId', r, 0),
       content: readText(map, 'content', r),
       page: readOptionalText(map, 'page', r),
+      location: readInteger(map, 'location', r),
       chapter: readOptionalText(map, 'chapter', r),
       note: readOptionalText(map, 'note', r),
       // Parts are kept as written (not trimmed); only empty ones go.
@@ -84,6 +105,7 @@ export class Quote {
       createdAt: readRequiredDate(map, 'createdAt', r),
       updatedAt: readOptionalDate(map, 'updatedAt', r),
       isFavorite: map['isFavorite'] === 1,
+      uid: readOptionalText(map, 'uid', r),
     });
   }
 
@@ -99,22 +121,30 @@ export class Quote {
       createdAt: this.createdAt.getTime(),
       updatedAt: this.updatedAt?.getTime() ?? null,
       isFavorite: this.isFavorite ? 1 : 0,
+      uid: this.uid ?? null,
+      location: this.location ?? null,
     };
   }
 
-  /** A changed copy stamped as updated now; `bookId`, `page`, `chapter` and `createdAt` never change here. */
+  /**
+   * A changed copy stamped as updated now (the library stamps it again by its own clock when storing
+   * it); `location`, `chapter`, `createdAt` and `uid` never change here.
+   */
   copyWith(changes: QuoteChanges): Quote {
+    const page = changes.page ?? this.page;
     return new Quote({
       id: changes.id ?? this.id,
-      bookId: this.bookId,
+      bookId: changes.bookId ?? this.bookId,
       content: changes.content ?? this.content,
-      page: this.page,
+      page: page === '' ? undefined : page,
+      location: this.location,
       chapter: this.chapter,
       note: changes.note ?? this.note,
       tags: changes.tags ?? this.tags,
       createdAt: this.createdAt,
       updatedAt: new Date(),
       isFavorite: changes.isFavorite ?? this.isFavorite,
+      uid: this.uid,
     });
   }
 

@@ -37,7 +37,8 @@ describe('schema', () => {
         "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
       )
       .all();
-    // The first three, as version 1 made them; later versions add their own.
+    // The first three, as version 1 made them (with the columns later versions added at their end);
+    // later versions add tables of their own.
     expect(tables.slice(0, 3)).toEqual([
       {
         name: 'books',
@@ -45,20 +46,20 @@ describe('schema', () => {
           'CREATE TABLE books(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, author TEXT NOT NULL, cover TEXT, ' +
           'localCover TEXT, isbn TEXT, publisher TEXT, publishDate INTEGER, description TEXT, createdAt INTEGER NOT NULL, ' +
           'color INTEGER NOT NULL, readingProgress INTEGER DEFAULT 0, readingDays INTEGER DEFAULT 0, lastPunchDate INTEGER, ' +
-          "status TEXT DEFAULT 'reading')",
+          "status TEXT DEFAULT 'reading', uid TEXT, updatedAt INTEGER, shelfOrder INTEGER)",
       },
       {
         name: 'quotes',
         sql:
           'CREATE TABLE quotes(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, content TEXT NOT NULL, page TEXT, ' +
           'chapter TEXT, note TEXT, tags TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER, isFavorite INTEGER DEFAULT 0, ' +
-          'FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
+          'uid TEXT, location INTEGER, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
       },
       {
         name: 'reading_records',
         sql:
           'CREATE TABLE reading_records(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, date INTEGER NOT NULL, ' +
-          'createdAt INTEGER NOT NULL, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
+          'createdAt INTEGER NOT NULL, uid TEXT, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
       },
     ]);
     expect(sql.prepare('PRAGMA user_version').get()).toEqual({ user_version: migrations.length });
@@ -78,10 +79,14 @@ describe('books', () => {
     const stored = db.getBook(id)!;
     expect(stored.toMap()).toEqual({
       ...book('活着', 100, { lastPunchDate: new Date(5), status: 'paused' }).toMap(),
+      uid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      updatedAt: clock.now(),
+      shelfOrder: 100,
       id,
     });
     expect(db.updateBook(stored.copyWith({ readingProgress: 50 }))).toBe(1);
     expect(db.getBook(id)!.readingProgress).toBe(50);
+    expect(db.getBook(id)!.uid).toBe(stored.uid);
     expect(db.updateBook(book('无', 1, { id: 999 }))).toBe(0);
     expect(db.getBook(999)).toBeNull();
   });
@@ -103,26 +108,59 @@ describe('books', () => {
     expect(db.getReadingRecords(a)).toHaveLength(1);
   });
 
-  it('stamps a shelf order T, T−1, T−2 in one transaction', () => {
+  it('leaves a tombstone for every record a delete takes, by the library clock', () => {
+    const a = db.insertBook(book('a', 1));
+    const [q1, q2] = [db.insertQuote(quote(a, 'q1', 1)), db.insertQuote(quote(a, 'q2', 2))];
+    const keep = db.insertQuote(quote(db.insertBook(book('b', 2)), 'q3', 3));
+    db.insertReadingRecord(a, new Date(2024, 0, 1));
+    const uids = new Map(
+      [a, q1, q2].map((id, i) => [i === 0 ? db.getBook(id)!.uid : db.getQuote(id)!.uid, i]),
+    );
+    const day = sql.prepare('SELECT uid FROM reading_records').get() as { uid: string };
+    db.deleteQuote(q1);
+    db.deleteBook(a);
+    db.deleteReadingRecord(a, new Date(2024, 0, 1));
+    db.deleteQuote(keep + 100);
+    const stones = sql.prepare('SELECT kind, uid, deletedAt FROM tombstones ORDER BY kind').all() as {
+      kind: string;
+      uid: string;
+      deletedAt: number;
+    }[];
+    expect(
+      stones.map((t) => [t.kind, t.uid === day.uid ? 'day' : uids.get(t.uid), t.deletedAt]).sort(),
+    ).toEqual(
+      [
+        ['book', 0, clock.now()],
+        ['quote', 1, clock.now()],
+        ['quote', 2, clock.now()],
+        ['readingRecord', 'day', clock.now()],
+      ].sort(),
+    );
+  });
+
+  it('stores a shelf order T, T−1, T−2 in one transaction, leaving createdAt as it was', () => {
     const ids = [db.insertBook(book('a', 1)), db.insertBook(book('b', 2)), db.insertBook(book('c', 3))];
     const [a, b, c] = ids.map((id) => db.getBook(id)!);
     db.updateBookOrder([b!, c!, a!]);
     const T = clock.now();
-    expect(db.getAllBooks().map((x) => [x.title, x.createdAt.getTime()])).toEqual([
-      ['b', T],
-      ['c', T - 1],
-      ['a', T - 2],
+    expect(db.getAllBooks().map((x) => [x.title, x.shelfOrder, x.createdAt.getTime()])).toEqual([
+      ['b', T, 2],
+      ['c', T - 1, 3],
+      ['a', T - 2, 1],
     ]);
+    // The page's copy of a book carries the place it had; storing it keeps the new one.
+    db.updateBook(a!.copyWith({ readingProgress: 5 }));
+    expect(db.getBook(a!.id!)!.shelfOrder).toBe(T - 2);
   });
 
-  it('changes no createdAt when one statement of the order fails', () => {
+  it('changes no shelf place when one statement of the order fails', () => {
     const id = db.insertBook(book('a', 1));
     sql.exec(
-      "CREATE TRIGGER refuse BEFORE UPDATE OF createdAt ON books WHEN NEW.id = 99 BEGIN SELECT RAISE(ABORT, 'no'); END",
+      "CREATE TRIGGER refuse BEFORE UPDATE OF shelfOrder ON books WHEN NEW.id = 99 BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
     db.insertBook(book('x', 2, { id: 99 }));
     expect(() => db.updateBookOrder([db.getBook(id)!, db.getBook(99)!])).toThrow('no');
-    expect(db.getBook(id)!.createdAt.getTime()).toBe(1);
+    expect(db.getBook(id)!.shelfOrder).toBe(1);
   });
 
   it.each([
@@ -170,8 +208,16 @@ describe('quotes', () => {
       updatedAt: new Date(11),
     });
     const id = db.insertQuote(original);
-    expect(db.getQuote(id)!.toMap()).toEqual({ ...original.toMap(), id });
-    expect(db.updateQuote(db.getQuote(id)!.copyWith({ isFavorite: true }))).toBe(1);
+    const stored = db.getQuote(id)!;
+    expect(stored.toMap()).toEqual({
+      ...original.toMap(),
+      id,
+      uid: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+    // The page's clock says 1970: the library stamps the edit by its own, and the uid never changes.
+    const edited = new Quote({ ...stored.copyWith({ isFavorite: true }), updatedAt: new Date(5), uid: 'x' });
+    expect(db.updateQuote(edited)).toBe(1);
+    expect(db.getQuote(id)).toMatchObject({ uid: stored.uid, updatedAt: new Date(clock.now()) });
     expect(db.getFavoriteQuotes()).toHaveLength(1);
     expect(db.deleteQuote(id)).toBe(1);
     expect(db.getQuote(id)).toBeNull();

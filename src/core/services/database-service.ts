@@ -2,8 +2,10 @@ import { Book, type BookMap } from '../models/book';
 import { bookStatuses } from '../models/book-status';
 import { maxDateMs } from '../models/map-read';
 import { Quote, type QuoteMap } from '../models/quote';
+import { isUid, newUid } from '../models/uid';
 import type { Clock, SqlDatabase } from '../ports';
 import { migrate } from '../db/migrate';
+import { locationOrderSql, pageOrderSql } from '../db/migrations';
 import { writeTransaction } from '../db/write-transaction';
 import { LibrarySearch } from './library-search';
 import { ShelfCache } from './shelf-cache';
@@ -11,15 +13,25 @@ import { storedLocalCover } from './cover-name';
 
 type Row = Record<string, unknown>;
 
-/** A place in the quote lists' order: `createdAt DESC, id DESC`. */
+/** What a tombstone's uid names. */
+export type TombstoneKind = 'book' | 'quote' | 'readingRecord';
+
+/**
+ * A place in the quote lists' order: `createdAt DESC, id DESC`; in a book's reading order also its page
+ * and location numbers (`ReadingKey`).
+ */
 export interface QuoteKey {
   createdAt: number;
   id: number;
+  page?: number;
+  location?: number;
 }
 
 /** One page of a quote list: which quotes (all, a book's, the favourites, a span of time) and where. */
 export interface QuotePageQuery {
   bookId?: number;
+  /** "page": a book's reading order (page, location, time, id, ascending); the lists' order without. */
+  order?: 'page';
   favorites?: boolean;
   /** Created at or after this moment. */
   since?: number;
@@ -48,7 +60,8 @@ export interface QuoteSummary {
 }
 
 // The columns in the order of the quote's map form, so a row can be the map itself.
-const quoteColumns = 'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite';
+const quoteColumns =
+  'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite, uid, location';
 
 const isMs = (v: unknown) => Number.isInteger(v) && Math.abs(v as number) <= maxDateMs;
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
@@ -74,14 +87,16 @@ function quoteMapOf(row: Row): QuoteMap {
     !tags.includes(',,') &&
     isMs(row['createdAt']) &&
     (row['updatedAt'] === null || isMs(row['updatedAt'])) &&
-    (row['isFavorite'] === 0 || row['isFavorite'] === 1);
+    (row['isFavorite'] === 0 || row['isFavorite'] === 1) &&
+    isTextOrNull(row['uid']) &&
+    (row['location'] === null || Number.isInteger(row['location']));
   return canonical ? (row as QuoteMap) : Quote.fromMap(row).toMap();
 }
 
 // The columns in the order of the book's map form (id last, as `toMap` puts it).
 const bookColumns =
   'title, author, cover, localCover, isbn, description, createdAt, color, readingProgress, readingDays, ' +
-  'lastPunchDate, status, id';
+  'lastPunchDate, status, uid, updatedAt, shelfOrder, id';
 const isStatus = (v: unknown) => bookStatuses.some((s) => s === v);
 
 /** The map form of a books row, like `quoteMapOf`: the row itself when the round trip would not change it. */
@@ -102,7 +117,10 @@ function bookMapOf(row: Row): BookMap {
     Number.isInteger(row['readingProgress']) &&
     Number.isInteger(row['readingDays']) &&
     (row['lastPunchDate'] === null || isMs(row['lastPunchDate'])) &&
-    isStatus(row['status']);
+    isStatus(row['status']) &&
+    isTextOrNull(row['uid']) &&
+    (row['updatedAt'] === null || isMs(row['updatedAt'])) &&
+    (row['shelfOrder'] === null || Number.isInteger(row['shelfOrder']));
   return canonical ? (row as BookMap) : Book.fromMap(row).toMap();
 }
 
@@ -214,6 +232,16 @@ export class DatabaseService {
     this.cache.dropAll();
   }
 
+  /** The library's clock, whole milliseconds: every stamp it writes comes from here, never from the page. */
+  private now(): number {
+    return Math.trunc(this.clock.now());
+  }
+
+  /** A record stored again under its uid (a restore) is no longer deleted. */
+  private forgetTombstone(kind: TombstoneKind, uid: string): void {
+    this.sql.prepare('DELETE FROM tombstones WHERE kind = ? AND uid = ?').run(kind, uid);
+  }
+
   private rows(sql: string, ...params: unknown[]): Row[] {
     return this.sql.prepare(sql).all(...params) as Row[];
   }
@@ -240,7 +268,7 @@ export class DatabaseService {
 
   /** Every book in its map form, in the order of `getAllBooks`, without making a `Book` of each. */
   getAllBookMaps(): BookMap[] {
-    return this.rows(`SELECT ${bookColumns} FROM books ORDER BY createdAt DESC, id DESC`).map(bookMapOf);
+    return this.rows(`SELECT ${bookColumns} FROM books ORDER BY shelfOrder DESC, id DESC`).map(bookMapOf);
   }
 
   /** `getAllBookMaps` as its JSON text, kept until a book changes. */
@@ -249,7 +277,7 @@ export class DatabaseService {
   }
 
   getAllBooks(): Book[] {
-    return this.rows('SELECT * FROM books ORDER BY createdAt DESC, id DESC').map(Book.fromMap);
+    return this.rows('SELECT * FROM books ORDER BY shelfOrder DESC, id DESC').map(Book.fromMap);
   }
 
   getBook(id: number): Book | null {
@@ -257,9 +285,21 @@ export class DatabaseService {
     return row ? Book.fromMap(row) : null;
   }
 
-  /** Inserts the book (with its id when it has one); answers the new row id. */
+  /**
+   * Inserts the book (with its id when it has one); answers the new row id. A book without a uid gets
+   * one, without an update stamp now, and without a shelf place its createdAt (as the shelf was ordered
+   * before it had its own order).
+   */
   insertBook(book: Book): number {
-    const map = withStoredCover(book.toMap());
+    const now = this.now();
+    const given = book.toMap();
+    const map = withStoredCover({
+      ...given,
+      uid: isUid(given.uid) ? given.uid : newUid(now),
+      updatedAt: given.updatedAt ?? now,
+      shelfOrder: given.shelfOrder ?? given.createdAt,
+    });
+    if (isUid(given.uid)) this.forgetTombstone('book', given.uid);
     const [sql, params] = insertSql('books', map);
     const id = Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
     this.search.bookWritten(id, map);
@@ -267,8 +307,10 @@ export class DatabaseService {
     return id;
   }
 
+  /** Stores the book's fields, stamped as updated now; its uid and shelf place stay as stored. */
   updateBook(book: Book): number {
-    const map = withStoredCover(book.toMap());
+    const { uid: _uid, shelfOrder: _shelfOrder, id: _id, ...fields } = book.toMap();
+    const map = withStoredCover({ ...fields, updatedAt: this.now() } as BookMap);
     const [sql, params] = updateSql('books', map);
     const changes = this.sql.prepare(sql).run(...params, book.id ?? null).changes;
     if (changes > 0) this.search.bookWritten(book.id!, map);
@@ -279,7 +321,14 @@ export class DatabaseService {
   /** Deletes the book and its quotes (foreign keys are off, so nothing cascades); its reading records stay. */
   deleteBook(id: number): number {
     const changes = this.writeTransaction(() => {
+      const now = this.now();
+      this.sql
+        .prepare("INSERT OR REPLACE INTO tombstones SELECT 'quote', uid, ? FROM quotes WHERE bookId = ?")
+        .run(now, id);
       this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(id);
+      this.sql
+        .prepare("INSERT OR REPLACE INTO tombstones SELECT 'book', uid, ? FROM books WHERE id = ?")
+        .run(now, id);
       return this.sql.prepare('DELETE FROM books WHERE id = ?').run(id).changes;
     });
     void this.search.rebuild();
@@ -287,14 +336,13 @@ export class DatabaseService {
     return changes;
   }
 
-  /** Stores a hand-made shelf order by stamping createdAt T, T−1, T−2, … down the list, all or nothing. */
+  /** Stores a hand-made shelf order, first = highest place (now, now − 1, …), all or nothing. */
   updateBookOrder(books: readonly Pick<Book, 'id'>[]): void {
-    const now = Math.trunc(this.clock.now());
-    const update = this.sql.prepare('UPDATE books SET createdAt = ? WHERE id = ?');
+    const now = this.now();
+    const update = this.sql.prepare('UPDATE books SET shelfOrder = ?, updatedAt = ? WHERE id = ?');
     this.writeTransaction(() => {
-      books.forEach((book, i) => update.run(now - i, book.id ?? null));
+      books.forEach((book, i) => update.run(now - i, now, book.id ?? null));
     });
-    void this.search.rebuild();
     this.cache.booksChanged();
   }
 
@@ -337,10 +385,10 @@ export class DatabaseService {
    */
   getQuoteMapsAfter(after: Pick<QuoteMap, 'createdAt' | 'id'> | undefined, limit: number): QuoteMap[] {
     if (!after) return this.getNewestQuoteMaps(limit);
+    // The row value is a range of the index: the OR of its parts scanned every row before the key,
+    // which made reading a million quotes in pages take quadratic time.
     return this.rows(
-      `SELECT ${quoteColumns} FROM quotes WHERE createdAt < ? OR (createdAt = ? AND id < ?) ` +
-        'ORDER BY createdAt DESC, id DESC LIMIT ?',
-      after.createdAt,
+      `SELECT ${quoteColumns} FROM quotes WHERE (createdAt, id) < (?, ?) ORDER BY createdAt DESC, id DESC LIMIT ?`,
       after.createdAt,
       after.id,
       limit,
@@ -386,9 +434,11 @@ export class DatabaseService {
     return row ? Quote.fromMap(row) : null;
   }
 
-  /** Inserts the quote; a quote without id gets one from the database. Answers the new row id. */
+  /** Inserts the quote; a quote without id gets one from the database, without uid a new one. Answers the new row id. */
   insertQuote(quote: Quote): number {
-    const map = quote.toMap();
+    const given = quote.toMap();
+    const map = { ...given, uid: isUid(given.uid) ? given.uid : newUid(this.now()) };
+    if (isUid(given.uid)) this.forgetTombstone('quote', given.uid);
     const [sql, params] = insertSql('quotes', map);
     const id = Number(this.sql.prepare(sql).run(...params).lastInsertRowid);
     this.search.quoteWritten(id, map);
@@ -396,8 +446,10 @@ export class DatabaseService {
     return id;
   }
 
+  /** Stores the quote's fields, stamped as updated now by the library's clock; its uid stays as stored. */
   updateQuote(quote: Quote): number {
-    const map = quote.toMap();
+    const { uid: _uid, ...fields } = quote.toMap();
+    const map = { ...fields, updatedAt: this.now() };
     const [sql, params] = updateSql('quotes', map);
     const changes = this.sql.prepare(sql).run(...params, quote.id ?? null).changes;
     if (changes > 0) this.search.quoteWritten(quote.id!, map);
@@ -406,14 +458,24 @@ export class DatabaseService {
   }
 
   deleteQuote(id: number): number {
-    const changes = this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(id).changes;
+    const changes = this.writeTransaction(() => {
+      this.sql
+        .prepare("INSERT OR REPLACE INTO tombstones SELECT 'quote', uid, ? FROM quotes WHERE id = ?")
+        .run(this.now(), id);
+      return this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(id).changes;
+    });
     this.search.quoteRemoved(id);
     this.cache.quotesChanged();
     return changes;
   }
 
   deleteQuotesByBook(bookId: number): number {
-    const changes = this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(bookId).changes;
+    const changes = this.writeTransaction(() => {
+      this.sql
+        .prepare("INSERT OR REPLACE INTO tombstones SELECT 'quote', uid, ? FROM quotes WHERE bookId = ?")
+        .run(this.now(), bookId);
+      return this.sql.prepare('DELETE FROM quotes WHERE bookId = ?').run(bookId).changes;
+    });
     if (changes > 0) void this.search.rebuild();
     this.cache.quotesChanged();
     return changes;
@@ -454,6 +516,10 @@ export class DatabaseService {
   /** The quotes `searchQuoteIds` finds, in its order. */
   searchQuotes(query: string): Quote[] {
     return this.getQuoteMapsByIds(this.searchQuoteIds(query)).map(Quote.fromMap);
+  }
+
+  hasQuoteUid(uid: string): boolean {
+    return this.row('SELECT 1 FROM quotes WHERE uid = ?', uid) !== undefined;
   }
 
   findDuplicateQuote(content: string, bookId: number): Quote | null {
@@ -499,17 +565,23 @@ export class DatabaseService {
       where.push('createdAt < ?');
       params.push(query.until);
     }
+    const byPage = query.order === 'page';
+    const place = byPage ? `(${pageOrderSql}, ${locationOrderSql}, createdAt, id)` : '(createdAt, id)';
+    const keyParams = (key: QuoteKey) =>
+      byPage ? [key.page ?? 0, key.location ?? 0, key.createdAt, key.id] : [key.createdAt, key.id];
+    const marks = byPage ? '(?, ?, ?, ?)' : '(?, ?)';
     if (query.before) {
-      where.push('(createdAt, id) < (?, ?)');
-      params.push(query.before.createdAt, query.before.id);
+      where.push(`${place} ${byPage ? '>' : '<'} ${marks}`);
+      params.push(...keyParams(query.before));
     }
     if (query.through) {
-      where.push('(createdAt, id) >= (?, ?)');
-      params.push(query.through.createdAt, query.through.id);
+      where.push(`${place} ${byPage ? '<=' : '>='} ${marks}`);
+      params.push(...keyParams(query.through));
     }
     const filter = where.length > 0 ? `WHERE ${where.join(' AND ')} ` : '';
+    const order = byPage ? `${pageOrderSql}, ${locationOrderSql}, createdAt, id` : 'createdAt DESC, id DESC';
     return this.rows(
-      `SELECT ${quoteColumns} FROM quotes ${filter}ORDER BY createdAt DESC, id DESC LIMIT ?`,
+      `SELECT ${quoteColumns} FROM quotes ${filter}ORDER BY ${order} LIMIT ?`,
       ...params,
       query.limit,
     ).map(quoteMapOf);
@@ -576,14 +648,23 @@ export class DatabaseService {
   }
 
   insertReadingRecord(bookId: number, date: Date): number {
+    const now = this.now();
     const result = this.sql
-      .prepare('INSERT INTO reading_records (bookId, date, createdAt) VALUES (?, ?, ?)')
-      .run(bookId, dayOf(date), Math.trunc(this.clock.now()));
+      .prepare('INSERT INTO reading_records (bookId, date, createdAt, uid) VALUES (?, ?, ?, ?)')
+      .run(bookId, dayOf(date), now, newUid(now));
     return Number(result.lastInsertRowid);
   }
 
   deleteReadingRecord(bookId: number, date: Date): void {
-    this.sql.prepare('DELETE FROM reading_records WHERE bookId = ? AND date = ?').run(bookId, dayOf(date));
+    this.writeTransaction(() => {
+      this.sql
+        .prepare(
+          "INSERT OR REPLACE INTO tombstones SELECT 'readingRecord', uid, ? FROM reading_records " +
+            'WHERE bookId = ? AND date = ?',
+        )
+        .run(this.now(), bookId, dayOf(date));
+      this.sql.prepare('DELETE FROM reading_records WHERE bookId = ? AND date = ?').run(bookId, dayOf(date));
+    });
   }
 
   hasReadingRecord(bookId: number, date: Date): boolean {

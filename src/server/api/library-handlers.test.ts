@@ -25,10 +25,13 @@ describe('library API', () => {
     const { call } = makeApp();
     const book = new Book({ title: '活着', author: '余华', createdAt: new Date(5), color: 7 });
     const { body: id } = await call('books/insert', { book: book.toMap() });
-    expect((await call('books/getAll', {})).body).toEqual([{ ...book.toMap(), id }]);
+    // The library gives the book its uid and stamps, by the server's clock (the test app's).
+    const uid = expect.stringMatching(/^[0-9a-f-]{36}$/);
+    const [stored] = (await call('books/getAll', {})).body;
+    expect(stored).toEqual({ ...book.toMap(), uid, updatedAt: expect.any(Number), shelfOrder: 5, id });
     const quote = new Quote({ bookId: id, content: '书摘', tags: ['a', 'b'], createdAt: new Date(9) });
     const { body: quoteId } = await call('quotes/insert', { quote: quote.toMap() });
-    expect((await call('quotes/get', { id: quoteId })).body).toEqual({ ...quote.toMap(), id: quoteId });
+    expect((await call('quotes/get', { id: quoteId })).body).toEqual({ ...quote.toMap(), uid, id: quoteId });
     expect(
       (await call('readingRecords/insert', { bookId: id, date: new Date(2024, 0, 2, 13).getTime() })).status,
     ).toBe(200);

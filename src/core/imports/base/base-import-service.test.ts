@@ -91,23 +91,43 @@ describe('single-book pipeline', () => {
     expect(db.getAllQuotes()).toHaveLength(2);
   });
 
-  it('counts a quote differing only by surrounding blanks as existing, also within one import', () => {
+  it('counts a quote differing only in width or white space as existing, also within one import', () => {
     const id = addBook('T', 'A', 1);
     db.insertQuote(new Quote({ bookId: id, content: '  old quote ', createdAt: new Date(1) }));
-    const result = factory.getService('微信读书').import(wechat('T', 'A', 'old quote', 'new', 'new'));
-    expect(result.message).toBe('成功导入 1 条笔记');
-    expect(quotesOf(id)).toEqual(['  old quote ', 'new']);
+    db.insertQuote(new Quote({ bookId: id, content: 'Second book line.', createdAt: new Date(1) }));
+    const result = factory
+      .getService('微信读书')
+      .import(wechat('T', 'A', 'old quote', 'Second  book line.', 'ｎｅｗ', 'new', '果园。', '果园.'));
+    expect(result.message).toBe('成功导入 3 条笔记');
+    expect(quotesOf(id)).toEqual(['  old quote ', 'Second book line.', '果园.', '果园。', 'ｎｅｗ']);
   });
 
-  it('attaches an import to a book by title first, then by containment, newest first', () => {
+  it('attaches an import to the book a person would: same title, an edition, never another volume or author', () => {
+    const orchard = addBook('银色果园 II', '林玛拉', 3);
+    const trisolaris = addBook('三体', '刘慈欣', 2);
+    const alive = addBook('活着', '', 1);
+    const shelf = (title: string, author: string, quote: string) =>
+      factory.getService('微信读书').import(wechat(title, author, quote));
+    shelf('三體（典藏版）', '刘慈欣', 'a');
+    shelf('活着：余华作品', '余华', 'b');
+    shelf('三体II：黑暗森林', '刘慈欣', 'c');
+    shelf('银色果园', '林玛拉', 'd');
+    shelf('三体', '另一位作者', 'e');
+    expect([quotesOf(trisolaris), quotesOf(alive), quotesOf(orchard)]).toEqual([['a'], ['b'], []]);
+    expect(db.getBook(alive)!.author).toBe('余华');
+    const made = db.getAllBooks().filter((b) => ![orchard, trisolaris, alive].includes(b.id!));
+    expect(made.map((b) => [b.title, b.author, quotesOf(b.id!)]).sort()).toEqual([
+      ['三体', '另一位作者', ['e']],
+      ['三体II：黑暗森林', '刘慈欣', ['c']],
+      ['银色果园', '林玛拉', ['d']],
+    ]);
+  });
+
+  it('takes the newest of two shelf books of one title', () => {
     const older = addBook('Silver Orchard', 'Mara Lin', 1);
-    const newer = addBook('Silver', 'Someone', 2);
-    const exact = addBook('Silver Orchard II', 'X', 0);
-    factory.getService('微信读书').import(wechat('Silver Orchard II', 'X', 'a'));
-    factory.getService('微信读书').import(wechat('Silver Orchard III', 'X', 'b'));
-    factory.getService('微信读书').import(wechat('Orchard', 'X', 'c'));
-    expect([quotesOf(exact), quotesOf(newer), quotesOf(older)]).toEqual([['a'], ['b'], ['c']]);
-    expect(db.getAllBooks()).toHaveLength(3);
+    const newer = addBook('silver  orchard', '', 2);
+    factory.getService('微信读书').import(wechat('Silver Orchard', 'Mara Lin', 'x'));
+    expect([quotesOf(newer), quotesOf(older)]).toEqual([['x'], []]);
   });
 
   it('never matches an empty title, imported or stored, by containment', () => {
@@ -275,19 +295,21 @@ describe('multi-book pipeline ("阅读")', () => {
           '书名：Book 1',
           '作者：Z',
           '> other author',
-          '书名：Copper Bay II',
+          '书名：Copper Bay: A Novel',
           '> bay',
+          '书名：Copper Bay (Collected Edition)',
+          '> bay again',
         ),
       );
-    expect(result.message).toBe('成功导入 4 本书，共 4 条笔记');
+    expect(result.message).toBe('成功导入 4 本书，共 5 条笔记');
     const byTitle = db.getAllBooks().map((b) => [b.title, b.author, quotesOf(b.id!)]);
     expect(byTitle.sort()).toEqual([
       ['Book 1', 'X', ['one']],
       ['Book 1', 'Z', ['other author']],
       ['Book 10', '', ['ten']],
-      ['Copper Bay', '', ['bay']],
+      ['Copper Bay', '', ['bay', 'bay again']],
     ]);
-    expect(quotesOf(shelf)).toEqual(['bay']);
+    expect(quotesOf(shelf)).toEqual(['bay', 'bay again']);
   });
 
   it('counts only the books that received new quotes', () => {

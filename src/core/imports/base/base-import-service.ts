@@ -3,8 +3,10 @@ import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
 import type { Clock } from '../../ports';
 import type { DatabaseService } from '../../services/database-service';
+import { sameAuthor, sameTitle, sameTitleExactly, titleKey } from './book-matching';
 import { ImportResult } from './import-result';
 import type { ParsedBook, ParsedNote } from './parsed-book';
+import { quoteKey } from './quote-matching';
 
 /** What `import` takes: pasted text, a chosen file, or either. */
 export type ImportInputKind = 'text' | 'file' | 'textOrFile';
@@ -69,6 +71,7 @@ export abstract class BaseImportService {
   private contents?: Map<number, Set<string>>;
   // The books this import created, which match only by their exact title (see `findOrCreateBook`).
   private created = new Set<number>();
+  private titleKeys = new Map<string, string>();
 
   constructor(
     protected readonly db: DatabaseService,
@@ -82,30 +85,32 @@ export abstract class BaseImportService {
     return (this.shelf ??= this.db.getAllBooks());
   }
 
+  /** The folded title of a shelf book, made once per import. */
+  private keyOf = (title: string): string => {
+    let key = this.titleKeys.get(title);
+    if (key === undefined) this.titleKeys.set(title, (key = titleKey(title)));
+    return key;
+  };
+
   /**
-   * An existing book for the imported title; never creates one. A book that was on the shelf before this
-   * import matches by its title, else by containment (newest first); a book this import created matches
-   * only by its exact title and, where both have one, the same author, so that two books of one export
-   * ("Book 1" and "Book 10") are never merged.
+   * An existing book for the imported title; never creates one. Titles compare as a person reads them
+   * (see `sameTitle`), and two different authors are two books. A book that was on the shelf before this
+   * import also matches when one title is an edition of the other (newest first); a book this import
+   * created matches only by its own title, so that two books of one export are never merged.
    */
   findOrCreateBook(title: string, author: string): Book | undefined {
     const books = this.books();
     const created = this.created;
+    // An author that repeats the title is a placeholder an earlier import left, not a name.
+    const authorFits = (b: Book) => b.author === title || sameAuthor(b.author, author);
     const found =
       books.find(
-        (b) =>
-          created.has(b.id!) &&
-          b.title === title &&
-          (author === '' || b.author === '' || b.author === author),
+        (b) => created.has(b.id!) && sameTitleExactly(b.title, title, this.keyOf) && authorFits(b),
       ) ??
-      books.find((b) => !created.has(b.id!) && b.title === title) ??
-      // An empty title is contained in every title, so it never matches by containment.
-      (title === ''
-        ? undefined
-        : books.find(
-            (b) =>
-              !created.has(b.id!) && b.title !== '' && (title.includes(b.title) || b.title.includes(title)),
-          ));
+      books.find(
+        (b) => !created.has(b.id!) && sameTitleExactly(b.title, title, this.keyOf) && authorFits(b),
+      ) ??
+      books.find((b) => !created.has(b.id!) && sameTitle(b.title, title, this.keyOf) && authorFits(b));
     if (!found) return undefined;
     if (author !== '' && (found.author === '' || found.author === title)) {
       const updated = found.copyWith({ author });
@@ -136,7 +141,7 @@ export abstract class BaseImportService {
       // compared: building every quote cost more than the rest of an all-duplicates import.
       this.contents = new Map();
       for (const { bookId, content } of this.db.getQuoteContents())
-        this.contentSet(bookId).add(content.trim());
+        this.contentSet(bookId).add(quoteKey(content));
     }
     return this.contentSet(bookId);
   }
@@ -147,14 +152,14 @@ export abstract class BaseImportService {
     return set;
   }
 
-  /** Whether the book already holds this quote, ignoring surrounding white space on both sides. */
+  /** Whether the book already holds this quote, as `quoteKey` compares texts. */
   isQuoteExists(book: Book, content: string): boolean {
-    return this.contentsOf(book.id!).has(content.trim());
+    return this.contentsOf(book.id!).has(quoteKey(content));
   }
 
   insertQuote(quote: Quote): void {
     this.db.insertQuote(quote);
-    this.contentsOf(quote.bookId).add(quote.content.trim());
+    this.contentsOf(quote.bookId).add(quoteKey(quote.content));
   }
 
   /**
@@ -169,6 +174,7 @@ export abstract class BaseImportService {
     this.shelf = undefined;
     this.contents = undefined;
     this.created = new Set();
+    this.titleKeys = new Map();
     try {
       return this.db.writeTransaction(() => {
         const result = work();
@@ -181,6 +187,7 @@ export abstract class BaseImportService {
     } finally {
       this.shelf = undefined;
       this.contents = undefined;
+      this.titleKeys = new Map();
     }
   }
 
@@ -230,18 +237,18 @@ export abstract class BaseImportService {
     const skipped = skippedText(books.reduce((sum, b) => sum + (b.skipped ?? 0), 0));
     if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据');
     return this.inTransaction(() => {
-      let bookCount = 0;
+      // Books of the library: two books of the export may be one on the shelf.
+      const changed = new Set<number>();
       let total = 0;
       for (const parsed of books) {
         if (parsed.notes.length === 0) continue;
         const book =
           this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
         const count = this.insertNotes(book, parsed.notes, standard);
-        if (count > 0) {
-          bookCount++;
-          total += count;
-        }
+        if (count > 0) changed.add(book.id!);
+        total += count;
       }
+      const bookCount = changed.size;
       return total < 1
         ? ImportResult.failure('没有新的笔记需要导入' + skipped)
         : ImportResult.success(`成功导入 ${bookCount} 本书，共 ${total} 条笔记${skipped}`);

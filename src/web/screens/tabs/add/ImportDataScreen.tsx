@@ -6,7 +6,7 @@ import { Box, Button, ButtonBase, Card, CardContent, Typography } from '@mui/mat
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { upload } from '../../../api/client';
-import { useQuoteProvider } from '../../../providers/AppProviders';
+import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { failureText } from '../../../../core/error-text';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
@@ -28,12 +28,10 @@ const example = [
   '}',
 ].join('\n');
 
-// Long enough for the count toast to be read before the closing one replaces it.
-const toastMs = 1000;
-
 /** "导入数据": imports a JSON note file in the app's own simple format. */
 export function ImportDataScreen() {
   const quoteProvider = useQuoteProvider({ listen: false });
+  const bookProvider = useBookProvider({ listen: false });
   const mounted = useMounted();
   const [file, setFile] = useState<File>();
   const [importing, setImporting] = useState(false);
@@ -50,16 +48,16 @@ export function ImportDataScreen() {
       const { count } = await queue.run((ticket) =>
         upload<{ count: number }>(`/files/import-notes?ticket=${ticket}`, file, file.name),
       );
+      // One message, the true one: nothing new is not followed by a success.
       if (count === 0) {
         if (mounted()) showToast('没有新的书摘需要导入');
-      } else {
-        await quoteProvider.loadQuotes();
-        EventBus().emit('quotesUpdated');
-        if (mounted()) showToast(`成功导入 ${count} 条书摘`);
+        return;
       }
-      setTimeout(() => {
-        if (mounted()) showToast('自制读书笔记导入成功');
-      }, toastMs);
+      await quoteProvider.loadQuotes();
+      await bookProvider.loadBooks();
+      EventBus().emit('quotesUpdated');
+      EventBus().emit('booksUpdated');
+      if (mounted()) showToast(`成功导入 ${count} 条书摘`);
     } catch (error) {
       if (mounted()) showToast(`导入失败: ${failureText(error)}`);
     } finally {
