@@ -3,8 +3,7 @@ import { failureText } from '../../core/error-text';
 import { send, upload } from '../api/client';
 
 export type IsbnScan =
-  | { ok: true; isbn: string; found: { book: Book; source: string } | null }
-  | { ok: false; toast: string };
+  { ok: true; isbn: string; found: { book: Book; source: string } | null } | { ok: false; toast: string };
 
 /**
  * "扫描 ISBN": the photo of a book's barcode is read on the server, then the ISBN looked up. Answers
