@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type Sharp from 'sharp';
+import type * as ZXingReader from 'zxing-wasm/reader';
 import { foreignPhotoPixels } from './photo-pixels';
 
-type ZXing = typeof import('zxing-wasm/reader');
+type ZXing = typeof ZXingReader;
 
 let zxing: Promise<ZXing> | undefined;
 
