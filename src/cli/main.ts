@@ -14,6 +14,7 @@ const commands: Record<string, () => Promise<Command>> = {
   cloud: () => import('./cloud-command').then((m) => m.cloudCommand),
   review: () => import('./review-command').then((m) => m.reviewCommand),
   devices: () => import('./devices-command').then((m) => m.devicesCommand),
+  sync: () => import('./sync-command').then((m) => m.syncCommand),
 };
 
 async function main(argv: string[]): Promise<number> {

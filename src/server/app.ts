@@ -37,6 +37,7 @@ export function createApp({
   const app = new Hono();
   app.use('*', accessControl(access, hosts, webRoot));
   const events = new LibraryEvents(services);
+  services.onSyncStatus = (status) => events.sync(status);
   // Damage the start's check finds after the pages opened: they learn of it at once.
   void services.whenWritable().then(() => {
     if (services.damage) events.announce();

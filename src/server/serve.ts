@@ -86,8 +86,13 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
       () => db.dataVersion(),
       () => db.refreshSearchIndex(),
     );
+    // Sync rounds start once the library is known sound; a library that doesn't sync skips them.
+    void services.whenWritable().then(() => {
+      if (!services.damage) services.syncJob.schedule();
+    });
     stopLibraryWork = () => {
       stopLibraryWork = () => {};
+      services.syncJob.stop();
       stopWatching();
       // A build still under way would read the closed connection at its next slice.
       db.stopSearchIndex();

@@ -26,6 +26,7 @@ import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
 import { BackupJobs } from './jobs/backup-jobs';
+import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './jobs/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
@@ -67,6 +68,9 @@ export class Services {
   private _ocrWorker?: OcrWorkerHost;
   private _recognition?: Promise<PageRecognition>;
   private _backupJobs?: BackupJobs;
+  private _syncJob?: SyncJob;
+  /** Told when the sync's status moves; the server passes it on to the open pages. */
+  onSyncStatus?: (status: SyncStatus) => void;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
   /**
@@ -426,8 +430,31 @@ export class Services {
     ));
   }
 
+  /** Sync with the other computers of this library, through the drive switched on. */
+  get syncJob(): SyncJob {
+    return (this._syncJob ??= new SyncJob({
+      openConnection: () => openSqlite(this.layout.libraryFile),
+      prefs: this.prefs,
+      driveHost: this.driveHost,
+      clock: this.clock,
+      tempDir: this.layout.temp,
+      safetyArchive: async () => {
+        const messages: string[] = [];
+        const context = {
+          mounted: () => true,
+          toast: (m: string) => void messages.push(m),
+          reloadLibrary: () => undefined,
+        };
+        const path = await (await this.backup()).backupLocal(context);
+        if (path === undefined) throw new Error(`本机书库未能先备份，没有替换：${messages.at(-1) ?? ''}`);
+      },
+      onStatus: (status) => this.onSyncStatus?.(status),
+    }));
+  }
+
   close(): void {
     this.closed = true;
+    this._syncJob?.close();
     this._ocrWorker?.close();
     this._sql?.close();
   }

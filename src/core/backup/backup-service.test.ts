@@ -544,7 +544,8 @@ describe('restore', () => {
   it('waits for the write lock of another process instead of failing', async () => {
     harness = openBackupHarness();
     const path = archive('a.zip', { books: [bookMap(1, '新书')], quotes: [] });
-    await holdWriteLock('UPDATE books SET title = title WHERE 0');
+    // A table without update triggers: on one with them (the sync journal's) even a no-op update commits a change.
+    await holdWriteLock('UPDATE review_days SET day = day WHERE 0');
     const started = Date.now();
     const result = await restore(path);
     expect(Date.now() - started).toBeGreaterThan(300);

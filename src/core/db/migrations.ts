@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../ports';
+import { createSyncTables } from '../sync/sync-schema';
 
 /** One step of the library's schema; `version` is the `user_version` the database has once it ran. */
 export interface Migration {
@@ -150,5 +151,13 @@ export const migrations: readonly Migration[] = [
           'quoteUid TEXT NOT NULL, importedAt INTEGER NOT NULL, PRIMARY KEY (platform, bookKey, place)) WITHOUT ROWID',
       );
     },
+  },
+  {
+    // Sync between computers: its state, the journal of local changes (filled by triggers, so every
+    // writer's change is journaled in its own transaction), each field's clock, the marks of what was
+    // applied from each computer, records waiting for what they need, and the versions kept of texts
+    // two computers changed at once.
+    version: 8,
+    up: createSyncTables,
   },
 ];

@@ -15,6 +15,8 @@ export const pageHeader = 'x-quillory-page';
 interface Listener {
   page?: string;
   send(): void;
+  /** The sync's status, as JSON text. */
+  sendSync?(data: string): void;
 }
 
 /**
@@ -60,6 +62,12 @@ export class LibraryEvents {
     this.tell(undefined);
   }
 
+  /** Tells every open page how the sync stands (its progress, its result). */
+  sync(status: unknown): void {
+    const data = JSON.stringify(status);
+    for (const l of this.listeners) l.sendSync?.(data);
+  }
+
   private tell(except: string | undefined): void {
     for (const l of this.listeners) if (except === undefined || l.page !== except) l.send();
   }
@@ -88,6 +96,7 @@ export function eventRoutes(app: Hono, events: LibraryEvents): void {
       const stop = events.listen({
         page,
         send: () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined),
+        sendSync: (data) => void stream.writeSSE({ event: 'sync', data }).catch(() => undefined),
       });
       const ping = setInterval(
         () => void stream.writeSSE({ event: 'ping', data: '' }).catch(() => undefined),

@@ -1,0 +1,57 @@
+// The unit that travels between computers: one record's changed fields, all made at one clock.
+
+/** The records that sync. Reading records are a set: their uid is the book's uid and the day. */
+export type RecordKind = 'book' | 'quote' | 'reading';
+
+export const recordKinds: readonly RecordKind[] = ['book', 'quote', 'reading'];
+
+export type FieldValue = string | number | boolean | null;
+export type Fields = Record<string, FieldValue>;
+
+/** The field whose clock is the record's deletion. */
+export const deletedField = '$deleted';
+
+export interface SyncChange {
+  kind: RecordKind;
+  uid: string;
+  hlc: string;
+  fields: Fields;
+}
+
+/** What a segment's writer had applied of each replica when it wrote the segment: the newest clock. */
+export type SeenClocks = Record<string, string>;
+
+/** The fields a record can't be made without. */
+export const requiredFields: Record<RecordKind, readonly string[]> = {
+  book: ['title', 'author', 'createdAt'],
+  quote: ['bookUid', 'content', 'createdAt'],
+  reading: ['bookUid', 'date'],
+};
+
+/** The fields whose losing text is kept when two computers changed them concurrently. */
+export const keptFields: Partial<Record<RecordKind, readonly string[]>> = { quote: ['content', 'note'] };
+
+const isFieldValue = (v: unknown): v is FieldValue =>
+  v === null ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
+
+/** The change a decoded line holds, or undefined when it is not one. */
+export function changeOf(line: unknown): SyncChange | undefined {
+  if (typeof line !== 'object' || line === null) return undefined;
+  const { k, u, h, f } = line as Record<string, unknown>;
+  if (!recordKinds.includes(k as RecordKind) || typeof u !== 'string' || u === '' || typeof h !== 'string') {
+    return undefined;
+  }
+  if (typeof f !== 'object' || f === null || Array.isArray(f)) return undefined;
+  const fields: Fields = {};
+  for (const [name, value] of Object.entries(f)) {
+    if (!isFieldValue(value)) return undefined;
+    fields[name] = value;
+  }
+  return { kind: k as RecordKind, uid: u, hlc: h, fields };
+}
+
+/** The line a change is written as. */
+export const lineOf = (c: SyncChange) => ({ k: c.kind, u: c.uid, h: c.hlc, f: c.fields });

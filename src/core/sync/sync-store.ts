@@ -1,0 +1,366 @@
+// Sync's own tables and its writes to the library, on one connection. Remote changes are written with
+// plain SQL by uid (column names only from the lists of syncing columns, never from a change); the
+// journal rows those writes make through the triggers are removed in the same transaction, so what
+// came from another computer is never sent back as this one's change.
+import type { SqlDatabase } from '../ports';
+import { writeTransaction } from '../db/write-transaction';
+import { formatHlc, parseHlc, type Hlc } from './hlc';
+import type { KeptVersion, RecordState, RecordWrite } from './merge';
+import { bookColumns, quoteColumns } from './sync-schema';
+import {
+  type FieldValue,
+  type Fields,
+  type RecordKind,
+  type SeenClocks,
+  type SyncChange,
+} from './sync-change';
+
+type ColumnType = 'text' | 'text?' | 'int' | 'int?';
+
+const bookTypes: Record<(typeof bookColumns)[number], ColumnType> = {
+  title: 'text',
+  author: 'text',
+  cover: 'text?',
+  localCover: 'text?',
+  isbn: 'text?',
+  publisher: 'text?',
+  publishDate: 'int?',
+  description: 'text?',
+  createdAt: 'int',
+  color: 'int',
+  readingProgress: 'int',
+  readingDays: 'int',
+  lastPunchDate: 'int?',
+  status: 'text',
+  updatedAt: 'int?',
+  shelfOrder: 'int?',
+};
+const quoteTypes: Record<(typeof quoteColumns)[number], ColumnType> = {
+  content: 'text',
+  page: 'text?',
+  chapter: 'text?',
+  note: 'text?',
+  tags: 'text?',
+  createdAt: 'int',
+  updatedAt: 'int?',
+  isFavorite: 'int',
+};
+
+/** Whether a value from another computer fits the column; one that doesn't is left out. */
+function fits(type: ColumnType, value: FieldValue): boolean {
+  if (value === null) return type.endsWith('?');
+  if (type.startsWith('text')) return typeof value === 'string';
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function columnsOf(types: Record<string, ColumnType>, fields: Fields): [string[], FieldValue[]] {
+  const names: string[] = [];
+  const values: FieldValue[] = [];
+  for (const [name, type] of Object.entries(types)) {
+    const value = fields[name];
+    if (value === undefined || !fits(type, value)) continue;
+    names.push(name);
+    values.push(value);
+  }
+  return [names, values];
+}
+
+export interface JournalRow {
+  seq: number;
+  kind: RecordKind;
+  uid: string;
+  at: number;
+  fields: string;
+  hlc: string | null;
+}
+
+export class SyncStore {
+  constructor(readonly sql: SqlDatabase) {}
+
+  // State
+
+  get(key: string): string | undefined {
+    const row = this.sql.prepare('SELECT value FROM sync_state WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  set(key: string, value: string | undefined): void {
+    if (value === undefined) this.sql.prepare('DELETE FROM sync_state WHERE key = ?').run(key);
+    else this.sql.prepare('INSERT OR REPLACE INTO sync_state(key, value) VALUES (?, ?)').run(key, value);
+  }
+
+  getJson<T>(key: string): T | undefined {
+    const text = this.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as T);
+  }
+
+  setJson(key: string, value: unknown): void {
+    this.set(key, value === undefined ? undefined : JSON.stringify(value));
+  }
+
+  transaction<T>(fn: () => T): T {
+    return writeTransaction(this.sql, fn);
+  }
+
+  /** This computer's clock, read and moved on inside the caller's transaction. */
+  clock(replica: string): Hlc {
+    return parseHlc(this.get('clock')) ?? { wall: 0, counter: 0, replica };
+  }
+
+  setClock(h: Hlc): void {
+    this.set('clock', formatHlc(h));
+  }
+
+  // What was applied from the others
+
+  marks(): Map<string, { seq: number; seen: string }> {
+    const rows = this.sql.prepare('SELECT replica, seq, seen FROM sync_marks').all() as {
+      replica: string;
+      seq: number;
+      seen: string;
+    }[];
+    return new Map(rows.map((r) => [r.replica, { seq: r.seq, seen: r.seen }]));
+  }
+
+  setMark(replica: string, seq: number, seen: string): void {
+    this.sql
+      .prepare('INSERT OR REPLACE INTO sync_marks(replica, seq, seen) VALUES (?, ?, ?)')
+      .run(replica, seq, seen);
+  }
+
+  /** The newest clock applied from each replica, ours included. */
+  seen(self: string, own: string | undefined): SeenClocks {
+    const seen: SeenClocks = {};
+    for (const [replica, mark] of this.marks()) if (mark.seen !== '') seen[replica] = mark.seen;
+    if (own !== undefined) seen[self] = own;
+    return seen;
+  }
+
+  // The journal
+
+  journalAfter(seq: number, limit: number): JournalRow[] {
+    return this.sql
+      .prepare('SELECT seq, kind, uid, at, fields, hlc FROM sync_journal WHERE seq > ? ORDER BY seq LIMIT ?')
+      .all(seq, limit) as JournalRow[];
+  }
+
+  journalBetween(from: number, to: number): JournalRow[] {
+    return this.sql
+      .prepare(
+        'SELECT seq, kind, uid, at, fields, hlc FROM sync_journal WHERE seq > ? AND seq <= ? ORDER BY seq',
+      )
+      .all(from, to) as JournalRow[];
+  }
+
+  lastJournalSeq(): number {
+    const row = this.sql.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'sync_journal'").get() as
+      { seq: number } | undefined;
+    return row?.seq ?? 0;
+  }
+
+  stampJournal(seq: number, hlc: string): void {
+    this.sql.prepare('UPDATE sync_journal SET hlc = ? WHERE seq = ?').run(hlc, seq);
+  }
+
+  dropJournalUpTo(seq: number): void {
+    this.sql.prepare('DELETE FROM sync_journal WHERE seq <= ?').run(seq);
+  }
+
+  /** Clocks of the journal's own changes: what this computer set, sent or not. */
+  setClocks(change: SyncChange): void {
+    const put = this.sql.prepare(
+      'INSERT OR REPLACE INTO sync_clocks(kind, uid, field, hlc) VALUES (?, ?, ?, ?)',
+    );
+    for (const field of Object.keys(change.fields)) put.run(change.kind, change.uid, field, change.hlc);
+  }
+
+  /** Every record of the library as one change each, for a first round or a snapshot. */
+  journalWholeLibrary(): void {
+    const now = "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
+    const books = bookColumns.map((c) => `'${c}', ${c}`).join(', ');
+    const quotes = quoteColumns.map((c) => `'${c}', q.${c}`).join(', ');
+    this.sql.exec(
+      `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'book', uid, ${now}, json_object(${books}) ` +
+        'FROM books WHERE uid IS NOT NULL ORDER BY id',
+    );
+    this.sql.exec(
+      `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'quote', q.uid, ${now}, ` +
+        `json_object('bookUid', b.uid, ${quotes}) FROM quotes q JOIN books b ON b.id = q.bookId ` +
+        'WHERE q.uid IS NOT NULL AND b.uid IS NOT NULL ORDER BY q.id',
+    );
+    this.sql.exec(
+      `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'reading', b.uid || '|' || r.date, ${now}, ` +
+        "json_object('bookUid', b.uid, 'date', r.date, 'createdAt', r.createdAt) " +
+        'FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid IS NOT NULL ORDER BY r.id',
+    );
+  }
+
+  // Records
+
+  state(kind: RecordKind, uid: string): RecordState {
+    const clocks: Record<string, string> = {};
+    for (const row of this.sql
+      .prepare('SELECT field, hlc FROM sync_clocks WHERE kind = ? AND uid = ?')
+      .all(kind, uid) as { field: string; hlc: string }[]) {
+      clocks[row.field] = row.hlc;
+    }
+    const state: RecordState = { clocks };
+    const fields = this.fields(kind, uid);
+    if (fields) state.fields = fields;
+    const shelved = this.sql
+      .prepare('SELECT fields FROM sync_shelf WHERE kind = ? AND uid = ?')
+      .get(kind, uid) as { fields: string } | undefined;
+    if (shelved) state.shelved = JSON.parse(shelved.fields) as Fields;
+    return state;
+  }
+
+  private fields(kind: RecordKind, uid: string): Fields | undefined {
+    if (kind === 'book') {
+      return this.sql.prepare(`SELECT ${bookColumns.join(', ')} FROM books WHERE uid = ?`).get(uid) as
+        Fields | undefined;
+    }
+    if (kind === 'quote') {
+      return this.sql
+        .prepare(
+          `SELECT b.uid AS bookUid, ${quoteColumns.map((c) => `q.${c}`).join(', ')} FROM quotes q ` +
+            'LEFT JOIN books b ON b.id = q.bookId WHERE q.uid = ?',
+        )
+        .get(uid) as Fields | undefined;
+    }
+    const [bookUid, date] = readingKey(uid);
+    return this.sql
+      .prepare(
+        'SELECT b.uid AS bookUid, r.date, r.createdAt FROM reading_records r JOIN books b ON b.id = r.bookId ' +
+          'WHERE b.uid = ? AND r.date = ? LIMIT 1',
+      )
+      .get(bookUid, date) as Fields | undefined;
+  }
+
+  private bookId(uid: FieldValue | undefined): number | undefined {
+    if (typeof uid !== 'string') return undefined;
+    const row = this.sql.prepare('SELECT id FROM books WHERE uid = ?').get(uid) as { id: number } | undefined;
+    return row?.id;
+  }
+
+  /** Applies one write of a merge; false when it could not be made here yet (its book is missing). */
+  write(w: RecordWrite): boolean {
+    if (w.op === 'shelve') {
+      this.sql
+        .prepare('INSERT OR REPLACE INTO sync_shelf(kind, uid, fields) VALUES (?, ?, ?)')
+        .run(w.kind, w.uid, JSON.stringify(w.fields));
+      return true;
+    }
+    if (w.op === 'remove') return this.remove(w.kind, w.uid);
+    const made =
+      w.op === 'create' ? this.create(w.kind, w.uid, w.fields) : this.update(w.kind, w.uid, w.fields);
+    if (made && w.op === 'create')
+      this.sql.prepare('DELETE FROM sync_shelf WHERE kind = ? AND uid = ?').run(w.kind, w.uid);
+    return made;
+  }
+
+  private create(kind: RecordKind, uid: string, fields: Fields): boolean {
+    if (kind === 'book') {
+      const [names, values] = columnsOf(bookTypes, fields);
+      if (!['title', 'author', 'createdAt'].every((n) => names.includes(n))) return false;
+      if (!names.includes('color')) {
+        names.push('color');
+        values.push(0);
+      }
+      this.sql
+        .prepare(
+          `INSERT INTO books (uid, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})`,
+        )
+        .run(uid, ...values);
+      return true;
+    }
+    const bookId = this.bookId(fields['bookUid']);
+    if (bookId === undefined) return false;
+    if (kind === 'quote') {
+      const [names, values] = columnsOf(quoteTypes, fields);
+      if (!names.includes('content') || !names.includes('createdAt')) return false;
+      this.sql
+        .prepare(
+          `INSERT INTO quotes (uid, bookId, ${names.join(', ')}) VALUES (?, ?, ${names.map(() => '?').join(', ')})`,
+        )
+        .run(uid, bookId, ...values);
+      return true;
+    }
+    const date = fields['date'];
+    if (typeof date !== 'number') return false;
+    const createdAt = typeof fields['createdAt'] === 'number' ? fields['createdAt'] : date;
+    this.sql
+      .prepare('INSERT INTO reading_records (uid, bookId, date, createdAt) VALUES (?, ?, ?, ?)')
+      .run(globalThis.crypto.randomUUID(), bookId, date, createdAt);
+    return true;
+  }
+
+  private update(kind: RecordKind, uid: string, fields: Fields): boolean {
+    if (kind === 'reading') return true;
+    const [names, values] = columnsOf(kind === 'book' ? bookTypes : quoteTypes, fields);
+    if (kind === 'quote' && fields['bookUid'] !== undefined) {
+      const bookId = this.bookId(fields['bookUid']);
+      if (bookId !== undefined) {
+        names.push('bookId');
+        values.push(bookId);
+      }
+    }
+    if (names.length === 0) return true;
+    const table = kind === 'book' ? 'books' : 'quotes';
+    this.sql
+      .prepare(`UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`)
+      .run(...values, uid);
+    return true;
+  }
+
+  private remove(kind: RecordKind, uid: string): boolean {
+    if (kind === 'book') this.sql.prepare('DELETE FROM books WHERE uid = ?').run(uid);
+    else if (kind === 'quote') this.sql.prepare('DELETE FROM quotes WHERE uid = ?').run(uid);
+    else {
+      const [bookUid, date] = readingKey(uid);
+      this.sql
+        .prepare(
+          'DELETE FROM reading_records WHERE date = ? AND bookId = (SELECT id FROM books WHERE uid = ?)',
+        )
+        .run(date, bookUid);
+    }
+    return true;
+  }
+
+  setClock3(kind: RecordKind, uid: string, field: string, hlc: string): void {
+    this.sql
+      .prepare('INSERT OR REPLACE INTO sync_clocks(kind, uid, field, hlc) VALUES (?, ?, ?, ?)')
+      .run(kind, uid, field, hlc);
+  }
+
+  keep(v: KeptVersion): void {
+    this.sql
+      .prepare('INSERT OR REPLACE INTO sync_kept(kind, uid, field, value, hlc) VALUES (?, ?, ?, ?, ?)')
+      .run(v.kind, v.uid, v.field, v.value, v.hlc);
+  }
+
+  /** The whole record as one change, for sending it again. */
+  wholeRecord(kind: RecordKind, uid: string): Fields | undefined {
+    return this.fields(kind, uid);
+  }
+
+  shelvedRecords(): { kind: RecordKind; uid: string; fields: Fields }[] {
+    return (
+      this.sql.prepare('SELECT kind, uid, fields FROM sync_shelf').all() as {
+        kind: RecordKind;
+        uid: string;
+        fields: string;
+      }[]
+    ).map((r) => ({ kind: r.kind, uid: r.uid, fields: JSON.parse(r.fields) as Fields }));
+  }
+
+  quoteCount(): number {
+    return (this.sql.prepare('SELECT COUNT(*) AS n FROM quotes').get() as { n: number }).n;
+  }
+}
+
+/** A reading record's sync uid: its book's uid and its day. */
+export function readingKey(uid: string): [string, number] {
+  const at = uid.lastIndexOf('|');
+  return [uid.slice(0, at), Number(uid.slice(at + 1))];
+}

@@ -1,0 +1,32 @@
+import * as z from 'zod';
+import type { Services } from '../services';
+import { action, handler } from './define';
+
+const id = z.string().regex(/^[0-9a-z][0-9a-z-]{7,63}$/);
+
+const mode = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('round') }),
+  z.object({ kind: z.literal('new') }),
+  z.object({ kind: z.literal('join'), id }),
+  z.object({ kind: z.literal('replace'), id }),
+]);
+
+/** Sync with the library's other computers: its state, the libraries on the drive, a round. */
+export function syncHandlers(s: Pick<Services, 'syncJob'>) {
+  return {
+    'sync/status': action(() => s.syncJob.status()),
+    /** The libraries the drive holds, for a computer that does not sync yet. */
+    'sync/libraries': action(async () => {
+      try {
+        return { ok: true as const, libraries: await s.syncJob.libraries() };
+      } catch (error) {
+        return { ok: false as const, message: error instanceof Error ? error.message : String(error) };
+      }
+    }),
+    /** Starts a round (or the first one) and answers at once; progress and the result come over /events. */
+    'sync/run': handler(z.object({ mode }), ({ mode }) => {
+      void s.syncJob.run(mode);
+      return { started: true };
+    }),
+  };
+}

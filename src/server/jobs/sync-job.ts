@@ -1,0 +1,274 @@
+// The server's and the command line's sync: one round at a time on a connection of its own (so the
+// server's pages see its writes as another connection's and reload), its typed outcome kept in the
+// library for both to show, and, while `serve` runs, rounds by themselves: at start, about 30 s after
+// the last change, every 10 minutes, and sooner again after a failure.
+import { DriveError, type DriveContext, type DriveDescriptor } from '../../core/cloud/drive';
+import { activeDrive, driveContext } from '../../core/cloud/registry';
+import { failureText } from '../../core/error-text';
+import { logger } from '../../core/logger';
+import type { Clock, PrefStore, SqlDatabase } from '../../core/ports';
+import { SyncEngine, type FoundLibrary } from '../../core/sync/sync-engine';
+import type { SyncDrive } from '../../core/sync/sync-drive';
+import type { SyncFailureKind, SyncOutcome, SyncProgress } from '../../core/sync/sync-outcome';
+import { SyncStore } from '../../core/sync/sync-store';
+import { randomBytes } from 'node:crypto';
+import { webdavSyncDrive } from '../../core/sync/webdav-sync-drive';
+import { nodeFiles } from '../adapters/node-files';
+import { nodeTransferFiles } from '../adapters/transfer-files';
+
+export type SyncMode =
+  { kind: 'round' } | { kind: 'new' } | { kind: 'join'; id: string } | { kind: 'replace'; id: string };
+
+/** What the settings card and `quillory sync --status` show. */
+export interface SyncStatus {
+  enabled: boolean;
+  library?: string;
+  replica?: string;
+  /** The drive switched on, by its name; none when no drive is. */
+  drive?: string;
+  running: boolean;
+  progress?: SyncProgress;
+  last?: { at: number; outcome: SyncOutcome };
+}
+
+/** A round that could not start because the drive already holds libraries: the user picks one. */
+export interface SyncChoice {
+  choose: FoundLibrary[];
+}
+
+export interface SyncJobDeps {
+  openConnection(): SqlDatabase;
+  prefs: PrefStore;
+  driveHost: Omit<DriveContext, 'save'>;
+  clock: Clock;
+  tempDir: string;
+  /** Writes an archive of the library as it is, before a replace; throws when it could not. */
+  safetyArchive(): Promise<void>;
+  /** Told whenever the status moves (progress, start, end). */
+  onStatus?(status: SyncStatus): void;
+  /** A drive instead of the one switched on (tests). */
+  drive?: { label: string; open(): Promise<SyncDrive> };
+}
+
+const minute = 60_000;
+const settleMs = 30_000;
+const everyMs = 10 * minute;
+
+function failureOf(error: unknown): { failure: SyncFailureKind; message: string } {
+  if (error instanceof DriveError) {
+    const full = error.status === 507;
+    const busy = error.status === 429 || error.status === 503;
+    const kind: SyncFailureKind = full
+      ? 'full'
+      : busy
+        ? 'busy'
+        : error.kind === 'not-configured'
+          ? 'not-configured'
+          : error.kind === 'unauthorized'
+            ? 'unauthorized'
+            : error.kind === 'refused'
+              ? 'refused'
+              : 'failed';
+    return { failure: kind, message: error.message };
+  }
+  return { failure: 'failed', message: failureText(error) };
+}
+
+export class SyncJob {
+  private running?: Promise<SyncOutcome | SyncChoice>;
+  private progress?: SyncProgress;
+  private timer?: ReturnType<typeof setTimeout>;
+  private watch?: ReturnType<typeof setInterval>;
+  private failures = 0;
+  private journalSeen = -1;
+
+  constructor(private readonly deps: SyncJobDeps) {}
+
+  private descriptor(): DriveDescriptor | undefined {
+    return activeDrive(this.deps.prefs);
+  }
+
+  private async openDrive(): Promise<{ label: string; drive: SyncDrive }> {
+    if (this.deps.drive) return { label: this.deps.drive.label, drive: await this.deps.drive.open() };
+    const descriptor = this.descriptor();
+    if (!descriptor) throw new DriveError('not-configured', '请先在设置中配置云盘');
+    if (descriptor.id !== 'webdav')
+      throw new DriveError('failed', `${descriptor.label} 暂不支持同步，请使用 WebDAV`);
+    const files = { ...nodeTransferFiles, remove: nodeFiles.remove };
+    const temp = () => nodeFiles.join(this.deps.tempDir, `sync-${randomBytes(6).toString('hex')}`);
+    return {
+      label: descriptor.label,
+      drive: await webdavSyncDrive(driveContext(this.deps.driveHost), files, temp),
+    };
+  }
+
+  private sql?: SqlDatabase;
+
+  private connection(): SqlDatabase {
+    return (this.sql ??= this.deps.openConnection());
+  }
+
+  private withEngine<T>(
+    fn: (engine: SyncEngine, store: SyncStore) => Promise<T>,
+    drive?: { label: string; drive: SyncDrive },
+  ): Promise<T> {
+    const store = new SyncStore(this.connection());
+    const engine = new SyncEngine({
+      store,
+      // Reading the state needs no drive; a round is always given one.
+      drive: drive?.drive ?? noDrive,
+      label: drive?.label ?? '',
+      files: { ...nodeTransferFiles, remove: nodeFiles.remove, join: nodeFiles.join },
+      tempDir: this.deps.tempDir,
+      clock: this.deps.clock,
+      progress: (p) => {
+        this.progress = p;
+        this.tell();
+      },
+    });
+    return fn(engine, store);
+  }
+
+  status(): Promise<SyncStatus> {
+    return this.withEngine(async (engine, store) => {
+      const status: SyncStatus = {
+        enabled: engine.library !== undefined,
+        running: this.running !== undefined,
+      };
+      if (engine.library) status.library = engine.library;
+      if (engine.replica) status.replica = engine.replica;
+      const label = this.deps.drive?.label ?? this.descriptor()?.label;
+      if (label) status.drive = label;
+      if (this.progress && this.running) status.progress = this.progress;
+      const last = store.getJson<{ at: number; outcome: SyncOutcome }>('lastOutcome');
+      if (last) status.last = last;
+      return status;
+    });
+  }
+
+  /** The libraries on the drive, for the choice of a computer that does not sync yet. */
+  async libraries(): Promise<FoundLibrary[]> {
+    const drive = await this.openDrive();
+    return this.withEngine((engine) => engine.findLibraries(), drive);
+  }
+
+  /** One round (or the first one, as `mode` says); rounds asked while one runs wait for it. */
+  run(mode: SyncMode = { kind: 'round' }): Promise<SyncOutcome | SyncChoice> {
+    const next = (this.running ?? Promise.resolve()).catch(() => undefined).then(() => this.runOnce(mode));
+    const mine = next.finally(() => {
+      if (this.running === mine) this.running = undefined;
+      this.progress = undefined;
+      this.tell();
+    });
+    this.running = mine;
+    this.tell();
+    return mine;
+  }
+
+  private async runOnce(mode: SyncMode): Promise<SyncOutcome | SyncChoice> {
+    let outcome: SyncOutcome;
+    try {
+      const drive = await this.openDrive();
+      const result = await this.withEngine(async (engine) => {
+        if (mode.kind === 'round' && !engine.library) {
+          const found = await engine.findLibraries();
+          if (found.length > 0) return { choose: found };
+          engine.start();
+        } else if (mode.kind === 'new') {
+          if (engine.library) engine.forget();
+          engine.start();
+        } else if (mode.kind === 'join') {
+          if (engine.library) engine.forget();
+          await this.mustExist(engine, mode.id);
+          engine.start(mode.id);
+        } else if (mode.kind === 'replace') {
+          await this.mustExist(engine, mode.id);
+          await this.deps.safetyArchive();
+          engine.replaceWith(mode.id);
+        }
+        return engine.round();
+      }, drive);
+      if ('choose' in result) return result;
+      outcome = { ok: true, ...result };
+    } catch (error) {
+      logger.warn(`同步失败：${error instanceof Error ? error.message : String(error)}`);
+      outcome = { ok: false, ...failureOf(error) };
+    }
+    await this.withEngine(async (_engine, store) => {
+      store.setJson('lastOutcome', { at: this.deps.clock.now(), outcome });
+    }).catch(() => undefined);
+    this.failures = outcome.ok ? 0 : this.failures + 1;
+    return outcome;
+  }
+
+  private async mustExist(engine: SyncEngine, id: string): Promise<void> {
+    const found = await engine.findLibraries();
+    if (!found.some((l) => l.id === id)) throw new DriveError('not-found', `云盘中没有编号为 ${id} 的书库`);
+  }
+
+  private tell(): void {
+    if (!this.deps.onStatus) return;
+    void this.status().then(
+      (s) => this.deps.onStatus?.(s),
+      () => undefined,
+    );
+  }
+
+  // Rounds by themselves, while the server runs
+
+  /** Starts the rounds: one now, then after changes settle, every 10 minutes, sooner after a failure. */
+  schedule(): void {
+    this.plan(0);
+    // The journal grows with every local change, whoever writes it; a change moves the next round up.
+    this.watch = setInterval(() => {
+      const seq = this.journalSeq();
+      if (this.journalSeen >= 0 && seq !== this.journalSeen) this.plan(settleMs);
+      this.journalSeen = seq;
+    }, 5_000);
+    this.watch.unref?.();
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    clearInterval(this.watch);
+  }
+
+  private plan(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.scheduled(), ms);
+    this.timer.unref?.();
+  }
+
+  private async scheduled(): Promise<void> {
+    const enabled = await this.withEngine(async (engine) => engine.library !== undefined).catch(() => false);
+    if (enabled) await this.run();
+    // After a failure: 1, 2, 4, … minutes, never longer than the usual 10.
+    this.plan(this.failures > 0 ? Math.min(everyMs, minute * 2 ** (this.failures - 1)) : everyMs);
+    this.journalSeen = this.journalSeq();
+  }
+
+  private journalSeq(): number {
+    try {
+      return new SyncStore(this.connection()).lastJournalSeq();
+    } catch {
+      return this.journalSeen;
+    }
+  }
+
+  /** Ends the rounds and closes the job's connection. */
+  close(): void {
+    this.stop();
+    this.sql?.close();
+    this.sql = undefined;
+  }
+}
+
+const refuse = () => Promise.reject(new DriveError('not-configured', '请先在设置中配置云盘'));
+const noDrive: SyncDrive = {
+  listFolder: refuse,
+  stat: refuse,
+  upload: refuse,
+  write: refuse,
+  download: refuse,
+  read: refuse,
+};
