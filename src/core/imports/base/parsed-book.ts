@@ -8,6 +8,8 @@ export interface ParsedNote {
   page?: string;
   /** When the note was made, for exports whose dates are kept; otherwise the import's time. */
   createdAt?: Date;
+  /** The export's own tags of the note. */
+  tags?: readonly string[];
 }
 
 /** One book of an export with its notes, in export order. */
