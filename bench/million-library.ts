@@ -1,9 +1,10 @@
-// The library the heavy benchmarks run at: 1,000,000 excerpts in 5,000 books, 100,000 reading days and
-// 200,000 review states, about 700 MB. Made once, through the library's own write path so every column
+// The library the heavy benchmarks run at: 1,000,000 excerpts in 5,000 books with a 40 KB cover each,
+// 100,000 reading days and 200,000 review states: about 500 MB of library and 200 MB of covers. Made once, through the library's own write path so every column
 // a migration adds is filled as the app fills it, and kept in a scratch folder between runs; a library of
 // another schema version makes a new one. `QUILLORY_BENCH_SCALE` (for example 0.05) makes a smaller one
 // for trying a benchmark out.
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrations } from '../src/core/db/migrations';
@@ -25,7 +26,7 @@ const sentence = '人生不是一种享受，而是一桩十分沉重的工作�
 
 /** The data folder of the library, made the first time (a minute or two at full size). */
 export function millionLibrary(): string {
-  const dir = join(tmpdir(), `quillory-bench-million-v${migrations.length}-${million.quotes}`);
+  const dir = join(tmpdir(), `quillory-bench-million-v${migrations.length}-${million.quotes}-covers`);
   if (existsSync(join(dir, 'ready'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   const making = `${dir}.making-${process.pid}`;
@@ -37,11 +38,14 @@ export function millionLibrary(): string {
   const bookIds: number[] = [];
   db.writeTransaction(() => {
     for (let b = 0; b < million.books; b++) {
+      const localCover = `cover-${b}.jpg`;
+      writeFileSync(join(services.layout.covers, localCover), randomBytes(40 * 1024));
       bookIds.push(
         db.insertBook(
           new Book({
             title: `第 ${b} 本书 · ${sentence.slice(0, 6 + (b % 10))}`,
             author: `作者 ${b % 997}`,
+            localCover,
             createdAt: new Date(start + b * 3_600_000),
           }),
         ),

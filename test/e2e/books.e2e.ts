@@ -74,12 +74,12 @@ for (const [name, { viewport, table }] of Object.entries(grids)) {
     // Nothing stored yet: the simple cards.
     expect(await storedLayout(server)).toBeUndefined();
     await expectLayout(1);
-    // Three books have a local cover; the other two show the icon in their colour.
+    // Three books have a local cover; the other two show one drawn from their title.
     await expect(grid.locator('img')).toHaveCount(3);
     for (const img of await grid.locator('img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(300);
     }
-    await expect(grid.getByTestId('cover-fallback')).toHaveCount(2);
+    await expect(grid.getByTestId('generated-cover')).toHaveCount(2);
 
     for (const id of [2, 3, 1] as const) {
       await page.getByRole('button', { name: '切换布局' }).click();
@@ -93,7 +93,7 @@ for (const [name, { viewport, table }] of Object.entries(grids)) {
   });
 }
 
-test('a network cover that fails to load shows the book icon on every card', async ({
+test('a network cover that fails to load shows the drawn cover on every card', async ({
   page,
   server,
   openApp,
@@ -104,7 +104,8 @@ test('a network cover that fails to load shows the book icon on every card', asy
     await server.api('prefs/set', { key: 'viewBookType', value: layout });
     await openShelf(page, openApp);
     const card = page.getByTestId(`book-card-${id}`);
-    await expect(card.getByTestId('cover-fallback')).toBeVisible();
+    await expect(card.getByTestId('generated-cover')).toBeVisible();
+    await expect(card.getByRole('img', { name: '《失联的封面》' })).toBeVisible();
     await expect(card.locator('img')).toHaveCount(0);
   }
 });

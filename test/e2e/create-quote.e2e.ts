@@ -28,8 +28,9 @@ test('an excerpt made with the centre button is first under 今天 on the timeli
 
   await page.getByRole('button', { name: '添加书摘' }).click();
   await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
-  // The book of the newest excerpt is chosen already.
-  await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+  // The book of the newest excerpt is chosen already, and the form says so; typing starts in the excerpt.
+  await expect(page.getByText('已自动选择最近一条书摘的书籍')).toBeVisible();
+  await expect(page.getByLabel('我的书摘')).toBeFocused();
   await expect(page.getByText('人类简史').last()).toBeVisible();
 
   await page.getByRole('button', { name: '保存' }).click();
@@ -67,15 +68,49 @@ test('an excerpt made with the centre button is first under 今天 on the timeli
   expect(freshBox!.y).toBeLessThan(olderBox!.y);
 });
 
-test('saving without a book asks for one; an empty shelf says how to add one', async ({ openApp }) => {
+test('saving without a book points at the book box; an empty shelf offers 添加书籍 there', async ({
+  openApp,
+}) => {
   const page = await openApp();
   await page.getByRole('button', { name: '添加书摘' }).click();
-  await expect(page.getByText('还没有书籍')).toBeVisible();
-  await expect(page.getByText('请先在"我的书籍"页面添加书籍')).toBeVisible();
+  const box = page.getByTestId('quote-book-box');
+  await expect(box.getByText('书架上还没有书籍')).toBeVisible();
+  await expect(box.getByText('在这里添加一本，它也会放上“书架”')).toBeVisible();
+  await expect(box.getByRole('button', { name: '添加书籍' })).toBeVisible();
   await page.getByLabel('我的书摘').fill('一段没有书的书摘');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('请选择一本书籍')).toBeVisible();
+  await expect(box.getByRole('alert')).toHaveText('这条书摘还没有书籍：先添加一本书吧');
+  await expect(box.getByRole('button', { name: '添加书籍' })).toBeFocused();
   await expect(page.getByLabel('我的书摘')).toHaveValue('一段没有书的书摘');
+});
+
+test('the page typed in the form is stored, shown on the card and the detail, and edited there', async ({
+  server,
+  openApp,
+}) => {
+  const bookId = await seedBook(server, '瓦尔登湖', '梭罗');
+  const page = await openApp();
+  await page.getByRole('button', { name: '添加书摘' }).click();
+  // Two books would need choosing; with one, the drop-down finds it by a typed word.
+  await page.getByRole('combobox', { name: '选择书籍' }).fill('瓦尔');
+  await page.getByRole('option', { name: '瓦尔登湖 - 梭罗' }).click();
+  await page.getByLabel('我的书摘').fill('我步入丛林，因为我希望生活得有意义。');
+  await page.getByLabel('页码').fill(' 105 ');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('书摘创建成功')).toBeVisible();
+  const [stored] = await server.api('quotes/getAll');
+  expect(stored).toMatchObject({ bookId, page: '105', location: null });
+
+  await expect(page.getByTestId('quote-place').first()).toHaveText('第 105 页');
+  await page.getByText('我步入丛林').first().click();
+  await expect(page.getByTestId('info-位置')).toHaveText('第 105 页');
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByLabel('页码')).toHaveValue('105');
+  await page.getByLabel('页码').fill('');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect.poll(async () => (await server.api('quotes/getAll'))[0]!.page).toBeNull();
+  await expect(page.getByTestId('info-位置')).toBeHidden();
 });
 
 test('the cloud service without a configured token says so and opens no camera', async ({
@@ -187,7 +222,7 @@ for (const [arrangement, viewport] of [
 
       await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
       await expect(page.getByText('城南旧事', { exact: true })).toBeVisible();
-      await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+      await expect(page.getByText('刚刚添加的书籍')).toBeVisible();
       await expect(page.getByLabel('我的书摘')).toHaveValue('先写下的一句话');
       await page.getByRole('button', { name: '保存' }).click();
       await expect(page.getByText('书摘创建成功')).toBeVisible();
@@ -209,12 +244,22 @@ test('a book chosen from the drop-down, then swapped in the dialog, takes a 100,
 
   await page.getByRole('combobox', { name: '选择书籍' }).click();
   await page.getByRole('option', { name: '百年孤独 - 加西亚·马尔克斯' }).click();
-  await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+  await expect(page.getByText('已从书籍详情页自动选择')).toBeHidden();
 
   await page.getByRole('button', { name: '切换书籍' }).click();
   const dialog = page.getByRole('dialog', { name: '选择书籍' });
-  await expect(dialog.getByRole('button')).toHaveText([/围城钱锺书/, /百年孤独加西亚·马尔克斯/, '取消']);
-  await dialog.getByRole('button', { name: /围城/ }).click();
+  await expect(dialog.getByRole('option')).toHaveText([/围城钱锺书/, /百年孤独加西亚·马尔克斯/]);
+  // The search box has the focus: a typed word narrows the list, the arrows move, Enter picks.
+  const search = dialog.getByRole('textbox', { name: '搜索书籍' });
+  await expect(search).toBeFocused();
+  await search.fill('钱');
+  await expect(dialog.getByRole('option')).toHaveText([/围城钱锺书/]);
+  await search.fill('');
+  await search.press('ArrowUp');
+  await expect(dialog.getByRole('option', { selected: true })).toHaveText(/围城/);
+  await search.press('ArrowDown');
+  await search.press('ArrowUp');
+  await search.press('Enter');
   await expect(dialog).toBeHidden();
   await expect(page.getByText('钱锺书')).toBeVisible();
 
@@ -235,7 +280,7 @@ test('Ctrl+Enter saves the new excerpt; tags typed with a Chinese input method s
   await server.api('quotes/insert', { quote: new Quote({ bookId, content: '温故而知新' }).toMap() });
   const page = await openApp();
   await page.getByRole('button', { name: '添加书摘' }).click();
-  await expect(page.getByText('已从书籍详情页自动选择')).toBeVisible();
+  await expect(page.getByText('已自动选择最近一条书摘的书籍')).toBeVisible();
   await page.getByLabel('我的书摘').fill('学而时习之，不亦说乎？');
   await page.getByLabel('标签').fill('哲学，人生、经典');
   await page.getByLabel('标签').press('Control+Enter');

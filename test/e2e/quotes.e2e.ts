@@ -281,9 +281,10 @@ for (const [arrangement, viewport] of [
     const cover = (await card(page, '第0条').getByTestId('cover-panel').boundingBox())!;
     const text = (await card(page, '第0条').getByTestId('text-panel').boundingBox())!;
     expect(cover.x).toBeLessThan(text.x);
-    // A book without a cover: only the text, no title, heart or menu.
-    await expect(card(page, '没有封面的书摘').getByTestId('cover-panel')).toHaveCount(0);
-    await expect(card(page, '没有封面的书摘').getByLabel('更多操作')).toHaveCount(0);
+    // A book without a cover has one drawn from its title, beside the text like any other.
+    const drawn = card(page, '没有封面的书摘').getByTestId('cover-panel');
+    await expect(drawn.getByRole('img', { name: '《无封面》' })).toBeVisible();
+    await expect(card(page, '没有封面的书摘').getByLabel('更多操作')).toHaveCount(1);
 
     await choose(3);
     await expect(card(page, '第0条')).toHaveAttribute('data-layout', 'right');

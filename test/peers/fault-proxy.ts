@@ -34,7 +34,19 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
       port: targetPort,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers, host: `127.0.0.1:${targetPort}` },
+      // A MOVE's destination names the proxy; servers refuse one on another host than they are.
+      headers: {
+        ...req.headers,
+        host: `127.0.0.1:${targetPort}`,
+        ...(typeof req.headers.destination === 'string'
+          ? {
+              destination: req.headers.destination.replace(
+                /^http:\/\/[^/]+/,
+                `http://127.0.0.1:${targetPort}`,
+              ),
+            }
+          : {}),
+      },
       agent,
     });
     upstream.on('error', () => {

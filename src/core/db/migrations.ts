@@ -32,6 +32,14 @@ function uidFrom(createdAt: string): string {
 }
 
 /**
+ * A book's reading order in SQL, as `pageNumber` and `noPlace` compute it for the page. The index of
+ * version 9 holds exactly these expressions: a query that writes them otherwise sorts the whole book.
+ */
+export const pageOrderSql =
+  "CASE WHEN page GLOB '[0-9]*' THEN MIN(CAST(page AS INTEGER), 9000000000000000) ELSE 9007199254740991 END";
+export const locationOrderSql = 'COALESCE(location, 9007199254740991)';
+
+/**
  * Every schema change, oldest first. Append a new step with the next version; never edit a shipped one,
  * since libraries and archives made by it exist.
  */
@@ -159,5 +167,16 @@ export const migrations: readonly Migration[] = [
     // two computers changed at once.
     version: 8,
     up: createSyncTables,
+  },
+  {
+    // Where an excerpt starts in an e-book (a Kindle location) has a column of its own, and a book's
+    // excerpts are read in reading order a page at a time.
+    version: 9,
+    up: (sql) => {
+      sql.exec('ALTER TABLE quotes ADD COLUMN location INTEGER');
+      sql.exec(
+        `CREATE INDEX quotes_by_book_page ON quotes(bookId, ${pageOrderSql}, ${locationOrderSql}, createdAt)`,
+      );
+    },
   },
 ];

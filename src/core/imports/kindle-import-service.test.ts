@@ -45,7 +45,7 @@ const stored = () =>
       author: b.author,
       quotes: library.db
         .getQuotesByBook(b.id!)
-        .map((q) => [q.content, q.note, q.page, q.chapter, q.createdAt.getTime()])
+        .map((q) => [q.content, q.note, q.page, q.location, q.chapter, q.createdAt.getTime()])
         .sort(),
     }))
     .sort((a, b) => a.title.localeCompare(b.title));
@@ -62,16 +62,23 @@ describe('Kindle import', () => {
         title: 'Silver Orchard',
         author: 'Mara Lin',
         quotes: [
-          ['The orchard kept its silence.', 'A quiet opening.', '12', '', new Date(2024, 0, 1, 10).getTime()],
+          [
+            'The orchard kept its silence.',
+            'A quiet opening.',
+            '12',
+            123,
+            '',
+            new Date(2024, 0, 1, 10).getTime(),
+          ],
         ],
       },
       {
         title: '铜湾',
         author: '林玛拉',
         quotes: [
-          ['潮水斜着涌进来。', '', '', '', new Date(2024, 0, 3, 21, 15).getTime()],
+          ['潮水斜着涌进来。', '', '', 40, '', new Date(2024, 0, 3, 21, 15).getTime()],
           // An unreadable time falls back to the import's.
-          ['没有标注的想法', '', '', '', library.clock.now()],
+          ['没有标注的想法', '', '', 900, '', library.clock.now()],
         ].sort(),
       },
     ]);
@@ -206,7 +213,7 @@ describe('Kindle import', () => {
     ]);
     expect(run({ name: 'My Clippings.txt', bytes: gb }).message).toBe('成功导入 1 本书，共 1 条笔记');
     expect(stored()).toMatchObject([
-      { title: '书', author: '人', quotes: [['一句', '', '', '', library.clock.now()]] },
+      { title: '书', author: '人', quotes: [['一句', '', '', 1, '', library.clock.now()]] },
     ]);
   });
 

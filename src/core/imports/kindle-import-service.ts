@@ -104,7 +104,13 @@ export class KindleImportService extends FileImportService<KindleClippings> {
         if (missing.length > 0 || before) {
           const quote = this.db.getQuote(existing.id!)!;
           const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
-          const changed = new Quote({ ...quote, content, note, updatedAt: new Date(this.clock.now()) });
+          const changed = new Quote({
+            ...quote,
+            content,
+            note,
+            location: quote.location ?? parsed.location,
+            updatedAt: new Date(this.clock.now()),
+          });
           this.db.updateQuote(changed);
           if (before) stored.edited++;
           else stored.noted++;
@@ -117,6 +123,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
           bookId: book.id!,
           content,
           page: parsed.page.trim(),
+          location: parsed.location,
           chapter: '',
           note: parts.join('\n'),
           tags: [],

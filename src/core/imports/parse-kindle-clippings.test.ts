@@ -27,6 +27,7 @@ const quote = (quote: string, page: string, createdAt: Date | undefined, ...note
   page,
   createdAt,
 });
+const located = (location: number, q: ReturnType<typeof quote>) => ({ ...q, location });
 
 describe('splitTitleLine', () => {
   it.each([
@@ -51,7 +52,7 @@ describe('parseKindleClippings', () => {
         'The orchard kept its silence',
         'through the winter.',
       ),
-      [quote('The orchard kept its silence\nthrough the winter.', '12', at(1))],
+      [located(123, quote('The orchard kept its silence\nthrough the winter.', '12', at(1)))],
     ],
     [
       'English location only, US date',
@@ -60,7 +61,7 @@ describe('parseKindleClippings', () => {
         '- Your Highlight on Location 130-131 | Added on Tuesday, January 2, 2024 9:15:00 PM',
         'Every branch remembered the rain.',
       ),
-      [quote('Every branch remembered the rain.', '', at(2, 21, 15))],
+      [located(130, quote('Every branch remembered the rain.', '', at(2, 21, 15)))],
     ],
     [
       'Chinese page and location, 上午',
@@ -69,7 +70,7 @@ describe('parseKindleClippings', () => {
         '- 您在第 12 页（位置 #123-125）的标注 | 添加于 2024年1月1日星期一 上午10:00:00',
         '果园在整个冬天都保持着沉默。',
       ),
-      [quote('果园在整个冬天都保持着沉默。', '12', at(1))],
+      [located(123, quote('果园在整个冬天都保持着沉默。', '12', at(1)))],
     ],
     [
       'Chinese location only, 下午',
@@ -78,12 +79,12 @@ describe('parseKindleClippings', () => {
         '- 您在位置 #200-201的标注 | 添加于 2024年1月3日星期三 下午3:05:09',
         '每一根树枝都记得那场雨。',
       ),
-      [quote('每一根树枝都记得那场雨。', '', at(3, 15, 5, 9))],
+      [located(200, quote('每一根树枝都记得那场雨。', '', at(3, 15, 5, 9)))],
     ],
     [
       'an unreadable time, left for the import to fill in',
       entry('T (A)', '- Your Highlight on Location 5 | Added on a rainy day', 'text'),
-      [quote('text', '', undefined)],
+      [located(5, quote('text', '', undefined))],
     ],
   ])('reads %s', (_, text, notes) => {
     const [book, ...others] = parseKindleClippings(file(text));
@@ -134,7 +135,10 @@ describe('parseKindleClippings', () => {
         ),
       ),
     );
-    expect(book!.notes).toEqual([quote('kept', '', at(1)), quote('a stray thought', '', at(2))]);
+    expect(book!.notes).toEqual([
+      located(10, quote('kept', '', at(1))),
+      located(40, quote('a stray thought', '', at(2))),
+    ]);
   });
 
   it('keeps only the later version of an edited highlight, with the note made on it', () => {
@@ -566,6 +570,7 @@ describe('edits, duplicates and notes', () => {
         quote: 'The orchard kept its silence.',
         notes: [],
         page: '',
+        location: 40,
         createdAt: at(3),
         earlier: ['kept', 'kept its silence'],
       },

@@ -29,6 +29,8 @@ export interface KindleNote {
   /** The texts of the highlight before it was edited on the device, when the file still holds them. */
   earlier?: string[];
   page: string;
+  /** Where the highlight starts ("Location 123-125" → 123), when the book has locations. */
+  location?: number;
   /** The clipping's time as written (see `Clipping.time`). */
   time: string;
 }
@@ -245,8 +247,9 @@ function highlightFor(note: Placed, highlights: Placed[]): number {
 }
 
 function quoteOf({ clipping, at, earlier }: Placed): { at: number; quote: KindleNote } {
-  const { content, page, time } = clipping;
+  const { content, page, location, time } = clipping;
   const quote: KindleNote = { quote: content, notes: [], page, time };
+  if (location) quote.location = location.start;
   if (earlier && earlier.length > 0) quote.earlier = [...new Set(earlier)];
   return { at, quote };
 }

@@ -13,6 +13,7 @@ const full = {
   updatedAt: 1_700_000_100_000,
   isFavorite: 1,
   uid: '018bcfe5-6800-7ab6-901b-4425043a41a6',
+  location: 1234,
 };
 
 describe('Quote map form', () => {
@@ -58,7 +59,7 @@ describe('Quote map form', () => {
 });
 
 describe('Quote.copyWith', () => {
-  it('keeps what is not passed, never changes book/page/chapter/createdAt and stamps updatedAt now', () => {
+  it('keeps what is not passed, never changes location/chapter/createdAt and stamps updatedAt now', () => {
     const original = Quote.fromMap(full);
     const before = Date.now();
     const copy = original.copyWith({ content: '新的' });
@@ -68,6 +69,12 @@ describe('Quote.copyWith', () => {
       isFavorite: 0,
       tags: '',
     });
+  });
+
+  it('moves to another book and sets or takes away the page', () => {
+    const original = Quote.fromMap(full);
+    expect(original.copyWith({ bookId: 9, page: '105' }).toMap()).toMatchObject({ bookId: 9, page: '105' });
+    expect(original.copyWith({ page: '' }).toMap()).toMatchObject({ page: null, location: 1234 });
   });
 });
 

@@ -1,4 +1,11 @@
-import { readOptionalDate, readOptionalText, readRequiredDate, readText, readTruncated } from './map-read';
+import {
+  readInteger,
+  readOptionalDate,
+  readOptionalText,
+  readRequiredDate,
+  readText,
+  readTruncated,
+} from './map-read';
 
 /** The map form of a quote: a `quotes` row, an API payload and a backup archive element. */
 export type QuoteMap = {
@@ -16,6 +23,8 @@ export type QuoteMap = {
   isFavorite: 0 | 1;
   /** The quote's lasting identity; null only for a quote not stored yet. */
   uid: string | null;
+  /** Where in an e-book the excerpt starts (a Kindle location), when the reader gave one. */
+  location: number | null;
 };
 
 export interface QuoteInit {
@@ -23,6 +32,7 @@ export interface QuoteInit {
   bookId: number;
   content: string;
   page?: string;
+  location?: number;
   chapter?: string;
   note?: string;
   tags?: readonly string[];
@@ -34,7 +44,10 @@ export interface QuoteInit {
 
 export interface QuoteChanges {
   id?: number;
+  bookId?: number;
   content?: string;
+  /** "" takes the page away. */
+  page?: string;
   note?: string;
   tags?: readonly string[];
   isFavorite?: boolean;
@@ -50,6 +63,7 @@ export class Quote {
   readonly bookId: number;
   readonly content: string;
   readonly page?: string;
+  readonly location?: number;
   readonly chapter?: string;
   readonly note?: string;
   readonly tags: readonly string[];
@@ -63,6 +77,7 @@ export class Quote {
     this.bookId = init.bookId;
     this.content = init.content;
     this.page = init.page;
+    this.location = init.location;
     this.chapter = init.chapter;
     this.note = init.note;
     this.tags = init.tags ?? [];
@@ -80,6 +95,7 @@ export class Quote {
       bookId: readTruncated(map, 'bookId', r, 0),
       content: readText(map, 'content', r),
       page: readOptionalText(map, 'page', r),
+      location: readInteger(map, 'location', r),
       chapter: readOptionalText(map, 'chapter', r),
       note: readOptionalText(map, 'note', r),
       // Parts are kept as written (not trimmed); only empty ones go.
@@ -106,19 +122,22 @@ export class Quote {
       updatedAt: this.updatedAt?.getTime() ?? null,
       isFavorite: this.isFavorite ? 1 : 0,
       uid: this.uid ?? null,
+      location: this.location ?? null,
     };
   }
 
   /**
    * A changed copy stamped as updated now (the library stamps it again by its own clock when storing
-   * it); `bookId`, `page`, `chapter`, `createdAt` and `uid` never change here.
+   * it); `location`, `chapter`, `createdAt` and `uid` never change here.
    */
   copyWith(changes: QuoteChanges): Quote {
+    const page = changes.page ?? this.page;
     return new Quote({
       id: changes.id ?? this.id,
-      bookId: this.bookId,
+      bookId: changes.bookId ?? this.bookId,
       content: changes.content ?? this.content,
-      page: this.page,
+      page: page === '' ? undefined : page,
+      location: this.location,
       chapter: this.chapter,
       note: changes.note ?? this.note,
       tags: changes.tags ?? this.tags,

@@ -37,7 +37,8 @@ describe('schema', () => {
         "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
       )
       .all();
-    // The first three, as version 1 made them; later versions add their own.
+    // The first three, as version 1 made them (with the columns later versions added at their end);
+    // later versions add tables of their own.
     expect(tables.slice(0, 3)).toEqual([
       {
         name: 'books',
@@ -52,7 +53,7 @@ describe('schema', () => {
         sql:
           'CREATE TABLE quotes(id INTEGER PRIMARY KEY AUTOINCREMENT, bookId INTEGER NOT NULL, content TEXT NOT NULL, page TEXT, ' +
           'chapter TEXT, note TEXT, tags TEXT, createdAt INTEGER NOT NULL, updatedAt INTEGER, isFavorite INTEGER DEFAULT 0, ' +
-          'uid TEXT, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
+          'uid TEXT, location INTEGER, FOREIGN KEY (bookId) REFERENCES books (id) ON DELETE CASCADE)',
       },
       {
         name: 'reading_records',

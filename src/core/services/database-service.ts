@@ -5,6 +5,7 @@ import { Quote, type QuoteMap } from '../models/quote';
 import { isUid, newUid } from '../models/uid';
 import type { Clock, SqlDatabase } from '../ports';
 import { migrate } from '../db/migrate';
+import { locationOrderSql, pageOrderSql } from '../db/migrations';
 import { writeTransaction } from '../db/write-transaction';
 import { LibrarySearch } from './library-search';
 import { ShelfCache } from './shelf-cache';
@@ -15,15 +16,22 @@ type Row = Record<string, unknown>;
 /** What a tombstone's uid names. */
 export type TombstoneKind = 'book' | 'quote' | 'readingRecord';
 
-/** A place in the quote lists' order: `createdAt DESC, id DESC`. */
+/**
+ * A place in the quote lists' order: `createdAt DESC, id DESC`; in a book's reading order also its page
+ * and location numbers (`ReadingKey`).
+ */
 export interface QuoteKey {
   createdAt: number;
   id: number;
+  page?: number;
+  location?: number;
 }
 
 /** One page of a quote list: which quotes (all, a book's, the favourites, a span of time) and where. */
 export interface QuotePageQuery {
   bookId?: number;
+  /** "page": a book's reading order (page, location, time, id, ascending); the lists' order without. */
+  order?: 'page';
   favorites?: boolean;
   /** Created at or after this moment. */
   since?: number;
@@ -52,7 +60,8 @@ export interface QuoteSummary {
 }
 
 // The columns in the order of the quote's map form, so a row can be the map itself.
-const quoteColumns = 'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite, uid';
+const quoteColumns =
+  'id, bookId, content, page, chapter, note, tags, createdAt, updatedAt, isFavorite, uid, location';
 
 const isMs = (v: unknown) => Number.isInteger(v) && Math.abs(v as number) <= maxDateMs;
 const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
@@ -79,7 +88,8 @@ function quoteMapOf(row: Row): QuoteMap {
     isMs(row['createdAt']) &&
     (row['updatedAt'] === null || isMs(row['updatedAt'])) &&
     (row['isFavorite'] === 0 || row['isFavorite'] === 1) &&
-    isTextOrNull(row['uid']);
+    isTextOrNull(row['uid']) &&
+    (row['location'] === null || Number.isInteger(row['location']));
   return canonical ? (row as QuoteMap) : Quote.fromMap(row).toMap();
 }
 
@@ -555,17 +565,23 @@ export class DatabaseService {
       where.push('createdAt < ?');
       params.push(query.until);
     }
+    const byPage = query.order === 'page';
+    const place = byPage ? `(${pageOrderSql}, ${locationOrderSql}, createdAt, id)` : '(createdAt, id)';
+    const keyParams = (key: QuoteKey) =>
+      byPage ? [key.page ?? 0, key.location ?? 0, key.createdAt, key.id] : [key.createdAt, key.id];
+    const marks = byPage ? '(?, ?, ?, ?)' : '(?, ?)';
     if (query.before) {
-      where.push('(createdAt, id) < (?, ?)');
-      params.push(query.before.createdAt, query.before.id);
+      where.push(`${place} ${byPage ? '>' : '<'} ${marks}`);
+      params.push(...keyParams(query.before));
     }
     if (query.through) {
-      where.push('(createdAt, id) >= (?, ?)');
-      params.push(query.through.createdAt, query.through.id);
+      where.push(`${place} ${byPage ? '<=' : '>='} ${marks}`);
+      params.push(...keyParams(query.through));
     }
     const filter = where.length > 0 ? `WHERE ${where.join(' AND ')} ` : '';
+    const order = byPage ? `${pageOrderSql}, ${locationOrderSql}, createdAt, id` : 'createdAt DESC, id DESC';
     return this.rows(
-      `SELECT ${quoteColumns} FROM quotes ${filter}ORDER BY createdAt DESC, id DESC LIMIT ?`,
+      `SELECT ${quoteColumns} FROM quotes ${filter}ORDER BY ${order} LIMIT ?`,
       ...params,
       query.limit,
     ).map(quoteMapOf);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../test/temp-database';
 import { Quote } from '../models/quote';
+import { readingKeyOf } from '../models/reading-order';
+import { locationOrderSql, pageOrderSql } from '../db/migrations';
 import type { DatabaseService, QuoteKey, QuotePageQuery } from './database-service';
 import { countsBySpan, dayBounds, getMostActiveMonth, monthBounds, monthKey } from './reading-stats';
 
@@ -98,5 +100,73 @@ describe('counts over spans the page chooses', () => {
 
   it('answers an empty library with zeros and no span', () => {
     expect(db.getQuoteSummary()).toEqual({ total: 0, favorites: 0, first: null, last: null });
+  });
+});
+
+describe("a book's excerpts in reading order", () => {
+  // Pages as readers and imports write them, with ties that only the location, the time or the id break.
+  const places: [string | undefined, number | undefined, number][] = [
+    ['105', undefined, 5],
+    ['12-13', 900, 1],
+    ['xii', undefined, 2],
+    ['', 40, 3],
+    [undefined, 10, 4],
+    [undefined, undefined, 1],
+    ['007', undefined, 9],
+    ['99999999999999999999999', undefined, 1],
+    ['12', 800, 2],
+    ['12', 800, 2],
+    ['12', undefined, 0],
+    ['封面', undefined, 7],
+    ['3', undefined, 3],
+  ];
+  beforeEach(() => {
+    for (const [page, location, t] of places) {
+      db.insertQuote(new Quote({ bookId: 1, content: `p${page}`, page, location, createdAt: new Date(t) }));
+    }
+    add(2, new Date(0));
+  });
+
+  it('reads page by page, by key, in the order the page computes: page, location, time, id; none last', () => {
+    const book = db.getQuotesByBook(1);
+    const key = (q: Quote) => {
+      const k = readingKeyOf(q);
+      return [k.page, k.location, k.createdAt, k.id];
+    };
+    const compare = (a: Quote, b: Quote) => {
+      const [x, y] = [key(a), key(b)];
+      const i = x.findIndex((v, n) => v !== y[n]);
+      return i < 0 ? 0 : x[i]! - y[i]!;
+    };
+    const whole = [...book].sort(compare).map((q) => q.id!);
+    for (const limit of [1, 2, 5, 50]) {
+      const ids: number[] = [];
+      let before: QuoteKey | undefined;
+      for (;;) {
+        const page = db.getQuotePage({ bookId: 1, order: 'page', before, limit });
+        ids.push(...page.map((q) => q.id!));
+        if (page.length < limit) break;
+        before = readingKeyOf(Quote.fromMap(page.at(-1)!));
+      }
+      expect(ids).toEqual(whole);
+    }
+    expect(whole.map((id) => book.find((q) => q.id === id)!.page ?? '-')).toEqual(
+      // Among pages without a number, those with a location first, then by time.
+      ['3', '007', '12', '12', '12-13', '12', '105', '99999999999999999999999', '-', '', '-', 'xii', '封面'],
+    );
+  });
+
+  it('is served by an index, so no page sorts the whole book', () => {
+    const plan = (
+      db.connection
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT id FROM quotes WHERE bookId = 1 AND (${pageOrderSql}, ${locationOrderSql}, createdAt, id) > (1, 1, 1, 1) ORDER BY ${pageOrderSql}, ${locationOrderSql}, createdAt, id LIMIT 5`,
+        )
+        .all() as { detail: string }[]
+    )
+      .map((r) => r.detail)
+      .join();
+    expect(plan).toMatch(/USING (COVERING )?INDEX quotes_by_book_page/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 });

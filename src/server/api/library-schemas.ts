@@ -41,6 +41,7 @@ export const quoteMapSchema = z.object({
   createdAt: ms,
   updatedAt: ms.nullable(),
   isFavorite: z.union([z.literal(0), z.literal(1)]),
+  location: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullable().default(null),
 });
 
 export const idArgs = z.object({ id });
@@ -49,7 +50,13 @@ const maxIdsPerRequest = 1000;
 export const bookIdArgs = z.object({ bookId: id });
 export const queryArgs = z.object({ query: z.string().max(maxQueryLength, '搜索内容过长') });
 /** A place in the quote lists' order (`createdAt DESC, id DESC`): a page starts after it. */
-export const quoteKeySchema = z.object({ createdAt: ms, id });
+export const quoteKeySchema = z.object({
+  createdAt: ms,
+  id,
+  // In a book's reading order: the page and location numbers the place sorts by.
+  page: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+  location: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+});
 export const searchPageArgs = queryArgs.extend({
   limit: z.number().int().min(0).max(maxIdsPerRequest),
   /** The last quote of the page before: this one starts after it. */

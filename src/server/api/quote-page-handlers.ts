@@ -25,6 +25,7 @@ export function quotePageHandlers(s: Pick<Services, 'db'>) {
         through: quoteKeySchema.optional(),
         limit: z.number().int().min(1).max(1000),
         bookId: id.optional(),
+        order: z.literal('page').optional(),
         favorites: z.boolean().optional(),
         since: ms.optional(),
         until: ms.optional(),

@@ -7,6 +7,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { useIsDesktop } from '../hooks/use-is-desktop';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
 /**
@@ -31,6 +32,8 @@ export const dataActions: readonly {
   icon: SvgIconComponent;
   title: string;
   subtitle: string;
+  /** The subtitle in the desktop arrangement, where the archive is kept on this computer. */
+  desktopSubtitle?: string;
   accent: string;
 }[] = [
   {
@@ -38,6 +41,7 @@ export const dataActions: readonly {
     icon: CloudUploadOutlinedIcon,
     title: '备份数据',
     subtitle: '备份数据到手机和云盘',
+    desktopSubtitle: '备份数据到本机和云盘',
     accent: blue,
   },
   {
@@ -45,6 +49,7 @@ export const dataActions: readonly {
     icon: CloudDownloadOutlinedIcon,
     title: '恢复本地',
     subtitle: '从手机本地恢复数据',
+    desktopSubtitle: '从本机恢复数据',
     accent: green,
   },
   {
@@ -87,6 +92,7 @@ export function DataManagementBottomSheet({
   onClose: () => void;
   onChoice: (choice: number) => void;
 }) {
+  const desktop = useIsDesktop();
   return (
     <BottomSheetFrame open={open} onClose={onClose}>
       <Box
@@ -97,7 +103,7 @@ export function DataManagementBottomSheet({
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 0.5 }}>
           数据管理
         </Typography>
-        {dataActions.map(({ choice, icon: Icon, title, subtitle, accent }) => (
+        {dataActions.map(({ choice, icon: Icon, title, subtitle, desktopSubtitle, accent }) => (
           <ButtonBase
             key={choice}
             focusRipple
@@ -131,7 +137,9 @@ export function DataManagementBottomSheet({
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-              <Typography sx={{ fontSize: 13, color: (t) => t.palette.m3.outline }}>{subtitle}</Typography>
+              <Typography sx={{ fontSize: 13, color: (t) => t.palette.m3.outline }}>
+                {desktop ? (desktopSubtitle ?? subtitle) : subtitle}
+              </Typography>
             </Box>
             <ChevronRightIcon sx={{ color: (t) => t.palette.m3.outline }} />
           </ButtonBase>

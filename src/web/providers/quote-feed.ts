@@ -1,16 +1,21 @@
 import { Quote, type QuoteMap } from '../../core/models/quote';
+import { readingKeyOf } from '../../core/models/reading-order';
 import { logger } from '../../core/logger';
 import { ChangeNotifier } from './change-notifier';
 
-/** A place in the lists' order, `createdAt DESC, id DESC`. */
+/** A place in the lists' order, `createdAt DESC, id DESC`; in a book's reading order also its page and location. */
 export interface QuoteKey {
   createdAt: number;
   id: number;
+  page?: number;
+  location?: number;
 }
 
 /** Which quotes a feed lists: all of them, a book's, the favourites, or those of a span of time. */
 export interface FeedQuery {
   bookId?: number;
+  /** "page": reading order (page, location, time), as a book's page may list its excerpts. */
+  order?: 'page';
   favorites?: boolean;
   /** Created at or after this moment. */
   since?: number;
@@ -36,7 +41,7 @@ interface Page {
   quotes: Quote[] | null;
 }
 
-const keyOf = (q: Quote): QuoteKey => ({ createdAt: q.createdAt.getTime(), id: q.id! });
+const timeKey = (q: Quote): QuoteKey => ({ createdAt: q.createdAt.getTime(), id: q.id! });
 
 /** Whether `quote` belongs to the list of `query`. */
 export function matches(query: FeedQuery, quote: Quote): boolean {
@@ -68,6 +73,7 @@ export class QuoteFeed extends ChangeNotifier {
   private pending = new Set<string>();
   /** `started` and `complete` as last told to the listeners. */
   private shownState = '';
+  private readonly keyOf: (quote: Quote) => QuoteKey;
 
   constructor(
     readonly query: FeedQuery,
@@ -77,6 +83,7 @@ export class QuoteFeed extends ChangeNotifier {
     private readonly margin = 2,
   ) {
     super();
+    this.keyOf = query.order === 'page' ? readingKeyOf : timeKey;
   }
 
   /** Reads the first page unless it has been read. */
@@ -187,7 +194,7 @@ export class QuoteFeed extends ChangeNotifier {
     const last = this.pages.at(-1)?.keys.at(-1);
     const maps = await this.readPage({ ...this.query, before: last, limit: this.pageSize });
     const quotes = maps.map(Quote.fromMap);
-    if (quotes.length > 0) this.pages.push({ keys: quotes.map(keyOf), quotes });
+    if (quotes.length > 0) this.pages.push({ keys: quotes.map(this.keyOf), quotes });
     this.complete = quotes.length < this.pageSize;
   }
 
@@ -215,7 +222,7 @@ export class QuoteFeed extends ChangeNotifier {
       const fresh: Page[] = [];
       for (let i = 0; i < quotes.length; i += this.pageSize) {
         const part = quotes.slice(i, i + this.pageSize);
-        fresh.push({ keys: part.map(keyOf), quotes: part });
+        fresh.push({ keys: part.map(this.keyOf), quotes: part });
       }
       if (quotes.length >= cap) {
         this.pages.splice(now, this.pages.length - now, ...fresh);

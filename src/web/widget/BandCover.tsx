@@ -2,11 +2,6 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import type { Book } from '../../core/models/book';
 import { BookCover } from './BookCover';
 
-/** Whether a quote card draws a cover for `book` at all: only when it names one. */
-export function hasCover(book: Book): boolean {
-  return book.localCover !== undefined || book.cover !== undefined;
-}
-
 /** A cover set on a quote card's band in the book's colour: on white at 20 %, rounded, lifted a little. */
 export function BandCover({
   book,
@@ -35,7 +30,7 @@ export function BandCover({
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <BookCover book={book} iconSize={32} />
+      <BookCover book={book} />
     </Box>
   );
 }

@@ -1,21 +1,19 @@
-import BookIcon from '@mui/icons-material/Book';
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { argbColor } from '../utils/argb-color';
 import { coverUrl } from '../utils/cover-url';
+import { GeneratedCover } from './GeneratedCover';
 
 interface Props {
-  book: { title: string; color: number; localCover?: string; cover?: string };
-  /** Size of the book icon shown when there is no cover or it fails to load. */
-  iconSize?: number;
+  book: { title: string; author?: string; color: number; localCover?: string; cover?: string };
   /** Corner radius of the box, as a CSS value. */
   radius?: string | number;
   /** Corner radius of the image inside the box, as a CSS value. */
   imageRadius?: string | number;
 }
 
-/** A book's cover filling its parent, on the book's colour at 20 %; a book icon when there is none. */
-export function BookCover({ book, iconSize = 36, radius = 0, imageRadius = 0 }: Props) {
+/** A book's cover filling its parent, on the book's colour at 20 %; a drawn one when there is none. */
+export function BookCover({ book, radius = 0, imageRadius = 0 }: Props) {
   const url = coverUrl(book);
   return (
     <Box
@@ -31,7 +29,7 @@ export function BookCover({ book, iconSize = 36, radius = 0, imageRadius = 0 }: 
       }}
     >
       {/* Keyed by the address so a new cover gets a fresh chance after an earlier one failed. */}
-      <CoverImage key={url ?? ''} url={url} book={book} iconSize={iconSize} imageRadius={imageRadius} />
+      <CoverImage key={url ?? ''} url={url} book={book} imageRadius={imageRadius} />
     </Box>
   );
 }
@@ -39,20 +37,14 @@ export function BookCover({ book, iconSize = 36, radius = 0, imageRadius = 0 }: 
 function CoverImage({
   url,
   book,
-  iconSize,
   imageRadius,
 }: {
   url: string | undefined;
   book: Props['book'];
-  iconSize: number;
   imageRadius: string | number;
 }) {
   const [failed, setFailed] = useState(false);
-  if (!url || failed) {
-    return (
-      <BookIcon data-testid="cover-fallback" sx={{ fontSize: iconSize, color: argbColor(book.color) }} />
-    );
-  }
+  if (!url || failed) return <GeneratedCover title={book.title} author={book.author} radius={imageRadius} />;
   return (
     <Box
       component="img"

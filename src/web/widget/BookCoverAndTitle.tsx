@@ -10,12 +10,10 @@ import { BookCover } from './BookCover';
  */
 export function BookCoverAndTitle({
   book,
-  iconSize,
   inset,
   children,
 }: {
   book: Book;
-  iconSize?: number;
   /** Space left and right of the text column, in theme spacing units. */
   inset: number;
   children: ReactNode;
@@ -23,7 +21,7 @@ export function BookCoverAndTitle({
   return (
     <>
       <Box sx={{ width: 80, height: 110, ml: 1.5, flex: 'none' }}>
-        <BookCover book={book} iconSize={iconSize} radius="6px" />
+        <BookCover book={book} radius="6px" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, px: inset, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography

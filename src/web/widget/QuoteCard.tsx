@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { bookBand } from '../theme/book-text-color';
-import { BandCover, hasCover } from './BandCover';
+import { BandCover } from './BandCover';
 import { Highlighted } from './Highlighted';
 import { MatchedChapter } from './MatchedChapter';
 import { QuoteCardFrame } from './QuoteCardFrame';
@@ -44,7 +44,7 @@ function QuoteCardView({ quote, book, menu }: Props & { menu?: ReactNode }) {
           color: bookBand(book.color).text,
         }}
       >
-        {hasCover(book) && <BandCover book={book} width={60} height={90} sx={{ mr: 2 }} />}
+        <BandCover book={book} width={60} height={90} sx={{ mr: 2 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 17 }}>
             <Highlighted text={book.title} />

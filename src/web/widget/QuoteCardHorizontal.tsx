@@ -6,7 +6,7 @@ import type { Book } from '../../core/models/book';
 import type { Quote } from '../../core/models/quote';
 import { bookBand } from '../theme/book-text-color';
 import { lineClamp } from '../utils/line-clamp';
-import { BandCover, hasCover } from './BandCover';
+import { BandCover } from './BandCover';
 import { Highlighted } from './Highlighted';
 import { MatchedChapter } from './MatchedChapter';
 import { QuoteCardFrame } from './QuoteCardFrame';
@@ -36,7 +36,7 @@ export function QuoteCardHorizontal({ quote, book, coverSide }: Props) {
 /** The card's face; without `menu` it is the share form, with a plain gap where heart and menu sit. */
 function CardView({ quote, book, coverSide, menu }: Props & { menu?: ReactNode }) {
   const outer = '12px';
-  const coverPanel = hasCover(book) && (
+  const coverPanel = (
     <Box
       data-testid="cover-panel"
       sx={{

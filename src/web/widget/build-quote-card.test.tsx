@@ -48,16 +48,16 @@ describe('buildQuoteCard', () => {
   });
 
   it.each([2, 3])(
-    'layout %i of a book without a cover shows the text only: no title, heart or menu',
+    'layout %i of a book without a cover shows one drawn from its title, with heart and menu',
     (type) => {
       show(
         buildQuoteCard(new Quote({ id: 6, bookId: 2, content: 'plain', isFavorite: true }), noCover, type),
       );
       const card = screen.getByTestId('quote-card');
       expect(within(card).getByText('plain')).toBeInTheDocument();
-      expect(within(card).queryByText('Bare')).toBeNull();
-      expect(within(card).queryByLabelText('更多操作')).toBeNull();
-      expect(within(card).queryByTestId('favorite-mark')).toBeNull();
+      expect(within(card).getByRole('img', { name: '《Bare》' })).toBeInTheDocument();
+      expect(within(card).getByLabelText('更多操作')).toBeInTheDocument();
+      expect(within(card).getByTestId('favorite-mark')).toBeInTheDocument();
     },
   );
 

@@ -408,3 +408,102 @@ describe('review state', () => {
     expect(parseReviewEntry(element) !== null).toBe(readable);
   });
 });
+
+describe('the day’s set of a library too large to read whole', () => {
+  beforeEach(() => {
+    // Every library counts as large: books are drawn from their counts, and only theirs are read.
+    review = new ReviewService(library.db, memoryPrefs(), clock, 0);
+  });
+
+  it('is fixed by the date, never repeats, and keeps the big book under its share over a year', () => {
+    const { books, quotes } = seed([200, 12, 11, 11, 11, 11, 11, 11, 11, 11]);
+    review.setBookLeftOut(books[9]!, true);
+    expect(review.reviewDay('2025-07-01').items.map((i) => i.quote.id)).toEqual(
+      review.reviewDay('2025-07-01').items.map((i) => i.quote.id),
+    );
+    const shown = new Map<number, number>();
+    for (let d = 0; d < 365; d++) {
+      const day = review.today();
+      const ids = dailyIds(day);
+      expect(ids).toHaveLength(5);
+      expect(new Set(ids).size).toBe(5);
+      for (const id of ids) {
+        review.markDone(day, id);
+        shown.set(id, (shown.get(id) ?? 0) + 1);
+      }
+      nextDay();
+    }
+    expect(quotes[9]!.filter((id) => shown.has(id))).toEqual([]);
+    expect(
+      quotes
+        .slice(0, 9)
+        .flat()
+        .filter((id) => !shown.has(id)),
+    ).toEqual([]);
+    const total = [...shown.values()].reduce((a, b) => a + b, 0);
+    const big = quotes[0]!.reduce((sum, id) => sum + (shown.get(id) ?? 0), 0);
+    expect(big / total).toBeLessThan(0.5);
+  });
+
+  it('puts excerpts of this date in earlier years first, and skips lengths out of range', () => {
+    const bookId = library.db.insertBook(new Book({ title: '书', author: '作者' }));
+    const add = (iso: string, content = text(Number(iso.slice(0, 4)))) =>
+      library.db.insertQuote(new Quote({ bookId, content, createdAt: new Date(iso) }));
+    add('2021-06-10T23:30:00+08:00');
+    add('2023-06-10T08:00:00+08:00');
+    const short = add('2022-06-10T08:00:00+08:00', '太短了');
+    for (let i = 0; i < 20; i++) add(`2024-0${1 + (i % 5)}-0${1 + (i % 9)}T08:00:00+08:00`);
+    const items = review.reviewDay(undefined, { open: true }).items;
+    expect(items.slice(0, 2).map((i) => i.year)).toEqual([2021, 2023]);
+    expect(items.slice(2).every((i) => i.year === null)).toBe(true);
+    expect(items.map((i) => i.quote.id)).not.toContain(short);
+    expect(items).toHaveLength(5);
+  });
+
+  it('tilts toward new or old excerpts with the bias', () => {
+    seed([60, 60, 60]);
+    const meanAge = (bias: 'recent' | 'balanced' | 'old') => {
+      review.saveSettings({ count: 5, minLength: 1, maxLength: 600, bias });
+      let sum = 0;
+      let n = 0;
+      for (let d = 0; d < 60; d++) {
+        for (const item of review.reviewDay(nextReviewDay('2025-01-01', d)).items) {
+          sum += item.quote.createdAt;
+          n++;
+        }
+      }
+      return sum / n;
+    };
+    expect(meanAge('recent')).toBeGreaterThan(meanAge('balanced'));
+    expect(meanAge('balanced')).toBeGreaterThan(meanAge('old'));
+  });
+
+  it('reads a book’s or a day’s candidates by their index, and the books’ counts from the book index', () => {
+    const store = new ReviewStore(library.sql);
+    const plans: string[] = [];
+    const original = library.sql.prepare.bind(library.sql);
+    const spy = (sql: string) => {
+      if (/FROM quotes/.test(sql)) {
+        const params = (sql.match(/\?/g) ?? []).map(() => 1);
+        plans.push(
+          (original(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+            .map((r) => r.detail)
+            .join(' | '),
+        );
+      }
+      return original(sql);
+    };
+    library.sql.prepare = spy as typeof library.sql.prepare;
+    try {
+      store.bookCounts();
+      store.createdSpan();
+      store.candidatesOfBook(1, 1, 600);
+      store.candidatesBetween(0, 1, 1, 600);
+    } finally {
+      library.sql.prepare = original;
+    }
+    expect(plans.every((p) => !/\bSCAN q\b|SCAN quotes USING INDEX quotes_by_length/.test(p))).toBe(true);
+    expect(plans.join('\n')).toMatch(/COVERING INDEX quotes_by_book/);
+    expect(plans.join('\n')).toMatch(/USING INDEX quotes_by_createdAt \(createdAt>\? AND createdAt<\?\)/);
+  });
+});

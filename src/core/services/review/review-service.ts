@@ -3,7 +3,7 @@ import type { QuoteMap } from '../../models/quote';
 import type { Clock, PrefStore } from '../../ports';
 import { writeTransaction } from '../../db/write-transaction';
 import type { DatabaseService } from '../database-service';
-import { chooseDaily } from './choose-daily';
+import { chooseDaily, chooseDailySampled } from './choose-daily';
 import { deckIntervals, newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
 import { nextReviewDay, reviewDayOf, reviewDayStart, reviewStreak } from './review-day';
 import { readReviewSettings, writeReviewSettings, type ReviewSettings } from './review-settings';
@@ -40,6 +40,8 @@ export interface ReviewDay {
   quoteCount: number;
 }
 
+/** Up to this many excerpts, the day's choice weighs every candidate (about 50 ms of reading). */
+const defaultExactChoiceLimit = 20_000;
 /** The most deck cards one day brings back, so a long-neglected deck does not bury the day. */
 const deckCardsPerDay = 50;
 /** The most "不再出现" excerpts the settings list. */
@@ -57,6 +59,7 @@ export class ReviewService {
     private readonly db: DatabaseService,
     private readonly prefs: PrefStore,
     private readonly clock: Clock,
+    private readonly exactChoiceLimit = defaultExactChoiceLimit,
   ) {
     this.store = new ReviewStore(db.connection);
   }
@@ -76,10 +79,27 @@ export class ReviewService {
     return this.settings();
   }
 
-  /** The day's set as it would be chosen now, without storing anything. */
+  /**
+   * The day's set as it would be chosen now, without storing anything. A library past
+   * `exactChoiceLimit` excerpts is chosen from its books' counts and the few books drawn, never read
+   * whole: at a million excerpts reading every candidate held the server for two seconds.
+   */
   private choose(day: string) {
     const { count, minLength, maxLength, bias } = this.settings();
-    return chooseDaily(this.store.candidates(minLength, maxLength), { day, count, bias });
+    const options = { day, count, bias };
+    const books = this.store.bookCounts();
+    if (books.reduce((n, b) => n + b.count, 0) <= this.exactChoiceLimit) {
+      return chooseDaily(this.store.candidates(minLength, maxLength), options);
+    }
+    return chooseDailySampled(
+      {
+        books,
+        ...this.store.createdSpan(),
+        candidatesOf: (bookId) => this.store.candidatesOfBook(bookId, minLength, maxLength),
+        candidatesBetween: (start, end) => this.store.candidatesBetween(start, end, minLength, maxLength),
+      },
+      options,
+    );
   }
 
   /**

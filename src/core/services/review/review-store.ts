@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../../ports';
-import type { ReviewCandidate } from './choose-daily';
+import type { ReviewBookCount, ReviewCandidate } from './choose-daily';
 import type { DeckCard } from './memory-deck';
 import { nextReviewDay } from './review-day';
 
@@ -27,15 +27,19 @@ const deckColumns =
 
 type Row = Record<string, unknown>;
 
+/** The candidates' columns, read through `index` (the planner would take the length index for any). */
+const candidateColumns = (index: string) =>
+  'SELECT q.id, q.bookId, q.createdAt, q.isFavorite, coalesce(r.shownCount, 0) AS shownCount, r.lastShown ' +
+  `FROM quotes q INDEXED BY ${index} LEFT JOIN review_quotes r ON r.quoteId = q.id `;
+const candidateFilter =
+  'length(q.content) BETWEEN ? AND ? AND coalesce(r.leftOut, 0) = 0 AND coalesce(r.inDeck, 0) = 0 ' +
+  'AND q.bookId NOT IN (SELECT bookId FROM review_books_left_out)';
+
 /**
  * The candidates of a day's choice, between a shortest and a longest length (the two parameters):
  * read from the length index with the review state beside them; no excerpt's text is read.
  */
-export const candidatesSql =
-  'SELECT q.id, q.bookId, q.createdAt, q.isFavorite, coalesce(r.shownCount, 0) AS shownCount, r.lastShown ' +
-  'FROM quotes q LEFT JOIN review_quotes r ON r.quoteId = q.id ' +
-  'WHERE length(q.content) BETWEEN ? AND ? AND coalesce(r.leftOut, 0) = 0 AND coalesce(r.inDeck, 0) = 0 ' +
-  'AND q.bookId NOT IN (SELECT bookId FROM review_books_left_out)';
+export const candidatesSql = `${candidateColumns('quotes_by_length')}WHERE ${candidateFilter}`;
 
 function deckOf(row: Row): DeckCard {
   return {
@@ -72,6 +76,43 @@ export class ReviewStore {
    */
   candidates(minLength: number, maxLength: number): ReviewCandidate[] {
     return this.sql.prepare(candidatesSql).all(minLength, maxLength) as ReviewCandidate[];
+  }
+
+  /** Each book's number of excerpts and their mean date, from the book index alone (left-out books not). */
+  bookCounts(): ReviewBookCount[] {
+    return this.sql
+      .prepare(
+        'SELECT bookId, count(*) AS count, avg(createdAt) AS meanCreatedAt FROM quotes ' +
+          'WHERE bookId NOT IN (SELECT bookId FROM review_books_left_out) GROUP BY bookId',
+      )
+      .all() as ReviewBookCount[];
+  }
+
+  /** The first and last moment an excerpt was recorded. */
+  createdSpan(): { oldest: number; newest: number } {
+    const row = this.sql
+      // Two queries of one aggregate each: only so does each read one end of the index.
+      .prepare(
+        'SELECT (SELECT min(createdAt) FROM quotes) AS oldest, (SELECT max(createdAt) FROM quotes) AS newest',
+      )
+      .get() as { oldest: number | null; newest: number | null };
+    return { oldest: row.oldest ?? 0, newest: row.newest ?? 0 };
+  }
+
+  /** The candidates of one book, as `candidates` chooses them. */
+  candidatesOfBook(bookId: number, minLength: number, maxLength: number): ReviewCandidate[] {
+    return this.sql
+      .prepare(`${candidateColumns('quotes_by_book')}WHERE q.bookId = ? AND ${candidateFilter}`)
+      .all(bookId, minLength, maxLength) as ReviewCandidate[];
+  }
+
+  /** The candidates recorded in [start, end), as `candidates` chooses them. */
+  candidatesBetween(start: number, end: number, minLength: number, maxLength: number): ReviewCandidate[] {
+    return this.sql
+      .prepare(
+        `${candidateColumns('quotes_by_createdAt')}WHERE q.createdAt >= ? AND q.createdAt < ? AND ${candidateFilter}`,
+      )
+      .all(start, end, minLength, maxLength) as ReviewCandidate[];
   }
 
   /** The library's excerpts counted up to `upTo`: what a review needs to know without counting them all. */

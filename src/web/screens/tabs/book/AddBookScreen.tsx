@@ -244,11 +244,7 @@ export function AddBookScreen({ book }: { book?: Book }) {
                 overflow: 'hidden',
               }}
             >
-              <BookCover
-                book={{ ...previewCover, title: previewTitle, color: currentColor }}
-                iconSize={32}
-                radius={2}
-              />
+              <BookCover book={{ ...previewCover, title: previewTitle, color: currentColor }} radius={2} />
             </Box>
             <Box sx={{ minWidth: 0, flex: 1, color: '#fff' }}>
               <Typography

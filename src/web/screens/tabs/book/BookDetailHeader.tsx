@@ -41,7 +41,7 @@ export function BookDetailHeader({
     <Card sx={{ p: 2.5, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', gap: 2.5 }}>
         <Box sx={{ width: 100, height: 140, flexShrink: 0, borderRadius: 2, overflow: 'hidden' }}>
-          <BookCover book={book} iconSize={48} radius={2} />
+          <BookCover book={book} radius={2} />
         </Box>
         <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography

@@ -28,6 +28,8 @@ import { AddBookScreen } from './AddBookScreen';
 import { BookDetailHeader } from './BookDetailHeader';
 import { BookQuoteList } from './BookQuoteList';
 import { BookReadingCard } from './BookReadingCard';
+import { BookQuoteOrderToggle } from './BookQuoteOrderToggle';
+import { useBookQuoteOrder } from './use-book-quote-order';
 
 const nextStatus: Record<BookStatus, BookStatus> = {
   [BookStatus.reading]: BookStatus.finished,
@@ -54,7 +56,8 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
   const [quoteCount, setQuoteCount] = useState(0);
   const [asking, setAsking] = useState<'cancelPunch' | 'delete' | 'finished' | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const feed = useOwnFeed({ bookId });
+  const [order, setOrder] = useBookQuoteOrder(bookId);
+  const feed = useOwnFeed(order === 'page' ? { bookId, order } : { bookId });
 
   // The count follows every change of the quotes, wherever it was made.
   const version = quoteProvider.version;
@@ -246,9 +249,10 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
           <Box
             sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2.5, mb: 2 }}
           >
-            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, flex: 1 }}>
               书摘列表
             </Typography>
+            <BookQuoteOrderToggle order={order} onChange={setOrder} />
             <Tooltip title="添加书摘">
               <IconButton aria-label="添加书摘" onClick={() => void _addQuote()}>
                 <AddIcon sx={{ fontSize: 18 }} />

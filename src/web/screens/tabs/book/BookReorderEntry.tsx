@@ -38,7 +38,7 @@ export function BookReorderEntry({ book }: { book: Book }) {
         transition,
       }}
     >
-      <BookCoverAndTitle book={book} iconSize={48} inset={1.25}>
+      <BookCoverAndTitle book={book} inset={1.25}>
         <Typography sx={{ fontSize: 12 }}>{count} 条书摘</Typography>
         <BookProgressRow book={book} barHeight={4} gap={8} />
       </BookCoverAndTitle>

@@ -43,7 +43,7 @@ const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resol
 describe('BooksTab on "booksUpdated"', () => {
   it('reloads the shelf 100 ms later', async () => {
     mount();
-    expect(await screen.findByText('活着')).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: '《活着》' })).toBeInTheDocument();
     const before = loads();
     shelf = [
       new Book({ id: 2, title: '围城', author: '钱钟书', createdAt: new Date(1_700_000_001_000) }),
@@ -52,13 +52,13 @@ describe('BooksTab on "booksUpdated"', () => {
     act(() => EventBus().emit('booksUpdated'));
     await wait(60);
     expect(loads()).toBe(before);
-    expect(await screen.findByText('围城')).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: '《围城》' })).toBeInTheDocument();
     expect(loads()).toBe(before + 1);
   });
 
   it('does nothing once the tab is gone', async () => {
     const { unmount } = mount();
-    await screen.findByText('活着');
+    await screen.findByRole('img', { name: '《活着》' });
     unmount();
     const before = loads();
     EventBus().emit('booksUpdated');
@@ -77,7 +77,7 @@ describe('BooksTab without readable preferences', () => {
     });
     await reloadPrefs().catch(() => {});
     mount();
-    expect(await screen.findByText('活着')).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: '《活着》' })).toBeInTheDocument();
     // A rejection left unhandled would surface here and fail the run.
     await wait(0);
   });

@@ -63,7 +63,7 @@ beforeEach(() => {
 describe('CreateQuoteScreen', () => {
   it('keeps the book it was opened with and never asks for the latest quote', async () => {
     await openScreen(detailBook);
-    expect(screen.getByText('活着')).toBeVisible();
+    expect(screen.getByText('活着', { selector: 'p' })).toBeVisible();
     expect(screen.getByText('已从书籍详情页自动选择')).toBeVisible();
     await act(async () => {});
     expect(sendMock.mock.calls.map(([name]) => name)).not.toContain('quotes/getLatest');
@@ -71,7 +71,8 @@ describe('CreateQuoteScreen', () => {
 
   it('pre-selects the book of the newest excerpt when opened without one', async () => {
     await openScreen();
-    expect(await screen.findByText('人类简史')).toBeVisible();
+    expect(await screen.findByText('人类简史', { selector: 'p' })).toBeVisible();
+    expect(screen.getByText('已自动选择最近一条书摘的书籍')).toBeVisible();
     expect(sendMock).toHaveBeenCalledWith('books/get', { id: 3 });
   });
 

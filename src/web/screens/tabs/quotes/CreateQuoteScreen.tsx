@@ -1,5 +1,6 @@
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import NoteAltOutlinedIcon from '@mui/icons-material/NoteAltOutlined';
 import SaveIcon from '@mui/icons-material/Save';
 import {
@@ -33,7 +34,8 @@ import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
-import { QuoteBookCard } from './QuoteBookCard';
+import { PageField } from './PageField';
+import { QuoteBookCard, type BookChoice } from './QuoteBookCard';
 import { PhotoRecognitionDialog } from './crop/PhotoRecognitionDialog';
 import { useOcrEngine } from '../../../hooks/use-ocr-engine';
 import { logger } from '../../../../core/logger';
@@ -46,7 +48,16 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const quoteProvider = useQuoteProvider();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [selected, setSelected] = useState<Book | undefined>(book);
+  const [choice, setChoice] = useState<{ book?: Book; by: BookChoice }>({ book, by: 'detail' });
+  const selected = choice.book;
+  const setSelected = (next: Book, by: BookChoice) => {
+    setChoice({ book: next, by });
+    setMissingBook(false);
+  };
+  // Saving without a book points at the book box until one is chosen.
+  const [missingBook, setMissingBook] = useState(false);
+  const bookBox = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState('');
   const selectedAccent = useBookTextColor(selected?.color ?? 0);
   const [content, setContent] = useState('');
   const [note, setNote] = useState('');
@@ -62,13 +73,15 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const ocrEngine = useOcrEngine();
   const draft = useFormDraft(
     'quote:new',
-    { content, note, tags, bookId: selected?.id },
-    { content: '', note: '', tags: '', bookId: selected?.id },
+    { content, note, tags, page, bookId: selected?.id },
+    { content: '', note: '', tags: '', page: '', bookId: selected?.id },
     (d) => {
       setContent(d.content);
       setNote(d.note);
       setTags(d.tags);
-      setSelected((current) => bookProvider.books.find((b) => b.id === d.bookId) ?? current);
+      setPage(d.page ?? '');
+      const drafted = bookProvider.books.find((b) => b.id === d.bookId);
+      if (drafted && drafted.id !== selected?.id) setSelected(drafted, 'draft');
     },
   );
 
@@ -80,7 +93,8 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         if (!latest) return;
         const found = await bookProvider.getBook(latest.bookId);
         // A book the user picked meanwhile wins over the guess.
-        if (found && mounted()) setSelected((current) => current ?? found);
+        if (!found || !mounted()) return;
+        setChoice((current) => (current.book ? current : { book: found, by: 'latest' }));
       } catch (error) {
         logger.info(`加载最新书摘书籍失败: ${errorText(error)}`);
       }
@@ -112,10 +126,16 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const save = async () => {
     const text = content.trim();
     if (!text) return showToast('书摘内容不能为空');
-    if (!selected) return showToast('请选择一本书籍');
+    if (!selected) {
+      setMissingBook(true);
+      bookBox.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      bookBox.current?.querySelector<HTMLElement>('input, button')?.focus({ preventScroll: true });
+      return showToast('请选择一本书籍');
+    }
     const quote = new Quote({
       bookId: selected.id!,
       content: text,
+      page: page.trim() || undefined,
       note: note.trim() || undefined,
       tags: parseTags(tags),
       isFavorite: false,
@@ -181,7 +201,10 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         <Stack spacing={2} sx={{ maxWidth, mx: 'auto', p: 2, pb: 4 }}>
           <DraftOffer draft={draft} />
           <QuoteBookCard
+            ref={bookBox}
             book={selected}
+            chosenBy={choice.by}
+            missing={missingBook}
             books={bookProvider.books}
             onSelect={setSelected}
             onSwap={swapBook}
@@ -195,11 +218,16 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
               placeholder="请输入书摘内容"
               value={content}
               onChange={(e) => setContent(e.target.value)}
+              // The excerpt is what the form is for: typing starts there.
+              autoFocus
               slotProps={{
                 htmlInput: { 'aria-label': '我的书摘' },
                 input: { sx: { fontSize: 18, lineHeight: 1.6 } },
               }}
             />
+          </FieldCard>
+          <FieldCard icon={<MenuBookOutlinedIcon />} title="页码" color={accent}>
+            <PageField value={page} onChange={setPage} />
           </FieldCard>
           <FieldCard icon={<NoteAltOutlinedIcon />} title="我的笔记" color={accent}>
             <TextField
@@ -247,7 +275,7 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
         selectedId={selected?.id}
         onClose={(chosen) => {
           setChoosing(false);
-          if (chosen) setSelected(chosen);
+          if (chosen) setSelected(chosen, 'user');
         }}
       />
       <PhotoRecognitionDialog

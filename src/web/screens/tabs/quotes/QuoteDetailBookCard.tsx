@@ -7,7 +7,7 @@ export function QuoteDetailBookCard({ book, accent }: { book: Book; accent: stri
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, borderRadius: '12px' }}>
       <Box sx={{ width: 60, height: 80, flexShrink: 0 }}>
-        <BookCover book={book} iconSize={32} radius="6px" />
+        <BookCover book={book} radius="6px" />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="h6" sx={{ fontWeight: 700, color: accent, overflowWrap: 'anywhere' }}>

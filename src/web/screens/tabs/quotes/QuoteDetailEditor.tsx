@@ -1,11 +1,13 @@
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import { TextField } from '@mui/material';
 import type { QuoteDraft } from './quote-detail-back';
+import { PageField } from './PageField';
 import { QuoteDetailSection } from './QuoteDetailSection';
 
-/** The excerpt's text, note and tags as fields. */
+/** The excerpt's text, page, note and tags as fields. */
 export function QuoteDetailEditor({
   draft,
   onChange,
@@ -27,6 +29,9 @@ export function QuoteDetailEditor({
           onChange={(e) => onChange({ content: e.target.value })}
           slotProps={{ htmlInput: { 'aria-label': '书摘内容' } }}
         />
+      </QuoteDetailSection>
+      <QuoteDetailSection icon={<MenuBookOutlinedIcon />} title="页码" accent={accent}>
+        <PageField value={draft.page ?? ''} onChange={(page) => onChange({ page })} />
       </QuoteDetailSection>
       <QuoteDetailSection icon={<EditNoteIcon />} title="我的笔记" accent={accent}>
         <TextField

@@ -8,6 +8,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SaveIcon from '@mui/icons-material/Save';
 import ShareIcon from '@mui/icons-material/Share';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import UpdateIcon from '@mui/icons-material/Update';
 import {
   Box,
@@ -26,6 +27,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { Book } from '../../../../core/models/book';
 import type { Quote } from '../../../../core/models/quote';
 import { failureText } from '../../../../core/error-text';
+import { placeLabel } from '../../../../core/models/reading-order';
 import { copyQuote, deleteQuote, shareQuoteText, toggleFavorite } from '../../../actions/quote-actions';
 import { DeleteQuoteDialog } from '../../../dialog/DeleteQuoteDialog';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
@@ -61,7 +63,7 @@ export function QuoteDetailScreen({
   const bookAccent = useBookTextColor(book?.color ?? 0);
   const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(startEditing);
-  const [draft, setDraft] = useState<QuoteDraft>({ content: '', note: '', tags: '' });
+  const [draft, setDraft] = useState<QuoteDraft>({ content: '', note: '', tags: '', page: '' });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [asking, setAsking] = useState(false);
   const busy = useRef(false);
@@ -250,6 +252,11 @@ export function QuoteDetailScreen({
             <QuoteDetailView quote={quote} book={book} accent={accent} />
           )}
           <Card sx={{ p: 2, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {!editing && placeLabel(quote, true) && (
+              <InfoRow icon={<MenuBookOutlinedIcon fontSize="small" />} label="位置">
+                {placeLabel(quote, true)}
+              </InfoRow>
+            )}
             <TimeRow icon={<AccessTimeIcon fontSize="small" />} label="创建时间" date={quote.createdAt} />
             {quote.updatedAt && (
               <TimeRow icon={<UpdateIcon fontSize="small" />} label="更新时间" date={quote.updatedAt} />
@@ -289,11 +296,19 @@ export function QuoteDetailScreen({
 
 function TimeRow({ icon, label, date }: { icon: ReactNode; label: string; date: Date }) {
   return (
+    <InfoRow icon={icon} label={label}>
+      {formatDate(date, 'yyyy-MM-dd HH:mm')}
+    </InfoRow>
+  );
+}
+
+function InfoRow({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
+  return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
       {icon}
       <Typography variant="body2">{label}</Typography>
-      <Typography variant="body2" sx={{ ml: 'auto' }}>
-        {formatDate(date, 'yyyy-MM-dd HH:mm')}
+      <Typography variant="body2" data-testid={`info-${label}`} sx={{ ml: 'auto' }}>
+        {children}
       </Typography>
     </Box>
   );

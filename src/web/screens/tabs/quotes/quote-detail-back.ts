@@ -6,6 +6,8 @@ export interface QuoteDraft {
   content: string;
   note: string;
   tags: string;
+  /** The page as typed; a draft kept by an earlier version has none. */
+  page?: string;
 }
 
 export type BackStep = { kind: 'delete' } | { kind: 'save'; quote: Quote } | { kind: 'leave' };
@@ -25,6 +27,7 @@ export function backStep(quote: Quote | null, editing: boolean, draft: QuoteDraf
       content: draft.content.trim(),
       note: note === '' ? undefined : note,
       tags: parseTags(draft.tags),
+      page: (draft.page ?? quote.page ?? '').trim(),
     }),
   };
 }
@@ -33,10 +36,20 @@ export function backStep(quote: Quote | null, editing: boolean, draft: QuoteDraf
 export function savedQuote(quote: Quote, draft: QuoteDraft): Quote | null {
   const content = draft.content.trim();
   if (content === '') return null;
-  return quote.copyWith({ content, note: draft.note.trim(), tags: parseTags(draft.tags) });
+  return quote.copyWith({
+    content,
+    note: draft.note.trim(),
+    tags: parseTags(draft.tags),
+    page: (draft.page ?? quote.page ?? '').trim(),
+  });
 }
 
 /** The fields as a stored quote fills them. */
 export function draftOf(quote: Quote): QuoteDraft {
-  return { content: quote.content, note: quote.note ?? '', tags: quote.tags.join(', ') };
+  return {
+    content: quote.content,
+    note: quote.note ?? '',
+    tags: quote.tags.join(', '),
+    page: quote.page ?? '',
+  };
 }

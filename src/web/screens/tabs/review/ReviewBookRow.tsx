@@ -26,7 +26,6 @@ export function ReviewBookRow({
             localCover: book?.localCover ?? undefined,
             cover: book?.cover ?? undefined,
           }}
-          iconSize={22}
         />
       </Box>
       <Box sx={{ minWidth: 0 }}>
