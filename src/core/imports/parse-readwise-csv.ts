@@ -21,7 +21,7 @@ export class ReadwiseShapeError extends Error {}
 /** A Readwise highlight as the pipeline takes it, with what keys it in the export. */
 export interface ReadwiseNote extends ParsedNote {
   /** "location", "page", "order", … with its value, as Readwise names the highlight's place. */
-  location: { type: string; value: string };
+  place: { type: string; value: string };
 }
 
 const tagsOf = (text: string | undefined): string[] =>
@@ -38,12 +38,11 @@ function readTime(text: string | undefined): Date | undefined {
   return Number.isNaN(time.getTime()) ? undefined : time;
 }
 
-/** The page as the excerpt shows it: a page number, or a Kindle location ("位置 1234"). */
-function pageOf(type: string, value: string): string {
-  if (value === '') return '';
-  if (type === 'page') return value;
-  if (type === 'location') return `位置 ${value}`;
-  return '';
+/** The page, or the Kindle location, that Readwise gives as the highlight's place. */
+function placeOf(type: string, value: string): { page: string; location?: number } {
+  if (type === 'page') return { page: value };
+  if (type === 'location' && /^\d+$/u.test(value)) return { page: '', location: Number(value) };
+  return { page: '' };
 }
 
 /**
@@ -78,10 +77,10 @@ export function parseReadwiseCsv(text: string): { books: ParsedBook[]; skipped: 
       chapter: '',
       quote,
       note: (row.Note ?? '').trim(),
-      page: pageOf(type, value),
+      ...placeOf(type, value),
       tags,
       createdAt: readTime(row['Highlighted at']),
-      location: { type, value },
+      place: { type, value },
     });
   }
   return { books: [...books.values()], skipped };

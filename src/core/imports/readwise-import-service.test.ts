@@ -30,18 +30,19 @@ describe('Readwise CSV import', () => {
       message: '成功导入 3 本书，共 4 条笔记，另有 1 段内容无法识别',
     });
     const now = library.clock.now();
-    const pick = ({ content, note, tags, page, createdAt }: Record<string, unknown>) => ({
+    const pick = ({ content, note, tags, page, location, createdAt }: Record<string, unknown>) => ({
       content,
       note,
       tags,
       page,
+      location,
       createdAt,
     });
     expect(stored().map((b) => ({ ...b, quotes: b.quotes.map(pick) }))).toEqual([
       {
         title: 'How to Read',
         author: 'Tom Yu',
-        quotes: [{ content: 'Read slowly.', note: '', tags: '', page: '', createdAt: now }],
+        quotes: [{ content: 'Read slowly.', note: '', tags: '', page: '', location: null, createdAt: now }],
       },
       {
         title: 'Silver Orchard',
@@ -51,14 +52,16 @@ describe('Readwise CSV import', () => {
             content: 'The orchard kept its silence, through the winter.',
             note: 'A quiet opening.',
             tags: 'favorite,winter,fiction,2023',
-            page: '位置 123',
+            page: '',
+            location: 123,
             createdAt: Date.parse('2023-05-29T10:15:00Z'),
           },
           {
             content: 'Every branch remembered the rain.\nAnd the roots, "too".',
             note: '',
             tags: 'fiction,2023',
-            page: '位置 456',
+            page: '',
+            location: 456,
             createdAt: Date.parse('2023-05-30T08:00:00Z'),
           },
         ]),
@@ -72,6 +75,7 @@ describe('Readwise CSV import', () => {
             note: '第一行想法。\n第二行想法。',
             tags: '',
             page: '12',
+            location: null,
             createdAt: Date.parse('2024-01-03T21:15:00Z'),
           },
         ],

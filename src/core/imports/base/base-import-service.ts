@@ -206,6 +206,7 @@ export abstract class BaseImportService {
           bookId: book.id!,
           content: quote,
           page: parsed.page?.trim() ?? '',
+          location: parsed.location,
           chapter,
           note,
           tags: parsed.tags ?? [],
