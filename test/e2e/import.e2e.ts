@@ -92,6 +92,15 @@ test('the 发现 cards are the platform list; WeChat Read of 2023 and Readwise i
   }
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    // The page changes its colours gradually: wait until the background has become the scheme's.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+          return r! + g! + b! < 384 ? 'dark' : 'light';
+        }),
+      )
+      .toBe(scheme);
     for (const [arrangement, viewport] of [
       ['portrait', portrait],
       ['landscape', landscape],
@@ -117,12 +126,9 @@ test('the 发现 cards are the platform list; WeChat Read of 2023 and Readwise i
   ).setFiles({ name: 'readwise.csv', mimeType: 'text/csv', buffer: fixture('readwise.csv') });
   await expect(toast(page)).toHaveText('成功导入 3 本书，共 4 条笔记，另有 1 段内容无法识别');
   const books = await server.api('books/getAll');
-  expect(books.map((b) => b.title).sort()).toEqual([
-    'How to Read',
-    'Silver Orchard',
-    '银色果园（典藏版）',
-    '铜湾',
-  ]);
+  expect(books.map((b) => b.title).sort()).toEqual(
+    ['How to Read', 'Silver Orchard', '银色果园（典藏版）', '铜湾'].sort(),
+  );
   expect(await server.api('quotes/getAll')).toHaveLength(9);
 });
 
