@@ -34,7 +34,7 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
       writeJsonObject(
         (text) => void process.stdout.write(text),
         [
-          { key: 'books', items: db.getAllBookMaps() },
+          { key: 'books', items: db.books.allMaps() },
           { key: 'quotes', items: quoteRows(db) },
         ],
         0,

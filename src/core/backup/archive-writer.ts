@@ -1,4 +1,4 @@
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import type { BackupProgress, BackupResult } from './backup-context';
 import type { BackupServiceDeps, ZipSource } from './backup-ports';
 import { backupStamp, coversFolderName, documentName } from './archive-layout';
@@ -25,7 +25,7 @@ interface CoverSource {
  */
 export class ArchiveWriter {
   constructor(
-    private readonly db: DatabaseService,
+    private readonly db: Library,
     private readonly deps: BackupServiceDeps,
   ) {}
 

@@ -1,5 +1,5 @@
 import type { Clock } from '../ports';
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import type { BaseImportService } from './base/base-import-service';
 import { CustomJsonImportService } from './custom-json-import-service';
 import { DaoDaoImportService } from './daodao-import-service';
@@ -14,7 +14,7 @@ import { WeChatImportService } from './wechat-import-service';
 import { YueDuImportService } from './yuedu-import-service';
 import { ZhangYueImportService } from './zhangyue-import-service';
 
-type ServiceClass = new (db: DatabaseService, clock: Clock) => BaseImportService;
+type ServiceClass = new (db: Library, clock: Clock) => BaseImportService;
 
 // Each listed platform's service, by its id: the type refuses a platform without one.
 const serviceOf: Record<ImportPlatformId, ServiceClass> = {
@@ -42,7 +42,7 @@ export class NotImplementedError extends Error {}
 /** Maps a reading app's display name to a new import service over the library. */
 export class ImportServiceFactory {
   constructor(
-    private readonly db: DatabaseService,
+    private readonly db: Library,
     private readonly clock: Clock,
   ) {}
 

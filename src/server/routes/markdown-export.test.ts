@@ -27,11 +27,11 @@ describe('GET /files/export/markdown.zip', () => {
   it('downloads one Markdown file per book, same titles kept apart', async () => {
     const { db } = services;
     const add = (title: string, quotes: string[]) => {
-      const bookId = db.insertBook(
+      const bookId = db.books.insert(
         new Book({ title, author: 'A', createdAt: new Date(2024, 0, 1), color: 1 }),
       );
       for (const content of quotes)
-        db.insertQuote(new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) }));
+        db.quotes.insert(new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) }));
       return bookId;
     };
     const first = add('Silver/Orchard', ['one', 'two']);
