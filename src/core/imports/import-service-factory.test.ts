@@ -247,6 +247,6 @@ describe('the paste front', () => {
     ['网易云阅读', '\n\n《银色果园》\n作者: 林玛拉\nq'],
   ])('%s: skips blank lines before the title', (platform, text) => {
     expect(run(platform, text).success).toBe(true);
-    expect(library.db.getAllBooks().map((b) => [b.title, b.author])).toEqual([['银色果园', '林玛拉']]);
+    expect(library.db.books.all().map((b) => [b.title, b.author])).toEqual([['银色果园', '林玛拉']]);
   });
 });

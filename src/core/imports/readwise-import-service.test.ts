@@ -14,12 +14,12 @@ const fixture = () => ({
 const run = (input: unknown) => library.factory.getService('Readwise').import(input);
 
 const stored = () =>
-  library.db
-    .getAllBooks()
+  library.db.books
+    .all()
     .map((b) => ({
       title: b.title,
       author: b.author,
-      quotes: library.db.getQuotesByBook(b.id!).map((q) => q.toMap()),
+      quotes: library.db.quotes.byBook(b.id!).map((q) => q.toMap()),
     }))
     .sort((a, b) => a.title.localeCompare(b.title));
 
@@ -96,6 +96,6 @@ describe('Readwise CSV import', () => {
     ['nothing but the header', csv('Highlight,Book Title\n'), '没有找到有效的书籍数据'],
   ])('refuses %s and stores nothing', (_, input, message) => {
     expect(run(input)).toEqual({ success: false, message });
-    expect(library.db.getAllBooks()).toEqual([]);
+    expect(library.db.books.all()).toEqual([]);
   });
 });

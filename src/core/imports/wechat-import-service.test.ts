@@ -9,11 +9,11 @@ const fixture = (name: string) =>
 const run = (text: string) => library.factory.getService('微信读书').import(text);
 
 const stored = () =>
-  library.db.getAllBooks().map((b) => ({
+  library.db.books.all().map((b) => ({
     title: b.title,
     author: b.author,
-    quotes: library.db
-      .getQuotesByBook(b.id!)
+    quotes: library.db.quotes
+      .byBook(b.id!)
       .map((q) => [q.chapter, q.content, q.note])
       .sort(),
   }));
@@ -59,16 +59,16 @@ describe('WeChat Read import, in each layout the app has written', () => {
 
   it('files both layouts under the book already on the shelf, never under another volume', () => {
     const db = library.db;
-    const volume2 = db.insertBook(
+    const volume2 = db.books.insert(
       new Book({ title: '银色果园 II', author: '林玛拉', createdAt: new Date(2) }),
     );
-    const book = db.insertBook(new Book({ title: '银色果园', author: '', createdAt: new Date(1) }));
+    const book = db.books.insert(new Book({ title: '银色果园', author: '', createdAt: new Date(1) }));
     run(fixture('wechat-2023.txt'));
     run(fixture('wechat-2020.txt'));
-    expect(db.getQuoteCountByBook(volume2)).toBe(0);
+    expect(db.quotes.countByBook(volume2)).toBe(0);
     // The two exports share four highlights.
-    expect(db.getQuoteCountByBook(book)).toBe(6);
-    expect(db.getBook(book)!.author).toBe('林玛拉');
+    expect(db.quotes.countByBook(book)).toBe(6);
+    expect(db.books.get(book)!.author).toBe('林玛拉');
   });
 
   it('skips blank lines before the title', () => {
