@@ -30,7 +30,7 @@ for (const [arrangement, viewport] of [
     await page.getByText('微信读书', { exact: true }).click();
     await expect(dialog.getByText('微信读书 导入')).toBeVisible();
     await expect(dialog.getByText('请在此粘贴从微信读书 复制的笔记内容')).toBeVisible();
-    await expect(dialog.getByLabel('格式示例')).toContainText('>> 果园在整个冬天都保持着沉默。');
+    await expect(dialog.getByLabel('格式示例')).toContainText('◆ 果园在整个冬天都保持着沉默。');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toBeHidden();
 
