@@ -63,7 +63,10 @@ describe('library Markdown', () => {
     expect(files).toHaveLength(3);
     files.forEach((file, b) => {
       const { front, body } = split(file.markdown);
-      expect(front).toMatchObject({ 'quillory-id': ids[b]!.bookId, tags: ['一', 't0', 't1', 't2'] });
+      expect(front).toMatchObject({
+        'quillory-id': db.books.get(ids[b]!.bookId)!.uid,
+        tags: ['一', 't0', 't1', 't2'],
+      });
       const read = blocks(body);
       expect(read.filter((x) => x.type === 'quote').map((x) => x.text)).toEqual(texts.map(([c]) => c));
       for (const [, note] of texts) if (note) expect(read.map((x) => x.text)).toContain(note);
@@ -72,7 +75,12 @@ describe('library Markdown', () => {
         true,
         false,
       ]);
-      for (const id of ids[b]!.quoteIds) expect(file.markdown).toContain(` ^q${id}\n`);
+      for (const id of ids[b]!.quoteIds) {
+        const { uid } = db.quotes.get(id)!;
+        expect(uid).toMatch(/^[0-9a-f-]{36}$/);
+        expect(file.markdown).toContain(`<!-- q${uid} -->\n`);
+        expect(file.markdown).toContain(` ^q${uid}\n`);
+      }
     });
   });
 });
