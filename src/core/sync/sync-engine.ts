@@ -101,8 +101,10 @@ export class SyncEngine {
     this.store.transaction(() => {
       this.store.set('library', library ?? randomId());
       this.store.set('replica', randomId());
-      // What this library already holds goes up as this computer's first changes.
-      this.store.journalWholeLibrary();
+      // What this library already holds goes up as this computer's first changes; a computer joining
+      // sends it only after it has received the library and made its books and theirs one.
+      if (library === undefined) this.store.journalWholeLibrary();
+      else this.store.set('joining', '1');
     });
   }
 
@@ -144,8 +146,22 @@ export class SyncEngine {
     const library = this.library;
     const replica = this.replica;
     if (!library || !replica) throw new Error('not-enabled');
+    let joined: Awaited<ReturnType<SyncEngine['pull']>> | undefined;
+    if (this.store.get('joining') !== undefined) {
+      const own = this.store.bookUids();
+      joined = await this.pull(library, replica);
+      this.store.transaction(() => {
+        this.store.mergeSameBooks(own);
+        // What this computer held before it joined goes up now; what it received has clocks already.
+        this.store.journalWholeLibrary({ ownOnly: true });
+        this.store.set('joining', undefined);
+      });
+    }
     const sent = await this.push(library, replica);
-    const pulled = await this.pull(library, replica);
+    const more = await this.pull(library, replica);
+    const pulled = joined
+      ? { received: joined.received + more.received, kept: joined.kept + more.kept, waiting: more.waiting }
+      : more;
     if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') === undefined) {
       await this.writeHead(library, replica);
     }
