@@ -469,6 +469,52 @@ export class DatabaseService {
     return changes;
   }
 
+  // Several quotes at once: each operation is one transaction, all or nothing.
+
+  /** Deletes the quotes of `ids`; answers what they were (ids gone already are left out), for an undo. */
+  deleteQuotes(ids: readonly number[]): QuoteMap[] {
+    const gone = this.writeTransaction(() => {
+      const maps = this.getQuoteMapsByIds(ids);
+      const tombstone = this.sql.prepare(
+        "INSERT OR REPLACE INTO tombstones SELECT 'quote', uid, ? FROM quotes WHERE id = ?",
+      );
+      const remove = this.sql.prepare('DELETE FROM quotes WHERE id = ?');
+      for (const { id } of maps) {
+        tombstone.run(this.now(), id);
+        remove.run(id);
+      }
+      return maps;
+    });
+    for (const { id } of gone) this.search.quoteRemoved(id!);
+    this.cache.quotesChanged();
+    return gone;
+  }
+
+  /** Stores again quotes `deleteQuotes` answered, under their ids and uids; one stored meanwhile stays. */
+  restoreQuotes(quotes: readonly Quote[]): number {
+    return this.writeTransaction(() => {
+      const present = new Set(this.getQuoteMapsByIds(quotes.map((q) => q.id!)).map((m) => m.id));
+      let restored = 0;
+      for (const quote of quotes) {
+        if (quote.id === undefined || present.has(quote.id)) continue;
+        this.insertQuote(quote);
+        restored++;
+      }
+      return restored;
+    });
+  }
+
+  /** Applies `change` to each quote of `ids` that exists; answers the quotes as stored. */
+  changeQuotes(ids: readonly number[], change: (quote: Quote) => Quote): QuoteMap[] {
+    return this.writeTransaction(() =>
+      this.getQuoteMapsByIds(ids).map((map) => {
+        const changed = change(Quote.fromMap(map));
+        this.updateQuote(changed);
+        return this.getQuote(changed.id!)!.toMap();
+      }),
+    );
+  }
+
   deleteQuotesByBook(bookId: number): number {
     const changes = this.writeTransaction(() => {
       this.sql
