@@ -17,6 +17,8 @@ const ids = z
  */
 export function selectionHandlers(s: Pick<Services, 'db'>) {
   return {
+    /** The quotes of `ids` as stored, in that order, those gone left out: what a share or copy needs. */
+    'selection/get': handler(z.object({ ids }), ({ ids }) => s.db.getQuoteMapsByIds(ids)),
     /** Deletes the quotes; answers them as they were, for 撤销. */
     'selection/delete': handler(z.object({ ids }), ({ ids }) => s.db.deleteQuotes(ids)),
     /** 撤销 of a delete: the quotes stored again as they were, under their ids. */

@@ -8,6 +8,7 @@ import { CenteredAppBar } from '../../../../widget/CenteredAppBar';
 import { HighlightQuery } from '../../../../hooks/use-highlight-query';
 import { useIsDesktop } from '../../../../hooks/use-is-desktop';
 import { BookResults } from './BookResults';
+import { SelectionScope } from '../selection/SelectionScope';
 import { QuoteResults } from './QuoteResults';
 import { SearchBar } from './SearchBar';
 import { SearchHints } from './SearchHints';
@@ -97,15 +98,17 @@ export function SearchScreen() {
               <CircularProgress aria-label="正在搜索" />
             </Box>
           ) : tab === 0 ? (
-            <QuoteResults
-              key={results.run}
-              quotes={results.quotes}
-              total={foundCount(results)}
-              bookById={results.bookById}
-              layoutId={layoutId}
-              maxWidth={maxWidth}
-              loadMore={() => void loadMore()}
-            />
+            <SelectionScope key={results.run} order={() => results.quotes.map((q) => q.id!)}>
+              <QuoteResults
+                key={results.run}
+                quotes={results.quotes}
+                total={foundCount(results)}
+                bookById={results.bookById}
+                layoutId={layoutId}
+                maxWidth={maxWidth}
+                loadMore={() => void loadMore()}
+              />
+            </SelectionScope>
           ) : (
             <BookResults books={results.books} columns={isDesktop ? 6 : 3} maxWidth={maxWidth} />
           )}
