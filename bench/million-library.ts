@@ -41,7 +41,7 @@ export function millionLibrary(): string {
       const localCover = `cover-${b}.jpg`;
       writeFileSync(join(services.layout.covers, localCover), randomBytes(40 * 1024));
       bookIds.push(
-        db.insertBook(
+        db.books.insert(
           new Book({
             title: `第 ${b} 本书 · ${sentence.slice(0, 6 + (b % 10))}`,
             author: `作者 ${b % 997}`,
@@ -57,7 +57,7 @@ export function millionLibrary(): string {
     db.writeTransaction(() => {
       for (let q = from; q < Math.min(from + batch, million.quotes); q++) {
         const at = start + Math.floor((q / million.quotes) * 3650) * day + (q % 1000) * 60_000;
-        db.insertQuote(
+        db.quotes.insert(
           new Quote({
             bookId: bookIds[q % bookIds.length]!,
             content: `${q} ${sentence.repeat(1 + (q % 4))}`,
@@ -74,7 +74,7 @@ export function millionLibrary(): string {
   const sql = db.connection;
   db.writeTransaction(() => {
     for (let r = 0; r < million.readingDays; r++) {
-      db.insertReadingRecord(bookIds[r % bookIds.length]!, new Date(start + (r % 3650) * day));
+      db.readingRecords.insert(bookIds[r % bookIds.length]!, new Date(start + (r % 3650) * day));
     }
     const review = sql.prepare(
       'INSERT INTO review_quotes(quoteId, shownCount, lastShown, inDeck, due, stability, difficulty, ' +

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BackupContext } from '../src/core/backup/backup-context';
 import type { BackupFiles, BackupServiceDeps, ZipReader, ZipWriter } from '../src/core/backup/backup-ports';
 import { BackupService } from '../src/core/backup/backup-service';
-import type { DatabaseService } from '../src/core/services/database-service';
+import type { Library } from '../src/core/library/library';
 import { nodeBackupFiles } from '../src/server/adapters/backup-files';
 import { nodeProcesses } from '../src/server/adapters/node-processes';
 import { yauzlReader } from '../src/server/adapters/zip-reader';
@@ -44,7 +44,7 @@ export function openBackupHarness(
   const folders = { inkgrove, covers: join(inkgrove, 'covers'), backup: join(inkgrove, 'backup') };
   mkdirSync(folders.covers, { recursive: true });
   const lines: string[] = [];
-  const make = (db: DatabaseService) =>
+  const make = (db: Library) =>
     new BackupService(db, {
       files: { ...nodeBackupFiles, ...overrides.files },
       zipWriter: overrides.zipWriter ?? zipWriter,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach } from 'vitest';
-import type { DatabaseService } from '../src/core/services/database-service';
+import type { Library } from '../src/core/library/library';
 import { ImportServiceFactory } from '../src/core/imports/import-service-factory';
 import { openTempDatabase } from './temp-database';
 
 /** A fresh library and import registry for each test of the file, at a fixed moment. */
 export function importLibraryPerTest(): {
-  db: DatabaseService;
+  db: Library;
   factory: ImportServiceFactory;
   clock: { now: () => number };
 } {

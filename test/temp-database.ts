@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, SqlDatabase } from '../src/core/ports';
-import { DatabaseService } from '../src/core/services/database-service';
+import { Library } from '../src/core/library/library';
 import { openSqlite } from '../src/server/adapters/sqlite';
 
 /**
@@ -10,7 +10,7 @@ import { openSqlite } from '../src/server/adapters/sqlite';
  * underneath; `close` removes the folder too.
  */
 export function openTempDatabase(clock: Clock): {
-  db: DatabaseService;
+  db: Library;
   sql: SqlDatabase;
   dir: string;
   close: () => void;
@@ -18,7 +18,7 @@ export function openTempDatabase(clock: Clock): {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-db-'));
   const sql = openSqlite(join(dir, 'folionest.db'));
   return {
-    db: new DatabaseService(sql, clock),
+    db: new Library(sql, clock),
     sql,
     dir,
     close: () => {

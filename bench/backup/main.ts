@@ -56,7 +56,7 @@ function fill(services: Services): void {
       // Random bytes stand for JPEG data: neither compresses.
       const cover = join(layout.covers, `书${b}_1714523415000_${b.toString(16).padStart(8, '0')}.jpg`);
       writeFileSync(cover, randomBytes(coverBytes));
-      const bookId = db.insertBook(
+      const bookId = db.books.insert(
         new Book({
           title: `书 ${b}`,
           author: `作者 ${b % 97}`,
@@ -65,7 +65,7 @@ function fill(services: Services): void {
         }),
       );
       for (let q = 0; q < quoteCount / bookCount; q++) {
-        db.insertQuote(
+        db.quotes.insert(
           new Quote({
             bookId,
             content: `第 ${b}-${q} 条书摘：果园在整个冬天都保持着它的沉默，每一根树枝都记得那场雨。`,
@@ -81,10 +81,10 @@ function fill(services: Services): void {
 
 /** The same rows as the library, inserted raw into a fresh library file in one transaction. */
 function rawInsert(services: Services, target: Services): number {
-  const books = services.db.getAllBooks().map((b) => b.toMap());
-  const quotes = services.db.getAllQuoteMaps();
+  const books = services.db.books.all().map((b) => b.toMap());
+  const quotes = services.db.quotes.allMaps();
   // Opening the library creates its schema.
-  void target.db.getAllBooks();
+  void target.db.books.all();
   target.close();
   const db = new Database(target.layout.libraryFile);
   db.pragma('journal_mode = WAL');

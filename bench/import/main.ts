@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ImportServiceFactory } from '../../src/core/imports/import-service-factory';
-import { DatabaseService } from '../../src/core/services/database-service';
+import { Library } from '../../src/core/library/library';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { median } from '../median';
 import { kindleClippings } from './kindle-clippings';
@@ -62,7 +62,7 @@ function rawInsert(): number {
     const path = join(dir, 'folionest.db');
     // The same schema and pragmas as the library.
     const schema = openSqlite(path);
-    new DatabaseService(schema, clock);
+    new Library(schema, clock);
     schema.close();
     const db = new Database(path);
     db.pragma('journal_mode = WAL');
@@ -86,7 +86,7 @@ function rawInsert(): number {
 function importTwice(platform: string, input: unknown): [number, number] {
   return withFolder((dir) => {
     const sql = openSqlite(join(dir, 'folionest.db'));
-    const factory = new ImportServiceFactory(new DatabaseService(sql, clock), clock);
+    const factory = new ImportServiceFactory(new Library(sql, clock), clock);
     const run = () => {
       const result = factory.getService(platform).import(input);
       if (!result.success && !result.message.startsWith('没有新的')) throw new Error(result.message);

@@ -47,14 +47,16 @@ function fill(services: Services, count: number): void {
   const db = services.db;
   db.writeTransaction(() => {
     for (let b = 1; b <= bookCount; b++) {
-      db.insertBook(new Book({ id: b, title: `书 ${b}`, author: `作者 ${b % 300}`, createdAt: new Date(b) }));
+      db.books.insert(
+        new Book({ id: b, title: `书 ${b}`, author: `作者 ${b % 300}`, createdAt: new Date(b) }),
+      );
     }
     for (let i = 0; i < count; i++) {
       const tags = [
         tagPool[i % tagPool.length]!,
         ...(i % 3 === 0 ? [` ${tagPool[(i * 7) % tagPool.length]}`] : []),
       ];
-      db.insertQuote(
+      db.quotes.insert(
         new Quote({
           bookId: (i % bookCount) + 1,
           content: `第 ${i} 条：${phrases[i % phrases.length]}，${phrases[(i * 3) % phrases.length]}。`,
@@ -126,10 +128,10 @@ try {
     ['quotes/getAll via API', await timed(() => api('quotes/getAll', {})), await timed(() => all.all())],
     [
       `searchQuotes "${query}"`,
-      await timed(() => db.searchQuotes(query)),
+      await timed(() => db.quotes.searchQuotes(query)),
       await timed(() => search.all(like, like, like, like)),
     ],
-    ['getPopularTags', await timed(() => db.getPopularTags()), await timed(() => tags.all())],
+    ['getPopularTags', await timed(() => db.quotes.popularTags()), await timed(() => tags.all())],
   ] as const;
 
   console.log(`${bookCount} books, ${quoteCount} quotes; median of ${rounds} runs`);

@@ -24,9 +24,11 @@ function fill(dir: string): void {
   const db = services.db;
   db.writeTransaction(() => {
     for (let b = 1; b <= bookCount; b++)
-      db.insertBook(new Book({ id: b, title: `书 ${b}`, author: `作者 ${b % 300}`, createdAt: new Date(b) }));
+      db.books.insert(
+        new Book({ id: b, title: `书 ${b}`, author: `作者 ${b % 300}`, createdAt: new Date(b) }),
+      );
     for (let i = 0; i < quoteCount; i++)
-      db.insertQuote(
+      db.quotes.insert(
         new Quote({
           bookId: (i % bookCount) + 1,
           content: `${phrases[i % phrases.length]}，第 ${i} 段。`.repeat(3),
@@ -148,9 +150,9 @@ function newestRatio(dir: string): void {
     return median(runs);
   };
   const base = time(() => select.all(100));
-  const ours = time(() => services.db.getNewestQuoteMaps(100));
+  const ours = time(() => services.db.quotes.newestMaps(100));
   console.log(`raw indexed SELECT of the 100 newest: ${base.toFixed(3)} ms`);
-  console.log(`DatabaseService.getNewestQuoteMaps(100): ${ours.toFixed(3)} ms`);
+  console.log(`Library.getNewestQuoteMaps(100): ${ours.toFixed(3)} ms`);
   console.log(`getNewest ratio: ${(ours / base).toFixed(2)}× (aim ≤ 1.5×)`);
   raw.close();
   services.close();

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { nextReviewDay } from '../../src/core/services/review/review-day';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
-import { DatabaseService } from '../../src/core/services/database-service';
+import { Library } from '../../src/core/library/library';
 import { candidatesSql } from '../../src/core/services/review/review-store';
 import { Services } from '../../src/server/services';
 import { startServer } from '../../test/e2e/server';
@@ -38,7 +38,7 @@ function seededDataDir(): string {
   const layout = dataLayout(dataDir);
   mkdirSync(layout.databases, { recursive: true });
   const sql = openSqlite(layout.libraryFile);
-  new DatabaseService(sql, { now: () => Date.now() });
+  new Library(sql, { now: () => Date.now() });
   const now = Date.now();
   sql.transaction(() => {
     const book = sql.prepare(

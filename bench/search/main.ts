@@ -65,7 +65,7 @@ function fill(services: Services, count: number): { utf16: number; utf8: number 
   };
   db.writeTransaction(() => {
     for (let b = 1; b <= bookCount; b++) {
-      db.insertBook(
+      db.books.insert(
         new Book({
           id: b,
           title: b % 150 === 0 ? textWith(8, queries[0]!) : text(3 + (b % 8)),
@@ -93,7 +93,7 @@ function fill(services: Services, count: number): { utf16: number; utf8: number 
         createdAt: new Date(now - i * 60_000),
       });
       measure(quote.content, quote.note, quote.tags.join(','), quote.chapter);
-      db.insertQuote(quote);
+      db.quotes.insert(quote);
     }
   });
   return { utf16: units * 2, utf8 };
@@ -103,7 +103,7 @@ const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Writes a quote back unchanged: the library has changed, so the next search runs afresh. */
 function touch(services: Services): void {
-  services.db.updateQuote(services.db.getQuote(1)!);
+  services.db.quotes.update(services.db.quotes.get(1)!);
 }
 
 /**
@@ -275,8 +275,8 @@ async function large(dir: string): Promise<void> {
   }
   // The reply as it was before it carried one page: the first page and every id found.
   const everyId = (query: string) => {
-    const ids = services.db.searchQuoteIds(query);
-    return JSON.stringify({ quotes: services.db.getQuoteMapsByIds(ids.slice(0, 50)), ids });
+    const ids = services.db.quotes.searchIds(query);
+    return JSON.stringify({ quotes: services.db.quotes.mapsByIds(ids.slice(0, 50)), ids });
   };
   const replySize = (everyId('%').length / 2 ** 20).toFixed(1);
   const [ours, whole] = await paired(

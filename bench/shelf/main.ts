@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
-import { DatabaseService } from '../../src/core/services/database-service';
+import { Library } from '../../src/core/library/library';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
@@ -21,11 +21,11 @@ function seededDataDir(count: number): string {
   const layout = dataLayout(dataDir);
   mkdirSync(layout.databases, { recursive: true });
   const sql = openSqlite(layout.libraryFile);
-  const db = new DatabaseService(sql, { now: () => Date.now() });
+  const db = new Library(sql, { now: () => Date.now() });
   const now = Date.now();
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const id = db.insertBook(
+      const id = db.books.insert(
         new Book({ title: `书名 ${i}`, author: `作者 ${i % 50}`, createdAt: new Date(now - i * 1000) }),
       );
       const insert = sql.prepare('INSERT INTO quotes (bookId, content, tags, createdAt) VALUES (?, ?, ?, ?)');

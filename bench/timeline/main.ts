@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
-import { DatabaseService } from '../../src/core/services/database-service';
+import { Library } from '../../src/core/library/library';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
@@ -24,7 +24,7 @@ function seededDataDir(count: number): string {
   const layout = dataLayout(dataDir);
   mkdirSync(layout.databases, { recursive: true });
   const sql = openSqlite(layout.libraryFile);
-  new DatabaseService(sql, { now: () => Date.now() });
+  new Library(sql, { now: () => Date.now() });
   const now = Date.now();
   const books = Math.min(200, count);
   const text = '人生如逆旅，我亦是行人。读书之乐，乐在其中，一页一页翻过去，像走过一段又一段路。';

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { quillory } from '../../test/run-cli';
 import { Book } from '../core/models/book';
 import { Quote } from '../core/models/quote';
-import { DatabaseService } from '../core/services/database-service';
+import { Library } from '../core/library/library';
 import { openSqlite } from '../server/adapters/sqlite';
 import { dataLayout } from '../server/data-dir';
 
@@ -19,10 +19,10 @@ function library(count: number) {
   const layout = dataLayout(dir);
   mkdirSync(layout.databases, { recursive: true });
   const sql = openSqlite(layout.libraryFile);
-  const db = new DatabaseService(sql, { now: () => Date.now() });
-  const bookId = db.insertBook(new Book({ title: '人间词话', author: '王国维' }));
+  const db = new Library(sql, { now: () => Date.now() });
+  const bookId = db.books.insert(new Book({ title: '人间词话', author: '王国维' }));
   for (let i = 0; i < count; i++) {
-    db.insertQuote(
+    db.quotes.insert(
       new Quote({
         bookId,
         content: `古今之成大事业、大学问者，必经过三种之境界。第${i}条`,

@@ -111,7 +111,7 @@ describe('API requests', () => {
   it('answers a failure with a message the page can show, keeping the engine text for the log', async () => {
     const lines: string[] = [];
     const { app, services } = makeServerApp({ log: (line) => lines.push(line) });
-    services.db.getAllBooks();
+    services.db.books.all();
     services.close();
     const res = await requestAsPage(app, '/api/books/getAll', { method: 'POST', body: '{}' });
     expect(res.status).toBe(500);

@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage, testOrigin } from '../../test/server-app';
 import { Book } from '../core/models/book';
-import { DatabaseService } from '../core/services/database-service';
+import { Library } from '../core/library/library';
 import { openSqlite } from './adapters/sqlite';
 import type { BackupJobState } from './jobs/backup-jobs';
 
@@ -30,7 +30,7 @@ describe('a damaged library', () => {
   it('is refused, never shown as empty, left as it is, and restored from an archive into a fresh one', async () => {
     // An archive of a sound library to restore from.
     const sound = makeServerApp();
-    sound.services.db.insertBook(new Book({ title: '活着', author: '余华' }));
+    sound.services.db.books.insert(new Book({ title: '活着', author: '余华' }));
     const backup = await finished(
       sound.app,
       ((await call(sound.app, 'backup/start')).body as { id: string }).id,
@@ -80,9 +80,9 @@ describe('a damaged library', () => {
 /** A closed library of `books` books in the folder of `services`, made on a connection of its own. */
 function fillLibrary(file: string, books: number): void {
   const sql = openSqlite(file);
-  const db = new DatabaseService(sql, { now: () => 0 });
+  const db = new Library(sql, { now: () => 0 });
   db.writeTransaction(() => {
-    for (let i = 0; i < books; i++) db.insertBook(new Book({ title: `书 ${i}`, author: 'x'.repeat(200) }));
+    for (let i = 0; i < books; i++) db.books.insert(new Book({ title: `书 ${i}`, author: 'x'.repeat(200) }));
   });
   sql.close();
 }
@@ -107,7 +107,7 @@ describe("the start's check of the library", () => {
     expect((await call(app, 'quotes/summary')).status).toBe(200);
     expect((await write).status).toBe(200);
     expect(order).toEqual(['checked', 'written']);
-    expect(services.db.getAllBooks()).toHaveLength(51);
+    expect(services.db.books.all()).toHaveLength(51);
   });
 
   it('finds damage past the schema after the server answered, and refuses the library from then on', async () => {

@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseService } from '../core/services/database-service';
+import { Library } from '../core/library/library';
 import { Book } from '../core/models/book';
 import { openSqlite } from './adapters/sqlite';
 import { checkLibrary, checkLibraryHead, moveDamagedAside } from './library-check';
@@ -25,10 +25,10 @@ function library(): string {
   dirs.push(dir);
   const file = join(dir, 'folionest.db');
   const sql = openSqlite(file);
-  const db = new DatabaseService(sql, { now: () => 0 });
+  const db = new Library(sql, { now: () => 0 });
   db.writeTransaction(() => {
     for (let i = 0; i < 2000; i++)
-      db.insertBook(new Book({ title: `书 ${i}`, author: 'x'.repeat(200), createdAt: new Date(i) }));
+      db.books.insert(new Book({ title: `书 ${i}`, author: 'x'.repeat(200), createdAt: new Date(i) }));
   });
   sql.close();
   return file;

@@ -10,7 +10,7 @@ import type { DriveContext } from '../core/cloud/drive';
 import type { AppSettings, Clock, Fetch, Files, PrefStore, SecretStore, SqlDatabase } from '../core/ports';
 import type { ImportServiceFactory } from '../core/imports/import-service-factory';
 import type { CoverService } from '../core/services/cover-service';
-import { DatabaseService } from '../core/services/database-service';
+import { Library } from '../core/library/library';
 import type { IsbnService } from '../core/services/isbn-service';
 import type { OCRService } from '../core/services/ocr-service';
 import type { ReviewService } from '../core/services/review/review-service';
@@ -56,7 +56,7 @@ export class Services {
   private _prefs?: PrefStore;
   private _secrets?: SecretStore;
   private _sql?: SqlDatabase;
-  private _db?: DatabaseService;
+  private _db?: Library;
   private _covers?: Promise<CoverService>;
   private _ocr?: Promise<OCRService>;
   private _isbn?: Promise<IsbnService>;
@@ -192,10 +192,10 @@ export class Services {
   }
 
   /** The library: books, quotes and reading records. */
-  get db(): DatabaseService {
+  get db(): Library {
     if (!this._db) {
       // Opened and brought up to date with the long wait: a command-line import may hold the lock.
-      this._db = new DatabaseService(this.sql, this.clock);
+      this._db = new Library(this.sql, this.clock);
       if (this.busyMs !== undefined) this.sql.exec(`PRAGMA busy_timeout = ${this.busyMs}`);
     }
     return this._db;

@@ -36,6 +36,8 @@ export interface ContractServer {
   prefs: Record<string, PrefValue>;
   secrets: Record<string, string>;
   faults: DriveFaults;
+  /** A real server that can die mid-upload (SIGKILL once `afterBytes` of a PUT arrived) and come back. */
+  dying?: { dieDuringNextUpload(afterBytes: number): void; revive(): Promise<void> };
   stop(): Promise<void>;
 }
 
@@ -165,6 +167,105 @@ export function runDriveContract(name: string, harness: DriveHarness): void {
       const error = await drive.download(entry, local('out.zip')).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(DriveError);
       expect(server.faults.failuresServed()).toBe(1);
+    });
+
+    it('lists a folder of many entries whole, none of them the folder itself', async () => {
+      const names = Array.from({ length: 8 }, (_, i) => `2024050${i + 1}083015.zip`);
+      for (const [i, name] of names.entries()) {
+        await drive.upload(local(`${i}.zip`, archiveBytes(100 + i, 20 + i)), name);
+      }
+      await drive.makeFolder('old');
+      const entries = await drive.list();
+      expect(entries.map((e) => e.name).sort()).toEqual([...names, 'old'].sort());
+      expect(entries.find((e) => e.name === 'old')?.isFolder).toBe(true);
+      for (const [i, name] of names.entries()) {
+        expect(entries.find((e) => e.name === name)?.size).toBe(100 + i);
+      }
+    });
+
+    it('writes, lists, reads and stats files in nested folders, with sizes and version tags', async () => {
+      const one = archiveBytes(5000, 30);
+      await drive.write('sync/lib-1/r1/00000001.jsonl.gz', one);
+      await drive.upload(local('snap.gz', archiveBytes(70_000, 31)), 'sync/lib-1/r1/snapshot-1.jsonl.gz');
+      await drive.makeFolder('sync/lib-1/covers/deep');
+      await drive.makeFolder('sync/lib-1/covers');
+
+      const files = await drive.listFolder('sync/lib-1/r1');
+      expect(files.map((e) => [e.name, e.size, e.isFolder]).sort()).toEqual([
+        ['00000001.jsonl.gz', 5000, false],
+        ['snapshot-1.jsonl.gz', 70_000, false],
+      ]);
+      expect((await drive.listFolder('sync/lib-1')).map((e) => [e.name, e.isFolder]).sort()).toEqual([
+        ['covers', true],
+        ['r1', true],
+      ]);
+      expect(Buffer.compare(Buffer.from((await drive.read('sync/lib-1/r1/00000001.jsonl.gz'))!), one)).toBe(
+        0,
+      );
+      expect(await drive.read('sync/lib-1/r1/missing.gz')).toBeUndefined();
+      expect(await drive.listFolder('sync/none')).toEqual([]);
+      await expect(drive.read('sync/lib-1/r1/snapshot-1.jsonl.gz', 1000)).rejects.toBeInstanceOf(DriveError);
+
+      const stat = await drive.stat('sync/lib-1/r1/00000001.jsonl.gz');
+      expect(stat).toMatchObject({ name: '00000001.jsonl.gz', size: 5000, isFolder: false });
+      expect(await drive.stat('sync/lib-1/r1/none.gz')).toBeUndefined();
+
+      // A version tag, where the drive gives one, changes with the content.
+      const before = files.find((e) => e.name === '00000001.jsonl.gz')!.etag;
+      await drive.write('sync/lib-1/r1/00000001.jsonl.gz', archiveBytes(5001, 32));
+      const after = (await drive.stat('sync/lib-1/r1/00000001.jsonl.gz'))!;
+      expect(after.size).toBe(5001);
+      if (before !== undefined) expect(after.etag).not.toBe(before);
+      // Nothing of the uploads' temporary names is left.
+      expect((await drive.listFolder('sync/lib-1/r1')).map((e) => e.name).sort()).toEqual([
+        '00000001.jsonl.gz',
+        'snapshot-1.jsonl.gz',
+      ]);
+    });
+
+    it('moves a file, into another folder and over a file there, and deletes files and folders', async () => {
+      await drive.write('a/one.txt', new TextEncoder().encode('one'));
+      await drive.write('b/two.txt', new TextEncoder().encode('two'));
+      await drive.move('a/one.txt', 'a/renamed.txt');
+      await drive.move('a/renamed.txt', 'b/two.txt');
+      expect(await drive.read('a/renamed.txt')).toBeUndefined();
+      expect(new TextDecoder().decode(await drive.read('b/two.txt'))).toBe('one');
+      expect((await drive.listFolder('b')).map((e) => e.name)).toEqual(['two.txt']);
+      await expect(drive.move('a/none.txt', 'b/x.txt')).rejects.toBeInstanceOf(DriveError);
+
+      await drive.delete('b/two.txt');
+      await drive.delete('b/two.txt');
+      expect(await drive.stat('b/two.txt')).toBeUndefined();
+      await drive.write('c/d/e.txt', new TextEncoder().encode('e'));
+      await drive.delete('c');
+      expect(await drive.listFolder('c/d')).toEqual([]);
+      expect((await drive.list()).map((e) => e.name).sort()).toEqual(['a', 'b']);
+    });
+
+    it.each(['', '../x', 'a//b', 'a/./b'])('refuses the path "%s"', async (path) => {
+      await expect(drive.write(path, new Uint8Array(1))).rejects.toBeInstanceOf(DriveError);
+      await expect(drive.listFolder(path)).rejects.toBeInstanceOf(DriveError);
+    });
+
+    it('takes an upload cut by a dying server for no backup, and lists nothing of it', async (test) => {
+      const dying = server.dying;
+      if (!dying) return test.skip();
+      await drive.upload(local('old.zip', archiveBytes(1000, 40)), '20240101000000.zip');
+      const bytes = archiveBytes(2 * 1024 * 1024, 41);
+      dying.dieDuringNextUpload(512 * 1024);
+      await expect(drive.upload(local('big.zip', bytes), '20240601000000.zip')).rejects.toBeInstanceOf(
+        DriveError,
+      );
+      await dying.revive();
+
+      const archives = (await drive.list()).filter((e) => e.name.endsWith('.zip'));
+      expect(archives.map((e) => e.name)).toEqual(['20240101000000.zip']);
+      // The next try goes through, over whatever the cut one left.
+      await drive.upload(local('big.zip'), '20240601000000.zip');
+      expect(await drive.stat('20240601000000.zip')).toMatchObject({ size: bytes.length });
+      const target = local('back.zip');
+      await drive.download((await drive.stat('20240601000000.zip'))!, target);
+      expect(Buffer.compare(readFileSync(target), bytes)).toBe(0);
     });
 
     it('reports a failing listing and a failing upload as errors, not as empty or done', async () => {

@@ -243,6 +243,20 @@ export async function startAliyunFake(): Promise<AliyunFake> {
       file.name = String(b.name);
       return json(toWire(file));
     }
+    if (req.path === '/adrive/v1.0/openFile/move') {
+      const file = files.get(String(b.file_id));
+      if (!file) return error(404, 'NotFound.File');
+      const parent = String(b.to_parent_file_id);
+      if (parent !== 'root' && files.get(parent)?.type !== 'folder') return error(404, 'NotFound.File');
+      const name = typeof b.new_name === 'string' ? b.new_name : file.name;
+      const taken = [...files.values()].some(
+        (f) => f !== file && f.parent_file_id === parent && f.name === name,
+      );
+      if (taken) return json({ drive_id: fakeBackupDriveId, file_id: file.file_id, exist: true });
+      file.parent_file_id = parent;
+      file.name = name;
+      return json({ drive_id: fakeBackupDriveId, file_id: file.file_id, exist: false });
+    }
     if (req.path === '/adrive/v1.0/openFile/getDownloadUrl') {
       const file = files.get(String(b.file_id));
       if (!file?.complete) return error(404, 'NotFound.File');

@@ -89,9 +89,12 @@ export async function startBaiduFake(): Promise<BaiduFake> {
     if (req.path === '/rest/2.0/xpan/file' && method === 'list') {
       const dir = req.query.get('dir') ?? '';
       if (!files.get(dir)?.isdir) return json({ errno: -9, request_id: 1 });
+      const start = Number(req.query.get('start') ?? 0);
+      const limit = Number(req.query.get('limit') ?? 1000);
       const list = [...files.values()]
         .filter((f) => f.path.slice(0, f.path.lastIndexOf('/')) === dir)
         .sort((a, b) => (req.query.get('desc') === '1' ? b.ctime - a.ctime : a.ctime - b.ctime))
+        .slice(start, start + limit)
         .map((f) => ({
           fs_id: f.fs_id,
           path: f.path,
@@ -101,8 +104,50 @@ export async function startBaiduFake(): Promise<BaiduFake> {
           size: f.bytes.length,
           isdir: f.isdir,
           category: 6,
+          ...(f.isdir ? {} : { md5: createHash('md5').update(f.bytes).digest('hex') }),
         }));
       return json({ errno: 0, guid_info: '', list, request_id: 1 });
+    }
+    if (req.path === '/rest/2.0/xpan/file' && method === 'create' && req.method === 'POST') {
+      const form = new URLSearchParams(req.body.toString('utf8'));
+      const path = form.get('path') ?? '';
+      if (!path.startsWith('/apps/') || form.get('isdir') !== '1')
+        return json({ errno: 2, errmsg: 'param error' });
+      if (files.has(path)) return json({ errno: -8, errmsg: 'file already exists' });
+      const folder = put(path, 1, Buffer.alloc(0));
+      return json({
+        errno: 0,
+        fs_id: folder.fs_id,
+        path,
+        isdir: 1,
+        ctime: folder.ctime,
+        mtime: folder.ctime,
+      });
+    }
+    if (req.path === '/rest/2.0/xpan/file' && method === 'filemanager' && req.method === 'POST') {
+      const form = new URLSearchParams(req.body.toString('utf8'));
+      const list = JSON.parse(form.get('filelist') ?? '[]') as (
+        string | { path: string; dest: string; newname: string }
+      )[];
+      const opera = req.query.get('opera');
+      for (const item of list) {
+        const from = typeof item === 'string' ? item : item.path;
+        if (!files.has(from)) return json({ errno: -9, info: [{ errno: -9, path: from }] });
+        const moved = [...files.keys()].filter((p) => p === from || p.startsWith(`${from}/`));
+        if (opera === 'delete') {
+          for (const p of moved) files.delete(p);
+        } else if (opera === 'move' && typeof item === 'object') {
+          const to = `${item.dest}/${item.newname}`;
+          if (!files.get(item.dest)?.isdir) return json({ errno: -9, info: [{ errno: -9, path: from }] });
+          for (const p of moved) {
+            const file = files.get(p)!;
+            files.delete(p);
+            file.path = to + p.slice(from.length);
+            files.set(file.path, file);
+          }
+        } else return json({ errno: 2, errmsg: 'param error' });
+      }
+      return json({ errno: 0, info: [], request_id: 1 });
     }
     if (req.path === '/rest/2.0/xpan/multimedia' && method === 'filemetas') {
       const ids = JSON.parse(req.query.get('fsids') ?? '[]') as number[];

@@ -26,7 +26,8 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   let slow: { bytes: number; delayMs: number } | undefined;
   let served = 0;
   const sockets = new Set<Socket>();
-  const agent = new Agent({ keepAlive: true });
+  // A fresh connection for every request: some servers (chezdav) close an idle one just as it would be reused.
+  const agent = new Agent({ keepAlive: false });
 
   const forward = (req: IncomingMessage, res: ServerResponse) => {
     const upstream = request({
@@ -34,7 +35,19 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
       port: targetPort,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers, host: `127.0.0.1:${targetPort}` },
+      // A MOVE's destination names the proxy; servers refuse one on another host than they are.
+      headers: {
+        ...req.headers,
+        host: `127.0.0.1:${targetPort}`,
+        ...(typeof req.headers.destination === 'string'
+          ? {
+              destination: req.headers.destination.replace(
+                /^http:\/\/[^/]+/,
+                `http://127.0.0.1:${targetPort}`,
+              ),
+            }
+          : {}),
+      },
       agent,
     });
     upstream.on('error', () => {

@@ -13,13 +13,13 @@ afterEach(() => harness?.close());
 const day = (d: number) => new Date(2024, 3, d, 12);
 
 function addBook(title: string, author = '作者', localCover?: string, createdDay = 1): number {
-  return harness.db.insertBook(
+  return harness.db.books.insert(
     new Book({ title, author, localCover, createdAt: day(createdDay), color: 0xff112233 }),
   );
 }
 
 function addQuote(bookId: number, content: string, createdDay = 2): number {
-  return harness.db.insertQuote(new Quote({ bookId, content, tags: ['t'], createdAt: day(createdDay) }));
+  return harness.db.quotes.insert(new Quote({ bookId, content, tags: ['t'], createdAt: day(createdDay) }));
 }
 
 function cover(name: string, bytes: string): string {
@@ -30,12 +30,12 @@ function cover(name: string, bytes: string): string {
 
 /** The library as titles with their quotes' contents, independent of ids. */
 function library() {
-  return harness.db
-    .getAllBooks()
+  return harness.db.books
+    .all()
     .map((b) => ({
       title: b.title,
       cover: b.localCover ? readFileSync(join(harness.folders.covers, b.localCover), 'utf8') : null,
-      quotes: harness.db.getQuotesByBook(b.id!).map((q) => q.content),
+      quotes: harness.db.quotes.byBook(b.id!).map((q) => q.content),
     }))
     .sort((a, b) => a.title.localeCompare(b.title));
 }
@@ -170,8 +170,8 @@ describe('backup archive', () => {
     });
     await restore(path);
     expect(
-      harness.db
-        .getAllBooks()
+      harness.db.books
+        .all()
         .map((b) => [b.title, b.localCover])
         .sort(),
     ).toEqual([
@@ -180,12 +180,12 @@ describe('backup archive', () => {
       ['二', 'environ'],
     ]);
     // Insert and update cut a path to its name likewise.
-    const id = harness.db.insertBook(
+    const id = harness.db.books.insert(
       new Book({ title: '四', author: '', localCover: '/home/u/.ssh/id_rsa' }),
     );
-    expect(harness.db.getBook(id)!.localCover).toBe('id_rsa');
-    harness.db.updateBook(harness.db.getBook(id)!.copyWith({ localCover: '/x/..' }));
-    expect(harness.db.getBook(id)!.localCover).toBeUndefined();
+    expect(harness.db.books.get(id)!.localCover).toBe('id_rsa');
+    harness.db.books.update(harness.db.books.get(id)!.copyWith({ localCover: '/x/..' }));
+    expect(harness.db.books.get(id)!.localCover).toBeUndefined();
     const later = await harness.service.backupLocal(recordingContext().context);
     expect(
       (await readZip(later!)).map((e) => e.name).filter((n) => n.includes('covers/') && !n.endsWith('/')),
@@ -196,9 +196,9 @@ describe('backup archive', () => {
     harness = openBackupHarness();
     const a = addBook('活着', '余华');
     const b = addBook('兄弟', '余华');
-    harness.db.insertReadingRecord(a, new Date(2024, 3, 1, 9));
-    harness.db.insertReadingRecord(a, new Date(2024, 3, 2, 23));
-    harness.db.insertReadingRecord(b, new Date(2024, 3, 2, 1));
+    harness.db.readingRecords.insert(a, new Date(2024, 3, 1, 9));
+    harness.db.readingRecords.insert(a, new Date(2024, 3, 2, 23));
+    harness.db.readingRecords.insert(b, new Date(2024, 3, 2, 1));
     const path = await harness.service.backupLocal(recordingContext().context);
     const doc = JSON.parse(
       (await readZip(path!)).find((e) => e.name.endsWith('backup.json'))!.data.toString(),
@@ -209,9 +209,9 @@ describe('backup archive', () => {
       { bookId: b, day: '2024-04-02' },
     ]);
     const days = () =>
-      harness.db
-        .getAllBooks()
-        .map((book) => [book.title, harness.db.getReadingRecords(book.id!).map((d) => d.getDate())])
+      harness.db.books
+        .all()
+        .map((book) => [book.title, harness.db.readingRecords.byBook(book.id!).map((d) => d.getDate())])
         .sort();
     const before = days();
     await restore(path!);
@@ -298,7 +298,7 @@ describe('restore', () => {
       // Quotes of one moment list the later one first.
       { title: '活着', cover: 'H', quotes: ['二', '一'] },
     ]);
-    expect(harness.db.getAllBooks().find((b) => b.title === '兄弟')!.localCover).toBeUndefined();
+    expect(harness.db.books.all().find((b) => b.title === '兄弟')!.localCover).toBeUndefined();
     expect(readdirSync(harness.folders.covers)).toEqual(['h.jpg']);
     // The run's scratch folder goes; the folder that holds runs may stay.
     expect(readdirSync(join(harness.folders.inkgrove, 'backup_temp'))).toEqual([]);
@@ -310,10 +310,10 @@ describe('restore', () => {
     const first = await harness.service.backupLocal(recordingContext().context);
     const before = library();
     await restore(first!);
-    const ids = harness.db.getAllBooks().map((b) => b.id);
+    const ids = harness.db.books.all().map((b) => b.id);
     await restore(first!);
     expect(library()).toEqual(before);
-    expect(harness.db.getAllBooks().map((b) => b.id)).not.toEqual(ids);
+    expect(harness.db.books.all().map((b) => b.id)).not.toEqual(ids);
 
     // A different library replaces it; its safety archive brings the first one back.
     const other = archive('b.zip', { books: [bookMap(1, '兄弟')], quotes: [] });
@@ -334,9 +334,9 @@ describe('restore', () => {
     addQuote(bookId, '一');
     addQuote(bookId, '二');
     const uids = () => ({
-      books: harness.db.getAllBooks().map((b) => b.uid),
-      quotes: harness.db
-        .getAllQuotes()
+      books: harness.db.books.all().map((b) => b.uid),
+      quotes: harness.db.quotes
+        .all()
         .map((q) => q.uid)
         .sort(),
     });
@@ -404,8 +404,8 @@ describe('restore', () => {
       books.map((_, i) => ({ name: `s/covers/c${i}.jpg`, data: `C${i}` })),
     );
     let inserted = 0;
-    const insertQuote = harness.db.insertQuote.bind(harness.db);
-    harness.db.insertQuote = (quote) => {
+    const insertQuote = harness.db.quotes.insert.bind(harness.db.quotes);
+    harness.db.quotes.insert = (quote) => {
       if (++inserted > 5) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
       return insertQuote(quote);
     };

@@ -1,4 +1,4 @@
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import type { BackupContext, BackupEntry, BackupProgress, BackupResult } from './backup-context';
 import type { BackupServiceDeps } from './backup-ports';
 import { shownName } from './archive-entries';
@@ -49,7 +49,7 @@ export class BackupService {
   private readonly folder: BackupFolder;
 
   constructor(
-    private readonly db: DatabaseService,
+    private readonly db: Library,
     private readonly deps: BackupServiceDeps,
   ) {
     this.writer = new ArchiveWriter(db, deps);
@@ -138,8 +138,8 @@ export class BackupService {
   async previewRestore(archivePath: string, cloud = false): Promise<RestorePreview> {
     const summary = await this.folder.summarize(archivePath, cloud);
     const current = this.db.transaction(() => ({
-      books: this.db.getAllBookMaps().length,
-      quotes: this.db.getQuoteCountsByBook().reduce((sum, [, n]) => sum + n, 0),
+      books: this.db.books.allMaps().length,
+      quotes: this.db.quotes.countsByBook().reduce((sum, [, n]) => sum + n, 0),
     }));
     return { ...summary, current };
   }

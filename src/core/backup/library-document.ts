@@ -1,6 +1,6 @@
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import { coverFileName } from '../services/cover-name';
 import {
   parseReviewEntry,
@@ -12,7 +12,7 @@ import {
 import { ReviewStore } from '../services/review/review-store';
 import { exportTimeText } from './archive-layout';
 import { JsonObjectReader, JsonTextError } from './json-object-reader';
-import { writeJsonObject, type StreamedKey } from './json-object-writer';
+import { jsonObjectPieces, type StreamedKey } from './json-object-writer';
 import { badFormat, RestoreRefused } from './restore-refused';
 
 // "backup.json": "version", "exportTime", "books", then one list per section below, in their order.
@@ -36,11 +36,11 @@ export interface DocumentSection<T> {
   /** Archives made before the key existed lack it. */
   optional: boolean;
   /** The elements to write, read inside the backup's one read transaction. */
-  rows(db: DatabaseService): Iterable<object>;
+  rows(db: Library): Iterable<object>;
   /** The element checked; null for one that is dropped as it always was. Throws when it is malformed. */
   parse(map: AnyMap): T | null;
   /** Starts writing the section into the emptied library; `ids` maps archive ids to new ones. */
-  restorer(db: DatabaseService, ids: RestoredIds): (element: T) => Outcome;
+  restorer(db: Library, ids: RestoredIds): (element: T) => Outcome;
 }
 
 /**
@@ -55,11 +55,11 @@ export interface RestoredIds {
 const pageSize = 1000;
 
 /** Every quote's map in the order of `getAllQuoteMaps`, read a page at a time. */
-export function* quoteRows(db: DatabaseService): Iterable<object> {
-  let page = db.getQuoteMapsAfter(undefined, pageSize);
+export function* quoteRows(db: Library): Iterable<object> {
+  let page = db.quotes.mapsAfter(undefined, pageSize);
   while (page.length > 0) {
     yield* page;
-    page = page.length < pageSize ? [] : db.getQuoteMapsAfter(page[page.length - 1], pageSize);
+    page = page.length < pageSize ? [] : db.quotes.mapsAfter(page[page.length - 1], pageSize);
   }
 }
 
@@ -98,11 +98,11 @@ const quotesSection: DocumentSection<{ archiveId?: number; bookId: number; quote
       let hashes = seen.get(mapped);
       if (!hashes) seen.set(mapped, (hashes = new Set()));
       // The same record twice (by its uid) is one, wherever the archive files it.
-      if (quote.uid !== undefined && db.hasQuoteUid(quote.uid)) return 'skipped';
+      if (quote.uid !== undefined && db.quotes.hasUid(quote.uid)) return 'skipped';
       const h = hash30(quote.content);
-      if (hashes.has(h) && db.findDuplicateQuote(quote.content, mapped)) return 'skipped';
+      if (hashes.has(h) && db.quotes.findDuplicate(quote.content, mapped)) return 'skipped';
       hashes.add(h);
-      const id = db.insertQuote(new Quote({ ...quote, bookId: mapped }));
+      const id = db.quotes.insert(new Quote({ ...quote, bookId: mapped }));
       if (archiveId !== undefined) ids.quotes.set(archiveId, id);
       return 'added';
     };
@@ -115,10 +115,10 @@ const dayText = (ms: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-function* readingRecordRows(db: DatabaseService): Iterable<object> {
+function* readingRecordRows(db: Library): Iterable<object> {
   let after = 0;
   for (;;) {
-    const page = db.getReadingRecordsAfter(after, pageSize);
+    const page = db.readingRecords.after(after, pageSize);
     for (const record of page) yield { bookId: record.bookId, day: dayText(record.date) };
     if (page.length < pageSize) return;
     after = page[page.length - 1]!.id;
@@ -147,8 +147,8 @@ const readingRecordsSection: DocumentSection<{ bookId: number; day: Date }> = {
     return ({ bookId, day }) => {
       const mapped = ids.books.get(bookId);
       if (mapped === undefined) return 'dropped';
-      if (db.hasReadingRecord(mapped, day)) return 'skipped';
-      db.insertReadingRecord(mapped, day);
+      if (db.readingRecords.has(mapped, day)) return 'skipped';
+      db.readingRecords.insert(mapped, day);
       return 'added';
     };
   },
@@ -208,32 +208,46 @@ function archivedBookMap(map: ReturnType<Book['toMap']>): object {
  * the document shows.
  */
 export function writeLibraryDocument(
-  db: DatabaseService,
+  db: Library,
   write: (text: string) => void,
   exportMs: number,
   progress?: (done: number) => void,
 ): { coverNames: Map<string, string>; dataVersion: number } {
   return db.transaction(() => {
-    const books = db.getAllBookMaps().map(archivedBookMap) as { title: string; localCover: string | null }[];
-    const coverNames = new Map<string, string>();
-    for (const { title, localCover } of books)
-      if (localCover && !coverNames.has(localCover)) coverNames.set(localCover, title);
-    let written = 0;
-    const counted = function* (rows: Iterable<object>) {
-      for (const row of rows) {
-        if (++written % 5000 === 0) progress?.(written);
-        yield row;
-      }
-    };
-    const keys: StreamedKey[] = [
-      { key: 'version', value: documentVersion },
-      { key: 'exportTime', value: exportTimeText(exportMs) },
-      { key: 'books', items: books },
-      ...documentSections.map((section) => ({ key: section.key, items: counted(section.rows(db)) })),
-    ];
-    writeJsonObject(write, keys, 2);
-    return { coverNames, dataVersion: db.dataVersion() };
+    const { pieces, ...rest } = libraryDocument(db, exportMs, progress);
+    for (const piece of pieces) write(piece);
+    return rest;
   });
+}
+
+/**
+ * The document of the library as pieces of text made as they are taken, with the cover file names the
+ * books name (with the first such book's title) and the data version it shows. The caller holds one
+ * read transaction of `db` from this call until the last piece is taken.
+ */
+export function libraryDocument(
+  db: Library,
+  exportMs: number,
+  progress?: (done: number) => void,
+): { pieces: Iterable<string>; coverNames: Map<string, string>; dataVersion: number } {
+  const books = db.books.allMaps().map(archivedBookMap) as { title: string; localCover: string | null }[];
+  const coverNames = new Map<string, string>();
+  for (const { title, localCover } of books)
+    if (localCover && !coverNames.has(localCover)) coverNames.set(localCover, title);
+  let written = 0;
+  const counted = function* (rows: Iterable<object>) {
+    for (const row of rows) {
+      if (++written % 5000 === 0) progress?.(written);
+      yield row;
+    }
+  };
+  const keys: StreamedKey[] = [
+    { key: 'version', value: documentVersion },
+    { key: 'exportTime', value: exportTimeText(exportMs) },
+    { key: 'books', items: books },
+    ...documentSections.map((section) => ({ key: section.key, items: counted(section.rows(db)) })),
+  ];
+  return { pieces: jsonObjectPieces(keys, 2), coverNames, dataVersion: db.dataVersion() };
 }
 
 /** Feeds the document's bytes to a reader as UTF-8 text; invalid UTF-8 is a fault of the text. */
@@ -379,7 +393,7 @@ export function countLibraryDocument(
  */
 export function writeSections(
   source: Iterable<Uint8Array>,
-  db: DatabaseService,
+  db: Library,
   bookIds: ReadonlyMap<number, number>,
   progress?: (done: number) => void,
 ): Record<string, Record<Outcome, number>> {

@@ -1,5 +1,5 @@
 import { Book } from '../models/book';
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import { coverFileName } from '../services/cover-name';
 import type { BackupProgress } from './backup-context';
 import type { BackupServiceDeps } from './backup-ports';
@@ -32,7 +32,7 @@ export interface RestoreOutcome {
  */
 export class LibraryReplacer {
   constructor(
-    private readonly db: DatabaseService,
+    private readonly db: Library,
     private readonly deps: BackupServiceDeps,
     private readonly writer: ArchiveWriter,
   ) {}
@@ -65,7 +65,7 @@ export class LibraryReplacer {
   /** The cover file names the library's books refer to. */
   namedCovers(): Set<string> {
     const names = new Set<string>();
-    for (const book of this.db.getAllBookMaps()) {
+    for (const book of this.db.books.allMaps()) {
       const name = coverFileName(book.localCover);
       if (name !== undefined) names.add(name);
     }
@@ -77,7 +77,7 @@ export class LibraryReplacer {
     progress: Report,
   ): Promise<{ savedBefore: boolean; seenVersion: number }> {
     const seen = this.db.transaction(() => ({
-      empty: this.db.getNewestQuoteMaps(1).length === 0 && this.db.getAllBookMaps().length === 0,
+      empty: this.db.quotes.newestMaps(1).length === 0 && this.db.books.allMaps().length === 0,
       version: this.db.dataVersion(),
     }));
     if (seen.empty) return { savedBefore: false, seenVersion: seen.version };
@@ -208,7 +208,7 @@ export class LibraryReplacer {
       if (db.dataVersion() !== seenVersion) {
         throw new RestoreRefused('恢复期间书库被其他程序改动，为免丢失这些改动，未进行恢复，请重试');
       }
-      db.clearLibrary();
+      db.clear();
       const ids = new Map<number, number>();
       const byTitleAndAuthor = new Map<string, number>();
       const byUid = new Map<string, number>();
@@ -221,7 +221,7 @@ export class LibraryReplacer {
         // The same record twice (by uid), else the same title and author: one book.
         let id = (stored.uid !== undefined ? byUid.get(stored.uid) : undefined) ?? byTitleAndAuthor.get(key);
         if (id === undefined) {
-          id = db.insertBook(stored);
+          id = db.books.insert(stored);
           byTitleAndAuthor.set(key, id);
           if (stored.uid !== undefined) byUid.set(stored.uid, id);
           addedBooks++;

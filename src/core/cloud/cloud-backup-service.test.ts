@@ -16,6 +16,7 @@ import { nodeHttpTransport } from '../../server/adapters/node-http-transport';
 import { nodeTransferFiles } from '../../server/adapters/transfer-files';
 import { memoryPrefs, memorySecrets } from '../../../test/fakes/memory-stores';
 import { startWebdavServer, type WebdavTestServer } from '../../../test/fakes/webdav-test-server';
+import { stubDrive } from '../../../test/fakes/stub-drive';
 import type { PrefValue } from '../ports';
 import { CloudBackupService } from './cloud-backup-service';
 import { DriveError, type RemoteDrive } from './drive';
@@ -91,11 +92,11 @@ function service(prefs: Record<string, PrefValue>, registry?: DriveDescriptor[])
 
 /** A drive that only records what it was asked, standing in for one that must not be used. */
 function recordingDrive(id: DriveDescriptor['id'], flagKey: DriveDescriptor['flagKey'], calls: string[]) {
-  const drive: RemoteDrive = {
+  const drive: RemoteDrive = stubDrive({
     list: async () => (calls.push(`${id} list`), []),
     upload: async () => void calls.push(`${id} upload`),
     download: async () => void calls.push(`${id} download`),
-  };
+  });
   return { id, label: id, flagKey, keys: [], create: async () => drive } satisfies DriveDescriptor;
 }
 
@@ -190,7 +191,12 @@ describe('a WebDAV server that misbehaves during a restore', () => {
     });
   const faults: Fault[] = [
     ['answers 500', (s) => s.faults.failNext(500, 1), /（500）/],
-    ['resets the connection', only('GET', (res) => res.socket?.destroy()), /无法连接 WebDAV 服务器/],
+    ['resets the connection', only('GET', (res) => res.socket?.destroy()), /连接被服务器中断/],
+    [
+      'answers with bytes that are no HTTP reply',
+      only('GET', (res) => res.socket?.end('SSH-2.0-OpenSSH_9.2\r\n\r\n')),
+      /服务器的回复无法读取/,
+    ],
     ['stalls', (s) => s.faults.stallNextDownload(), /长时间没有响应/],
     ['sends a truncated body', (s) => s.faults.truncateNextDownload(), /连接中断|下载不完整/],
     [
@@ -259,13 +265,13 @@ describe('choosing the drive', () => {
   it('tells a refused Aliyun download apart from other failures', async () => {
     const refusing: DriveDescriptor = {
       ...recordingDrive('aliyun', 'aliyunpan_backup', []),
-      create: async () => ({
-        list: async () => [{ name: 'a.zip', label: 'a.zip', ref: '1', isFolder: false }],
-        upload: async () => {},
-        download: async () => {
-          throw new DriveError('refused', '403', 403);
-        },
-      }),
+      create: async () =>
+        stubDrive({
+          list: async () => [{ name: 'a.zip', label: 'a.zip', ref: '1', isFolder: false }],
+          download: async () => {
+            throw new DriveError('refused', '403', 403);
+          },
+        }),
     };
     const cloud = service({ aliyunpan_backup: true }, [refusing]);
     expect(await cloud.downloadCloudFile(context, 'a.zip')).toBe(false);
@@ -275,13 +281,8 @@ describe('choosing the drive', () => {
   it('refuses an archive name that would leave the scratch folder', async () => {
     const sneaky: DriveDescriptor = {
       ...recordingDrive('baiduyun', 'baiduyunpan_backup', []),
-      create: async () => ({
-        list: async () => [{ name: '../x.zip', label: '../x.zip', ref: '1', isFolder: false }],
-        upload: async () => {},
-        download: async () => {
-          throw new Error('must not be called');
-        },
-      }),
+      create: async () =>
+        stubDrive({ list: async () => [{ name: '../x.zip', label: '../x.zip', ref: '1', isFolder: false }] }),
     };
     const cloud = service({ baiduyunpan_backup: true }, [sneaky]);
     expect(await cloud.downloadCloudFile(context, '../x.zip')).toBe(false);

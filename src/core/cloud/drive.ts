@@ -18,31 +18,56 @@ export interface RemoteEntry {
   size?: number;
   /** Milliseconds since the epoch, when the drive reports them. */
   modifiedAt?: number;
+  /** The drive's tag of this version of the content (WebDAV's ETag, a content hash), when it has one. */
+  etag?: string;
 }
 
 /** Bytes moved so far, and the whole length when it is known. Called often; keep it cheap. */
 export type OnProgress = (transferred: number, total: number | undefined) => void;
 
+/**
+ * A drive's backup folder. Paths are relative to it, "/"-separated ("sync/abc/r1/1.jsonl.gz"); a name
+ * alone is a file of the folder itself. A part that is empty, "." or ".." is refused.
+ */
 export interface RemoteDrive {
   /** The entries of the backup folder, archives and sub-folders alike; [] when it holds nothing. */
   list(): Promise<RemoteEntry[]>;
+  /** The entries of a folder below the backup folder; [] when it does not exist. */
+  listFolder(path: string): Promise<RemoteEntry[]>;
+  /** The one entry at `path`, or undefined when nothing is there. */
+  stat(path: string): Promise<RemoteEntry | undefined>;
   /**
-   * Puts the local file into the backup folder under `name`, replacing a file of that name, and makes
-   * the folder first when it is missing. Streams the file; never reads it whole.
+   * Puts the local file at `path`, replacing a file there, making missing folders. Streams the file;
+   * never reads it whole. It goes up under a temporary name and is moved into place, and resolves only
+   * once the drive reports the file at `path` with the size sent; a failed upload leaves nothing behind
+   * that it can remove.
    */
-  upload(localPath: string, name: string, onProgress?: OnProgress): Promise<void>;
+  upload(localPath: string, path: string, onProgress?: OnProgress): Promise<void>;
+  /** `upload` of a few bytes held in memory. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Writes the entry's bytes to `localPath`. The file appears only whole: a transfer that fails, stalls
    * or ends short of its announced length leaves no file there.
    */
   download(entry: RemoteEntry, localPath: string, onProgress?: OnProgress): Promise<void>;
+  /** The bytes of a small file, or undefined when there is none; more than `maxBytes` fails. */
+  read(path: string, maxBytes?: number): Promise<Uint8Array | undefined>;
+  /** Makes the folder and every missing one above it; one that exists is fine. */
+  makeFolder(path: string): Promise<void>;
+  /** Renames or moves a file, replacing one at `to`; a drive that can't fails with kind "unsupported". */
+  move(from: string, to: string): Promise<void>;
+  /** Removes the file or folder (with what it holds); nothing there is fine. */
+  delete(path: string): Promise<void>;
 }
 
 /**
  * What went wrong, as callers tell it apart: the cloud backup shows its own message for each kind.
- * `refused` is a drive answering 403 to a transfer; `unauthorized` a login the drive no longer accepts.
+ * `refused` is a drive answering 403 to a transfer; `unauthorized` a login the drive no longer accepts;
+ * `unsupported` a request the drive does not take (a WebDAV server without MOVE); `incomplete` an
+ * upload the drive reports with another size than was sent.
  */
-export type DriveErrorKind = 'not-configured' | 'unauthorized' | 'refused' | 'not-found' | 'failed';
+export type DriveErrorKind =
+  'not-configured' | 'unauthorized' | 'refused' | 'not-found' | 'unsupported' | 'incomplete' | 'failed';
 
 export class DriveError extends Error {
   constructor(

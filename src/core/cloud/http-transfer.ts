@@ -103,6 +103,34 @@ export async function saveReply(
   );
 }
 
+/** A reply's whole body in memory, checked against its announced length; more than `maxBytes` fails. */
+export async function replyBytes(
+  drive: string,
+  response: Response,
+  body: ReadableStream<Uint8Array>,
+  dog: Watchdog,
+  maxBytes: number,
+): Promise<Uint8Array> {
+  const total = announcedLength(response);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of counted(body, total, dog)) {
+    length += chunk.byteLength;
+    if (length > maxBytes) throw new DriveError('failed', `${drive}上的文件超过 ${maxBytes} 字节`);
+    chunks.push(chunk);
+  }
+  if (total !== undefined && total !== length) {
+    throw new DriveError('failed', `${drive}的下载没有完成（${length} / ${total} 字节）`);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /**
  * The reply's announced length of the bytes `fetch` hands on, when it gives a usable one. A compressed
  * reply announces its compressed length, which `fetch` has already undone, so it announces nothing here.

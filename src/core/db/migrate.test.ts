@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempSqliteFile } from '../../../test/temp-database';
 import type { SqlDatabase } from '../ports';
-import { DatabaseService } from '../services/database-service';
+import { Library } from '../library/library';
 import { migrate, schemaVersion } from './migrate';
 import { migrations, type Migration } from './migrations';
 
@@ -23,11 +23,11 @@ function versionOneLibrary(): void {
   sql.prepare('INSERT INTO reading_records (bookId, date, createdAt) VALUES (1, 3, 4)').run();
 }
 
-function contents(db: DatabaseService) {
+function contents(db: Library) {
   return {
-    books: db.getAllBooks().map((b) => b.toMap()),
-    quotes: db.getAllQuotes().map((q) => q.toMap()),
-    days: db.getAllBooks().map((b) => db.getReadingRecords(b.id!).map((d) => d.getTime())),
+    books: db.books.all().map((b) => b.toMap()),
+    quotes: db.quotes.all().map((q) => q.toMap()),
+    days: db.books.all().map((b) => db.readingRecords.byBook(b.id!).map((d) => d.getTime())),
   };
 }
 
@@ -45,7 +45,7 @@ describe('migrations', () => {
   it('open a version 1 library with data at the latest version, the data intact', () => {
     versionOneLibrary();
     const sql = connect();
-    const db = new DatabaseService(sql, clock);
+    const db = new Library(sql, clock);
     expect(schemaVersion(sql)).toBe(migrations.at(-1)!.version);
     expect(contents(db)).toEqual({
       books: [expect.objectContaining({ id: 1, title: '活着', author: '余华', createdAt: 1, color: 7 })],
@@ -57,7 +57,7 @@ describe('migrations', () => {
   it('the indexes serve the orders and look-ups the library asks for, so none sorts the whole table', () => {
     versionOneLibrary();
     const sql = connect();
-    new DatabaseService(sql, clock);
+    new Library(sql, clock);
     const plan = (query: string) =>
       (sql.prepare(`EXPLAIN QUERY PLAN ${query}`).all(1) as { detail: string }[]).map((r) => r.detail).join();
     for (const query of [
@@ -90,8 +90,8 @@ describe('migrations', () => {
     for (let i = 0; i < 50; i++) quote.run(`第${i}句`, 1_650_000_000_000 + i);
     sql.prepare('INSERT INTO reading_records (bookId, date, createdAt) VALUES (1, 3, 4)').run();
 
-    const db = new DatabaseService(sql, clock);
-    expect(db.getAllBooks().map((b) => [b.title, b.shelfOrder, b.updatedAt?.getTime()])).toEqual([
+    const db = new Library(sql, clock);
+    expect(db.books.all().map((b) => [b.title, b.shelfOrder, b.updatedAt?.getTime()])).toEqual([
       ['活着', 1_800_000_000_000, 1_800_000_000_000],
       ['三体', 1_700_000_000_000, 1_700_000_000_000],
     ]);
@@ -108,9 +108,9 @@ describe('migrations', () => {
     expect(new Set(uids).size).toBe(53);
     // A row an earlier version of the app writes into this library, without the new columns.
     book.run('兄弟', '余华', 1_750_000_000_000);
-    expect(db.getAllBooks()[1]).toMatchObject({ title: '兄弟', shelfOrder: 1_750_000_000_000 });
-    expect(db.getAllBooks()[1]!.uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7/);
-    expect(db.getAllQuotes().every((q) => q.uid !== undefined && uids.includes(q.uid))).toBe(true);
+    expect(db.books.all()[1]).toMatchObject({ title: '兄弟', shelfOrder: 1_750_000_000_000 });
+    expect(db.books.all()[1]!.uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7/);
+    expect(db.quotes.all().every((q) => q.uid !== undefined && uids.includes(q.uid))).toBe(true);
   });
 
   it('run only the steps a library lacks, and a failed step leaves it at the last version reached', () => {

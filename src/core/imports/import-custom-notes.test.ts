@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import { importCustomNotes } from './import-custom-notes';
 
 let close: () => void;
-let db: DatabaseService;
+let db: Library;
 const clock = { now: () => 1_700_000_000_000 };
 
 beforeEach(() => {
@@ -28,7 +28,7 @@ const example = {
 describe('importCustomNotes', () => {
   it('makes the book without reading "author", stores quotes as written, and skips repeats', () => {
     expect(importCustomNotes(db, clock, JSON.stringify(example))).toBe(2);
-    const [book] = db.getAllBooks();
+    const [book] = db.books.all();
     expect(book!.toMap()).toMatchObject({
       title: '解忧杂货店',
       author: '',
@@ -36,8 +36,8 @@ describe('importCustomNotes', () => {
       lastPunchDate: clock.now(),
     });
     expect(
-      db
-        .getQuotesByBook(book!.id!)
+      db.quotes
+        .byBook(book!.id!)
         .map((q) => [q.content, q.note])
         .sort(),
     ).toEqual([
@@ -48,16 +48,16 @@ describe('importCustomNotes', () => {
   });
 
   it('uses the newest book of that title, never another volume', () => {
-    db.insertBook(new Book({ title: '解忧杂货店', author: 'a', createdAt: new Date(1), color: 1 }));
-    const newest = db.insertBook(
+    db.books.insert(new Book({ title: '解忧杂货店', author: 'a', createdAt: new Date(1), color: 1 }));
+    const newest = db.books.insert(
       new Book({ title: '解忧杂货店', author: 'b', createdAt: new Date(2), color: 1 }),
     );
-    db.insertBook(new Book({ title: '解忧杂货店 续', author: 'c', createdAt: new Date(3), color: 1 }));
-    db.insertQuote(
+    db.books.insert(new Book({ title: '解忧杂货店 续', author: 'c', createdAt: new Date(3), color: 1 }));
+    db.quotes.insert(
       new Quote({ bookId: newest, content: '冬日就是要靠近温暖的人和事', createdAt: new Date(1) }),
     );
     expect(importCustomNotes(db, clock, JSON.stringify(example))).toBe(1);
-    expect(db.getQuoteCountByBook(newest)).toBe(2);
+    expect(db.quotes.countByBook(newest)).toBe(2);
   });
 
   it.each([
@@ -68,6 +68,6 @@ describe('importCustomNotes', () => {
     expect(() => importCustomNotes(db, clock, JSON.stringify(data))).toThrow(
       'JSON格式不正确，请参考示例格式',
     );
-    expect(db.getAllBooks()).toEqual([]);
+    expect(db.books.all()).toEqual([]);
   });
 });

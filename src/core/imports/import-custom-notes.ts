@@ -1,6 +1,6 @@
 import { Quote } from '../models/quote';
 import type { Clock } from '../ports';
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import { importedBook } from './base/base-import-service';
 import { sameTitleExactly } from './base/book-matching';
 import { isCustomNotesShape } from './base/custom-notes-shape';
@@ -11,21 +11,21 @@ import { quoteKey } from './base/quote-matching';
  * each quote as written unless the book holds it already. Answers how many quotes were
  * stored; throws, storing nothing, when the JSON is broken or not of the example's shape.
  */
-export function importCustomNotes(db: DatabaseService, clock: Clock, text: string): number {
+export function importCustomNotes(db: Library, clock: Clock, text: string): number {
   const data: unknown = JSON.parse(text);
   if (!isCustomNotesShape(data)) throw new Error('JSON格式不正确，请参考示例格式');
   return db.writeTransaction(() => {
     const now = () => new Date(clock.now());
     const bookId =
-      db.getAllBooks().find((b) => sameTitleExactly(b.title, data.book))?.id ??
-      db.insertBook(importedBook(data.book, '', now()));
+      db.books.all().find((b) => sameTitleExactly(b.title, data.book))?.id ??
+      db.books.insert(importedBook(data.book, '', now()));
     // Stored as written; compared as every import compares excerpts.
-    const existing = new Set(db.getQuotesByBook(bookId).map((q) => quoteKey(q.content)));
+    const existing = new Set(db.quotes.byBook(bookId).map((q) => quoteKey(q.content)));
     let count = 0;
     for (const { quote, note } of data.quotes) {
       if (existing.has(quoteKey(quote))) continue;
       const at = now();
-      db.insertQuote(
+      db.quotes.insert(
         new Quote({
           bookId,
           content: quote,

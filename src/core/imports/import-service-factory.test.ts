@@ -65,8 +65,8 @@ describe('paste front', () => {
     const text =
       '\uFEFF《Silver Orchard》\r\nMara Lin\r\n1个笔记\r\n◆ x\r\nthought\r\n原文：line one\r\nline two\r\n';
     expect(run('微信读书', text).message).toBe('成功导入 1 条笔记');
-    const [book] = library.db.getAllBooks();
-    const [quote] = library.db.getAllQuotes();
+    const [book] = library.db.books.all();
+    const [quote] = library.db.quotes.all();
     expect([book!.title, book!.author, quote!.content, quote!.note]).toEqual([
       'Silver Orchard',
       'Mara Lin',
@@ -119,8 +119,8 @@ describe('file front', () => {
       0xc4, 0xe3, 0xba, 0xc3, 0x0a, 0xd7, 0xf7, 0xd5, 0xdf, 0x0a, 0xd2, 0xbb, 0xbe, 0xe4,
     ]);
     expect(run('京东读书', file('你好.txt', gbk)).message).toBe('成功导入 1 条笔记');
-    expect(library.db.getAllBooks()[0]!.title).toBe('你好');
-    expect(library.db.getAllQuotes()[0]!.content).toBe('一句');
+    expect(library.db.books.all()[0]!.title).toBe('你好');
+    expect(library.db.quotes.all()[0]!.content).toBe('一句');
   });
 
   it('imports JD Read text and JSON, and iReader text titled by its file name', () => {
@@ -134,9 +134,9 @@ describe('file front', () => {
     expect(run('掌阅', file('Silver Orchard的笔记.txt', '2024-03-02\n原文：more\n')).message).toBe(
       '成功导入 1 条笔记',
     );
-    const books = library.db
-      .getAllBooks()
-      .map((b) => [b.title, b.author, library.db.getQuoteCountByBook(b.id!)]);
+    const books = library.db.books
+      .all()
+      .map((b) => [b.title, b.author, library.db.quotes.countByBook(b.id!)]);
     expect(books).toEqual(
       expect.arrayContaining([
         ['Silver Orchard', 'Mara Lin', 2],
@@ -158,13 +158,13 @@ describe('custom JSON ("其他读书笔记")', () => {
       success: true,
       message: '成功导入 1 条书摘',
     });
-    const [quote] = library.db.getAllQuotes();
+    const [quote] = library.db.quotes.all();
     expect([quote!.content, quote!.note, quote!.chapter]).toEqual([
       ' 冬日就是要靠近温暖的人和事 ',
       '要的',
       '',
     ]);
-    expect(library.db.getAllBooks()[0]!.author).toBe('东野圭吾');
+    expect(library.db.books.all()[0]!.author).toBe('东野圭吾');
     expect(run('其他读书笔记', file('notes.json', JSON.stringify(notes)))).toMatchObject({
       success: false,
       message: '没有新的书摘需要导入',

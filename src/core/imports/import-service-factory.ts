@@ -1,5 +1,5 @@
 import type { Clock } from '../ports';
-import type { DatabaseService } from '../services/database-service';
+import type { Library } from '../library/library';
 import type { BaseImportService } from './base/base-import-service';
 import { CustomJsonImportService } from './custom-json-import-service';
 import { DaoDaoImportService } from './daodao-import-service';
@@ -13,7 +13,7 @@ import { WeChatImportService } from './wechat-import-service';
 import { YueDuImportService } from './yuedu-import-service';
 import { ZhangYueImportService } from './zhangyue-import-service';
 
-type ServiceClass = new (db: DatabaseService, clock: Clock) => BaseImportService;
+type ServiceClass = new (db: Library, clock: Clock) => BaseImportService;
 
 const serviceOf: Record<ImportPlatformName, ServiceClass> = {
   微信读书: WeChatImportService,
@@ -39,7 +39,7 @@ export class NotImplementedError extends Error {}
 /** Maps a reading app's display name to a new import service over the library. */
 export class ImportServiceFactory {
   constructor(
-    private readonly db: DatabaseService,
+    private readonly db: Library,
     private readonly clock: Clock,
   ) {}
 

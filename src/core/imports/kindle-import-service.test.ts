@@ -38,13 +38,13 @@ const copper = [
 ];
 
 const stored = () =>
-  library.db
-    .getAllBooks()
+  library.db.books
+    .all()
     .map((b) => ({
       title: b.title,
       author: b.author,
-      quotes: library.db
-        .getQuotesByBook(b.id!)
+      quotes: library.db.quotes
+        .byBook(b.id!)
         .map((q) => [q.content, q.note, q.page, q.location, q.chapter, q.createdAt.getTime()])
         .sort(),
     }))
@@ -105,10 +105,10 @@ describe('Kindle import', () => {
       entry('T (A)', `- Your Note on Location ${loc} | Added on Tuesday, 2 January 2024 10:00:00`, text);
     const first = [highlight('10-12', 'Again.'), highlight('500-502', 'Again.'), highlight('40-41', 'Rain.')];
     expect(run(clippings(...first)).message).toBe('成功导入 1 本书，共 3 条笔记');
-    const [book] = library.db.getAllBooks();
-    const id = library.db.getQuotesByBook(book!.id!).find((q) => q.content === 'Rain.')!.id!;
+    const [book] = library.db.books.all();
+    const id = library.db.quotes.byBook(book!.id!).find((q) => q.content === 'Rain.')!.id!;
     // The reader wrote a thought of their own on it in the app meanwhile.
-    library.db.updateQuote(library.db.getQuote(id)!.copyWith({ note: 'mine' }));
+    library.db.quotes.update(library.db.quotes.get(id)!.copyWith({ note: 'mine' }));
 
     const grown = [
       ...first,
@@ -134,8 +134,8 @@ describe('Kindle import', () => {
     const at = (day: number) => `Added on Monday, ${day} January 2024 10:00:00`;
     const before = entry('T (A)', `- Your Highlight on Location 40-41 | ${at(1)}`, 'kept its silence');
     expect(run(clippings(before)).message).toBe('成功导入 1 本书，共 1 条笔记');
-    const [stored1] = library.db.getAllQuotes();
-    library.db.updateQuote(stored1!.copyWith({ note: 'mine', isFavorite: true }));
+    const [stored1] = library.db.quotes.all();
+    library.db.quotes.update(stored1!.copyWith({ note: 'mine', isFavorite: true }));
 
     const after = entry(
       'T (A)',
@@ -143,7 +143,7 @@ describe('Kindle import', () => {
       'The orchard kept its silence.',
     );
     expect(run(clippings(before, after)).message).toBe('已更新了 1 条在设备上改过的书摘');
-    expect(library.db.getAllQuotes().map((q) => [q.id, q.content, q.note, q.isFavorite])).toEqual([
+    expect(library.db.quotes.all().map((q) => [q.id, q.content, q.note, q.isFavorite])).toEqual([
       [stored1!.id, 'The orchard kept its silence.', 'mine', true],
     ]);
     expect(run(clippings(before, after))).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
@@ -197,11 +197,11 @@ describe('Kindle import', () => {
   });
 
   it('adds to a book already on the shelf, giving it the author it lacked', () => {
-    const id = library.db.insertBook(
+    const id = library.db.books.insert(
       new Book({ title: 'Silver Orchard', author: '', createdAt: new Date(1), color: 1 }),
     );
     expect(run(clippings(...silver)).message).toBe('成功导入 1 本书，共 1 条笔记');
-    expect(library.db.getAllBooks().map((b) => [b.id, b.author])).toEqual([[id, 'Mara Lin']]);
+    expect(library.db.books.all().map((b) => [b.id, b.author])).toEqual([[id, 'Mara Lin']]);
   });
 
   it('decodes a GB18030 file', () => {
@@ -227,6 +227,6 @@ describe('Kindle import', () => {
     ['only bookmarks', clippings(silver[2]!), '没有找到有效的书籍数据'],
   ])('refuses %s and stores nothing', (_, input, message) => {
     expect(run(input)).toEqual(expect.objectContaining({ success: false, message }));
-    expect(library.db.getAllBooks()).toEqual([]);
+    expect(library.db.books.all()).toEqual([]);
   });
 });

@@ -72,7 +72,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     if (!this.stored) {
       // One read of the columns compared, instead of every quote of every book.
       this.stored = new Map();
-      for (const quote of this.db.getQuoteNotes()) {
+      for (const quote of this.db.quotes.notes()) {
         let byText = this.stored.get(quote.bookId);
         if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
         const key = quoteKey(quote.content);
@@ -102,7 +102,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
         const existing = claim(candidates, parsed.page, parts);
         const missing = parts.filter((n) => !hasNote(existing.note, n));
         if (missing.length > 0 || before) {
-          const quote = this.db.getQuote(existing.id!)!;
+          const quote = this.db.quotes.get(existing.id!)!;
           const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
           const changed = new Quote({
             ...quote,
@@ -111,14 +111,14 @@ export class KindleImportService extends FileImportService<KindleClippings> {
             location: quote.location ?? parsed.location,
             updatedAt: new Date(this.clock.now()),
           });
-          this.db.updateQuote(changed);
+          this.db.quotes.update(changed);
           if (before) stored.edited++;
           else stored.noted++;
         }
         continue;
       }
       const now = new Date(this.clock.now());
-      this.db.insertQuote(
+      this.db.quotes.insert(
         new Quote({
           bookId: book.id!,
           content,

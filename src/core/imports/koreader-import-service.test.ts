@@ -14,11 +14,11 @@ describe('KOReader import', () => {
       sidecar('metadata.pdf.lua', highlightSidecar),
     ];
     expect(run(files)).toMatchObject({ success: true, message: '成功导入 2 本书，共 4 条笔记' });
-    const books = library.db.getAllBooks().map((b) => ({
+    const books = library.db.books.all().map((b) => ({
       title: b.title,
       author: b.author,
-      quotes: library.db
-        .getQuotesByBook(b.id!)
+      quotes: library.db.quotes
+        .byBook(b.id!)
         .map((q) => [q.content, q.note, q.chapter, q.page, q.createdAt.getTime()]),
     }));
     expect(books.sort((a, b) => a.title.localeCompare(b.title))).toEqual([
@@ -55,6 +55,6 @@ describe('KOReader import', () => {
     ['no file', [], '请选择有效的文件'],
   ])('refuses %s and stores nothing', (_, input, message) => {
     expect(run(input)).toEqual(expect.objectContaining({ success: false, message }));
-    expect(library.db.getAllBooks()).toEqual([]);
+    expect(library.db.books.all()).toEqual([]);
   });
 });

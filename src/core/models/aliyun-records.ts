@@ -28,6 +28,9 @@ export const aliyunFileSchema = z.object({
   url: z.string().nullish(),
   /** Not in the required set, but the listing gives it and the restore's progress uses it. */
   size: int.nullish(),
+  updated_at: z.string().nullish(),
+  /** SHA-1 of the content, in upper case. */
+  content_hash: z.string().nullish(),
 });
 export type AliyunFile = z.infer<typeof aliyunFileSchema>;
 
@@ -50,6 +53,7 @@ export const aliyunCreateFileSchema = z.object({
   file_id: z.string(),
   parent_file_id: z.string(),
   file_name: z.string(),
+  type: z.string().nullish(),
   status: z.string().nullish(),
   upload_id: z.string().nullish(),
   available: z.boolean().nullish(),

@@ -12,6 +12,9 @@ export const baiduListlFileSchema = z.object({
   size: int,
   isdir: int,
   fs_id: int,
+  server_mtime: int.optional(),
+  /** The drive's content digest (not the file's plain MD5), present for files. */
+  md5: z.string().optional(),
 });
 export type BaiduListlFile = z.infer<typeof baiduListlFileSchema>;
 

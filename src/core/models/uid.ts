@@ -1,21 +1,46 @@
 // A record's lasting identity: a UUID version 7 (48 bits of milliseconds, then random bits), so uids
 // made one after another sort by when they were made, and two computers never make the same one.
 
-const hex = (bytes: Uint8Array, from: number, to: number) =>
-  Array.from(bytes.subarray(from, to), (b) => b.toString(16).padStart(2, '0')).join('');
+const hexOf = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+// Random bytes drawn a block at a time: one draw per uid cost more than the insert it is made for.
+const pool = new Uint8Array(10 * 1024);
+let used = pool.length;
+
+function randomBytes(n: number): number {
+  if (used + n > pool.length) {
+    globalThis.crypto.getRandomValues(pool);
+    used = 0;
+  }
+  const at = used;
+  used += n;
+  return at;
+}
 
 /** A new uid, its time part `ms` (clamped to what 48 bits hold). */
 export function newUid(ms: number): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  let t = Math.min(Math.max(Math.trunc(ms), 0), 2 ** 48 - 1);
-  for (let i = 5; i >= 0; i--) {
-    bytes[i] = t % 256;
-    t = Math.floor(t / 256);
-  }
-  bytes[6] = 0x70 | (bytes[6]! & 0x0f);
-  bytes[8] = 0x80 | (bytes[8]! & 0x3f);
-  return `${hex(bytes, 0, 4)}-${hex(bytes, 4, 6)}-${hex(bytes, 6, 8)}-${hex(bytes, 8, 10)}-${hex(bytes, 10, 16)}`;
+  const t = Math.min(Math.max(Math.trunc(ms), 0), 2 ** 48 - 1);
+  const high = Math.floor(t / 2 ** 16);
+  const r = randomBytes(10);
+  const h = (i: number) => hexOf[pool[r + i]!]!;
+  return (
+    high.toString(16).padStart(8, '0') +
+    '-' +
+    (t % 2 ** 16).toString(16).padStart(4, '0') +
+    '-7' +
+    hexOf[pool[r]! & 0x0f]!.slice(1) +
+    h(1) +
+    '-' +
+    hexOf[0x80 | (pool[r + 2]! & 0x3f)]! +
+    h(3) +
+    '-' +
+    h(4) +
+    h(5) +
+    h(6) +
+    h(7) +
+    h(8) +
+    h(9)
+  );
 }
 
 const uidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

@@ -9,7 +9,7 @@ import { nodeFiles } from '../../server/adapters/node-files';
 import { sharpImageDecoder } from '../../server/adapters/sharp-image-decoder';
 import { Book, bookPalette } from '../models/book';
 import { CoverService, coverExtension, maxCoverBytes, safeCoverTitle } from './cover-service';
-import type { DatabaseService } from './database-service';
+import type { Library } from '../library/library';
 
 // A solid block of `top` over `bottom`, the top taking `share` of the height.
 async function twoTone(top: string, bottom: string, share: number): Promise<Buffer> {
@@ -87,7 +87,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let coversDir: string;
-let db: DatabaseService;
+let db: Library;
 let close: () => void;
 let covers: CoverService;
 let now = 1_700_000_000_000;
@@ -118,7 +118,7 @@ describe('downloadCoverToLocal', () => {
 
   it('downloading a book’s cover again leaves one file, the new one', async () => {
     const first = await covers.downloadCoverToLocal(`${base}/blue.png`, '活着');
-    const id = db.insertBook(new Book({ title: '活着', author: '', localCover: first! }));
+    const id = db.books.insert(new Book({ title: '活着', author: '', localCover: first! }));
     const second = await covers.downloadCoverToLocal(`${base}/light.png`, '活着', id);
     expect(second).not.toBe(first);
     expect(listCovers()).toEqual([second!.split('/').pop()]);
@@ -126,7 +126,7 @@ describe('downloadCoverToLocal', () => {
 
   it('keeps the cover of another book with the same title, and removes leftovers no book uses', async () => {
     const other = await covers.downloadCoverToLocal(`${base}/blue.png`, '活着');
-    db.insertBook(new Book({ title: '活着', author: '余华', localCover: other! }));
+    db.books.insert(new Book({ title: '活着', author: '余华', localCover: other! }));
     writeFileSync(join(coversDir, '活着_1600000000000.png'), images['/blue.png']!);
     writeFileSync(join(coversDir, '活着续集_1600000000000.png'), images['/blue.png']!);
     const mine = await covers.downloadCoverToLocal(`${base}/light.png`, '活着');
@@ -140,7 +140,7 @@ describe('downloadCoverToLocal', () => {
     ['without an extension', '/cover'],
   ])('replaces the earlier cover of a title with a dot in it, %s', async (_, path) => {
     const first = await covers.downloadCoverToLocal(`${base}${path}`, 'Vol. 2');
-    const id = db.insertBook(new Book({ title: 'Vol. 2', author: '', localCover: first! }));
+    const id = db.books.insert(new Book({ title: 'Vol. 2', author: '', localCover: first! }));
     const second = await covers.downloadCoverToLocal(`${base}${path}`, 'Vol. 2', id);
     expect(listCovers()).toEqual([second!.split('/').pop()]);
   });

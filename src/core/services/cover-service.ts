@@ -1,7 +1,7 @@
 import { errorText } from '../error-text';
 import { Book } from '../models/book';
 import { imageTooLargeCode, type Clock, type Fetch, type Files, type ImageDecoder } from '../ports';
-import type { DatabaseService } from './database-service';
+import type { Library } from '../library/library';
 import { dominantColor } from './dominant-color';
 import { detectImageFormat, type ImageFormat } from './image-format';
 import { logger } from '../logger';
@@ -76,7 +76,7 @@ export interface CoverServiceDeps {
   clock: Clock;
   images: ImageDecoder;
   /** Books whose covers the clean-up must keep. */
-  db: DatabaseService;
+  db: Library;
   /** The "inkgrove/covers" folder. */
   coversDir: string;
 }
@@ -136,7 +136,7 @@ export class CoverService {
         `^${escapeRegExp(safeCoverTitle(title))}_\\d+(_[0-9a-f]{8})?(\\.[A-Za-z0-9]{1,8})?$`,
       );
       const inUse = new Set<string>();
-      for (const book of db.getAllBooks()) {
+      for (const book of db.books.all()) {
         if (bookId !== undefined && book.id === bookId) continue;
         for (const source of [book.localCover, book.cover]) {
           if (source) inUse.add(source.split(/[\\/]/).pop()!);

@@ -14,10 +14,16 @@ interface Table {
   name: 'quotes' | 'books';
   /** The searched columns, in the order the index holds them. */
   fields: readonly string[];
+  /** The column of the table's list order (highest first, ties by id). */
+  order: 'createdAt' | 'shelfOrder';
 }
 
-const quotesTable: Table = { name: 'quotes', fields: ['content', 'note', 'tags', 'chapter'] };
-const booksTable: Table = { name: 'books', fields: ['title', 'author', 'description'] };
+const quotesTable: Table = {
+  name: 'quotes',
+  fields: ['content', 'note', 'tags', 'chapter'],
+  order: 'createdAt',
+};
+const booksTable: Table = { name: 'books', fields: ['title', 'author', 'description'], order: 'shelfOrder' };
 
 type Row = Record<string, unknown>;
 
@@ -143,7 +149,7 @@ export class LibrarySearch {
     this.written(quotesTable, id, () => this.quotes.remove(id));
   }
 
-  /** The row `id` as just inserted or updated (its map form holds createdAt and the searched fields). */
+  /** The row `id` as just inserted or updated (its map form holds shelfOrder and the searched fields). */
   bookWritten(id: number, row: object): void {
     this.written(booksTable, id, () => this.put(booksTable, id, row as Row));
   }
@@ -181,7 +187,7 @@ export class LibrarySearch {
   }
 
   private put(table: Table, id: number, row: Row): void {
-    this[table.name].put(id, row['createdAt'] as number, fieldsOf(row, table.fields));
+    this[table.name].put(id, row[table.order] as number, fieldsOf(row, table.fields));
   }
 
   private written(table: Table, id: number, apply: () => void): void {
@@ -208,7 +214,10 @@ export class LibrarySearch {
       params.unshift(JSON.stringify(among));
     }
     const rows = this.sql
-      .prepare(`SELECT id, createdAt FROM ${table.name} WHERE ${where} ORDER BY createdAt DESC, id DESC`)
+      .prepare(
+        `SELECT id, ${table.order} AS createdAt FROM ${table.name} WHERE ${where} ` +
+          `ORDER BY ${table.order} DESC, id DESC`,
+      )
       .all(...params) as { id: number; createdAt: number }[];
     return {
       ids: Float64Array.from(rows, (r) => r.id),
@@ -219,13 +228,14 @@ export class LibrarySearch {
   private async build(run: number): Promise<void> {
     for (const table of [booksTable, quotesTable]) {
       const index = this[table.name];
-      const columns = `id, createdAt, ${table.fields.join(', ')}`;
+      const { order } = table;
+      const columns = `id, ${order}, ${table.fields.join(', ')}`;
       const first = this.sql.prepare(
-        `SELECT ${columns} FROM ${table.name} ORDER BY createdAt DESC, id DESC LIMIT ${chunkRows}`,
+        `SELECT ${columns} FROM ${table.name} ORDER BY ${order} DESC, id DESC LIMIT ${chunkRows}`,
       );
       const next = this.sql.prepare(
-        `SELECT ${columns} FROM ${table.name} WHERE (createdAt, id) < (?, ?) ` +
-          `ORDER BY createdAt DESC, id DESC LIMIT ${chunkRows}`,
+        `SELECT ${columns} FROM ${table.name} WHERE (${order}, id) < (?, ?) ` +
+          `ORDER BY ${order} DESC, id DESC LIMIT ${chunkRows}`,
       );
       let last: Row | undefined;
       for (let sliceStart = -Infinity; ;) {
@@ -235,9 +245,9 @@ export class LibrarySearch {
           if (this.dataVersion() !== this.version) return void this.rebuild();
           sliceStart = performance.now();
         }
-        const rows = (last ? next.all(last['createdAt'], last['id']) : first.all()) as Row[];
+        const rows = (last ? next.all(last[order], last['id']) : first.all()) as Row[];
         for (const row of rows) {
-          index.addOrdered(row['id'] as number, row['createdAt'] as number, fieldsOf(row, table.fields));
+          index.addOrdered(row['id'] as number, row[order] as number, fieldsOf(row, table.fields));
         }
         if (rows.length < chunkRows) break;
         last = rows.at(-1);
@@ -247,7 +257,7 @@ export class LibrarySearch {
     for (const table of [booksTable, quotesTable]) {
       const index = this[table.name];
       const read = this.sql.prepare(
-        `SELECT id, createdAt, ${table.fields.join(', ')} FROM ${table.name} WHERE id = ?`,
+        `SELECT id, ${table.order}, ${table.fields.join(', ')} FROM ${table.name} WHERE id = ?`,
       );
       for (const id of this.dirty[table.name]) {
         const row = read.get(id) as Row | undefined;

@@ -3,23 +3,24 @@ import { openTempDatabase } from '../../../test/temp-database';
 import { Quote } from '../models/quote';
 import { readingKeyOf } from '../models/reading-order';
 import { locationOrderSql, pageOrderSql } from '../db/migrations';
-import type { DatabaseService, QuoteKey, QuotePageQuery } from './database-service';
+import type { Library } from '../library/library';
+import type { QuoteKey, QuotePageQuery } from '../library/quote-store';
 import { countsBySpan, dayBounds, getMostActiveMonth, monthBounds, monthKey } from './reading-stats';
 
-let db: DatabaseService;
+let db: Library;
 let close: () => void;
 beforeEach(() => ({ db, close } = openTempDatabase({ now: () => 0 })));
 afterEach(() => close());
 
 const add = (bookId: number, createdAt: Date, isFavorite = false) =>
-  db.insertQuote(new Quote({ bookId, content: `q${createdAt.getTime()}`, createdAt, isFavorite }));
+  db.quotes.insert(new Quote({ bookId, content: `q${createdAt.getTime()}`, createdAt, isFavorite }));
 
 /** Every page of `query` read by key, `limit` at a time, as the page does. */
 function readByPages(query: Omit<QuotePageQuery, 'limit'>, limit: number): number[] {
   const ids: number[] = [];
   let before: QuoteKey | undefined;
   for (;;) {
-    const page = db.getQuotePage({ ...query, before, limit });
+    const page = db.quotes.page({ ...query, before, limit });
     ids.push(...page.map((q) => q.id!));
     if (page.length < limit) return ids;
     const last = page.at(-1)!;
@@ -43,21 +44,21 @@ describe('quote pages by key', () => {
       (q: Quote) => +q.createdAt >= 1001 && +q.createdAt < 1004,
     ],
   ])('read page by page, %s come in the order of the whole list, none twice or missing', (_, query, keep) => {
-    const whole = db
-      .getAllQuotes()
+    const whole = db.quotes
+      .all()
       .filter(keep)
       .map((q) => q.id!);
     for (const limit of [1, 3, 4, 50]) expect(readByPages(query, limit)).toEqual(whole);
   });
 
   it('reads a range through a key, inclusive, whatever was added or deleted inside it', () => {
-    const all = db.getAllQuotes();
+    const all = db.quotes.all();
     const before = { createdAt: +all[2]!.createdAt, id: all[2]!.id! };
     const through = { createdAt: +all[9]!.createdAt, id: all[9]!.id! };
-    db.deleteQuote(all[5]!.id!);
+    db.quotes.delete(all[5]!.id!);
     const added = add(1, new Date(+all[6]!.createdAt));
-    const range = db.getQuotePage({ before, through, limit: 100 }).map((q) => q.id);
-    const fresh = db.getAllQuotes().map((q) => q.id);
+    const range = db.quotes.page({ before, through, limit: 100 }).map((q) => q.id);
+    const fresh = db.quotes.all().map((q) => q.id);
     expect(range).toEqual(fresh.slice(fresh.indexOf(before.id) + 1, fresh.indexOf(through.id) + 1));
     expect(range).toContain(added);
     expect(range.at(-1)).toBe(through.id);
@@ -72,9 +73,9 @@ describe('counts over spans the page chooses', () => {
     add(2, new Date(2025, 2, 4, 12), true);
     const bounds = dayBounds(new Date(2025, 2, 1, 15), new Date(2025, 2, 4, 1));
     expect(bounds).toHaveLength(5);
-    expect(db.countQuotesBetween(bounds.map(Number))).toEqual([2, 1, 0, 1]);
-    expect(db.countQuotesBetween(bounds.map(Number), { favorites: true })).toEqual([1, 0, 0, 1]);
-    expect(db.getQuoteDays(bounds.map(Number))).toEqual([
+    expect(db.quotes.countBetween(bounds.map(Number))).toEqual([2, 1, 0, 1]);
+    expect(db.quotes.countBetween(bounds.map(Number), { favorites: true })).toEqual([1, 0, 0, 1]);
+    expect(db.quotes.days(bounds.map(Number))).toEqual([
       { count: 2, bookId: 1 },
       { count: 1, bookId: 1 },
       { count: 0, bookId: null },
@@ -86,11 +87,11 @@ describe('counts over spans the page chooses', () => {
     for (const d of ['2025-03-20', '2025-03-10', '2025-03-01', '2025-01-31', '2025-01-15', '2025-01-02']) {
       add(1, new Date(`${d}T10:00:00`));
     }
-    const summary = db.getQuoteSummary();
+    const summary = db.quotes.summary();
     expect(summary).toMatchObject({ total: 6, favorites: 0 });
     const bounds = monthBounds(new Date(summary.first!), new Date(summary.last!));
     expect(bounds.map(monthKey)).toEqual(['2025-01', '2025-02', '2025-03', '2025-04']);
-    const monthly = countsBySpan(bounds, db.countQuotesBetween(bounds.map(Number)), monthKey);
+    const monthly = countsBySpan(bounds, db.quotes.countBetween(bounds.map(Number)), monthKey);
     expect([...monthly]).toEqual([
       ['2025-03', 3],
       ['2025-01', 3],
@@ -99,7 +100,7 @@ describe('counts over spans the page chooses', () => {
   });
 
   it('answers an empty library with zeros and no span', () => {
-    expect(db.getQuoteSummary()).toEqual({ total: 0, favorites: 0, first: null, last: null });
+    expect(db.quotes.summary()).toEqual({ total: 0, favorites: 0, first: null, last: null });
   });
 });
 
@@ -122,13 +123,13 @@ describe("a book's excerpts in reading order", () => {
   ];
   beforeEach(() => {
     for (const [page, location, t] of places) {
-      db.insertQuote(new Quote({ bookId: 1, content: `p${page}`, page, location, createdAt: new Date(t) }));
+      db.quotes.insert(new Quote({ bookId: 1, content: `p${page}`, page, location, createdAt: new Date(t) }));
     }
     add(2, new Date(0));
   });
 
   it('reads page by page, by key, in the order the page computes: page, location, time, id; none last', () => {
-    const book = db.getQuotesByBook(1);
+    const book = db.quotes.byBook(1);
     const key = (q: Quote) => {
       const k = readingKeyOf(q);
       return [k.page, k.location, k.createdAt, k.id];
@@ -143,7 +144,7 @@ describe("a book's excerpts in reading order", () => {
       const ids: number[] = [];
       let before: QuoteKey | undefined;
       for (;;) {
-        const page = db.getQuotePage({ bookId: 1, order: 'page', before, limit });
+        const page = db.quotes.page({ bookId: 1, order: 'page', before, limit });
         ids.push(...page.map((q) => q.id!));
         if (page.length < limit) break;
         before = readingKeyOf(Quote.fromMap(page.at(-1)!));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../models/book';
-import type { DatabaseService } from './database-service';
+import type { Library } from '../library/library';
 import { cancelPunchIn, punchIn } from './reading-punch';
 
-let db: DatabaseService;
+let db: Library;
 let close: () => void;
 const morning = new Date('2026-12-20T08:15:00+08:00');
 const evening = new Date('2026-12-20T23:59:00+08:00');
@@ -16,15 +16,15 @@ beforeEach(() => {
 afterEach(() => close());
 
 const add = (readingDays: number) =>
-  db.insertBook(new Book({ title: '活着', author: '余华', readingDays, readingProgress: 30, color: 1 }));
+  db.books.insert(new Book({ title: '活着', author: '余华', readingDays, readingProgress: 30, color: 1 }));
 
 describe('punch-in', () => {
   it("writes today's record at local midnight, adds a day and stamps the book", () => {
     const id = add(4);
     const outcome = punchIn(db, id, morning)!;
     expect(outcome.changed).toBe(true);
-    expect(db.getReadingRecords(id).map((d) => d.getTime())).toEqual([midnight]);
-    const stored = db.getBook(id)!;
+    expect(db.readingRecords.byBook(id).map((d) => d.getTime())).toEqual([midnight]);
+    const stored = db.books.get(id)!;
     expect(stored).toMatchObject({ readingDays: 5, readingProgress: 30 });
     expect(stored.lastPunchDate?.getTime()).toBe(morning.getTime());
     expect(outcome.book.toMap()).toEqual(stored.toMap());
@@ -34,8 +34,8 @@ describe('punch-in', () => {
     const id = add(0);
     punchIn(db, id, morning);
     expect(punchIn(db, id, evening)!.changed).toBe(false);
-    expect(db.getReadingRecords(id)).toHaveLength(1);
-    expect(db.getBook(id)!.readingDays).toBe(1);
+    expect(db.readingRecords.byBook(id)).toHaveLength(1);
+    expect(db.books.get(id)!.readingDays).toBe(1);
   });
 
   it("cancels: removes today's record, takes a day off and clears the stamp", () => {
@@ -43,29 +43,29 @@ describe('punch-in', () => {
     punchIn(db, id, morning);
     const outcome = cancelPunchIn(db, id, evening)!;
     expect(outcome.changed).toBe(true);
-    expect(db.getReadingRecords(id)).toEqual([]);
-    expect(db.getBook(id)).toMatchObject({ readingDays: 4, lastPunchDate: undefined });
+    expect(db.readingRecords.byBook(id)).toEqual([]);
+    expect(db.books.get(id)).toMatchObject({ readingDays: 4, lastPunchDate: undefined });
   });
 
   it('keeps the days at 0 when cancelling a record of a book with no days counted', () => {
     // As a restore can leave it: a record for today, readingDays 0.
     const id = add(0);
-    db.insertReadingRecord(id, morning);
+    db.readingRecords.insert(id, morning);
     expect(cancelPunchIn(db, id, morning)!.book.readingDays).toBe(0);
-    expect(db.hasReadingRecord(id, morning)).toBe(false);
+    expect(db.readingRecords.has(id, morning)).toBe(false);
   });
 
   it("leaves other days' records and the days alone when today has no record to cancel", () => {
     const id = add(3);
-    db.insertReadingRecord(id, new Date('2026-12-19T20:00:00+08:00'));
+    db.readingRecords.insert(id, new Date('2026-12-19T20:00:00+08:00'));
     expect(cancelPunchIn(db, id, morning)!.changed).toBe(false);
-    expect(db.getReadingRecords(id)).toHaveLength(1);
-    expect(db.getBook(id)!.readingDays).toBe(3);
+    expect(db.readingRecords.byBook(id)).toHaveLength(1);
+    expect(db.books.get(id)!.readingDays).toBe(3);
   });
 
   it('answers null for a book that does not exist, writing nothing', () => {
     expect(punchIn(db, 99, morning)).toBeNull();
     expect(cancelPunchIn(db, 99, morning)).toBeNull();
-    expect(db.getReadingRecords(99)).toEqual([]);
+    expect(db.readingRecords.byBook(99)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Book } from '../models/book';
-import type { DatabaseService } from './database-service';
+import type { Library } from '../library/library';
 
 export interface PunchOutcome {
   /** The book as stored afterwards. */
@@ -12,30 +12,30 @@ export interface PunchOutcome {
 // reading day counted without its record or the other way round.
 
 /** Today's reading record and one more reading day; null when the book does not exist. */
-export function punchIn(db: DatabaseService, bookId: number, now: Date): PunchOutcome | null {
+export function punchIn(db: Library, bookId: number, now: Date): PunchOutcome | null {
   return db.writeTransaction(() => {
-    const book = db.getBook(bookId);
+    const book = db.books.get(bookId);
     if (!book) return null;
-    if (db.hasReadingRecord(bookId, now)) return { book, changed: false };
-    db.insertReadingRecord(bookId, now);
+    if (db.readingRecords.has(bookId, now)) return { book, changed: false };
+    db.readingRecords.insert(bookId, now);
     const stored = book.copyWith({ readingDays: book.readingDays + 1, lastPunchDate: now });
-    db.updateBook(stored);
+    db.books.update(stored);
     return { book: stored, changed: true };
   });
 }
 
 /** Removes today's reading record and one reading day (never below 0); null when the book does not exist. */
-export function cancelPunchIn(db: DatabaseService, bookId: number, now: Date): PunchOutcome | null {
+export function cancelPunchIn(db: Library, bookId: number, now: Date): PunchOutcome | null {
   return db.writeTransaction(() => {
-    const book = db.getBook(bookId);
+    const book = db.books.get(bookId);
     if (!book) return null;
-    if (!db.hasReadingRecord(bookId, now)) return { book, changed: false };
-    db.deleteReadingRecord(bookId, now);
+    if (!db.readingRecords.has(bookId, now)) return { book, changed: false };
+    db.readingRecords.delete(bookId, now);
     const stored = book.copyWith({
       readingDays: Math.max(0, book.readingDays - 1),
       clearLastPunchDate: true,
     });
-    db.updateBook(stored);
+    db.books.update(stored);
     return { book: stored, changed: true };
   });
 }

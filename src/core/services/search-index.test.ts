@@ -3,14 +3,15 @@ import { tempSqliteFile } from '../../../test/temp-database';
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
 import type { SqlDatabase } from '../ports';
-import { DatabaseService, type QuoteKey } from './database-service';
+import { Library } from '../library/library';
+import type { QuoteKey } from '../library/quote-store';
 
 // The index must answer exactly what this answers, in this order.
 const quoteLike =
   'SELECT id FROM quotes WHERE content LIKE ? OR note LIKE ? OR tags LIKE ? OR chapter LIKE ? ' +
   'ORDER BY createdAt DESC, id DESC';
 const bookLike =
-  'SELECT id FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY createdAt DESC, id DESC';
+  'SELECT id FROM books WHERE title LIKE ? OR author LIKE ? OR description LIKE ? ORDER BY shelfOrder DESC, id DESC';
 
 const queries = [
   '',
@@ -107,7 +108,7 @@ function text(length: number): string {
 
 let file: ReturnType<typeof tempSqliteFile>;
 let sql: SqlDatabase;
-let db: DatabaseService;
+let db: Library;
 /** Statements the service prepared, to tell an answer of the index from one of SQL. */
 let prepared: string[];
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -125,13 +126,13 @@ beforeEach(() => {
       return raw.inTransaction;
     },
   };
-  db = new DatabaseService(sql, { now: () => 1_700_000_000_000 });
+  db = new Library(sql, { now: () => 1_700_000_000_000 });
 });
 afterEach(() => file.close());
 
 function addBooks(n: number): number[] {
   return Array.from({ length: n }, () =>
-    db.insertBook(
+    db.books.insert(
       new Book({
         title: text(4),
         author: random() < 0.5 ? pick(extras) : text(2),
@@ -144,7 +145,7 @@ function addBooks(n: number): number[] {
 
 function addQuotes(n: number, bookIds: number[]): number[] {
   return Array.from({ length: n }, () =>
-    db.insertQuote(
+    db.quotes.insert(
       new Quote({
         bookId: pick(bookIds),
         content: text(5 + Math.floor(random() * 60)),
@@ -164,7 +165,7 @@ function answers(): { ours: Answer[]; like: Answer[]; scanned: boolean } {
   let scanned = false;
   const ours = queries.map((q): Answer => {
     const before = prepared.length;
-    const answer: Answer = [q, db.searchQuoteIds(q), db.searchBooks(q).map((b) => b.id)];
+    const answer: Answer = [q, db.quotes.searchIds(q), db.books.search(q).map((b) => b.id)];
     // Only a query holding a NUL or a separator, and the rows holding one (by their ids), go to SQL.
     const toSql = prepared.slice(before).some((s) => s.includes('LIKE') && !s.includes('json_each'));
     if (!q.includes('\0') && !q.includes('\u001f')) scanned ||= toSql;
@@ -186,7 +187,7 @@ describe('search index', () => {
     const built = db.startSearchIndex(pause);
     await pause();
     db.stopSearchIndex();
-    expect(db.searchQuoteIds('%').length).toBe(3000);
+    expect(db.quotes.searchIds('%').length).toBe(3000);
     file.close();
     // The build's next slice would have read the closed connection.
     await expect(built).resolves.toBeUndefined();
@@ -200,8 +201,8 @@ describe('search index', () => {
     addQuotes(300, bookIds);
     await pause();
     const late = addQuotes(200, bookIds);
-    db.updateQuote(db.getQuote(late[0]!)!.copyWith({ content: '改过的 Reading 时光' }));
-    db.deleteQuote(late[1]!);
+    db.quotes.update(db.quotes.get(late[0]!)!.copyWith({ content: '改过的 Reading 时光' }));
+    db.quotes.delete(late[1]!);
     await built;
 
     const { ours, like, scanned } = answers();
@@ -217,8 +218,8 @@ describe('search index', () => {
     await db.startSearchIndex(pause);
     // Rows written since the build sit apart from the rows it read; one holding a separator is SQL's.
     const late = addQuotes(300, bookIds);
-    db.updateQuote(db.getQuote(late[0]!)!.copyWith({ content: 'with \u001f inside 时光' }));
-    db.deleteQuote(late[1]!);
+    db.quotes.update(db.quotes.get(late[0]!)!.copyWith({ content: 'with \u001f inside 时光' }));
+    db.quotes.delete(late[1]!);
     const { like } = answers();
     // Per query: the ids of all pages, each page's total, and each page's count of those after it.
     const paged = queries.map((q): [string, number[], number[], boolean] => {
@@ -226,7 +227,7 @@ describe('search index', () => {
       const totals = new Set<number>();
       let countsAgree = true;
       for (let after: QuoteKey | undefined; ;) {
-        const page = db.searchQuotePage(q, 97, after);
+        const page = db.quotes.searchPage(q, 97, after);
         ids.push(...page.quotes.map((m) => m.id!));
         totals.add(page.total);
         countsAgree &&= page.remaining === page.total - ids.length;
@@ -246,12 +247,12 @@ describe('search index', () => {
     const check = () => expect(answers().ours).toEqual(answers().like);
 
     addQuotes(50, bookIds);
-    db.updateQuote(db.getQuote(quoteIds[3]!)!.copyWith({ note: 'Reading 100%' }));
+    db.quotes.update(db.quotes.get(quoteIds[3]!)!.copyWith({ note: 'Reading 100%' }));
     // A new createdAt moves the row in the order.
-    db.updateQuote(Quote.fromMap({ ...db.getQuote(quoteIds[4]!)!.toMap(), createdAt: 999_999 }));
-    db.updateQuote(db.getQuote(quoteIds[5]!)!.copyWith({ content: 'with \u001f inside 时光' }));
-    db.deleteQuote(quoteIds[6]!);
-    db.updateBook(db.getBook(bookIds[0]!)!.copyWith({ title: 'Reading 时光' }));
+    db.quotes.update(Quote.fromMap({ ...db.quotes.get(quoteIds[4]!)!.toMap(), createdAt: 999_999 }));
+    db.quotes.update(db.quotes.get(quoteIds[5]!)!.copyWith({ content: 'with \u001f inside 时光' }));
+    db.quotes.delete(quoteIds[6]!);
+    db.books.update(db.books.get(bookIds[0]!)!.copyWith({ title: 'Reading 时光' }));
     check();
 
     // A transaction that fails undoes its writes; the index reads the library again.
@@ -266,15 +267,15 @@ describe('search index', () => {
     for (let i = 0; i < 5; i++) await pause();
     check();
 
-    db.deleteQuotesByBook(bookIds[1]!);
-    db.deleteBook(bookIds[2]!);
-    db.updateBookOrder([{ id: bookIds[5]! }, { id: bookIds[4]! }]);
+    db.quotes.deleteByBook(bookIds[1]!);
+    db.books.delete(bookIds[2]!);
+    db.books.updateOrder([{ id: bookIds[5]! }, { id: bookIds[4]! }]);
     for (let i = 0; i < 5; i++) await pause();
     check();
 
     // Another connection's commit (the command line, a restore) moves the data version.
-    const other = new DatabaseService(file.open(), { now: () => 0 });
-    other.insertQuote(
+    const other = new Library(file.open(), { now: () => 0 });
+    other.quotes.insert(
       new Quote({ bookId: bookIds[3]!, content: '别处写的 Reading', createdAt: new Date(5) }),
     );
     check();
@@ -282,7 +283,7 @@ describe('search index', () => {
     expect(answers().scanned).toBe(false);
     check();
 
-    db.clearLibrary();
+    db.clear();
     addQuotes(10, addBooks(2));
     check();
   });

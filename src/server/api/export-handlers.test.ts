@@ -14,10 +14,10 @@ describe('export API', () => {
         });
         return { status: res.status, body: await res.json() };
       };
-      const id = services.db.insertBook(
+      const id = services.db.books.insert(
         new Book({ title: '活着: 余华', author: '余华', createdAt: new Date(5), color: 7 }),
       );
-      services.db.insertQuote(new Quote({ bookId: id, content: '书摘', createdAt: new Date(9) }));
+      services.db.quotes.insert(new Quote({ bookId: id, content: '书摘', createdAt: new Date(9) }));
       const { status, body } = await call(id);
       expect(status).toBe(200);
       expect(body.name).toBe('活着_ 余华.md');

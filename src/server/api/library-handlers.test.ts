@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
-import { DatabaseService } from '../../core/services/database-service';
+import { Library } from '../../core/library/library';
 import { openSqlite } from '../adapters/sqlite';
 
 // The first bytes of a PNG: enough for the covers' image check.
@@ -114,33 +114,33 @@ describe('shelf replies and long lists', () => {
   it('answers the cached shelf replies byte for byte as a fresh read would, through every kind of change', async () => {
     const { app, services } = makeServerApp();
     const db = services.db;
-    const fresh = () => new DatabaseService(openSqlite(services.layout.libraryFile), { now: () => 0 });
+    const fresh = () => new Library(openSqlite(services.layout.libraryFile), { now: () => 0 });
     const expectFresh = async () => {
       const other = fresh();
-      expect(await text(app, 'books/getAll')).toBe(JSON.stringify(other.getAllBookMaps()));
-      expect(await text(app, 'quotes/countsByBook')).toBe(JSON.stringify(other.getQuoteCountsByBook()));
-      expect(await text(app, 'quotes/popularTags')).toBe(JSON.stringify(other.getPopularTags()));
+      expect(await text(app, 'books/getAll')).toBe(JSON.stringify(other.books.allMaps()));
+      expect(await text(app, 'quotes/countsByBook')).toBe(JSON.stringify(other.quotes.countsByBook()));
+      expect(await text(app, 'quotes/popularTags')).toBe(JSON.stringify(other.quotes.popularTags()));
     };
     const bookIds = [3, 1, 2].map((n) =>
-      db.insertBook(new Book({ id: n * 10, title: `书${n}`, author: '', createdAt: new Date(5) })),
+      db.books.insert(new Book({ id: n * 10, title: `书${n}`, author: '', createdAt: new Date(5) })),
     );
     // Tags that tie, with texts whose order differs between UTF-16 and UTF-8 (U+FF5E against U+1F600).
     const tagLists = [['～', '😀'], ['😀'], ['～'], ['b', ' a'], ['a'], ['b'], []];
     const add = (i: number) =>
-      db.insertQuote(new Quote({ bookId: bookIds[i % 3]!, content: `q${i}`, tags: tagLists[i % 7]! }));
+      db.quotes.insert(new Quote({ bookId: bookIds[i % 3]!, content: `q${i}`, tags: tagLists[i % 7]! }));
     await expectFresh();
     for (let i = 0; i < 14; i++) add(i);
     await expectFresh();
     add(20); // counted in
-    db.insertQuote(new Quote({ bookId: 5, content: 'a book of its own', tags: ['新'] }));
+    db.quotes.insert(new Quote({ bookId: 5, content: 'a book of its own', tags: ['新'] }));
     await expectFresh();
-    db.updateQuote(db.getQuote(1)!.copyWith({ tags: ['改'] }));
+    db.quotes.update(db.quotes.get(1)!.copyWith({ tags: ['改'] }));
     await expectFresh();
-    db.deleteQuote(2);
-    db.updateBook(db.getBook(bookIds[1]!)!.copyWith({ title: '改名' }));
+    db.quotes.delete(2);
+    db.books.update(db.books.get(bookIds[1]!)!.copyWith({ title: '改名' }));
     await expectFresh();
-    fresh().insertBook(new Book({ title: '别处', author: '', createdAt: new Date(9) }));
-    fresh().insertQuote(new Quote({ bookId: bookIds[0]!, content: '别处', tags: ['b'] }));
+    fresh().books.insert(new Book({ title: '别处', author: '', createdAt: new Date(9) }));
+    fresh().quotes.insert(new Quote({ bookId: bookIds[0]!, content: '别处', tags: ['b'] }));
     await expectFresh();
     expect(() =>
       db.writeTransaction(() => {
@@ -156,12 +156,12 @@ describe('shelf replies and long lists', () => {
     const db = services.db;
     db.writeTransaction(() => {
       for (let i = 0; i < 3000; i++) {
-        db.insertQuote(
+        db.quotes.insert(
           new Quote({ bookId: 1, content: `第${i}条 ${'字'.repeat(40)}`, createdAt: new Date(i) }),
         );
       }
     });
-    const expected = JSON.stringify(db.getAllQuoteMaps());
+    const expected = JSON.stringify(db.quotes.allMaps());
     const res = await requestAsPage(app, '/api/quotes/getAll', { method: 'POST', body: '{}' });
     expect(res.headers.get('content-type')).toBe('application/json');
     const reader = res.body!.getReader();
@@ -172,7 +172,7 @@ describe('shelf replies and long lists', () => {
       body += decoder.decode(part.value, { stream: true });
       // Written meanwhile: not in the list that was being read.
       if (chunks++ === 0)
-        db.insertQuote(new Quote({ bookId: 1, content: '后来的', createdAt: new Date(1e6) }));
+        db.quotes.insert(new Quote({ bookId: 1, content: '后来的', createdAt: new Date(1e6) }));
     }
     expect(chunks).toBeGreaterThan(2);
     expect(body).toBe(expected);
@@ -209,12 +209,12 @@ describe('shelf replies and long lists', () => {
     const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
     await db.startSearchIndex(pause);
     const add = (content: string, at: number, to = db) =>
-      to.insertQuote(new Quote({ bookId: 1, content, createdAt: new Date(at) }));
+      to.quotes.insert(new Quote({ bookId: 1, content, createdAt: new Date(at) }));
     const ids = [1, 2, 3, 4, 5, 6].map((k) => add(`时光${k}`, k * 10));
     add('别的', 35);
     const page = async (after?: number) => {
       const key =
-        after === undefined ? undefined : { createdAt: db.getQuote(after)!.createdAt.getTime(), id: after };
+        after === undefined ? undefined : { createdAt: db.quotes.get(after)!.createdAt.getTime(), id: after };
       const { body } = await call('quotes/searchPage', { query: '时光', limit: 2, after: key });
       const { quotes, ...counts } = body as {
         quotes: { content: string }[];
@@ -229,12 +229,12 @@ describe('shelf replies and long lists', () => {
     // no longer matches, one added above the place read to and one below, and one by another
     // connection (the command line), which the index must read again for.
     const lastRead = { createdAt: 50, id: ids[4]! };
-    db.deleteQuote(ids[2]!);
-    db.deleteQuote(ids[4]!);
-    db.updateQuote(db.getQuote(ids[3]!)!.copyWith({ content: '不再相关' }));
+    db.quotes.delete(ids[2]!);
+    db.quotes.delete(ids[4]!);
+    db.quotes.update(db.quotes.get(ids[3]!)!.copyWith({ content: '不再相关' }));
     add('新的时光', 100);
     add('更早的时光', 25);
-    add('别处的时光', 15, new DatabaseService(openSqlite(services.layout.libraryFile), { now: () => 0 }));
+    add('别处的时光', 15, new Library(openSqlite(services.layout.libraryFile), { now: () => 0 }));
 
     const next = await call('quotes/searchPage', { query: '时光', limit: 2, after: lastRead });
     expect(next.body).toMatchObject({ quotes: [{ content: '更早的时光' }, { content: '时光2' }] });

@@ -1,7 +1,7 @@
 import * as z from 'zod';
 import { Book, type BookMap } from '../../core/models/book';
 import { Quote, type QuoteMap } from '../../core/models/quote';
-import { eachQuoteMap } from '../../core/services/database-service';
+import { eachQuoteMap } from '../../core/library/row-maps';
 import { openSqliteReader } from '../adapters/sqlite';
 import { jsonArrayStream } from '../json-stream';
 import type { Services } from '../services';
@@ -23,23 +23,23 @@ const quotes = (list: Quote[]) => list.map((q) => q.toMap());
 export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary'>) {
   return {
     // Kept as its JSON text between changes: the page asks for the whole shelf often.
-    'books/getAll': action(() => new JsonReply<BookMap[]>(s.db.getAllBookMapsJson())),
-    'books/get': handler(idArgs, ({ id }) => s.db.getBook(id)?.toMap() ?? null),
+    'books/getAll': action(() => new JsonReply<BookMap[]>(s.db.books.allMapsJson())),
+    'books/get': handler(idArgs, ({ id }) => s.db.books.get(id)?.toMap() ?? null),
     'books/insert': handler(z.object({ book: bookMapSchema }), ({ book }) =>
-      s.db.insertBook(Book.fromMap(book)),
+      s.db.books.insert(Book.fromMap(book)),
     ),
     'books/update': handler(z.object({ book: bookMapSchema }), ({ book }) =>
-      s.db.updateBook(Book.fromMap(book)),
+      s.db.books.update(Book.fromMap(book)),
     ),
-    'books/delete': handler(idArgs, ({ id }) => s.db.deleteBook(id)),
+    'books/delete': handler(idArgs, ({ id }) => s.db.books.delete(id)),
     'books/updateOrder': handler(z.object({ ids: z.array(z.number().int()) }), ({ ids }) => {
-      s.db.updateBookOrder(ids.map((id) => ({ id })));
+      s.db.books.updateOrder(ids.map((id) => ({ id })));
       return null;
     }),
-    'books/search': handler(queryArgs, ({ query }) => books(s.db.searchBooks(query))),
+    'books/search': handler(queryArgs, ({ query }) => books(s.db.books.search(query))),
     'books/findDuplicate': handler(
       z.object({ title: z.string(), author: z.string() }),
-      ({ title, author }) => s.db.findDuplicateBook(title, author)?.toMap() ?? null,
+      ({ title, author }) => s.db.books.findDuplicate(title, author)?.toMap() ?? null,
     ),
 
     // For the API and exports; the page reads pages. Written as the rows are read, on a connection of
@@ -53,48 +53,48 @@ export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary
       return new JsonReply<QuoteMap[]>(stream);
     }),
     'quotes/getNewest': handler(z.object({ limit: z.number().int().min(1).max(1000) }), ({ limit }) =>
-      s.db.getNewestQuoteMaps(limit),
+      s.db.quotes.newestMaps(limit),
     ),
     /** The quotes of `ids` in that order, those gone left out: a list's later pages by the ids it holds. */
-    'quotes/getFavorites': action(() => quotes(s.db.getFavoriteQuotes())),
-    'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.getQuotesByBook(bookId))),
-    'quotes/get': handler(idArgs, ({ id }) => s.db.getQuote(id)?.toMap() ?? null),
-    'quotes/getLatest': action(() => s.db.getLatestQuote()?.toMap() ?? null),
+    'quotes/getFavorites': action(() => quotes(s.db.quotes.favorites())),
+    'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.quotes.byBook(bookId))),
+    'quotes/get': handler(idArgs, ({ id }) => s.db.quotes.get(id)?.toMap() ?? null),
+    'quotes/getLatest': action(() => s.db.quotes.latest()?.toMap() ?? null),
     'quotes/insert': handler(z.object({ quote: quoteMapSchema }), ({ quote }) =>
-      s.db.insertQuote(Quote.fromMap(quote)),
+      s.db.quotes.insert(Quote.fromMap(quote)),
     ),
     'quotes/update': handler(z.object({ quote: quoteMapSchema }), ({ quote }) =>
-      s.db.updateQuote(Quote.fromMap(quote)),
+      s.db.quotes.update(Quote.fromMap(quote)),
     ),
-    'quotes/delete': handler(idArgs, ({ id }) => s.db.deleteQuote(id)),
-    'quotes/deleteByBook': handler(bookIdArgs, ({ bookId }) => s.db.deleteQuotesByBook(bookId)),
-    'quotes/countByBook': handler(bookIdArgs, ({ bookId }) => s.db.getQuoteCountByBook(bookId)),
+    'quotes/delete': handler(idArgs, ({ id }) => s.db.quotes.delete(id)),
+    'quotes/deleteByBook': handler(bookIdArgs, ({ bookId }) => s.db.quotes.deleteByBook(bookId)),
+    'quotes/countByBook': handler(bookIdArgs, ({ bookId }) => s.db.quotes.countByBook(bookId)),
     /** Every book's count in one answer, as [bookId, count] pairs; books without quotes are left out. */
-    'quotes/countsByBook': action(() => s.db.getQuoteCountsByBook()),
+    'quotes/countsByBook': action(() => s.db.quotes.countsByBook()),
     /**
      * `limit` quotes found, from the newest or after the quote `after`, with how many are found in all
      * and how many come after these: a long result is read page by page, never whole.
      */
     'quotes/searchPage': handler(searchPageArgs, ({ query, limit, after }) =>
-      s.db.searchQuotePage(query, limit, after),
+      s.db.quotes.searchPage(query, limit, after),
     ),
-    'quotes/popularTags': action(() => s.db.getPopularTags()),
+    'quotes/popularTags': action(() => s.db.quotes.popularTags()),
 
     'readingRecords/getByBook': handler(bookIdArgs, ({ bookId }) =>
-      s.db.getReadingRecords(bookId).map((d) => d.getTime()),
+      s.db.readingRecords.byBook(bookId).map((d) => d.getTime()),
     ),
     'readingRecords/insert': handler(readingDayArgs, ({ bookId, date }) =>
-      s.db.insertReadingRecord(bookId, new Date(date)),
+      s.db.readingRecords.insert(bookId, new Date(date)),
     ),
     'readingRecords/delete': handler(readingDayArgs, ({ bookId, date }) => {
-      s.db.deleteReadingRecord(bookId, new Date(date));
+      s.db.readingRecords.delete(bookId, new Date(date));
       return null;
     }),
     'readingRecords/has': handler(readingDayArgs, ({ bookId, date }) =>
-      s.db.hasReadingRecord(bookId, new Date(date)),
+      s.db.readingRecords.has(bookId, new Date(date)),
     ),
 
-    'stats/averageReadingProgress': action(() => s.db.getAverageReadingProgress()),
-    'stats/totalReadingDays': action(() => s.db.getTotalReadingDays()),
+    'stats/averageReadingProgress': action(() => s.db.books.averageReadingProgress()),
+    'stats/totalReadingDays': action(() => s.db.books.totalReadingDays()),
   };
 }

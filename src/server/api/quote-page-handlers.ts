@@ -30,18 +30,18 @@ export function quotePageHandlers(s: Pick<Services, 'db'>) {
         since: ms.optional(),
         until: ms.optional(),
       }),
-      (query) => s.db.getQuotePage(query),
+      (query) => s.db.quotes.page(query),
     ),
     /** The quotes (or favourites) between each pair of neighbouring bounds, which the page chooses. */
     'quotes/countBetween': handler(
       z.object({ bounds, favorites: z.boolean().optional() }),
-      ({ bounds, favorites }) => s.db.countQuotesBetween(bounds, { favorites }),
+      ({ bounds, favorites }) => s.db.quotes.countBetween(bounds, { favorites }),
     ),
     /** For the calendar: per span, its quotes and the book of the newest. */
     'quotes/days': handler(
       z.object({ bounds: bounds.refine((b) => b.length <= 400, '范围过大') }),
-      ({ bounds }) => s.db.getQuoteDays(bounds),
+      ({ bounds }) => s.db.quotes.days(bounds),
     ),
-    'quotes/summary': action(() => s.db.getQuoteSummary()),
+    'quotes/summary': action(() => s.db.quotes.summary()),
   };
 }

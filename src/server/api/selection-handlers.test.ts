@@ -10,14 +10,16 @@ function library() {
     return { status: res.status, body: (await res.json()) as unknown };
   };
   const db = services.db;
-  const first = db.insertBook(new Book({ title: '活着', author: '余华', createdAt: new Date(1), color: 7 }));
-  const second = db.insertBook(
+  const first = db.books.insert(
+    new Book({ title: '活着', author: '余华', createdAt: new Date(1), color: 7 }),
+  );
+  const second = db.books.insert(
     new Book({ title: '围城', author: '钱钟书', createdAt: new Date(2), color: 7 }),
   );
   const ids = ['一', '二', '三'].map((content, i) =>
-    db.insertQuote(new Quote({ bookId: first, content, tags: ['旧'], createdAt: new Date(10 + i) })),
+    db.quotes.insert(new Quote({ bookId: first, content, tags: ['旧'], createdAt: new Date(10 + i) })),
   );
-  const other = db.insertQuote(new Quote({ bookId: second, content: '四', createdAt: new Date(20) }));
+  const other = db.quotes.insert(new Quote({ bookId: second, content: '四', createdAt: new Date(20) }));
   return { services, db, call, first, second, ids, other };
 }
 
@@ -25,18 +27,18 @@ describe('the selection API', () => {
   it('deletes several quotes in one go, and 撤销 brings them back whole, under their uids', async () => {
     const { services, db, call, ids, other } = library();
     try {
-      const before = db.getAllQuotes().map((q) => q.toMap());
+      const before = db.quotes.all().map((q) => q.toMap());
       const { body: gone } = await call('selection/delete', { ids: [ids[0], ids[2], 999] });
       expect((gone as { content: string }[]).map((q) => q.content)).toEqual(['一', '三']);
-      expect(db.getAllQuotes().map((q) => q.id)).toEqual([other, ids[1]]);
-      expect(db.searchQuoteIds('三')).toEqual([]);
+      expect(db.quotes.all().map((q) => q.id)).toEqual([other, ids[1]]);
+      expect(db.quotes.searchIds('三')).toEqual([]);
       const tombstones = db.connection.prepare("SELECT COUNT(*) AS n FROM tombstones WHERE kind = 'quote'");
       expect(tombstones.get()).toEqual({ n: 2 });
 
       expect((await call('selection/restore', { quotes: gone })).body).toBe(2);
-      expect(db.getAllQuotes().map((q) => q.toMap())).toEqual(before);
+      expect(db.quotes.all().map((q) => q.toMap())).toEqual(before);
       expect(tombstones.get()).toEqual({ n: 0 });
-      expect(db.searchQuoteIds('三')).toEqual([ids[2]]);
+      expect(db.quotes.searchIds('三')).toEqual([ids[2]]);
       // A second 撤销 stores nothing twice.
       expect((await call('selection/restore', { quotes: gone })).body).toBe(0);
     } finally {
@@ -49,24 +51,24 @@ describe('the selection API', () => {
     try {
       await call('selection/favorite', { ids: [ids[0], other], favorite: true });
       expect(
-        db
-          .getAllQuotes()
+        db.quotes
+          .all()
           .filter((q) => q.isFavorite)
           .map((q) => q.id),
       ).toEqual([other, ids[0]]);
 
       await call('selection/addTags', { ids: [ids[0], other], tags: [' 旧 ', '新', '新', 'a,b', ''] });
-      expect(db.getQuote(ids[0]!)!.tags).toEqual(['旧', '新']);
-      expect(db.getQuote(other)!.tags).toEqual(['旧', '新']);
+      expect(db.quotes.get(ids[0]!)!.tags).toEqual(['旧', '新']);
+      expect(db.quotes.get(other)!.tags).toEqual(['旧', '新']);
 
       await call('selection/move', { ids: [ids[1], ids[2]], bookId: second });
       expect(
-        db
-          .getQuotesByBook(second)
+        db.quotes
+          .byBook(second)
           .map((q) => q.content)
           .sort(),
       ).toEqual(['三', '二', '四']);
-      expect(db.getQuotesByBook(first).map((q) => q.content)).toEqual(['一']);
+      expect(db.quotes.byBook(first).map((q) => q.content)).toEqual(['一']);
 
       expect(await call('selection/move', { ids: [ids[0]], bookId: 999 })).toEqual({
         status: 400,
@@ -78,7 +80,7 @@ describe('the selection API', () => {
       expect((await call('selection/delete', { ids: [] })).body).toEqual({
         error: expect.stringMatching(/没有选择书摘/),
       });
-      expect(db.getQuote(ids[0]!)!.bookId).toBe(first);
+      expect(db.quotes.get(ids[0]!)!.bookId).toBe(first);
     } finally {
       services.close();
     }

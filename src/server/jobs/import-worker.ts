@@ -2,7 +2,7 @@ import { parentPort, Worker, workerData } from 'node:worker_threads';
 import type { ImportInput } from '../../core/imports/base/import-input';
 import { importCustomNotes } from '../../core/imports/import-custom-notes';
 import { ImportServiceFactory } from '../../core/imports/import-service-factory';
-import { DatabaseService } from '../../core/services/database-service';
+import { Library } from '../../core/library/library';
 import { openSqlite } from '../adapters/sqlite';
 import { errorText, failureText, storageText } from '../../core/error-text';
 import { logger } from '../../core/logger';
@@ -50,7 +50,7 @@ export function importWorkerMain(): void {
   const sql = openSqlite(dbFile);
   let outcome: ImportOutcome;
   try {
-    const db = new DatabaseService(sql, clock);
+    const db = new Library(sql, clock);
     if (job.kind === 'notes') {
       outcome = { ok: true, count: importCustomNotes(db, clock, job.text) };
     } else {

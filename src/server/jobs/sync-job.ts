@@ -11,8 +11,6 @@ import { SyncEngine, type FoundLibrary } from '../../core/sync/sync-engine';
 import type { SyncDrive } from '../../core/sync/sync-drive';
 import type { SyncFailureKind, SyncOutcome, SyncProgress } from '../../core/sync/sync-outcome';
 import { SyncStore } from '../../core/sync/sync-store';
-import { randomBytes } from 'node:crypto';
-import { webdavSyncDrive } from '../../core/sync/webdav-sync-drive';
 import { nodeFiles } from '../adapters/node-files';
 import { nodeTransferFiles } from '../adapters/transfer-files';
 
@@ -92,14 +90,7 @@ export class SyncJob {
     if (this.deps.drive) return { label: this.deps.drive.label, drive: await this.deps.drive.open() };
     const descriptor = this.descriptor();
     if (!descriptor) throw new DriveError('not-configured', '请先在设置中配置云盘');
-    if (descriptor.id !== 'webdav')
-      throw new DriveError('failed', `${descriptor.label} 暂不支持同步，请使用 WebDAV`);
-    const files = { ...nodeTransferFiles, remove: nodeFiles.remove };
-    const temp = () => nodeFiles.join(this.deps.tempDir, `sync-${randomBytes(6).toString('hex')}`);
-    return {
-      label: descriptor.label,
-      drive: await webdavSyncDrive(driveContext(this.deps.driveHost), files, temp),
-    };
+    return { label: descriptor.label, drive: await descriptor.create(driveContext(this.deps.driveHost)) };
   }
 
   private sql?: SqlDatabase;

@@ -38,7 +38,7 @@ async function upload(app: App, name: string, bytes: Uint8Array): Promise<string
 describe('backup routes', () => {
   it('backs up, lists and downloads the archive, then restores an uploaded one on a worker', async () => {
     const { app, services } = makeServerApp();
-    services.db.insertBook(new Book({ title: '活着', author: '余华' }));
+    services.db.books.insert(new Book({ title: '活着', author: '余华' }));
     const backup = await finished(app, (await call<{ id: string }>(app, 'backup/start')).id);
     expect(backup.toasts).toEqual([`本地备份成功：${backup.filePath}`]);
     const name = backup.filePath!.split('/').pop()!;
@@ -49,7 +49,7 @@ describe('backup routes', () => {
     const bytes = Buffer.from(await download.arrayBuffer());
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
 
-    services.db.insertBook(new Book({ title: '兄弟', author: '余华' }));
+    services.db.books.insert(new Book({ title: '兄弟', author: '余华' }));
     const staged = await upload(app, 'mine.zip', bytes);
     // Asked first: what the archive holds beside the library, read without unpacking it.
     expect(await call(app, 'backup/preview', { staged })).toEqual({
@@ -66,7 +66,7 @@ describe('backup routes', () => {
       reload: true,
       toasts: ['恢复完成：新增1本书籍和0条记录（恢复前的数据已自动备份）'],
     });
-    expect(services.db.getAllBooks().map((b) => b.title)).toEqual(['活着']);
+    expect(services.db.books.all().map((b) => b.title)).toEqual(['活着']);
     expect(readdirSync(services.layout.temp)).toEqual([]);
   }, 30000);
 

@@ -44,7 +44,7 @@ describe('POST /files/import', () => {
       const { status, json } = await uploadTo('微信读书', form(text, 'wechat.txt'));
       expect(status).toBe(200);
       expect(json.success).toBe(true);
-      expect(services.db.getAllQuotes().map((q) => q.content)).toEqual(['冬日的阳光']);
+      expect(services.db.quotes.all().map((q) => q.content)).toEqual(['冬日的阳光']);
     },
     workerTimeout,
   );
@@ -57,7 +57,7 @@ describe('POST /files/import', () => {
         form('2024-03-02\n原文：tide\n', 'C:\\Users\\me\\Copper Bay的笔记.txt'),
       );
       expect(reply).toEqual({ status: 200, json: { success: true, message: '成功导入 1 条笔记' } });
-      expect(services.db.getAllBooks().map((b) => b.title)).toEqual(['Copper Bay']);
+      expect(services.db.books.all().map((b) => b.title)).toEqual(['Copper Bay']);
     },
     workerTimeout,
   );
@@ -199,7 +199,7 @@ describe('imports asked together', () => {
       while (last === null) last = await ahead('Damson');
       expect(last).toBe(3);
 
-      const pageBook = services.db.insertBook(
+      const pageBook = services.db.books.insert(
         new Book({ title: 'Page', author: '', createdAt: new Date(1), color: 1 }),
       );
       const pageWrite = post(
@@ -215,7 +215,7 @@ describe('imports asked together', () => {
       );
       expect((await pageWrite).status).toBe(200);
       expect(await ahead('Damson')).toBeNull();
-      expect(services.db.getAllQuotes()).toHaveLength(9);
+      expect(services.db.quotes.all()).toHaveLength(9);
     },
     workerTimeout * 3,
   );

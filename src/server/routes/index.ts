@@ -21,7 +21,7 @@ function lazyRouteGroups(s: Services): Record<string, () => Promise<RouteGroup>>
     import: imports,
     'import-notes': imports,
     backups: () => import('./backups').then((m) => (app) => m.backupRoutes(app, s)),
-    export: () => import('./markdown-export').then((m) => (app) => m.markdownExportRoutes(app, s)),
+    export: () => import('./exports').then((m) => (app) => m.exportRoutes(app, s)),
   };
 }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
 import type { SqlDatabase } from '../../core/ports';
-import { DatabaseService } from '../../core/services/database-service';
+import { Library } from '../../core/library/library';
 import { JsonReply } from '../../server/api/define';
 import { libraryHandlers } from '../../server/api/library-handlers';
 import { quotePageHandlers } from '../../server/api/quote-page-handlers';
@@ -39,14 +39,14 @@ vi.mock('../api/client', () => ({
 
 let dir: string;
 let sql: SqlDatabase;
-let db: DatabaseService;
+let db: Library;
 let quotes: QuoteProvider;
 let books: BookProvider;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-prov-'));
   sql = openSqlite(join(dir, 'folionest.db'));
-  db = new DatabaseService(sql, { now: () => 1_800_000_000_000 });
+  db = new Library(sql, { now: () => 1_800_000_000_000 });
   handlers = {
     ...libraryHandlers({
       db,
@@ -77,11 +77,11 @@ const titles = (list: readonly Book[]) => list.map((b) => b.title);
 const contents = (list: readonly Quote[]) => list.map((q) => q.content);
 
 function seed() {
-  const a = db.insertBook(new Book({ title: 'A', author: '', createdAt: new Date(1) }));
-  const b = db.insertBook(new Book({ title: 'B', author: '', createdAt: new Date(2) }));
-  db.insertQuote(new Quote({ bookId: a, content: 'a1', createdAt: new Date(10), isFavorite: true }));
-  db.insertQuote(new Quote({ bookId: b, content: 'b1', createdAt: new Date(20), isFavorite: true }));
-  db.insertQuote(new Quote({ bookId: a, content: 'a2', createdAt: new Date(30) }));
+  const a = db.books.insert(new Book({ title: 'A', author: '', createdAt: new Date(1) }));
+  const b = db.books.insert(new Book({ title: 'B', author: '', createdAt: new Date(2) }));
+  db.quotes.insert(new Quote({ bookId: a, content: 'a1', createdAt: new Date(10), isFavorite: true }));
+  db.quotes.insert(new Quote({ bookId: b, content: 'b1', createdAt: new Date(20), isFavorite: true }));
+  db.quotes.insert(new Quote({ bookId: a, content: 'a2', createdAt: new Date(30) }));
   return { a, b };
 }
 
@@ -109,7 +109,7 @@ describe('BookProvider', () => {
     const added = await books.addBook(new Book({ title: 'C', author: '', createdAt: new Date(0) }));
     expect(added.id).toBeGreaterThan(0);
     expect(titles(books.books)).toEqual(['C', 'B', 'A']);
-    expect(db.getBook(added.id!)?.title).toBe('C');
+    expect(db.books.get(added.id!)?.title).toBe('C');
 
     failing.add('books/insert');
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -126,8 +126,8 @@ describe('BookProvider', () => {
     expect(seen).toHaveLength(1);
 
     books.books = [];
-    await books.updateBook(db.getBook(a)!.copyWith({ title: 'A2' }));
-    expect(db.getBook(a)!.title).toBe('A2');
+    await books.updateBook(db.books.get(a)!.copyWith({ title: 'A2' }));
+    expect(db.books.get(a)!.title).toBe('A2');
     expect(seen).toHaveLength(1);
   });
 
@@ -139,7 +139,7 @@ describe('BookProvider', () => {
     expect(titles(books.books)).toEqual(['B']);
     expect(contents(held(quotes.timeline))).toEqual(['b1']);
     expect(contents(held(quotes.favorites))).toEqual(['b1']);
-    expect(db.getAllQuotes()).toHaveLength(1);
+    expect(db.quotes.all()).toHaveLength(1);
   });
 
   it('a failed delete is passed on and leaves the book shown', async () => {
@@ -156,7 +156,7 @@ describe('BookProvider', () => {
     const reversed = [...books.books].reverse();
     await books.updateBookOrder(reversed);
     expect(titles(books.books)).toEqual(['A', 'B']);
-    expect(titles(db.getAllBooks())).toEqual(['A', 'B']);
+    expect(titles(db.books.all())).toEqual(['A', 'B']);
 
     failing.add('books/updateOrder');
     await expect(books.updateBookOrder([...books.books].reverse())).rejects.toThrow();
@@ -177,8 +177,8 @@ describe('BookProvider', () => {
 const held = (feed: QuoteFeed) => feed.rows.flatMap((r) => (r.quote ? [r.quote] : []));
 const ids = (feed: QuoteFeed) => feed.rows.map((r) => r.key.id);
 const dbIds = (keep: (q: Quote) => boolean = () => true) =>
-  db
-    .getAllQuotes()
+  db.quotes
+    .all()
     .filter(keep)
     .map((q) => q.id!);
 
@@ -195,10 +195,10 @@ async function showAndSettle(feed: QuoteFeed, first: number, last: number) {
 
 /** `count` quotes over two books, one a minute, a third of them favourites; the newest has the highest id. */
 function seedMany(count: number) {
-  const a = db.insertBook(new Book({ title: 'A', author: '' }));
-  const b = db.insertBook(new Book({ title: 'B', author: '' }));
+  const a = db.books.insert(new Book({ title: 'A', author: '' }));
+  const b = db.books.insert(new Book({ title: 'B', author: '' }));
   for (let i = 0; i < count; i++) {
-    db.insertQuote(
+    db.quotes.insert(
       new Quote({
         bookId: i % 2 ? b : a,
         content: `q${i}`,
@@ -255,9 +255,9 @@ describe('QuoteProvider lists', () => {
     const pagesBefore = asked.length;
     // Another window (or the command line) adds a newer quote, deletes one in view and one far below.
     const shown = feed.rows[70]!.key.id;
-    db.insertQuote(new Quote({ bookId: 1, content: '新', createdAt: new Date(10_000 * 60_000) }));
-    db.deleteQuote(shown);
-    db.deleteQuote(feed.rows[5]!.key.id);
+    db.quotes.insert(new Quote({ bookId: 1, content: '新', createdAt: new Date(10_000 * 60_000) }));
+    db.quotes.delete(shown);
+    db.quotes.delete(feed.rows[5]!.key.id);
     await quotes.loadQuotes();
     expect(asked.slice(pagesBefore).filter((n) => n === 'quotes/page').length).toBeLessThanOrEqual(3);
     expect(ids(feed)).not.toContain(shown);
@@ -277,7 +277,7 @@ describe('QuoteProvider lists', () => {
     await showAndSettle(feed, 0, 10);
     db.transaction(() => {
       for (let i = 0; i < 500; i++) {
-        db.insertQuote(
+        db.quotes.insert(
           new Quote({ bookId: a, content: `导入${i}`, createdAt: new Date((1000 + i) * 60_000) }),
         );
       }

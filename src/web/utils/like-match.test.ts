@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../test/temp-database';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
-import type { DatabaseService } from '../../core/services/database-service';
+import type { Library } from '../../core/library/library';
 import { likeMatches, likeRanges, matchPreview } from './like-match';
 
-let db: DatabaseService;
+let db: Library;
 let close: () => void;
 beforeAll(() => {
   ({ db, close } = openTempDatabase({ now: () => 0 }));
@@ -44,13 +44,13 @@ describe('matching as the library searches', () => {
   it.each(table)('%j in %j → %s', (query, text, found) => {
     expect(likeMatches(query, text)).toBe(found);
     // The same answer from the library, in a quote's note and in a book's description.
-    const bookId = db.insertBook(new Book({ title: 't', author: 'a', description: text, color: 0 }));
-    const quoteId = db.insertQuote(new Quote({ bookId, content: '-', note: text }));
+    const bookId = db.books.insert(new Book({ title: 't', author: 'a', description: text, color: 0 }));
+    const quoteId = db.quotes.insert(new Quote({ bookId, content: '-', note: text }));
     try {
-      expect(db.searchQuotes(query).some((q) => q.id === quoteId)).toBe(found);
-      expect(db.searchBooks(query).some((b) => b.id === bookId)).toBe(found);
+      expect(db.quotes.searchQuotes(query).some((q) => q.id === quoteId)).toBe(found);
+      expect(db.books.search(query).some((b) => b.id === bookId)).toBe(found);
     } finally {
-      db.deleteBook(bookId);
+      db.books.delete(bookId);
     }
   });
 

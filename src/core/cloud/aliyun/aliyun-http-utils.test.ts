@@ -202,7 +202,6 @@ describe('AliYunHttpUtils', () => {
       limit: 100,
       order_by: 'created_at',
       order_direction: 'DESC',
-      category: 'zip',
       type: 'all',
     });
     expect(keys(lists[0]!)).toEqual([
@@ -212,7 +211,6 @@ describe('AliYunHttpUtils', () => {
       'limit',
       'order_by',
       'order_direction',
-      'category',
       'type',
     ]);
 

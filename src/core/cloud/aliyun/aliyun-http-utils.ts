@@ -10,17 +10,20 @@ import {
   type AliyunToken,
 } from '../../models/aliyun-records';
 import { appFolder } from '../backup-folder';
-import { DriveError, type OnProgress } from '../drive';
+import { fileSource, type UploadSource } from '../verified-upload';
+import { DriveError, type OnProgress, type TransferFiles } from '../drive';
 import {
   asDriveError,
   counted,
   parseObject,
   readRecord,
+  replyBytes,
   saveReply,
   statusError,
   unusableReply,
   watched,
   type Json,
+  type Watchdog,
 } from '../http-transfer';
 import type { AliyunSettings } from '../cloud-settings';
 import type { DriveContext } from '../drive';
@@ -140,24 +143,24 @@ export class AliYunHttpUtils {
     localPath: string,
     onProgress?: OnProgress,
   ): Promise<void> {
-    await this.uploadTo(await this.createFile(name, 'file', folderId), localPath, onProgress);
+    const source = await fileSource(this.ctx.files, localPath);
+    await this.uploadTo(await this.createFile(name, 'file', folderId), source, onProgress);
   }
 
-  /** Sends the whole file to the first part address of a created file, then completes it. */
-  async uploadTo(created: AliyunCreateFile, localPath: string, onProgress?: OnProgress): Promise<void> {
+  /** Sends the whole source to the first part address of a created file, then completes it. */
+  async uploadTo(created: AliyunCreateFile, source: UploadSource, onProgress?: OnProgress): Promise<void> {
     const name = created.file_name;
     const part = created.part_info_list?.[0];
     if (!part || !created.upload_id) {
       throw new DriveError('failed', `${aliyunName}中已有同名文件：${name}`);
     }
-    const { files } = this.ctx;
-    const size = await files.size(localPath);
+    const size = source.length;
     try {
       await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
         const response = await this.ctx.fetch(part.upload_url, {
           method: 'PUT',
           headers: { ...(await this._authHeaderFor(part.upload_url)), 'Content-Length': String(size) },
-          body: counted(files.openRead(localPath), size, dog, onProgress),
+          body: counted(source.open(), size, dog, onProgress),
           duplex: 'half',
           signal: dog.signal,
         } as RequestInit);
@@ -188,6 +191,21 @@ export class AliYunHttpUtils {
     );
   }
 
+  /** Moves a file into another folder under `name`; a file of that name there is refused. */
+  async moveFile(fileId: string, toParentId: string, name: string): Promise<void> {
+    await this._post(
+      '/adrive/v1.0/openFile/move',
+      {
+        drive_id: this._driveId(),
+        file_id: fileId,
+        to_parent_file_id: toParentId,
+        new_name: name,
+        check_name_mode: 'refuse',
+      },
+      true,
+    );
+  }
+
   async renameFile(fileId: string, name: string): Promise<void> {
     await this._post(
       '/adrive/v1.0/openFile/update',
@@ -196,7 +214,8 @@ export class AliYunHttpUtils {
     );
   }
 
-  async getFileList(folderId: string, marker = ''): Promise<AliyunFileList> {
+  /** One page of a folder: its archives only, or with `everything` all its files and folders. */
+  async getFileList(folderId: string, marker = '', everything = false): Promise<AliyunFileList> {
     const reply = await this._post(
       '/adrive/v1.0/openFile/list',
       {
@@ -206,7 +225,7 @@ export class AliYunHttpUtils {
         limit: 100,
         order_by: 'created_at',
         order_direction: 'DESC',
-        category: 'zip',
+        ...(everything ? {} : { category: 'zip' }),
         type: 'all',
       },
       true,
@@ -215,22 +234,30 @@ export class AliYunHttpUtils {
   }
 
   /**
-   * Every archive of the backup folder, newest first, page after page. A first page that fails throws;
+   * Every file and folder of the backup folder, newest first, page after page. A first page that fails throws;
    * a later one ends the listing with what was gathered.
    */
   async getAllFiles(): Promise<AliyunFile[]> {
     const folderId = this.ctx.prefs.getString('aliyunpan_app_fileid');
     if (!folderId)
       throw new DriveError('not-configured', `${aliyunName}还没有备份文件夹，请在设置中重新授权`);
+    return this.listAll(folderId, true, true);
+  }
+
+  /**
+   * Every page of a folder. A later page that fails ends the listing with what was gathered when
+   * `partialOk`, and fails it otherwise (a sync must not take a short listing for the whole).
+   */
+  async listAll(folderId: string, everything: boolean, partialOk = false): Promise<AliyunFile[]> {
     const files: AliyunFile[] = [];
     let marker = '';
     const seen = new Set<string>();
     for (;;) {
       let page: AliyunFileList;
       try {
-        page = await this.getFileList(folderId, marker);
+        page = await this.getFileList(folderId, marker, everything);
       } catch (error) {
-        if (marker === '') throw error;
+        if (marker === '' || !partialOk) throw error;
         this.log(`阿里云盘列表不完整: ${asDriveError(aliyunName, error).message}`);
         return files;
       }
@@ -244,6 +271,28 @@ export class AliYunHttpUtils {
 
   /** Writes the file to `localPath`, whole or not at all; a transfer refused with 403 throws kind "refused". */
   async downLoadFile(fileId: string, localPath: string, onProgress?: OnProgress): Promise<void> {
+    await this.fetchFile(fileId, 'download', (response, body, dog) =>
+      saveReply(this.ctx.files, localPath, response, body, dog, onProgress),
+    );
+  }
+
+  /** The bytes of a small file; more than `maxBytes` fails. */
+  downloadBytes(fileId: string, maxBytes: number): Promise<Uint8Array> {
+    return this.fetchFile(fileId, 'read', (response, body, dog) =>
+      replyBytes(aliyunName, response, body, dog, maxBytes),
+    );
+  }
+
+  /** The local files the uploads read from. */
+  get files(): TransferFiles {
+    return this.ctx.files;
+  }
+
+  private async fetchFile<T>(
+    fileId: string,
+    what: 'download' | 'read',
+    take: (response: Response, body: ReadableStream<Uint8Array>, dog: Watchdog) => Promise<T>,
+  ): Promise<T> {
     const reply = await this._post(
       '/adrive/v1.0/openFile/getDownloadUrl',
       { drive_id: this._driveId(), file_id: fileId, order_by: 'created_at' },
@@ -252,7 +301,7 @@ export class AliYunHttpUtils {
     const url = reply.url;
     if (typeof url !== 'string') throw unusable();
     try {
-      await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
+      return await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
         const response = await this.ctx.fetch(url, {
           headers: await this._authHeaderFor(url),
           signal: dog.signal,
@@ -263,11 +312,11 @@ export class AliYunHttpUtils {
             throw new DriveError('refused', `${aliyunName}拒绝了下载（HTTP 403）`, 403);
           throw statusError(aliyunName, response.status);
         }
-        await saveReply(this.ctx.files, localPath, response, response.body, dog, onProgress);
+        return await take(response, response.body, dog);
       });
     } catch (error) {
       const failure = asDriveError(aliyunName, error);
-      this.log(`阿里云盘下载失败: ${failure.message}`);
+      if (what === 'download') this.log(`阿里云盘下载失败: ${failure.message}`);
       throw failure;
     }
   }

@@ -64,7 +64,15 @@ describe('BaiduYunUtils', () => {
     expect(files[0]).toMatchObject({ path: '/apps/Quillory/20240501083015.zip', size: 5, isdir: 0 });
 
     const request = fake.api.requests.at(-1)!;
-    expect(queryKeys(request.url)).toEqual(['method', 'dir', 'access_token', 'order', 'desc']);
+    expect(queryKeys(request.url)).toEqual([
+      'method',
+      'dir',
+      'access_token',
+      'order',
+      'desc',
+      'start',
+      'limit',
+    ]);
     expect(request.query.get('dir')).toBe('/apps/Quillory');
     expect(request.headers['user-agent']).toBe(fakeBaiduApp.userAgent);
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');

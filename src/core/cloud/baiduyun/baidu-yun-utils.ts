@@ -6,18 +6,21 @@ import {
   type BaiduListlFile,
 } from '../../models/baidu-records';
 import { appFolder } from '../backup-folder';
-import { DriveError, type OnProgress } from '../drive';
+import { DriveError, type OnProgress, type TransferFiles } from '../drive';
 import {
   asDriveError,
   counted,
   parseObject,
   readRecord,
+  replyBytes,
   saveReply,
   statusError,
   unusableReply,
   watched,
   type Json,
+  type Watchdog,
 } from '../http-transfer';
+import { fileSource, type UploadSource } from '../verified-upload';
 import { Md5 } from '../md5';
 import type { BaiduSettings } from '../cloud-settings';
 import type { DriveContext } from '../drive';
@@ -30,6 +33,8 @@ const formType = 'application/x-www-form-urlencoded';
 const tokenErrnos = new Set([-6, 110, 111]);
 /** errno of a path that does not exist: a backup folder that nothing has been uploaded to yet. */
 const noSuchPath = -9;
+/** errno of a folder that is already there. */
+const alreadyThere = -8;
 
 const listReply = z.object({ list: z.array(baiduListlFileSchema) });
 const metasReply = z.object({ list: z.array(baiduDetailFileSchema) });
@@ -59,17 +64,84 @@ export class BaiduYunUtils {
 
   /** Files and sub-folders of the app folder, newest first; [] while the folder does not exist yet. */
   async listFolder(): Promise<BaiduListlFile[]> {
-    const reply = await this._getJson(
+    return this.listPath(this._folderPath());
+  }
+
+  /** Files and sub-folders of a folder, every page of them; [] while it does not exist. */
+  async listPath(dir: string): Promise<BaiduListlFile[]> {
+    const all: BaiduListlFile[] = [];
+    const page = 1000;
+    for (let start = 0; ; start += page) {
+      const reply = await this._getJson(
+        this._url(this.settings.apiUrl, '/rest/2.0/xpan/file', [
+          ['method', 'list'],
+          ['dir', dir],
+          ['access_token', await this._token()],
+          ['order', 'time'],
+          ['desc', '1'],
+          ['start', String(start)],
+          ['limit', String(page)],
+        ]),
+      );
+      if (reply.errno === noSuchPath) return all;
+      const { list } = readRecord(baiduName, listReply, reply);
+      all.push(...list);
+      if (list.length < page) return all;
+    }
+  }
+
+  /** Makes a folder (and the ones above it); one that exists is fine. */
+  async makeFolder(path: string): Promise<void> {
+    const reply = await this._send(
       this._url(this.settings.apiUrl, '/rest/2.0/xpan/file', [
-        ['method', 'list'],
-        ['dir', this._folderPath()],
+        ['method', 'create'],
         ['access_token', await this._token()],
-        ['order', 'time'],
-        ['desc', '1'],
       ]),
+      {
+        method: 'POST',
+        headers: this._headers(),
+        body: form([
+          ['path', path],
+          ['isdir', '1'],
+          ['rtype', '0'],
+        ]),
+      },
     );
-    if (reply.errno === noSuchPath) return [];
-    return readRecord(baiduName, listReply, reply).list;
+    const errno = Number(reply.errno ?? 0);
+    if (errno !== 0 && errno !== alreadyThere) throw errnoError(errno);
+  }
+
+  /** "move" (replacing a file at the destination) or "delete" of one path. */
+  async manage(opera: 'move' | 'delete', path: string, to?: string): Promise<void> {
+    const item =
+      to === undefined
+        ? path
+        : {
+            path,
+            dest: to.slice(0, to.lastIndexOf('/')),
+            newname: to.slice(to.lastIndexOf('/') + 1),
+            ondup: 'overwrite',
+          };
+    const reply = await this._send(
+      this._url(this.settings.apiUrl, '/rest/2.0/xpan/file', [
+        ['method', 'filemanager'],
+        ['opera', opera],
+        ['access_token', await this._token()],
+      ]),
+      {
+        method: 'POST',
+        headers: this._headers(),
+        body: form([
+          ['async', '0'],
+          ['filelist', JSON.stringify([item])],
+          ...(to === undefined ? [] : ([['ondup', 'overwrite']] as [string, string][])),
+        ]),
+      },
+    );
+    const errno = Number(reply.errno ?? 0);
+    if (errno === 0 || (opera === 'delete' && errno === noSuchPath)) return;
+    if (errno === noSuchPath) throw new DriveError('not-found', `${baiduName}上找不到该文件`);
+    throw errnoError(errno);
   }
 
   /** The files (not folders) of the app folder, newest first. */
@@ -93,17 +165,9 @@ export class BaiduYunUtils {
   /** Writes the first listed file to `localPath`, whole or not at all. */
   async downloadFile(fsids: string, localPath: string, onProgress?: OnProgress): Promise<void> {
     try {
-      const meta = (await this.getFileMetas(fsids))[0];
-      if (!meta) throw new DriveError('not-found', `${baiduName}上找不到该文件`);
-      const url = `${meta.dlink}&access_token=${encodeURIComponent(await this._token())}`;
-      await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
-        const response = await this.ctx.fetch(url, { headers: this._headers(), signal: dog.signal });
-        if (response.status !== 200 || !response.body) {
-          await response.body?.cancel();
-          throw statusError(baiduName, response.status);
-        }
-        await saveReply(this.ctx.files, localPath, response, response.body, dog, onProgress);
-      });
+      await this.fetchFile(fsids, (response, body, dog) =>
+        saveReply(this.ctx.files, localPath, response, body, dog, onProgress),
+      );
     } catch (error) {
       const failure = asDriveError(baiduName, error);
       this.log(`百度网盘下载失败: ${failure.message}`);
@@ -111,10 +175,48 @@ export class BaiduYunUtils {
     }
   }
 
+  /** The bytes of the first listed file, a small one: more than `maxBytes` fails. */
+  async downloadBytes(fsids: string, maxBytes: number): Promise<Uint8Array> {
+    try {
+      return await this.fetchFile(fsids, (response, body, dog) =>
+        replyBytes(baiduName, response, body, dog, maxBytes),
+      );
+    } catch (error) {
+      throw asDriveError(baiduName, error);
+    }
+  }
+
+  private async fetchFile<T>(
+    fsids: string,
+    take: (response: Response, body: ReadableStream<Uint8Array>, dog: Watchdog) => Promise<T>,
+  ): Promise<T> {
+    const meta = (await this.getFileMetas(fsids))[0];
+    if (!meta) throw new DriveError('not-found', `${baiduName}上找不到该文件`);
+    const url = `${meta.dlink}&access_token=${encodeURIComponent(await this._token())}`;
+    return watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
+      const response = await this.ctx.fetch(url, { headers: this._headers(), signal: dog.signal });
+      if (response.status !== 200 || !response.body) {
+        await response.body?.cancel();
+        throw statusError(baiduName, response.status);
+      }
+      return take(response, response.body, dog);
+    });
+  }
+
+  /** The local files the uploads read from. */
+  get files(): TransferFiles {
+    return this.ctx.files;
+  }
+
   /** Uploads the file into the app folder under `name`, replacing a file of that name. */
   async uploadFile(name: string, localPath: string, onProgress?: OnProgress): Promise<void> {
+    await this.put(await fileSource(this.ctx.files, localPath), this._filePath(name), onProgress);
+  }
+
+  /** Uploads the source to the full path ("/apps/…"), replacing a file there; parents come with it. */
+  async put(source: UploadSource, path: string, onProgress?: OnProgress): Promise<void> {
     try {
-      await this._upload(name, localPath, onProgress);
+      await this._upload(source, path, onProgress);
     } catch (error) {
       const failure = asDriveError(baiduName, error);
       this.log(`百度网盘上传失败: ${failure.message}`);
@@ -122,13 +224,12 @@ export class BaiduYunUtils {
     }
   }
 
-  private async _upload(name: string, localPath: string, onProgress?: OnProgress): Promise<void> {
-    const { files } = this.ctx;
-    const path = this._filePath(name);
+  private async _upload(source: UploadSource, path: string, onProgress?: OnProgress): Promise<void> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
     const token = await this._token();
-    const size = await files.size(localPath);
+    const size = source.length;
     const md5 = new Md5();
-    for await (const chunk of files.openRead(localPath)) md5.update(chunk);
+    for await (const chunk of source.open()) md5.update(chunk);
 
     // "rtype" 3 replaces a file of the same path; "autoinit" 1 opens the upload session.
     const precreate = await this._send(
@@ -181,7 +282,7 @@ export class BaiduYunUtils {
     );
     const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
     await watched(this.ctx.settings.receiveTimeoutMs, async (dog) => {
-      const body = concatStreams([head, counted(files.openRead(localPath), size, dog, onProgress), tail]);
+      const body = concatStreams([head, counted(source.open(), size, dog, onProgress), tail]);
       const reply = await this._send(
         this._url(server, '/rest/2.0/pcs/file', [
           ['method', 'upload'],
@@ -217,6 +318,11 @@ export class BaiduYunUtils {
       throw new DriveError('not-configured', `${baiduName}的备份文件夹无效：${folder}`);
     }
     return `/apps/${folder}`;
+  }
+
+  /** "/apps/{folder}" and the path below it, already checked part by part. */
+  pathOf(parts: readonly string[]): string {
+    return [this._folderPath(), ...parts].join('/');
   }
 
   /** "/apps/{folder}/{name}"; a name that would leave the folder is refused. */

@@ -11,6 +11,7 @@ import { Client } from './client';
 import { md5Hash } from '../md5';
 import { WdDio } from './wd-dio';
 import { WdError } from './wd-error';
+import { fileSource } from '../verified-upload';
 
 let server: WebdavTestServer;
 let dir: string;
@@ -36,7 +37,10 @@ describe('the WebDAV client against a real server', () => {
     mkdirSync(join(server.root, 'Quillory', 'old'), { recursive: true });
     writeFileSync(join(server.root, 'Quillory', 'a.zip'), 'zip');
     const files = await clientFor(server, server.url.replace(/\/$/, '')).readDir('Quillory');
-    expect(files.map((f) => f.path).sort()).toEqual(['/Quillory/a.zip', '/Quillory/old/']);
+    expect(files.map((f) => [f.name, f.isDir]).sort()).toEqual([
+      ['a.zip', false],
+      ['old', true],
+    ]);
     expect(paths()).toEqual(['PROPFIND /dav/Quillory/', 'PROPFIND /dav/Quillory/']);
     // never "infinity", which Jianguoyun refuses
     expect(server.requests.map((r) => r.depth)).toEqual(['1', '1']);
@@ -154,7 +158,9 @@ describe('the WebDAV client against a real server', () => {
       return true;
     });
     const progress: number[] = [];
-    await clientFor(server).writeFromFile(local, '/Quillory/up.zip', (done) => progress.push(done));
+    await clientFor(server).put(await fileSource(nodeTransferFiles, local), '/Quillory/up.zip', (done) =>
+      progress.push(done),
+    );
     expect(readFileSync(join(server.root, 'Quillory', 'up.zip')).equals(readFileSync(local))).toBe(true);
     expect(progress.at(-1)).toBe(300_000);
   });
@@ -272,7 +278,7 @@ describe('a busy server', () => {
       return true;
     });
     const client = new Client(server.url, server.user, server.password, patientDio());
-    await client.writeFromFile(local, '/Quillory/up.zip');
+    await client.put(await fileSource(nodeTransferFiles, local), '/Quillory/up.zip');
     expect(readFileSync(join(server.root, 'Quillory', 'up.zip')).equals(readFileSync(local))).toBe(true);
     expect(sleeps).toEqual([1000]);
   });

@@ -18,10 +18,15 @@ export class Watchdog {
   touch(): void {
     if (this.timeoutMs <= 0 || this.fired) return;
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.controller.abort(new Error(`Receiving data timeout[${this.timeoutMs}ms]`));
-    }, this.timeoutMs);
+    this.timer = setTimeout(() => this.fire(), this.timeoutMs);
+  }
+
+  /** Cancels the exchange now, as a timeout. */
+  fire(): void {
+    if (this.fired) return;
+    clearTimeout(this.timer);
+    this.fired = true;
+    this.controller.abort(new Error(`Receiving data timeout[${this.timeoutMs}ms]`));
   }
 
   stop(): void {

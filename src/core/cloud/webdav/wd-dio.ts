@@ -27,6 +27,34 @@ function retryAfterMs(value: string | undefined, now: number): number | undefine
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
+/** A text reply (a listing, an error page) longer than this is no reply we asked for. */
+const maxTextBytes = 64 * 1024 * 1024;
+/** A text reply may take this many receive timeouts in all, however steadily it trickles. */
+const textDeadlineFactor = 4;
+
+/** Refused, reset or unreadable, from the error a transport throws (a Node error's code). */
+function failureKind(error: unknown): 'connection' | 'reset' | 'unreadable' {
+  const failure = error as { code?: unknown; cause?: { code?: unknown } } | undefined;
+  const code = failure?.code ?? failure?.cause?.code;
+  const text = typeof code === 'string' ? code : '';
+  if (text.startsWith('HPE_')) return 'unreadable';
+  if (text === 'ECONNRESET' || text === 'EPIPE' || text === 'UND_ERR_SOCKET') return 'reset';
+  return 'connection';
+}
+
+/** The stream's text; more than `max` bytes fails. */
+async function readLimited(stream: ReadableStream<Uint8Array>, max: number): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  let length = 0;
+  for await (const chunk of stream) {
+    length += chunk.byteLength;
+    if (length > max) throw new WdError('unreadable', `reply longer than ${max} bytes`);
+    text += decoder.decode(chunk, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 const isAddress = (path: string) => /^(http|https):\/\//.test(path);
 
 /** What the transport needs from the client that owns it. */
@@ -75,7 +103,11 @@ export class WdDio {
     private readonly receiveTimeoutMs: number,
     /** The wait between tries at a busy server; tests hand in one that takes no time. */
     private readonly sleep: (ms: number) => Promise<void> = wait,
-  ) {}
+  ) {
+    this.textDeadlineMs = textDeadlineFactor * receiveTimeoutMs;
+  }
+
+  private readonly textDeadlineMs: number;
 
   /** The full address of a server path, or the address itself when one is given. */
   address(client: WdClientState, path: string): string {
@@ -214,10 +246,14 @@ export class WdDio {
         path,
       );
     }
-    return new WdError(kind, error instanceof Error ? error.message : String(error), undefined, path);
+    const message = error instanceof Error ? error.message : String(error);
+    return new WdError(kind === 'connection' ? failureKind(error) : kind, message, undefined, path);
   }
 
-  /** A request whose reply body is read as text. */
+  /**
+   * A request whose reply body is read as text, at most `maxTextBytes` and within `textDeadlineMs` in
+   * all: a body that trickles or never ends fails instead of holding the operation.
+   */
   async reqText(
     client: WdClientState,
     method: string,
@@ -225,22 +261,39 @@ export class WdDio {
     options: WdRequestOptions = {},
   ): Promise<{ status: number; statusText: string; text: string }> {
     const { reply, watchdog } = await this.req(client, method, path, options);
+    const deadline =
+      this.textDeadlineMs > 0 ? setTimeout(() => watchdog.fire(), this.textDeadlineMs) : undefined;
     try {
-      const text = await new Response(watchdog.watch(reply.body)).text();
+      const text = await readLimited(watchdog.watch(reply.body), maxTextBytes);
       return { status: reply.status, statusText: reply.statusText, text };
     } catch (error) {
       throw this.transportError(error, watchdog, path, 'interrupted');
     } finally {
+      clearTimeout(deadline);
       watchdog.stop();
     }
   }
 
-  wdPropfind(client: WdClientState, path: string, body: string) {
+  /** A request whose reply body is not needed: it is dropped unread. */
+  async reqStatus(
+    client: WdClientState,
+    method: string,
+    path: string,
+    options: WdRequestOptions = {},
+  ): Promise<{ status: number; statusText: string }> {
+    const { reply, watchdog } = await this.req(client, method, path, options);
+    watchdog.stop();
+    await reply.body.cancel().catch(() => {});
+    return { status: reply.status, statusText: reply.statusText };
+  }
+
+  propfind(client: WdClientState, path: string, depth: '0' | '1', body: string) {
     return this.reqText(client, 'PROPFIND', path, {
       data: body,
       headers: {
-        depth: '1',
-        'content-type': 'application/xml;charset=UTF-8',
+        depth,
+        // "charset=utf-8" as most clients send it: some servers refuse "UTF-8" (415).
+        'content-type': 'application/xml; charset=utf-8',
         accept: 'application/xml,text/xml',
         'accept-charset': 'utf-8',
         'accept-encoding': '',
@@ -248,66 +301,13 @@ export class WdDio {
     });
   }
 
-  wdMkcol(client: WdClientState, path: string) {
-    return this.reqText(client, 'MKCOL', path);
-  }
-
-  wdOptions(client: WdClientState, path: string) {
-    return this.reqText(client, 'OPTIONS', path, { headers: { depth: '0' } });
-  }
-
-  /** PUT of a local file, streamed with its length; the file is reopened if the request must be repeated. */
-  async wdWriteWithStream(
-    client: WdClientState,
-    localPath: string,
-    remotePath: string,
-    mkdirAll: (path: string) => Promise<void>,
-    onProgress?: OnProgress,
-  ): Promise<void> {
-    const length = await this.files.size(localPath);
-    await this.wdOptions(client, remotePath);
-    await this._createParent(remotePath, mkdirAll);
-
-    let sent = 0;
-    const { reply, watchdog } = await this.req(client, 'PUT', remotePath, {
-      headers: { 'content-length': String(length) },
-      data: () => {
-        sent = 0;
-        return this.files.openRead(localPath);
-      },
-      bodyMd5: async () => {
-        const md5 = new Md5();
-        for await (const chunk of this.files.openRead(localPath)) md5.update(chunk);
-        return md5.hex();
-      },
-      onUploaded: (bytes) => {
-        sent += bytes;
-        onProgress?.(sent, length);
-      },
-    });
-    watchdog.stop();
-    await reply.body.cancel().catch(() => {});
-    if (reply.status !== 200 && reply.status !== 201 && reply.status !== 204) {
-      throw newResponseError(reply);
-    }
-  }
-
-  async _createParent(remotePath: string, mkdirAll: (path: string) => Promise<void>): Promise<void> {
-    const parent = remotePath.slice(0, remotePath.lastIndexOf('/') + 1);
-    if (parent !== '' && parent !== '/') await mkdirAll(parent);
-  }
-
-  /** GET to a local file, following up to five 302 answers to their location. */
-  async wdReadWithStream(
-    client: WdClientState,
-    remotePath: string,
-    localPath: string,
-    onProgress?: OnProgress,
-  ): Promise<void> {
+  /** GET, following up to five 302 answers to their location; the 200 reply, still to be read. */
+  private async get(client: WdClientState, remotePath: string): Promise<WdExchange & { path: string }> {
     let path = remotePath;
     for (let redirects = 0; ; redirects++) {
-      const { reply, url, watchdog } = await this.req(client, 'GET', path);
-      if (reply.status === 200) return this.downloadFile(localPath, reply, watchdog, path, onProgress);
+      const exchange = await this.req(client, 'GET', path);
+      const { reply, url, watchdog } = exchange;
+      if (reply.status === 200) return { ...exchange, path };
 
       watchdog.stop();
       await reply.body.cancel().catch(() => {});
@@ -316,6 +316,58 @@ export class WdDio {
       // A relative location is relative to the address that answered, not to the base address.
       path = new URL(location, url).href;
     }
+  }
+
+  /** GET to a local file. */
+  async wdReadWithStream(
+    client: WdClientState,
+    remotePath: string,
+    localPath: string,
+    onProgress?: OnProgress,
+  ): Promise<void> {
+    const { reply, watchdog, path } = await this.get(client, remotePath);
+    return this.downloadFile(localPath, reply, watchdog, path, onProgress);
+  }
+
+  /** GET of a small file into memory: undefined on 404, a failure past `maxBytes` or a short body. */
+  async readBytes(
+    client: WdClientState,
+    remotePath: string,
+    maxBytes: number,
+  ): Promise<Uint8Array | undefined> {
+    let exchange;
+    try {
+      exchange = await this.get(client, remotePath);
+    } catch (error) {
+      if (error instanceof WdError && error.kind === 'badResponse' && error.status === 404) return undefined;
+      throw error;
+    }
+    const { reply, watchdog, path } = exchange;
+    const announced = Number(replyHeader(reply, 'content-length') ?? Number.NaN);
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    try {
+      for await (const chunk of watchdog.watch(reply.body)) {
+        length += chunk.byteLength;
+        if (length > maxBytes) throw new WdError('unreadable', `file longer than ${maxBytes} bytes`);
+        chunks.push(chunk);
+      }
+    } catch (error) {
+      throw this.transportError(error, watchdog, path, 'interrupted');
+    } finally {
+      watchdog.stop();
+    }
+    const encoded = (replyHeader(reply, 'content-encoding') ?? 'identity') !== 'identity';
+    if (!encoded && Number.isFinite(announced) && announced !== length) {
+      throw new WdError('interrupted', `body ended at ${length} of ${announced} bytes`, undefined, path);
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return bytes;
   }
 
   /** Writes the reply body to the local file; the file appears only whole and at the announced length. */

@@ -1,11 +1,21 @@
 // The WebDAV client's one failure type. The drive turns it into a `DriveError` with a message for the user.
 
 /**
- * `connection`: no reply came; `interrupted`: the reply's body broke off; `busy`: the server kept
- * answering 429 or 503 through every retry; `notWebdav`: the address answers, but not to PROPFIND.
+ * `connection`: no connection could be made; `reset`: the server dropped the connection before its
+ * reply; `unreadable`: what came back is no HTTP reply (or no reply of a sane length); `interrupted`: the
+ * reply's body broke off; `busy`: the server kept answering 429 or 503 through every retry;
+ * `notWebdav`: the address answers, but not to PROPFIND.
  */
 export type WdErrorKind =
-  'badResponse' | 'unknown' | 'receiveTimeout' | 'connection' | 'interrupted' | 'busy' | 'notWebdav';
+  | 'badResponse'
+  | 'unknown'
+  | 'receiveTimeout'
+  | 'connection'
+  | 'reset'
+  | 'unreadable'
+  | 'interrupted'
+  | 'busy'
+  | 'notWebdav';
 
 export class WdError extends Error {
   constructor(

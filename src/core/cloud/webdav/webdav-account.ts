@@ -2,7 +2,7 @@ import type { PrefStore, SecretStore } from '../../ports';
 import { backupFolderFromField } from '../backup-folder';
 import type { TransferFiles } from '../drive';
 import type { HttpTransport } from '../http-transport';
-import { newClient } from './client';
+import { Client } from './client';
 import { fixSlash } from './path-utils';
 import { WdDio } from './wd-dio';
 import { driveError } from './webdav-failure';
@@ -52,7 +52,7 @@ export async function webdavAccountProblem(
   line: WebdavLine,
   account: { url: string; user: string; password: string; folder: string },
 ): Promise<string | undefined> {
-  const client = newClient(
+  const client = new Client(
     account.url,
     account.user,
     account.password,

@@ -26,6 +26,11 @@ it.each([
   [jianguoyun, new WdError('badResponse', 'Conflict', 409), 'WebDAV 服务器上找不到该文件或文件夹'],
   [other, new WdError('notWebdav', 'Method Not Allowed', 405), '服务器不支持 WebDAV 的 PROPFIND 请求'],
   [other, new WdError('connection', 'ECONNREFUSED'), '无法连接 WebDAV 服务器，请检查服务器地址和网络'],
+  [
+    other,
+    new WdError('badResponse', 'Request Entity Too Large', 413),
+    'WebDAV 服务器拒绝了过大的文件（413），请在服务器上调大上传限制',
+  ],
 ])('tells the user about %s: %o', (base, error, message) => {
   const failure = driveError(error, base);
   expect(failure.message).toBe(message);

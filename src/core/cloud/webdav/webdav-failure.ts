@@ -26,6 +26,10 @@ export function driveError(error: unknown, baseUrl: string): DriveError {
       return new DriveError('failed', 'WebDAV 服务器长时间没有响应');
     case 'connection':
       return new DriveError('failed', '无法连接 WebDAV 服务器，请检查服务器地址和网络');
+    case 'reset':
+      return new DriveError('failed', '连接被服务器中断，请检查服务器是否正常运行后重试');
+    case 'unreadable':
+      return new DriveError('failed', '服务器的回复无法读取，请检查地址是否指向 WebDAV 服务');
     case 'interrupted':
       return new DriveError('failed', '与 WebDAV 服务器的连接中断');
     case 'unknown':
@@ -50,6 +54,16 @@ export function driveError(error: unknown, baseUrl: string): DriveError {
         return new DriveError('not-found', 'WebDAV 服务器上找不到该文件或文件夹', status);
       }
       if (status === 507) return new DriveError('failed', 'WebDAV 服务器的存储空间不足', status);
+      if (status === 413) {
+        return new DriveError(
+          'failed',
+          'WebDAV 服务器拒绝了过大的文件（413），请在服务器上调大上传限制',
+          status,
+        );
+      }
+      if (status === 405 || status === 501) {
+        return new DriveError('unsupported', `WebDAV 服务器不支持这个请求（${status}）`, status);
+      }
       if (status === 302) return new DriveError('failed', 'WebDAV 服务器的跳转无法完成', status);
       return new DriveError('failed', `WebDAV 服务器返回错误（${status}）`, status);
     }

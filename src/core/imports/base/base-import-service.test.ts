@@ -3,7 +3,7 @@ import { openTempDatabase } from '../../../../test/temp-database';
 import { weChatExport } from '../../../../test/wechat-export';
 import { Book } from '../../models/book';
 import { Quote } from '../../models/quote';
-import { DatabaseService } from '../../services/database-service';
+import { Library } from '../../library/library';
 import { ImportServiceFactory } from '../import-service-factory';
 import { unexpectedText } from '../../error-text';
 import type { SqlDatabase } from '../../ports';
@@ -11,7 +11,7 @@ import { openSqlite } from '../../../server/adapters/sqlite';
 import { join } from 'node:path';
 
 let close: () => void;
-let db: DatabaseService;
+let db: Library;
 let dir: string;
 const shortConnections: SqlDatabase[] = [];
 const openShort = () => {
@@ -36,12 +36,12 @@ const file = (name: string, text: string) => ({ name, bytes: new TextEncoder().e
 const lines = (...l: string[]) => l.join('\n');
 
 function addBook(title: string, author: string, createdAt: number, extra: Partial<Book> = {}): number {
-  return db.insertBook(new Book({ title, author, createdAt: new Date(createdAt), color: 1, ...extra }));
+  return db.books.insert(new Book({ title, author, createdAt: new Date(createdAt), color: 1, ...extra }));
 }
 
 function quotesOf(bookId: number): string[] {
-  return db
-    .getQuotesByBook(bookId)
+  return db.quotes
+    .byBook(bookId)
     .map((q) => q.content)
     .sort();
 }
@@ -59,7 +59,7 @@ describe('single-book pipeline', () => {
     const first = factory.getService('微信读书').import(weChatExport);
     expect(first).toMatchObject({ success: true, message: '成功导入 2 条笔记' });
 
-    const [book] = db.getAllBooks();
+    const [book] = db.books.all();
     expect(book!.toMap()).toMatchObject({
       title: 'Silver Orchard',
       author: 'Mara Lin',
@@ -74,7 +74,7 @@ describe('single-book pipeline', () => {
       createdAt: clock.now(),
       status: 'reading',
     });
-    const stored = db.getQuotesByBook(book!.id!).find((q) => q.note === 'A quiet opening.')!;
+    const stored = db.quotes.byBook(book!.id!).find((q) => q.note === 'A quiet opening.')!;
     expect(stored.toMap()).toMatchObject({
       content: 'The orchard kept its silence through the winter.',
       page: '',
@@ -87,14 +87,14 @@ describe('single-book pipeline', () => {
 
     const second = factory.getService('微信读书').import(weChatExport);
     expect(second).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
-    expect(db.getAllBooks()).toHaveLength(1);
-    expect(db.getAllQuotes()).toHaveLength(2);
+    expect(db.books.all()).toHaveLength(1);
+    expect(db.quotes.all()).toHaveLength(2);
   });
 
   it('counts a quote differing only in width or white space as existing, also within one import', () => {
     const id = addBook('T', 'A', 1);
-    db.insertQuote(new Quote({ bookId: id, content: '  old quote ', createdAt: new Date(1) }));
-    db.insertQuote(new Quote({ bookId: id, content: 'Second book line.', createdAt: new Date(1) }));
+    db.quotes.insert(new Quote({ bookId: id, content: '  old quote ', createdAt: new Date(1) }));
+    db.quotes.insert(new Quote({ bookId: id, content: 'Second book line.', createdAt: new Date(1) }));
     const result = factory
       .getService('微信读书')
       .import(wechat('T', 'A', 'old quote', 'Second  book line.', 'ｎｅｗ', 'new', '果园。', '果园.'));
@@ -114,8 +114,8 @@ describe('single-book pipeline', () => {
     shelf('银色果园', '林玛拉', 'd');
     shelf('三体', '另一位作者', 'e');
     expect([quotesOf(trisolaris), quotesOf(alive), quotesOf(orchard)]).toEqual([['a'], ['b'], []]);
-    expect(db.getBook(alive)!.author).toBe('余华');
-    const made = db.getAllBooks().filter((b) => ![orchard, trisolaris, alive].includes(b.id!));
+    expect(db.books.get(alive)!.author).toBe('余华');
+    const made = db.books.all().filter((b) => ![orchard, trisolaris, alive].includes(b.id!));
     expect(made.map((b) => [b.title, b.author, quotesOf(b.id!)]).sort()).toEqual([
       ['三体', '另一位作者', ['e']],
       ['三体II：黑暗森林', '刘慈欣', ['c']],
@@ -139,7 +139,7 @@ describe('single-book pipeline', () => {
 
     factory.getService('微信读书').import(wechat('Fresh Title', 'A', 'y'));
     expect(quotesOf(untitled)).toEqual(['x']);
-    expect(db.getAllBooks().map((b) => b.title)).toContain('Fresh Title');
+    expect(db.books.all().map((b) => b.title)).toContain('Fresh Title');
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('single-book pipeline', () => {
     const id = addBook('Silver Orchard', stored, 1, { lastPunchDate: punched, readingDays: 3 });
     const text = lines('《Silver Orchard》', '作者：' + imported, '原文：q');
     factory.getService('豆瓣阅读').import(text);
-    const book = db.getBook(id)!;
+    const book = db.books.get(id)!;
     expect(book.author).toBe(expected);
     // The author fix-up must not cost the book its punch-in history.
     expect([book.lastPunchDate, book.readingDays]).toEqual([punched, 3]);
@@ -161,14 +161,15 @@ describe('single-book pipeline', () => {
   it('keeps the library unchanged when nothing new is stored', () => {
     const result = factory.getService('得到').import(lines('<<Brand New>>', '* n', '原文：'));
     expect(result).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
-    expect(db.getAllBooks()).toEqual([]);
+    expect(db.books.all()).toEqual([]);
   });
 
   it('stores nothing and says why when a quote cannot be stored, leaving the log to its host', () => {
     let calls = 0;
-    vi.spyOn(db, 'insertQuote').mockImplementation(function (this: DatabaseService, q: Quote) {
+    const insert = db.quotes.insert.bind(db.quotes);
+    vi.spyOn(db.quotes, 'insert').mockImplementation((q: Quote) => {
       if (++calls === 2) throw Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR_WRITE' });
-      return DatabaseService.prototype.insertQuote.call(this, q);
+      return insert(q);
     });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const result = factory.getService('微信读书').import(wechat('T', 'A', 'one', 'two', 'three'));
@@ -176,11 +177,11 @@ describe('single-book pipeline', () => {
     // The command line shows only the message; the server's import worker logs the engine's words.
     expect(errors).not.toHaveBeenCalled();
     vi.restoreAllMocks();
-    expect(db.getAllBooks()).toEqual([]);
+    expect(db.books.all()).toEqual([]);
   });
 
   it('fails the import, not as "创建书籍失败", when the book cannot be stored', () => {
-    vi.spyOn(db, 'insertBook').mockImplementation(() => {
+    vi.spyOn(db.books, 'insert').mockImplementation(() => {
       throw Object.assign(new Error('attempt to write a readonly database'), { code: 'SQLITE_READONLY' });
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -191,7 +192,7 @@ describe('single-book pipeline', () => {
   });
 
   it('an engine failure of another kind reaches the user as an unexpected error', () => {
-    vi.spyOn(db, 'getQuoteContents').mockImplementation(() => {
+    vi.spyOn(db.quotes, 'contents').mockImplementation(() => {
       throw new Error('unexpected');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -214,9 +215,9 @@ describe('an import beside another writer', () => {
       .run('Page', '', 1, 1);
 
   it('holds the write lock from its first read, so a write landing meanwhile waits instead of failing it', () => {
-    const read = db.getAllBooks.bind(db);
+    const read = db.books.all.bind(db.books);
     let refused: unknown;
-    vi.spyOn(db, 'getAllBooks').mockImplementation(() => {
+    vi.spyOn(db.books, 'all').mockImplementation(() => {
       // Another connection writes between the import's first read and its first write.
       try {
         otherWrites();
@@ -228,7 +229,7 @@ describe('an import beside another writer', () => {
     const result = factory.getService('微信读书').import(wechat('T', 'A', 'one', 'two'));
     vi.restoreAllMocks();
     expect(result).toMatchObject({ success: true, message: '成功导入 2 条笔记' });
-    expect(quotesOf(db.getAllBooks().find((b) => b.title === 'T')!.id!)).toEqual(['one', 'two']);
+    expect(quotesOf(db.books.all().find((b) => b.title === 'T')!.id!)).toEqual(['one', 'two']);
     // The other writer was told busy before it wrote anything, and may try again.
     expect((refused as { code?: string }).code).toBe('SQLITE_BUSY');
     otherWrites();
@@ -238,13 +239,13 @@ describe('an import beside another writer', () => {
     other.exec('BEGIN IMMEDIATE');
     otherWrites();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const busy = new ImportServiceFactory(new DatabaseService(openShort(), clock), clock);
+    const busy = new ImportServiceFactory(new Library(openShort(), clock), clock);
     const result = busy.getService('微信读书').import(wechat('T', 'A', 'one', 'two'));
     other.exec('ROLLBACK');
     expect(result).toMatchObject({ success: false, message: '导入失败：数据库正忙，请稍后重试' });
     expect(errors).not.toHaveBeenCalled();
     vi.restoreAllMocks();
-    expect(db.getAllBooks()).toEqual([]);
+    expect(db.books.all()).toEqual([]);
   });
 });
 
@@ -267,7 +268,7 @@ describe('multi-book pipeline ("阅读")', () => {
         ),
       );
     expect(result).toMatchObject({ success: true, message: '成功导入 2 本书，共 3 条笔记' });
-    const byTitle = Object.fromEntries(db.getAllBooks().map((b) => [b.title, quotesOf(b.id!)]));
+    const byTitle = Object.fromEntries(db.books.all().map((b) => [b.title, quotesOf(b.id!)]));
     expect(byTitle).toEqual({ 'Silver Orchard': ['q1'], 'Copper Bay': ['c1', 'c2'] });
   });
 
@@ -277,7 +278,7 @@ describe('multi-book pipeline ("阅读")', () => {
       .getService('阅读')
       .import(yuedu('书名：A', '> shared', '> a1', '书名：B', '> shared', '> a1'));
     expect(result.message).toBe('成功导入 1 本书，共 2 条笔记');
-    const byTitle = Object.fromEntries(db.getAllBooks().map((b) => [b.title, quotesOf(b.id!).sort()]));
+    const byTitle = Object.fromEntries(db.books.all().map((b) => [b.title, quotesOf(b.id!).sort()]));
     expect(byTitle).toEqual({ A: ['a1', 'shared'], B: ['a1', 'shared'] });
   });
 
@@ -302,7 +303,7 @@ describe('multi-book pipeline ("阅读")', () => {
         ),
       );
     expect(result.message).toBe('成功导入 4 本书，共 5 条笔记');
-    const byTitle = db.getAllBooks().map((b) => [b.title, b.author, quotesOf(b.id!)]);
+    const byTitle = db.books.all().map((b) => [b.title, b.author, quotesOf(b.id!)]);
     expect(byTitle.sort()).toEqual([
       ['Book 1', 'X', ['one']],
       ['Book 1', 'Z', ['other author']],
@@ -318,8 +319,8 @@ describe('multi-book pipeline ("阅读")', () => {
       .getService('阅读')
       .import(yuedu('书名：A', '> a1', '书名：B', '> b1', '书名：Empty'));
     expect(result.message).toBe('成功导入 1 本书，共 1 条笔记');
-    expect(db.getAllBooks().map((b) => b.title)).toEqual(expect.arrayContaining(['A', 'B']));
-    expect(db.getAllBooks().map((b) => b.title)).not.toContain('Empty');
+    expect(db.books.all().map((b) => b.title)).toEqual(expect.arrayContaining(['A', 'B']));
+    expect(db.books.all().map((b) => b.title)).not.toContain('Empty');
   });
 
   it.each([
@@ -339,10 +340,10 @@ describe('multi-book pipeline ("阅读")', () => {
     expect(factory.getService('阅读').import(file('export.json', json)).message).toBe(
       '成功导入 2 本书，共 3 条笔记',
     );
-    const t = db.getAllBooks().find((b) => b.title === 'T')!;
+    const t = db.books.all().find((b) => b.title === 'T')!;
     expect(
-      db
-        .getQuotesByBook(t.id!)
+      db.quotes
+        .byBook(t.id!)
         .map((q) => [q.content, q.chapter, q.note])
         .sort(),
     ).toEqual([

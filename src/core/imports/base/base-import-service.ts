@@ -2,7 +2,7 @@ import { Book } from '../../models/book';
 import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
 import type { Clock } from '../../ports';
-import type { DatabaseService } from '../../services/database-service';
+import type { Library } from '../../library/library';
 import { sameAuthor, sameTitle, sameTitleExactly, titleKey } from './book-matching';
 import { ImportResult } from './import-result';
 import type { ParsedBook, ParsedNote } from './parsed-book';
@@ -74,7 +74,7 @@ export abstract class BaseImportService {
   private titleKeys = new Map<string, string>();
 
   constructor(
-    protected readonly db: DatabaseService,
+    protected readonly db: Library,
     protected readonly clock: Clock,
   ) {}
 
@@ -82,7 +82,7 @@ export abstract class BaseImportService {
   abstract import(input: unknown): ImportResult;
 
   private books(): Book[] {
-    return (this.shelf ??= this.db.getAllBooks());
+    return (this.shelf ??= this.db.books.all());
   }
 
   /** The folded title of a shelf book, made once per import. */
@@ -114,7 +114,7 @@ export abstract class BaseImportService {
     if (!found) return undefined;
     if (author !== '' && (found.author === '' || found.author === title)) {
       const updated = found.copyWith({ author });
-      this.db.updateBook(updated);
+      this.db.books.update(updated);
       books[books.indexOf(found)] = updated;
       return updated;
     }
@@ -129,7 +129,7 @@ export abstract class BaseImportService {
   /** Stores a new book; a failure to store it fails the whole import (see `inTransaction`). */
   createBook(title: string, author: string): Book {
     const book = importedBook(title, author, new Date(this.clock.now()));
-    const stored = book.copyWith({ id: this.db.insertBook(book) });
+    const stored = book.copyWith({ id: this.db.books.insert(book) });
     this.books().unshift(stored);
     this.created.add(stored.id!);
     return stored;
@@ -140,7 +140,7 @@ export abstract class BaseImportService {
       // One read of the library per import instead of one per parsed note, and only of the two columns
       // compared: building every quote cost more than the rest of an all-duplicates import.
       this.contents = new Map();
-      for (const { bookId, content } of this.db.getQuoteContents())
+      for (const { bookId, content } of this.db.quotes.contents())
         this.contentSet(bookId).add(quoteKey(content));
     }
     return this.contentSet(bookId);
@@ -158,7 +158,7 @@ export abstract class BaseImportService {
   }
 
   insertQuote(quote: Quote): void {
-    this.db.insertQuote(quote);
+    this.db.quotes.insert(quote);
     this.contentsOf(quote.bookId).add(quoteKey(quote.content));
   }
 

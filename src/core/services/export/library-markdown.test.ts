@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openTempDatabase } from '../../../../test/temp-database';
 import { Book } from '../../models/book';
 import { Quote } from '../../models/quote';
-import type { DatabaseService } from '../database-service';
+import type { Library } from '../../library/library';
 import { blocks, split } from '../../../../test/markdown-reader';
 import { bookMarkdownFile, libraryMarkdownFiles } from './library-markdown';
 
 let close: () => void;
-let db: DatabaseService;
+let db: Library;
 
 beforeEach(() => {
   ({ db, close } = openTempDatabase({ now: () => 1_700_000_000_000 }));
@@ -16,9 +16,9 @@ beforeEach(() => {
 afterEach(() => close());
 
 const addBook = (title: string, createdAt: number) =>
-  db.insertBook(new Book({ title, author: '', createdAt: new Date(createdAt), color: 1 }));
+  db.books.insert(new Book({ title, author: '', createdAt: new Date(createdAt), color: 1 }));
 const addQuote = (bookId: number, content: string) =>
-  db.insertQuote(new Quote({ bookId, content, createdAt: new Date(1_700_000_000_000) }));
+  db.quotes.insert(new Quote({ bookId, content, createdAt: new Date(1_700_000_000_000) }));
 
 describe('library Markdown', () => {
   it('gives every book one file with only its own quotes, same titles told apart by when they were added', () => {
@@ -46,7 +46,7 @@ describe('library Markdown', () => {
     const ids = ['Silver', 'Copper', '铜湾'].map((title, b) => {
       const bookId = addBook(title, b);
       const quoteIds = texts.map(([content, note], i) =>
-        db.insertQuote(
+        db.quotes.insert(
           new Quote({
             bookId,
             content: content!,
@@ -63,7 +63,10 @@ describe('library Markdown', () => {
     expect(files).toHaveLength(3);
     files.forEach((file, b) => {
       const { front, body } = split(file.markdown);
-      expect(front).toMatchObject({ 'quillory-id': ids[b]!.bookId, tags: ['一', 't0', 't1', 't2'] });
+      expect(front).toMatchObject({
+        'quillory-id': db.books.get(ids[b]!.bookId)!.uid,
+        tags: ['一', 't0', 't1', 't2'],
+      });
       const read = blocks(body);
       expect(read.filter((x) => x.type === 'quote').map((x) => x.text)).toEqual(texts.map(([c]) => c));
       for (const [, note] of texts) if (note) expect(read.map((x) => x.text)).toContain(note);
@@ -72,7 +75,12 @@ describe('library Markdown', () => {
         true,
         false,
       ]);
-      for (const id of ids[b]!.quoteIds) expect(file.markdown).toContain(` ^q${id}\n`);
+      for (const id of ids[b]!.quoteIds) {
+        const { uid } = db.quotes.get(id)!;
+        expect(uid).toMatch(/^[0-9a-f-]{36}$/);
+        expect(file.markdown).toContain(`<!-- q${uid} -->\n`);
+        expect(file.markdown).toContain(` ^q${uid}\n`);
+      }
     });
   });
 });

@@ -1,4 +1,4 @@
-import type { DatabaseService } from '../database-service';
+import type { Library } from '../../library/library';
 import { bookMarkdown } from './book-markdown';
 import { markdownFileName, markdownFileNames } from './markdown-file-names';
 
@@ -9,11 +9,11 @@ export interface MarkdownFile {
 }
 
 /** One book's file, or undefined when there is no such book. */
-export function bookMarkdownFile(db: DatabaseService, bookId: number): MarkdownFile | undefined {
+export function bookMarkdownFile(db: Library, bookId: number): MarkdownFile | undefined {
   return db.transaction(() => {
-    const book = db.getBook(bookId);
+    const book = db.books.get(bookId);
     if (!book) return undefined;
-    return { name: markdownFileName(book.title), markdown: bookMarkdown(book, db.getQuotesByBook(bookId)) };
+    return { name: markdownFileName(book.title), markdown: bookMarkdown(book, db.quotes.byBook(bookId)) };
   });
 }
 
@@ -22,14 +22,14 @@ export function bookMarkdownFile(db: DatabaseService, bookId: number): MarkdownF
  * whole: each book is read with its quotes in a transaction of its own. Same-name books are told apart
  * in the order they were added, so the names stay put from one export to the next.
  */
-export function* libraryMarkdownFiles(db: DatabaseService): Generator<MarkdownFile> {
-  const books = db.getAllBooks().sort((a, b) => a.id! - b.id!);
+export function* libraryMarkdownFiles(db: Library): Generator<MarkdownFile> {
+  const books = db.books.all().sort((a, b) => a.id! - b.id!);
   const names = markdownFileNames(books.map((b) => b.title));
   for (const [i, { id }] of books.entries()) {
     const file = db.transaction(() => {
       // A book deleted since the list was read is left out.
-      const book = db.getBook(id!);
-      return book && { name: names[i]!, markdown: bookMarkdown(book, db.getQuotesByBook(id!)) };
+      const book = db.books.get(id!);
+      return book && { name: names[i]!, markdown: bookMarkdown(book, db.quotes.byBook(id!)) };
     });
     if (file) yield file;
   }

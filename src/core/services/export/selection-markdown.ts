@@ -1,5 +1,5 @@
 import { Quote } from '../../models/quote';
-import type { DatabaseService } from '../database-service';
+import type { Library } from '../../library/library';
 import { bookMarkdown } from './book-markdown';
 import type { MarkdownFile } from './library-markdown';
 import { markdownFileName } from './markdown-file-names';
@@ -15,15 +15,15 @@ function withoutFrontMatter(markdown: string): string {
  * of several as a file of their books one after another, each under its title. Undefined when none of
  * them is left.
  */
-export function selectionMarkdownFile(db: DatabaseService, ids: readonly number[]): MarkdownFile | undefined {
+export function selectionMarkdownFile(db: Library, ids: readonly number[]): MarkdownFile | undefined {
   return db.transaction(() => {
     const byBook = new Map<number, Quote[]>();
-    for (const quote of db.getQuoteMapsByIds(ids).map(Quote.fromMap)) {
+    for (const quote of db.quotes.mapsByIds(ids).map(Quote.fromMap)) {
       const list = byBook.get(quote.bookId) ?? byBook.set(quote.bookId, []).get(quote.bookId)!;
       list.push(quote);
     }
     const books = [...byBook.keys()].flatMap((id) => {
-      const book = db.getBook(id);
+      const book = db.books.get(id);
       return book ? [book] : [];
     });
     if (books.length === 0) return undefined;

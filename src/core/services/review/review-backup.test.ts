@@ -14,7 +14,7 @@ afterEach(() => harness?.close());
 /** Each excerpt's review state by its text, and the titles left out: what a restore must keep, whatever the ids. */
 function reviewState(review: ReviewService) {
   const { db } = harness;
-  const quotes = db.getAllQuotes().map((q) => {
+  const quotes = db.quotes.all().map((q) => {
     const row = db.connection
       .prepare(
         'SELECT shownCount, lastShown, leftOut, inDeck, due, reps FROM review_quotes WHERE quoteId = ?',
@@ -24,8 +24,8 @@ function reviewState(review: ReviewService) {
   });
   return {
     quotes: Object.fromEntries(quotes),
-    books: db
-      .getAllBooks()
+    books: db.books
+      .all()
       .filter((b) => review.isBookLeftOut(b.id!))
       .map((b) => b.title),
     days: review.finishedDays(),
@@ -44,9 +44,9 @@ describe('the review in a backup', () => {
     const { db } = harness;
     const clock = { now: () => new Date(2024, 4, 1, 8).getTime() };
     const review = new ReviewService(db, memoryPrefs(), clock);
-    const [a, b] = ['活着', '兄弟'].map((title) => db.insertBook(new Book({ title, author: '余华' })));
+    const [a, b] = ['活着', '兄弟'].map((title) => db.books.insert(new Book({ title, author: '余华' })));
     for (let i = 0; i < 8; i++)
-      db.insertQuote(new Quote({ bookId: i % 2 ? b! : a!, content: `第${i}条：人是为活着本身而活着。` }));
+      db.quotes.insert(new Quote({ bookId: i % 2 ? b! : a!, content: `第${i}条：人是为活着本身而活着。` }));
     const day = review.today();
     const set = review.reviewDay(undefined, { open: true }).items.map((item) => item.quote.id!);
     for (const id of set.slice(1)) review.markDone(day, id);
@@ -72,7 +72,7 @@ describe('the review in a backup', () => {
 
     // The restore empties the library and writes it back with new ids.
     expect((await restore(path!))[0]).toMatch(/^恢复完成/);
-    expect(db.getAllBooks().map((book) => book.id)).not.toContain(a);
+    expect(db.books.all().map((book) => book.id)).not.toContain(a);
     expect(reviewState(review)).toEqual(before);
     expect(review.streak()).toBe(1);
   });
@@ -81,8 +81,8 @@ describe('the review in a backup', () => {
     harness = openBackupHarness();
     const { db } = harness;
     const review = new ReviewService(db, memoryPrefs(), { now: () => Date.now() });
-    db.insertBook(new Book({ title: '旧书', author: '作者' }));
-    review.setBookLeftOut(db.getAllBooks()[0]!.id!, true);
+    db.books.insert(new Book({ title: '旧书', author: '作者' }));
+    review.setBookLeftOut(db.books.all()[0]!.id!, true);
     const book = { id: 7, title: '活着', author: '余华', createdAt: 1, color: 4278190335 };
     const quote = { id: 3, bookId: 7, content: '一条书摘', tags: '', createdAt: 2, isFavorite: 0 };
     mkdirSync(harness.folders.backup, { recursive: true });

@@ -28,11 +28,11 @@ function seed(sizes: number[]): { books: number[]; quotes: number[][] } {
   const quotes: number[][] = [];
   library.db.writeTransaction(() => {
     sizes.forEach((size, b) => {
-      const bookId = library.db.insertBook(new Book({ title: `书${b}`, author: `作者${b}` }));
+      const bookId = library.db.books.insert(new Book({ title: `书${b}`, author: `作者${b}` }));
       books.push(bookId);
       quotes.push(
         Array.from({ length: size }, () =>
-          library.db.insertQuote(
+          library.db.quotes.insert(
             new Quote({
               bookId,
               content: text(n),
@@ -119,9 +119,9 @@ describe('the day’s set', () => {
   });
 
   it('puts excerpts of this date in earlier years first, marked with the year', () => {
-    const bookId = library.db.insertBook(new Book({ title: '书', author: '作者' }));
+    const bookId = library.db.books.insert(new Book({ title: '书', author: '作者' }));
     const add = (iso: string) =>
-      library.db.insertQuote(
+      library.db.quotes.insert(
         new Quote({ bookId, content: text(Number(iso.slice(0, 4))), createdAt: new Date(iso) }),
       );
     add('2021-06-10T23:30:00+08:00');
@@ -135,16 +135,16 @@ describe('the day’s set', () => {
   });
 
   it('skips excerpts outside the length range and is chosen again when settings change before any is done', () => {
-    const bookId = library.db.insertBook(new Book({ title: '书', author: '作者' }));
-    const short = library.db.insertQuote(new Quote({ bookId, content: '太短了' }));
-    const long = library.db.insertQuote(new Quote({ bookId, content: '长'.repeat(601) }));
-    for (let i = 0; i < 8; i++) library.db.insertQuote(new Quote({ bookId, content: text(i) }));
+    const bookId = library.db.books.insert(new Book({ title: '书', author: '作者' }));
+    const short = library.db.quotes.insert(new Quote({ bookId, content: '太短了' }));
+    const long = library.db.quotes.insert(new Quote({ bookId, content: '长'.repeat(601) }));
+    for (let i = 0; i < 8; i++) library.db.quotes.insert(new Quote({ bookId, content: text(i) }));
     expect(dailyIds()).not.toContain(short);
     expect(dailyIds()).not.toContain(long);
     review.saveSettings({ count: 10, minLength: 1, maxLength: 1000, bias: 'balanced' });
     expect(dailyIds().sort()).toEqual(
-      library.db
-        .getAllQuotes()
+      library.db.quotes
+        .all()
         .map((q) => q.id!)
         .sort(),
     );
@@ -217,14 +217,14 @@ describe('the day’s set and the clock', () => {
     expect(shownFirst).toHaveLength(3);
     expect(library.sql.prepare('SELECT COUNT(*) AS n FROM review_set_items').get()).toEqual({ n: 0 });
     // A big import later that day, from 10 June of earlier years among others.
-    const bookId = library.db.insertBook(new Book({ title: '新书', author: '作者' }));
+    const bookId = library.db.books.insert(new Book({ title: '新书', author: '作者' }));
     const imported = [2019, 2021, 2023].map((year) =>
-      library.db.insertQuote(
+      library.db.quotes.insert(
         new Quote({ bookId, content: text(year), createdAt: new Date(`${year}-06-10T10:00:00+08:00`) }),
       ),
     );
     library.db.writeTransaction(() => {
-      for (let i = 0; i < 40; i++) library.db.insertQuote(new Quote({ bookId, content: text(100 + i) }));
+      for (let i = 0; i < 40; i++) library.db.quotes.insert(new Quote({ bookId, content: text(100 + i) }));
     });
     const opened = review.reviewDay(undefined, { open: true });
     expect(opened.items).toHaveLength(5);
@@ -232,7 +232,7 @@ describe('the day’s set and the clock', () => {
       expect.arrayContaining(imported.slice(0, 2)),
     );
     // Once opened the set stays, whatever is imported after.
-    library.db.insertQuote(new Quote({ bookId, content: text(999) }));
+    library.db.quotes.insert(new Quote({ bookId, content: text(999) }));
     expect(review.reviewDay().items.map((i) => i.quote.id)).toEqual(opened.items.map((i) => i.quote.id));
     expect(quotes[0]).toHaveLength(3);
   });
@@ -293,9 +293,9 @@ describe('review state', () => {
     review.markDone(day, a!);
     review.remember(day, b!);
     review.setBookLeftOut(books[1]!, true);
-    library.db.deleteQuote(a!);
-    library.db.deleteBook(books[0]!);
-    library.db.deleteBook(books[1]!);
+    library.db.quotes.delete(a!);
+    library.db.books.delete(books[0]!);
+    library.db.books.delete(books[1]!);
     const count = (table: string) =>
       (library.sql.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect(['review_quotes', 'review_set_items', 'review_books_left_out'].map(count)).toEqual([0, 0, 0]);
@@ -315,13 +315,13 @@ describe('review state', () => {
       return { books, quotes };
     };
     fill();
-    library.db.clearLibrary();
+    library.db.clear();
     expect(tables.map(count)).toEqual([0, 0, 0]);
     const { books, quotes } = fill();
     expect(tables.map(count).every((n) => n > 0)).toBe(true);
     const remembered = quotes[0]![1]!;
-    library.db.deleteQuote(remembered);
-    library.db.deleteBook(books[1]!);
+    library.db.quotes.delete(remembered);
+    library.db.books.delete(books[1]!);
     expect(
       library.sql.prepare('SELECT quoteId FROM review_quotes WHERE quoteId = ?').all(remembered),
     ).toEqual([]);
@@ -354,13 +354,13 @@ describe('review state', () => {
       const restored = new ReviewService(other.db, memoryPrefs(), clock);
       const quoteIds = new Map<number, number>();
       const bookIds = new Map<number, number>();
-      for (const book of library.db.getAllBooks())
-        bookIds.set(book.id!, other.db.insertBook(new Book({ ...book, id: book.id! + 100 })));
+      for (const book of library.db.books.all())
+        bookIds.set(book.id!, other.db.books.insert(new Book({ ...book, id: book.id! + 100 })));
       const notRestored = quotes[1]![2]!;
-      for (const quote of library.db.getAllQuotes()) {
+      for (const quote of library.db.quotes.all()) {
         if (quote.id === notRestored) continue;
         const copy = new Quote({ ...quote, id: quote.id! + 100, bookId: bookIds.get(quote.bookId)! });
-        quoteIds.set(quote.id!, other.db.insertQuote(copy));
+        quoteIds.set(quote.id!, other.db.quotes.insert(copy));
       }
       let dropped = 0;
       for (const element of elements) {
@@ -446,9 +446,9 @@ describe('the day’s set of a library too large to read whole', () => {
   });
 
   it('puts excerpts of this date in earlier years first, and skips lengths out of range', () => {
-    const bookId = library.db.insertBook(new Book({ title: '书', author: '作者' }));
+    const bookId = library.db.books.insert(new Book({ title: '书', author: '作者' }));
     const add = (iso: string, content = text(Number(iso.slice(0, 4)))) =>
-      library.db.insertQuote(new Quote({ bookId, content, createdAt: new Date(iso) }));
+      library.db.quotes.insert(new Quote({ bookId, content, createdAt: new Date(iso) }));
     add('2021-06-10T23:30:00+08:00');
     add('2023-06-10T08:00:00+08:00');
     const short = add('2022-06-10T08:00:00+08:00', '太短了');

@@ -2,7 +2,7 @@ import type { BookMap } from '../../models/book';
 import type { QuoteMap } from '../../models/quote';
 import type { Clock, PrefStore } from '../../ports';
 import { writeTransaction } from '../../db/write-transaction';
-import type { DatabaseService } from '../database-service';
+import type { Library } from '../../library/library';
 import { chooseDaily, chooseDailySampled } from './choose-daily';
 import { deckIntervals, newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
 import { nextReviewDay, reviewDayOf, reviewDayStart, reviewStreak } from './review-day';
@@ -56,7 +56,7 @@ export class ReviewService {
   private readonly store: ReviewStore;
 
   constructor(
-    private readonly db: DatabaseService,
+    private readonly db: Library,
     private readonly prefs: PrefStore,
     private readonly clock: Clock,
     private readonly exactChoiceLimit = defaultExactChoiceLimit,
@@ -144,9 +144,9 @@ export class ReviewService {
   }
 
   private item(kind: ReviewItem['kind'], quoteId: number, done: boolean, onThisDay: boolean) {
-    const quote = this.db.getQuote(quoteId);
+    const quote = this.db.quotes.get(quoteId);
     if (!quote) return null;
-    const book = this.db.getBook(quote.bookId);
+    const book = this.db.books.get(quote.bookId);
     const deck = this.store.state(quoteId)?.deck ?? null;
     return {
       kind,
@@ -199,9 +199,9 @@ export class ReviewService {
       cards: this.store
         .deckPage(after, limit)
         .map(({ quoteId, due }) => {
-          const quote = this.db.getQuote(quoteId);
+          const quote = this.db.quotes.get(quoteId);
           return quote
-            ? { quote: quote.toMap(), book: this.db.getBook(quote.bookId)?.toMap() ?? null, due }
+            ? { quote: quote.toMap(), book: this.db.books.get(quote.bookId)?.toMap() ?? null, due }
             : null;
         })
         .filter((c) => c !== null),
@@ -254,13 +254,13 @@ export class ReviewService {
     return this.db.transaction(() => ({
       books: this.store
         .leftOutBookIds()
-        .map((id) => this.db.getBook(id)?.toMap())
+        .map((id) => this.db.books.get(id)?.toMap())
         .filter((b) => b !== undefined),
       quotes: this.store
         .leftOutQuoteIds(leftOutListed)
-        .map((id) => this.db.getQuote(id))
+        .map((id) => this.db.quotes.get(id))
         .filter((q) => q !== null)
-        .map((q) => ({ quote: q.toMap(), book: this.db.getBook(q.bookId)?.toMap() ?? null })),
+        .map((q) => ({ quote: q.toMap(), book: this.db.books.get(q.bookId)?.toMap() ?? null })),
     }));
   }
 
