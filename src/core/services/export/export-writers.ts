@@ -10,6 +10,8 @@ import { libraryMarkdownFiles } from './library-markdown';
 export interface ExportEntry {
   name: string;
   chunks: Iterable<string>;
+  /** For a format of several files: moves whenever the entry's text would, so that an unchanged one is passed over. */
+  version?: string;
 }
 
 export interface ExportOptions {
@@ -52,9 +54,7 @@ function* jsonText(db: Library): Generator<string> {
 /** Each format's writer; the type refuses a format of the list without one. */
 export const exportWriters: Record<ExportFormatId, ExportWriter> = {
   json: (db) => [{ name: fileName('json'), chunks: jsonText(db) }],
-  markdown: function* (db) {
-    for (const file of libraryMarkdownFiles(db)) yield { name: file.name, chunks: [file.markdown] };
-  },
+  markdown: libraryMarkdownFiles,
   csv: (db) => [{ name: fileName('csv'), chunks: csvText(excerptRows(db.connection)) }],
   anki: (db, { scope }) => {
     const memoryOnly = scope === 'memory';
