@@ -190,10 +190,11 @@ test.describe('search', () => {
     const last = cards(page).filter({ hasText: '时光之1。' });
     const box = (await cards(page).first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 60 && (await last.count()) === 0; i++) {
+    // Scrolled on, a turn of the wheel at a time, until the last one is drawn.
+    await expect(async () => {
       await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(50);
-    }
+      await expect(last).toBeVisible({ timeout: 250 });
+    }).toPass({ intervals: [0], timeout: 30_000 });
     await expect(last).toBeVisible();
     // The count follows what was left below the place read to; the newer one waits for a new search.
     await expect(page.getByRole('tab', { name: '书摘 (128)' })).toBeVisible();
