@@ -4,9 +4,9 @@ export type StreamedKey = { key: string; value: unknown } | { key: string; items
 const flushChars = 1 << 16;
 
 /**
- * `{ key: value, … }` exactly as `JSON.stringify(object, null, indent)` writes it (indent 0: no
+ * Writes `{ key: value, … }` exactly as `JSON.stringify(object, null, indent)` would (indent 0: no
  * whitespace), taking list items one at a time, so the text never exists in one piece whatever the
- * lists' length: in pieces of about 64 K characters, made as they are taken.
+ * lists' length: its pieces of about 64 K characters, made as they are taken.
  */
 export function* jsonObjectPieces(keys: readonly StreamedKey[], indent: number): Generator<string> {
   let pending: string[] = [];
