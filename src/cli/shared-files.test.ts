@@ -1,9 +1,11 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../test/e2e/server';
 import { startWebdavServer } from '../../test/fakes/webdav-test-server';
-import { quillory } from '../../test/run-cli';
+import { quillory, quilloryBin } from '../../test/run-cli';
 
 // `quillory serve` and the command line against one data folder at once: what each writes survives
 // the other's writes, round after round.
@@ -107,4 +109,44 @@ describe('a data folder shared by the server and the command line', () => {
       await dav.stop();
     }
   }, 120_000);
+
+  it('is readable by its user only, whatever the umask: folders 0700, the library, backups and secrets 0600', () => {
+    const parent = mkdtempSync(join(tmpdir(), 'quillory-modes-'));
+    const dir = join(parent, 'data');
+    try {
+      // As a shell with the usual umask starts it; an older, looser file is tightened too.
+      const run = (...args: string[]) =>
+        spawnSync('sh', ['-c', 'umask 022; exec "$@"', 'sh', process.execPath, quilloryBin, ...args], {
+          env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
+          encoding: 'utf8',
+        });
+      expect(run('backup', '--data-dir', dir).status).toBe(0);
+      writeFileSync(join(dir, 'preferences.json'), '{}', { mode: 0o644 });
+      const note = join(parent, 'note.txt');
+      writeFileSync(note, '《活着》\n余华\n1个笔记\n◆ 第一章\n原文：人是为活着本身而活着的。\n');
+      expect(run('import', '--platform', '微信读书', '--file', note, '--data-dir', dir).status).toBe(0);
+      expect(run('backup', '--data-dir', dir).status).toBe(0);
+
+      const modes = (paths: string[]) =>
+        Object.fromEntries(paths.map((p) => [p, (statSync(join(dir, p)).mode & 0o777).toString(8)]));
+      const folders = [
+        '.',
+        'databases',
+        'documents',
+        'documents/inkgrove',
+        'documents/inkgrove/backup',
+        'tmp',
+      ];
+      expect(modes(folders)).toEqual(Object.fromEntries(folders.map((p) => [p, '700'])));
+      const backups = readdirSync(join(dir, 'documents/inkgrove/backup')).map(
+        (name) => `documents/inkgrove/backup/${name}`,
+      );
+      expect(backups).toHaveLength(2);
+      const databases = readdirSync(join(dir, 'databases')).map((name) => `databases/${name}`);
+      const files = [...databases, ...backups, 'preferences.json'];
+      expect(modes(files)).toEqual(Object.fromEntries(files.map((p) => [p, '600'])));
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
 });
