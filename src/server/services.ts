@@ -12,6 +12,7 @@ import type { ImportServiceFactory } from '../core/imports/import-service-factor
 import type { CoverService } from '../core/services/cover-service';
 import { Library } from '../core/library/library';
 import type { IsbnService } from '../core/services/isbn-service';
+import type { BookLookup } from '../core/services/book-lookup';
 import type { OCRService } from '../core/services/ocr-service';
 import type { ReviewService } from '../core/services/review/review-service';
 import type { PageRecognition } from '../core/services/ocr/page-recognition';
@@ -60,6 +61,7 @@ export class Services {
   private _covers?: Promise<CoverService>;
   private _ocr?: Promise<OCRService>;
   private _isbn?: Promise<IsbnService>;
+  private _bookLookup?: Promise<BookLookup>;
   private _imports?: Promise<ImportServiceFactory>;
   private _account?: Promise<AccountService>;
   private _backup?: Promise<BackupService>;
@@ -428,6 +430,22 @@ export class Services {
     return (this._isbn ??= import('../core/services/isbn-service').then(
       ({ IsbnService }) =>
         new IsbnService({ fetch: this.fetch, prefs: this.prefs, clock: this.clock, settings: this.settings }),
+    ));
+  }
+
+  /** Every book lookup: the configured ISBN service, then the open catalogues that need no key. */
+  bookLookup(): Promise<BookLookup> {
+    return (this._bookLookup ??= Promise.all([
+      this.isbn(),
+      import('../core/services/open-book-lookup'),
+      import('../core/services/book-lookup'),
+    ]).then(
+      ([isbn, { OpenBookLookup }, { BookLookup }]) =>
+        new BookLookup(
+          isbn,
+          new OpenBookLookup({ fetch: this.fetch, clock: this.clock, settings: this.settings }),
+          Boolean(this.settings.isbnAppCode),
+        ),
     ));
   }
 

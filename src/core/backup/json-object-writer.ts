@@ -6,17 +6,8 @@ const flushChars = 1 << 16;
 /**
  * Writes `{ key: value, … }` exactly as `JSON.stringify(object, null, indent)` would (indent 0: no
  * whitespace), taking list items one at a time, so the text never exists in one piece whatever the
- * lists' length. `write` gets the text in pieces of about 64 K characters.
+ * lists' length: its pieces of about 64 K characters, made as they are taken.
  */
-export function writeJsonObject(
-  write: (text: string) => void,
-  keys: readonly StreamedKey[],
-  indent: number,
-): void {
-  for (const piece of jsonObjectPieces(keys, indent)) write(piece);
-}
-
-/** The text of `writeJsonObject`, as its pieces of about 64 K characters, made as they are taken. */
 export function* jsonObjectPieces(keys: readonly StreamedKey[], indent: number): Generator<string> {
   let pending: string[] = [];
   let size = 0;

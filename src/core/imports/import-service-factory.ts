@@ -3,11 +3,12 @@ import type { Library } from '../library/library';
 import type { BaseImportService } from './base/base-import-service';
 import { CustomJsonImportService } from './custom-json-import-service';
 import { DaoDaoImportService } from './daodao-import-service';
-import { importPlatforms, plannedPlatforms, type ImportPlatformName } from './import-platforms';
+import { importPlatforms, plannedPlatforms, type ImportPlatformId } from './import-platforms';
 import { DoubanImportService } from './douban-import-service';
 import { JingDongImportService } from './jingdong-import-service';
 import { KindleImportService } from './kindle-import-service';
 import { KOReaderImportService } from './koreader-import-service';
+import { ReadwiseImportService } from './readwise-import-service';
 import { WangYiImportService } from './wangyi-import-service';
 import { WeChatImportService } from './wechat-import-service';
 import { YueDuImportService } from './yuedu-import-service';
@@ -15,21 +16,23 @@ import { ZhangYueImportService } from './zhangyue-import-service';
 
 type ServiceClass = new (db: Library, clock: Clock) => BaseImportService;
 
-const serviceOf: Record<ImportPlatformName, ServiceClass> = {
-  微信读书: WeChatImportService,
-  得到: DaoDaoImportService,
-  豆瓣阅读: DoubanImportService,
-  网易云阅读: WangYiImportService,
-  其他读书笔记: CustomJsonImportService,
-  阅读: YueDuImportService,
-  京东读书: JingDongImportService,
-  掌阅: ZhangYueImportService,
-  Kindle: KindleImportService,
-  KOReader: KOReaderImportService,
+// Each listed platform's service, by its id: the type refuses a platform without one.
+const serviceOf: Record<ImportPlatformId, ServiceClass> = {
+  wechat: WeChatImportService,
+  dedao: DaoDaoImportService,
+  douban: DoubanImportService,
+  wangyi: WangYiImportService,
+  custom: CustomJsonImportService,
+  yuedu: YueDuImportService,
+  jingdong: JingDongImportService,
+  zhangyue: ZhangYueImportService,
+  kindle: KindleImportService,
+  koreader: KOReaderImportService,
+  readwise: ReadwiseImportService,
 };
 
 const services: ReadonlyMap<string, ServiceClass> = new Map(
-  importPlatforms.map((p) => [p.name, serviceOf[p.name]]),
+  importPlatforms.map((p) => [p.name, serviceOf[p.id]]),
 );
 const planned = new Set(plannedPlatforms);
 

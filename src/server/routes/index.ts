@@ -18,6 +18,7 @@ function lazyRouteGroups(s: Services): Record<string, () => Promise<RouteGroup>>
   return {
     covers: () => import('./covers').then((m) => (app) => m.coverRoutes(app, s)),
     ocr: () => import('./ocr').then((m) => (app) => m.ocrRoutes(app, s)),
+    'isbn-scan': () => import('./isbn-scan').then((m) => (app) => m.isbnScanRoutes(app)),
     import: imports,
     'import-notes': imports,
     backups: () => import('./backups').then((m) => (app) => m.backupRoutes(app, s)),

@@ -206,9 +206,10 @@ export abstract class BaseImportService {
           bookId: book.id!,
           content: quote,
           page: parsed.page?.trim() ?? '',
+          location: parsed.location,
           chapter,
           note,
-          tags: [],
+          tags: parsed.tags ?? [],
           createdAt: parsed.createdAt ?? now,
           updatedAt: now,
           isFavorite: false,
@@ -233,8 +234,11 @@ export abstract class BaseImportService {
   }
 
   /** Stores several books; the message counts only the books that received new quotes. */
-  protected processMultiBook(books: readonly ParsedBook[]): ImportResult {
-    const skipped = skippedText(books.reduce((sum, b) => sum + (b.skipped ?? 0), 0));
+  protected processMultiBook(
+    books: readonly ParsedBook[],
+    unread = books.reduce((sum, b) => sum + (b.skipped ?? 0), 0),
+  ): ImportResult {
+    const skipped = skippedText(unread);
     if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据');
     return this.inTransaction(() => {
       // Books of the library: two books of the export may be one on the shelf.
