@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { wholePhoto, type CropRegion } from '../../../../../core/services/ocr/crop-region';
+import { wholePhoto, type CropRegion } from '../../../../../core/recognition/crop-region';
 import { recognisePhoto, recognitionNeedsLoading } from '../../../../actions/ocr-actions';
 import { useIsDesktop } from '../../../../hooks/use-is-desktop';
 import { useMounted } from '../../../../hooks/use-mounted';
