@@ -26,6 +26,7 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
+import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
@@ -451,7 +452,13 @@ export class Services {
   /** Sync with the other computers of this library, through the drive switched on. */
   get syncJob(): SyncJob {
     return (this._syncJob ??= new SyncJob({
-      openConnection: () => openSqlite(this.layout.libraryFile),
+      openConnection: () => {
+        const sql = openSqlite(this.layout.libraryFile);
+        // As the library's own connection: no cascades (a book's reading records stay), the schema current.
+        sql.exec('PRAGMA foreign_keys = OFF');
+        migrate(sql);
+        return sql;
+      },
       prefs: this.prefs,
       driveHost: this.driveHost,
       clock: this.clock,
