@@ -16,7 +16,7 @@ import type { BookLookup } from '../core/services/book-lookup';
 import type { OCRService } from '../core/recognition/ocr-service';
 import type { ReviewService } from '../core/services/review/review-service';
 import type { PageRecognition } from '../core/recognition/page-recognition';
-import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
+import { dataLayout, ensureDataLayout, keepCreatedFilesPrivate, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
 import { nodeProcesses } from './adapters/node-processes';
 import { nodeFiles } from './adapters/node-files';
@@ -101,6 +101,7 @@ export class Services {
    */
   static open(root: string, env: NodeJS.ProcessEnv, busyMs?: number): Services {
     const layout = dataLayout(root);
+    keepCreatedFilesPrivate();
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
   }
