@@ -13,7 +13,7 @@ import { WeChatImportService } from './wechat-import-service';
 import { YueDuImportService } from './yuedu-import-service';
 import { ZhangYueImportService } from './zhangyue-import-service';
 
-type ServiceClass = new (db: Library, clock: Clock) => BaseImportService;
+type ServiceClass = new (db: Library, clock: Clock, platform: string) => BaseImportService;
 
 const serviceOf: Record<ImportPlatformName, ServiceClass> = {
   微信读书: WeChatImportService,
@@ -46,7 +46,7 @@ export class ImportServiceFactory {
   /** Throws `NotImplementedError` for a planned platform and `Error` for an unknown one. */
   getService(platform: string): BaseImportService {
     const Service = services.get(platform);
-    if (Service) return new Service(this.db, this.clock);
+    if (Service) return new Service(this.db, this.clock, platform);
     if (planned.has(platform)) throw new NotImplementedError(`${platform} 导入服务尚未实现`);
     throw new Error(`未知的导入平台：${platform}`);
   }
