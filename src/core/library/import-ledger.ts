@@ -33,6 +33,15 @@ export class ImportLedger {
     private readonly now: () => number,
   ) {}
 
+  /** Whether the ledger holds any highlight of the book: an import of a book it never saw looks nothing up. */
+  knowsBook(platform: string, bookKey: string): boolean {
+    return (
+      this.sql
+        .prepare('SELECT 1 FROM import_ledger WHERE platform = ? AND bookKey = ? LIMIT 1')
+        .get(platform, bookKey) !== undefined
+    );
+  }
+
   lookup(platform: string, key: SourceKey): LedgerHit | undefined {
     const row = this.sql
       .prepare(

@@ -7,7 +7,7 @@ import type { Library } from '../../library/library';
 import { sameAuthor, sameTitle, sameTitleExactly, titleKey } from './book-matching';
 import { ImportResult } from './import-result';
 import type { ParsedBook } from './parsed-book';
-import { sourceKeyOf } from './source-key';
+import { bookKeyOf, textPlace } from './source-key';
 import { quoteKey } from './quote-matching';
 
 /** What `import` takes: pasted text, a chosen file, or either. */
@@ -82,6 +82,8 @@ export abstract class BaseImportService {
   private titleKeys = new Map<string, string>();
   /** Highlights of this import that the ledger kept out, their quotes deleted since an earlier import. */
   protected deleted = 0;
+  /** Whether the ledger held highlights of a book (by its key) when this import began. */
+  private ledgerBooks = new Map<string, boolean>();
 
   constructor(
     protected readonly db: Library,
@@ -169,10 +171,10 @@ export abstract class BaseImportService {
     return this.contentsOf(book.id!).has(quoteKey(content));
   }
 
-  /** Stores the quote; answers its row id. */
-  insertQuote(quote: Quote): number {
+  /** Stores the quote (`text`: its content's `quoteKey`, when the caller has it); answers its row id. */
+  insertQuote(quote: Quote, text = quoteKey(quote.content)): number {
     const id = this.db.quotes.insert(quote);
-    this.contentsOf(quote.bookId).set(quoteKey(quote.content), '');
+    this.contentsOf(quote.bookId).set(text, '');
     return id;
   }
 
@@ -181,6 +183,12 @@ export abstract class BaseImportService {
    * (as the user left it, edits and all) or was deleted since, which is counted and not undone.
    */
   protected knownToLedger(key: SourceKey): LedgerHit | undefined {
+    let known = this.ledgerBooks.get(key.bookKey);
+    if (known === undefined) {
+      known = this.db.ledger.knowsBook(this.platform, key.bookKey);
+      this.ledgerBooks.set(key.bookKey, known);
+    }
+    if (!known) return undefined;
     const hit = this.db.ledger.lookup(this.platform, key);
     if (hit && hit.quoteId === undefined) this.deleted++;
     return hit;
@@ -200,6 +208,7 @@ export abstract class BaseImportService {
     this.created = new Set();
     this.titleKeys = new Map();
     this.deleted = 0;
+    this.ledgerBooks = new Map();
     try {
       return this.db.writeTransaction(() => {
         const result = work();
@@ -222,14 +231,16 @@ export abstract class BaseImportService {
    */
   private insertNotes(book: Book, source: ParsedBook, variation: Variation): number {
     let count = 0;
+    const bookKey = bookKeyOf(source);
     for (const parsed of source.notes) {
       const quote = variation.trim ? parsed.quote.trim() : parsed.quote;
       const note = variation.trim ? parsed.note.trim() : parsed.note;
       const chapter = variation.trim ? parsed.chapter.trim() : '';
       if (variation.trim && quote === '') continue;
-      const key = sourceKeyOf(source, parsed);
+      const text = quoteKey(quote);
+      const key = { bookKey, place: parsed.sourceKey ?? textPlace(quote, parsed.chapter, text) };
       if (this.knownToLedger(key)) continue;
-      const existing = this.contentsOf(book.id!).get(quoteKey(quote));
+      const existing = this.contentsOf(book.id!).get(text);
       if (existing !== undefined) {
         // Imported before the ledger was kept, or by another platform: remembered from now on.
         if (existing !== '') this.db.ledger.record(this.platform, key, existing);
@@ -248,6 +259,7 @@ export abstract class BaseImportService {
           updatedAt: now,
           isFavorite: false,
         }),
+        text,
       );
       this.db.ledger.recordInserted(this.platform, key, id);
       count++;

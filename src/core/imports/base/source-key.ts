@@ -15,9 +15,17 @@ function hash53(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, '0');
 }
 
-/** A highlight's place when its source names none: its text and chapter, compared as the duplicate test does. */
-export function textPlace(text: string, chapter: string): string {
-  return `T${hash53(`${quoteKey(text)}\u0000${quoteKey(chapter)}`)}`;
+/**
+ * A highlight's place when its source names none: its text and chapter, compared as the duplicate test
+ * does (`textKey` is its text's `quoteKey`, when the caller has it).
+ */
+export function textPlace(text: string, chapter: string, textKey = quoteKey(text)): string {
+  return `T${hash53(`${textKey}\u0000${quoteKey(chapter)}`)}`;
+}
+
+/** The book's key in its source: the one the source gives, else its title and author. */
+export function bookKeyOf(book: { title: string; author: string; sourceKey?: string }): string {
+  return book.sourceKey ?? `${quoteKey(book.title)}\u0000${quoteKey(book.author)}`;
 }
 
 /** The key of a parsed highlight: the book's key in its source and the highlight's place there. */
@@ -25,8 +33,5 @@ export function sourceKeyOf(
   book: { title: string; author: string; sourceKey?: string },
   note: { quote: string; chapter: string; sourceKey?: string },
 ): SourceKey {
-  return {
-    bookKey: book.sourceKey ?? `${quoteKey(book.title)}\u0000${quoteKey(book.author)}`,
-    place: note.sourceKey ?? textPlace(note.quote, note.chapter),
-  };
+  return { bookKey: bookKeyOf(book), place: note.sourceKey ?? textPlace(note.quote, note.chapter) };
 }
