@@ -184,7 +184,7 @@ test('the Kindle card imports My Clippings.txt, listing only text files; a secon
   const gone = quotes.find((q) => q.content === '潮水斜着涌进来。')!;
   await server.api('quotes/delete', { id: gone.id! });
   const card = files.locator('.MuiCard-root', { hasText: 'Kindle' });
-  await expect(card.getByText('已删除的 1 条笔记不会再导入')).toBeVisible();
+  await expect(card.getByText('1 条已删除，不再导入')).toBeVisible();
   await choose();
   await expect(toast(page)).toHaveText('没有新的笔记需要导入，另有 1 条已删除的笔记未再导入');
   await card.getByRole('button', { name: '重新导入已删除的笔记' }).click();

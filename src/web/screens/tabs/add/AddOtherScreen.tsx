@@ -200,6 +200,8 @@ export function AddOtherScreen() {
       sx={{
         display: 'grid',
         gap: 1.5,
+        // A card that shows its deleted excerpts grows alone, not its row's neighbours.
+        alignItems: 'start',
         gridTemplateColumns: isDesktop ? 'repeat(auto-fill, minmax(340px, 1fr))' : '1fr',
       }}
     >

@@ -80,8 +80,15 @@ export function PlatformCard({
             flexWrap: 'wrap',
           }}
         >
-          <Typography sx={{ fontSize: 12, flex: 1, color: (t) => t.palette.m3.onSurfaceVariant }}>
-            {`已删除的 ${deleted} 条笔记不会再导入`}
+          <Typography
+            sx={{
+              fontSize: 12,
+              flex: '1 1 auto',
+              whiteSpace: 'nowrap',
+              color: (t) => t.palette.m3.onSurfaceVariant,
+            }}
+          >
+            {`${deleted} 条已删除，不再导入`}
           </Typography>
           <Button size="small" onClick={onReimportDeleted}>
             重新导入已删除的笔记
