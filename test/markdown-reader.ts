@@ -35,20 +35,23 @@ function shown(tokens: Token[]): string {
 
 /** The texts of the block quotes, and the other blocks as the text they show. */
 export function blocks(body: string): { type: string; text: string }[] {
-  return marked
-    .lexer(body)
-    .filter((t) => t.type !== 'space')
-    .map((t) => {
-      if (t.type === 'blockquote') {
-        const paragraphs = t.tokens!.filter((p) => p.type !== 'space');
-        return {
-          type: 'quote',
-          text: paragraphs.map((p) => shown((p as Token & { tokens: Token[] }).tokens)).join('\n\n'),
-        };
-      }
-      if (t.type === 'paragraph') return { type: 'text', text: shown(t.tokens!) };
-      if (t.type === 'heading') return { type: `h${t.depth}`, text: shown(t.tokens!) };
-      if (t.type === 'hr') return { type: 'hr', text: '' };
-      throw new Error(`unexpected block ${t.type}: ${t.raw}`);
-    });
+  return (
+    marked
+      .lexer(body)
+      // The sections' start markers are HTML comments, which renderers don't show.
+      .filter((t) => t.type !== 'space' && !(t.type === 'html' && /^<!-- q[\w-]+ -->\s*$/.test(t.raw)))
+      .map((t) => {
+        if (t.type === 'blockquote') {
+          const paragraphs = t.tokens!.filter((p) => p.type !== 'space');
+          return {
+            type: 'quote',
+            text: paragraphs.map((p) => shown((p as Token & { tokens: Token[] }).tokens)).join('\n\n'),
+          };
+        }
+        if (t.type === 'paragraph') return { type: 'text', text: shown(t.tokens!) };
+        if (t.type === 'heading') return { type: `h${t.depth}`, text: shown(t.tokens!) };
+        if (t.type === 'hr') return { type: 'hr', text: '' };
+        throw new Error(`unexpected block ${t.type}: ${t.raw}`);
+      })
+  );
 }

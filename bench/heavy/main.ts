@@ -4,6 +4,7 @@
 // 100 ms behind a job, and each job near its raw cost.
 import Database from 'better-sqlite3';
 import { execFileSync, spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { cpSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,22 +40,30 @@ async function serve(dataDir: string): Promise<Server> {
     'content-type': 'application/json',
     origin: url.origin,
   };
+  // A connection of its own for every request: a kept-alive one the server closes just as it is reused
+  // would fail a request that did nothing wrong.
+  const send = (method: string, path: string, body?: string) =>
+    new Promise<{ status: number; data: Buffer }>((resolve, reject) => {
+      const req = request(`${url.origin}${path}`, { method, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, data: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
   return {
     dataDir,
     async api(name, args = {}) {
-      const res = await fetch(`${url.origin}/api/${name}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(args),
-      });
-      const body = (await res.json()) as never;
-      if (!res.ok) throw new Error(`${name}: ${res.status} ${JSON.stringify(body)}`);
-      return body;
+      const { status, data } = await send('POST', `/api/${name}`, JSON.stringify(args));
+      if (status !== 200) throw new Error(`${name}: ${status} ${data.toString()}`);
+      return JSON.parse(data.toString()) as never;
     },
     async get(path) {
-      const res = await fetch(`${url.origin}${path}`, { headers });
-      if (!res.ok) throw new Error(`${path}: ${res.status}`);
-      return Buffer.from(await res.arrayBuffer());
+      const { status, data } = await send('GET', path);
+      if (status !== 200) throw new Error(`${path}: ${status}`);
+      return data;
     },
     async stop() {
       const exited = new Promise((resolve) => child.on('exit', resolve));

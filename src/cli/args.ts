@@ -1,4 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { exportFormats } from '../core/services/export/export-formats';
 
 type Options = NonNullable<ParseArgsConfig['options']>;
 
@@ -10,7 +11,9 @@ export const usage = `用法:
   quillory devices list [--data-dir DIR]
   quillory devices revoke ID|--all [--data-dir DIR]
   quillory import --platform <name> --file <path> [--file <path> …] [--data-dir DIR]
-  quillory export [--format json|markdown] [--out DIR] [--data-dir DIR]
+  quillory export [--format ${exportFormats.map((f) => f.id).join('|')}] [--scope ${[
+    ...new Set(exportFormats.flatMap((f) => ('scopes' in f ? f.scopes.map((s) => s.id) : []))),
+  ].join('|')}] [--out DIR] [--data-dir DIR]
   quillory backup [--out FILE] [--cloud] [--data-dir DIR]
   quillory restore <archive> [--data-dir DIR]
   quillory restore --cloud [NAME] [--data-dir DIR]

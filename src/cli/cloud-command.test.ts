@@ -16,7 +16,12 @@ function folder(): string {
 
 const weChat = (title: string, quote: string) => `《${title}》\n作者\n1个笔记\n◆ a\n原文：${quote}\n`;
 
-const servers: { name: string; missing?: string; start: () => Promise<WebdavTestServer> }[] = [
+const servers: {
+  name: string;
+  missing?: string;
+  takesAnyPassword?: true;
+  start: () => Promise<WebdavTestServer>;
+}[] = [
   { name: 'the in-process server, Digest', start: () => startWebdavServer('digest') },
   ...davPeers.map((peer) => {
     requirePeerInCi(peer);
@@ -37,7 +42,7 @@ async function withServer(
   }
 }
 
-describe.each(servers)('quillory cloud against $name', ({ missing, start }) => {
+describe.each(servers)('quillory cloud against $name', ({ missing, takesAnyPassword, start }) => {
   it.skipIf(missing !== undefined)(
     `sets WebDAV up, backs up to it, lists and restores from it${missing ? ` (skipped: ${missing})` : ''}`,
     () =>
@@ -134,7 +139,7 @@ describe.each(servers)('quillory cloud against $name', ({ missing, start }) => {
     180_000,
   );
 
-  it.skipIf(missing !== undefined)(
+  it.skipIf(missing !== undefined || takesAnyPassword)(
     'refuses a wrong password before storing anything',
     () =>
       withServer(start, async (dav) => {

@@ -1,88 +1,108 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
-import { writeJsonObject } from '../core/backup/json-object-writer';
-import { quoteRows } from '../core/backup/library-document';
-import { libraryMarkdownFiles, type MarkdownFile } from '../core/services/export/library-markdown';
-import { writeFileAtomicSync } from '../server';
+import { exportFormat, exportFormats, exportScope } from '../core/services/export/export-formats';
+import { exportWriters, type ExportEntry } from '../core/services/export/export-writers';
 import { parseCommand, UsageError } from './args';
+import { lastWrittenFolder, writeMarkdownFolder, type FolderOutcome } from './markdown-folder';
 import { openServices } from './open-services';
+import { writeStdout } from './stdout';
+
+const formatNames = exportFormats.map((f) => f.id).join('、');
 
 /**
- * `quillory export`: every book and quote of the library, in map form, as one JSON object on stdout; with
- * `--format markdown --out DIR`, one Markdown file per book in DIR instead, rewriting only those that
- * changed since an export before.
+ * `quillory export [--format F] [--scope S] [--out DIR]`: the library in one of the export formats (JSON
+ * by default). A one-file format goes to standard output, or into DIR; a format of several files
+ * (Markdown, one per book) into DIR, merged into the reader's copies of them.
  */
 export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const { values } = parseCommand(argv, {
     format: { type: 'string' },
+    scope: { type: 'string' },
     out: { type: 'string' },
     'data-dir': { type: 'string' },
   });
-  const format = values.format ?? 'json';
-  if (format !== 'json' && format !== 'markdown')
-    throw new UsageError(`--format: 不支持的格式：${format}（可选 json、markdown）`);
-  if (format === 'markdown' && !values.out) throw new UsageError('--out: 缺少导出文件夹');
-  if (format === 'json' && values.out) throw new UsageError('--out: 只用于 --format markdown');
+  const format = exportFormat(values.format ?? exportFormats[0].id);
+  if (!format) throw new UsageError(`--format: 不支持的格式：${values.format}（可选 ${formatNames}）`);
+  const scope = exportScope(format, values.scope);
+  if (values.scope !== undefined && !scope) {
+    const choices = format.scopes?.map((s) => s.id).join('、');
+    throw new UsageError(
+      choices
+        ? `--scope: 不支持的范围：${values.scope}（可选 ${choices}）`
+        : `--scope: ${format.id} 没有可选的范围`,
+    );
+  }
+  if (format.layout === 'folder' && !values.out) throw new UsageError('--out: 缺少导出文件夹');
 
   const services = openServices(values['data-dir'], env);
   try {
     const { db } = services;
-    if (format === 'markdown') return writeMarkdown(libraryMarkdownFiles(db), resolve(values.out!));
-    // One read transaction, so a concurrent import can't land between the two lists; written as it is
-    // read, so a large library never becomes one string.
-    db.transaction(() =>
-      writeJsonObject(
-        (text) => void process.stdout.write(text),
-        [
-          { key: 'books', items: db.books.allMaps() },
-          { key: 'quotes', items: quoteRows(db) },
-        ],
-        0,
-      ),
+    const entries = () => exportWriters[format.id as keyof typeof exportWriters](db, { scope: scope?.id });
+    if (!values.out) {
+      // Read in one transaction held across the writes, so a concurrent import can't land halfway.
+      db.connection.exec('BEGIN');
+      try {
+        for (const entry of entries()) if (!(await writeStdout(entry.chunks))) return 0;
+      } finally {
+        db.connection.exec('COMMIT');
+      }
+      return 0;
+    }
+    const dir = resolve(values.out);
+    if (format.layout === 'file') {
+      try {
+        mkdirSync(dir, { recursive: true });
+        const written = db.transaction(() => [...entries()].map((entry) => writeFileEntry(dir, entry)));
+        console.log(`已导出 ${written.join('、')}`);
+        return 0;
+      } catch (error) {
+        const e = error as NodeJS.ErrnoException;
+        console.error(`导出失败：${dir}（${e.code ?? e.message}）`);
+        return 1;
+      }
+    }
+    const outcome: FolderOutcome = { exported: 0, updated: 0, conflicts: 0 };
+    try {
+      db.transaction(() =>
+        writeMarkdownFolder(entries(), dir, lastWrittenFolder(services.layout.root, dir), outcome),
+      );
+    } catch (error) {
+      const e = error as NodeJS.ErrnoException;
+      const reason = e.code === 'ELOCKED' ? '另一个导出正在写入这个文件夹' : (e.code ?? e.message);
+      console.error(
+        `导出失败：${dir}（${reason}），已导出 ${outcome.exported} 个文件，其中 ${outcome.updated} 个有更新`,
+      );
+      return 1;
+    }
+    console.log(
+      `已导出 ${outcome.exported} 个 Markdown 文件，其中 ${outcome.updated} 个有更新（${dir}）` +
+        (outcome.conflicts > 0
+          ? `；${outcome.conflicts} 处你改过的内容与新的导出冲突，你的版本已另存为 .conflict.md 文件`
+          : ''),
     );
-    process.stdout.write('\n');
     return 0;
   } finally {
     services.close();
   }
 }
 
-/** The file's text when it is there, else undefined. */
-function existing(path: string): string | undefined {
+/** Writes one file of the export into `dir` as it is made (a temporary file, renamed when whole). */
+function writeFileEntry(dir: string, entry: ExportEntry): string {
+  const path = resolve(dir, entry.name);
+  const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
   try {
-    return readFileSync(path, 'utf8');
+    const fd = openSync(tmp, 'w', 0o644);
+    try {
+      for (const chunk of entry.chunks) writeSync(fd, chunk);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, path);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    rmSync(tmp, { force: true });
     throw error;
   }
-}
-
-/**
- * Writes each file into `dir`, leaving alone the files whose text is already the same: a re-export into a
- * note vault then touches (and syncs) only the books that changed.
- */
-function writeMarkdown(files: Iterable<MarkdownFile>, dir: string): number {
-  let exported = 0;
-  let updated = 0;
-  try {
-    mkdirSync(dir, { recursive: true });
-    for (const { name, markdown } of files) {
-      const path = resolve(dir, name);
-      // The names are made safe from the titles; this holds even if that ever slips.
-      if (resolve(path, '..') !== dir) throw new Error(`文件名不安全：${name}`);
-      if (existing(path) !== markdown) {
-        writeFileAtomicSync(path, markdown);
-        updated++;
-      }
-      exported++;
-    }
-  } catch (error) {
-    const e = error as NodeJS.ErrnoException;
-    console.error(
-      `导出失败：${dir}（${e.code ?? e.message}），已导出 ${exported} 个文件，其中 ${updated} 个有更新`,
-    );
-    return 1;
-  }
-  console.log(`已导出 ${exported} 个 Markdown 文件，其中 ${updated} 个有更新（${dir}）`);
-  return 0;
+  return path;
 }

@@ -138,7 +138,7 @@ describe('quillory import and export', () => {
     expect(readdirSync(out).sort()).toEqual(['Silver Orchard.md', '铜湾_潮水.md']);
     const silver = readFileSync(join(out, 'Silver Orchard.md'), 'utf8');
     expect(silver).toContain('title: "Silver Orchard"\nauthor: "Mara Lin"');
-    expect(silver).toMatch(/> Winter \\\*kept\\\*\.\n\nQuiet\.\n\n— 2024-01-01 10:00 \^q\d+\n/);
+    expect(silver).toMatch(/> Winter \\\*kept\\\*\.\n\nQuiet\.\n\n— 2024-01-01 10:00 \^q[0-9a-f-]+\n/);
 
     // Again into the same folder: only the book that changed since is written.
     const copper = join(out, '铜湾_潮水.md');
@@ -182,7 +182,6 @@ describe('quillory import and export', () => {
     ['an unknown option', ['export', '--verbose']],
     ['an unknown export format', ['export', '--format', 'pdf', '--out', 'x']],
     ['Markdown without a folder', ['export', '--format', 'markdown']],
-    ['a folder for the JSON export', ['export', '--out', 'x']],
   ])(
     'exits 2 with the usage for %s',
     async (_, args) => {

@@ -1,6 +1,7 @@
 import { storageText } from '../core/error-text';
 import { UsageError, usage } from './args';
 import { runWorkerJob } from '../server';
+import { endQuietlyOnClosedPipe } from './stdout';
 
 type Command = (argv: string[], env: NodeJS.ProcessEnv) => Promise<number>;
 
@@ -38,4 +39,7 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-if (!(await runWorkerJob())) process.exitCode = await main(process.argv.slice(2));
+if (!(await runWorkerJob())) {
+  endQuietlyOnClosedPipe();
+  process.exitCode = await main(process.argv.slice(2));
+}

@@ -12,10 +12,11 @@ import type { ImportServiceFactory } from '../core/imports/import-service-factor
 import type { CoverService } from '../core/services/cover-service';
 import { Library } from '../core/library/library';
 import type { IsbnService } from '../core/services/isbn-service';
+import type { BookLookup } from '../core/services/book-lookup';
 import type { OCRService } from '../core/services/ocr-service';
 import type { ReviewService } from '../core/services/review/review-service';
 import type { PageRecognition } from '../core/services/ocr/page-recognition';
-import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
+import { dataLayout, ensureDataLayout, keepCreatedFilesPrivate, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
 import { nodeProcesses } from './adapters/node-processes';
 import { nodeFiles } from './adapters/node-files';
@@ -25,6 +26,7 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
+import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
@@ -60,6 +62,7 @@ export class Services {
   private _covers?: Promise<CoverService>;
   private _ocr?: Promise<OCRService>;
   private _isbn?: Promise<IsbnService>;
+  private _bookLookup?: Promise<BookLookup>;
   private _imports?: Promise<ImportServiceFactory>;
   private _account?: Promise<AccountService>;
   private _backup?: Promise<BackupService>;
@@ -98,6 +101,7 @@ export class Services {
    */
   static open(root: string, env: NodeJS.ProcessEnv, busyMs?: number): Services {
     const layout = dataLayout(root);
+    keepCreatedFilesPrivate();
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
   }
@@ -430,10 +434,32 @@ export class Services {
     ));
   }
 
+  /** Every book lookup: the configured ISBN service, then the open catalogues that need no key. */
+  bookLookup(): Promise<BookLookup> {
+    return (this._bookLookup ??= Promise.all([
+      this.isbn(),
+      import('../core/services/open-book-lookup'),
+      import('../core/services/book-lookup'),
+    ]).then(
+      ([isbn, { OpenBookLookup }, { BookLookup }]) =>
+        new BookLookup(
+          isbn,
+          new OpenBookLookup({ fetch: this.fetch, clock: this.clock, settings: this.settings }),
+          Boolean(this.settings.isbnAppCode),
+        ),
+    ));
+  }
+
   /** Sync with the other computers of this library, through the drive switched on. */
   get syncJob(): SyncJob {
     return (this._syncJob ??= new SyncJob({
-      openConnection: () => openSqlite(this.layout.libraryFile),
+      openConnection: () => {
+        const sql = openSqlite(this.layout.libraryFile);
+        // As the library's own connection: no cascades (a book's reading records stay), the schema current.
+        sql.exec('PRAGMA foreign_keys = OFF');
+        migrate(sql);
+        return sql;
+      },
       prefs: this.prefs,
       driveHost: this.driveHost,
       clock: this.clock,

@@ -36,6 +36,8 @@ export interface ContractServer {
   prefs: Record<string, PrefValue>;
   secrets: Record<string, string>;
   faults: DriveFaults;
+  /** A real server that can die mid-upload (SIGKILL once `afterBytes` of a PUT arrived) and come back. */
+  dying?: { dieDuringNextUpload(afterBytes: number): void; revive(): Promise<void> };
   stop(): Promise<void>;
 }
 
@@ -243,6 +245,27 @@ export function runDriveContract(name: string, harness: DriveHarness): void {
     it.each(['', '../x', 'a//b', 'a/./b'])('refuses the path "%s"', async (path) => {
       await expect(drive.write(path, new Uint8Array(1))).rejects.toBeInstanceOf(DriveError);
       await expect(drive.listFolder(path)).rejects.toBeInstanceOf(DriveError);
+    });
+
+    it('takes an upload cut by a dying server for no backup, and lists nothing of it', async (test) => {
+      const dying = server.dying;
+      if (!dying) return test.skip();
+      await drive.upload(local('old.zip', archiveBytes(1000, 40)), '20240101000000.zip');
+      const bytes = archiveBytes(2 * 1024 * 1024, 41);
+      dying.dieDuringNextUpload(512 * 1024);
+      await expect(drive.upload(local('big.zip', bytes), '20240601000000.zip')).rejects.toBeInstanceOf(
+        DriveError,
+      );
+      await dying.revive();
+
+      const archives = (await drive.list()).filter((e) => e.name.endsWith('.zip'));
+      expect(archives.map((e) => e.name)).toEqual(['20240101000000.zip']);
+      // The next try goes through, over whatever the cut one left.
+      await drive.upload(local('big.zip'), '20240601000000.zip');
+      expect(await drive.stat('20240601000000.zip')).toMatchObject({ size: bytes.length });
+      const target = local('back.zip');
+      await drive.download((await drive.stat('20240601000000.zip'))!, target);
+      expect(Buffer.compare(readFileSync(target), bytes)).toBe(0);
     });
 
     it('reports a failing listing and a failing upload as errors, not as empty or done', async () => {

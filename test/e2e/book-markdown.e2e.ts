@@ -43,7 +43,7 @@ for (const [name, viewport] of [
     expect(markdown.indexOf('> 果园在整个冬天都保持着沉默。')).toBeLessThan(
       markdown.indexOf('> Every \\*branch\\* remembered the rain.'),
     );
-    expect(markdown).toMatch(/安静\n\n#冬天\n\n— 2024-03-02 10:15 \^q\d+\n/);
+    expect(markdown).toMatch(/安静\n\n#冬天\n\n— 2024-03-02 10:15 \^q[0-9a-f-]+\n/);
   });
 
   test(`我的 → 数据管理 → "导出 Markdown" downloads the library as a ZIP (${name})`, async ({
@@ -81,5 +81,45 @@ for (const [name, viewport] of [
       ['银色果园.md', true],
       ['铜湾.md', true],
     ]);
+  });
+
+  test(`我的 → 数据管理 → "导出 Anki" asks what to export, then downloads the cards (${name})`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await page.setViewportSize(viewport);
+    const bookId = await server.api('books/insert', {
+      book: new Book({
+        title: '银色果园',
+        author: '林玛拉',
+        createdAt: new Date(2024, 0, 1),
+        color: 1,
+      }).toMap(),
+    });
+    for (const content of ['果园很静', '冬天来了'])
+      await server.api('quotes/insert', {
+        quote: new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) }).toMap(),
+      });
+    await openApp();
+    await page.getByRole('button', { name: '我的' }).first().click();
+    let entries = page.getByRole('region', { name: '数据管理' });
+    if (name === 'portrait') {
+      await page.getByRole('button', { name: '云端数据' }).click();
+      entries = page.getByRole('dialog', { name: '数据管理' });
+    }
+    await entries.getByRole('button', { name: /导出 Anki/ }).click();
+    const choice = page.getByRole('dialog', { name: '导出 Anki' });
+    await expect(choice.getByRole('button', { name: '只导出熟记' })).toBeVisible();
+    const download = page.waitForEvent('download');
+    await choice.getByRole('button', { name: '全部书摘' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^quillory-anki-\d{8}\.txt$/);
+    const saved = join(server.dataDir, 'anki.txt');
+    await file.saveAs(saved);
+    const cards = readFileSync(saved, 'utf8')
+      .split('\n')
+      .filter((l) => l !== '' && !l.startsWith('#'));
+    expect(cards.map((l) => l.split('\t')[2])).toEqual(['果园很静', '冬天来了']);
   });
 }

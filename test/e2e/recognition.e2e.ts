@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { rmSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
 import { characterErrorRate, pageBytes, testPage } from '../fixtures/ocr/test-pages';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import { startServer } from './server';
 
 // The real local engine in the server's worker: the first recognition loads its models.
@@ -49,7 +49,7 @@ for (const [arrangement, viewport] of [
       });
       await page.mouse.up();
       // The frame and its corners pass the same accessibility checks as the main screens.
-      await page.waitForTimeout(300);
+      await settled(page);
       const { violations } = await new AxeBuilder({ page })
         .include('[role="dialog"]')
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])

@@ -8,16 +8,15 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
-  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WebdavAuthKind } from '../fakes/webdav-test-server';
-import { startFaultProxy } from './fault-proxy';
-import { freePort } from './free-port';
 import { findProgram, startPeerProcess } from './peer-process';
+import { startServerPeer } from './server-peer';
 import type { WebdavPeer } from './webdav-peer';
+import { uidOf } from './www-data';
 
 const modules = '/usr/lib/apache2/modules';
 const realm = 'Quillory test';
@@ -33,15 +32,6 @@ export function apacheMissing(): string | undefined {
     return 'there is no www-data user';
   }
   return undefined;
-}
-
-function uidOf(name: string): { uid: number; gid: number } {
-  const line = readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(`${name}:`));
-  if (!line) throw new Error(`no user ${name}`);
-  const [, , uid, gid] = line.split(':');
-  return { uid: Number(uid), gid: Number(gid) };
 }
 
 function passwordLine(auth: WebdavAuthKind, user: string, password: string): string {
@@ -107,8 +97,6 @@ export async function startApacheDav(
   chownSync(join(dir, 'root'), owner.uid, owner.gid);
   chownSync(join(dir, 'lock'), owner.uid, owner.gid);
   writeFileSync(join(dir, 'users'), `${passwordLine(auth, user, password)}\n`, { mode: 0o644 });
-  const port = await freePort();
-  writeFileSync(join(dir, 'httpd.conf'), config(dir, port, auth));
   const errorLog = () => {
     try {
       return readFileSync(join(dir, 'error.log'), 'utf8');
@@ -116,31 +104,21 @@ export async function startApacheDav(
       return '';
     }
   };
-  let server;
-  try {
-    server = await startPeerProcess(
-      '/usr/sbin/apache2',
-      ['-DFOREGROUND', '-f', join(dir, 'httpd.conf')],
-      port,
-      errorLog,
-    );
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
-  const proxy = await startFaultProxy(port);
-  return {
-    url: `${proxy.origin}/dav/`,
+  return startServerPeer({
+    dir,
     root: join(dir, 'root'),
+    mount: '/dav/',
     user,
     password,
-    requests: proxy.requests,
-    faults: proxy.faults,
     errorLog,
-    async stop() {
-      await proxy.close();
-      await server.stop();
-      rmSync(dir, { recursive: true, force: true });
+    launch: (port) => {
+      writeFileSync(join(dir, 'httpd.conf'), config(dir, port, auth));
+      return startPeerProcess(
+        '/usr/sbin/apache2',
+        ['-DFOREGROUND', '-f', join(dir, 'httpd.conf')],
+        port,
+        errorLog,
+      );
     },
-  };
+  });
 }

@@ -26,7 +26,8 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   let slow: { bytes: number; delayMs: number } | undefined;
   let served = 0;
   const sockets = new Set<Socket>();
-  const agent = new Agent({ keepAlive: true });
+  // A fresh connection for every request: some servers (chezdav) close an idle one just as it would be reused.
+  const agent = new Agent({ keepAlive: false });
 
   const forward = (req: IncomingMessage, res: ServerResponse) => {
     const upstream = request({

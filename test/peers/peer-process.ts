@@ -22,6 +22,14 @@ export function findProgram(name: string): string | undefined {
 export interface PeerProcess {
   /** Ends the process this started (by its own id) and waits for it. */
   stop(): Promise<void>;
+  /** Ends it at once with SIGKILL, as a server dies, and waits for it. */
+  kill(): Promise<void>;
+}
+
+/** Who the program runs as: root starts the servers as www-data, like Debian's own services. */
+export interface RunAs {
+  uid: number;
+  gid: number;
 }
 
 /**
@@ -33,8 +41,15 @@ export async function startPeerProcess(
   args: readonly string[],
   port: number,
   log: () => string = () => '',
+  options: { runAs?: RunAs; env?: Record<string, string> } = {},
 ): Promise<PeerProcess> {
-  const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(program, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so a kill reaches the workers it forks (Apache's) and frees the port.
+    detached: true,
+    ...options.runAs,
+    ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+  });
   let output = '';
   child.stdout.on('data', (c: Buffer) => (output += c.toString()));
   child.stderr.on('data', (c: Buffer) => (output += c.toString()));
@@ -53,11 +68,15 @@ export async function startPeerProcess(
     await ended;
     clearTimeout(timer);
   };
+  const kill = async () => {
+    if (!exited && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    await ended;
+  };
   try {
     await waitForPort(port, 15_000, () => !exited);
   } catch (error) {
     await stop();
     throw new Error(`${program} did not start: ${(error as Error).message}\n${output}${log()}`);
   }
-  return { stop };
+  return { stop, kill };
 }

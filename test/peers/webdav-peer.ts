@@ -6,4 +6,8 @@ export interface WebdavPeer extends WebdavTestServer {
   faults: FaultProxy['faults'];
   /** What the server logged, for a failing test's message. */
   errorLog(): string;
+  /** Ends the server at once (SIGKILL), as a server dies. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and folder after `kill`. */
+  revive(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import type { BackupProgress, BackupResult } from './backup-context';
 import type { BackupServiceDeps, ZipSource } from './backup-ports';
 import { backupStamp, coversFolderName, documentName } from './archive-layout';
 import { describeError } from './describe-error';
-import { writeLibraryDocument } from './library-document';
+import { libraryDocument } from './library-document';
 
 type Report = ((p: BackupProgress) => void) | undefined;
 
@@ -20,8 +20,9 @@ interface CoverSource {
 }
 
 /**
- * Writes the library as "{stamp}.zip" in the backup folder: "backup.json" streamed from one read
- * transaction into the work folder "{stamp}", the covers packed from the covers folder where they are.
+ * Writes the library as "{stamp}.zip" in the backup folder: "backup.json" made from one read
+ * transaction as it is compressed into the archive, the covers packed from the covers folder where they
+ * are. The work folder "{stamp}" claims the name and holds the archive until it is whole.
  */
 export class ArchiveWriter {
   constructor(
@@ -46,23 +47,33 @@ export class ArchiveWriter {
       await files.mkdirp(folders.backup);
       const stamp = await this.claimStamp();
       work = this.join(folders.backup, stamp);
-      await files.mkdirp(this.join(work, coversFolderName));
-      const out = files.createText(this.join(work, documentName));
-      let written: ReturnType<typeof writeLibraryDocument>;
+      // One snapshot for the whole document, held while its pieces are made and packed.
+      const sql = this.db.connection;
+      const ownSnapshot = !sql.inTransaction;
+      if (ownSnapshot) sql.exec('BEGIN');
+      let filePath: string;
+      let dataVersion: number;
       try {
-        written = writeLibraryDocument(this.db, out.write, exportMs, (done) =>
+        const document = libraryDocument(this.db, exportMs, (done) =>
           progress?.({ step: '正在写入书库数据', done, total: 0 }),
         );
-        out.end();
-      } catch (error) {
-        out.abort();
-        throw error;
+        dataVersion = document.dataVersion;
+        const covers = await this.coverFiles(document.coverNames, progress);
+        filePath = this.join(folders.backup, `${stamp}.zip`);
+        await this.packArchive(
+          work,
+          filePath,
+          document.pieces,
+          exportMs,
+          covers,
+          progress,
+          safety ? safetyComment : '',
+        );
+      } finally {
+        if (ownSnapshot) sql.exec('COMMIT');
       }
-      const covers = await this.coverFiles(written.coverNames, progress);
-      const filePath = this.join(folders.backup, `${stamp}.zip`);
-      await this._createZipFile(work, filePath, covers, progress, safety ? safetyComment : '');
       await files.removeTree(work);
-      return { success: true, filePath, dataVersion: written.dataVersion };
+      return { success: true, filePath, dataVersion };
     } catch (error) {
       log(`导出数据失败: ${describeError(error)}`);
       // A failed run leaves nothing a restore would list.
@@ -100,44 +111,27 @@ export class ArchiveWriter {
   }
 
   /**
-   * Packs the folder into a ZIP archive whose entries sit under the folder's own name, with the cover
-   * files given in its "covers" folder. The archive is written to a temporary file first, so an
-   * interrupted run never leaves a truncated "{stamp}.zip".
+   * Packs the archive: "backup.json" from the document's pieces, then the "covers" folder with the cover
+   * files given, all under the work folder's name. The archive is written inside the work folder first,
+   * so an interrupted run never leaves a truncated "{stamp}.zip".
    */
-  async _createZipFile(
+  private async packArchive(
     source: string,
     archivePath: string,
+    document: Iterable<string>,
+    exportMs: number,
     covers: readonly CoverSource[] = [],
     progress?: Report,
     comment = '',
   ): Promise<void> {
     const { files, zipWriter, log } = this.deps;
     const top = files.basename(source);
-    const entries: ZipSource[] = [];
-    const walk = async (dir: string, relative: string) => {
-      for (const name of (await files.list(dir)).sort()) {
-        const path = this.join(dir, name);
-        const info = await files.stat(path);
-        const rel = relative === '' ? name : `${relative}/${name}`;
-        // A dot file is the run's own (the partial archive), never the library's.
-        if (name.startsWith('.')) continue;
-        if (info?.kind === 'directory') {
-          entries.push({
-            name: `${top}/${rel}/`,
-            kind: 'directory',
-            path,
-            mtimeMs: info.mtimeMs,
-            mode: info.mode,
-          });
-          await walk(path, rel);
-        } else if (info?.kind === 'file') {
-          entries.push({ name: `${top}/${rel}`, kind: 'file', path, mtimeMs: info.mtimeMs, mode: info.mode });
-        }
-      }
-    };
+    const entries: ZipSource[] = [
+      { name: `${top}/${documentName}`, kind: 'text', pieces: document, mtimeMs: exportMs, mode: 0o100600 },
+      { name: `${top}/${coversFolderName}/`, kind: 'directory', path: '', mtimeMs: exportMs, mode: 0o40700 },
+    ];
     const partial = this.join(source, '.partial.zip');
     try {
-      await walk(source, '');
       const titleOf = new Map<string, string>();
       for (const cover of covers) {
         const name = `${top}/${coversFolderName}/${cover.name}`;

@@ -30,16 +30,25 @@ export interface BackupFiles {
   sameContent(a: string, b: string): Promise<boolean>;
 }
 
-/** One entry to pack: a folder, or a file read from `path`. */
-export interface ZipSource {
-  name: string;
-  kind: 'file' | 'directory';
-  path: string;
-  mtimeMs: number;
-  mode: number;
-  /** A file that can't be read is left out (and told to `onSkip`) instead of failing the archive. */
-  optional?: boolean;
-}
+/** One entry to pack: a folder, a file read from `path`, or text made as it is packed. */
+export type ZipSource =
+  | {
+      name: string;
+      kind: 'file' | 'directory';
+      path: string;
+      mtimeMs: number;
+      mode: number;
+      /** A file that can't be read is left out (and told to `onSkip`) instead of failing the archive. */
+      optional?: boolean;
+    }
+  | {
+      name: string;
+      kind: 'text';
+      /** The text as UTF-8, taken a piece at a time while the pieces before are compressed. */
+      pieces: Iterable<string>;
+      mtimeMs: number;
+      mode: number;
+    };
 
 export interface ZipEvents {
   /** The archive's comment ("" when not given). */

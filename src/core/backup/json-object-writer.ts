@@ -6,25 +6,21 @@ const flushChars = 1 << 16;
 /**
  * Writes `{ key: value, … }` exactly as `JSON.stringify(object, null, indent)` would (indent 0: no
  * whitespace), taking list items one at a time, so the text never exists in one piece whatever the
- * lists' length. `write` gets the text in pieces of about 64 K characters.
+ * lists' length: its pieces of about 64 K characters, made as they are taken.
  */
-export function writeJsonObject(
-  write: (text: string) => void,
-  keys: readonly StreamedKey[],
-  indent: number,
-): void {
+export function* jsonObjectPieces(keys: readonly StreamedKey[], indent: number): Generator<string> {
   let pending: string[] = [];
   let size = 0;
-  const put = (text: string) => {
+  function* put(text: string) {
     pending.push(text);
     size += text.length;
-    if (size >= flushChars) flush();
-  };
-  const flush = () => {
-    if (pending.length > 0) write(pending.join(''));
+    if (size >= flushChars) yield* flush();
+  }
+  function* flush() {
+    if (pending.length > 0) yield pending.join('');
     pending = [];
     size = 0;
-  };
+  }
   const pad = (level: number) => (indent > 0 ? `\n${' '.repeat(indent * level)}` : '');
   // JSON.stringify writes no raw line break inside a string, so every one it makes starts a line.
   const nested = (value: unknown, level: number) =>
@@ -34,23 +30,23 @@ export function writeJsonObject(
   const colon = indent > 0 ? ': ' : ':';
 
   if (keys.length === 0) {
-    write('{}');
+    yield '{}';
     return;
   }
-  put('{');
-  keys.forEach((entry, i) => {
-    put(`${i === 0 ? '' : ','}${pad(1)}${JSON.stringify(entry.key)}${colon}`);
+  yield* put('{');
+  for (const [i, entry] of keys.entries()) {
+    yield* put(`${i === 0 ? '' : ','}${pad(1)}${JSON.stringify(entry.key)}${colon}`);
     if (!('items' in entry)) {
-      put(nested(entry.value, 1));
-      return;
+      yield* put(nested(entry.value, 1));
+      continue;
     }
     let first = true;
     for (const item of entry.items) {
-      put(`${first ? '[' : ','}${pad(2)}${nested(item, 2)}`);
+      yield* put(`${first ? '[' : ','}${pad(2)}${nested(item, 2)}`);
       first = false;
     }
-    put(first ? '[]' : `${pad(1)}]`);
-  });
-  put(`${pad(0)}}`);
-  flush();
+    yield* put(first ? '[]' : `${pad(1)}]`);
+  }
+  yield* put(`${pad(0)}}`);
+  yield* flush();
 }

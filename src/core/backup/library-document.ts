@@ -14,7 +14,7 @@ import {
 import { ReviewStore } from '../services/review/review-store';
 import { exportTimeText } from './archive-layout';
 import { JsonObjectReader, JsonTextError } from './json-object-reader';
-import { writeJsonObject, type StreamedKey } from './json-object-writer';
+import { jsonObjectPieces, type StreamedKey } from './json-object-writer';
 import { badFormat, RestoreRefused } from './restore-refused';
 
 // "backup.json": "version", "exportTime", "books", then one list per section below, in their order.
@@ -249,26 +249,40 @@ export function writeLibraryDocument(
   progress?: (done: number) => void,
 ): { coverNames: Map<string, string>; dataVersion: number } {
   return db.transaction(() => {
-    const books = db.books.allMaps().map(archivedBookMap) as { title: string; localCover: string | null }[];
-    const coverNames = new Map<string, string>();
-    for (const { title, localCover } of books)
-      if (localCover && !coverNames.has(localCover)) coverNames.set(localCover, title);
-    let written = 0;
-    const counted = function* (rows: Iterable<object>) {
-      for (const row of rows) {
-        if (++written % 5000 === 0) progress?.(written);
-        yield row;
-      }
-    };
-    const keys: StreamedKey[] = [
-      { key: 'version', value: documentVersion },
-      { key: 'exportTime', value: exportTimeText(exportMs) },
-      { key: 'books', items: books },
-      ...documentSections.map((section) => ({ key: section.key, items: counted(section.rows(db)) })),
-    ];
-    writeJsonObject(write, keys, 2);
-    return { coverNames, dataVersion: db.dataVersion() };
+    const { pieces, ...rest } = libraryDocument(db, exportMs, progress);
+    for (const piece of pieces) write(piece);
+    return rest;
   });
+}
+
+/**
+ * The document of the library as pieces of text made as they are taken, with the cover file names the
+ * books name (with the first such book's title) and the data version it shows. The caller holds one
+ * read transaction of `db` from this call until the last piece is taken.
+ */
+export function libraryDocument(
+  db: Library,
+  exportMs: number,
+  progress?: (done: number) => void,
+): { pieces: Iterable<string>; coverNames: Map<string, string>; dataVersion: number } {
+  const books = db.books.allMaps().map(archivedBookMap) as { title: string; localCover: string | null }[];
+  const coverNames = new Map<string, string>();
+  for (const { title, localCover } of books)
+    if (localCover && !coverNames.has(localCover)) coverNames.set(localCover, title);
+  let written = 0;
+  const counted = function* (rows: Iterable<object>) {
+    for (const row of rows) {
+      if (++written % 5000 === 0) progress?.(written);
+      yield row;
+    }
+  };
+  const keys: StreamedKey[] = [
+    { key: 'version', value: documentVersion },
+    { key: 'exportTime', value: exportTimeText(exportMs) },
+    { key: 'books', items: books },
+    ...documentSections.map((section) => ({ key: section.key, items: counted(section.rows(db)) })),
+  ];
+  return { pieces: jsonObjectPieces(keys, 2), coverNames, dataVersion: db.dataVersion() };
 }
 
 /** Feeds the document's bytes to a reader as UTF-8 text; invalid UTF-8 is a fault of the text. */

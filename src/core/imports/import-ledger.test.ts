@@ -16,9 +16,10 @@ const grown = [...texts, 'Spring came late that year.'];
 const highlights = (list: string[]): Highlight[] => list.map((text, i) => ({ text, at: 100 + i * 10 }));
 
 // Each platform's export of the same book, in the layout its app writes.
-const platforms: [string, (list: Highlight[]) => unknown][] = [
+const platforms: [string, string, (list: Highlight[]) => unknown][] = [
   [
     'Kindle',
+    'kindle',
     (list) => ({
       name: 'My Clippings.txt',
       bytes: new TextEncoder().encode(
@@ -34,6 +35,7 @@ const platforms: [string, (list: Highlight[]) => unknown][] = [
   ],
   [
     'KOReader',
+    'koreader',
     (list) => ({
       name: 'metadata.epub.lua',
       bytes: new TextEncoder().encode(
@@ -55,6 +57,7 @@ const platforms: [string, (list: Highlight[]) => unknown][] = [
   ],
   [
     '微信读书',
+    'wechat',
     (list) =>
       ['《Silver Orchard》', 'Mara Lin', `${list.length}个笔记`, '', '◆ 第一章', '']
         .concat(list.flatMap((h) => [`>> ${h.text}`, '']))
@@ -72,7 +75,7 @@ const contents = () =>
 describe('an import again after the reader deleted and edited excerpts', () => {
   it.each(platforms)(
     '%s: adds only the new highlight, brings nothing deleted back, keeps the edit',
-    (platform, exportOf) => {
+    (platform, id, exportOf) => {
       const run = (list: string[]) => library.factory.getService(platform).import(exportOf(highlights(list)));
       expect(run(texts).success).toBe(true);
       const stored = library.db.quotes.all();
@@ -100,8 +103,8 @@ describe('an import again after the reader deleted and edited excerpts', () => {
       });
 
       // Asked for again, the deleted highlight comes back, once.
-      expect(library.db.ledger.deletedCounts()).toEqual({ [platform]: 1 });
-      expect(library.db.ledger.forgetDeleted(platform)).toBe(1);
+      expect(library.db.ledger.deletedCounts()).toEqual({ [id]: 1 });
+      expect(library.db.ledger.forgetDeleted(id)).toBe(1);
       expect(run(grown).message).toMatch(/^成功导入 (1 本书，共 )?1 条笔记$/);
       expect(contents()).toContain(texts[0]);
       expect(library.db.quotes.all()).toHaveLength(4);
@@ -111,17 +114,17 @@ describe('an import again after the reader deleted and edited excerpts', () => {
   it('remembers highlights imported before the ledger was kept, once it meets them again', () => {
     const bookId = library.db.books.insert(new Book({ title: 'Silver Orchard', author: 'Mara Lin' }));
     library.db.quotes.insert(new Quote({ bookId, content: texts[0]!, createdAt: new Date(1) }));
-    const run = () => library.factory.getService('微信读书').import(platforms[2]![1](highlights(texts)));
+    const run = () => library.factory.getService('微信读书').import(platforms[2]![2](highlights(texts)));
     expect(run().message).toBe('成功导入 2 条笔记');
     library.db.quotes.delete(library.db.quotes.all().find((q) => q.content === texts[0])!.id!);
     expect(run().message).toBe('没有新的笔记需要导入，另有 1 条已删除的笔记未再导入');
   });
 
   it('keeps each platform’s ledger to itself', () => {
-    const paste = platforms[2]![1](highlights(texts));
+    const paste = platforms[2]![2](highlights(texts));
     library.factory.getService('微信读书').import(paste);
     library.db.quotes.delete(library.db.quotes.all()[0]!.id!);
-    expect(library.db.ledger.forgetDeleted('Kindle')).toBe(0);
-    expect(library.db.ledger.deletedCounts()).toEqual({ 微信读书: 1 });
+    expect(library.db.ledger.forgetDeleted('kindle')).toBe(0);
+    expect(library.db.ledger.deletedCounts()).toEqual({ wechat: 1 });
   });
 });

@@ -339,6 +339,38 @@ export class QuoteStore {
     return this.deleteWhere('bookId = ?', bookId);
   }
 
+  // Several quotes at once: each operation one transaction, all or nothing.
+
+  /** Deletes the quotes of `ids`; answers what they were (ids gone already are left out), for an undo. */
+  deleteMany(ids: readonly number[]): QuoteMap[] {
+    return this.deps.write(() => {
+      const maps = this.mapsByIds(ids);
+      for (const { id } of maps) this.delete(id!);
+      return maps;
+    });
+  }
+
+  /** Stores again quotes `deleteMany` answered, under their ids and uids; one stored meanwhile stays. */
+  restoreMany(quotes: readonly Quote[]): number {
+    return this.deps.write(() => {
+      const present = new Set(this.mapsByIds(quotes.map((q) => q.id!)).map((m) => m.id));
+      const missing = quotes.filter((q) => q.id !== undefined && !present.has(q.id));
+      for (const quote of missing) this.insert(quote);
+      return missing.length;
+    });
+  }
+
+  /** Applies `change` to each quote of `ids` that exists; answers the quotes as stored. */
+  changeMany(ids: readonly number[], change: (quote: Quote) => Quote): QuoteMap[] {
+    return this.deps.write(() =>
+      this.mapsByIds(ids).map((map) => {
+        const changed = change(Quote.fromMap(map));
+        this.update(changed);
+        return this.get(changed.id!)!.toMap();
+      }),
+    );
+  }
+
   /** Empties the table at once, leaving no tombstones: a restore replacing the library. */
   clear(): void {
     this.deps.write(() => {

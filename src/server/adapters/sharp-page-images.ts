@@ -1,20 +1,30 @@
 import type Sharp from 'sharp';
 import { cropPixels } from '../../core/services/ocr/crop-region';
 import { OcrFailure, type PageImages } from '../../core/services/ocr/ocr-engine';
+import { foreignPhotoPixels } from './photo-pixels';
 
 // Above this the photo is refused before decoding: a camera photo has 12–50 million pixels.
 const maxInputPixels = 100_000_000;
 
 const loadSharp = async () => (await import('sharp')).default as typeof Sharp;
 
-/** Page photos for recognition through libvips: upright by their EXIF orientation, cropped, shrunk. */
+/**
+ * Page photos for recognition through libvips (BMP and HEIC decoded before it): upright by their EXIF
+ * orientation, cropped, shrunk.
+ */
 export const sharpPageImages: PageImages = {
   async prepare(bytes, { crop, maxSide, format }) {
     const sharp = await loadSharp();
-    const options = { autoOrient: true, limitInputPixels: maxInputPixels };
     try {
-      const { autoOrient: upright } = await sharp(bytes, options).metadata();
-      let image = sharp(bytes, options);
+      const raw = await foreignPhotoPixels(bytes);
+      const input = raw ? raw.data : bytes;
+      const options = {
+        autoOrient: true,
+        limitInputPixels: maxInputPixels,
+        ...(raw && { raw: { width: raw.width, height: raw.height, channels: raw.channels } }),
+      };
+      const { autoOrient: upright } = await sharp(input, options).metadata();
+      let image = sharp(input, options);
       const rect = crop && cropPixels(crop, upright.width, upright.height);
       if (rect) image = image.extract(rect);
       image = image.resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true });

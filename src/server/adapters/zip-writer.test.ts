@@ -35,8 +35,49 @@ describe('zip writer', () => {
     expect(read[1]!.data.toString()).toBe('书摘'.repeat(1000));
     expect(skipped).toEqual(['s/link', 's/gone']);
     await expect(
-      zipWriter.write(join(dir, 'y.zip'), [{ ...entries[2]!, optional: false }]),
+      zipWriter.write(join(dir, 'y.zip'), [
+        { name: 's/gone', kind: 'file', path: join(dir, 'gone'), mtimeMs: 0, mode: 0o100644 },
+      ]),
     ).rejects.toThrow();
+  });
+
+  it('packs text made as it is packed, and stores images that are compressed already', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillory-zip-'));
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4096, 7)]);
+    const png = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(4096, 7)]);
+    writeFileSync(join(dir, 'a.jpg'), jpeg);
+    writeFileSync(join(dir, 'b.png'), png);
+    writeFileSync(join(dir, 'c.txt'), Buffer.alloc(4096, 7));
+    const taken: number[] = [];
+    function* pieces() {
+      for (let i = 0; i < 300; i++) {
+        taken.push(i);
+        yield `{"第${i}段":"${'书摘'.repeat(20_000)}"}\n`;
+      }
+    }
+    await zipWriter.write(join(dir, 'x.zip'), [
+      { name: 's/backup.json', kind: 'text', pieces: pieces(), mtimeMs: 0, mode: 0o100644 },
+      ...['a.jpg', 'b.png', 'c.txt'].map((name) => ({
+        name: `s/${name}`,
+        kind: 'file' as const,
+        path: join(dir!, name),
+        mtimeMs: 0,
+        mode: 0o100644,
+      })),
+    ]);
+    const read = await readZip(join(dir, 'x.zip'));
+    expect(read.map((e) => [e.name, e.compressed])).toEqual([
+      ['s/backup.json', true],
+      ['s/a.jpg', false],
+      ['s/b.png', false],
+      ['s/c.txt', true],
+    ]);
+    expect(read[0]!.data.toString()).toBe(
+      Array.from({ length: 300 }, (_, i) => `{"第${i}段":"${'书摘'.repeat(20_000)}"}\n`).join(''),
+    );
+    expect(taken).toHaveLength(300);
+    expect(read[1]!.data).toEqual(jpeg);
+    expect(read[2]!.data).toEqual(png);
   });
 
   it('writes ZIP64 records past 65,535 entries, which the reader takes', async () => {

@@ -8,7 +8,7 @@ import {
   readSync,
   writeSync,
 } from 'node:fs';
-import { createDeflateRaw, crc32, deflateRawSync } from 'node:zlib';
+import { createDeflateRaw, crc32, deflateRawSync, type ZlibOptions } from 'node:zlib';
 import type { ZipEvents, ZipSource, ZipWriter } from '../../core/backup/backup-ports';
 import { centralRecord, dosDateTime, endRecords, localRecord, u32max, type Written } from './zip-records';
 
@@ -33,32 +33,61 @@ function openRegularFile(path: string): number {
   return fd;
 }
 
-/** Deflates the open file in pieces into `put`; answers its size and checksum. */
+/**
+ * Deflates the pieces into `put`; answers their size and checksum. The compression runs on libuv's
+ * threads: while it works on one piece this thread makes the next (a document written as it is
+ * packed costs about what the slower of the two costs).
+ */
 async function deflatePieces(
-  fd: number,
+  pieces: Iterable<Buffer>,
   put: (data: Buffer) => void,
 ): Promise<{ size: number; crc: number }> {
-  const deflate = createDeflateRaw();
+  // Room for a few pieces ahead, so that writing one seldom waits for the one before.
+  const deflate = createDeflateRaw({ writableHighWaterMark: 4 * pieceBytes } as ZlibOptions);
   deflate.on('data', (chunk: Buffer) => put(chunk));
   const finished = new Promise<void>((resolve, reject) => {
     deflate.once('end', resolve);
     deflate.once('error', reject);
   });
-  const piece = Buffer.alloc(pieceBytes);
   let size = 0;
   let crc = 0;
-  for (;;) {
-    const read = readSync(fd, piece, 0, piece.length, null);
-    if (read === 0) break;
-    const data = Buffer.from(piece.subarray(0, read));
-    size += read;
+  for (const data of pieces) {
+    size += data.length;
     crc = crc32(data, crc);
     if (!deflate.write(data)) await new Promise((resolve) => deflate.once('drain', resolve));
+    // The finished pieces' output is taken, and the next handed to the threads, between two of ours.
+    else await new Promise((resolve) => setImmediate(resolve));
   }
   deflate.end();
   await finished;
   if (size >= u32max) throw new Error('entry too large');
   return { size, crc };
+}
+
+/** The open file's content, a piece at a time. */
+function* fileContent(fd: number): Generator<Buffer> {
+  const piece = Buffer.alloc(pieceBytes);
+  for (;;) {
+    const read = readSync(fd, piece, 0, piece.length, null);
+    if (read === 0) return;
+    yield Buffer.from(piece.subarray(0, read));
+  }
+}
+
+function* utf8(pieces: Iterable<string>): Generator<Buffer> {
+  for (const text of pieces) yield Buffer.from(text, 'utf8');
+}
+
+/**
+ * Whether the data is an image format that is compressed already (JPEG, PNG, GIF, WebP): stored as it
+ * is, since deflating it costs time and saves next to nothing.
+ */
+function compressedImage(data: Buffer): boolean {
+  if (data.length < 12) return false;
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return true;
+  if (data.readUInt32BE(0) === 0x89504e47) return true;
+  if (data.toString('latin1', 0, 4) === 'GIF8') return true;
+  return data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP';
 }
 
 export const zipWriter: ZipWriter = {
@@ -93,6 +122,13 @@ export const zipWriter: ZipWriter = {
         };
         if (folder) {
           put(localRecord(e));
+        } else if (entry.kind === 'text') {
+          // The header is written with zero sizes and filled in once the data is out.
+          put(localRecord(e));
+          const start = offset;
+          const { size, crc } = await deflatePieces(utf8(entry.pieces), put);
+          Object.assign(e, { crc, size, compressed: offset - start });
+          putAt(localRecord(e), e.offset);
         } else {
           let source: number;
           try {
@@ -105,7 +141,9 @@ export const zipWriter: ZipWriter = {
           try {
             if (fstatSync(source).size <= wholeFileBytes) {
               const data = readFileSync(source);
-              const packed = deflateRawSync(data);
+              const stored = compressedImage(data);
+              const packed = stored ? data : deflateRawSync(data);
+              e.method = stored ? 0 : 8;
               Object.assign(e, { crc: crc32(data), compressed: packed.length, size: data.length });
               put(localRecord(e));
               put(packed);
@@ -114,7 +152,7 @@ export const zipWriter: ZipWriter = {
               const header = localRecord(e);
               put(header);
               const start = offset;
-              const { size, crc } = await deflatePieces(source, put);
+              const { size, crc } = await deflatePieces(fileContent(source), put);
               Object.assign(e, { crc, size, compressed: offset - start });
               putAt(localRecord(e), e.offset);
             }

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalOcrEngine } from '../../core/services/ocr/local-ocr-engine';
 import { OcrCancelled } from '../../core/services/ocr/ocr-engine';
@@ -31,6 +33,15 @@ describe('local recognition in the worker', { timeout: 60_000 }, () => {
     expect(first).toBeGreaterThanOrEqual(0);
     expect(second).toBeGreaterThan(first);
     expect(last).toBeGreaterThan(second);
+  });
+
+  it.each(['page-gray8.bmp', 'page.heic'])('reads a %s photo, which libvips cannot open', async (name) => {
+    const bytes = new Uint8Array(
+      readFileSync(join(import.meta.dirname, '../../../test/fixtures/photos', name)),
+    );
+    const text = await engine.recognise({ bytes });
+    const [firstParagraph] = testPage('clean-serif.png').truth.split('\n');
+    expect(characterErrorRate(text.split('\n')[0]!, firstParagraph!)).toBeLessThan(0.05);
   });
 
   it('reads only the framed part of the page', async () => {

@@ -33,7 +33,7 @@ export async function ocrWorkerMain(): Promise<void> {
     interOpNumThreads: 1,
     executionMode: 'sequential',
   };
-  let ocr: { detect(image: string): Promise<{ text: string; box?: number[][] }[]> };
+  let ocr: { detect(image: string): Promise<{ text: string; mean?: number; box?: number[][] }[]> };
   try {
     // The pinned PP-OCRv4 models, named rather than left to the engine's own default.
     const [{ default: Ocr }, { default: models }] = await Promise.all([
@@ -56,7 +56,9 @@ export async function ocrWorkerMain(): Promise<void> {
         post({
           type: 'lines',
           id: request.id,
-          lines: lines.flatMap(({ text, box }) => (box ? [{ text, box }] : [])),
+          lines: lines.flatMap(({ text, mean, box }) =>
+            box ? [{ text, box, ...(typeof mean === 'number' && { confidence: mean }) }] : [],
+          ),
         }),
       (error: unknown) => post({ type: 'failed', id: request.id, message: errorText(error) }),
     );

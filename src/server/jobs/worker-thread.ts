@@ -1,6 +1,7 @@
 import { isMainThread, workerData } from 'node:worker_threads';
 import type { LibraryCheckWorkerData } from '../library-check';
 import type { BackupWorkerData } from './backup-worker';
+import type { ExportWorkerData } from './export-worker';
 import type { ImportWorkerData } from './import-worker';
 import type { OcrWorkerData } from './ocr-worker';
 
@@ -11,7 +12,7 @@ import type { OcrWorkerData } from './ocr-worker';
 export async function runWorkerJob(): Promise<boolean> {
   if (isMainThread) return false;
   const data = workerData as Partial<
-    ImportWorkerData & BackupWorkerData & OcrWorkerData & LibraryCheckWorkerData
+    ImportWorkerData & BackupWorkerData & OcrWorkerData & LibraryCheckWorkerData & ExportWorkerData
   > | null;
   if (typeof data?.quilloryImport === 'object') {
     (await import('./import-worker')).importWorkerMain();
@@ -19,6 +20,10 @@ export async function runWorkerJob(): Promise<boolean> {
   }
   if (typeof data?.quilloryBackup === 'object') {
     await (await import('./backup-worker-main')).backupWorkerMain();
+    return true;
+  }
+  if (typeof data?.quilloryExport === 'object') {
+    (await import('./export-worker-main')).exportWorkerMain();
     return true;
   }
   if (typeof data?.quilloryOcr === 'object') {

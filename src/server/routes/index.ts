@@ -18,10 +18,11 @@ function lazyRouteGroups(s: Services): Record<string, () => Promise<RouteGroup>>
   return {
     covers: () => import('./covers').then((m) => (app) => m.coverRoutes(app, s)),
     ocr: () => import('./ocr').then((m) => (app) => m.ocrRoutes(app, s)),
+    'isbn-scan': () => import('./isbn-scan').then((m) => (app) => m.isbnScanRoutes(app)),
     import: imports,
     'import-notes': imports,
     backups: () => import('./backups').then((m) => (app) => m.backupRoutes(app, s)),
-    export: () => import('./markdown-export').then((m) => (app) => m.markdownExportRoutes(app, s)),
+    export: () => import('./exports').then((m) => (app) => m.exportRoutes(app, s)),
   };
 }
 

@@ -2,17 +2,25 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudDownloadOutlinedIcon from '@mui/icons-material/CloudDownloadOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import DataObjectOutlinedIcon from '@mui/icons-material/DataObjectOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import StyleOutlinedIcon from '@mui/icons-material/StyleOutlined';
+import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import {
+  exportFormats,
+  type ExportFormat,
+  type ExportFormatId,
+} from '../../core/services/export/export-formats';
 import { useIsDesktop } from '../hooks/use-is-desktop';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
 /**
- * The data-management choices; 0–2 as the design numbers them, 3–4 for the archive as a file, 5 for the
- * library as Markdown.
+ * The data-management choices; 0–2 as the design numbers them, 3–4 for the archive as a file. The
+ * exports follow, one per export format.
  */
 export const DataChoice = {
   backup: 0,
@@ -20,7 +28,6 @@ export const DataChoice = {
   restoreCloud: 2,
   download: 3,
   upload: 4,
-  markdown: 5,
 } as const;
 
 const blue = '#2196f3';
@@ -73,26 +80,48 @@ export const dataActions: readonly {
     subtitle: '选择一个备份文件（ZIP）恢复数据',
     accent: green,
   },
-  {
-    choice: DataChoice.markdown,
-    icon: DescriptionOutlinedIcon,
-    title: '导出 Markdown',
-    subtitle: '每本书一个 Markdown 文件（ZIP）',
-    accent: orange,
-  },
 ];
 
-/** "数据管理": the backup and restore actions; a tap closes the sheet, then hands the choice on. */
+/** Each export format's icon; the type refuses a format without one. */
+const exportIcons: Record<ExportFormatId, SvgIconComponent> = {
+  json: DataObjectOutlinedIcon,
+  markdown: DescriptionOutlinedIcon,
+  csv: TableChartOutlinedIcon,
+  anki: StyleOutlinedIcon,
+};
+
+/** The export formats as the sheet and the Me tab show them. */
+export const exportActions: readonly {
+  format: ExportFormat;
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  accent: string;
+}[] = exportFormats.map((format) => ({
+  format,
+  icon: exportIcons[format.id],
+  title: format.label,
+  subtitle: format.subtitle,
+  accent: orange,
+}));
+
+/** "数据管理": the backup, restore and export actions; a tap closes the sheet, then hands the choice on. */
 export function DataManagementBottomSheet({
   open,
   onClose,
   onChoice,
+  onExport,
 }: {
   open: boolean;
   onClose: () => void;
   onChoice: (choice: number) => void;
+  onExport: (format: ExportFormat) => void;
 }) {
   const desktop = useIsDesktop();
+  const rows = [
+    ...dataActions.map((a) => ({ ...a, key: String(a.choice), select: () => onChoice(a.choice) })),
+    ...exportActions.map((a) => ({ ...a, key: a.format.id, select: () => onExport(a.format) })),
+  ];
   return (
     <BottomSheetFrame open={open} onClose={onClose}>
       <Box
@@ -103,13 +132,13 @@ export function DataManagementBottomSheet({
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 0.5 }}>
           数据管理
         </Typography>
-        {dataActions.map(({ choice, icon: Icon, title, subtitle, desktopSubtitle, accent }) => (
+        {rows.map(({ key, select, icon: Icon, title, subtitle, accent, ...row }) => (
           <ButtonBase
-            key={choice}
+            key={key}
             focusRipple
             onClick={() => {
               onClose();
-              onChoice(choice);
+              select();
             }}
             sx={{
               display: 'flex',
@@ -138,7 +167,7 @@ export function DataManagementBottomSheet({
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
               <Typography sx={{ fontSize: 13, color: (t) => t.palette.m3.outline }}>
-                {desktop ? (desktopSubtitle ?? subtitle) : subtitle}
+                {desktop && 'desktopSubtitle' in row ? (row.desktopSubtitle ?? subtitle) : subtitle}
               </Typography>
             </Box>
             <ChevronRightIcon sx={{ color: (t) => t.palette.m3.outline }} />

@@ -119,7 +119,10 @@ export class Client implements WdClientState {
 
   /** DELETE; nothing there (404) is fine. */
   async delete(path: string): Promise<void> {
-    const reply = await this.dio.reqStatus(this, 'DELETE', path);
+    let reply = await this.dio.reqStatus(this, 'DELETE', path);
+    // nginx takes a folder's DELETE only with the trailing "/" (409 without).
+    if (reply.status === 409 && !path.endsWith('/'))
+      reply = await this.dio.reqStatus(this, 'DELETE', `${path}/`);
     if (reply.status !== 200 && reply.status !== 204 && reply.status !== 404) throw newResponseError(reply);
   }
 

@@ -29,8 +29,8 @@ function retryAfterMs(value: string | undefined, now: number): number | undefine
 
 /** A text reply (a listing, an error page) longer than this is no reply we asked for. */
 const maxTextBytes = 64 * 1024 * 1024;
-/** The least time a text reply may take in all, whatever the receive timeout. */
-const textDeadlineFloorMs = 30_000;
+/** A text reply may take this many receive timeouts in all, however steadily it trickles. */
+const textDeadlineFactor = 4;
 
 /** Refused, reset or unreadable, from the error a transport throws (a Node error's code). */
 function failureKind(error: unknown): 'connection' | 'reset' | 'unreadable' {
@@ -104,7 +104,7 @@ export class WdDio {
     /** The wait between tries at a busy server; tests hand in one that takes no time. */
     private readonly sleep: (ms: number) => Promise<void> = wait,
   ) {
-    this.textDeadlineMs = Math.max(textDeadlineFloorMs, 2 * receiveTimeoutMs);
+    this.textDeadlineMs = textDeadlineFactor * receiveTimeoutMs;
   }
 
   private readonly textDeadlineMs: number;
@@ -261,7 +261,8 @@ export class WdDio {
     options: WdRequestOptions = {},
   ): Promise<{ status: number; statusText: string; text: string }> {
     const { reply, watchdog } = await this.req(client, method, path, options);
-    const deadline = setTimeout(() => watchdog.fire(), this.textDeadlineMs);
+    const deadline =
+      this.textDeadlineMs > 0 ? setTimeout(() => watchdog.fire(), this.textDeadlineMs) : undefined;
     try {
       const text = await readLimited(watchdog.watch(reply.body), maxTextBytes);
       return { status: reply.status, statusText: reply.statusText, text };

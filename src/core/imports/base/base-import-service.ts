@@ -88,7 +88,7 @@ export abstract class BaseImportService {
   constructor(
     protected readonly db: Library,
     protected readonly clock: Clock,
-    /** The platform's name, under which the import ledger keeps its highlights. */
+    /** The platform's id, under which the import ledger keeps its highlights. */
     protected readonly platform: string,
   ) {}
 
@@ -252,9 +252,10 @@ export abstract class BaseImportService {
           bookId: book.id!,
           content: quote,
           page: parsed.page?.trim() ?? '',
+          location: parsed.location,
           chapter,
           note,
-          tags: [],
+          tags: parsed.tags ?? [],
           createdAt: parsed.createdAt ?? now,
           updatedAt: now,
           isFavorite: false,
@@ -281,8 +282,11 @@ export abstract class BaseImportService {
   }
 
   /** Stores several books; the message counts only the books that received new quotes. */
-  protected processMultiBook(books: readonly ParsedBook[]): ImportResult {
-    const skipped = skippedText(books.reduce((sum, b) => sum + (b.skipped ?? 0), 0));
+  protected processMultiBook(
+    books: readonly ParsedBook[],
+    unread = books.reduce((sum, b) => sum + (b.skipped ?? 0), 0),
+  ): ImportResult {
+    const skipped = skippedText(unread);
     if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据');
     return this.inTransaction(() => {
       // Books of the library: two books of the export may be one on the shelf.

@@ -8,6 +8,10 @@ export interface ParsedNote {
   page?: string;
   /** When the note was made, for exports whose dates are kept; otherwise the import's time. */
   createdAt?: Date;
+  /** Where in the e-book the note starts (a Kindle location), when the export names one. */
+  location?: number;
+  /** The export's own tags of the note. */
+  tags?: readonly string[];
   /**
    * The highlight's place in its source, kept while its text changes (a Kindle location, a KOReader
    * position); without one the import ledger keys it by a hash of its text and chapter.

@@ -38,7 +38,7 @@ describe('bookMarkdown', () => {
       readingDays: 3,
       created: '2024-01-02',
       tags: [],
-      'quillory-id': 1,
+      'quillory-id': '1',
     });
   });
 
@@ -76,7 +76,7 @@ describe('bookMarkdown', () => {
       { type: 'text', text: '— 2024-03-05 21:40 ^q7' },
     ]);
     // Each section ends with its block id, where note apps look for it.
-    expect(markdown).toMatch(/ \^q9\n\n## Second ⭐\n/);
+    expect(markdown).toMatch(/ \^q9\n\n<!-- q7 -->\n## Second ⭐\n/);
     expect(markdown.endsWith(' ^q7\n')).toBe(true);
   });
 

@@ -1,16 +1,8 @@
 import type { Book } from '../../models/book';
 import type { Quote } from '../../models/quote';
+import { formatDay, formatMinute } from './export-dates';
 import { escapeInline, markdownLines } from './markdown-text';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** yyyy-MM-dd HH:mm in local time. */
-export function formatMinute(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
-}
+import { sectionEnd, sectionStart } from './markdown-sections';
 
 // YAML's double-quoted scalars take JSON's escapes; YAML also wants the characters it can't print
 // (C1 controls, U+FFFE/U+FFFF) and the Unicode line separators escaped.
@@ -19,11 +11,6 @@ function yamlString(text: string): string {
     /[\u007f-\u009f\u2028\u2029\ufffe\uffff]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-}
-
-/** yyyy-MM-dd in local time. */
-function formatDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** A tag as note vaults take it: no "#" of its own, no blanks inside. */
@@ -43,7 +30,7 @@ function frontMatter(book: Book, tags: readonly string[]): string[] {
     // A bare ISO date, which note apps read as a date property.
     `created: ${formatDay(book.createdAt)}`,
     ...(tags.length === 0 ? ['tags: []'] : ['tags:', ...tags.map((t) => `  - ${yamlString(t)}`)]),
-    ...(book.id === undefined ? [] : [`quillory-id: ${book.id}`]),
+    ...(recordKey(book) === undefined ? [] : [`quillory-id: ${yamlString(recordKey(book)!)}`]),
     '---',
   ];
 }
@@ -64,16 +51,35 @@ function pageText(page: string): string {
 // How much of an excerpt its heading shows.
 const headingLength = 30;
 
+/** The opening words of `text`, blanks folded: only as much is read as they need. */
+function openingWords(text: string): string[] {
+  const words = [
+    ...text
+      .slice(0, headingLength * 4)
+      .replace(/\s+/g, ' ')
+      .trim(),
+  ];
+  return words.length > headingLength || text.length <= headingLength * 4
+    ? words
+    : [...text.replace(/\s+/g, ' ').trim()];
+}
+
 /** The excerpt's heading: its opening words, and a star for a favourite. */
 function heading(quote: Quote): string {
-  const words = [...quote.content.replace(/\s+/g, ' ').trim()];
+  const words = openingWords(quote.content);
   const opening =
     words.length > headingLength ? `${words.slice(0, headingLength).join('')}…` : words.join('');
   return `## ${escapeInline(opening) || '书摘'}${quote.isFavorite ? ' ⭐' : ''}`;
 }
 
+/** The id a record's section and block id carry: its lasting uid (the row id of one made without). */
+function recordKey(record: { uid?: string; id?: number }): string | undefined {
+  return record.uid ?? (record.id === undefined ? undefined : String(record.id));
+}
+
 function section(quote: Quote): string[] {
-  const lines = [heading(quote), ''];
+  const key = recordKey(quote);
+  const lines = [...(key === undefined ? [] : [sectionStart(key)]), heading(quote), ''];
   lines.push(...markdownLines(quote.content).map((line) => (line === '' ? '>' : `> ${line}`)));
   const note = markdownLines(quote.note ?? '');
   if (note.length > 0) lines.push('', ...note);
@@ -88,7 +94,7 @@ function section(quote: Quote): string[] {
     formatMinute(quote.createdAt),
   ].filter((part) => part !== '');
   // The block id links to the excerpt from other notes, and stays the same from one export to the next.
-  lines.push('', `— ${where.join(' · ')}${quote.id === undefined ? '' : ` ^q${quote.id}`}`);
+  lines.push('', `— ${where.join(' · ')}${key === undefined ? '' : ` ${sectionEnd(key)}`}`);
   return lines;
 }
 

@@ -6,7 +6,7 @@ const inlineSpecial = /[\\`*_[\]<>#|~&$=]/g;
 
 /** One line of plain text as Markdown inline content. */
 export function escapeInline(line: string): string {
-  const escaped = line.replace(inlineSpecial, (c) => `\\${c}`);
+  const escaped = line.replace(inlineSpecial, '\\$&');
   // At the start of a line these would open a list item, a thematic break or a setext underline.
   return escaped.replace(/^([-+])/, '\\$1').replace(/^(\d{1,9})([.)])/, '$1\\$2');
 }

@@ -8,6 +8,10 @@ export interface CropRegion {
 
 export const wholePhoto: CropRegion = { left: 0, top: 0, width: 1, height: 1 };
 
+/** Whether `region` (absent: the whole photo) leaves nothing of the photo out. */
+export const isWholePhoto = (region: CropRegion | undefined) =>
+  !region || (region.left <= 0.001 && region.top <= 0.001 && region.width >= 0.999 && region.height >= 0.999);
+
 /** The smallest frame the crop allows, as a fraction of either side. */
 export const minCropSide = 0.05;
 

@@ -1,4 +1,5 @@
 import type { LineRecogniser, OcrEngine, PageImages, PagePhoto } from './ocr-engine';
+import { isWholePhoto } from './crop-region';
 import { looksVertical, pageText } from './page-text';
 
 /**
@@ -22,6 +23,7 @@ export class LocalOcrEngine implements OcrEngine {
     // The engine reads rows; turned a quarter to the left, a vertical page's columns become rows,
     // the rightmost on top, each still read from its first character.
     if (looksVertical(lines)) lines = await recogniser.recognise(await images.quarterTurn(upright), signal);
-    return pageText(lines);
+    // A frame the user drew is taken as drawn; the whole photo leaves out the running head and folio.
+    return pageText(lines, { wholePage: isWholePhoto(photo.crop) });
   }
 }

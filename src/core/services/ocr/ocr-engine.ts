@@ -26,10 +26,12 @@ export class OcrCancelled extends Error {
   }
 }
 
-/** One recognised line as the engine reports it: its text and the four corners of its box. */
+/** One recognised line as the engine reports it: its text, the four corners of its box, and how sure it is. */
 export interface RecognisedLine {
   text: string;
   box: readonly (readonly number[])[];
+  /** The engine's mean probability over the line's characters, 0–1; absent when it gives none. */
+  confidence?: number;
 }
 
 /** The engine's side: image bytes (PNG or JPEG, already shrunk) to recognised lines. */

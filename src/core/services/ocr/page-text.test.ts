@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { RecognisedLine } from './ocr-engine';
-import { looksVertical, pageText } from './page-text';
+import { checkMark, looksVertical, pageText } from './page-text';
 
 // A line of text 40 px high on a page whose text block runs from x = 100 to x = 1300.
-const line = (text: string, top: number, left = 100, right = 1300): RecognisedLine => ({
+const line = (text: string, top: number, left = 100, right = 1300, height = 40): RecognisedLine => ({
   text,
   box: [
     [left, top],
     [right, top],
-    [right, top + 40],
-    [left, top + 40],
+    [right, top + height],
+    [left, top + height],
   ],
 });
 
@@ -56,6 +56,71 @@ describe('pageText', () => {
     ],
   ])('%s', (_, lines, text) => {
     expect(pageText(lines)).toBe(text);
+  });
+
+  it.each([
+    [
+      'gives Latin punctuation its space back, leaving abbreviations and numbers alone',
+      [line('It was life,and I lived.I knew it;yes!e.g. the U.S. had 3.5 or 1,000', 0)],
+      'It was life, and I lived. I knew it; yes! e.g. the U.S. had 3.5 or 1,000',
+    ],
+    [
+      'joins the ragged lines of an English paragraph, a hyphenated word made whole',
+      [
+        line('The first winter was colder than', 0, 100, 1100),
+        line('expected. I kept a small fire go-', 70, 100, 1250),
+        line('ing all day, and I read until late.', 140, 100, 1000),
+        line('In the spring I planted beans.', 210, 180, 900),
+      ],
+      'The first winter was colder than expected. I kept a small fire going all day, and I read until late.\nIn the spring I planted beans.',
+    ],
+    [
+      'ends an English paragraph at a short line that ends a sentence',
+      [
+        line('It was over.', 0, 100, 500),
+        line('Then it began again, as it always', 70),
+        line('did.', 140, 100, 200),
+      ],
+      'It was over.\nThen it began again, as it always did.',
+    ],
+  ])('%s', (_, lines, text) => {
+    expect(pageText(lines)).toBe(text);
+  });
+
+  it('leaves out a running head and a page number set apart from the body, unless a frame was drawn', () => {
+    const page = [
+      line('荷塘月色', 0, 650, 780, 28),
+      line('这几天心里颇不宁静。今晚在院子里坐着乘凉', 80, 100, 1300),
+      line('忽然想起日日走过的荷塘，在这满月的光里', 150, 100, 1300),
+      line('总该另有一番样子吧。', 220, 100, 700),
+      line('37', 600, 680, 720, 28),
+    ];
+    const body =
+      '这几天心里颇不宁静。今晚在院子里坐着乘凉忽然想起日日走过的荷塘，在这满月的光里总该另有一番样子吧。';
+    expect(pageText(page, { wholePage: true })).toBe(body);
+    expect(pageText(page)).toBe(`荷塘月色\n${body}\n37`);
+    // A chapter title, larger than the body, stays.
+    const titled = [line('第一章', 0, 600, 800, 60), ...page.slice(1, 4)];
+    expect(pageText(titled, { wholePage: true })).toMatch(/^第一章\n/);
+  });
+
+  it('marks a line the engine was unsure of, and a CJK line that lost a character', () => {
+    // Full lines hold 20 characters of 60 px; the second has 19 in the same width.
+    const full = (text: string, top: number, confidence?: number) => ({
+      ...line(text, top, 100, 1300),
+      confidence,
+    });
+    const lines = [
+      full('一二三四五六七八九十一二三四五六七八九十', 0),
+      full('一二三四五六七八九十一二三四五六七八九', 70),
+      full('一二三四五六七八九十一二三四五六七八九十', 140, 0.62),
+      full('一二三四五六七八九十一二三四五六七八九十', 210),
+    ];
+    expect(pageText(lines).split(checkMark)).toHaveLength(3);
+    expect(pageText(lines)).toBe(
+      `一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十一二三四五六七八九${checkMark}` +
+        `一二三四五六七八九十一二三四五六七八九十${checkMark}一二三四五六七八九十一二三四五六七八九十`,
+    );
   });
 
   it('gives empty text for no lines or only blank ones', () => {

@@ -68,6 +68,8 @@ function stateOf(row: Row): QuoteReviewState {
 
 /** The review tables (made by migration 4) on the library's connection. */
 export class ReviewStore {
+  private counted?: { key: string; books: readonly ReviewBookCount[] };
+
   constructor(private readonly sql: SqlDatabase) {}
 
   /**
@@ -78,14 +80,25 @@ export class ReviewStore {
     return this.sql.prepare(candidatesSql).all(minLength, maxLength) as ReviewCandidate[];
   }
 
-  /** Each book's number of excerpts and their mean date, from the book index alone (left-out books not). */
-  bookCounts(): ReviewBookCount[] {
-    return this.sql
-      .prepare(
-        'SELECT bookId, count(*) AS count, avg(createdAt) AS meanCreatedAt FROM quotes ' +
-          'WHERE bookId NOT IN (SELECT bookId FROM review_books_left_out) GROUP BY bookId',
-      )
-      .all() as ReviewBookCount[];
+  /**
+   * Each book's number of excerpts and their mean date, from the book index alone (left-out books not).
+   * Kept until the library changes: the timeline's estimate and the opening ask it one after the other.
+   */
+  bookCounts(): readonly ReviewBookCount[] {
+    const { version, changes } = this.sql
+      .prepare('SELECT (SELECT data_version FROM pragma_data_version) AS version, total_changes() AS changes')
+      .get() as { version: number; changes: number };
+    const key = `${version}:${changes}`;
+    if (this.counted?.key !== key) {
+      const books = this.sql
+        .prepare(
+          'SELECT bookId, count(*) AS count, avg(createdAt) AS meanCreatedAt FROM quotes ' +
+            'WHERE bookId NOT IN (SELECT bookId FROM review_books_left_out) GROUP BY bookId',
+        )
+        .all() as ReviewBookCount[];
+      this.counted = { key, books };
+    }
+    return this.counted.books;
   }
 
   /** The first and last moment an excerpt was recorded. */

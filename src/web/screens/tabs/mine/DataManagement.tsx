@@ -16,7 +16,10 @@ import {
   uploadArchive,
   type RestorePreview,
 } from '../../../actions/backup-actions';
-import { downloadLibraryMarkdown } from '../../../actions/export-actions';
+import { downloadExport } from '../../../actions/export-actions';
+import type { ExportFormat } from '../../../../core/services/export/export-formats';
+import { showBaseSheetDialog } from '../../../dialog/BaseSheetHost';
+import { ExportScopeSheet } from '../../../dialog/ExportScopeSheet';
 import { RestoreDialog } from '../../../dialog/RestoreDialog';
 import { BackupCloudBottomSheet } from '../../../dialog/BackupCloudBottomSheet';
 import { BackupLocalBottomSheet, type LocalBackupEntry } from '../../../dialog/BackupLocalBottomSheet';
@@ -24,6 +27,7 @@ import {
   DataChoice,
   DataManagementBottomSheet,
   dataActions,
+  exportActions,
 } from '../../../dialog/DataManagementBottomSheet';
 import { useRestoreDialog } from '../../../hooks/use-restore-dialog';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
@@ -157,9 +161,16 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
         return void backUp({ download: true });
       case DataChoice.upload:
         return fileInput.current?.click();
-      case DataChoice.markdown:
-        return downloadLibraryMarkdown();
     }
+  };
+
+  // A format with a choice of what to export asks for it first.
+  const exportAs = (format: ExportFormat) => {
+    if (!format.scopes) return downloadExport(format);
+    showBaseSheetDialog<string>(
+      (close) => <ExportScopeSheet format={format} onClose={close} />,
+      (scope) => downloadExport(format, scope),
+    );
   };
 
   return (
@@ -170,10 +181,18 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
             {dataActions.map(({ choice, icon, title }) => (
               <ActionTile key={choice} icon={icon} label={title} onTap={() => run(choice)} />
             ))}
+            {exportActions.map(({ format, icon, title }) => (
+              <ActionTile key={format.id} icon={icon} label={title} onTap={() => exportAs(format)} />
+            ))}
           </Box>
         </MineSection>
       )}
-      <DataManagementBottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onChoice={run} />
+      <DataManagementBottomSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onChoice={run}
+        onExport={exportAs}
+      />
       <BackupLocalBottomSheet
         entries={entries}
         onDownload={(entry) => downloadArchive(entry.name)}

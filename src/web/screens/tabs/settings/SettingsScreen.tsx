@@ -35,6 +35,7 @@ import { DriveSwitch } from './DriveSwitch';
 import { OcrSettingsCard } from './OcrSettingsCard';
 import { PhoneAccessCard } from './PhoneAccessCard';
 import { SettingsCard } from './SettingsCard';
+import { SyncCard } from './sync/SyncCard';
 import { ReviewSettingsCard } from '../review/ReviewSettingsCard';
 
 const modes: { mode: ThemeMode; label: string }[] = [
@@ -264,6 +265,7 @@ export function SettingsScreen() {
         >
           <AppearanceCard />
           <CloudCard />
+          <SyncCard />
           <ReviewSettingsCard />
           <PhoneAccessCard />
           <DevicesCard />

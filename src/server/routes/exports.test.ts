@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import Papa from 'papaparse';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -23,7 +24,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('GET /files/export/markdown.zip', () => {
+describe('GET /files/export/{format}', () => {
   it('downloads one Markdown file per book, same titles kept apart', async () => {
     const { db } = services;
     const add = (title: string, quotes: string[]) => {
@@ -38,7 +39,7 @@ describe('GET /files/export/markdown.zip', () => {
     const second = add('Silver/Orchard', ['three']);
     add('铜湾', []);
 
-    const res = await requestAsPage(app, '/files/export/markdown.zip');
+    const res = await requestAsPage(app, '/files/export/markdown');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/zip');
     expect(res.headers.get('content-disposition')).toMatch(
@@ -49,15 +50,44 @@ describe('GET /files/export/markdown.zip', () => {
     const entries = await readZip(path);
     expect(entries.map((e) => e.name)).toEqual(['Silver_Orchard.md', 'Silver_Orchard (2).md', '铜湾.md']);
     const ids = entries.map((e) => split(e.data.toString('utf8')).front['quillory-id']);
-    expect(ids.slice(0, 2)).toEqual([first, second]);
+    expect(ids.slice(0, 2)).toEqual([db.books.get(first)!.uid, db.books.get(second)!.uid]);
     expect(entries[0]!.data.toString('utf8')).toContain('> two');
     expect(entries[1]!.data.toString('utf8')).not.toContain('> two');
   });
 
   it('gives an empty archive for an empty library', async () => {
-    const res = await requestAsPage(app, '/files/export/markdown.zip');
+    const res = await requestAsPage(app, '/files/export/markdown');
     const path = join(dir, 'empty.zip');
     writeFileSync(path, Buffer.from(await res.arrayBuffer()));
     expect(await readZip(path)).toEqual([]);
+  });
+
+  it('downloads a one-file format as itself, with the scope asked for', async () => {
+    const { db } = services;
+    const bookId = db.books.insert(new Book({ title: 'Silver', author: 'A', color: 1 }));
+    const quoteIds = ['one, "1"', 'two\nlines'].map((content) =>
+      db.quotes.insert(new Quote({ bookId, content, createdAt: new Date(2024, 0, 2) })),
+    );
+    db.connection.prepare('INSERT INTO review_quotes (quoteId, inDeck) VALUES (?, 1)').run(quoteIds[1]);
+
+    const csv = await requestAsPage(app, '/files/export/csv');
+    expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(csv.headers.get('content-disposition')).toMatch(/^attachment; filename="quillory-\d{8}\.csv"$/);
+    const rows = Papa.parse<string[]>((await csv.text()).replace(/^\ufeff/, ''), { newline: '\r\n' }).data;
+    expect(rows.filter((r) => r.length > 1).map((r) => r[3])).toEqual(['content', 'one, "1"', 'two\nlines']);
+
+    const anki = await (await requestAsPage(app, '/files/export/anki?scope=memory')).text();
+    expect(anki).toContain('#deck:Quillory::熟记\n');
+    expect(anki.split('\n').filter((l) => l.startsWith(db.quotes.get(quoteIds[1]!)!.uid!))).toHaveLength(1);
+    expect(anki).not.toContain('one, ');
+  });
+
+  it.each([
+    ['/files/export/pdf', 404, '没有这种导出格式'],
+    ['/files/export/anki?scope=some', 400, '没有这种导出范围'],
+  ])('refuses %s', async (path, status, error) => {
+    const res = await requestAsPage(app, path);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error });
   });
 });

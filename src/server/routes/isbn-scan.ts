@@ -1,0 +1,38 @@
+import type { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { detectImageFormat } from '../../core/services/image-format';
+import { maxPhotoBytes } from '../../core/services/ocr-service';
+import { readIsbnFromPhoto } from '../adapters/barcode-reader';
+import { tooLarge } from '../too-large';
+import { uploadedFile } from './uploaded-file';
+
+export const noBarcode = '照片里没有找到书的条形码，请对准书背面的条形码重拍，或手动填写';
+
+/**
+ * POST /files/isbn-scan, multipart field "file": a photo of a book's barcode. Replies `{ isbn }`, or
+ * `{ error }` with the line the user sees. The barcode is read here, so the page needs no decoder.
+ */
+export function isbnScanRoutes(app: Hono): void {
+  app.post(
+    '/files/isbn-scan',
+    bodyLimit({
+      maxSize: maxPhotoBytes + 64 * 1024,
+      onError: (c) => tooLarge(c, '照片超过 20 MB，无法读取'),
+    }),
+    async (c) => {
+      const file = await uploadedFile(c);
+      if (!file) return c.json({ error: 'file: 缺少照片' }, 400);
+      if ('error' in file) return c.json(file, 400);
+      if (!detectImageFormat(file.bytes)) {
+        return c.json({ error: '所选文件不是图片（支持 JPEG、PNG、WebP、HEIC、GIF、BMP）' }, 400);
+      }
+      let isbn: string | null;
+      try {
+        isbn = await readIsbnFromPhoto(file.bytes);
+      } catch {
+        return c.json({ error: '无法读取这张照片' }, 400);
+      }
+      return isbn ? c.json({ isbn }) : c.json({ error: noBarcode }, 422);
+    },
+  );
+}

@@ -1,0 +1,51 @@
+// A server program on a free 127.0.0.1 port behind a fault proxy, as the tests use every real peer:
+// stopped after its test with its folder removed, and able to die mid-request and come back.
+import { rmSync } from 'node:fs';
+import { startFaultProxy } from './fault-proxy';
+import { freePort } from './free-port';
+import type { PeerProcess } from './peer-process';
+import type { WebdavPeer } from './webdav-peer';
+
+export interface ServerPeerSpec {
+  /** The folder that holds everything of this run; removed at the end. */
+  dir: string;
+  /** The folder the server serves. */
+  root: string;
+  /** The path the server serves it under, e.g. "/dav/" or "/". */
+  mount: string;
+  user: string;
+  password: string;
+  /** Starts the program listening on the port. */
+  launch(port: number): Promise<PeerProcess>;
+  errorLog?: () => string;
+}
+
+export async function startServerPeer(spec: ServerPeerSpec): Promise<WebdavPeer> {
+  const port = await freePort();
+  let server: PeerProcess;
+  try {
+    server = await spec.launch(port);
+  } catch (error) {
+    rmSync(spec.dir, { recursive: true, force: true });
+    throw error;
+  }
+  const proxy = await startFaultProxy(port);
+  return {
+    url: `${proxy.origin}${spec.mount}`,
+    root: spec.root,
+    user: spec.user,
+    password: spec.password,
+    requests: proxy.requests,
+    faults: proxy.faults,
+    errorLog: spec.errorLog ?? (() => ''),
+    kill: () => server.kill(),
+    async revive() {
+      server = await spec.launch(port);
+    },
+    async stop() {
+      await proxy.close();
+      await server.stop();
+      rmSync(spec.dir, { recursive: true, force: true });
+    },
+  };
+}
