@@ -3,6 +3,7 @@ import { Quote } from '../models/quote';
 import { isUid } from '../models/uid';
 import type { LedgerEntry } from '../library/import-ledger';
 import type { Library } from '../library/library';
+import { eachQuoteMap } from '../library/row-maps';
 import { coverFileName } from '../services/cover-name';
 import {
   parseReviewEntry,
@@ -79,7 +80,8 @@ const quotesSection: DocumentSection<{ archiveId?: number; bookId: number; quote
   key: 'quotes',
   what: '条书摘',
   optional: false,
-  rows: quoteRows,
+  // One statement over the whole snapshot: nothing else reads the connection until the section ends.
+  rows: (db) => eachQuoteMap(db.connection),
   parse(map) {
     const bookId = map['bookId'];
     // A quote without a book is dropped, as it always was; one whose book id is no integer is damage.
