@@ -162,7 +162,9 @@ export class SyncEngine {
     const pulled = joined
       ? { received: joined.received + more.received, kept: joined.kept + more.kept, waiting: more.waiting }
       : more;
-    if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') === undefined) {
+    // Also when a round was cut off between sending a segment and naming it in the head.
+    const ownSeq = String(this.store.getJson<number>('ownSeq') ?? 0);
+    if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') !== ownSeq) {
       await this.writeHead(library, replica);
     }
     this.store.setJson('lastRound', { at: this.deps.clock.now(), sent, ...pulled });
