@@ -100,9 +100,11 @@ function recordingDrive(id: DriveDescriptor['id'], flagKey: DriveDescriptor['fla
   return { id, label: id, flagKey, keys: [], create: async () => drive } satisfies DriveDescriptor;
 }
 
+/** An archive's stand-in: the text, made as long as the smallest ZIP so the listing takes it. */
+const body = (text: string) => text.padEnd(32, '.');
 const archive = (name: string, text: string) => {
   const path = join(dir, name);
-  writeFileSync(path, text);
+  writeFileSync(path, body(text));
   return path;
 };
 
@@ -129,7 +131,7 @@ describe('CloudBackupService with WebDAV', () => {
     expect(await cloud.backUpCloud(context, archive('20231231235959.zip', 'old'))).toBe('uploaded');
     await cloud.backUpCloud(context, archive('20240501083015.zip', 'new'));
     expect(toasts).toEqual(['云备份成功', '云备份成功']);
-    expect(readFileSync(join(server.root, 'Quillory', '20240501083015.zip'), 'utf8')).toBe('new');
+    expect(readFileSync(join(server.root, 'Quillory', '20240501083015.zip'), 'utf8')).toBe(body('new'));
 
     const listing = await cloud.listCloudBackups();
     expect(listing).toEqual({
@@ -142,19 +144,47 @@ describe('CloudBackupService with WebDAV', () => {
     const temp = join(dir, 'inkgrove', 'cloud_backup_temp');
     mkdirSync(temp, { recursive: true });
     writeFileSync(join(temp, 'stale.zip'), 'stale');
-    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe(true);
-    expect(restored).toEqual([{ path: join(temp, '20240501083015.zip'), bytes: Buffer.from('new') }]);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe('restored');
+    expect(restored).toEqual([{ path: join(temp, '20240501083015.zip'), bytes: Buffer.from(body('new')) }]);
     expect(readdirSync(temp)).toEqual(['20240501083015.zip']);
     expect(steps).toEqual(['正在上传到WebDav', '正在读取WebDav', '正在从WebDav下载']);
     expect(toasts.at(-1)).toBe('恢复完成：新增1本书籍和2条记录');
   });
 
-  it('says so when the folder holds only sub-folders', async () => {
+  it('says so when the folder holds only sub-folders and what no backup can be', async () => {
     mkdirSync(join(server.root, 'Quillory', 'old'), { recursive: true });
+    // A 0-byte archive a full server left, and an upload cut under its temporary name.
+    writeFileSync(join(server.root, 'Quillory', '20240501083015.zip'), '');
+    writeFileSync(join(server.root, 'Quillory', '20240601083015.zip.uploading'), 'part');
     expect(await service({ webdav_backup: true }).listCloudBackups()).toEqual({
       ok: false,
       message: '没有找到云端备份文件',
+      empty: true,
     });
+  });
+
+  it('clears what cut uploads left once an upload has gone through', async () => {
+    const folder = join(server.root, 'Quillory');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '20240101000000.zip.uploading'), 'part');
+    writeFileSync(join(folder, 'notes.txt'), 'mine');
+    expect(
+      await service({ webdav_backup: true }).backUpCloud(context, archive('20240501083015.zip', 'x')),
+    ).toBe('uploaded');
+    expect(readdirSync(folder).sort()).toEqual(['20240501083015.zip', 'notes.txt']);
+  });
+
+  it('calls an archive the drive lists at another size than it sends damaged', async () => {
+    const cloud = service({ webdav_backup: true });
+    await cloud.backUpCloud(context, archive('20240501083015.zip', 'whole'));
+    server.faults.intercept((req, res) => {
+      if (req.method !== 'GET' || !req.headers.authorization) return false;
+      res.writeHead(200, { 'content-length': '10' }).end('0123456789');
+      return true;
+    });
+    expect(await cloud.downloadCloudFile(context, '20240501083015.zip')).toBe('damaged');
+    expect(toasts.at(-1)).toBe('云端备份文件已损坏：20240501083015.zip（10 / 32 字节）');
+    expect(restored).toEqual([]);
   });
 
   it('reports failures instead of staying silent, and restores nothing from a cut download', async () => {
@@ -166,7 +196,7 @@ describe('CloudBackupService with WebDAV', () => {
     writeFileSync(join(dir, 'big.zip'), Buffer.alloc(200_000, 1));
     await cloud.backUpCloud(context, join(dir, 'big.zip'));
     server.faults.truncateNextDownload();
-    expect(await cloud.downloadCloudFile(context, '/Quillory/big.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/big.zip')).toBe('failed');
     expect(toasts.at(-1)).toMatch(/^恢复失败: (与 WebDAV 服务器的连接中断|下载不完整)/);
     expect(restored).toEqual([]);
     expect(readdirSync(join(dir, 'inkgrove', 'cloud_backup_temp'))).toEqual([]);
@@ -175,7 +205,7 @@ describe('CloudBackupService with WebDAV', () => {
   it('refuses a name the drive does not list instead of restoring another archive', async () => {
     const cloud = service({ webdav_backup: true });
     await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'));
-    expect(await cloud.downloadCloudFile(context, '20990101000000.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '20990101000000.zip')).toBe('failed');
     expect(toasts.at(-1)).toBe('云端没有这个备份文件：20990101000000.zip');
     expect(restored).toEqual([]);
   });
@@ -243,7 +273,7 @@ describe('a WebDAV server that misbehaves during a restore', () => {
     await cloud.backUpCloud(context, join(dir, '20240501083015.zip'));
     const temp = join(dir, 'inkgrove', 'cloud_backup_temp');
     inject(server);
-    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe('failed');
     expect(toasts.at(-1)).toMatch(/^恢复失败: /);
     expect(toasts.at(-1)).toMatch(reason);
     expect(restored).toEqual([]);
@@ -274,7 +304,7 @@ describe('choosing the drive', () => {
         }),
     };
     const cloud = service({ aliyunpan_backup: true }, [refusing]);
-    expect(await cloud.downloadCloudFile(context, 'a.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, 'a.zip')).toBe('failed');
     expect(toasts).toEqual(['请求太频繁请稍后再试!']);
   });
 
@@ -285,7 +315,7 @@ describe('choosing the drive', () => {
         stubDrive({ list: async () => [{ name: '../x.zip', label: '../x.zip', ref: '1', isFolder: false }] }),
     };
     const cloud = service({ baiduyunpan_backup: true }, [sneaky]);
-    expect(await cloud.downloadCloudFile(context, '../x.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '../x.zip')).toBe('failed');
     expect(toasts).toEqual(['备份文件名不可用：../x.zip']);
   });
 });
