@@ -80,6 +80,11 @@ function service(prefs: Record<string, PrefValue>, registry?: DriveDescriptor[])
     },
     files: nodeFiles,
     tempDir: join(dir, 'inkgrove', 'cloud_backup_temp'),
+    // Stands in for reading backup.json through: an archive whose text says "damaged" does not read.
+    readArchive: async (path) => {
+      if (readFileSync(path, 'utf8').startsWith('damaged')) throw new Error('backup.json 无法读取');
+      return { books: 1, quotes: 2 };
+    },
     processBackupFile: async (ctx, path, onComplete) => {
       restored.push({ path, bytes: readFileSync(path) });
       ctx.toast('恢复完成：新增1本书籍和2条记录');
@@ -118,6 +123,26 @@ afterEach(async () => {
 });
 
 describe('CloudBackupService with WebDAV', () => {
+  it('verifies the newest archive by reading it back, and keeps the archives the schedule keeps', async () => {
+    const cloud = service({ webdav_backup: true });
+    const names = ['20240501080000.zip', '20240502080000.zip', '20240503080000.zip', '20240504080000.zip'];
+    for (const name of names) await cloud.backUpCloud(context, archive(name, name));
+
+    const verified = await cloud.verifyNewest(context);
+    expect(verified).toMatchObject({ ok: true, name: '20240504080000.zip', books: 1, quotes: 2 });
+    expect(readdirSync(join(dir, 'inkgrove', 'cloud_backup_temp'))).toEqual([]);
+
+    expect(await cloud.pruneCloud(2, '20240504080000.zip')).toBe(2);
+    expect(readdirSync(join(server.root, 'Quillory')).sort()).toEqual(names.slice(2));
+
+    // A newest archive that does not read is told, and verifies nothing.
+    writeFileSync(join(server.root, 'Quillory', '20240504080000.zip'), body('damaged'));
+    expect(await cloud.verifyNewest(context)).toEqual({
+      ok: false,
+      message: '云端备份文件已损坏：backup.json 无法读取',
+    });
+  });
+
   it('does nothing and says nothing when no drive is on', async () => {
     const cloud = service({});
     expect(await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'))).toBe('noDrive');

@@ -1,5 +1,6 @@
 import type { BackupContext } from '../backup/backup-context';
 import { shownName } from '../backup/archive-entries';
+import { archivesToDelete } from '../backup/backup-schedule';
 import { errorText } from '../error-text';
 import type { Files } from '../ports';
 import {
@@ -26,11 +27,17 @@ export interface CloudBackupDeps {
   /** `{docs}/inkgrove/cloud_backup_temp`: holds the downloaded archive until the restore removes it. */
   tempDir: string;
   processBackupFile: ProcessBackupFile;
+  /** Reads the archive's backup.json through (its counts), failing when it can't: the verification's check. */
+  readArchive(path: string): Promise<{ books: number; quotes: number }>;
   registry?: readonly DriveDescriptor[];
   log?: (line: string) => void;
 }
 
 export type BackupOutcome = 'uploaded' | 'noDrive' | 'failed';
+
+/** "验证备份": the newest cloud archive came down whole and its backup.json reads. */
+export type CloudVerification =
+  { ok: true; name: string; at: number; books: number; quotes: number } | { ok: false; message: string };
 
 /** How a restore from the drive ended; "damaged": the archive came down but is not whole or won't restore. */
 export type CloudRestore = 'restored' | 'damaged' | 'failed';
@@ -150,6 +157,7 @@ export class CloudBackupService {
   private async fetchArchive(
     context: BackupContext,
     chosen: string,
+    what = '恢复失败',
   ): Promise<{ path: string } | 'damaged' | 'failed'> {
     const { files, tempDir } = this.deps;
     const descriptor = this.activeDrive();
@@ -185,10 +193,49 @@ export class CloudBackupService {
       if (error instanceof DriveError && error.kind === 'refused' && descriptor.id === 'aliyun') {
         this.say(context, '请求太频繁请稍后再试!');
       } else {
-        this.say(context, this.notConfigured(error) ?? `恢复失败: ${errorText(error)}`);
+        this.say(context, this.notConfigured(error) ?? `${what}: ${errorText(error)}`);
       }
       return 'failed';
     }
+  }
+
+  /**
+   * Downloads the newest archive on the drive, checks its size and reads its backup.json through. The
+   * download is removed after. The caller stores the outcome (the card shows "已验证 · 时间").
+   */
+  async verifyNewest(context: BackupContext): Promise<CloudVerification> {
+    const listing = await this.listCloudBackups(context);
+    if (!listing.ok) return { ok: false, message: listing.message };
+    const newest = listing.names[0]!;
+    let failure: string | undefined;
+    const quiet: BackupContext = { ...context, mounted: () => true, toast: (message) => (failure = message) };
+    const fetched = await this.fetchArchive(quiet, newest, '验证失败');
+    if (typeof fetched === 'string') return { ok: false, message: failure ?? '验证失败' };
+    try {
+      context.progress?.({ step: '正在读取备份内容', done: 0, total: 0 });
+      const counts = await this.deps.readArchive(fetched.path);
+      const name = shownName(newest.slice(newest.lastIndexOf('/') + 1));
+      return { ok: true, name, at: this.deps.host.clock.now(), ...counts };
+    } catch (error) {
+      this.log(`验证备份失败: ${errorText(error)}`);
+      return { ok: false, message: `云端备份文件已损坏：${errorText(error)}` };
+    } finally {
+      await this.deps.files.remove(fetched.path).catch(() => undefined);
+    }
+  }
+
+  /**
+   * Deletes the drive's archives past the `keep` newest that are older than `verified`, the newest one
+   * known whole; answers how many went. Safety archives are never uploaded, so all here are backups.
+   */
+  async pruneCloud(keep: number, verified: string): Promise<number> {
+    const descriptor = this.activeDrive();
+    if (!descriptor) return 0;
+    const drive = await this.open(descriptor);
+    const archives = sortDbListByDateTimeDesc((await drive.list()).filter(isArchive)).map((e) => e.name);
+    const doomed = archivesToDelete(archives, keep, verified);
+    for (const name of doomed) await drive.delete(name);
+    return doomed.length;
   }
 
   /**
