@@ -27,6 +27,16 @@ afterAll(async () => {
 export const testLanAddress = '127.0.0.2';
 
 /**
+ * The open book catalogues at a closed loopback port unless a test gives its fake: a lookup in a test
+ * never leaves the machine.
+ */
+export const noOutsideLookups = {
+  QUILLORY_OPEN_LIBRARY_URL: 'http://127.0.0.1:9',
+  QUILLORY_OPEN_LIBRARY_COVERS_URL: 'http://127.0.0.1:9',
+  QUILLORY_GOOGLE_BOOKS_URL: 'http://127.0.0.1:9',
+};
+
+/**
  * The whole server as a Hono app on a fresh temp data folder, with no web build behind it and the
  * credential store kept in the folder (never the OS keyring of the machine running the tests). Its
  * home-network listener (`lan`, off until `lan.start(0, true)`) serves `testLanAddress`; `now` is the
@@ -52,7 +62,7 @@ export function makeServerApp({
 } = {}) {
   const services = Services.open(
     mkdtempSync(join(tmpdir(), 'quillory-server-')),
-    { ...env, QUILLORY_KEYRING: 'off' },
+    { ...noOutsideLookups, ...env, QUILLORY_KEYRING: 'off' },
     eventLoopBusyMs,
   );
   made.push(services);

@@ -33,7 +33,7 @@ export function openReplica(drive: SyncDrive, options: { shiftMs?: number; dir?:
   migrate(sql);
   const clock = { shift: options.shiftMs ?? 0, now: () => Date.now() + clock.shift };
   const engine = new SyncEngine({
-    store: new SyncStore(sql),
+    store: new SyncStore(sql, clock),
     drive,
     label: 'WebDav',
     files: { ...nodeTransferFiles, remove: nodeFiles.remove, join: nodeFiles.join },

@@ -6,11 +6,18 @@ import { rmSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { LocalOcrEngine, localMaxSide } from '../../src/core/services/ocr/local-ocr-engine';
-import { pageText } from '../../src/core/services/ocr/page-text';
-import { sharpPageImages } from '../../src/server/adapters/sharp-page-images';
-import { OcrWorkerHost } from '../../src/server/jobs/ocr-worker-host';
-import { characterErrorRate, pageBytes, testPages, type TestPage } from '../../test/fixtures/ocr/test-pages';
+import { LocalOcrEngine, localMaxSide } from '../../src/core/recognition/local-ocr-engine';
+import { pageText } from '../../src/core/recognition/page-text';
+import { sharpPageImages } from '../../src/server/recognition/sharp-page-images';
+import { OcrWorkerHost } from '../../src/server/recognition/ocr-worker-host';
+import { checkMark } from '../../src/core/recognition/page-text';
+import {
+  characterErrorRate,
+  pageBytes,
+  pageErrorRate,
+  testPages,
+  type TestPage,
+} from '../../test/fixtures/ocr/test-pages';
 import { startServer, type TestServer } from '../../test/e2e/server';
 import { median } from '../median';
 
@@ -69,8 +76,15 @@ const host = new OcrWorkerHost();
 const engine = new LocalOcrEngine({ images: sharpPageImages, recogniser: host });
 await engine.recognise({ bytes: pageBytes(testPages[0]!) });
 
-const rows: { page: TestPage; cer: number; time: number; baseline: number; stall: number; p99: number }[] =
-  [];
+const rows: {
+  page: TestPage;
+  cer: number;
+  marks: number;
+  time: number;
+  baseline: number;
+  stall: number;
+  p99: number;
+}[] = [];
 for (const page of testPages) {
   const bytes = pageBytes(page);
   const baselines: number[] = [];
@@ -91,7 +105,9 @@ for (const page of testPages) {
   }
   rows.push({
     page,
-    cer: characterErrorRate(text, page.truth),
+    // The check marks are the reader's to remove: counted apart, not as misread characters.
+    cer: pageErrorRate(text.split(checkMark).join(''), page),
+    marks: text.split(checkMark).length - 1,
     time: median(times),
     baseline: median(baselines),
     stall,
@@ -104,11 +120,12 @@ const idle = await longestStall(
   () => new Promise((resolve) => setTimeout(resolve, median(rows.map((r) => r.time)))),
 );
 
-console.log('page                 MP    CER     time     decode+shrink  ratio   event-loop stall');
-for (const { page, cer, time, baseline, stall } of rows) {
+// CER counts spaces and paragraph breaks on a Latin page; marks are the lines marked for checking.
+console.log('page                 MP    CER    marks    time     decode+shrink  ratio   event-loop stall');
+for (const { page, cer, marks, time, baseline, stall } of rows) {
   const { width, height } = await sharp(pageBytes(page)).metadata();
   console.log(
-    `${page.file.padEnd(20)} ${((width * height) / 1e6).toFixed(1).padStart(4)}  ${pct(cer).padStart(6)}  ${ms(time).padStart(7)}  ${ms(baseline).padStart(12)}  ${(time / baseline).toFixed(1).padStart(5)}×  ${ms(stall).padStart(8)}`,
+    `${page.file.padEnd(20)} ${((width * height) / 1e6).toFixed(1).padStart(4)}  ${pct(cer).padStart(6)}  ${String(marks).padStart(4)}  ${ms(time).padStart(7)}  ${ms(baseline).padStart(12)}  ${(time / baseline).toFixed(1).padStart(5)}×  ${ms(stall).padStart(8)}`,
   );
 }
 const threeMp = rows.filter((r) => r.page.file !== 'dense-12mp.jpg');

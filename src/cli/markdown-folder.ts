@@ -44,25 +44,36 @@ export function lastWrittenFolder(root: string, dir: string): string {
  * our changes, the rest of the file stays as the reader wrote it, and where the reader changed what we
  * changed too, the reader's file is kept beside it as "….conflict.md". A file whose export did not change
  * since the last one is not read or touched, so a re-export into a note vault touches (and syncs) only the
- * books that changed. `progress` hears what is done so far, also when a write fails.
+ * books that changed. `progress` holds what is done so far, also when a write fails; `onFile` hears of
+ * each file done.
  */
 export function writeMarkdownFolder(
   entries: Iterable<ExportEntry>,
   dir: string,
   lastWritten: string,
   progress: FolderOutcome,
+  onFile: (done: number) => void = () => {},
 ): void {
   mkdirSync(dir, { recursive: true });
   mkdirSync(lastWritten, { recursive: true, mode: 0o700 });
   writeFileSync(join(lastWritten, 'folder.txt'), `${dir}\n`);
   // Two exports into one folder at once would each merge against a copy the other replaces.
   const release = lockSync(lastWritten, { realpath: false, stale: 10 * 60_000 });
+  const versionsPath = join(lastWritten, 'versions.json');
+  const versions = readVersions(versionsPath);
   try {
     for (const entry of entries) {
-      const ours = [...entry.chunks].join('');
       const path = resolve(dir, entry.name);
       // The names are made safe from the titles; this holds even if that ever slips.
       if (resolve(path, '..') !== dir) throw new Error(`文件名不安全：${entry.name}`);
+      const version =
+        entry.version === undefined ? undefined : createHash('sha256').update(entry.version).digest('base64');
+      // The same version as the copy last written, and the file still there: nothing to make or merge.
+      if (version !== undefined && versions[entry.name] === version && existsSync(path)) {
+        onFile(++progress.exported);
+        continue;
+      }
+      const ours = [...entry.chunks].join('');
       const basePath = join(lastWritten, entry.name);
       const base = existing(basePath);
       if (base !== ours || !existsSync(path)) {
@@ -85,9 +96,27 @@ export function writeMarkdownFolder(
         // Only once the file holds it: a copy ahead of the file would make our change look like the reader's.
         if (base !== ours) writeFileAtomicSync(basePath, ours, 0o600, { flush: false });
       }
-      progress.exported++;
+      if (version === undefined) delete versions[entry.name];
+      else versions[entry.name] = version;
+      onFile(++progress.exported);
     }
   } finally {
-    release();
+    try {
+      writeFileAtomicSync(versionsPath, JSON.stringify(versions), 0o600, { flush: false });
+    } finally {
+      release();
+    }
+  }
+}
+
+/** The versions of the copies last written, by file name; none when the list is missing or unreadable. */
+function readVersions(path: string): Record<string, string> {
+  try {
+    const read: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    return typeof read === 'object' && read !== null && !Array.isArray(read)
+      ? Object.fromEntries(Object.entries(read).filter(([, v]) => typeof v === 'string'))
+      : {};
+  } catch {
+    return {};
   }
 }

@@ -87,6 +87,10 @@ export interface AppSettings {
   ocrToken?: string;
   isbnUrl: string;
   isbnAppCode?: string;
+  /** The book lookups that need no key: Open Library's API and covers, Google Books' volumes. */
+  openLibraryUrl: string;
+  openLibraryCoversUrl: string;
+  googleBooksUrl: string;
   /** Aliyun Drive open platform: API base address, OAuth client id and secret. */
   aliyunApiUrl: string;
   aliyunClientId?: string;

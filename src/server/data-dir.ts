@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -52,16 +52,51 @@ export function dataLayout(root: string): DataLayout {
   };
 }
 
-/** Creates the folders of the layout; throws with the folder's name when one can't be made or written. */
+/**
+ * Creates the folders of the layout, readable by this user only (an earlier, looser folder is
+ * tightened); throws with the folder's name when one can't be made or written.
+ */
 export function ensureDataLayout(layout: DataLayout): void {
   for (const dir of [layout.root, layout.databases, layout.covers, layout.backup, layout.temp]) {
     try {
-      mkdirSync(dir, { recursive: true });
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
       accessSync(dir, constants.W_OK);
     } catch (error) {
       throw new Error(
         `数据文件夹不可写：${dir}（${(error as NodeJS.ErrnoException).code ?? String(error)}）`,
       );
     }
+  }
+  const inkgrove = join(layout.docs, 'inkgrove');
+  for (const dir of [
+    layout.root,
+    layout.databases,
+    layout.docs,
+    inkgrove,
+    layout.covers,
+    layout.backup,
+    layout.temp,
+  ])
+    tightenTo(dir, 0o700);
+  for (const file of [layout.libraryFile, layout.prefsFile, layout.devicesFile]) tightenTo(file, 0o600);
+}
+
+/**
+ * Makes what this process creates from now on readable by this user only: the library, its journal,
+ * covers, backups and secrets alike, whatever the umask the process was started with.
+ */
+export function keepCreatedFilesPrivate(): void {
+  try {
+    process.umask(0o077);
+  } catch {
+    // A worker thread can't set it; the process it belongs to did.
+  }
+}
+
+function tightenTo(path: string, mode: number): void {
+  try {
+    if ((statSync(path).mode & 0o777 & ~mode) !== 0) chmodSync(path, mode);
+  } catch {
+    // Absent, or not ours to change: what this process writes is private all the same.
   }
 }

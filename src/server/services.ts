@@ -12,10 +12,11 @@ import type { ImportServiceFactory } from '../core/imports/import-service-factor
 import type { CoverService } from '../core/services/cover-service';
 import { Library } from '../core/library/library';
 import type { IsbnService } from '../core/services/isbn-service';
-import type { OCRService } from '../core/services/ocr-service';
+import type { BookLookup } from '../core/services/book-lookup';
+import type { OCRService } from '../core/recognition/ocr-service';
 import type { ReviewService } from '../core/services/review/review-service';
-import type { PageRecognition } from '../core/services/ocr/page-recognition';
-import { dataLayout, ensureDataLayout, type DataLayout } from './data-dir';
+import type { PageRecognition } from '../core/recognition/page-recognition';
+import { dataLayout, ensureDataLayout, keepCreatedFilesPrivate, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
 import { nodeProcesses } from './adapters/node-processes';
 import { nodeFiles } from './adapters/node-files';
@@ -25,11 +26,12 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
+import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
 import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
-import { OcrWorkerHost } from './jobs/ocr-worker-host';
+import { OcrWorkerHost } from './recognition/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
 import { DeviceStore } from './devices/device-store';
@@ -61,6 +63,7 @@ export class Services {
   private _covers?: Promise<CoverService>;
   private _ocr?: Promise<OCRService>;
   private _isbn?: Promise<IsbnService>;
+  private _bookLookup?: Promise<BookLookup>;
   private _imports?: Promise<ImportServiceFactory>;
   private _account?: Promise<AccountService>;
   private _backup?: Promise<BackupService>;
@@ -99,6 +102,7 @@ export class Services {
    */
   static open(root: string, env: NodeJS.ProcessEnv, busyMs?: number): Services {
     const layout = dataLayout(root);
+    keepCreatedFilesPrivate();
     ensureDataLayout(layout);
     return new Services(layout, loadSettings(layout.settingsFile, env), env, busyMs);
   }
@@ -242,7 +246,7 @@ export class Services {
   }
 
   ocr(): Promise<OCRService> {
-    return (this._ocr ??= import('../core/services/ocr-service').then(
+    return (this._ocr ??= import('../core/recognition/ocr-service').then(
       ({ OCRService }) =>
         new OCRService({ fetch: this.fetch, prefs: this.prefs, clock: this.clock, settings: this.settings }),
     ));
@@ -258,10 +262,10 @@ export class Services {
     return (this._recognition ??= (async () => {
       const [{ PageRecognition }, { LocalOcrEngine }, { CloudOcrEngine }, { sharpPageImages }, ocr] =
         await Promise.all([
-          import('../core/services/ocr/page-recognition'),
-          import('../core/services/ocr/local-ocr-engine'),
-          import('../core/services/ocr/cloud-ocr-engine'),
-          import('./adapters/sharp-page-images'),
+          import('../core/recognition/page-recognition'),
+          import('../core/recognition/local-ocr-engine'),
+          import('../core/recognition/cloud-ocr-engine'),
+          import('./recognition/sharp-page-images'),
           this.ocr(),
         ]);
       return new PageRecognition({
@@ -448,10 +452,32 @@ export class Services {
     ));
   }
 
+  /** Every book lookup: the configured ISBN service, then the open catalogues that need no key. */
+  bookLookup(): Promise<BookLookup> {
+    return (this._bookLookup ??= Promise.all([
+      this.isbn(),
+      import('../core/services/open-book-lookup'),
+      import('../core/services/book-lookup'),
+    ]).then(
+      ([isbn, { OpenBookLookup }, { BookLookup }]) =>
+        new BookLookup(
+          isbn,
+          new OpenBookLookup({ fetch: this.fetch, clock: this.clock, settings: this.settings }),
+          Boolean(this.settings.isbnAppCode),
+        ),
+    ));
+  }
+
   /** Sync with the other computers of this library, through the drive switched on. */
   get syncJob(): SyncJob {
     return (this._syncJob ??= new SyncJob({
-      openConnection: () => openSqlite(this.layout.libraryFile),
+      openConnection: () => {
+        const sql = openSqlite(this.layout.libraryFile);
+        // As the library's own connection: no cascades (a book's reading records stay), the schema current.
+        sql.exec('PRAGMA foreign_keys = OFF');
+        migrate(sql);
+        return sql;
+      },
       prefs: this.prefs,
       driveHost: this.driveHost,
       clock: this.clock,

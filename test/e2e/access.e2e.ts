@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import { startServer, type TestServer } from './server';
 
 const shots = '/work/shots/devices';
@@ -67,8 +67,7 @@ for (const [arrangement, viewport] of [
     await expect(page.getByText('发生意外错误')).toBeHidden();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      // The theme change fades over 200 ms.
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${shots}/signed-out-${arrangement}-${scheme}.png` });
     }
   });
@@ -92,7 +91,16 @@ test('a session that ends keeps the typed excerpt, which the form offers back af
   await page.getByRole('option', { name: '活着 - 余华' }).click();
   await page.getByLabel('我的书摘').fill('人是为活着本身而活着的。');
   await page.getByLabel('我的笔记').fill('第一遍读');
-  await page.waitForTimeout(100);
+  // The form keeps its draft in the browser's storage as it is typed.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(localStorage).some(
+          (key) => key.startsWith('quillory.draft.') && localStorage.getItem(key)!.includes('第一遍读'),
+        ),
+      ),
+    )
+    .toBe(true);
 
   // The browser's device is removed (as `quillory devices revoke --all` does) while the form is open.
   const [device] = await server.api('devices/list');

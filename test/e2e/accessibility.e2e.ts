@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import { seedShelf, sampleShelf } from './seed-shelf';
 
 // The main screens, checked by axe-core against WCAG 2.1 A and AA in both arrangements and both schemes.
@@ -27,6 +27,22 @@ const screens: [string, (page: Page, desktop: boolean) => Promise<void>][] = [
     },
   ],
   ['我的', async (page) => page.getByRole('button', { name: '我的', exact: true }).click()],
+  [
+    'adding a book without a search service',
+    async (page) => {
+      await page.getByRole('button', { name: '书架', exact: true }).click();
+      await page.getByRole('button', { name: '添加书籍' }).first().click();
+      await expect(page.getByRole('heading', { name: '手动添加' })).toBeVisible();
+    },
+  ],
+  [
+    '熟记',
+    async (page) => {
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+      await page.getByRole('region', { name: '每日回顾' }).getByRole('button', { name: '熟记' }).click();
+      await expect(page.getByRole('banner').getByRole('heading')).toHaveText('熟记');
+    },
+  ],
   [
     'settings',
     async (page) => {
@@ -60,8 +76,8 @@ for (const [arrangement, viewport] of [
           await openApp();
           await expect(page.getByTestId('quote-card').first()).toBeVisible();
           await open(page, viewport === landscape);
-          // Let entrance animations and transitions settle, so colours are measured as shown.
-          await page.waitForTimeout(500);
+          // Entrance animations and transitions run to their end, so colours are measured as shown.
+          await settled(page);
           const { violations } = await new AxeBuilder({ page })
             .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
             .analyze();

@@ -3,7 +3,9 @@ import { format } from 'date-fns';
 import { rmSync } from 'node:fs';
 import sharp from 'sharp';
 import { Book } from '../../src/core/models/book';
+import bwipjs from 'bwip-js/node';
 import { startIsbnFake, type IsbnFake } from '../fakes/isbn-fake';
+import { startOpenBooksFake, type OpenBooksFake } from '../fakes/open-books-fake';
 import { expect, landscape, portrait, test as base } from './fixtures';
 import { startServer, type TestServer } from './server';
 
@@ -13,8 +15,26 @@ const png = (fill: string) =>
     .toBuffer();
 
 /** The lookup fake with a small catalog, and a server that uses it unless the test switches it off. */
-const test = base.extend<{ lookupConfigured: boolean; isbn: IsbnFake }>({
+const test = base.extend<{ lookupConfigured: boolean; isbn: IsbnFake; open: OpenBooksFake }>({
   lookupConfigured: [true, { option: true }],
+  // The open catalogues, which need no key: Open Library and Google Books on 127.0.0.1.
+  open: async ({}, use) => {
+    const fake = await startOpenBooksFake();
+    fake.openLibrary.push({
+      title: 'Moby-Dick; or, The Whale',
+      authors: ['Herman Melville'],
+      isbn13: '9780142437247',
+    });
+    fake.google.push({
+      title: 'Walden',
+      authors: ['Henry David Thoreau'],
+      isbn13: '9780691096124',
+      description: 'Life in the woods.',
+    });
+    fake.covers.set('9780142437247', await png('#7a4b2a'));
+    await use(fake);
+    await fake.close();
+  },
   isbn: async ({}, use) => {
     const fake = await startIsbnFake();
     fake.books.push(
@@ -44,8 +64,13 @@ const test = base.extend<{ lookupConfigured: boolean; isbn: IsbnFake }>({
     await use(fake);
     await fake.close();
   },
-  server: async ({ isbn, lookupConfigured }, use) => {
-    const env: Record<string, string> = { QUILLORY_ISBN_URL: isbn.url };
+  server: async ({ isbn, open, lookupConfigured }, use) => {
+    const env: Record<string, string> = {
+      QUILLORY_ISBN_URL: isbn.url,
+      QUILLORY_OPEN_LIBRARY_URL: open.openLibraryUrl,
+      QUILLORY_OPEN_LIBRARY_COVERS_URL: open.coversUrl,
+      QUILLORY_GOOGLE_BOOKS_URL: open.googleUrl,
+    };
     if (lookupConfigured) env['QUILLORY_ISBN_APP_CODE'] = isbn.appCode;
     const server = await startServer({ env });
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
@@ -108,6 +133,11 @@ for (const [name, viewport] of Object.entries({ portrait, landscape })) {
     const cell = (await results.first().boundingBox())!;
     expect(cell.width / cell.height).toBeCloseTo(0.65, 1);
     await expect(results.nth(1)).toContainText('哥伦比亚 加西亚·马尔克斯、李静');
+    // The configured service answers first; what it does not know comes from the open catalogues.
+    await expect(results.getByTestId('search-result-source')).toHaveText([
+      '来自 书籍数据服务',
+      '来自 书籍数据服务',
+    ]);
 
     // No description in the result: the second look-up by ISBN brings it.
     await top(page).getByLabel('添加《活着为了讲述》到书架').click();
@@ -140,6 +170,10 @@ for (const [name, viewport] of Object.entries({ portrait, landscape })) {
 
     await search(page, '没有这本书');
     await expect(top(page).getByText('没有找到相关书籍')).toBeVisible();
+    // Unknown to the configured service, known to Open Library: found there, and said so.
+    await search(page, 'Melville');
+    await expect(results).toHaveCount(1);
+    await expect(results.getByTestId('search-result-source')).toHaveText('来自 Open Library');
     await top(page).getByRole('button', { name: '清空' }).click();
     await expect(top(page).getByText('请输入书名或ISBN搜索书籍')).toBeVisible();
 
@@ -322,16 +356,76 @@ test.describe('without a lookup subscription', () => {
   test.use({ lookupConfigured: false });
 
   for (const [name, viewport] of Object.entries({ portrait, landscape })) {
-    test(`a book is added by hand with a cover file (${name})`, async ({ page, server, isbn, openApp }) => {
+    test(`添加书籍 opens the form at once; the open catalogues fill it, by title or a scanned ISBN (${name})`, async ({
+      page,
+      server,
+      isbn,
+      open,
+      openApp,
+    }) => {
       await page.setViewportSize(viewport);
       await openShelf(page, openApp);
       await emptyShelfButton(page).click();
-      await expect(top(page).getByText('在线搜索书籍尚未开通，可以手动添加')).toBeVisible();
-      await search(page, '活着');
-      await expect(page.getByRole('status')).toHaveText('在线搜索书籍尚未开通，可以手动添加');
+      await expect(top(page).getByRole('heading', { name: '手动添加' })).toBeVisible();
+
+      // By title: Open Library's match, marked as coming from there, fills the form with its cover.
+      await top(page).getByLabel('书名 *').fill('Moby');
+      await button(page, '按书名查找书籍信息').click();
+      const choice = page.getByRole('dialog', { name: '选择书籍' });
+      await expect(choice).toContainText('Herman Melville · 来自 Open Library');
+      await choice.getByText('Moby-Dick; or, The Whale').click();
+      await expect(top(page).getByLabel('作者 *')).toHaveValue('Herman Melville');
+      await expect(top(page).getByTestId('book-isbn')).toHaveText('ISBN 9780142437247');
+      await button(page, '添加到书架').click();
+      await toast(page, '《Moby-Dick; or, The Whale》已添加到书架');
+      const [moby] = await storedBooks(server);
+      expect(moby).toMatchObject({ author: 'Herman Melville', isbn: '9780142437247' });
+      expect(moby!.localCover).toMatch(/^Moby-Dick; or, The Whale_\d+_[0-9a-f]{8}\./);
       expect(isbn.requests).toHaveLength(0);
 
-      await top(page).getByRole('button', { name: '手动添加' }).last().click();
+      // 扫描 ISBN: a photo of the barcode; Open Library knows nothing of it, Google Books does.
+      await page.getByRole('button', { name: '添加书籍' }).first().click();
+      await expect(top(page).getByRole('heading', { name: '手动添加' })).toBeVisible();
+      const barcode = await bwipjs.toBuffer({
+        bcid: 'isbn',
+        text: '978-0-691-09612-4',
+        scale: 3,
+        height: 18,
+        includetext: true,
+        paddingwidth: 10,
+        backgroundcolor: 'FFFFFF',
+      });
+      await top(page)
+        .getByTestId('isbn-scan-input')
+        .setInputFiles({
+          name: 'IMG_0001.jpg',
+          mimeType: 'image/jpeg',
+          buffer: await sharp(barcode).jpeg({ quality: 85 }).toBuffer(),
+        });
+      await toast(page, '找到《Walden》（来自 Google Books）');
+      await expect(top(page).getByLabel('书名 *')).toHaveValue('Walden');
+      await expect(top(page).getByLabel('简介')).toHaveValue('Life in the woods.');
+      expect(open.requests.some((r) => r.startsWith('ol /search.json?isbn=9780691096124'))).toBe(true);
+
+      // No network: the lookup says so and the form keeps what was typed.
+      open.state = { openLibrary: 'down', google: 'down' };
+      await top(page).getByLabel('书名 *').fill('我的手抄本');
+      await button(page, '按书名查找书籍信息').click();
+      await toast(page, '暂时无法在线查找书籍，请手动填写');
+      await expect(top(page).getByLabel('书名 *')).toHaveValue('我的手抄本');
+      await top(page).getByLabel('作者 *').fill('我');
+      await button(page, '添加到书架').click();
+      await toast(page, '《我的手抄本》已添加到书架');
+      expect((await storedBooks(server)).map((b) => b.title).sort()).toEqual([
+        'Moby-Dick; or, The Whale',
+        '我的手抄本',
+      ]);
+    });
+
+    test(`a book is added by hand with a cover file (${name})`, async ({ page, server, openApp }) => {
+      await page.setViewportSize(viewport);
+      await openShelf(page, openApp);
+      await emptyShelfButton(page).click();
       await expect(top(page).getByRole('heading', { name: '手动添加' })).toBeVisible();
       await button(page, '添加到书架').click();
       await expect(top(page).getByText('请输入书名')).toBeVisible();
@@ -359,9 +453,6 @@ test.describe('without a lookup subscription', () => {
       expect(added).toMatchObject({ title: '我的手抄本', author: '我', description: '自己装订的一本书。' });
       expect(added!.localCover).toMatch(/我的手抄本_\d+_[0-9a-f]{8}\.png$/);
       expect(((added!.color >>> 8) & 0xff) > ((added!.color >>> 16) & 0xff)).toBe(true);
-
-      await expect(top(page).getByRole('heading', { name: '在线搜索' })).toBeVisible();
-      await button(page, '返回').click();
       await expect(page.getByTestId(`book-card-${added!.id}`).locator('img')).toBeVisible();
     });
   }

@@ -1,12 +1,38 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import { sampleShelf, seedShelf } from './seed-shelf';
 import type { TestServer } from './server';
 
+/**
+ * Opens the shelf and waits for the load the tab starts when it opens: the cards drawn before it from
+ * the start's list are already visible while it runs, and a book added meanwhile would still come in.
+ */
 async function openShelf(page: Page, openApp: () => Promise<Page>) {
   await openApp();
-  await page.getByRole('button', { name: '书架' }).first().click();
+  const shelfButton = page.getByRole('button', { name: '书架' }).first();
+  // Home is drawn once the start's own load is done: a load heard from now on is the tab's.
+  await expect(shelfButton).toBeVisible();
+  let asked = false;
+  const pending = new Set<Request>();
+  const isLoad = (request: Request) => request.url().endsWith('/api/books/getAll');
+  const onAsk = (request: Request) => {
+    if (!isLoad(request)) return;
+    asked = true;
+    pending.add(request);
+  };
+  const onAnswer = (request: Request) => void pending.delete(request);
+  page.on('request', onAsk);
+  page.on('requestfinished', onAnswer);
+  page.on('requestfailed', onAnswer);
+  try {
+    await shelfButton.click();
+    await expect.poll(() => asked && pending.size === 0).toBe(true);
+  } finally {
+    page.off('request', onAsk);
+    page.off('requestfinished', onAnswer);
+    page.off('requestfailed', onAnswer);
+  }
   await expect(page.getByTestId(/^book-card-|^reorder-entry-/).first()).toBeVisible();
 }
 
@@ -137,8 +163,22 @@ test('the layout sheet marks the current layout and a dismissal changes nothing'
   await expect(sheet.getByRole('radio', { name: '左封面右详情' })).toBeChecked();
 });
 
+/**
+ * Presses a status filter until it shows as chosen. Right after a drop the drag library swallows clicks
+ * for a moment, and the page shows nothing of that moment's end, so a swallowed click is simply repeated.
+ */
+async function chooseFilter(page: Page, name: string) {
+  const filter = page.getByRole('button', { name, exact: true });
+  await expect(async () => {
+    await filter.click();
+    await expect(filter).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
+  }).toPass();
+}
+
 /** Drags one reorder entry onto another with the mouse. */
 async function drag(page: Page, from: string, onto: string) {
+  // Measured once the entries have moved into their places (a filter or an earlier drop moves them).
+  await settled(page);
   const source = (await page.getByTestId('reorder-list').getByLabel(from, { exact: true }).boundingBox())!;
   const target = (await page.getByTestId('reorder-list').getByLabel(onto, { exact: true }).boundingBox())!;
   await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2);
@@ -164,7 +204,7 @@ test('a drag in reorder mode stores the order; under a filter the hidden books k
   await expect.poll(() => storedTitles(server)).toEqual(afterFirst);
 
   // Under "已读" only 活着 and 围城 show; moving 围城 up puts it just before 活着.
-  await page.getByRole('button', { name: '已读', exact: true }).click();
+  await chooseFilter(page, '已读');
   await expect(list.getByTestId(/^reorder-entry-/)).toHaveCount(2);
   await drag(page, '围城', '活着');
   const afterSecond = ['百年孤独', '人类简史：从动物到上帝', '围城', '活着', '三体'];
@@ -243,10 +283,11 @@ test('deleting a book by right-click removes it and its quotes from every list a
 test.describe('with a finger', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: portrait });
 
-  async function touch(page: Page, points: { x: number; y: number }[], holdMs = 0) {
+  /** A finger put down at the first point, held until `held` has happened, moved through the others and lifted. */
+  async function touch(page: Page, points: { x: number; y: number }[], held?: () => Promise<void>) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]!] });
-    if (holdMs) await page.waitForTimeout(holdMs);
+    await held?.();
     for (const p of points.slice(1))
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -260,11 +301,19 @@ test.describe('with a finger', () => {
     const [huozhe] = await seedShelf(server);
     await openShelf(page, openApp);
     const box = (await page.getByTestId(`book-card-${huozhe}`).boundingBox())!;
-    await touch(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }], 700);
     const dialog = page.getByRole('dialog', { name: '删除书籍' });
-    await expect(dialog).toContainText('《活着》');
+    await page.evaluate(() => {
+      const w = window as unknown as { releaseClicks: number };
+      w.releaseClicks = 0;
+      addEventListener('click', () => w.releaseClicks++, true);
+    });
+    // Held until the question is up, as a person holds until something happens.
+    await touch(page, [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }], () =>
+      expect(dialog).toContainText('《活着》'),
+    );
     // The click that follows the finger's release must not land on the backdrop.
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as unknown as { releaseClicks: number }).releaseClicks > 0);
+    await settled(page);
     await expect(dialog).toBeVisible();
     const button = (await dialog.getByRole('button', { name: '删除' }).boundingBox())!;
     await touch(page, [{ x: button.x + button.width / 2, y: button.y + button.height / 2 }]);

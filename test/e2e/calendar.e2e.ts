@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { expect, landscape, portrait, test } from './fixtures';
 import { seedShelf } from './seed-shelf';
@@ -123,6 +124,8 @@ for (const [arrangement, viewport, first] of [
         quote: new Quote({ bookId: plain, content: '没有封面的一天', createdAt: dotted }).toMap(),
       });
       await openCalendar(page, openApp);
+      // The newest excerpt may lie later this month, where the calendar opens: today is one tap away.
+      await page.getByRole('button', { name: '今天', exact: true }).click();
       while ((await formatButton(page).textContent()) !== '月') await formatButton(page).click();
 
       await expect(day(page, dotted)).toHaveAttribute('data-kind', 'number');
@@ -190,3 +193,55 @@ test.describe('calendar pages', () => {
     await expect(formatButton(page)).toHaveText('两周');
   });
 });
+
+for (const [arrangement, viewport] of [
+  ['portrait', portrait],
+  ['landscape', landscape],
+] as const) {
+  test(`an old library opens on its newest month; the title's picker reaches a year away in two taps (${arrangement})`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await page.setViewportSize(viewport);
+    const bookId = await server.api('books/insert', {
+      book: new Book({ title: '旧书', author: '某人' }).toMap(),
+    });
+    const add = (content: string, at: Date) =>
+      server.api('quotes/insert', { quote: new Quote({ bookId, content, createdAt: at }).toMap() });
+    const now = new Date();
+    const newest = new Date(now.getFullYear() - 2, 4, 14, 9);
+    const older = new Date(now.getFullYear() - 3, 10, 3, 9);
+    await add('两年前五月的书摘', newest);
+    await add('三年前十一月的书摘', older);
+    await openCalendar(page, openApp);
+
+    await expect(page.getByRole('heading', { name: title(newest) })).toBeVisible();
+    await expect(day(page, newest)).toHaveAttribute('aria-pressed', 'true');
+    await expect(cards(page)).toHaveText([/两年前五月的书摘/]);
+
+    await page
+      .getByRole('heading', { name: title(newest) })
+      .getByRole('button')
+      .click();
+    const picker = page.getByRole('dialog', { name: '选择年月' });
+    await expect(picker.getByRole('heading', { name: `${newest.getFullYear()}年` })).toBeVisible();
+    await expect(
+      picker.getByRole('button', { name: `${newest.getFullYear()}年5月，1 条书摘` }),
+    ).toBeVisible();
+    await picker.getByRole('button', { name: '上一年' }).click();
+    await picker.getByRole('button', { name: `${older.getFullYear()}年11月，1 条书摘` }).click();
+    await expect(picker).toBeHidden();
+    await expect(page.getByRole('heading', { name: title(older) })).toBeVisible();
+    // The day with excerpts stands out: tinted, beside the plain days.
+    while ((await formatButton(page).textContent()) !== '月') await formatButton(page).click();
+    const tint = (d: Date) =>
+      day(page, d)
+        .getByText(String(d.getDate()), { exact: true })
+        .evaluate((n) => getComputedStyle(n).backgroundColor);
+    expect(await tint(older)).not.toBe('rgba(0, 0, 0, 0)');
+    expect(await tint(new Date(older.getFullYear(), 10, 20))).toBe('rgba(0, 0, 0, 0)');
+    await day(page, older).click();
+    await expect(cards(page)).toHaveText([/三年前十一月的书摘/]);
+  });
+}

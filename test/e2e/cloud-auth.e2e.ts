@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AliyunFake } from '../fakes/aliyun-fake';
 import { expect, test } from './cloud-drives';
-import { landscape, portrait } from './fixtures';
+import { landscape, portrait, settled } from './fixtures';
 import type { TestServer } from './server';
 
 const shots = '/tmp/shots-issue-13b';
@@ -33,33 +33,41 @@ test.describe('the Aliyun Drive switch', () => {
     await expect(sheet.getByRole('status')).toHaveText('等待登录');
     await expect(sheet.getByLabel('文件夹')).toHaveValue('Quillory/');
     await expect(sheet.getByRole('status')).toHaveText('二维码过期');
-    const afterExpiry = statusPolls(aliyun).length;
-    await page.waitForTimeout(1500);
-    expect(statusPolls(aliyun).length).toBe(afterExpiry);
 
     // A new code: the old one is never asked about again.
     aliyun.qrStatuses = ['WaitLogin', 'ScanSuccess', 'ScanSuccess', 'ScanSuccess'];
     await sheet.getByRole('button', { name: '刷新二维码' }).click();
     await expect(sheet.getByRole('status')).toHaveText('扫码成功');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/aliyun-dialog-portrait.png` });
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toHaveCount(0);
-    const afterClose = statusPolls(aliyun).length;
-    await page.waitForTimeout(2500);
-    expect(statusPolls(aliyun).length).toBe(afterClose);
     await expect(sw).toHaveAttribute('aria-checked', 'false');
-    const sids = statusPolls(aliyun).map((r) => r.path.split('/')[3]);
-    expect(new Set(sids).size).toBe(2);
 
+    // The stored folder comes late: the field waits for it, so nothing typed before is replaced.
+    let answerInfo!: () => void;
+    const infoHeld = new Promise<void>((resolve) => (answerInfo = resolve));
+    await page.route('**/api/aliyun/authInfo', async (route) => {
+      await infoHeld;
+      await route.continue();
+    });
+    aliyun.qrStatuses = ['WaitLogin', 'ScanSuccess', 'LoginSuccess'];
+    await sw.click();
+    await expect(sheet.getByLabel('文件夹')).toBeDisabled();
+    answerInfo();
+    await expect(sheet.getByLabel('文件夹')).toHaveValue('Quillory/');
+    await sheet.getByLabel('文件夹').fill('x/备份/y');
+    await expect(sheet).toHaveCount(0, { timeout: 15_000 });
+
+    // Three codes, polled one after another: an expired or closed one is never asked about again,
+    // since the next code's polls run for several seconds after it.
+    const sids = statusPolls(aliyun).map((r) => r.path.split('/')[3]);
+    const runs = sids.filter((sid, i) => sid !== sids[i - 1]);
+    expect(runs).toHaveLength(3);
+    expect(new Set(runs).size).toBe(3);
     // Polls never overlap: each starts only after the one before was answered.
     const times = statusPolls(aliyun).map((r) => r.at);
     for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(900);
-
-    aliyun.qrStatuses = ['WaitLogin', 'ScanSuccess', 'LoginSuccess'];
-    await sw.click();
-    await sheet.getByLabel('文件夹').fill('x/备份/y');
-    await expect(sheet).toHaveCount(0, { timeout: 15_000 });
     await expect(sw).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('switch', { name: 'WebDav' })).toHaveAttribute('aria-checked', 'false');
 
@@ -88,7 +96,16 @@ test.describe('the Baidu Netdisk switch', () => {
     await openSettings(page, server);
     const sw = page.getByRole('switch', { name: '百度网盘' });
     const sheet = page.getByRole('presentation').filter({ hasText: '百度网盘授权' });
+    // Until the stored folder has come, the field takes no typing that its arrival would replace.
+    let answerInfo!: () => void;
+    const infoHeld = new Promise<void>((resolve) => (answerInfo = resolve));
+    await page.route('**/api/baidu/authInfo', async (route) => {
+      await infoHeld;
+      await route.continue();
+    });
     await sw.click();
+    await expect(sheet.getByLabel('文件夹')).toBeDisabled();
+    answerInfo();
     await expect(sheet.getByLabel('文件夹')).toHaveValue('Quillory/');
     await expect(sheet.getByText('未授权')).toBeVisible();
 
@@ -135,7 +152,7 @@ test.describe('the dialogs in landscape', () => {
     await page.getByRole('switch', { name: '阿里云盘' }).click();
     const aliyunSheet = page.getByRole('presentation').filter({ hasText: '阿里云盘授权' });
     await expect(aliyunSheet.getByRole('status')).toHaveText('等待登录');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/aliyun-dialog-landscape.png` });
     await aliyunSheet.getByRole('button', { name: '取消' }).click();
     await expect(aliyunSheet).toHaveCount(0);
@@ -143,7 +160,7 @@ test.describe('the dialogs in landscape', () => {
     await page.getByRole('switch', { name: '百度网盘' }).click();
     const baiduSheet = page.getByRole('presentation').filter({ hasText: '百度网盘授权' });
     await expect(baiduSheet.getByLabel('文件夹')).toHaveValue('Quillory/');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${shots}/baidu-dialog-landscape.png` });
   });
 });

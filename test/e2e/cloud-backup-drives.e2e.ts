@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { authorizeAliyun, authorizeBaidu, expect, test } from './cloud-drives';
+import { settled } from './fixtures';
 import type { TestServer } from './server';
 import { answerRestore, seeSummary } from './restore-dialogs';
 
@@ -29,7 +30,7 @@ async function backUpAndRestore(page: Page, server: TestServer, shot: string): P
   await openData(page, /恢复云端/);
   const sheet = page.getByRole('dialog', { name: '选择云端备份文件' });
   const name = (await sheet.getByText(/^\d{14}\.zip$/).textContent())!;
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: `/tmp/shots-issue-13b/${shot}` });
   await sheet.getByRole('button', { name: '恢复' }).click();
   // Downloaded first, then asked, then summed up until closed.

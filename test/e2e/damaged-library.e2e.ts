@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import { startServer, type TestServer } from './server';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
@@ -19,11 +19,9 @@ import { Quote } from '../../src/core/models/quote';
 const shots = process.env.QUILLORY_SHOTS;
 
 async function finish(server: TestServer, id: string) {
-  for (;;) {
-    const job = await server.api('backup/job', { id });
-    if (job.finished) return job;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let job = await server.api('backup/job', { id });
+  await expect.poll(async () => (job = await server.api('backup/job', { id })).finished).toBe(true);
+  return job;
 }
 
 /** Light and dark pictures of what the page shows now, when pictures are asked for. */
@@ -31,12 +29,11 @@ async function shoot(page: Page, name: string) {
   if (!shots) return;
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
-    // The theme changes with a short transition.
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: join(shots, `${name}-${colorScheme}.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 for (const [arrangement, viewport] of [

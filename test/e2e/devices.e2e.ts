@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
 import { startOcrFake, type OcrFake } from '../fakes/ocr-fake';
-import { expect, landscape, portrait, test as base } from './fixtures';
+import { expect, landscape, portrait, settled, test as base } from './fixtures';
 import { startServer, type TestServer } from './server';
 
 const shots = '/work/shots/devices';
@@ -137,7 +137,7 @@ for (const [arrangement, viewport] of [
     await card.scrollIntoViewIfNeeded();
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${shots}/phone-access-${arrangement}-${scheme}.png` });
       await page.getByRole('list', { name: '已登录的设备' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/devices-${arrangement}-${scheme}.png` });

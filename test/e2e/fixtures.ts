@@ -28,5 +28,22 @@ export const test = base.extend<{ firstRun: boolean; server: TestServer; openApp
 
 export { expect };
 
+/**
+ * Waits until the page's transitions and entrance animations have run to their end (a theme change, a
+ * sheet sliding in), so that a picture or a colour check sees the page as it then stays. Endless ones,
+ * such as a spinner, are left alone.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
 export const portrait = { width: 390, height: 844 };
 export const landscape = { width: 1280, height: 800 };

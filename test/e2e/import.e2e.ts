@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { importPlatforms } from '../../src/core/imports/import-platforms';
 import { annotationsSidecar, highlightSidecar } from '../koreader/sidecars';
 import { weChatExport, weChatHighlightsExport } from '../wechat-export';
 import { expect, landscape, portrait, test } from './fixtures';
@@ -28,7 +30,7 @@ for (const [arrangement, viewport] of [
     await page.getByText('微信读书', { exact: true }).click();
     await expect(dialog.getByText('微信读书 导入')).toBeVisible();
     await expect(dialog.getByText('请在此粘贴从微信读书 复制的笔记内容')).toBeVisible();
-    await expect(dialog.getByLabel('格式示例')).toContainText('>> 果园在整个冬天都保持着沉默。');
+    await expect(dialog.getByLabel('格式示例')).toContainText('◆ 果园在整个冬天都保持着沉默。');
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toBeHidden();
 
@@ -69,6 +71,66 @@ for (const [arrangement, viewport] of [
     }
   });
 }
+
+const fixture = (name: string) => readFileSync(new URL(`../fixtures/imports/${name}`, import.meta.url));
+const section = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title }).locator('xpath=..').locator('xpath=following-sibling::*[1]');
+
+test('the 发现 cards are the platform list; WeChat Read of 2023 and Readwise import exactly', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await openDiscover(page, openApp);
+  for (const [title, kind] of [
+    ['文件导入', 'file'],
+    ['剪切板导入', 'text'],
+  ] as const) {
+    const names = importPlatforms.filter((p) => p.kind === kind).map((p) => p.name);
+    for (const name of names)
+      await expect(section(page, title).getByText(name, { exact: true })).toBeVisible();
+  }
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The page changes its colours gradually: wait until the background has become the scheme's.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const [r, g, b] = getComputedStyle(document.body).backgroundColor.match(/\d+/g)!.map(Number);
+          return r! + g! + b! < 384 ? 'dark' : 'light';
+        }),
+      )
+      .toBe(scheme);
+    for (const [arrangement, viewport] of [
+      ['portrait', portrait],
+      ['landscape', landscape],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await expect(section(page, '文件导入').getByText('Readwise', { exact: true })).toBeVisible();
+      await page.screenshot({ path: `/work/shots/imports/discover-${arrangement}-${scheme}.png` });
+    }
+  }
+
+  await page.getByText('微信读书', { exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('请在此粘贴笔记内容').fill(fixture('wechat-2023.txt').toString('utf8'));
+  await dialog.getByRole('button', { name: '导入' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(toast(page)).toHaveText('成功导入 5 条笔记，另有 1 段内容无法识别');
+
+  const chooser = page.waitForEvent('filechooser');
+  await section(page, '文件导入').getByText('Readwise', { exact: true }).click();
+  await expect(page.getByTestId('platform-file-input')).toHaveAttribute('accept', '.csv');
+  await (
+    await chooser
+  ).setFiles({ name: 'readwise.csv', mimeType: 'text/csv', buffer: fixture('readwise.csv') });
+  await expect(toast(page)).toHaveText('成功导入 3 本书，共 4 条笔记，另有 1 段内容无法识别');
+  const books = await server.api('books/getAll');
+  expect(books.map((b) => b.title).sort()).toEqual(
+    ['How to Read', 'Silver Orchard', '银色果园（典藏版）', '铜湾'].sort(),
+  );
+  expect(await server.api('quotes/getAll')).toHaveLength(9);
+});
 
 test('pasted notes are imported once; a second paste finds nothing new', async ({
   page,
@@ -123,7 +185,7 @@ test('a file platform uploads the chosen file under its own name', async ({ page
   await expect(page.getByText('Silver Orchard').first()).toBeVisible();
 });
 
-test('the Kindle card imports My Clippings.txt, listing only text files; a second run finds nothing new', async ({
+test('the Kindle card imports My Clippings.txt, listing only text files; a second run finds nothing new, nor what was deleted', async ({
   page,
   server,
   openApp,
@@ -178,6 +240,20 @@ test('the Kindle card imports My Clippings.txt, listing only text files; a secon
 
   await choose();
   await expect(toast(page)).toHaveText('没有新的笔记需要导入');
+  expect(await server.api('quotes/getAll')).toHaveLength(2);
+
+  // An excerpt deleted since stays deleted, until the reader asks for it on the card.
+  const gone = quotes.find((q) => q.content === '潮水斜着涌进来。')!;
+  await server.api('quotes/delete', { id: gone.id! });
+  const card = files.locator('.MuiCard-root', { hasText: 'Kindle' });
+  await expect(card.getByText('1 条已删除，不再导入')).toBeVisible();
+  await choose();
+  await expect(toast(page)).toHaveText('没有新的笔记需要导入，另有 1 条已删除的笔记未再导入');
+  await card.getByRole('button', { name: '重新导入已删除的笔记' }).click();
+  await expect(toast(page)).toHaveText('下次导入Kindle笔记时，这 1 条已删除的笔记会重新导入');
+  await expect(card.getByRole('button', { name: '重新导入已删除的笔记' })).toBeHidden();
+  await choose();
+  await expect(toast(page)).toHaveText('成功导入 1 本书，共 1 条笔记');
   expect(await server.api('quotes/getAll')).toHaveLength(2);
 
   await page.getByRole('button', { name: '书架' }).first().click();

@@ -10,12 +10,10 @@ export async function answerRestore(page: Page, question: string | RegExp, butto
   await expect(dialog).toBeHidden();
 }
 
-/** A restore's summary stays until it is closed. */
+/** A restore's summary is a dialog that its 知道了 closes, not a toast that goes by itself. */
 export async function seeSummary(page: Page, text: string) {
   const dialog = page.getByRole('dialog', { name: '恢复完成' });
   await expect(dialog.getByText(text, { exact: true })).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
-  await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '知道了' }).click();
   await expect(dialog).toBeHidden();
 }

@@ -74,11 +74,19 @@ for (const [arrangement, viewport] of [
       await expect(page.getByText('搜索提示')).toBeVisible();
       await expect(page.getByRole('button', { name: '人生' })).toBeVisible();
       await expect(page.getByRole('tab')).toHaveCount(0);
-      // The tab chosen stays for the next search.
+      // The next search opens on the tab that found something: no book holds 岁月, excerpts do.
       await field(page).fill('岁月');
       await field(page).press('Enter');
-      await expect(page.getByRole('tab', { name: '书籍 (0)' })).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByText('没有找到相关书籍')).toBeVisible();
+      await expect(page.getByRole('tab', { name: /^书摘 \(\d+\)$/ })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await expect(page.getByRole('tab', { name: '书籍 (0)' })).toBeVisible();
+      // And the other way round: an author's name finds a book and no excerpt.
+      await field(page).fill('刘慈欣');
+      await field(page).press('Enter');
+      await expect(page.getByRole('tab', { name: '书籍 (1)' })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('tab', { name: '书摘 (0)' })).toBeVisible();
     });
 
     test('typing searches once it pauses; the books found show their author', async ({
@@ -190,10 +198,11 @@ test.describe('search', () => {
     const last = cards(page).filter({ hasText: '时光之1。' });
     const box = (await cards(page).first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 60 && (await last.count()) === 0; i++) {
+    // Scrolled on, a turn of the wheel at a time, until the last one is drawn.
+    await expect(async () => {
       await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(50);
-    }
+      await expect(last).toBeVisible({ timeout: 250 });
+    }).toPass({ intervals: [0], timeout: 30_000 });
     await expect(last).toBeVisible();
     // The count follows what was left below the place read to; the newer one waits for a new search.
     await expect(page.getByRole('tab', { name: '书摘 (128)' })).toBeVisible();
@@ -202,4 +211,27 @@ test.describe('search', () => {
     await expect(page.getByRole('tab', { name: '书摘 (129)' })).toBeVisible();
     await expect(cards(page).first()).toContainText('时光之999。');
   });
+});
+
+test('while an answer is on its way the tabs show no count, never a zero', async ({
+  page,
+  server,
+  openApp,
+}) => {
+  await page.setViewportSize(portrait);
+  await seed(server);
+  await openSearch(page, openApp);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/quotes/searchPage', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await field(page).fill('人生');
+  await field(page).press('Enter');
+  await expect(page.getByRole('tab', { name: '书摘', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '书籍', exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /\(0\)/ })).toHaveCount(0);
+  release();
+  await expect(page.getByRole('tab', { name: '书摘 (3)' })).toHaveAttribute('aria-selected', 'true');
 });

@@ -47,6 +47,10 @@ export async function startServer(
         TZ: 'Asia/Shanghai',
         QUILLORY_KEYRING: 'off',
         QUILLORY_ALLOW_LOCAL_COVERS: '1',
+        // The open book catalogues at a closed loopback port unless the test gives its fake.
+        QUILLORY_OPEN_LIBRARY_URL: 'http://127.0.0.1:9',
+        QUILLORY_OPEN_LIBRARY_COVERS_URL: 'http://127.0.0.1:9',
+        QUILLORY_GOOGLE_BOOKS_URL: 'http://127.0.0.1:9',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

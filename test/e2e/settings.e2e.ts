@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import { startWebdavServer } from '../fakes/webdav-test-server';
 
 const shots = '/tmp/shots-issue-13';
@@ -34,7 +34,7 @@ for (const [arrangement, viewport] of [
       // choosing the colour already chosen still says so
       await page.getByRole('button', { name: '浅紫' }).click();
       await expect(page.getByRole('status')).toHaveText('已切换为浅紫');
-      await page.waitForTimeout(1100);
+      await settled(page);
       await page.screenshot({ path: `${shots}/settings-${arrangement}-dark.png` });
 
       const { values } = await server.api('prefs/getAll');
@@ -43,7 +43,7 @@ for (const [arrangement, viewport] of [
       // the WebDAV dialog in this arrangement, dark
       await page.getByRole('switch', { name: 'WebDav' }).click();
       await expect(page.getByText('WebDav备份设置')).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${shots}/webdav-dialog-${arrangement}-dark.png` });
     });
 
@@ -103,7 +103,7 @@ test.describe('the WebDAV switch', () => {
       expect(existsSync(join(dav.root, 'Quillory', '2024'))).toBe(true);
       await expect(page.getByRole('switch', { name: '百度网盘' })).toHaveAttribute('aria-checked', 'false');
       await expect(page.getByText('已授权')).toHaveCount(1);
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `${shots}/settings-cloud-portrait.png` });
 
       const { values, secretsSet } = await server.api('prefs/getAll');

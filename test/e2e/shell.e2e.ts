@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import { startServer } from './server';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
@@ -129,13 +129,21 @@ test.describe('home, portrait', () => {
     test.use({ serviceWorkers: 'block' });
 
     test('a tap on the bar reaches the tab once it is there', async ({ openApp, page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const requested = new Promise<void>((resolve) => (asked = resolve));
       await page.route('**/assets/MineTab-*.js', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 600));
+        asked();
+        await held;
         await route.continue();
       });
       await openApp();
       await page.getByRole('button', { name: '我的', exact: true }).click();
+      await requested;
       await page.getByRole('button', { name: '云端数据' }).click();
+      await expect(page.getByRole('dialog', { name: '数据管理' })).toHaveCount(0);
+      release();
       await expect(page.getByRole('dialog', { name: '数据管理' })).toBeVisible();
     });
   });
@@ -249,10 +257,15 @@ test.describe('the browser back', () => {
   }) => {
     const { id } = await server.api('backup/start', {});
     while (!(await server.api('backup/job', { id })).finished);
-    // A busy browser lands a back some time after it was asked for; the dialog opens before that.
+    // A busy browser lands a back some time after it was asked for; the dialog opens before that. Here
+    // the backs wait until the test lets them land, and the landings are counted.
     await page.addInitScript(() => {
+      const w = window as unknown as { heldBacks: (() => void)[] | null; landed: number };
       const back = history.back.bind(history);
-      history.back = () => void setTimeout(back, 400);
+      w.heldBacks = [];
+      w.landed = 0;
+      addEventListener('popstate', () => w.landed++);
+      history.back = () => void (w.heldBacks ? w.heldBacks.push(back) : back());
     });
     await page.goto('about:blank');
     await openApp();
@@ -264,7 +277,24 @@ test.describe('the browser back', () => {
       .click();
     const choice = page.getByRole('dialog', { name: '选择备份文件' });
     await expect(choice.getByRole('radio')).toHaveCount(1);
-    await page.waitForTimeout(1000);
+    const late = await page.evaluate(() => {
+      const w = window as unknown as { heldBacks: (() => void)[] | null; landed: number };
+      const held = w.heldBacks!;
+      w.heldBacks = null;
+      const before = w.landed;
+      for (const back of held) back();
+      return { count: held.length, before };
+    });
+    expect(late.count).toBeGreaterThan(0);
+    await page.waitForFunction(
+      (expected) => (window as unknown as { landed: number }).landed >= expected,
+      late.before + late.count,
+    );
+    // Two frames for the page to answer the landing, then any closing it began has run to its end.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await settled(page);
     await expect(choice).toBeVisible();
 
     await page.goBack();

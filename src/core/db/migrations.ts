@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../ports';
-import { createSyncTables } from '../sync/sync-schema';
+import { createSyncTables, journalQuoteLocation } from '../sync/sync-schema';
 
 /** One step of the library's schema; `version` is the `user_version` the database has once it ran. */
 export interface Migration {
@@ -178,5 +178,10 @@ export const migrations: readonly Migration[] = [
         `CREATE INDEX quotes_by_book_page ON quotes(bookId, ${pageOrderSql}, ${locationOrderSql}, createdAt)`,
       );
     },
+  },
+  {
+    // The sync journal carries an excerpt's location too.
+    version: 10,
+    up: journalQuoteLocation,
   },
 ];

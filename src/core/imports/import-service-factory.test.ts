@@ -214,7 +214,7 @@ describe('what an import could not read', () => {
     ],
     [
       '微信读书',
-      l('《T》', 'A', '1个笔记', '◆ x', 'only a thought'),
+      l('《T》', 'A', '1个笔记', '◆ 2024/03/02 发表想法', 'only a thought'),
       '未找到有效的笔记内容，另有 1 段内容无法识别',
     ],
     [
@@ -238,5 +238,15 @@ describe('what an import could not read', () => {
     ['微信读书', l('《T》', 'A', '1个笔记', '◆ 第一章', '>> clean'), '成功导入 1 条笔记'],
   ])('%s: %j says %j', (platform, input, message) => {
     expect(run(platform, input).message).toBe(message);
+  });
+});
+
+describe('the paste front', () => {
+  it.each([
+    ['微信读书', '\n \r\n《银色果园》\n林玛拉\n1个笔记\n◆ 第一章\n>> q'],
+    ['网易云阅读', '\n\n《银色果园》\n作者: 林玛拉\nq'],
+  ])('%s: skips blank lines before the title', (platform, text) => {
+    expect(run(platform, text).success).toBe(true);
+    expect(library.db.books.all().map((b) => [b.title, b.author])).toEqual([['银色果园', '林玛拉']]);
   });
 });

@@ -47,9 +47,16 @@ describe('parseDoubanNotes', () => {
       [],
     ],
     [
-      'a quote holding a date is dropped and its "批注：" replaces the open entry\'s note',
-      lines('T', '原文：first', '批注：one', '原文：on 2024-03-02 it rained', '批注：two'),
-      [{ chapter: '', quote: 'first', note: 'two' }],
+      'a date is a time stamp only on a line of its own',
+      lines(
+        'T',
+        '2024-03-02 10:15',
+        '原文：2024-03-02那天下了雨。',
+        '批注：one',
+        '2024-03-02',
+        '2024-03-05 发生的事。',
+      ),
+      [{ chapter: '', quote: '2024-03-02那天下了雨。', note: 'one\n2024-03-05 发生的事。' }],
     ],
     [
       'a chapter line holding a date is still a chapter',

@@ -1,6 +1,7 @@
 import type { ParsedBook, ParsedNote } from './base/parsed-book';
 
-const datePattern = /\d{4}-\d{2}-\d{2}/;
+// A note's time stamp stands on a line of its own; a date inside a quote or a note is their text.
+const stampLine = /^\d{4}-\d{2}-\d{2}(?:[ T]\d{1,2}:\d{2}(?::\d{2})?)?$/u;
 
 function isChapterLine(line: string): boolean {
   return (
@@ -35,7 +36,7 @@ export function parseDoubanNotes(text: string): ParsedBook {
     if (isChapterLine(line)) {
       close();
       chapter = line;
-    } else if (datePattern.test(line)) {
+    } else if (stampLine.test(line)) {
       // the note's time stamp; not stored
     } else if (line.startsWith('原文：')) {
       close();

@@ -97,10 +97,10 @@ describe('parseWeChatNotes', () => {
     );
     const parsed = parseWeChatNotes(text);
     expect(parsed.notes.map((n) => [n.chapter, n.quote, n.note])).toEqual([
-      ['第一章 Winter', 'The orchard kept its silence\nthrough the winter.', ''],
+      // The thought on a highlight is that highlight's note, not a second excerpt.
+      ['第一章 Winter', 'The orchard kept its silence\nthrough the winter.', 'A quiet opening.'],
       ['第一章 Winter', 'Every branch remembered the rain.', ''],
       ['第一章 Winter', 'The roots did too.', ''],
-      ['', 'The orchard kept its silence through the winter.', 'A quiet opening.'],
       ['第一章 Winter', 'Still in the first chapter.', ''],
       ['第二章 Rain', 'Rain again.', ''],
     ]);

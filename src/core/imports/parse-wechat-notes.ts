@@ -1,17 +1,61 @@
 import type { ParsedBook, ParsedNote } from './base/parsed-book';
+import { quoteKey } from './base/quote-matching';
+import { readWeChat2020 } from './read-wechat-2020';
+import { readWeChat2023, thoughtLine } from './read-wechat-2023';
+
+// The count that closes the header: "59个笔记", or "88个想法" in the exports of 2020.
+const countLine = /\d+\s*个(?:笔记|想法)/u;
 
 /**
- * WeChat Read's "export notes" text: 《title》, author, "N个笔记", then "◆ {chapter}" headings, each
- * followed by highlights that begin with ">> " (a highlight runs on until a blank line, a "◆" or the next
- * ">> "), and thought entries: a "◆ {time}" line, the thought's lines, and its "原文：" quote.
+ * The header of 2020, run together on one line: "书名（修订版）作者88个想法", or "《书名》作者88个想法".
+ * The title ends at its closing bracket; without one the line can't be split and is all title.
+ */
+function splitRunTogether(line: string): { title: string; author: string } {
+  const rest = line.slice(0, line.search(countLine)).trim();
+  const shut = rest.indexOf('》');
+  if (rest.startsWith('《') && shut > 0)
+    return { title: rest.slice(1, shut).trim(), author: rest.slice(shut + 1).trim() };
+  const bracket = Math.max(rest.lastIndexOf('）'), rest.lastIndexOf(')'));
+  if (bracket > 0)
+    return { title: rest.slice(0, bracket + 1).trim(), author: rest.slice(bracket + 1).trim() };
+  return { title: rest, author: '' };
+}
+
+/**
+ * A highlight that is also a thought's "原文" is one excerpt: the thought becomes its note, wherever in the
+ * export the two stand.
+ */
+function joinRepeats(notes: ParsedNote[]): ParsedNote[] {
+  const byText = new Map<string, ParsedNote>();
+  const kept: ParsedNote[] = [];
+  for (const n of notes) {
+    const key = quoteKey(n.quote);
+    const first = byText.get(key);
+    if (!first) {
+      byText.set(key, n);
+      kept.push(n);
+    } else if (n.note !== '' && !first.note.includes(n.note)) {
+      first.note = first.note === '' ? n.note : `${first.note}\n${n.note}`;
+    }
+  }
+  return kept;
+}
+
+/**
+ * WeChat Read's "export notes" text, in each of the app's layouts. The header is 《title》, the author and
+ * "N个笔记" (or, in 2020, all three on one line). The body is read by the layout it shows: ">> "
+ * highlights under "◆ {chapter}" headings with "{thought}>{原文}" lines (2020); ">> " highlights with
+ * "◆ {time}" thought entries ending in "原文："; or, since 2023, "◆ text" highlights under plain chapter
+ * lines (see `readWeChat2023`).
  */
 export function parseWeChatNotes(text: string): ParsedBook {
   const lines = text.split('\n');
-  const title = (lines[0] ?? '').replaceAll('《', '').replaceAll('》', '').trim();
-  const authorAt = lines.findIndex((l, i) => i > 0 && l.trim() !== '' && !l.includes('个笔记'));
-  const author = authorAt < 0 ? '' : lines[authorAt]!.trim();
-
-  const start = lines.findIndex((l) => l.includes('个笔记'));
+  const titleAt = Math.max(
+    lines.findIndex((l) => l.trim() !== ''),
+    0,
+  );
+  const first = (lines[titleAt] ?? '').trim();
+  const runTogether = countLine.test(first) && !/^\d+\s*个(?:笔记|想法)$/u.test(first);
   let end = lines.length;
   for (let i = lines.length - 1; i >= 0; i--) {
     if (lines[i]!.startsWith('-- 来自微信读书')) {
@@ -19,8 +63,51 @@ export function parseWeChatNotes(text: string): ParsedBook {
       break;
     }
   }
+  if (runTogether) {
+    const body = lines
+      .slice(titleAt + 1, end)
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
+    const { notes, skipped } = readWeChat2020(body);
+    return { ...splitRunTogether(first), notes: joinRepeats(notes), skipped };
+  }
+  const title = first.replaceAll('《', '').replaceAll('》', '').trim();
+  const authorAt = lines.findIndex((l, i) => i > titleAt && l.trim() !== '' && !l.includes('个笔记'));
+  const author = authorAt < 0 ? '' : lines[authorAt]!.trim();
+  const start = lines.findIndex((l, i) => i > titleAt && l.includes('个笔记'));
+  if (start === -1 || start >= end) return { title, author, notes: [] };
+  const body = lines
+    .slice(start + 1, end)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  if (isLayoutOf2023(body)) {
+    const { notes, skipped } = readWeChat2023(body);
+    return { title, author, notes: joinRepeats(notes), skipped };
+  }
+  const { notes, skipped } = readHighlightsAndThoughts(lines.slice(start + 1, end));
+  return { title, author, notes: joinRepeats(notes), skipped };
+}
+
+/**
+ * Since 2023 no line starts with ">>", some "◆" line is a highlight rather than a thought's date, and
+ * every "原文：" closes a dated thought. Where those differ, an export of the layout before is read.
+ */
+function isLayoutOf2023(body: readonly string[]): boolean {
+  let highlights = 0;
+  let entry = '';
+  for (const line of body) {
+    if (line.startsWith('>>')) return false;
+    if (line.startsWith('◆')) {
+      entry = line;
+      if (!thoughtLine.test(line)) highlights++;
+    } else if (line.startsWith('原文：') && !thoughtLine.test(entry)) return false;
+  }
+  return highlights > 0;
+}
+
+/** The layout of ">> " highlights under "◆" headings, beside "◆ {time}" thought entries. */
+function readHighlightsAndThoughts(body: readonly string[]): { notes: ParsedNote[]; skipped: number } {
   const notes: ParsedNote[] = [];
-  if (start === -1 || start >= end) return { title, author, notes };
 
   // A thought entry, as it builds up.
   let chapter = '';
@@ -48,8 +135,8 @@ export function parseWeChatNotes(text: string): ParsedBook {
     highlight = undefined;
   };
 
-  for (let i = start + 1; i < end; i++) {
-    const line = lines[i]!.trim();
+  for (const raw of body) {
+    const line = raw.trim();
     if (line === '') {
       endHighlight();
       continue;
@@ -84,5 +171,5 @@ export function parseWeChatNotes(text: string): ParsedBook {
   }
   endHighlight();
   emitThought();
-  return { title, author, notes, skipped };
+  return { notes, skipped };
 }

@@ -37,9 +37,20 @@ describe('parseZhangYueTxt', () => {
 
   it.each([
     [
-      'a "原文：" line holding a date is a date line and its quote is lost',
-      lines('原文：seen on 2024-03-02', '想法：n'),
-      [],
+      'a date opens a note only at the start of a line that is neither quote nor thought',
+      lines(
+        '2024-03-02 10:15',
+        '原文：2024-03-05 发生的事。',
+        '想法：seen on 2024-03-02',
+        'on 2024-03-06 too',
+      ),
+      [
+        {
+          chapter: '2024-03-02 10:15',
+          quote: '2024-03-05 发生的事。',
+          note: 'seen on 2024-03-02\non 2024-03-06 too',
+        },
+      ],
     ],
     [
       'the ASCII "想法:" is stored without its colon, like "想法："',

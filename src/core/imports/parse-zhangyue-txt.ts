@@ -1,6 +1,7 @@
 import type { ParsedBook, ParsedNote } from './base/parsed-book';
 
-const datePattern = /\d{4}-\d{2}-\d{2}/;
+// The line that opens each note begins with its date; a date inside a quote or a thought is their text.
+const dateLine = /^\d{4}-\d{2}-\d{2}/u;
 
 /** The book title iReader puts in its file names: "Title - 笔记.txt" or "Title的笔记.txt". */
 export function _extractBookTitleFromFileName(fileName: string): string {
@@ -25,7 +26,7 @@ export function parseZhangYueTxt(text: string, fileName: string): ParsedBook {
   for (const raw of text.split('\n')) {
     const line = raw.trim();
     if (line === '') continue;
-    if (datePattern.test(line)) {
+    if (dateLine.test(line)) {
       emit();
       quote = note = null;
       chapter = line;

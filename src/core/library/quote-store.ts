@@ -8,6 +8,12 @@ import { changedFields, insertSql, updateSql, type Row, type StoreDeps } from '.
 import { buryRows, unbury } from './tombstones';
 
 /**
+ * The page after a key. The row value is a range of the index: the OR of its parts scanned every row
+ * before the key, which made reading a million quotes in pages take quadratic time.
+ */
+export const mapsAfterSql = `SELECT ${quoteColumns} FROM quotes WHERE (createdAt, id) < (?, ?) ORDER BY createdAt DESC, id DESC LIMIT ?`;
+
+/**
  * A place in the quote lists' order: `createdAt DESC, id DESC`; in a book's reading order also its page
  * and location numbers (`ReadingKey`).
  */
@@ -90,30 +96,26 @@ export class QuoteStore {
    */
   mapsAfter(after: Pick<QuoteMap, 'createdAt' | 'id'> | undefined, limit: number): QuoteMap[] {
     if (!after) return this.newestMaps(limit);
-    return this.rows(
-      `SELECT ${quoteColumns} FROM quotes WHERE createdAt < ? OR (createdAt = ? AND id < ?) ` +
-        'ORDER BY createdAt DESC, id DESC LIMIT ?',
-      after.createdAt,
-      after.createdAt,
-      after.id,
-      limit,
-    ).map(quoteMapOf);
+    return this.rows(mapsAfterSql, after.createdAt, after.id, limit).map(quoteMapOf);
   }
 
   all(): Quote[] {
     return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC, id DESC').map(Quote.fromMap);
   }
 
-  /** Every quote's book and content, without building quotes: for duplicate tests over the whole library. */
-  contents(): Pick<QuoteMap, 'bookId' | 'content'>[] {
-    return this.rows('SELECT bookId, content FROM quotes') as Pick<QuoteMap, 'bookId' | 'content'>[];
+  /** Every quote's book, content and uid, without building quotes: for duplicate tests over the whole library. */
+  contents(): Pick<QuoteMap, 'bookId' | 'content' | 'uid'>[] {
+    return this.rows('SELECT bookId, content, uid FROM quotes') as Pick<
+      QuoteMap,
+      'bookId' | 'content' | 'uid'
+    >[];
   }
 
-  /** Every quote's id, book, content, note and page: for imports that add notes to quotes they find. */
-  notes(): Pick<QuoteMap, 'id' | 'bookId' | 'content' | 'note' | 'page'>[] {
-    return this.rows('SELECT id, bookId, content, note, page FROM quotes') as Pick<
+  /** Every quote's id, book, content, note, page and uid: for imports that add notes to quotes they find. */
+  notes(): Pick<QuoteMap, 'id' | 'bookId' | 'content' | 'note' | 'page' | 'uid'>[] {
+    return this.rows('SELECT id, bookId, content, note, page, uid FROM quotes') as Pick<
       QuoteMap,
-      'id' | 'bookId' | 'content' | 'note' | 'page'
+      'id' | 'bookId' | 'content' | 'note' | 'page' | 'uid'
     >[];
   }
 
@@ -334,6 +336,38 @@ export class QuoteStore {
 
   deleteByBook(bookId: number): number {
     return this.deleteWhere('bookId = ?', bookId);
+  }
+
+  // Several quotes at once: each operation one transaction, all or nothing.
+
+  /** Deletes the quotes of `ids`; answers what they were (ids gone already are left out), for an undo. */
+  deleteMany(ids: readonly number[]): QuoteMap[] {
+    return this.deps.write(() => {
+      const maps = this.mapsByIds(ids);
+      for (const { id } of maps) this.delete(id!);
+      return maps;
+    });
+  }
+
+  /** Stores again quotes `deleteMany` answered, under their ids and uids; one stored meanwhile stays. */
+  restoreMany(quotes: readonly Quote[]): number {
+    return this.deps.write(() => {
+      const present = new Set(this.mapsByIds(quotes.map((q) => q.id!)).map((m) => m.id));
+      const missing = quotes.filter((q) => q.id !== undefined && !present.has(q.id));
+      for (const quote of missing) this.insert(quote);
+      return missing.length;
+    });
+  }
+
+  /** Applies `change` to each quote of `ids` that exists; answers the quotes as stored. */
+  changeMany(ids: readonly number[], change: (quote: Quote) => Quote): QuoteMap[] {
+    return this.deps.write(() =>
+      this.mapsByIds(ids).map((map) => {
+        const changed = change(Quote.fromMap(map));
+        this.update(changed);
+        return this.get(changed.id!)!.toMap();
+      }),
+    );
   }
 
   /** Empties the table at once, leaving no tombstones: a restore replacing the library. */

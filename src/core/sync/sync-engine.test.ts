@@ -67,4 +67,80 @@ describe('SyncEngine', () => {
     await a.engine.round();
     expect(await b.engine.round()).toEqual({ sent: 0, received: 0, kept: 0, waiting: 0 });
   });
+
+  const quote = (r: Replica, uid: string) =>
+    r.sql.prepare('SELECT content, note FROM quotes WHERE uid = ?').get(uid) as
+      { content: string; note: string | null } | undefined;
+  const kept = (r: Replica) =>
+    r.sql.prepare('SELECT uid, field, value FROM sync_kept ORDER BY uid, field').all();
+
+  it('keeps the losing text when both computers changed the same note since they last met', async () => {
+    const [a, b] = await pair();
+    a.setQuote('q1', 'note', '甲的想法');
+    await a.engine.round();
+    // b writes later without having seen a's note
+    b.clock.shift = 5_000;
+    b.setQuote('q1', 'note', '乙的想法');
+    await b.engine.round();
+    await a.engine.round();
+    for (const r of [a, b]) {
+      expect(quote(r, 'q1')?.note).toBe('乙的想法');
+      expect(kept(r)).toEqual([{ uid: 'q1', field: 'note', value: '甲的想法' }]);
+    }
+  });
+
+  it('keeps nothing when the later edit was made after seeing the earlier one', async () => {
+    const [a, b] = await pair();
+    a.setQuote('q1', 'note', '甲的想法');
+    await a.engine.round();
+    await b.engine.round();
+    b.setQuote('q1', 'note', '乙改过的想法');
+    await b.engine.round();
+    await a.engine.round();
+    expect(quote(a, 'q1')?.note).toBe('乙改过的想法');
+    expect([...kept(a), ...kept(b)]).toEqual([]);
+  });
+
+  it('brings an excerpt back when it was edited on a computer that had not seen its deletion', async () => {
+    const [a, b] = await pair();
+    a.deleteQuote('q1');
+    await a.engine.round();
+    b.clock.shift = 5_000;
+    b.setQuote('q1', 'note', '删除之后的修改');
+    // b hears of the deletion after its edit and sends the whole excerpt again; a makes it anew from that
+    await b.engine.round();
+    await b.engine.round();
+    await a.engine.round();
+    for (const r of [a, b]) {
+      expect(quote(r, 'q1')).toEqual({ content: '弱小和无知不是生存的障碍', note: '删除之后的修改' });
+    }
+  });
+
+  it('lets a deletion win over the edits made before it', async () => {
+    const [a, b] = await pair();
+    b.setQuote('q1', 'note', '先改');
+    await b.engine.round();
+    a.clock.shift = 5_000;
+    a.deleteQuote('q1');
+    await a.engine.round();
+    await b.engine.round();
+    await a.engine.round();
+    expect(quote(a, 'q1')).toBeUndefined();
+    expect(quote(b, 'q1')).toBeUndefined();
+    const tomb = b.sql.prepare("SELECT kind FROM tombstones WHERE uid = 'q1'").all();
+    expect(tomb).toEqual([{ kind: 'quote' }]);
+  });
+
+  it('orders by what was seen, not by the wall clock, on a computer an hour behind', async () => {
+    const [a, b] = await pair();
+    b.clock.shift = -3_600_000;
+    a.setQuote('q1', 'note', '先写的');
+    await a.engine.round();
+    await b.engine.round();
+    b.setQuote('q1', 'note', '后写的');
+    await b.engine.round();
+    await a.engine.round();
+    expect(quote(a, 'q1')?.note).toBe('后写的');
+    expect(quote(b, 'q1')?.note).toBe('后写的');
+  });
 });

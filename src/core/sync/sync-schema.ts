@@ -23,7 +23,8 @@ export const bookColumns = [
   'updatedAt',
   'shelfOrder',
 ] as const;
-export const quoteColumns = [
+/** The quote columns the first journal triggers knew; a later step added the ones after them. */
+const firstQuoteColumns = [
   'content',
   'page',
   'chapter',
@@ -33,6 +34,7 @@ export const quoteColumns = [
   'updatedAt',
   'isFavorite',
 ] as const;
+export const quoteColumns = [...firstQuoteColumns, 'location'] as const;
 
 const syncing = "EXISTS (SELECT 1 FROM sync_state WHERE key = 'library')";
 const nowMs = "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
@@ -60,6 +62,11 @@ const givenOr = (all: string, changed: string) => `CASE WHEN OLD.uid IS NULL THE
 const bookUidOf = (row: string) => `(SELECT uid FROM books WHERE id = ${row}.bookId)`;
 const readingUid = (row: string) => `${bookUidOf(row)} || '|' || ${row}.date`;
 
+const quoteAllOf = (columns: readonly string[]) =>
+  `json_object('bookUid', ${bookUidOf('NEW')}, ${objectOf('NEW', columns)})`;
+const quoteChangedOf = (columns: readonly string[]) =>
+  changedOf(columns, [['bookUid', bookUidOf('NEW'), bookUidOf('OLD')]]);
+
 export function createSyncTables(sql: SqlDatabase): void {
   sql.exec('CREATE TABLE sync_state(key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
   sql.exec(
@@ -82,7 +89,7 @@ export function createSyncTables(sql: SqlDatabase): void {
       'hlc TEXT NOT NULL, PRIMARY KEY (kind, uid, field)) WITHOUT ROWID',
   );
   const bookAll = `json_object(${objectOf('NEW', bookColumns)})`;
-  const quoteAll = `json_object('bookUid', ${bookUidOf('NEW')}, ${objectOf('NEW', quoteColumns)})`;
+  const quoteAll = quoteAllOf(firstQuoteColumns);
   const deleted = `json_object('$deleted', json('true'))`;
   const triggers: [string, string, string][] = [
     ['sync_book_added', 'AFTER INSERT ON books', journal('book', 'NEW.uid', bookAll, 'NEW.uid IS NOT NULL')],
@@ -107,7 +114,7 @@ export function createSyncTables(sql: SqlDatabase): void {
       journal(
         'quote',
         'NEW.uid',
-        givenOr(quoteAll, changedOf(quoteColumns, [['bookUid', bookUidOf('NEW'), bookUidOf('OLD')]])),
+        givenOr(quoteAll, quoteChangedOf(firstQuoteColumns)),
         'NEW.uid IS NOT NULL',
       ),
     ],
@@ -135,4 +142,19 @@ export function createSyncTables(sql: SqlDatabase): void {
   for (const [name, event, body] of triggers) {
     sql.exec(`CREATE TRIGGER ${name} ${event} WHEN ${syncing} BEGIN ${body} END`);
   }
+}
+
+/** The quote triggers again, journaling the columns added since (an excerpt's location in its e-book). */
+export function journalQuoteLocation(sql: SqlDatabase): void {
+  const all = quoteAllOf(quoteColumns);
+  sql.exec('DROP TRIGGER sync_quote_added');
+  sql.exec('DROP TRIGGER sync_quote_changed');
+  sql.exec(
+    `CREATE TRIGGER sync_quote_added AFTER INSERT ON quotes WHEN ${syncing} BEGIN ` +
+      `${journal('quote', 'NEW.uid', all, 'NEW.uid IS NOT NULL')} END`,
+  );
+  sql.exec(
+    `CREATE TRIGGER sync_quote_changed AFTER UPDATE ON quotes WHEN ${syncing} BEGIN ` +
+      `${journal('quote', 'NEW.uid', givenOr(all, quoteChangedOf(quoteColumns)), 'NEW.uid IS NOT NULL')} END`,
+  );
 }

@@ -2,7 +2,7 @@
 // plain SQL by uid (column names only from the lists of syncing columns, never from a change); the
 // journal rows those writes make through the triggers are removed in the same transaction, so what
 // came from another computer is never sent back as this one's change.
-import type { SqlDatabase } from '../ports';
+import type { Clock, SqlDatabase } from '../ports';
 import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
 import type { KeptVersion, RecordState, RecordWrite } from './merge';
@@ -44,6 +44,7 @@ const quoteTypes: Record<(typeof quoteColumns)[number], ColumnType> = {
   createdAt: 'int',
   updatedAt: 'int?',
   isFavorite: 'int',
+  location: 'int?',
 };
 
 /** Whether a value from another computer fits the column; one that doesn't is left out. */
@@ -75,7 +76,10 @@ export interface JournalRow {
 }
 
 export class SyncStore {
-  constructor(readonly sql: SqlDatabase) {}
+  constructor(
+    readonly sql: SqlDatabase,
+    private readonly wallClock: Clock,
+  ) {}
 
   // State
 
@@ -259,7 +263,13 @@ export class SyncStore {
     return made;
   }
 
+  private now(): number {
+    return Math.trunc(this.wallClock.now());
+  }
+
   private create(kind: RecordKind, uid: string, fields: Fields): boolean {
+    if (kind !== 'reading')
+      this.sql.prepare('DELETE FROM tombstones WHERE kind = ? AND uid = ?').run(kind, uid);
     if (kind === 'book') {
       const [names, values] = columnsOf(bookTypes, fields);
       if (!['title', 'author', 'createdAt'].every((n) => names.includes(n))) return false;
@@ -314,9 +324,14 @@ export class SyncStore {
   }
 
   private remove(kind: RecordKind, uid: string): boolean {
-    if (kind === 'book') this.sql.prepare('DELETE FROM books WHERE uid = ?').run(uid);
-    else if (kind === 'quote') this.sql.prepare('DELETE FROM quotes WHERE uid = ?').run(uid);
-    else {
+    // Deleted on another computer is deleted here too: an import here must not bring it back.
+    if (kind === 'book' || kind === 'quote') {
+      const table = kind === 'book' ? 'books' : 'quotes';
+      this.sql
+        .prepare(`INSERT OR REPLACE INTO tombstones SELECT ?, uid, ? FROM ${table} WHERE uid = ?`)
+        .run(kind, this.now(), uid);
+      this.sql.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+    } else {
       const [bookUid, date] = readingKey(uid);
       this.sql
         .prepare(

@@ -1,6 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
 import type { PrefStore } from '../../core/ports';
-import { writeFileAtomicSync } from './atomic-write';
+import { SharedJsonFile } from './shared-json-file';
 import { setAside } from './set-aside';
 import { logger } from '../../core/logger';
 
@@ -27,58 +26,59 @@ function parse(text: string): StoredPrefs {
   return prefs;
 }
 
-/** The preference store as one JSON file, cached in memory and rewritten atomically on each change. */
+/**
+ * The preference store as one JSON file that the server and the command line share: each change
+ * rewrites only its key, under the file's lock, and each read sees the other process's latest change.
+ */
 export class PrefFileStore implements PrefStore {
-  private prefs: StoredPrefs;
+  private readonly file: SharedJsonFile<StoredPrefs>;
 
-  constructor(
-    private readonly path: string,
-    log: (line: string) => void = logger.warn,
-  ) {
-    this.prefs = empty();
-    if (!existsSync(path)) return;
-    try {
-      this.prefs = parse(readFileSync(path, 'utf8'));
-    } catch (error) {
-      const aside = setAside(path);
-      log(`偏好设置文件已损坏，已改用默认设置，原文件保存为 ${aside}: ${(error as Error).message}`);
-    }
+  constructor(path: string, log: (line: string) => void = logger.warn) {
+    this.file = new SharedJsonFile(
+      path,
+      (text) => (text === undefined ? empty() : parse(text)),
+      (error) => {
+        const aside = setAside(path);
+        log(`偏好设置文件已损坏，已改用默认设置，原文件保存为 ${aside}: ${(error as Error).message}`);
+        return empty();
+      },
+    );
+    // Read at once, so a damaged file is named at start rather than at some later use.
+    this.file.read();
   }
 
   getBool(key: string): boolean | undefined {
-    const value = this.prefs.bool[key];
+    const value = this.file.read().bool[key];
     return typeof value === 'boolean' ? value : undefined;
   }
 
   getInt(key: string): number | undefined {
-    const value = this.prefs.int[key];
+    const value = this.file.read().int[key];
     if (value === undefined) return undefined;
     const n = Number(value);
     return Number.isInteger(n) ? n : undefined;
   }
 
   getString(key: string): string | undefined {
-    const value = this.prefs.string[key];
+    const value = this.file.read().string[key];
     return typeof value === 'string' ? value : undefined;
   }
 
   setBool(key: string, value: boolean): void {
-    this.update((p) => (p.bool[key] = value));
+    this.file.update((p) => (p.bool[key] = value));
   }
 
   setInt(key: string, value: number): void {
     if (!Number.isInteger(value)) throw new Error(`${key}: ${value} is not an integer`);
-    this.update((p) => (p.int[key] = BigInt(value).toString()));
+    this.file.update((p) => (p.int[key] = BigInt(value).toString()));
   }
 
   setString(key: string, value: string): void {
-    this.update((p) => (p.string[key] = value));
+    this.file.update((p) => (p.string[key] = value));
   }
 
-  private update(change: (prefs: StoredPrefs) => void): void {
-    const next = structuredClone(this.prefs);
-    change(next);
-    writeFileAtomicSync(this.path, JSON.stringify(next, null, 2));
-    this.prefs = next;
+  /** Calls `onChange` when the file is changed, by this process or another; answers the stop. */
+  watch(onChange: () => void): () => void {
+    return this.file.watch(onChange);
   }
 }

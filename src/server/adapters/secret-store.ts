@@ -1,50 +1,49 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SecretStore } from '../../core/ports';
 import { logger } from '../../core/logger';
-import { writeFileAtomicSync } from './atomic-write';
+import { SharedJsonFile } from './shared-json-file';
 import { setAside } from './set-aside';
 
-/** Fallback store: one JSON file, readable by this user only, in a folder only this user can enter. */
+/**
+ * Fallback store: one JSON file, readable by this user only, in a folder only this user can enter,
+ * shared with the other Quillory process: each secret is stored by a change of its key alone, under
+ * the file's lock.
+ */
 export class FileSecretStore implements SecretStore {
-  private readonly file: string;
+  private readonly file: SharedJsonFile<Record<string, string>>;
 
-  constructor(
-    dir: string,
-    private readonly log: (line: string) => void = logger.warn,
-  ) {
+  constructor(dir: string, log: (line: string) => void = logger.warn) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     chmodSync(dir, 0o700);
-    this.file = join(dir, 'secrets.json');
-  }
-
-  private readAll(): Record<string, string> {
-    if (!existsSync(this.file)) return {};
-    let data: unknown;
-    try {
-      data = JSON.parse(readFileSync(this.file, 'utf8'));
-    } catch {
-      data = undefined;
-    }
-    if (typeof data === 'object' && data !== null && !Array.isArray(data))
-      return data as Record<string, string>;
-    // Kept, not overwritten by the next secret stored: it may hold passwords still worth having.
-    const aside = setAside(this.file);
-    this.log(`凭据文件无法读取，已另存为 ${aside}，请重新登录各项服务`);
-    return {};
+    const file = join(dir, 'secrets.json');
+    this.file = new SharedJsonFile(
+      file,
+      (text) => {
+        if (text === undefined) return {};
+        const data: unknown = JSON.parse(text);
+        if (typeof data === 'object' && data !== null && !Array.isArray(data))
+          return data as Record<string, string>;
+        throw new Error('not an object');
+      },
+      () => {
+        // Kept, not overwritten by the next secret stored: it may hold passwords still worth having.
+        const aside = setAside(file);
+        log(`凭据文件无法读取，已另存为 ${aside}，请重新登录各项服务`);
+        return {};
+      },
+      JSON.stringify,
+    );
   }
 
   async get(key: string): Promise<string | undefined> {
-    const value = this.readAll()[key];
+    const value = this.file.read()[key];
     return typeof value === 'string' ? value : undefined;
   }
 
   async set(key: string, value: string): Promise<void> {
-    const all = this.readAll();
-    all[key] = value;
-    writeFileAtomicSync(this.file, JSON.stringify(all), 0o600);
-    chmodSync(this.file, 0o600);
+    this.file.update((all) => (all[key] = value));
   }
 }
 

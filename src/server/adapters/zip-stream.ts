@@ -17,7 +17,8 @@ export function* zipStream(entries: Iterable<StreamedEntry>): Generator<Buffer> 
   const written: Written[] = [];
   for (const entry of entries) {
     const name = Buffer.from(entry.name, 'utf8');
-    const packed = deflateRawSync(entry.data);
+    // The fastest level: text still shrinks well, at several times the speed of the default one.
+    const packed = deflateRawSync(entry.data, { level: 1 });
     const e: Written = {
       name,
       method: 8,

@@ -3,7 +3,9 @@ import { startIsbnFake, type IsbnFake } from '../../../test/fakes/isbn-fake';
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
-import { isbnNotConfigured, isbnQuotaUsedUp } from '../../core/services/isbn-service';
+import { configuredSource } from '../../core/services/book-lookup';
+import { isbnQuotaUsedUp } from '../../core/services/isbn-service';
+import { startOpenBooksFake } from '../../../test/fakes/open-books-fake';
 
 let fake: IsbnFake;
 beforeAll(async () => {
@@ -27,8 +29,13 @@ describe('lookup API', () => {
     const { call } = makeApp();
     const { status, body } = await call('isbn/search', { query: '978-7-5442-9116-4' });
     expect(status).toBe(200);
-    expect(body).toEqual([expect.objectContaining({ title: '活着', author: '余华', isbn: '9787544291164' })]);
-    expect(body[0]).not.toHaveProperty('id');
+    expect(body).toEqual([
+      {
+        book: expect.objectContaining({ title: '活着', author: '余华', isbn: '9787544291164' }),
+        source: configuredSource,
+      },
+    ]);
+    expect(body[0].book).not.toHaveProperty('id');
   });
 
   it('answers a reply it cannot read as null with 200, never as a failure', async () => {
@@ -55,13 +62,26 @@ describe('lookup API', () => {
     expect(fake.requests.length).toBe(before);
   });
 
-  it('says the lookup is not configured when there is no app code, and never sends the code to the page', async () => {
-    const { call } = makeApp({ QUILLORY_ISBN_URL: fake.url });
-    expect(await call('isbn/search', { query: '活着' })).toEqual({
-      status: 400,
-      body: { error: isbnNotConfigured },
-    });
-    expect((await call('app/info', {})).body.isbnConfigured).toBe(false);
+  it('looks up in the open catalogues when there is no app code, and never sends the code to the page', async () => {
+    const open = await startOpenBooksFake();
+    open.openLibrary = [{ title: '活着', authors: ['余华'], isbn13: '9787544291163' }];
+    try {
+      const { call } = makeApp({
+        QUILLORY_ISBN_URL: fake.url,
+        QUILLORY_OPEN_LIBRARY_URL: open.openLibraryUrl,
+        QUILLORY_OPEN_LIBRARY_COVERS_URL: open.coversUrl,
+        QUILLORY_GOOGLE_BOOKS_URL: open.googleUrl,
+      });
+      const before = fake.requests.length;
+      expect(await call('isbn/search', { query: '活着' })).toMatchObject({
+        status: 200,
+        body: [{ source: 'Open Library', book: { title: '活着', author: '余华' } }],
+      });
+      expect(fake.requests.length).toBe(before);
+      expect((await call('app/info', {})).body.isbnConfigured).toBe(false);
+    } finally {
+      await open.close();
+    }
     const configured = JSON.stringify((await makeApp().call('app/info', {})).body);
     expect(configured).not.toContain(fake.appCode);
   });

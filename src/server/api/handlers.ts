@@ -28,6 +28,7 @@ export function lazyGroups(s: Services, control: AppControl) {
     isbn: () => import('./isbn-handlers').then((m) => m.isbnHandlers(s)),
     ocr: () => import('./ocr-handlers').then((m) => m.ocrHandlers(s)),
     review: () => import('./review-handlers').then((m) => m.reviewHandlers(s)),
+    selection: () => import('./selection-handlers').then((m) => m.selectionHandlers(s)),
     sync: () => import('./sync-handlers').then((m) => m.syncHandlers(s)),
   };
 }

@@ -1,4 +1,5 @@
 import * as z from 'zod';
+import { KeptVersions } from '../../core/sync/kept-versions';
 import type { Services } from '../services';
 import { action, handler } from './define';
 
@@ -12,7 +13,8 @@ const mode = z.discriminatedUnion('kind', [
 ]);
 
 /** Sync with the library's other computers: its state, the libraries on the drive, a round. */
-export function syncHandlers(s: Pick<Services, 'syncJob'>) {
+export function syncHandlers(s: Pick<Services, 'syncJob' | 'sql'>) {
+  const kept = new KeptVersions(s.sql);
   return {
     'sync/status': action(() => s.syncJob.status()),
     /** The libraries the drive holds, for a computer that does not sync yet. */
@@ -23,6 +25,13 @@ export function syncHandlers(s: Pick<Services, 'syncJob'>) {
         return { ok: false as const, message: error instanceof Error ? error.message : String(error) };
       }
     }),
+    /** The texts of an excerpt that lost to another computer's at the same time: "另一台设备上的版本". */
+    'sync/kept': handler(z.object({ quoteId: z.number().int() }), ({ quoteId }) => kept.ofQuote(quoteId)),
+    /** Forgets a kept version, once the user took it or chose the one shown. */
+    'sync/dropKept': handler(
+      z.object({ quoteId: z.number().int(), field: z.enum(['content', 'note']) }),
+      (a) => kept.drop(a.quoteId, a.field),
+    ),
     /** Starts a round (or the first one) and answers at once; progress and the result come over /events. */
     'sync/run': handler(z.object({ mode }), ({ mode }) => {
       void s.syncJob.run(mode);

@@ -38,6 +38,19 @@ describe('DeviceStore', () => {
     expect(new DeviceStore(file, { now: Date.now }).lan).toBe(true);
   });
 
+  it('a removed device leaves the file a day after its removal, so the file does not grow forever', () => {
+    const { clock, devices } = store();
+    const gone = devices.create('a');
+    devices.revoke(gone.device.id);
+    clock.t += 86_400_000 - 1;
+    devices.create('b');
+    expect(devices.lookUp(gone.credential).kind).toBe('revoked');
+    clock.t += 2;
+    devices.create('c');
+    expect(devices.lookUp(gone.credential).kind).toBe('unknown');
+    expect(devices.all().map((d) => d.name)).toEqual(['b', 'c']);
+  });
+
   it('an unreadable file signs everyone out instead of stopping the server', () => {
     const { file, devices } = store();
     const { credential } = devices.create('a');

@@ -1,8 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
 import * as z from 'zod';
 import type { Clock } from '../../core/ports';
-import { writeFileAtomicSync } from '../adapters/atomic-write';
+import { SharedJsonFile } from '../adapters/shared-json-file';
 
 /** A browser signed in to this library; the credential it holds is stored only as its hash. */
 export interface Device {
@@ -45,20 +44,35 @@ const publicOf = ({ id, name, createdAt, lastSeenAt, revokedAt }: Stored): Devic
   ...(revokedAt !== undefined && { revokedAt }),
 });
 
+// A removed device is kept this long to tell its browser why it was signed out, then leaves the file.
+const tombstoneMs = 86_400_000;
+
+const emptyContents = (): Contents => ({ devices: [], lan: false });
+
 /**
  * The signed-in devices, in "devices.json" of the data folder: beside the library, never inside it, so
- * a damaged, restored or replaced library signs no one out. Every change is read-modify-written
- * atomically, and a change made by another process (`quillory devices revoke`) is seen at the next
- * look-up.
+ * a damaged, restored or replaced library signs no one out. The server and `quillory devices` both
+ * write it: every change is a read-modify-write under the file's lock (see `SharedJsonFile`), and a
+ * change made by the other process is seen at the next look-up.
  */
 export class DeviceStore {
-  private contents: Contents = { devices: [], lan: false };
-  private seen?: string;
+  private readonly file: SharedJsonFile<Contents>;
 
   constructor(
-    private readonly file: string,
+    file: string,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.file = new SharedJsonFile(
+      file,
+      (text) => (text === undefined ? emptyContents() : fileSchema.parse(JSON.parse(text))),
+      // An unreadable store signs every device out rather than stopping the server; the next write replaces it.
+      () => emptyContents(),
+    );
+  }
+
+  private get contents(): Contents {
+    return this.file.read();
+  }
 
   /** A new device named `name`, and the credential its browser keeps: 256 random bits. */
   create(name: string): { device: Device; credential: string } {
@@ -77,64 +91,62 @@ export class DeviceStore {
 
   /** Who holds `credential`; a device in use has its last use brought up to date. */
   lookUp(credential: string): Lookup {
-    this.refresh();
     const hash = hashOf(credential);
     const stored = this.contents.devices.find((d) => d.hash === hash);
     if (!stored) return { kind: 'unknown' };
     if (stored.revokedAt !== undefined) return { kind: 'revoked', device: publicOf(stored) };
     const now = this.clock.now();
     if (now - stored.lastSeenAt >= lastSeenStepMs) {
+      // Only a device still signed in as the file now stands: a removal just made elsewhere holds.
       this.change((c) => {
-        const d = c.devices.find((x) => x.id === stored.id);
+        const d = c.devices.find((x) => x.id === stored.id && x.revokedAt === undefined);
         if (d) d.lastSeenAt = now;
       });
     }
     return { kind: 'device', device: publicOf(stored) };
   }
 
+  /** Whether the device with this id is signed in now. */
+  isSignedIn(id: string): boolean {
+    return this.contents.devices.some((d) => d.id === id && d.revokedAt === undefined);
+  }
+
   /** Devices not removed, the most recently used first. */
   list(): Device[] {
-    this.refresh();
     return this.contents.devices
       .filter((d) => d.revokedAt === undefined)
       .map(publicOf)
       .sort((a, b) => b.lastSeenAt - a.lastSeenAt);
   }
 
-  /** Every device ever signed in, removed ones included, oldest first. */
+  /** Every device in the file, those removed in the last day included, oldest first. */
   all(): Device[] {
-    this.refresh();
     return this.contents.devices.map(publicOf);
   }
 
   /** Removes the device with this id (at once, for every later request); false when there is none. */
   revoke(id: string): boolean {
-    let found = false;
-    this.change((c) => {
+    return this.change((c) => {
       const d = c.devices.find((x) => x.id === id && x.revokedAt === undefined);
-      if (d) {
-        d.revokedAt = this.clock.now();
-        found = true;
-      }
+      if (d) d.revokedAt = this.clock.now();
+      return d !== undefined;
     });
-    return found;
   }
 
   /** Removes every device; answers how many were signed in. */
   revokeAll(): number {
-    let count = 0;
-    this.change((c) => {
+    return this.change((c) => {
+      let count = 0;
       for (const d of c.devices) {
         if (d.revokedAt !== undefined) continue;
         d.revokedAt = this.clock.now();
         count += 1;
       }
+      return count;
     });
-    return count;
   }
 
   get lan(): boolean {
-    this.refresh();
     return this.contents.lan;
   }
 
@@ -142,49 +154,17 @@ export class DeviceStore {
     this.change((c) => (c.lan = on));
   }
 
-  private change(edit: (contents: Contents) => void): void {
-    this.refresh();
-    const next = structuredClone(this.contents);
-    edit(next);
-    writeFileAtomicSync(this.file, `${JSON.stringify(next, null, 2)}\n`, 0o600);
-    this.contents = next;
-    this.seen = this.stamp();
+  /** Calls `onChange` when the file changes, by this process or another; answers the stop. */
+  watch(onChange: () => void): () => void {
+    return this.file.watch(onChange);
   }
 
-  /** Reads the file again when it changed since it was last read or written here. */
-  private refresh(): void {
-    const stamp = this.stamp();
-    if (stamp === this.seen) return;
-    let text: string | undefined;
-    try {
-      text = readFileSync(this.file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    if (text === undefined) {
-      this.contents = { devices: [], lan: false };
-    } else {
-      const parsed = fileSchema.safeParse(safeJson(text));
-      // An unreadable store signs every device out rather than stopping the server; the next write replaces it.
-      this.contents = parsed.success ? parsed.data : { devices: [], lan: false };
-    }
-    this.seen = stamp;
-  }
-
-  private stamp(): string | undefined {
-    try {
-      const s = statSync(this.file, { bigint: true });
-      return `${s.ino}:${s.mtimeNs}:${s.size}`;
-    } catch {
-      return undefined;
-    }
-  }
-}
-
-function safeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
+  private change<R>(edit: (contents: Contents) => R): R {
+    return this.file.update((c) => {
+      const answer = edit(c);
+      const cutoff = this.clock.now() - tombstoneMs;
+      c.devices = c.devices.filter((d) => d.revokedAt === undefined || d.revokedAt > cutoff);
+      return answer;
+    });
   }
 }

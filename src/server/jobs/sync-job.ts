@@ -103,7 +103,7 @@ export class SyncJob {
     fn: (engine: SyncEngine, store: SyncStore) => Promise<T>,
     drive?: { label: string; drive: SyncDrive },
   ): Promise<T> {
-    const store = new SyncStore(this.connection());
+    const store = new SyncStore(this.connection(), this.deps.clock);
     const engine = new SyncEngine({
       store,
       // Reading the state needs no drive; a round is always given one.
@@ -240,7 +240,7 @@ export class SyncJob {
 
   private journalSeq(): number {
     try {
-      return new SyncStore(this.connection()).lastJournalSeq();
+      return new SyncStore(this.connection(), this.deps.clock).lastJournalSeq();
     } catch {
       return this.journalSeen;
     }

@@ -1,5 +1,6 @@
 import { makeServerApp, requestAsPage } from '../../../test/server-app';
 import { Book } from '../../core/models/book';
+import { DeviceStore } from '../devices/device-store';
 import { streamsInAll, streamsPerCaller } from './events';
 
 type App = ReturnType<typeof makeServerApp>['app'];
@@ -76,5 +77,34 @@ describe('/events', () => {
     expect(desktop.text().match(/event: library/g)).toHaveLength(1);
     await desktop.stop();
     await phone.stop();
+  });
+
+  it.each([
+    ['through the API', 'api'],
+    ['by another process (`quillory devices revoke`)', 'other'],
+  ] as const)('ends a device’s open stream the moment it is removed %s', async (_, how) => {
+    const { app, services } = makeServerApp();
+    const kept = services.devices.create('kept');
+    const removed = services.devices.create('removed');
+    const open = async (credential: string) => {
+      const res = await requestAsPage(app, '/events', {
+        headers: { authorization: '', cookie: `quillory_device_7417=${credential}` },
+      });
+      expect(res.status).toBe(200);
+      const reader = res.body!.getReader();
+      let ended = false;
+      void (async () => {
+        while (!(await reader.read()).done);
+        ended = true;
+      })();
+      return { ended: () => ended, stop: () => reader.cancel() };
+    };
+    const keptStream = await open(kept.credential);
+    const removedStream = await open(removed.credential);
+    if (how === 'api') services.devices.revoke(removed.device.id);
+    else new DeviceStore(services.layout.devicesFile, { now: Date.now }).revoke(removed.device.id);
+    await vi.waitFor(() => expect(removedStream.ended()).toBe(true), { timeout: 2000 });
+    expect(keptStream.ended()).toBe(false);
+    await keptStream.stop();
   });
 });

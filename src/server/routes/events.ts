@@ -14,6 +14,10 @@ export const pageHeader = 'x-quillory-page';
 
 interface Listener {
   page?: string;
+  /** The signed-in device whose page this is; none for the token. */
+  device?: string;
+  /** Ends the stream. */
+  close?(): void;
   send(): void;
   /** The sync's status, as JSON text. */
   sendSync?(data: string): void;
@@ -28,7 +32,9 @@ export class LibraryEvents {
   private readonly listeners = new Set<Listener>();
   private stopWatching?: () => void;
 
-  constructor(private readonly s: Pick<Services, 'db' | 'sql' | 'damage'>) {}
+  private stopWatchingDevices?: () => void;
+
+  constructor(private readonly s: Pick<Services, 'db' | 'sql' | 'damage' | 'devices'>) {}
 
   /** Around every API request: one that changed the library tells every other page. */
   readonly track: MiddlewareHandler = async (c, next) => {
@@ -49,12 +55,23 @@ export class LibraryEvents {
       () => this.s.db.dataVersion(),
       () => this.tell(undefined),
     );
+    // A device removed here or by `quillory devices revoke` hears nothing more: its streams end at once.
+    this.stopWatchingDevices ??= this.s.devices.watch(() => this.closeSignedOut());
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size > 0) return;
       this.stopWatching?.();
       this.stopWatching = undefined;
+      this.stopWatchingDevices?.();
+      this.stopWatchingDevices = undefined;
     };
+  }
+
+  /** Ends the streams of devices no longer signed in. */
+  closeSignedOut(): void {
+    for (const l of this.listeners) {
+      if (l.device !== undefined && !this.s.devices.isSignedIn(l.device)) l.close?.();
+    }
   }
 
   /** Tells every open page to read the library again. */
@@ -85,7 +102,8 @@ export function eventRoutes(app: Hono, events: LibraryEvents): void {
   const open = new Map<string, number>();
 
   app.get('/events', (c) => {
-    const key = c.get('caller')?.device?.id ?? 'token';
+    const device = c.get('caller')?.device?.id;
+    const key = device ?? 'token';
     const mine = open.get(key) ?? 0;
     if (mine >= streamsPerCaller || events.size >= streamsInAll) {
       return c.json({ error: '打开的页面过多，请关闭一些 Quillory 页面后重试' }, 429);
@@ -93,17 +111,23 @@ export function eventRoutes(app: Hono, events: LibraryEvents): void {
     open.set(key, mine + 1);
     const page = c.req.query('page');
     return streamSSE(c, async (stream) => {
+      let ended!: () => void;
+      const end = new Promise<void>((resolve) => (ended = resolve));
+      stream.onAbort(ended);
       const stop = events.listen({
         page,
+        device,
+        close: ended,
         send: () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined),
         sendSync: (data) => void stream.writeSSE({ event: 'sync', data }).catch(() => undefined),
       });
-      const ping = setInterval(
-        () => void stream.writeSSE({ event: 'ping', data: '' }).catch(() => undefined),
-        keepAliveMs,
-      );
+      const ping = setInterval(() => {
+        // Where the folder can't be watched, a removal is still noticed here.
+        events.closeSignedOut();
+        void stream.writeSSE({ event: 'ping', data: '' }).catch(() => undefined);
+      }, keepAliveMs);
       try {
-        await new Promise<void>((resolve) => stream.onAbort(resolve));
+        await end;
       } finally {
         clearInterval(ping);
         stop();

@@ -18,7 +18,7 @@ export async function completeLookedUpBook(found: Book): Promise<{ book: Book; c
   let description = found.description;
   if (!description) {
     const again = await send('isbn/queryByIsbn', { isbn: found.isbn ?? '' });
-    description = again?.description ?? undefined;
+    description = again?.book.description ?? undefined;
   }
   return {
     book: new Book({

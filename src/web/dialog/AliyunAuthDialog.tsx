@@ -27,6 +27,8 @@ type Phase =
  */
 export function AliyunAuthDialog({ onClose }: { onClose: (authorized?: true) => void }) {
   const [folder, setFolder] = useState('');
+  // The field waits for the stored folder, so that a late reply never replaces what was typed.
+  const [folderLoaded, setFolderLoaded] = useState(false);
   const [authorized, setAuthorized] = useState(false);
   const [phase, setPhase] = useState<Phase>({ kind: 'waiting' });
   const folderRef = useRef('');
@@ -93,7 +95,8 @@ export function AliyunAuthDialog({ onClose }: { onClose: (authorized?: true) => 
         folderRef.current = info.folderField;
         setAuthorized(info.authorized);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => live && setFolderLoaded(true));
     void requestQrCode();
     return () => {
       live = false;
@@ -134,6 +137,7 @@ export function AliyunAuthDialog({ onClose }: { onClose: (authorized?: true) => 
           folderRef.current = e.target.value;
         }}
         helperText="备份保存在 Quillory 或 Quillory/子文件夹 中"
+        disabled={!folderLoaded}
         fullWidth
         size="small"
       />

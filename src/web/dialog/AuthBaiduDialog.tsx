@@ -62,6 +62,8 @@ export function AuthBaiduDialog({ onClose }: { onClose: (folder?: string) => voi
           value={folder}
           onChange={(e) => setFolder(e.target.value)}
           helperText="备份保存在 /apps/Quillory 或它的子文件夹中"
+          // Typing waits for the stored folder, which would otherwise replace it when it arrives.
+          disabled={!info}
           fullWidth
           size="small"
         />

@@ -28,19 +28,22 @@ export function BookSelectionDialog({
   books,
   selectedId,
   title = '选择书籍',
+  notes,
   onClose,
 }: {
   open: boolean;
   books: readonly Book[];
   selectedId?: number;
   title?: string;
+  /** A line under each book's author (say, where a looked-up book came from). */
+  notes?: readonly string[];
   onClose: (book?: Book) => void;
 }) {
   return (
     <Dialog open={open} onClose={() => onClose()} fullWidth maxWidth="xs" scroll="paper">
       <DialogTitle>{title}</DialogTitle>
       {/* Made anew at each opening: the search starts empty, at the book already chosen. */}
-      <BookSearchList books={books} selectedId={selectedId} onClose={onClose} />
+      <BookSearchList books={books} selectedId={selectedId} notes={notes} onClose={onClose} />
       <DialogActions>
         <Button onClick={() => onClose()}>取消</Button>
       </DialogActions>
@@ -51,12 +54,15 @@ export function BookSelectionDialog({
 function BookSearchList({
   books,
   selectedId,
+  notes,
   onClose,
 }: {
   books: readonly Book[];
   selectedId?: number;
+  notes?: readonly string[];
   onClose: (book?: Book) => void;
 }) {
+  const noteOf = (book: Book) => notes?.[books.indexOf(book)];
   const [query, setQuery] = useState('');
   const [active, setActive] = useState(() =>
     Math.max(
@@ -107,7 +113,7 @@ function BookSearchList({
           <List disablePadding ref={list} role="listbox" aria-label="书籍">
             {found.map((book, i) => (
               <ListItemButton
-                key={book.id}
+                key={book.id ?? books.indexOf(book)}
                 data-index={i}
                 role="option"
                 aria-selected={i === active}
@@ -130,7 +136,7 @@ function BookSearchList({
                 </Box>
                 <ListItemText
                   primary={book.title}
-                  secondary={book.author}
+                  secondary={noteOf(book) ? `${book.author} · ${noteOf(book)}` : book.author}
                   slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
                 />
               </ListItemButton>

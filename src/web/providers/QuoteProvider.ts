@@ -1,4 +1,4 @@
-import { Quote } from '../../core/models/quote';
+import { Quote, type QuoteMap } from '../../core/models/quote';
 import { send } from '../api/client';
 import { ChangeNotifier } from './change-notifier';
 import { QuoteCounts } from './quote-counts';
@@ -115,6 +115,48 @@ export class QuoteProvider extends ChangeNotifier {
     const toggled = quote.copyWith({ isFavorite: !quote.isFavorite });
     await this.updateQuote(toggled);
     return toggled;
+  }
+
+  // Several quotes at once, each one request and one transaction on the server.
+
+  /** Deletes the quotes of `ids`; answers them as they were, for 撤销. Failures are passed on. */
+  async deleteQuotes(ids: readonly number[]): Promise<Quote[]> {
+    const gone = (await send('selection/delete', { ids: [...ids] })).map(Quote.fromMap);
+    const set = new Set(gone.map((q) => q.id));
+    this.removeWhere((q) => set.has(q.id));
+    return gone;
+  }
+
+  /** Stores again quotes `deleteQuotes` answered; answers how many came back. */
+  async restoreQuotes(quotes: readonly Quote[]): Promise<number> {
+    const restored = await send('selection/restore', { quotes: quotes.map((q) => q.toMap()) });
+    void this.loadQuotes();
+    return restored;
+  }
+
+  /** The quotes of `ids` as stored, in that order; those gone are left out. */
+  async getQuotes(ids: readonly number[]): Promise<Quote[]> {
+    return (await send('selection/get', { ids: [...ids] })).map(Quote.fromMap);
+  }
+
+  async favoriteQuotes(ids: readonly number[], favorite: boolean): Promise<Quote[]> {
+    return this.storedChanges(await send('selection/favorite', { ids: [...ids], favorite }));
+  }
+
+  async tagQuotes(ids: readonly number[], tags: readonly string[]): Promise<Quote[]> {
+    return this.storedChanges(await send('selection/addTags', { ids: [...ids], tags: [...tags] }));
+  }
+
+  async moveQuotes(ids: readonly number[], bookId: number): Promise<Quote[]> {
+    return this.storedChanges(await send('selection/move', { ids: [...ids], bookId }));
+  }
+
+  /** Shows quotes changed on the server in every list at once, then reads the lists again. */
+  private storedChanges(maps: QuoteMap[]): Quote[] {
+    const quotes = maps.map(Quote.fromMap);
+    for (const feed of this.feeds) for (const quote of quotes) feed.replace(quote);
+    void this.loadQuotes();
+    return quotes;
   }
 
   private removeWhere(gone: (q: Quote) => boolean): void {

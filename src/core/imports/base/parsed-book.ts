@@ -8,6 +8,15 @@ export interface ParsedNote {
   page?: string;
   /** When the note was made, for exports whose dates are kept; otherwise the import's time. */
   createdAt?: Date;
+  /** Where in the e-book the note starts (a Kindle location), when the export names one. */
+  location?: number;
+  /** The export's own tags of the note. */
+  tags?: readonly string[];
+  /**
+   * The highlight's place in its source, kept while its text changes (a Kindle location, a KOReader
+   * position); without one the import ledger keys it by a hash of its text and chapter.
+   */
+  sourceKey?: string;
 }
 
 /** One book of an export with its notes, in export order. */
@@ -17,4 +26,6 @@ export interface ParsedBook {
   notes: ParsedNote[];
   /** How many non-empty pieces of the export (lines, or entries) its reader could not read. */
   skipped?: number;
+  /** The book's key in its source (KOReader's checksum); without one, its title and author. */
+  sourceKey?: string;
 }

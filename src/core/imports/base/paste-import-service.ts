@@ -13,7 +13,8 @@ export abstract class PasteImportService extends BaseImportService {
   import(input: unknown): ImportResult {
     if (typeof input !== 'string' || input === '') return ImportResult.failure('请输入有效的笔记内容');
     try {
-      const parsed = this.parse(normalizeText(input));
+      // A paste that starts with blank lines still starts with its title.
+      const parsed = this.parse(normalizeText(input).replace(/^(?:[^\S\n]*\n)+/u, ''));
       if (parsed.notes.length === 0)
         return ImportResult.failure('未找到有效的笔记内容' + skippedText(parsed.skipped));
       return this.processSingleBook(parsed);

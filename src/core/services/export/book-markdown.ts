@@ -51,9 +51,22 @@ function pageText(page: string): string {
 // How much of an excerpt its heading shows.
 const headingLength = 30;
 
+/** The opening words of `text`, blanks folded: only as much is read as they need. */
+function openingWords(text: string): string[] {
+  const words = [
+    ...text
+      .slice(0, headingLength * 4)
+      .replace(/\s+/g, ' ')
+      .trim(),
+  ];
+  return words.length > headingLength || text.length <= headingLength * 4
+    ? words
+    : [...text.replace(/\s+/g, ' ').trim()];
+}
+
 /** The excerpt's heading: its opening words, and a star for a favourite. */
 function heading(quote: Quote): string {
-  const words = [...quote.content.replace(/\s+/g, ' ').trim()];
+  const words = openingWords(quote.content);
   const opening =
     words.length > headingLength ? `${words.slice(0, headingLength).join('')}…` : words.join('');
   return `## ${escapeInline(opening) || '书摘'}${quote.isFavorite ? ' ⭐' : ''}`;

@@ -1,4 +1,5 @@
 import type { Library } from '../../library/library';
+import { jsonObjectPieces } from '../../backup/json-object-writer';
 import { quoteRows } from '../../backup/library-document';
 import { ankiText } from './anki-export';
 import { csvText } from './csv-export';
@@ -10,6 +11,8 @@ import { libraryMarkdownFiles } from './library-markdown';
 export interface ExportEntry {
   name: string;
   chunks: Iterable<string>;
+  /** For a format of several files: moves whenever the entry's text would, so that an unchanged one is passed over. */
+  version?: string;
 }
 
 export interface ExportOptions {
@@ -28,33 +31,22 @@ const fileName = (id: ExportFormatId) => {
   return `${format.baseName}${format.extension}`;
 };
 
-/** The library as one JSON object, `{"books":[…],"quotes":[…]}`, in the map forms. */
+/** The library as one JSON object, `{"books":[…],"quotes":[…]}`, in the map forms, and a line end. */
 function* jsonText(db: Library): Generator<string> {
-  let pending = '{"books":[';
-  let first = true;
-  for (const book of db.books.allMaps()) {
-    pending += (first ? '' : ',') + JSON.stringify(book);
-    first = false;
-  }
-  pending += '],"quotes":[';
-  first = true;
-  for (const quote of quoteRows(db)) {
-    pending += (first ? '' : ',') + JSON.stringify(quote);
-    first = false;
-    if (pending.length >= 1 << 16) {
-      yield pending;
-      pending = '';
-    }
-  }
-  yield `${pending}]}\n`;
+  yield* jsonObjectPieces(
+    [
+      { key: 'books', items: db.books.allMaps() },
+      { key: 'quotes', items: quoteRows(db) },
+    ],
+    0,
+  );
+  yield '\n';
 }
 
 /** Each format's writer; the type refuses a format of the list without one. */
 export const exportWriters: Record<ExportFormatId, ExportWriter> = {
   json: (db) => [{ name: fileName('json'), chunks: jsonText(db) }],
-  markdown: function* (db) {
-    for (const file of libraryMarkdownFiles(db)) yield { name: file.name, chunks: [file.markdown] };
-  },
+  markdown: libraryMarkdownFiles,
   csv: (db) => [{ name: fileName('csv'), chunks: csvText(excerptRows(db.connection)) }],
   anki: (db, { scope }) => {
     const memoryOnly = scope === 'memory';

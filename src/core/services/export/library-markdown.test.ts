@@ -20,6 +20,14 @@ const addBook = (title: string, createdAt: number) =>
 const addQuote = (bookId: number, content: string) =>
   db.quotes.insert(new Quote({ bookId, content, createdAt: new Date(1_700_000_000_000) }));
 
+/** The library's files with their texts made. */
+const filesOf = () =>
+  [...libraryMarkdownFiles(db)].map((f) => ({
+    name: f.name,
+    version: f.version,
+    markdown: [...f.chunks].join(''),
+  }));
+
 describe('library Markdown', () => {
   it('gives every book one file with only its own quotes, same titles told apart by when they were added', () => {
     const first = addBook('Silver/Orchard', 5);
@@ -28,7 +36,7 @@ describe('library Markdown', () => {
     const empty = addBook('Copper Bay', 1);
     addQuote(first, 'from the first');
     addQuote(second, 'from the second');
-    const files = [...libraryMarkdownFiles(db)];
+    const files = filesOf();
     expect(files.map((f) => f.name)).toEqual(['Silver_Orchard.md', 'Silver_Orchard (2).md', 'Copper Bay.md']);
     expect(files[0]!.markdown).toContain('> from the first');
     expect(files[0]!.markdown).not.toContain('from the second');
@@ -59,7 +67,7 @@ describe('library Markdown', () => {
       );
       return { bookId, quoteIds };
     });
-    const files = [...libraryMarkdownFiles(db)];
+    const files = filesOf();
     expect(files).toHaveLength(3);
     files.forEach((file, b) => {
       const { front, body } = split(file.markdown);
@@ -82,5 +90,35 @@ describe('library Markdown', () => {
         expect(file.markdown).toContain(` ^q${uid}\n`);
       }
     });
+  });
+
+  it("moves a file's version exactly when its text would change", () => {
+    const silver = addBook('Silver', 1);
+    const copper = addBook('Copper', 2);
+    const quoteId = addQuote(silver, 'one');
+    addQuote(copper, 'tide');
+    const versions = () => filesOf().map((f) => f.version);
+    let before = versions();
+    const expectChange = (what: string, change: () => void, moved: boolean[]) => {
+      change();
+      const after = versions();
+      expect(
+        after.map((v, i) => v !== before[i]),
+        what,
+      ).toEqual(moved);
+      before = after;
+    };
+    expectChange('nothing', () => {}, [false, false]);
+    expectChange(
+      'an excerpt edited',
+      () => db.quotes.update(db.quotes.get(quoteId)!.copyWith({ note: 'n' })),
+      [true, false],
+    );
+    expectChange('an excerpt added', () => addQuote(copper, 'more'), [false, true]);
+    expectChange('an excerpt deleted', () => db.quotes.delete(quoteId), [true, false]);
+    expectChange('a book edited', () => db.books.update(db.books.get(copper)!.copyWith({ author: 'Mara' })), [
+      false,
+      true,
+    ]);
   });
 });

@@ -4,7 +4,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, LinearProgress, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { send, uploadFiles } from '../../../api/client';
 import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
@@ -12,12 +12,7 @@ import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider, useQuoteProvider } from '../../../providers/AppProviders';
 import { failureText } from '../../../../core/error-text';
 import type { ImportInputKind } from '../../../../core/imports/base/base-import-service';
-import {
-  importPlatforms,
-  pasteExample,
-  takesSeveralFiles,
-  type ImportPlatformName,
-} from '../../../../core/imports/import-platforms';
+import { importPlatforms, pasteExample, takesSeveralFiles } from '../../../../core/imports/import-platforms';
 import { EventBus } from '../../../utils/event-bus';
 import { useMounted } from '../../../hooks/use-mounted';
 import { HiddenFileInput } from '../../../widget/HiddenFileInput';
@@ -30,40 +25,18 @@ import { lazyComponent } from '../../../utils/lazy-component';
 
 const ImportDataScreen = lazyComponent(() => import('./ImportDataScreen').then((m) => m.ImportDataScreen));
 
-// Accents as the app's palette names them: green, purple, red, blue, orange, blue grey, deep orange.
-const green = '#4caf50';
-const purple = '#9c27b0';
-const red = '#f44336';
-const blue = '#2196f3';
-const orange = '#ff9800';
-const blueGrey = '#607d8b';
-const deepOrange = '#ff5722';
-
 const customNotes: Platform = {
   name: '自制读书笔记',
   mark: 'custom',
-  accent: orange,
+  accent: importPlatforms.find((p) => p.id === 'custom')!.accent,
   hint: '导入自制的 JSON 格式笔记文件',
 };
 
-// How each listed app looks on its card.
-const looks: Partial<Record<ImportPlatformName, Pick<Platform, 'mark' | 'accent'>>> = {
-  阅读: { mark: 'yuedu', accent: green },
-  掌阅: { mark: 'zhangyue', accent: purple },
-  京东读书: { mark: 'jingdong', accent: red },
-  Kindle: { mark: 'kindle', accent: blueGrey },
-  KOReader: { mark: 'koreader', accent: deepOrange },
-  得到: { mark: 'dedao', accent: blue },
-  微信读书: { mark: 'wechat', accent: green },
-  豆瓣阅读: { mark: 'douban', accent: blue },
-  网易云阅读: { mark: 'wangyi', accent: blue },
-};
-
+// The cards of one kind of input, each as its platform describes it.
 const cardsOf = (kind: ImportInputKind): Platform[] =>
-  importPlatforms.flatMap((p) => {
-    const look = looks[p.name];
-    return p.kind === kind && look ? [{ name: p.name, hint: p.hint, ...look }] : [];
-  });
+  importPlatforms.flatMap((p) =>
+    p.kind === kind ? [{ name: p.name, hint: p.hint, mark: p.id, accent: p.accent }] : [],
+  );
 
 const filePlatforms = cardsOf('file');
 const pastePlatforms = cardsOf('text');
@@ -91,6 +64,40 @@ export function AddOtherScreen() {
   const filePlatform = useRef('');
   const [accept, setAccept] = useState('');
   const [multiple, setMultiple] = useState(false);
+  // Per platform, the highlights its imports keep out because their excerpts were deleted.
+  const [deleted, setDeleted] = useState<Record<string, number>>({});
+
+  const loadDeleted = useCallback(async () => {
+    try {
+      const counts = await send('import/deleted');
+      if (mounted()) setDeleted(counts);
+    } catch {
+      // Only a hint on the cards: without it they import as ever.
+    }
+  }, [mounted]);
+
+  // Asked again when the library changes: an excerpt deleted elsewhere counts here.
+  useEffect(() => {
+    void loadDeleted();
+    let seen = quoteProvider.version;
+    const changed = () => {
+      if (quoteProvider.version === seen) return;
+      seen = quoteProvider.version;
+      void loadDeleted();
+    };
+    quoteProvider.addListener(changed);
+    return () => quoteProvider.removeListener(changed);
+  }, [quoteProvider, loadDeleted]);
+
+  const reimportDeleted = async ({ mark: id, name }: Platform) => {
+    try {
+      const count = await send('import/forgetDeleted', { platform: id });
+      toast(`下次导入${name}笔记时，这 ${count} 条已删除的笔记会重新导入`);
+      await loadDeleted();
+    } catch (error) {
+      toast(`操作失败：${failureText(error)}`);
+    }
+  };
 
   const openPaste = (name: string | undefined) => {
     pastingName.current = name;
@@ -166,11 +173,19 @@ export function AddOtherScreen() {
       sx={{
         display: 'grid',
         gap: 1.5,
+        // A card that shows its deleted excerpts grows alone, not its row's neighbours.
+        alignItems: 'start',
         gridTemplateColumns: isDesktop ? 'repeat(auto-fill, minmax(340px, 1fr))' : '1fr',
       }}
     >
       {platforms.map((p) => (
-        <PlatformCard key={p.name} platform={p} onTap={() => onTap(p.name)} />
+        <PlatformCard
+          key={p.name}
+          platform={p}
+          onTap={() => onTap(p.name)}
+          deleted={deleted[p.mark]}
+          onReimportDeleted={() => void reimportDeleted(p)}
+        />
       ))}
     </Box>
   );

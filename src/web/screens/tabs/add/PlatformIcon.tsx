@@ -1,19 +1,10 @@
+import type { ImportPlatformId } from '../../../../core/imports/import-platforms';
 import { AppLogo } from '../../../widget/AppLogo';
 import { KindleMark } from './KindleMark';
 import { KOReaderMark } from './KOReaderMark';
 
 /** The platforms the import page shows, each drawn as a simple mark of its own. */
-export type PlatformMark =
-  | 'custom'
-  | 'kindle'
-  | 'koreader'
-  | 'yuedu'
-  | 'zhangyue'
-  | 'jingdong'
-  | 'dedao'
-  | 'wechat'
-  | 'douban'
-  | 'wangyi';
+export type PlatformMark = ImportPlatformId;
 
 const glyphs: Record<
   Exclude<PlatformMark, 'custom' | 'kindle' | 'koreader'>,
@@ -26,6 +17,7 @@ const glyphs: Record<
   wechat: { text: '微', color: '#1aad5c', round: true },
   douban: { text: '豆', color: '#2d8cf0' },
   wangyi: { text: '网', color: '#2b6de8', round: true },
+  readwise: { text: 'R', color: '#3949ab' },
 };
 
 /**

@@ -3,6 +3,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
@@ -15,10 +16,11 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
+import { darken, getContrastRatio } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import { Book } from '../../../../core/models/book';
-import { isbnNotConfigured } from '../../../../core/services/isbn-service';
 import { completeLookedUpBook } from '../../../actions/complete-looked-up-book';
+import { scanIsbn } from '../../../actions/scan-isbn';
 import { send, upload } from '../../../api/client';
 import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
 import { ProgressDialog } from '../../../dialog/ProgressDialog';
@@ -26,7 +28,6 @@ import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider } from '../../../providers/AppProviders';
 import { argbColor } from '../../../utils/argb-color';
 import { failureText } from '../../../../core/error-text';
-import { useAppInfo } from '../../../hooks/use-app-info';
 import { useMounted } from '../../../hooks/use-mounted';
 import { useFormDraft } from '../../../hooks/use-form-draft';
 import { DraftOffer } from '../../../widget/DraftOffer';
@@ -37,21 +38,40 @@ import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { maxCoverBytes } from '../../../../core/services/cover-service';
 
+/** `colour`, darkened in steps until white text on it reaches the 4.5:1 contrast of body text. */
+function readableUnderWhite(colour: string): string {
+  let shade = colour;
+  for (let i = 0; i < 10 && getContrastRatio('#fff', shade) < 4.5; i++) shade = darken(shade, 0.08);
+  return shade;
+}
+
 const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+const isbnOf = (text: string) => {
+  const digits = text.toUpperCase().replace(/[^0-9X]/g, '');
+  return /^(\d{9}[\dX]|\d{13})$/.test(digits) ? digits : null;
+};
 
 /**
  * The book form. With a book it is "编辑书籍" and stores the changes; without one it is "手动添加" and
- * puts a new book on the shelf. Pops with the stored book after a successful save.
+ * puts a new book on the shelf, found by its title or a scanned ISBN where a catalogue knows it;
+ * `initialText` is what was typed into a search that could not be made (a title, or an ISBN kept for
+ * the book). Pops with the stored book after a successful save.
  */
-export function AddBookScreen({ book }: { book?: Book }) {
+export function AddBookScreen({ book, initialText }: { book?: Book; initialText?: string }) {
   const bookProvider = useBookProvider({ listen: false });
   const navigator = useNavigator();
   const mounted = useMounted();
   const desktop = useIsDesktop();
-  const lookupConfigured = useAppInfo()?.isbnConfigured;
   const creating = book === undefined;
-  // In create mode the form starts from a blank book with a palette colour.
-  const [base] = useState(() => book ?? new Book({ title: '', author: '' }));
+  const typedIsbn = initialText ? isbnOf(initialText) : null;
+  // In create mode the form starts from a blank book with a palette colour (and what was typed).
+  const [base] = useState(
+    () => book ?? new Book({ title: typedIsbn ? '' : (initialText ?? '').trim(), author: '' }),
+  );
+  // The ISBN of a new book: scanned, or typed into a search; a looked-up book brings its own.
+  const [isbn, setIsbn] = useState<string | null>(typedIsbn);
+  const scanInput = useRef<HTMLInputElement>(null);
   const [title, setTitle] = useState(base.title);
   const [author, setAuthor] = useState(base.author);
   const [description, setDescription] = useState(base.description ?? '');
@@ -65,7 +85,7 @@ export function AddBookScreen({ book }: { book?: Book }) {
   const [searching, setSearching] = useState(false);
   const [processing, setProcessing] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [candidates, setCandidates] = useState<Book[] | null>(null);
+  const [candidates, setCandidates] = useState<{ book: Book; source: string }[] | null>(null);
   const coverInput = useRef<HTMLInputElement>(null);
   const draft = useFormDraft(
     `book:${book?.id ?? 'new'}`,
@@ -81,16 +101,14 @@ export function AddBookScreen({ book }: { book?: Book }) {
   const _searchAndFillBookInfo = async () => {
     const query = title.trim();
     if (query === '') return;
-    if (lookupConfigured === false) {
-      showToast(isbnNotConfigured);
-      return;
-    }
     setSearching(true);
     setSaving(true);
     try {
       const found = await send('isbn/queryByTitle', { title: query });
       if (!mounted()) return;
-      if (found && found.length > 0) setCandidates(found.map(Book.fromMap));
+      if (found === null) showToast('暂时无法在线查找书籍，请手动填写');
+      else if (found.length > 0)
+        setCandidates(found.map((f) => ({ book: Book.fromMap(f.book), source: f.source })));
       else showToast('未找到相关书籍信息');
     } catch (error) {
       if (mounted()) showToast(`查询失败: ${failureText(error)}`);
@@ -123,6 +141,21 @@ export function AddBookScreen({ book }: { book?: Book }) {
       setProcessing(false);
       showToast(`处理失败: ${failureText(error)}`);
     }
+  };
+
+  const _scan = async (photo: File) => {
+    setSearching(true);
+    const scanned = await scanIsbn(photo);
+    if (!mounted()) return;
+    setSearching(false);
+    if (!scanned.ok) return showToast(scanned.toast);
+    setIsbn(scanned.isbn);
+    if (!scanned.found) {
+      showToast(`没有找到 ISBN ${scanned.isbn} 对应的书籍，请手动填写`);
+      return;
+    }
+    showToast(`找到《${scanned.found.book.title}》（来自 ${scanned.found.source}）`);
+    await _onBookChosen(scanned.found.book);
   };
 
   const _pickCover = async (file: File) => {
@@ -183,7 +216,7 @@ export function AddBookScreen({ book }: { book?: Book }) {
         await bookProvider.updateBook(stored);
       } else {
         // A looked-up book brings its ISBN along; the edit of an existing book never changes it.
-        stored = await bookProvider.addBook(new Book({ ...fields, isbn: chosen?.isbn || undefined }));
+        stored = await bookProvider.addBook(new Book({ ...fields, isbn: chosen?.isbn || isbn || undefined }));
       }
       draft.clear();
       if (!mounted()) return;
@@ -204,6 +237,8 @@ export function AddBookScreen({ book }: { book?: Book }) {
   const previewAuthor = typed ? author.trim() || '作者' : shown.author;
   const previewCover = pickedCover ? { localCover: pickedCover.localCover } : shown;
   const accent = argbColor(currentColor);
+  // The save button's white label must stay readable on any book colour: darkened until it is.
+  const buttonColor = readableUnderWhite(accent);
 
   return (
     <Box
@@ -264,6 +299,25 @@ export function AddBookScreen({ book }: { book?: Book }) {
               <Typography noWrap sx={{ mt: 0.5, opacity: 0.9 }}>
                 {previewAuthor}
               </Typography>
+              {creating && (
+                <Button
+                  size="small"
+                  variant="outlined"
+                  startIcon={<QrCodeScannerIcon />}
+                  disabled={searching}
+                  onClick={() => scanInput.current?.click()}
+                  sx={{
+                    mt: 1.5,
+                    mr: 1,
+                    color: '#fff',
+                    borderColor: 'rgba(255, 255, 255, 0.7)',
+                    '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255, 255, 255, 0.12)' },
+                    '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.7)' },
+                  }}
+                >
+                  扫描 ISBN
+                </Button>
+              )}
               <Button
                 size="small"
                 variant="outlined"
@@ -337,6 +391,11 @@ export function AddBookScreen({ book }: { book?: Book }) {
             />
           </Section>
 
+          {creating && (chosen?.isbn || isbn) && (
+            <Typography data-testid="book-isbn" sx={{ mt: 1, px: 1, fontSize: 13, color: 'text.secondary' }}>
+              {`ISBN ${chosen?.isbn || isbn}`}
+            </Typography>
+          )}
           <Section icon={<DescriptionIcon />} title="书籍简介" color={currentColor} sx={{ mt: 2.5 }}>
             <TextField
               fullWidth
@@ -362,9 +421,9 @@ export function AddBookScreen({ book }: { book?: Book }) {
               fontSize: 16,
               fontWeight: 600,
               color: '#fff',
-              bgcolor: accent,
+              bgcolor: buttonColor,
               boxShadow: 'none',
-              '&:hover': { bgcolor: accent, filter: 'brightness(0.95)' },
+              '&:hover': { bgcolor: buttonColor, filter: 'brightness(0.95)' },
               '&.Mui-disabled': { bgcolor: argbColor(currentColor, 0.6), color: '#fff' },
             }}
           >
@@ -385,9 +444,17 @@ export function AddBookScreen({ book }: { book?: Book }) {
         testId="cover-file-input"
         onFile={(file) => void _pickCover(file)}
       />
+      <HiddenFileInput
+        ref={scanInput}
+        accept="image/*"
+        capture="environment"
+        testId="isbn-scan-input"
+        onFile={(file) => void _scan(file)}
+      />
       <BookSelectionDialog
         open={candidates !== null}
-        books={candidates ?? []}
+        books={candidates?.map((c) => c.book) ?? []}
+        notes={candidates?.map((c) => `来自 ${c.source}`)}
         onClose={(b) => void _onBookChosen(b)}
       />
       <ProgressDialog open={processing} text="正在保存..." />

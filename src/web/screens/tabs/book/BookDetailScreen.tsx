@@ -24,6 +24,7 @@ import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { CreateQuoteScreen } from '../quotes/CreateQuoteScreen';
+import { SelectionScope } from '../quotes/selection/SelectionScope';
 import { AddBookScreen } from './AddBookScreen';
 import { BookDetailHeader } from './BookDetailHeader';
 import { BookQuoteList } from './BookQuoteList';
@@ -278,7 +279,9 @@ export function BookDetailScreen({ bookId }: { bookId: number }) {
               </Typography>
             </Card>
           ) : (
-            <BookQuoteList feed={feed} scrollRef={scrollRef} />
+            <SelectionScope order={() => feed.rows.map((r) => r.key.id)}>
+              <BookQuoteList feed={feed} scrollRef={scrollRef} />
+            </SelectionScope>
           )}
         </Box>
       </Box>

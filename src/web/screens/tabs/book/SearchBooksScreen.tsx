@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import BookIcon from '@mui/icons-material/Book';
 import ClearIcon from '@mui/icons-material/Clear';
 import EditNoteIcon from '@mui/icons-material/EditNote';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
@@ -15,18 +16,18 @@ import {
 } from '@mui/material';
 import { useRef, useState } from 'react';
 import { Book } from '../../../../core/models/book';
-import { isbnNotConfigured } from '../../../../core/services/isbn-service';
 import { completeLookedUpBook } from '../../../actions/complete-looked-up-book';
+import { scanIsbn } from '../../../actions/scan-isbn';
 import { send } from '../../../api/client';
 import { ProgressDialog } from '../../../dialog/ProgressDialog';
 import { useNavigator } from '../../../navigation/Navigator';
 import { useBookProvider } from '../../../providers/AppProviders';
 import { failureText } from '../../../../core/error-text';
-import { useAppInfo } from '../../../hooks/use-app-info';
 import { useMounted } from '../../../hooks/use-mounted';
 import { BookCover } from '../../../widget/BookCover';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { EmptyState } from '../../../widget/EmptyState';
+import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { AddBookScreen } from './AddBookScreen';
@@ -42,12 +43,11 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const desktop = useIsDesktop();
-  // Unknown until the settings arrive: a search then asks the server, which answers for itself.
-  const configured = useAppInfo()?.isbnConfigured;
   const [text, setText] = useState('');
   const [searching, setSearching] = useState(false);
-  // Unset (nothing searched yet), empty, or the books found.
-  const [results, setResults] = useState<Book[] | null>(null);
+  // Unset (nothing searched yet), empty, or the books found, each with where it came from.
+  const [results, setResults] = useState<Found[] | null>(null);
+  const scanInput = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
 
   // A search answered after the field was cleared or searched again must not show its results.
@@ -63,14 +63,18 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
       setSearching(false);
       return;
     }
-    if (configured === false) {
-      showToast(isbnNotConfigured);
-      return;
-    }
     setSearching(true);
     try {
       const found = await send('isbn/search', { query });
-      if (current(search)) setResults((found ?? []).map(Book.fromMap));
+      if (!current(search)) return;
+      if (found === null) {
+        // No source could be asked (no network, a service down): the form, with what was typed.
+        setResults([]);
+        showToast('暂时无法在线查找书籍，请手动填写');
+        void addByHand(query);
+        return;
+      }
+      setResults(found.map((f) => ({ book: Book.fromMap(f.book), source: f.source })));
     } catch (error) {
       if (!current(search)) return;
       setResults([]);
@@ -88,7 +92,7 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
       if (!mounted()) return;
       showToast(`《${book.title}》已添加到书架`);
       if (pick) return navigator.pop(stored);
-      setResults((list) => list?.filter((b) => b.isbn !== book.isbn) ?? null);
+      setResults((list) => list?.filter((f) => f.book.isbn !== book.isbn) ?? null);
     } catch (error) {
       if (mounted()) showToast(`添加失败：${failureText(error)}`);
     } finally {
@@ -97,16 +101,28 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
     }
   };
 
-  const addByHand = async () => {
-    const added = await navigator.push<Book>(<AddBookScreen />);
+  const addByHand = async (typed?: string) => {
+    const added = await navigator.push<Book>(<AddBookScreen initialText={typed} />);
     if (added && pick && mounted()) navigator.pop(added);
+  };
+
+  const _scan = async (photo: File) => {
+    const search = ++latestSearch.current;
+    setSearching(true);
+    const scanned = await scanIsbn(photo);
+    if (!current(search)) return;
+    setSearching(false);
+    if (!scanned.ok) return showToast(scanned.toast);
+    setText(scanned.isbn);
+    setResults(scanned.found ? [scanned.found] : []);
+    if (!scanned.found) showToast(`没有找到 ISBN ${scanned.isbn} 对应的书籍，可以手动添加`);
   };
 
   const manualButton = (
     <Button
       variant="contained"
       startIcon={<EditNoteIcon />}
-      onClick={() => void addByHand()}
+      onClick={() => void addByHand(text.trim())}
       sx={{ borderRadius: 5, px: 3 }}
     >
       手动添加
@@ -130,14 +146,6 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
       >
         <SearchIcon sx={{ fontSize: 80, color: (t) => t.palette.m3.outline }} />
         <Typography sx={{ color: (t) => t.palette.m3.outline }}>请输入书名或ISBN搜索书籍</Typography>
-        {configured === false && (
-          <>
-            <Typography variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', maxWidth: 360 }}>
-              {isbnNotConfigured}
-            </Typography>
-            {manualButton}
-          </>
-        )}
       </Box>
     );
   } else if (results.length === 0) {
@@ -161,8 +169,13 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
           pb: 2,
         }}
       >
-        {results.map((book, i) => (
-          <ResultCard key={`${book.isbn}-${i}`} book={book} onAdd={() => void _addBookToShelf(book)} />
+        {results.map(({ book, source }, i) => (
+          <ResultCard
+            key={`${book.isbn}-${i}`}
+            book={book}
+            source={source}
+            onAdd={() => void _addBookToShelf(book)}
+          />
         ))}
       </Box>
     );
@@ -179,11 +192,18 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
         title="在线搜索"
         back
         actions={
-          <Tooltip title="手动添加">
-            <IconButton aria-label="手动添加" onClick={() => void addByHand()}>
-              <EditNoteIcon />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="扫描 ISBN">
+              <IconButton aria-label="扫描 ISBN" onClick={() => scanInput.current?.click()}>
+                <QrCodeScannerIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="手动添加">
+              <IconButton aria-label="手动添加" onClick={() => void addByHand()}>
+                <EditNoteIcon />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -257,11 +277,23 @@ export function SearchBooksScreen({ pick = false }: { pick?: boolean }) {
         </Box>
       </Box>
       <ProgressDialog open={saving} text="正在保存..." />
+      <HiddenFileInput
+        ref={scanInput}
+        accept="image/*"
+        capture="environment"
+        testId="isbn-scan-input"
+        onFile={(file) => void _scan(file)}
+      />
     </Box>
   );
 }
 
-function ResultCard({ book, onAdd }: { book: Book; onAdd: () => void }) {
+interface Found {
+  book: Book;
+  source: string;
+}
+
+function ResultCard({ book, source, onAdd }: { book: Book; source: string; onAdd: () => void }) {
   return (
     <Box
       data-testid="search-result"
@@ -303,6 +335,13 @@ function ResultCard({ book, onAdd }: { book: Book; onAdd: () => void }) {
             {book.description}
           </Typography>
         )}
+        <Typography
+          noWrap
+          data-testid="search-result-source"
+          sx={{ fontSize: 10, mt: 'auto', pb: 0.75, color: (t) => t.palette.m3.outline }}
+        >
+          {`来自 ${source}`}
+        </Typography>
       </Box>
       <IconButton
         aria-label={`添加《${book.title}》到书架`}

@@ -1,3 +1,4 @@
+import { checkMark } from '../../../../core/recognition/page-text';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
@@ -17,7 +18,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { Quote } from '../../../../core/models/quote';
-import { ocrNotConfigured } from '../../../../core/services/ocr-service';
+import { ocrNotConfigured } from '../../../../core/recognition/ocr-service';
 import { withRecognisedText } from '../../../actions/ocr-actions';
 import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
 import { useNavigator } from '../../../navigation/Navigator';
@@ -115,7 +116,11 @@ export function CreateQuoteScreen({ book }: { book?: Book }) {
   const recognised = (text: string) => {
     setPhoto(undefined);
     setContent((current) => withRecognisedText(current, text));
-    showToast('OCR识别完成，文字已添加到书摘内容');
+    showToast(
+      text.includes(checkMark)
+        ? `OCR识别完成，标有${checkMark}的地方可能漏了字，请对照原文核对`
+        : 'OCR识别完成，文字已添加到书摘内容',
+    );
   };
 
   const swapBook = () => {

@@ -7,6 +7,7 @@ import { PullToRefresh } from '../../../widget/PullToRefresh';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { FeedCards } from './FeedCards';
 import { QuoteViewFrame } from './QuoteViewFrame';
+import { SelectionScope } from './selection/SelectionScope';
 import { estimatedCardHeight, heldQuotes, useQuoteCards } from './use-quote-cards';
 
 /** The favourite quotes, newest first: one column in portrait, a waterfall in landscape. */
@@ -29,19 +30,21 @@ export function FavoritesTab() {
       }
       sheet={sheet}
     >
-      <PullToRefresh
-        onRefresh={() => quoteProvider.loadQuotes()}
-        scrollRef={scrollRef}
-        sx={{ flex: 1, minHeight: 0 }}
-      >
-        <FeedCards
-          feed={feed}
-          wide={isDesktop}
+      <SelectionScope order={() => feed.rows.map((r) => r.key.id)} barBottom={isDesktop ? 16 : 88}>
+        <PullToRefresh
+          onRefresh={() => quoteProvider.loadQuotes()}
           scrollRef={scrollRef}
-          estimate={estimatedCardHeight(layoutId)}
-          card={card}
-        />
-      </PullToRefresh>
+          sx={{ flex: 1, minHeight: 0 }}
+        >
+          <FeedCards
+            feed={feed}
+            wide={isDesktop}
+            scrollRef={scrollRef}
+            estimate={estimatedCardHeight(layoutId)}
+            card={card}
+          />
+        </PullToRefresh>
+      </SelectionScope>
     </QuoteViewFrame>
   );
 }

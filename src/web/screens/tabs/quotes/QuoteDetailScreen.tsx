@@ -45,6 +45,7 @@ import { QuoteDetailEditor } from './QuoteDetailEditor';
 import { useFormDraft } from '../../../hooks/use-form-draft';
 import { DraftOffer } from '../../../widget/DraftOffer';
 import { QuoteDetailView } from './QuoteDetailView';
+import { KeptVersions } from './sync/KeptVersions';
 
 /** The full page of one excerpt, in view or edit mode. Closes with true after a saved edit. */
 export function QuoteDetailScreen({
@@ -249,7 +250,10 @@ export function QuoteDetailScreen({
               accent={accent}
             />
           ) : (
-            <QuoteDetailView quote={quote} book={book} accent={accent} />
+            <>
+              <QuoteDetailView quote={quote} book={book} accent={accent} />
+              <KeptVersions quote={quote} accent={accent} onUsed={() => void load()} />
+            </>
           )}
           <Card sx={{ p: 2, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 1 }}>
             {!editing && placeLabel(quote, true) && (

@@ -14,6 +14,7 @@ import { dayLabel } from './day-label';
 import { QuoteColumn } from './QuoteColumn';
 import { QuoteViewFrame } from './QuoteViewFrame';
 import { ReviewTodayCard } from '../review/ReviewTodayCard';
+import { SelectionScope } from './selection/SelectionScope';
 import { TimelineDayRow } from './TimelineDayRow';
 import { timelineRows, type TimelineRow } from './timeline-rows';
 import { useDayCounts } from './use-day-counts';
@@ -100,34 +101,36 @@ export function TimelineTab() {
       sheet={sheet}
     >
       <ReviewTodayCard />
-      <PullToRefresh onRefresh={reload} scrollRef={scrollRef} sx={{ flex: 1, minHeight: 0 }}>
-        <Box sx={{ maxWidth: isDesktop ? 1232 : undefined, mx: 'auto' }}>
-          <QuoteColumn
-            rows={rows}
-            scrollRef={scrollRef}
-            rowKey={(row) => row.key}
-            estimateSize={(row) => (row.kind === 'header' ? 44 : estimate)}
-            onRange={onRange}
-            renderRow={(row, size) =>
-              row.kind === 'header' ? (
-                <DayHeader
-                  label={dayLabel(row.dayKey, now)}
-                  count={dayCounts.get(row.dayKey) ?? countInList(rows.indexOf(row))}
-                />
-              ) : (
-                <TimelineDayRow
-                  items={row.items}
-                  columns={perRow}
-                  // 12 after each row and 4 more after the last of a day.
-                  gapAfter={row.lastOfDay ? 16 : 12}
-                  size={size}
-                  card={card}
-                />
-              )
-            }
-          />
-        </Box>
-      </PullToRefresh>
+      <SelectionScope order={() => feed.rows.map((r) => r.key.id)} barBottom={isDesktop ? 16 : 88}>
+        <PullToRefresh onRefresh={reload} scrollRef={scrollRef} sx={{ flex: 1, minHeight: 0 }}>
+          <Box sx={{ maxWidth: isDesktop ? 1232 : undefined, mx: 'auto' }}>
+            <QuoteColumn
+              rows={rows}
+              scrollRef={scrollRef}
+              rowKey={(row) => row.key}
+              estimateSize={(row) => (row.kind === 'header' ? 44 : estimate)}
+              onRange={onRange}
+              renderRow={(row, size) =>
+                row.kind === 'header' ? (
+                  <DayHeader
+                    label={dayLabel(row.dayKey, now)}
+                    count={dayCounts.get(row.dayKey) ?? countInList(rows.indexOf(row))}
+                  />
+                ) : (
+                  <TimelineDayRow
+                    items={row.items}
+                    columns={perRow}
+                    // 12 after each row and 4 more after the last of a day.
+                    gapAfter={row.lastOfDay ? 16 : 12}
+                    size={size}
+                    card={card}
+                  />
+                )
+              }
+            />
+          </Box>
+        </PullToRefresh>
+      </SelectionScope>
     </QuoteViewFrame>
   );
 }

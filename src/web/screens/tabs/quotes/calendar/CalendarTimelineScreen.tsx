@@ -35,10 +35,19 @@ export function CalendarTimelineScreen() {
 
   // The oldest and newest excerpt widen the range; asked again after each change.
   const version = quoteProvider.version;
+  // Until the reader moves, the calendar opens on the newest day with excerpts, not on an empty month.
+  const moved = useRef(false);
   useEffect(() => {
     quoteProvider.summary().then(
       (s) => {
-        if (mounted()) setSpan({ first: s.first, last: s.last });
+        if (!mounted()) return;
+        setSpan({ first: s.first, last: s.last });
+        if (!moved.current && s.last) {
+          moved.current = true;
+          const newest = startOfDay(s.last);
+          setSelected(newest);
+          setFocused(newest);
+        }
       },
       (error: unknown) => logger.error(`加载书摘范围失败:${String(error)}`),
     );
@@ -73,6 +82,7 @@ export function CalendarTimelineScreen() {
   selectedRef.current = selected;
   // Tapping the selected day again changes nothing.
   const select = useCallback((day: Date) => {
+    moved.current = true;
     if (isSameDay(selectedRef.current, day)) return;
     setSelected(day);
     setFocused(day);
@@ -99,6 +109,7 @@ export function CalendarTimelineScreen() {
     });
   };
   const goToday = () => {
+    moved.current = true;
     const now = startOfDay(new Date());
     setSelected(now);
     setFocused(now);
@@ -114,9 +125,17 @@ export function CalendarTimelineScreen() {
       cellOf={cellOf}
       onSelect={select}
       onFormatChange={setFormat}
-      onFocusChange={setFocused}
       onCoverError={coverFailed}
       onToday={goToday}
+      onPickMonth={(month) => {
+        moved.current = true;
+        setSelected(month);
+        setFocused(month);
+      }}
+      onFocusChange={(day) => {
+        moved.current = true;
+        setFocused(day);
+      }}
     />
   );
   const list = (

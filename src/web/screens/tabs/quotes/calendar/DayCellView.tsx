@@ -5,7 +5,7 @@ import type { DayCell } from './calendar-cell';
 /**
  * One day of the calendar, drawn as its rule decided; a tap selects it unless it is hidden or out of
  * range. The selected day is filled (a cover gets a solid frame), today is ringed (a cover gets a
- * dashed frame), so the two never look alike.
+ * dashed frame), so the two never look alike; a day with excerpts and no cover is tinted and dotted.
  */
 export function DayCellView({
   day,
@@ -100,10 +100,18 @@ export function DayCellView({
             ? { bgcolor: 'primary.main', color: 'primary.contrastText' }
             : today
               ? { border: 2, borderColor: 'primary.main', color: 'primary.main' }
-              : {
-                  color: (t) => (otherMonth ? t.palette.m3.onSurface : t.palette.m3.onSecondaryContainer),
-                  opacity: cell.tone === 'strong' ? 1 : otherMonth ? 0.35 : 0.6,
-                }),
+              : cell.dot
+                ? // A day with excerpts is filled, so it shows at a glance beside the empty ones.
+                  {
+                    bgcolor: (t) => t.palette.m3.primaryContainer,
+                    color: (t) => t.palette.m3.onPrimaryContainer,
+                    opacity: otherMonth ? 0.6 : 1,
+                  }
+                : {
+                    color: (t) => (otherMonth ? t.palette.m3.onSurface : t.palette.m3.onSecondaryContainer),
+                    opacity: cell.tone === 'strong' ? 1 : otherMonth ? 0.35 : 0.6,
+                    fontWeight: 400,
+                  }),
         }}
       >
         {number}
@@ -115,8 +123,8 @@ export function DayCellView({
               bottom: 2,
               left: '50%',
               transform: 'translateX(-50%)',
-              width: 4,
-              height: 4,
+              width: 5,
+              height: 5,
               borderRadius: '50%',
               bgcolor: selected ? 'primary.contrastText' : 'primary.main',
             }}

@@ -1,6 +1,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { isSameDay } from 'date-fns';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { DayCell } from './calendar-cell';
@@ -18,6 +19,7 @@ import {
   type CalendarRange,
 } from './calendar-pages';
 import { DayCellView } from './DayCellView';
+import { MonthPicker } from './MonthPicker';
 
 const turnMs = 220;
 const pageTurn = `transform ${turnMs}ms cubic-bezier(0.42, 0, 0.58, 1)`;
@@ -49,6 +51,7 @@ export function QuoteCalendar({
   onFocusChange,
   onCoverError,
   onToday,
+  onPickMonth,
 }: {
   range: CalendarRange;
   format: CalendarFormat;
@@ -64,7 +67,10 @@ export function QuoteCalendar({
   onCoverError: (url: string) => void;
   /** The "今天" button: back to today's page with today selected. */
   onToday: () => void;
+  /** A month chosen in the picker the title opens: its first day. */
+  onPickMonth: (month: Date) => void;
 }) {
+  const [picking, setPicking] = useState<HTMLElement | null>(null);
   const today = new Date();
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -173,8 +179,26 @@ export function QuoteCalendar({
           aria-live="polite"
           sx={{ fontSize: 17, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap' }}
         >
-          {monthTitle(focused)}
+          {/* The title opens the month and year picker: years away are one choice, not many pages. */}
+          <ButtonBase
+            aria-haspopup="dialog"
+            onClick={(e) => setPicking(e.currentTarget)}
+            sx={{ borderRadius: 2, pl: 1, pr: 0.25, py: 0.5, font: 'inherit' }}
+          >
+            {monthTitle(focused)}
+            <ArrowDropDownIcon aria-hidden />
+          </ButtonBase>
         </Typography>
+        <MonthPicker
+          anchor={picking}
+          focused={focused}
+          range={range}
+          onClose={() => setPicking(null)}
+          onPick={(month) => {
+            setPicking(null);
+            onPickMonth(month);
+          }}
+        />
         <Box sx={{ justifySelf: 'end', display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Button
             size="small"

@@ -8,6 +8,7 @@ import { CenteredAppBar } from '../../../../widget/CenteredAppBar';
 import { HighlightQuery } from '../../../../hooks/use-highlight-query';
 import { useIsDesktop } from '../../../../hooks/use-is-desktop';
 import { BookResults } from './BookResults';
+import { SelectionScope } from '../selection/SelectionScope';
 import { QuoteResults } from './QuoteResults';
 import { SearchBar } from './SearchBar';
 import { SearchHints } from './SearchHints';
@@ -36,6 +37,18 @@ export function SearchScreen() {
       if (mounted()) setPopularTags(tags);
     });
   }, [quoteProvider, mounted]);
+
+  // Each new answer opens on a tab that has something ("Melville" finds a book and no excerpt); a
+  // deletion that empties a tab later leaves the reader where they are.
+  const quoteCount = foundCount(results);
+  const bookCount = results.books.length;
+  const [answered, setAnswered] = useState(0);
+  if (results.run !== answered) {
+    setAnswered(results.run);
+    const counts = [quoteCount, bookCount];
+    const filled = counts.findIndex((n) => n > 0);
+    if (counts[tab] === 0 && filled >= 0) setTab(filled);
+  }
 
   const searchTag = (tag: string) => {
     setText(tag);
@@ -72,8 +85,9 @@ export function SearchScreen() {
             centered={isDesktop}
             sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
           >
-            <Tab label={`书摘 (${foundCount(results)})`} />
-            <Tab label={`书籍 (${results.books.length})`} />
+            {/* A count is shown only for the answer in view, never a zero while one is on its way. */}
+            <Tab label={searching ? '书摘' : `书摘 (${quoteCount})`} />
+            <Tab label={searching ? '书籍' : `书籍 (${bookCount})`} />
           </Tabs>
           {/* While typing on, the last results stay in view under a thin bar. */}
           <Box sx={{ height: 2, flexShrink: 0 }}>
@@ -84,15 +98,17 @@ export function SearchScreen() {
               <CircularProgress aria-label="正在搜索" />
             </Box>
           ) : tab === 0 ? (
-            <QuoteResults
-              key={results.run}
-              quotes={results.quotes}
-              total={foundCount(results)}
-              bookById={results.bookById}
-              layoutId={layoutId}
-              maxWidth={maxWidth}
-              loadMore={() => void loadMore()}
-            />
+            <SelectionScope key={results.run} order={() => results.quotes.map((q) => q.id!)}>
+              <QuoteResults
+                key={results.run}
+                quotes={results.quotes}
+                total={foundCount(results)}
+                bookById={results.bookById}
+                layoutId={layoutId}
+                maxWidth={maxWidth}
+                loadMore={() => void loadMore()}
+              />
+            </SelectionScope>
           ) : (
             <BookResults books={results.books} columns={isDesktop ? 6 : 3} maxWidth={maxWidth} />
           )}

@@ -1,0 +1,115 @@
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { Book } from '../../src/core/models/book';
+import { Quote } from '../../src/core/models/quote';
+import { davPeers, requirePeerInCi } from '../peers/dav-peers';
+import { quillory } from '../run-cli';
+import { expect, landscape, portrait, test } from './fixtures';
+
+/** Light and dark pictures of what the page shows now, each once the theme's transition has ended. */
+async function shoot(page: Page, name: string) {
+  for (const colorScheme of ['light', 'dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    if (name) await page.screenshot({ path: `/work/shots/sync/${name}-${colorScheme}.png` });
+  }
+}
+
+const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
+requirePeerInCi(rclone);
+
+for (const [arrangement, viewport] of [
+  ['portrait', portrait],
+  ['landscape', landscape],
+] as const) {
+  test.describe(arrangement, () => {
+    test.use({ viewport });
+
+    test('turn sync on, a second computer joins, both change one note: the other version is kept and taken back', async ({
+      server,
+      openApp,
+    }) => {
+      test.skip(rclone.missing !== undefined, rclone.missing);
+      const dav = await rclone.start();
+      try {
+        await server.api('cloud/webdav/save', {
+          url: dav.url,
+          user: dav.user,
+          password: dav.password,
+          folder: 'Quillory',
+        });
+        await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+        const bookId = await server.api('books/insert', {
+          book: new Book({ title: '活着', author: '余华' }).toMap(),
+        });
+        const quoteId = await server.api('quotes/insert', {
+          quote: new Quote({ bookId, content: '人是为活着本身而活着' }).toMap(),
+        });
+
+        const page = await openApp();
+        await page.getByRole('button', { name: '我的' }).first().click();
+        await page.getByRole('button', { name: '设置' }).click();
+        await expect(page.getByText('同步（WebDav）')).toBeVisible();
+        await page.getByRole('button', { name: '开启同步' }).click();
+        await expect(page.getByText('收到 0 条变更，发送 2 条')).toBeVisible();
+        await page.getByText('同步（WebDav）').scrollIntoViewIfNeeded();
+        await shoot(page, `settings-${arrangement}`);
+
+        // the second computer, from the command line, while this server runs
+        const status = await quillory(['sync', '--status', '--data-dir', server.dataDir]);
+        const id = /书库 (\S+)/.exec(status.stdout)![1]!;
+        const other = join(server.dataDir, '..', `${server.dataDir.split('/').pop()}-other`);
+        await quillory(
+          ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', other],
+          `${dav.password}\n`,
+        );
+        const joined = await quillory(['sync', '--join', id, '--data-dir', other]);
+        expect(joined, joined.stderr).toMatchObject({ code: 0 });
+
+        // both change the note before they meet again; the other computer's change comes later
+        const quote = await server.api('quotes/get', { id: quoteId });
+        await server.api('quotes/update', { quote: { ...quote!, note: '这台电脑的笔记' } });
+        const db = new Database(join(other, 'databases', 'folionest.db'));
+        db.prepare("UPDATE quotes SET note = '另一台电脑的笔记'").run();
+        db.close();
+        expect(await quillory(['sync', '--data-dir', other])).toMatchObject({
+          code: 0,
+          stdout: '收到 0 条变更，发送 1 条\n',
+        });
+
+        await page.getByRole('button', { name: '立即同步' }).click();
+        await expect(
+          page.getByText('收到 1 条变更，发送 1 条，另有 1 处两台设备同时修改的文字已保留'),
+        ).toBeVisible();
+
+        await page.goBack();
+        await page.getByRole('button', { name: '文摘' }).first().click();
+        await page.getByText('人是为活着本身而活着').first().click();
+        await expect(page.getByText('另一台电脑的笔记').last()).toBeVisible();
+        const section = page.getByText('另一台设备上的版本', { exact: true });
+        await expect(section).toBeVisible();
+        await shoot(page, `kept-version-${arrangement}`);
+        await page.getByRole('button', { name: '使用这个版本' }).click();
+        await expect(section).toBeHidden();
+        // the detail page and the list behind it both show the note taken back
+        await expect(page.getByText('这台电脑的笔记').last()).toBeVisible();
+        expect(await quillory(['sync', '--data-dir', server.dataDir])).toMatchObject({
+          code: 0,
+          stdout: '收到 0 条变更，发送 1 条\n',
+        });
+        // the other computer meets both of this one's notes: the first lost to its own (and is kept), the one
+        // taken back came after seeing its own, and wins
+        expect(await quillory(['sync', '--data-dir', other])).toMatchObject({
+          code: 0,
+          stdout: '收到 2 条变更，发送 0 条，另有 1 处两台设备同时修改的文字已保留\n',
+        });
+        const back = new Database(join(other, 'databases', 'folionest.db'));
+        expect(back.prepare('SELECT note FROM quotes').all()).toEqual([{ note: '这台电脑的笔记' }]);
+        back.close();
+      } finally {
+        await dav.stop();
+      }
+    });
+  });
+}
