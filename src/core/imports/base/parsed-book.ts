@@ -12,6 +12,11 @@ export interface ParsedNote {
   location?: number;
   /** The export's own tags of the note. */
   tags?: readonly string[];
+  /**
+   * The highlight's place in its source, kept while its text changes (a Kindle location, a KOReader
+   * position); without one the import ledger keys it by a hash of its text and chapter.
+   */
+  sourceKey?: string;
 }
 
 /** One book of an export with its notes, in export order. */
@@ -21,4 +26,6 @@ export interface ParsedBook {
   notes: ParsedNote[];
   /** How many non-empty pieces of the export (lines, or entries) its reader could not read. */
   skipped?: number;
+  /** The book's key in its source (KOReader's checksum); without one, its title and author. */
+  sourceKey?: string;
 }
