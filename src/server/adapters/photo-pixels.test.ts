@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decodeBmp, UnreadableBmp } from './bmp-decoder';
-import { foreignPhotoPixels } from './photo-pixels';
+import { foreignPhotoPixels, UnreadablePhoto } from './photo-pixels';
 import { sharpPageImages } from '../recognition/sharp-page-images';
 
 // chart.png, and the same chart written as a BMP by netpbm's ppmtobmp and as a HEIC by libheif's
@@ -94,7 +94,7 @@ describe('photos libvips does not read', () => {
     view.setInt32(18, 100_000, true);
     view.setInt32(22, 100_000, true);
     view.setUint16(28, 1, true);
-    await expect(foreignPhotoPixels(huge)).rejects.toThrow(UnreadableBmp);
+    await expect(foreignPhotoPixels(huge)).rejects.toThrow(UnreadablePhoto);
     await expect(sharpPageImages.prepare(rle, { maxSide: 2000, format: 'png' })).rejects.toThrow(
       '无法读取这张照片',
     );
