@@ -79,6 +79,8 @@ export function parseReadwiseCsv(text: string): { books: ParsedBook[]; skipped: 
       note: (row.Note ?? '').trim(),
       ...placeOf(type, value),
       tags,
+      // Readwise marks a favourite with this tag.
+      favorite: tags.some((t) => t.toLowerCase() === 'favorite'),
       createdAt: readTime(row['Highlighted at']),
       place: { type, value },
     });

@@ -212,7 +212,7 @@ export abstract class BaseImportService {
           tags: parsed.tags ?? [],
           createdAt: parsed.createdAt ?? now,
           updatedAt: now,
-          isFavorite: false,
+          isFavorite: parsed.favorite ?? false,
         }),
       );
       count++;

@@ -12,6 +12,8 @@ export interface ParsedNote {
   location?: number;
   /** The export's own tags of the note. */
   tags?: readonly string[];
+  /** Whether the reader marked it a favourite there. */
+  favorite?: boolean;
 }
 
 /** One book of an export with its notes, in export order. */
