@@ -21,12 +21,13 @@ export const million = {
 };
 
 const day = 86_400_000;
+const jpegStart = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 const start = Date.UTC(2015, 0, 1);
 const sentence = '人生不是一种享受，而是一桩十分沉重的工作。我们读书，是为了在别人的句子里找到自己。';
 
 /** The data folder of the library, made the first time (a minute or two at full size). */
 export function millionLibrary(): string {
-  const dir = join(tmpdir(), `quillory-bench-million-v${migrations.length}-${million.quotes}-covers`);
+  const dir = join(tmpdir(), `quillory-bench-million-v${migrations.length}-${million.quotes}-jpeg`);
   if (existsSync(join(dir, 'ready'))) return dir;
   rmSync(dir, { recursive: true, force: true });
   const making = `${dir}.making-${process.pid}`;
@@ -39,7 +40,11 @@ export function millionLibrary(): string {
   db.writeTransaction(() => {
     for (let b = 0; b < million.books; b++) {
       const localCover = `cover-${b}.jpg`;
-      writeFileSync(join(services.layout.covers, localCover), randomBytes(40 * 1024));
+      // A JPEG's first bytes before random ones: compressed already, as a real cover is.
+      writeFileSync(
+        join(services.layout.covers, localCover),
+        Buffer.concat([jpegStart, randomBytes(40 * 1024)]),
+      );
       bookIds.push(
         db.books.insert(
           new Book({

@@ -153,7 +153,7 @@ let server = await serve(dataDir);
 {
   let zip: Buffer = Buffer.alloc(0);
   const [ms, ping] = await whilePinging(server, async () => {
-    zip = await server.get('/files/export/markdown.zip');
+    zip = await server.get('/files/export/markdown');
   });
   const raw = time(() => writeFileSync(join(scratch, 'same-bytes.zip'), zip));
   row(`Markdown export, ZIP (${(zip.length / 1e6).toFixed(0)} MB)`, ms, raw, 'writing the same bytes', ping);

@@ -11,16 +11,18 @@ const flushChars = 1 << 16;
 export function* jsonObjectPieces(keys: readonly StreamedKey[], indent: number): Generator<string> {
   let pending: string[] = [];
   let size = 0;
-  function* put(text: string) {
+  /** Adds text; answers whether a piece is full (then `take` it). */
+  const put = (text: string) => {
     pending.push(text);
     size += text.length;
-    if (size >= flushChars) yield* flush();
-  }
-  function* flush() {
-    if (pending.length > 0) yield pending.join('');
+    return size >= flushChars;
+  };
+  const take = () => {
+    const piece = pending.join('');
     pending = [];
     size = 0;
-  }
+    return piece;
+  };
   const pad = (level: number) => (indent > 0 ? `\n${' '.repeat(indent * level)}` : '');
   // JSON.stringify writes no raw line break inside a string, so every one it makes starts a line.
   const nested = (value: unknown, level: number) =>
@@ -33,20 +35,20 @@ export function* jsonObjectPieces(keys: readonly StreamedKey[], indent: number):
     yield '{}';
     return;
   }
-  yield* put('{');
+  put('{');
   for (const [i, entry] of keys.entries()) {
-    yield* put(`${i === 0 ? '' : ','}${pad(1)}${JSON.stringify(entry.key)}${colon}`);
+    if (put(`${i === 0 ? '' : ','}${pad(1)}${JSON.stringify(entry.key)}${colon}`)) yield take();
     if (!('items' in entry)) {
-      yield* put(nested(entry.value, 1));
+      if (put(nested(entry.value, 1))) yield take();
       continue;
     }
     let first = true;
     for (const item of entry.items) {
-      yield* put(`${first ? '[' : ','}${pad(2)}${nested(item, 2)}`);
+      if (put(`${first ? '[' : ','}${pad(2)}${nested(item, 2)}`)) yield take();
       first = false;
     }
-    yield* put(first ? '[]' : `${pad(1)}]`);
+    if (put(first ? '[]' : `${pad(1)}]`)) yield take();
   }
-  yield* put(`${pad(0)}}`);
-  yield* flush();
+  put(`${pad(0)}}`);
+  yield take();
 }

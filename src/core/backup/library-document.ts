@@ -1,6 +1,7 @@
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
 import type { Library } from '../library/library';
+import { eachQuoteMap } from '../library/row-maps';
 import { coverFileName } from '../services/cover-name';
 import {
   parseReviewEntry,
@@ -74,7 +75,8 @@ const quotesSection: DocumentSection<{ archiveId?: number; bookId: number; quote
   key: 'quotes',
   what: '条书摘',
   optional: false,
-  rows: quoteRows,
+  // One statement over the whole snapshot: nothing else reads the connection until the section ends.
+  rows: (db) => eachQuoteMap(db.connection),
   parse(map) {
     const bookId = map['bookId'];
     // A quote without a book is dropped, as it always was; one whose book id is no integer is damage.

@@ -6,6 +6,8 @@ import { Quote } from '../models/quote';
 import type { SqlDatabase } from '../ports';
 import type { LibraryChange } from './library-change';
 import { Library } from './library';
+import { mapsAfterSql } from './quote-store';
+import { readingRecordsAfterSql } from './reading-record-store';
 
 let sql: SqlDatabase;
 let db: Library;
@@ -343,6 +345,26 @@ describe('quote maps', () => {
     expect(JSON.stringify(db.quotes.allMaps())).toBe(expected);
     expect(db.quotes.newestMaps(2)).toEqual(db.quotes.allMaps().slice(0, 2));
     expect(db.quotes.newestMaps(100)).toHaveLength(6);
+  });
+
+  it('are read in pages after a key, ties on the time by id, searching the index from the key', () => {
+    for (const [i, at] of [90, 80, 80, 80, 70, 60].entries()) db.quotes.insert(quote(i + 1, `第${i}条`, at));
+    const pages: string[][] = [];
+    let page = db.quotes.mapsAfter(undefined, 2);
+    while (page.length > 0) {
+      pages.push(page.map((q) => q.content));
+      page = db.quotes.mapsAfter(page[page.length - 1], 2);
+    }
+    expect(pages.flat()).toEqual(db.quotes.allMaps().map((q) => q.content));
+    expect(pages.map((p) => p.length)).toEqual([2, 2, 2]);
+    const plan = sql.prepare(`EXPLAIN QUERY PLAN ${mapsAfterSql}`).all(80, 3, 2) as { detail: string }[];
+    const records = sql.prepare(`EXPLAIN QUERY PLAN ${readingRecordsAfterSql}`).all(0, 2) as {
+      detail: string;
+    }[];
+    expect(records.map((r) => r.detail).join()).not.toMatch(/TEMP B-TREE/);
+    expect(plan.map((r) => r.detail).join()).toMatch(
+      /SEARCH quotes USING INDEX quotes_by_createdAt \(createdAt<\?\)/,
+    );
   });
 
   const failure = (read: () => unknown) => {

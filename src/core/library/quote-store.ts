@@ -8,6 +8,12 @@ import { changedFields, insertSql, updateSql, type Row, type StoreDeps } from '.
 import { buryRows, unbury } from './tombstones';
 
 /**
+ * The page after a key. The row value is a range of the index: the OR of its parts scanned every row
+ * before the key, which made reading a million quotes in pages take quadratic time.
+ */
+export const mapsAfterSql = `SELECT ${quoteColumns} FROM quotes WHERE (createdAt, id) < (?, ?) ORDER BY createdAt DESC, id DESC LIMIT ?`;
+
+/**
  * A place in the quote lists' order: `createdAt DESC, id DESC`; in a book's reading order also its page
  * and location numbers (`ReadingKey`).
  */
@@ -90,14 +96,7 @@ export class QuoteStore {
    */
   mapsAfter(after: Pick<QuoteMap, 'createdAt' | 'id'> | undefined, limit: number): QuoteMap[] {
     if (!after) return this.newestMaps(limit);
-    return this.rows(
-      `SELECT ${quoteColumns} FROM quotes WHERE createdAt < ? OR (createdAt = ? AND id < ?) ` +
-        'ORDER BY createdAt DESC, id DESC LIMIT ?',
-      after.createdAt,
-      after.createdAt,
-      after.id,
-      limit,
-    ).map(quoteMapOf);
+    return this.rows(mapsAfterSql, after.createdAt, after.id, limit).map(quoteMapOf);
   }
 
   all(): Quote[] {

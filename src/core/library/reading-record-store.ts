@@ -16,6 +16,14 @@ export interface ReadingRecordRow {
 }
 
 /** The reading_records table (the punched-in days): its only writer. */
+/**
+ * The page of records after an id. A join walks the records by id from the key; with "bookId IN (…)"
+ * the planner read every record of every book and sorted them, for each page.
+ */
+export const readingRecordsAfterSql =
+  'SELECT r.id, r.bookId, r.date, r.uid FROM reading_records r JOIN books b ON b.id = r.bookId ' +
+  'WHERE r.id > ? ORDER BY r.id LIMIT ?';
+
 export class ReadingRecordStore {
   constructor(private readonly deps: StoreDeps) {}
 
@@ -28,12 +36,7 @@ export class ReadingRecordStore {
 
   /** The next `limit` reading records of books the library holds, by id after `afterId`: for a backup. */
   after(afterId: number, limit: number): ReadingRecordRow[] {
-    return this.rows(
-      'SELECT id, bookId, date, uid FROM reading_records WHERE id > ? AND bookId IN (SELECT id FROM books) ' +
-        'ORDER BY id LIMIT ?',
-      afterId,
-      limit,
-    ) as unknown as ReadingRecordRow[];
+    return this.rows(readingRecordsAfterSql, afterId, limit) as unknown as ReadingRecordRow[];
   }
 
   has(bookId: number, date: Date): boolean {

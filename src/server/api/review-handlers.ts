@@ -27,9 +27,9 @@ export function reviewHandlers(s: Pick<Services, 'review'>) {
   const review = () => s.review();
   return {
     /** Today's review as it stands, for the entry points: nothing is chosen or kept by asking. */
-    'review/today': action(async () => (await review()).reviewDay()),
+    'review/today': action(async () => (await review()).reviewDayInTurns()),
     /** Today's review as the user opens it: the day's set is chosen and kept at the first opening. */
-    'review/open': action(async () => (await review()).reviewDay(undefined, { open: true })),
+    'review/open': action(async () => (await review()).reviewDayInTurns({ open: true })),
     'review/days': action(async () => (await review()).finishedDays()),
     'review/done': handler(dayAndQuote, async ({ day, quoteId }) => (await review()).markDone(day, quoteId)),
     'review/neverAgain': handler(dayAndQuote, async ({ day, quoteId }) =>

@@ -3,7 +3,7 @@ import { bookMarkdown } from './book-markdown';
 import { markdownFileName, markdownFileNames } from './markdown-file-names';
 
 /** A book's Markdown file to download. */
-interface MarkdownFile {
+export interface MarkdownFile {
   name: string;
   markdown: string;
 }

@@ -1,7 +1,6 @@
 import { Quote } from '../../models/quote';
 import type { Library } from '../../library/library';
 import { bookMarkdown } from './book-markdown';
-import type { MarkdownFile } from './library-markdown';
 import { markdownFileName } from './markdown-file-names';
 
 /** The Markdown of a book file without its YAML front matter, for a file that holds several books. */
@@ -15,7 +14,10 @@ function withoutFrontMatter(markdown: string): string {
  * of several as a file of their books one after another, each under its title. Undefined when none of
  * them is left.
  */
-export function selectionMarkdownFile(db: Library, ids: readonly number[]): MarkdownFile | undefined {
+export function selectionMarkdownFile(
+  db: Library,
+  ids: readonly number[],
+): { name: string; markdown: string } | undefined {
   return db.transaction(() => {
     const byBook = new Map<number, Quote[]>();
     for (const quote of db.quotes.mapsByIds(ids).map(Quote.fromMap)) {

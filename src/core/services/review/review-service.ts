@@ -143,6 +143,16 @@ export class ReviewService {
     };
   }
 
+  /**
+   * `reviewDay` of today, the books' counts of a large library read in a turn of their own first, so
+   * the server answers other requests between the two halves.
+   */
+  async reviewDayInTurns(options: { open?: boolean } = {}): Promise<ReviewDay> {
+    this.store.bookCounts();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return this.reviewDay(undefined, options);
+  }
+
   private item(kind: ReviewItem['kind'], quoteId: number, done: boolean, onThisDay: boolean) {
     const quote = this.db.quotes.get(quoteId);
     if (!quote) return null;
