@@ -59,6 +59,7 @@ describe('a damaged library', () => {
     expect((await call(app, 'backup/preview', { name: archive })).body).toEqual({
       books: 1,
       quotes: 0,
+      invalid: 0,
       exportTime: expect.any(String),
       current: null,
     });

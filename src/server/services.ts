@@ -13,9 +13,9 @@ import type { CoverService } from '../core/services/cover-service';
 import { Library } from '../core/library/library';
 import type { IsbnService } from '../core/services/isbn-service';
 import type { BookLookup } from '../core/services/book-lookup';
-import type { OCRService } from '../core/services/ocr-service';
+import type { OCRService } from '../core/recognition/ocr-service';
 import type { ReviewService } from '../core/services/review/review-service';
-import type { PageRecognition } from '../core/services/ocr/page-recognition';
+import type { PageRecognition } from '../core/recognition/page-recognition';
 import { dataLayout, ensureDataLayout, keepCreatedFilesPrivate, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
 import { nodeProcesses } from './adapters/node-processes';
@@ -30,7 +30,7 @@ import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
-import { OcrWorkerHost } from './jobs/ocr-worker-host';
+import { OcrWorkerHost } from './recognition/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
 import { DeviceStore } from './devices/device-store';
@@ -245,7 +245,7 @@ export class Services {
   }
 
   ocr(): Promise<OCRService> {
-    return (this._ocr ??= import('../core/services/ocr-service').then(
+    return (this._ocr ??= import('../core/recognition/ocr-service').then(
       ({ OCRService }) =>
         new OCRService({ fetch: this.fetch, prefs: this.prefs, clock: this.clock, settings: this.settings }),
     ));
@@ -261,10 +261,10 @@ export class Services {
     return (this._recognition ??= (async () => {
       const [{ PageRecognition }, { LocalOcrEngine }, { CloudOcrEngine }, { sharpPageImages }, ocr] =
         await Promise.all([
-          import('../core/services/ocr/page-recognition'),
-          import('../core/services/ocr/local-ocr-engine'),
-          import('../core/services/ocr/cloud-ocr-engine'),
-          import('./adapters/sharp-page-images'),
+          import('../core/recognition/page-recognition'),
+          import('../core/recognition/local-ocr-engine'),
+          import('../core/recognition/cloud-ocr-engine'),
+          import('./recognition/sharp-page-images'),
           this.ocr(),
         ]);
       return new PageRecognition({

@@ -185,7 +185,7 @@ test('a file platform uploads the chosen file under its own name', async ({ page
   await expect(page.getByText('Silver Orchard').first()).toBeVisible();
 });
 
-test('the Kindle card imports My Clippings.txt, listing only text files; a second run finds nothing new', async ({
+test('the Kindle card imports My Clippings.txt, listing only text files; a second run finds nothing new, nor what was deleted', async ({
   page,
   server,
   openApp,
@@ -240,6 +240,20 @@ test('the Kindle card imports My Clippings.txt, listing only text files; a secon
 
   await choose();
   await expect(toast(page)).toHaveText('没有新的笔记需要导入');
+  expect(await server.api('quotes/getAll')).toHaveLength(2);
+
+  // An excerpt deleted since stays deleted, until the reader asks for it on the card.
+  const gone = quotes.find((q) => q.content === '潮水斜着涌进来。')!;
+  await server.api('quotes/delete', { id: gone.id! });
+  const card = files.locator('.MuiCard-root', { hasText: 'Kindle' });
+  await expect(card.getByText('1 条已删除，不再导入')).toBeVisible();
+  await choose();
+  await expect(toast(page)).toHaveText('没有新的笔记需要导入，另有 1 条已删除的笔记未再导入');
+  await card.getByRole('button', { name: '重新导入已删除的笔记' }).click();
+  await expect(toast(page)).toHaveText('下次导入Kindle笔记时，这 1 条已删除的笔记会重新导入');
+  await expect(card.getByRole('button', { name: '重新导入已删除的笔记' })).toBeHidden();
+  await choose();
+  await expect(toast(page)).toHaveText('成功导入 1 本书，共 1 条笔记');
   expect(await server.api('quotes/getAll')).toHaveLength(2);
 
   await page.getByRole('button', { name: '书架' }).first().click();

@@ -25,6 +25,8 @@ export interface UnpackedArchive {
   documentPath: string;
   books: ArchiveBook[];
   counts: Record<string, number>;
+  /** The elements that can't be read, which the restore skips. */
+  invalid: number;
   /** The archive's covers folder, when it has one. */
   coversFolder?: string;
   /** The unpacked cover files by name; a name the archive lacks is not here. */
@@ -32,10 +34,12 @@ export interface UnpackedArchive {
   listing: ArchiveListing;
 }
 
-/** What an archive holds, read without unpacking it: for the question before a restore. */
+/** What restoring an archive would bring, read without unpacking it: for the question before a restore. */
 export interface ArchiveSummary {
   books: number;
   quotes: number;
+  /** Elements that can't be read, which the restore would skip. */
+  invalid: number;
   exportTime?: string;
 }
 
@@ -80,11 +84,7 @@ export class ArchiveReader {
   summarize(archivePath: string, pick: DocumentPick): Promise<ArchiveSummary> {
     return this.open(archivePath, pick, async (zip, { document }) => {
       const doc = await countLibraryDocument(zip.read(document), this.deps.log);
-      return {
-        books: doc.counts['books'] ?? 0,
-        quotes: doc.counts['quotes'] ?? 0,
-        exportTime: doc.exportTime,
-      };
+      return { ...doc.restorable, invalid: doc.invalid, exportTime: doc.exportTime };
     });
   }
 
@@ -131,6 +131,7 @@ export class ArchiveReader {
           documentPath,
           books: doc.books,
           counts: doc.counts,
+          invalid: doc.invalid,
           coversFolder: found.coversFolder,
           covers,
           listing: found.listing,

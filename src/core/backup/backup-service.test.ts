@@ -102,6 +102,7 @@ describe('backup archive', () => {
       'books',
       'quotes',
       'readingRecords',
+      'importLedger',
       'review',
     ]);
     // Streamed, yet the very text the whole document would make.
@@ -203,11 +204,14 @@ describe('backup archive', () => {
     const doc = JSON.parse(
       (await readZip(path!)).find((e) => e.name.endsWith('backup.json'))!.data.toString(),
     );
+    const uid = expect.stringMatching(/^[0-9a-f-]{36}$/);
     expect(doc.readingRecords).toEqual([
-      { bookId: a, day: '2024-04-01' },
-      { bookId: a, day: '2024-04-02' },
-      { bookId: b, day: '2024-04-02' },
+      { bookId: a, day: '2024-04-01', uid },
+      { bookId: a, day: '2024-04-02', uid },
+      { bookId: b, day: '2024-04-02', uid },
     ]);
+    const uids = () => harness.sql.prepare('SELECT uid FROM reading_records ORDER BY uid').all();
+    const kept = uids();
     const days = () =>
       harness.db.books
         .all()
@@ -216,6 +220,7 @@ describe('backup archive', () => {
     const before = days();
     await restore(path!);
     expect(days()).toEqual(before);
+    expect(uids()).toEqual(kept);
 
     const old = archive('old.zip', { books: [bookMap(1, '旧')], quotes: [] });
     expect((await restore(old)).toasts[0]).toMatch(/^恢复完成：新增1本书籍/);
@@ -225,7 +230,7 @@ describe('backup archive', () => {
       readingRecords: [{ bookId: 1, day: '2024-02-30' }],
     });
     expect((await restore(bad)).toasts).toEqual([
-      '本地恢复失败：备份文件格式不正确：第1条阅读记录的数据有误',
+      '恢复完成：新增1本书籍和0条记录，跳过1条无效记录（恢复前的数据已自动备份）',
     ]);
   });
 
@@ -341,9 +346,17 @@ describe('restore', () => {
         .sort(),
     });
     const before = uids();
+    // The import ledger goes along: one highlight still here, one the reader deleted.
+    const key = (place: string) => ({ bookKey: '活着\0余华', place });
+    harness.db.ledger.record('Kindle', key('L10'), before.quotes[0]!);
+    harness.db.ledger.record('Kindle', key('L20'), '018f3b2c-0000-7000-8000-0000000000ff');
+    const ledger = [...harness.db.ledger.entries()];
     const first = await harness.service.backupLocal(recordingContext().context);
+    harness.db.ledger.forgetDeleted('Kindle');
     await restore(first!);
     expect(uids()).toEqual(before);
+    expect([...harness.db.ledger.entries()]).toEqual(ledger);
+    expect(harness.db.ledger.deletedCounts()).toEqual({ Kindle: 1 });
     harness.setNow(new Date(2024, 4, 2, 9, 0, 0).getTime());
     const second = await harness.service.backupLocal(recordingContext().context);
     const doc = async (path: string) =>
@@ -483,31 +496,6 @@ describe('restore', () => {
       () => rawZip([{ name: 's/backup.json', data: '{"books":{},"quotes":[]}' }]),
       '备份文件格式不正确',
     ],
-    [
-      'a book of the wrong types',
-      () =>
-        rawZip([
-          {
-            name: 's/backup.json',
-            data: JSON.stringify({
-              books: [bookMap(1, '好'), bookMap(2, '坏', { createdAt: 'today' })],
-              quotes: [],
-            }),
-          },
-        ]),
-      '备份文件格式不正确：第2本书籍的数据有误',
-    ],
-    [
-      'a quote whose book id is text',
-      () =>
-        rawZip([
-          {
-            name: 's/backup.json',
-            data: JSON.stringify({ books: [bookMap(1, '好')], quotes: [quoteMap(1, '1' as never, 'x')] }),
-          },
-        ]),
-      '备份文件格式不正确：第1条书摘的数据有误',
-    ],
   ])('refuses %s and leaves the library exactly as it was', async (_, bytes, message) => {
     harness = openBackupHarness();
     addQuote(addBook('旧书', '作者', cover('old.jpg', 'OLD')), '旧摘');
@@ -522,6 +510,37 @@ describe('restore', () => {
     expect(existsSync(join(harness.root, 'evil.txt')) || existsSync('/tmp/evil.txt')).toBe(false);
     // A refused archive writes no safety archive either.
     expect(readdirSync(harness.folders.backup)).toEqual(['bad.zip']);
+  });
+
+  it('restores what can be read of an archive with damaged elements, and counts what it skipped', async () => {
+    harness = openBackupHarness();
+    addBook('旧书');
+    const { createdAt: _, ...undated } = bookMap(2, '无日期');
+    const path = archive('damaged.zip', {
+      books: [bookMap(1, '活着'), undated, 7],
+      quotes: [
+        quoteMap(1, 1, '人是为活着本身而活着'),
+        { ...quoteMap(2, 1, ''), content: null },
+        quoteMap(3, 1.7 as never, '分数的书'),
+        quoteMap(4, 2, '无日期之书的摘录'),
+      ],
+      readingRecords: [
+        { bookId: 1, day: '2024-02-30' },
+        { bookId: 1, day: '2024-03-01' },
+      ],
+    });
+    // The question counts what will be restored: the book that can be read, and its one sound quote.
+    expect(await harness.service.previewRestore(path)).toMatchObject({ books: 1, quotes: 1, invalid: 5 });
+    const result = await restore(path);
+    expect(result.toasts).toEqual([
+      '恢复完成：新增1本书籍和1条记录，跳过5条无效记录（恢复前的数据已自动备份）',
+    ]);
+    expect(library()).toEqual([{ title: '活着', cover: null, quotes: ['人是为活着本身而活着'] }]);
+    const [book] = harness.db.books.all();
+    expect(harness.db.readingRecords.byBook(book!.id!)).toEqual([new Date(2024, 2, 1)]);
+    expect(harness.lines).toContain(
+      '备份中的第2本书籍无法读取，已跳过: Book: "createdAt" must be integer milliseconds, got undefined',
+    );
   });
 
   /** Another process that takes the write lock, runs `sql` and commits after a moment. */

@@ -32,6 +32,8 @@ export interface RestorePreview extends ArchiveSummary {
 }
 
 const safetyNote = '（恢复前的数据已自动备份）';
+/** Elements of the archive that could not be read were left out; the rest was restored. */
+const invalidNote = (invalid: number) => (invalid > 0 ? `，跳过${invalid}条无效记录` : '');
 // A work folder untouched this long belongs to no running backup: a live one keeps writing into it.
 const abandonedMs = 2 * 60 * 1000;
 
@@ -202,6 +204,7 @@ export class BackupService {
         message:
           `恢复完成：新增${counts.addedBooks}本书籍和${counts.addedQuotes}条记录` +
           (skipped >= 1 ? `，跳过${skipped}条记录` : '') +
+          invalidNote(counts.invalid) +
           (savedBefore ? safetyNote : ''),
       };
     } catch (error) {
@@ -242,7 +245,10 @@ export class BackupService {
       );
       return {
         success: true,
-        message: `恢复完成：新增${counts.addedBooks}本书籍和${counts.addedQuotes}条记录${savedBefore ? safetyNote : ''}`,
+        message:
+          `恢复完成：新增${counts.addedBooks}本书籍和${counts.addedQuotes}条记录` +
+          invalidNote(counts.invalid) +
+          (savedBefore ? safetyNote : ''),
       };
     } catch (error) {
       this.deps.log(`处理备份文件失败: ${describeError(error)}`);

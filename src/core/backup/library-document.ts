@@ -1,5 +1,7 @@
 import { Book } from '../models/book';
 import { Quote } from '../models/quote';
+import { isUid } from '../models/uid';
+import type { LedgerEntry } from '../library/import-ledger';
 import type { Library } from '../library/library';
 import { eachQuoteMap } from '../library/row-maps';
 import { coverFileName } from '../services/cover-name';
@@ -22,8 +24,8 @@ import { badFormat, RestoreRefused } from './restore-refused';
 
 type AnyMap = Record<string, unknown>;
 
-/** What writing one element into the emptied library came to. */
-export type Outcome = 'added' | 'skipped' | 'dropped';
+/** What writing one element into the emptied library came to ('invalid': it could not be read). */
+export type Outcome = 'added' | 'skipped' | 'dropped' | 'invalid';
 
 /**
  * One list of the document after "books". Adding a key to the archive is adding one of these to
@@ -38,7 +40,10 @@ export interface DocumentSection<T> {
   optional: boolean;
   /** The elements to write, read inside the backup's one read transaction. */
   rows(db: Library): Iterable<object>;
-  /** The element checked; null for one that is dropped as it always was. Throws when it is malformed. */
+  /**
+   * The element checked; null for one that is dropped as it always was. Throws when it is malformed:
+   * the restore then skips it and counts it as invalid.
+   */
   parse(map: AnyMap): T | null;
   /** Starts writing the section into the emptied library; `ids` maps archive ids to new ones. */
   restorer(db: Library, ids: RestoredIds): (element: T) => Outcome;
@@ -121,14 +126,14 @@ function* readingRecordRows(db: Library): Iterable<object> {
   let after = 0;
   for (;;) {
     const page = db.readingRecords.after(after, pageSize);
-    for (const record of page) yield { bookId: record.bookId, day: dayText(record.date) };
+    for (const record of page) yield { bookId: record.bookId, day: dayText(record.date), uid: record.uid };
     if (page.length < pageSize) return;
     after = page[page.length - 1]!.id;
   }
 }
 
-/** A punched-in day: the book's archive id and the local calendar day "yyyy-MM-dd". */
-const readingRecordsSection: DocumentSection<{ bookId: number; day: Date }> = {
+/** A punched-in day: the book's archive id, the local calendar day "yyyy-MM-dd" and its uid. */
+const readingRecordsSection: DocumentSection<{ bookId: number; day: Date; uid?: string }> = {
   key: 'readingRecords',
   what: '条阅读记录',
   optional: true,
@@ -143,14 +148,18 @@ const readingRecordsSection: DocumentSection<{ bookId: number; day: Date }> = {
     if (!match || date.getMonth() !== m - 1 || date.getDate() !== d) {
       throw new Error(`day must be a date as yyyy-MM-dd, got ${JSON.stringify(day)}`);
     }
-    return { bookId: bookId as number, day: date };
+    return { bookId: bookId as number, day: date, uid: isUid(map['uid']) ? map['uid'] : undefined };
   },
   restorer(db, ids) {
-    return ({ bookId, day }) => {
+    const uids = new Set<string>();
+    return ({ bookId, day, uid }) => {
       const mapped = ids.books.get(bookId);
       if (mapped === undefined) return 'dropped';
       if (db.readingRecords.has(mapped, day)) return 'skipped';
-      db.readingRecords.insert(mapped, day);
+      // The same uid twice (a hand-joined archive) keeps it once; the other day gets a new one.
+      const kept = uid !== undefined && !uids.has(uid) ? uid : undefined;
+      if (kept) uids.add(kept);
+      db.readingRecords.insert(mapped, day, kept);
       return 'added';
     };
   },
@@ -178,11 +187,37 @@ const reviewSection: DocumentSection<ReviewEntry> = {
   },
 };
 
+/**
+ * The import ledger: every highlight an import brought in, by its key in its source, and the uid of
+ * the quote it became; a restored library keeps out what its reader deleted, as the old one did.
+ */
+const importLedgerSection: DocumentSection<LedgerEntry> = {
+  key: 'importLedger',
+  what: '条导入记录',
+  optional: true,
+  rows: (db) => db.ledger.entries(),
+  parse(map) {
+    const { platform, bookKey, place, quoteUid, importedAt } = map;
+    for (const [key, value] of Object.entries({ platform, bookKey, place, quoteUid }))
+      if (typeof value !== 'string') throw new Error(`${key} must be text, got ${JSON.stringify(value)}`);
+    if (!Number.isInteger(importedAt))
+      throw new Error(`importedAt must be an integer, got ${JSON.stringify(importedAt)}`);
+    return map as unknown as LedgerEntry;
+  },
+  restorer(db) {
+    return (entry) => {
+      db.ledger.restore(entry);
+      return 'added';
+    };
+  },
+};
+
 /** The lists after "books", in the document's order. */
 // oxlint-disable-next-line no-explicit-any -- each section keeps its own element type
 export const documentSections: readonly DocumentSection<any>[] = [
   quotesSection,
   readingRecordsSection,
+  importLedgerSection,
   reviewSection,
 ];
 
@@ -281,43 +316,74 @@ function parseMap(text: string): AnyMap {
   return value as AnyMap;
 }
 
-/** The document as checked before anything changes: its books, and how many elements each list holds. */
+/**
+ * The document as checked before anything changes: its books that can be read, how many elements each
+ * list holds, how many of them will be restored, and how many can't be read (skipped by the restore).
+ */
 export interface CheckedDocument {
   books: ArchiveBook[];
   counts: Record<string, number>;
+  /** Books by title and author (or uid) once, and the quotes of those books that can be read. */
+  restorable: { books: number; quotes: number };
+  invalid: number;
   exportTime?: string;
 }
 
 type ByteSource = Iterable<Uint8Array> | AsyncIterable<Uint8Array>;
 
 /**
- * Reads the document, as the restore's first pass, checking every element (with `check`) or only
- * counting them (without): an element of the wrong shape refuses the archive, so a restore never stops
- * half-way through the library. A fault of the JSON text is told before a wrong element.
+ * Reads the document, as the restore's first pass: every element is checked, one that can't be read is
+ * counted and left out (the rest is restored); only a broken structure (JSON that does not parse, a
+ * list that is something else, a required list missing) refuses the archive. `keepBooks` keeps the
+ * books read, for the restore; the question before it needs only the counts.
  */
 async function scan(
   source: ByteSource,
   log: (line: string) => void,
-  check: boolean,
+  keepBooks: boolean,
 ): Promise<CheckedDocument> {
-  const doc: CheckedDocument = { books: [], counts: {} };
+  const doc: CheckedDocument = { books: [], counts: {}, restorable: { books: 0, quotes: 0 }, invalid: 0 };
   const lists = new Set<string>();
+  // What the question counts: the books that will be, once each, and their quotes.
+  const bookIds = new Set<number>();
+  const seenBooks = new Set<string>();
+  let booksWithoutId = false;
   let firstFault: RestoreRefused | undefined;
   let other = false;
+  const countBook = (book: ArchiveBook) => {
+    if (book.archiveId !== undefined) bookIds.add(book.archiveId);
+    else booksWithoutId = true;
+    const byName = `${book.book.title}\0${book.book.author}`;
+    const byUid = book.book.uid !== undefined ? `uid:${book.book.uid}` : undefined;
+    if (!seenBooks.has(byName) && (byUid === undefined || !seenBooks.has(byUid))) doc.restorable.books++;
+    seenBooks.add(byName);
+    if (byUid) seenBooks.add(byUid);
+  };
   const element = (key: string, text: string) => {
     const index = doc.counts[key] ?? 0;
     doc.counts[key] = index + 1;
-    if (!check || firstFault) return;
     const section = documentSections.find((s) => s.key === key);
     const what = section?.what ?? '本书籍';
+    let map: AnyMap;
     try {
-      const map = parseMap(text);
-      if (section) section.parse(map);
-      else doc.books.push(archiveBookOf(map));
+      map = parseMap(text);
     } catch (error) {
       if (error instanceof SyntaxError) throw new JsonTextError(error.message);
-      log(`备份中的第${index + 1}${what}无法读取: ${(error as Error).message}`);
-      firstFault = badFormat(`：第${index + 1}${what}的数据有误`);
+      map = {};
+    }
+    try {
+      if (!section) {
+        const book = archiveBookOf(map);
+        countBook(book);
+        if (keepBooks) doc.books.push(book);
+      } else {
+        const parsed = section.parse(map) as { bookId?: unknown } | null;
+        if (key === 'quotes' && parsed && (booksWithoutId || bookIds.has(parsed.bookId as number)))
+          doc.restorable.quotes++;
+      }
+    } catch (error) {
+      log(`备份中的第${index + 1}${what}无法读取，已跳过: ${(error as Error).message}`);
+      doc.invalid++;
     }
   };
   const reader = new JsonObjectReader({
@@ -336,7 +402,7 @@ async function scan(
         JSON.parse(text);
         // A known list that is something else: the document is not ours to read.
         firstFault ??= badFormat();
-      } else if (check) JSON.parse(text);
+      } else JSON.parse(text);
     },
     onOther: (text) => {
       JSON.parse(text);
@@ -373,7 +439,7 @@ function archiveBookOf(map: AnyMap): ArchiveBook {
   };
 }
 
-/** The restore's first pass: every element checked, the books kept. */
+/** The restore's first pass: every element checked, the books that can be read kept. */
 export function checkLibraryDocument(
   source: ByteSource,
   log: (line: string) => void,
@@ -381,7 +447,7 @@ export function checkLibraryDocument(
   return scan(source, log, true);
 }
 
-/** The lists' lengths and the export time, without reading what the elements say: for the confirmation. */
+/** What a restore of the document would bring, and its export time: for the question before it. */
 export function countLibraryDocument(
   source: ByteSource,
   log: (line: string) => void,
@@ -403,7 +469,7 @@ export function writeSections(
   const ids: RestoredIds = { books: bookIds, quotes: new Map() };
   const writers = new Map(
     documentSections.map((section) => {
-      outcomes[section.key] = { added: 0, skipped: 0, dropped: 0 };
+      outcomes[section.key] = { added: 0, skipped: 0, dropped: 0, invalid: 0 };
       const write = section.restorer(db, ids);
       return [section.key, { section, write }] as const;
     }),
@@ -413,7 +479,14 @@ export function writeSections(
     onItem: (key, text) => {
       const writer = writers.get(key);
       if (!writer) return;
-      const element = writer.section.parse(parseMap(text));
+      let element: unknown;
+      try {
+        element = writer.section.parse(parseMap(text));
+      } catch {
+        // Counted as it was told when the first pass checked it.
+        outcomes[key]!.invalid++;
+        return;
+      }
       const outcome = element === null ? 'dropped' : writer.write(element);
       outcomes[key]![outcome]++;
       if (++done % 500 === 0) progress?.(done);

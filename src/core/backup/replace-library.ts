@@ -17,6 +17,8 @@ export interface RestoreCounts {
   addedQuotes: number;
   skippedBooks: number;
   skippedQuotes: number;
+  /** Elements of the archive that could not be read, left out. */
+  invalid: number;
 }
 
 export interface RestoreOutcome {
@@ -239,6 +241,7 @@ export class LibraryReplacer {
         skippedBooks,
         addedQuotes: outcomes['quotes']!.added,
         skippedQuotes: outcomes['quotes']!.skipped,
+        invalid: archive.invalid,
       };
     });
   }

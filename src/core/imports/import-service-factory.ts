@@ -14,7 +14,7 @@ import { WeChatImportService } from './wechat-import-service';
 import { YueDuImportService } from './yuedu-import-service';
 import { ZhangYueImportService } from './zhangyue-import-service';
 
-type ServiceClass = new (db: Library, clock: Clock) => BaseImportService;
+type ServiceClass = new (db: Library, clock: Clock, platform: string) => BaseImportService;
 
 // Each listed platform's service, by its id: the type refuses a platform without one.
 const serviceOf: Record<ImportPlatformId, ServiceClass> = {
@@ -31,8 +31,8 @@ const serviceOf: Record<ImportPlatformId, ServiceClass> = {
   readwise: ReadwiseImportService,
 };
 
-const services: ReadonlyMap<string, ServiceClass> = new Map(
-  importPlatforms.map((p) => [p.name, serviceOf[p.id]]),
+const services: ReadonlyMap<string, { Service: ServiceClass; id: ImportPlatformId }> = new Map(
+  importPlatforms.map((p) => [p.name, { Service: serviceOf[p.id], id: p.id }]),
 );
 const planned = new Set(plannedPlatforms);
 
@@ -48,8 +48,9 @@ export class ImportServiceFactory {
 
   /** Throws `NotImplementedError` for a planned platform and `Error` for an unknown one. */
   getService(platform: string): BaseImportService {
-    const Service = services.get(platform);
-    if (Service) return new Service(this.db, this.clock);
+    const found = services.get(platform);
+    // The ledger files a platform's highlights under its id, which stays when its name is reworded.
+    if (found) return new found.Service(this.db, this.clock, found.id);
     if (planned.has(platform)) throw new NotImplementedError(`${platform} 导入服务尚未实现`);
     throw new Error(`未知的导入平台：${platform}`);
   }

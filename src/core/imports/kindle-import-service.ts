@@ -1,14 +1,21 @@
 import { Quote, type QuoteMap } from '../models/quote';
 import type { Book } from '../models/book';
-import { skippedText } from './base/base-import-service';
+import { deletedText, skippedText } from './base/base-import-service';
+import { sourceKeyOf, textPlace } from './base/source-key';
+import type { SourceKey } from '../library/import-ledger';
 import { FileImportService } from './base/file-import-service';
 import { ImportResult } from './base/import-result';
-import { parseKindleClippings, type KindleClippings, type KindleNote } from './parse-kindle-clippings';
+import {
+  parseKindleClippings,
+  type KindleBook,
+  type KindleClippings,
+  type KindleNote,
+} from './parse-kindle-clippings';
 import { readClippingTime } from './read-clipping-time';
 import { quoteKey } from './base/quote-matching';
 
 /** What the import needs to know of a stored quote. */
-type StoredQuote = Pick<QuoteMap, 'id' | 'content' | 'note' | 'page'>;
+type StoredQuote = Pick<QuoteMap, 'id' | 'content' | 'note' | 'page' | 'uid'>;
 
 /** How one book's clippings went into the library. */
 interface Stored {
@@ -33,11 +40,16 @@ export class KindleImportService extends FileImportService<KindleClippings> {
   protected readonly readsRawText = true;
   // The stored quotes of each book by text, read once per import when a book of the file is found.
   private stored?: Map<number, Map<string, StoredQuote[]>>;
+  private storedById?: Map<number, StoredQuote>;
+  // The places this import has keyed: a second highlight at one place is another highlight.
+  private placed = new Set<string>();
 
   protected process({ books, skipped }: KindleClippings): ImportResult {
     const tail = skippedText(skipped);
     if (books.length === 0) return ImportResult.failure('没有找到有效的书籍数据' + tail);
     this.stored = undefined;
+    this.storedById = undefined;
+    this.placed = new Set();
     return this.inTransaction(() => {
       // Books of the library, not of the file: one book may appear with and without its author.
       const changedBooks = new Set<number>();
@@ -46,22 +58,23 @@ export class KindleImportService extends FileImportService<KindleClippings> {
         if (parsed.notes.length === 0) continue;
         const book =
           this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
-        const stored = this.storeNotes(book, parsed.notes);
+        const stored = this.storeNotes(book, parsed);
         if (stored.added + stored.noted + stored.edited > 0) changedBooks.add(book.id!);
         total.added += stored.added;
         total.noted += stored.noted;
         total.edited += stored.edited;
       }
+      const told = deletedText(this.deleted) + tail;
       const changes = [
         ...(total.edited > 0 ? [`更新了 ${total.edited} 条在设备上改过的书摘`] : []),
         ...(total.noted > 0 ? [`为 ${total.noted} 条已有书摘补充了笔记`] : []),
       ].join('，');
       if (total.added > 0)
         return ImportResult.success(
-          `成功导入 ${changedBooks.size} 本书，共 ${total.added} 条笔记${changes && `，并${changes}`}${tail}`,
+          `成功导入 ${changedBooks.size} 本书，共 ${total.added} 条笔记${changes && `，并${changes}`}${told}`,
         );
-      if (changes !== '') return ImportResult.success(`已${changes}${tail}`);
-      return ImportResult.failure('没有新的笔记需要导入' + tail);
+      if (changes !== '') return ImportResult.success(`已${changes}${told}`);
+      return ImportResult.failure('没有新的笔记需要导入' + told);
     });
   }
 
@@ -72,7 +85,9 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     if (!this.stored) {
       // One read of the columns compared, instead of every quote of every book.
       this.stored = new Map();
+      this.storedById = new Map();
       for (const quote of this.db.quotes.notes()) {
+        this.storedById.set(quote.id!, quote);
         let byText = this.stored.get(quote.bookId);
         if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
         const key = quoteKey(quote.content);
@@ -84,14 +99,46 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     return this.stored.get(book.id!) ?? new Map();
   }
 
-  private storeNotes(book: Book, notes: readonly KindleNote[]): Stored {
+  /** Takes the stored quote of a ledger entry out of those left to claim by text. */
+  private claimById(unclaimed: Map<string, StoredQuote[]>, id: number): StoredQuote | undefined {
+    const quote = this.storedById?.get(id);
+    if (!quote) return undefined;
+    const list = unclaimed.get(quoteKey(quote.content));
+    const at = list?.indexOf(quote) ?? -1;
+    if (at >= 0) list!.splice(at, 1);
+    return quote;
+  }
+
+  /** The highlight's key in the ledger; a second highlight at a place this import keyed is told by its text. */
+  private ledgerKey(source: KindleBook, parsed: KindleNote, content: string): SourceKey {
+    const key = sourceKeyOf(source, { quote: content, chapter: '', sourceKey: parsed.sourceKey });
+    const seen = `${key.bookKey}\u0000${key.place}`;
+    if (this.placed.has(seen)) key.place = `${key.place}/${textPlace(content, '')}`;
+    this.placed.add(`${key.bookKey}\u0000${key.place}`);
+    return key;
+  }
+
+  private storeNotes(book: Book, source: KindleBook): Stored {
     const unclaimed = this.storedOf(book);
     const stored: Stored = { added: 0, noted: 0, edited: 0 };
-    for (const parsed of notes) {
+    for (const parsed of source.notes) {
       const content = parsed.quote.trim();
       if (content === '') continue;
       const parts =
         parsed.notes.length === 0 ? [] : parsed.notes.map((n) => n.trim()).filter((n) => n !== '');
+      const key = this.ledgerKey(source, parsed, content);
+      const hit = this.knownToLedger(key);
+      // Deleted since it was imported: it stays deleted.
+      if (hit && hit.quoteId === undefined) continue;
+      const own = hit && this.claimById(unclaimed, hit.quoteId!);
+      if (own) {
+        // The quote this highlight became, whatever the reader made of its text here; an edit made on
+        // the device (the file holds the stored text as an earlier version) still comes in.
+        const stale = quoteKey(own.content) !== quoteKey(content);
+        const edited = stale && (parsed.earlier ?? []).some((e) => quoteKey(e) === quoteKey(own.content));
+        this.merge(own, edited ? content : own.content, parts, parsed, edited, stored);
+        continue;
+      }
       const same = unclaimed.get(quoteKey(content));
       // Imported before the reader edited it on the device: the stored quote takes the edited text.
       const before = same?.length
@@ -100,25 +147,12 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       const candidates = same?.length ? same : before;
       if (candidates) {
         const existing = claim(candidates, parsed.page, parts);
-        const missing = parts.filter((n) => !hasNote(existing.note, n));
-        if (missing.length > 0 || before) {
-          const quote = this.db.quotes.get(existing.id!)!;
-          const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
-          const changed = new Quote({
-            ...quote,
-            content,
-            note,
-            location: quote.location ?? parsed.location,
-            updatedAt: new Date(this.clock.now()),
-          });
-          this.db.quotes.update(changed);
-          if (before) stored.edited++;
-          else stored.noted++;
-        }
+        this.merge(existing, content, parts, parsed, before !== undefined, stored);
+        if (existing.uid) this.db.ledger.record(this.platform, key, existing.uid);
         continue;
       }
       const now = new Date(this.clock.now());
-      this.db.quotes.insert(
+      const id = this.db.quotes.insert(
         new Quote({
           bookId: book.id!,
           content,
@@ -133,9 +167,35 @@ export class KindleImportService extends FileImportService<KindleClippings> {
           isFavorite: false,
         }),
       );
+      this.db.ledger.recordInserted(this.platform, key, id);
       stored.added++;
     }
     return stored;
+  }
+
+  /** Adds the device notes the stored quote lacks and, for an edit made on the device, its new text. */
+  private merge(
+    existing: StoredQuote,
+    content: string,
+    parts: readonly string[],
+    parsed: KindleNote,
+    edited: boolean,
+    stored: Stored,
+  ): void {
+    const missing = parts.filter((n) => !hasNote(existing.note, n));
+    if (missing.length === 0 && !edited) return;
+    const quote = this.db.quotes.get(existing.id!)!;
+    const note = [quote.note ?? '', ...missing].filter((n) => n !== '').join('\n');
+    const changed = new Quote({
+      ...quote,
+      content,
+      note,
+      location: quote.location ?? parsed.location,
+      updatedAt: new Date(this.clock.now()),
+    });
+    this.db.quotes.update(changed);
+    if (edited) stored.edited++;
+    else stored.noted++;
   }
 }
 

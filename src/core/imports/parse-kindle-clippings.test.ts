@@ -27,7 +27,12 @@ const quote = (quote: string, page: string, createdAt: Date | undefined, ...note
   page,
   createdAt,
 });
-const located = (location: number, q: ReturnType<typeof quote>) => ({ ...q, location });
+/** A highlight that starts at `location`, keyed there in the import ledger ("N…" for a note). */
+const located = (location: number, q: ReturnType<typeof quote>, kind = 'L') => ({
+  ...q,
+  location,
+  sourceKey: `${kind === 'N' ? 'NL' : 'L'}${location}`,
+});
 
 describe('splitTitleLine', () => {
   it.each([
@@ -137,7 +142,7 @@ describe('parseKindleClippings', () => {
     );
     expect(book!.notes).toEqual([
       located(10, quote('kept', '', at(1))),
-      located(40, quote('a stray thought', '', at(2))),
+      located(40, quote('a stray thought', '', at(2)), 'N'),
     ]);
   });
 
@@ -571,6 +576,7 @@ describe('edits, duplicates and notes', () => {
         notes: [],
         page: '',
         location: 40,
+        sourceKey: 'L40',
         createdAt: at(3),
         earlier: ['kept', 'kept its silence'],
       },

@@ -33,6 +33,8 @@ export interface KindleNote {
   location?: number;
   /** The clipping's time as written (see `Clipping.time`). */
   time: string;
+  /** Its place in the book for the import ledger: "L" and its location start, else "P" and its page; a note's "N…". */
+  sourceKey?: string;
 }
 
 export interface KindleBook {
@@ -250,6 +252,8 @@ function quoteOf({ clipping, at, earlier }: Placed): { at: number; quote: Kindle
   const { content, page, location, time } = clipping;
   const quote: KindleNote = { quote: content, notes: [], page, time };
   if (location) quote.location = location.start;
+  const place = anchor(clipping);
+  if (place !== undefined) quote.sourceKey = clipping.kind === 'note' ? `N${place}` : place;
   if (earlier && earlier.length > 0) quote.earlier = [...new Set(earlier)];
   return { at, quote };
 }

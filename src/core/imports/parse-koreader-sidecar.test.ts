@@ -17,6 +17,7 @@ describe('parseKOReaderSidecar', () => {
           chapter: '第一章 冬天',
           page: '12',
           createdAt: new Date(2024, 2, 2, 10, 15, 0),
+          sourceKey: 'P/body/DocFragment[12]/body/p[3]/text().0',
         },
         {
           quote: 'Every branch remembered the rain.',
@@ -24,6 +25,7 @@ describe('parseKOReaderSidecar', () => {
           chapter: '第二章 雨',
           page: '31',
           createdAt: new Date(2024, 2, 5, 21, 40, 9),
+          sourceKey: 'P/body/DocFragment[14]/body/p[1]/text().0',
         },
       ],
     });
@@ -40,6 +42,7 @@ describe('parseKOReaderSidecar', () => {
           chapter: 'Harbour',
           page: '3',
           createdAt: new Date(2021, 5, 1, 9, 20),
+          sourceKey: 'D2021-06-01 09:20:00',
         },
         {
           quote: 'The tide came in sideways.',
@@ -47,6 +50,7 @@ describe('parseKOReaderSidecar', () => {
           chapter: 'Tides',
           page: '7',
           createdAt: new Date(2021, 5, 1, 9, 30),
+          sourceKey: 'D2021-06-01 09:30:00',
         },
       ],
     });
@@ -58,7 +62,14 @@ describe('parseKOReaderSidecar', () => {
         'return { annotations = { { page = 5, datetime = "yesterday", note = "bookmark thought" } }, doc_props = { title = "T" } }',
       ),
     ).notes;
-    expect(n).toEqual({ quote: 'bookmark thought', note: '', chapter: '', page: '5', createdAt: undefined });
+    expect(n).toEqual({
+      quote: 'bookmark thought',
+      note: '',
+      chapter: '',
+      page: '5',
+      createdAt: undefined,
+      sourceKey: 'Dyesterday',
+    });
   });
 });
 

@@ -41,8 +41,26 @@ function pageOf(...candidates: (LuaValue | undefined)[]): string {
   return '';
 }
 
-function note(quote: string, noteText: string, chapter: string, page: string, time: string): ParsedNote {
-  return { quote, note: noteText, chapter, page, createdAt: readKOReaderTime(time) };
+/**
+ * The highlight's place in the book, which KOReader keeps while the text is edited: its start position
+ * (an EPUB's XPointer), else the moment it was made.
+ */
+function placeOf(entry: LuaTable): string | undefined {
+  const pos = asText(entry.get('pos0')).trim();
+  if (pos !== '') return `P${pos}`;
+  const time = asText(entry.get('datetime')).trim();
+  return time === '' ? undefined : `D${time}`;
+}
+
+function note(
+  quote: string,
+  noteText: string,
+  chapter: string,
+  page: string,
+  time: string,
+  sourceKey: string | undefined,
+): ParsedNote {
+  return { quote, note: noteText, chapter, page, createdAt: readKOReaderTime(time), sourceKey };
 }
 
 /** The newer layout: one entry per highlight or bookmark; page bookmarks keep only a note, if any. */
@@ -55,7 +73,14 @@ function fromAnnotations(annotations: LuaTable[]): ParsedNote[] {
     if (quote === '') return [];
     const page = pageOf(a.get('pageno'), a.get('page'));
     return [
-      note(quote, isHighlight ? noteText : '', asText(a.get('chapter')), page, asText(a.get('datetime'))),
+      note(
+        quote,
+        isHighlight ? noteText : '',
+        asText(a.get('chapter')),
+        page,
+        asText(a.get('datetime')),
+        placeOf(a),
+      ),
     ];
   });
 }
@@ -81,7 +106,9 @@ function fromHighlights(highlight: LuaTable, bookmarks: LuaTable[]): ParsedNote[
       if (text === '') continue;
       const time = asText(h.get('datetime'));
       const noteText = notes.get(`${time}\u0000${asText(h.get('pos0'))}`) ?? notes.get(time) ?? '';
-      out.push(note(text, noteText, asText(h.get('chapter')), pageOf(pageKey, h.get('page')), time));
+      out.push(
+        note(text, noteText, asText(h.get('chapter')), pageOf(pageKey, h.get('page')), time, placeOf(h)),
+      );
     }
   }
   return out;
@@ -112,5 +139,7 @@ export function parseKOReaderSidecar(bytes: Uint8Array): ParsedBook {
     annotations !== undefined
       ? fromAnnotations(listOf(annotations))
       : fromHighlights(asTable(root.get('highlight')) ?? new Map(), listOf(root.get('bookmarks')));
-  return { title, author, notes };
+  // The document's checksum names the book in KOReader whatever its metadata says.
+  const checksum = asText(root.get('partial_md5_checksum')).trim();
+  return { title, author, notes, ...(checksum !== '' && { sourceKey: `md5:${checksum}` }) };
 }

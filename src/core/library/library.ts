@@ -4,6 +4,7 @@ import type { Clock, SqlDatabase } from '../ports';
 import { LibrarySearch } from '../services/library-search';
 import { ShelfCache } from '../services/shelf-cache';
 import { BookStore } from './book-store';
+import { ImportLedger } from './import-ledger';
 import { LibraryChanges, type ChangeListener, type LibraryChange } from './library-change';
 import { QuoteStore } from './quote-store';
 import { ReadingRecordStore } from './reading-record-store';
@@ -18,6 +19,8 @@ export class Library {
   readonly books: BookStore;
   readonly quotes: QuoteStore;
   readonly readingRecords: ReadingRecordStore;
+  /** What the imports brought in, by each highlight's key in its source. */
+  readonly ledger: ImportLedger;
   private readonly changes = new LibraryChanges();
   /** Search over an in-memory index once the server starts it; a command that never does searches in SQL. */
   private readonly search: LibrarySearch;
@@ -41,6 +44,7 @@ export class Library {
     this.quotes = new QuoteStore(deps, this.search, this.cache);
     this.books = new BookStore(deps, this.quotes, this.search, this.cache);
     this.readingRecords = new ReadingRecordStore(deps);
+    this.ledger = new ImportLedger(sql, deps.now);
     this.changes.onChange((change) => this.mirror(change));
   }
 
@@ -78,7 +82,10 @@ export class Library {
     return (this.sql.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
   }
 
-  /** Deletes every book and every quote; reading records stay, as they do when one book is deleted. */
+  /**
+   * Deletes every book and every quote, and the import ledger that described them; reading records
+   * stay, as they do when one book is deleted.
+   */
   clear(): void {
     this.writeTransaction(() => {
       // The review state of every quote and book goes at once. Without their delete triggers meanwhile,
@@ -95,6 +102,7 @@ export class Library {
       for (const { name } of triggers) this.sql.exec(`DROP TRIGGER "${name.replaceAll('"', '""')}"`);
       this.quotes.clear();
       this.books.clear();
+      this.ledger.clear();
       for (const trigger of triggers) this.sql.exec(trigger.sql);
     });
   }

@@ -103,16 +103,19 @@ export class QuoteStore {
     return this.rows('SELECT * FROM quotes ORDER BY createdAt DESC, id DESC').map(Quote.fromMap);
   }
 
-  /** Every quote's book and content, without building quotes: for duplicate tests over the whole library. */
-  contents(): Pick<QuoteMap, 'bookId' | 'content'>[] {
-    return this.rows('SELECT bookId, content FROM quotes') as Pick<QuoteMap, 'bookId' | 'content'>[];
+  /** Every quote's book, content and uid, without building quotes: for duplicate tests over the whole library. */
+  contents(): Pick<QuoteMap, 'bookId' | 'content' | 'uid'>[] {
+    return this.rows('SELECT bookId, content, uid FROM quotes') as Pick<
+      QuoteMap,
+      'bookId' | 'content' | 'uid'
+    >[];
   }
 
-  /** Every quote's id, book, content, note and page: for imports that add notes to quotes they find. */
-  notes(): Pick<QuoteMap, 'id' | 'bookId' | 'content' | 'note' | 'page'>[] {
-    return this.rows('SELECT id, bookId, content, note, page FROM quotes') as Pick<
+  /** Every quote's id, book, content, note, page and uid: for imports that add notes to quotes they find. */
+  notes(): Pick<QuoteMap, 'id' | 'bookId' | 'content' | 'note' | 'page' | 'uid'>[] {
+    return this.rows('SELECT id, bookId, content, note, page, uid FROM quotes') as Pick<
       QuoteMap,
-      'id' | 'bookId' | 'content' | 'note' | 'page'
+      'id' | 'bookId' | 'content' | 'note' | 'page' | 'uid'
     >[];
   }
 

@@ -2,7 +2,7 @@ import * as z from 'zod';
 import type { ImportInput } from '../../core/imports/base/import-input';
 import { runImportInWorker } from '../jobs/import-worker';
 import type { Services } from '../services';
-import { BadRequest, handler } from './define';
+import { action, BadRequest, handler } from './define';
 
 /**
  * Largest export accepted, pasted or uploaded: room for a 50 MB Kindle clippings file, years of reading,
@@ -36,8 +36,14 @@ export async function runImport(
   return { success: outcome.success, message: outcome.message };
 }
 
-export function importHandlers(s: Pick<Services, 'imports' | 'layout' | 'importQueue'>) {
+export function importHandlers(s: Pick<Services, 'db' | 'imports' | 'layout' | 'importQueue'>) {
   return {
+    /** Per platform, how many highlights its imports leave out because the reader deleted their excerpts. */
+    'import/deleted': action(() => s.db.ledger.deletedCounts()),
+    /** "重新导入已删除的笔记": the platform's next import brings its deleted highlights in again. */
+    'import/forgetDeleted': handler(z.object({ platform: z.string().max(100) }), ({ platform }) =>
+      s.db.ledger.forgetDeleted(platform),
+    ),
     /** Text pasted from a reading app; the reply is the import's result. */
     'import/paste': handler(
       z.object({ platform: z.string(), text: z.string(), ticket: ticketSchema.optional() }),

@@ -55,6 +55,7 @@ describe('backup routes', () => {
     expect(await call(app, 'backup/preview', { staged })).toEqual({
       books: 1,
       quotes: 0,
+      invalid: 0,
       exportTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
       current: { books: 2, quotes: 0 },
     });

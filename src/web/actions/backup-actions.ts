@@ -48,13 +48,14 @@ export type RestorePreview = Awaited<ReturnType<typeof previewRestore>>;
  * The question asked before every restore. A damaged library has no counts and is not backed up: it
  * is set aside, and the archive fills a new library.
  */
-export function restoreQuestion({ books, quotes, current }: RestorePreview): string {
+export function restoreQuestion({ books, quotes, invalid, current }: RestorePreview): string {
+  const skipped = invalid > 0 ? `；备份中另有 ${invalid} 条无效记录将被跳过` : '';
   if (current === null) {
-    return `将用备份中的 ${books} 本书籍、${quotes} 条书摘建立新的书库，损坏的书库文件会改名保留在原处`;
+    return `将用备份中的 ${books} 本书籍、${quotes} 条书摘建立新的书库，损坏的书库文件会改名保留在原处${skipped}`;
   }
   return (
     `将用备份中的 ${books} 本书籍、${quotes} 条书摘替换当前书库（当前 ${current.books} 本、` +
-    `${current.quotes} 条），恢复前的数据会自动备份`
+    `${current.quotes} 条），恢复前的数据会自动备份${skipped}`
   );
 }
 

@@ -2,10 +2,12 @@ import { Book } from '../../models/book';
 import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
 import type { Clock } from '../../ports';
+import type { LedgerHit, SourceKey } from '../../library/import-ledger';
 import type { Library } from '../../library/library';
 import { sameAuthor, sameTitle, sameTitleExactly, titleKey } from './book-matching';
 import { ImportResult } from './import-result';
-import type { ParsedBook, ParsedNote } from './parsed-book';
+import type { ParsedBook } from './parsed-book';
+import { bookKeyOf, textPlace } from './source-key';
 import { quoteKey } from './quote-matching';
 
 /** What `import` takes: pasted text, a chosen file, or either. */
@@ -34,6 +36,11 @@ export const customVariation: Variation = {
 // Thrown inside the transaction to undo it when an import ends without success.
 class Unsuccessful {
   constructor(readonly result: ImportResult) {}
+}
+
+/** What a result adds when the ledger kept out highlights the user deleted after an earlier import. */
+export function deletedText(deleted: number): string {
+  return deleted > 0 ? `，另有 ${deleted} 条已删除的笔记未再导入` : '';
 }
 
 /** What a result adds when the export held non-empty text that no rule of its reader could read. */
@@ -68,14 +75,21 @@ export abstract class BaseImportService {
 
   // This import's view of the library, read once and kept in step with its own writes.
   private shelf?: Book[];
-  private contents?: Map<number, Set<string>>;
+  /** Each book's quotes by their text as `quoteKey` compares it, with their uids. */
+  private contents?: Map<number, Map<string, string>>;
   // The books this import created, which match only by their exact title (see `findOrCreateBook`).
   private created = new Set<number>();
   private titleKeys = new Map<string, string>();
+  /** Highlights of this import that the ledger kept out, their quotes deleted since an earlier import. */
+  protected deleted = 0;
+  /** Whether the ledger held highlights of a book (by its key) when this import began. */
+  private ledgerBooks = new Map<string, boolean>();
 
   constructor(
     protected readonly db: Library,
     protected readonly clock: Clock,
+    /** The platform's id, under which the import ledger keeps its highlights. */
+    protected readonly platform: string,
   ) {}
 
   /** Never throws: every failure comes back as an unsuccessful result with a message for the user. */
@@ -135,21 +149,21 @@ export abstract class BaseImportService {
     return stored;
   }
 
-  private contentsOf(bookId: number): Set<string> {
+  private contentsOf(bookId: number): Map<string, string> {
     if (!this.contents) {
-      // One read of the library per import instead of one per parsed note, and only of the two columns
+      // One read of the library per import instead of one per parsed note, and only of the columns
       // compared: building every quote cost more than the rest of an all-duplicates import.
       this.contents = new Map();
-      for (const { bookId, content } of this.db.quotes.contents())
-        this.contentSet(bookId).add(quoteKey(content));
+      for (const { bookId, content, uid } of this.db.quotes.contents())
+        this.contentMap(bookId).set(quoteKey(content), uid ?? '');
     }
-    return this.contentSet(bookId);
+    return this.contentMap(bookId);
   }
 
-  private contentSet(bookId: number): Set<string> {
-    let set = this.contents!.get(bookId);
-    if (!set) this.contents!.set(bookId, (set = new Set()));
-    return set;
+  private contentMap(bookId: number): Map<string, string> {
+    let map = this.contents!.get(bookId);
+    if (!map) this.contents!.set(bookId, (map = new Map()));
+    return map;
   }
 
   /** Whether the book already holds this quote, as `quoteKey` compares texts. */
@@ -157,9 +171,27 @@ export abstract class BaseImportService {
     return this.contentsOf(book.id!).has(quoteKey(content));
   }
 
-  insertQuote(quote: Quote): void {
-    this.db.quotes.insert(quote);
-    this.contentsOf(quote.bookId).add(quoteKey(quote.content));
+  /** Stores the quote (`text`: its content's `quoteKey`, when the caller has it); answers its row id. */
+  insertQuote(quote: Quote, text = quoteKey(quote.content)): number {
+    const id = this.db.quotes.insert(quote);
+    this.contentsOf(quote.bookId).set(text, '');
+    return id;
+  }
+
+  /**
+   * Whether an earlier import brought this highlight in: its quote is then either still in the library
+   * (as the user left it, edits and all) or was deleted since, which is counted and not undone.
+   */
+  protected knownToLedger(key: SourceKey): LedgerHit | undefined {
+    let known = this.ledgerBooks.get(key.bookKey);
+    if (known === undefined) {
+      known = this.db.ledger.knowsBook(this.platform, key.bookKey);
+      this.ledgerBooks.set(key.bookKey, known);
+    }
+    if (!known) return undefined;
+    const hit = this.db.ledger.lookup(this.platform, key);
+    if (hit && hit.quoteId === undefined) this.deleted++;
+    return hit;
   }
 
   /**
@@ -175,6 +207,8 @@ export abstract class BaseImportService {
     this.contents = undefined;
     this.created = new Set();
     this.titleKeys = new Map();
+    this.deleted = 0;
+    this.ledgerBooks = new Map();
     try {
       return this.db.writeTransaction(() => {
         const result = work();
@@ -191,17 +225,29 @@ export abstract class BaseImportService {
     }
   }
 
-  /** Stores the notes under `book`, skipping empty and existing quotes; answers how many were stored. */
-  private insertNotes(book: Book, notes: readonly ParsedNote[], variation: Variation): number {
+  /**
+   * Stores the notes of `source` under `book`, skipping empty and existing quotes and those the ledger
+   * knows; answers how many were stored. Every highlight stored or found goes into the ledger.
+   */
+  private insertNotes(book: Book, source: ParsedBook, variation: Variation): number {
     let count = 0;
-    for (const parsed of notes) {
+    const bookKey = bookKeyOf(source);
+    for (const parsed of source.notes) {
       const quote = variation.trim ? parsed.quote.trim() : parsed.quote;
       const note = variation.trim ? parsed.note.trim() : parsed.note;
       const chapter = variation.trim ? parsed.chapter.trim() : '';
       if (variation.trim && quote === '') continue;
-      if (this.isQuoteExists(book, quote)) continue;
+      const text = quoteKey(quote);
+      const key = { bookKey, place: parsed.sourceKey ?? textPlace(quote, parsed.chapter, text) };
+      if (this.knownToLedger(key)) continue;
+      const existing = this.contentsOf(book.id!).get(text);
+      if (existing !== undefined) {
+        // Imported before the ledger was kept, or by another platform: remembered from now on.
+        if (existing !== '') this.db.ledger.record(this.platform, key, existing);
+        continue;
+      }
       const now = new Date(this.clock.now());
-      this.insertQuote(
+      const id = this.insertQuote(
         new Quote({
           bookId: book.id!,
           content: quote,
@@ -214,7 +260,9 @@ export abstract class BaseImportService {
           updatedAt: now,
           isFavorite: parsed.favorite ?? false,
         }),
+        text,
       );
+      this.db.ledger.recordInserted(this.platform, key, id);
       count++;
     }
     return count;
@@ -225,11 +273,11 @@ export abstract class BaseImportService {
     return this.inTransaction(() => {
       const book =
         this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
-      const count = this.insertNotes(book, parsed.notes, variation);
-      const skipped = skippedText(parsed.skipped);
+      const count = this.insertNotes(book, parsed, variation);
+      const tail = deletedText(this.deleted) + skippedText(parsed.skipped);
       return count < 1
-        ? ImportResult.failure(variation.nothingNew + skipped)
-        : ImportResult.success(variation.imported(count) + skipped);
+        ? ImportResult.failure(variation.nothingNew + tail)
+        : ImportResult.success(variation.imported(count) + tail);
     });
   }
 
@@ -248,14 +296,15 @@ export abstract class BaseImportService {
         if (parsed.notes.length === 0) continue;
         const book =
           this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
-        const count = this.insertNotes(book, parsed.notes, standard);
+        const count = this.insertNotes(book, parsed, standard);
         if (count > 0) changed.add(book.id!);
         total += count;
       }
       const bookCount = changed.size;
+      const tail = deletedText(this.deleted) + skipped;
       return total < 1
-        ? ImportResult.failure('没有新的笔记需要导入' + skipped)
-        : ImportResult.success(`成功导入 ${bookCount} 本书，共 ${total} 条笔记${skipped}`);
+        ? ImportResult.failure('没有新的笔记需要导入' + tail)
+        : ImportResult.success(`成功导入 ${bookCount} 本书，共 ${total} 条笔记${tail}`);
     });
   }
 }

@@ -14,6 +14,11 @@ export interface ParsedNote {
   tags?: readonly string[];
   /** Whether the reader marked it a favourite there. */
   favorite?: boolean;
+  /**
+   * The highlight's place in its source, kept while its text changes (a Kindle location, a KOReader
+   * position); without one the import ledger keys it by a hash of its text and chapter.
+   */
+  sourceKey?: string;
 }
 
 /** One book of an export with its notes, in export order. */
@@ -23,4 +28,6 @@ export interface ParsedBook {
   notes: ParsedNote[];
   /** How many non-empty pieces of the export (lines, or entries) its reader could not read. */
   skipped?: number;
+  /** The book's key in its source (KOReader's checksum); without one, its title and author. */
+  sourceKey?: string;
 }

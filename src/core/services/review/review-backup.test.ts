@@ -66,6 +66,7 @@ describe('the review in a backup', () => {
       'books',
       'quotes',
       'readingRecords',
+      'importLedger',
       'review',
     ]);
     expect(doc.review).toContainEqual({ leftOutBookId: b });

@@ -4,7 +4,7 @@ import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, LinearProgress, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { send, uploadFiles } from '../../../api/client';
 import { PlatformInputDialog } from '../../../dialog/PlatformInputDialog';
@@ -64,6 +64,40 @@ export function AddOtherScreen() {
   const filePlatform = useRef('');
   const [accept, setAccept] = useState('');
   const [multiple, setMultiple] = useState(false);
+  // Per platform, the highlights its imports keep out because their excerpts were deleted.
+  const [deleted, setDeleted] = useState<Record<string, number>>({});
+
+  const loadDeleted = useCallback(async () => {
+    try {
+      const counts = await send('import/deleted');
+      if (mounted()) setDeleted(counts);
+    } catch {
+      // Only a hint on the cards: without it they import as ever.
+    }
+  }, [mounted]);
+
+  // Asked again when the library changes: an excerpt deleted elsewhere counts here.
+  useEffect(() => {
+    void loadDeleted();
+    let seen = quoteProvider.version;
+    const changed = () => {
+      if (quoteProvider.version === seen) return;
+      seen = quoteProvider.version;
+      void loadDeleted();
+    };
+    quoteProvider.addListener(changed);
+    return () => quoteProvider.removeListener(changed);
+  }, [quoteProvider, loadDeleted]);
+
+  const reimportDeleted = async ({ mark: id, name }: Platform) => {
+    try {
+      const count = await send('import/forgetDeleted', { platform: id });
+      toast(`下次导入${name}笔记时，这 ${count} 条已删除的笔记会重新导入`);
+      await loadDeleted();
+    } catch (error) {
+      toast(`操作失败：${failureText(error)}`);
+    }
+  };
 
   const openPaste = (name: string | undefined) => {
     pastingName.current = name;
@@ -139,11 +173,19 @@ export function AddOtherScreen() {
       sx={{
         display: 'grid',
         gap: 1.5,
+        // A card that shows its deleted excerpts grows alone, not its row's neighbours.
+        alignItems: 'start',
         gridTemplateColumns: isDesktop ? 'repeat(auto-fill, minmax(340px, 1fr))' : '1fr',
       }}
     >
       {platforms.map((p) => (
-        <PlatformCard key={p.name} platform={p} onTap={() => onTap(p.name)} />
+        <PlatformCard
+          key={p.name}
+          platform={p}
+          onTap={() => onTap(p.name)}
+          deleted={deleted[p.mark]}
+          onReimportDeleted={() => void reimportDeleted(p)}
+        />
       ))}
     </Box>
   );

@@ -1,5 +1,5 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { lineClamp } from '../../../utils/line-clamp';
 import { PlatformIcon, type PlatformMark } from './PlatformIcon';
@@ -11,8 +11,21 @@ export interface Platform {
   hint: string;
 }
 
-/** One entry of the import page: the app's mark, its name, where its export is found, a chevron. */
-export function PlatformCard({ platform, onTap }: { platform: Platform; onTap: () => void }) {
+/**
+ * One entry of the import page: the app's mark, its name, where its export is found, a chevron; and,
+ * when its imports keep out excerpts the reader deleted, how many and the button that lets them back.
+ */
+export function PlatformCard({
+  platform,
+  onTap,
+  deleted = 0,
+  onReimportDeleted,
+}: {
+  platform: Platform;
+  onTap: () => void;
+  deleted?: number;
+  onReimportDeleted?: () => void;
+}) {
   const { name, mark, accent, hint } = platform;
   return (
     <Card
@@ -55,6 +68,33 @@ export function PlatformCard({ platform, onTap }: { platform: Platform; onTap: (
         </Box>
         <ChevronRightIcon sx={{ color: (t) => t.palette.m3.onSurfaceVariant }} />
       </CardActionArea>
+      {deleted > 0 && onReimportDeleted && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            pl: 9,
+            pr: 1,
+            pb: 0.75,
+            flexWrap: 'wrap',
+          }}
+        >
+          <Typography
+            sx={{
+              fontSize: 12,
+              flex: '1 1 auto',
+              whiteSpace: 'nowrap',
+              color: (t) => t.palette.m3.onSurfaceVariant,
+            }}
+          >
+            {`${deleted} 条已删除，不再导入`}
+          </Typography>
+          <Button size="small" onClick={onReimportDeleted}>
+            重新导入已删除的笔记
+          </Button>
+        </Box>
+      )}
     </Card>
   );
 }
