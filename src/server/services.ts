@@ -28,6 +28,7 @@ import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
 import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
+import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './recognition/ocr-worker-host';
@@ -358,16 +359,33 @@ export class Services {
     return (this._staged ??= new StagedArchives(this.layout.temp));
   }
 
+  private _backupScheduler?: BackupScheduler;
+
+  /** The automatic backup; `quiet` tells when nobody is using the server. */
+  backupScheduler(quiet: () => boolean): BackupScheduler {
+    return (this._backupScheduler ??= new BackupScheduler({
+      prefs: this.prefs,
+      clock: this.clock,
+      jobs: this.backupJobs,
+      quiet,
+    }));
+  }
+
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
     return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
       const { runBackupInWorker } = await import('./jobs/backup-worker');
       this.staged.sweep();
-      if (job.kind !== 'backup' && job.kind !== 'fetchCloud') this.setDamageAside();
+      // Only a restore replaces the library; the others leave a damaged one where it is.
+      if (job.kind !== 'backup' && job.kind !== 'fetchCloud' && job.kind !== 'verifyCloud')
+        this.setDamageAside();
       try {
         await runBackupInWorker(this.layout.root, job, (event) => {
           // A restore that replaced the library ends the damaged state: serve the restored one.
           if (event.type === 'reload') this.damage = undefined;
+          // Recorded here, in the process that holds the preferences, never in the worker's copy.
+          if (event.type === 'done' && event.outcome)
+            recordOutcome(this.prefs, job, event.outcome, this.clock.now());
           if (job.kind === 'fetchCloud' && event.type === 'done') {
             const path = event.filePath;
             onEvent({
@@ -419,8 +437,8 @@ export class Services {
         host: this.driveHost,
         files: this.files,
         tempDir: join(dirname(this.layout.backup), 'cloud_backup_temp'),
-        processBackupFile: (context, path, onComplete) =>
-          backup._processBackupFile(context, path, onComplete),
+        processBackupFile: (context, path, onComplete) => backup.processBackupFile(context, path, onComplete),
+        readArchive: async (path) => (await this.backupFolder()).summarize(path, true),
         log: (line) => this.logLine(line),
       });
     })());
@@ -479,6 +497,7 @@ export class Services {
   }
 
   close(): void {
+    this._backupScheduler?.stop();
     this.closed = true;
     this._syncJob?.close();
     this._ocrWorker?.close();
