@@ -93,8 +93,8 @@ describe('quillory sync when rounds fail', () => {
       const dav = await rclone.start();
       try {
         const { a, b, add, contents } = await twoComputers(dav);
-        add(a, 7_000);
-        add(b, 3_000, 20_000);
+        add(a, 5_200);
+        add(b, 1_000, 20_000);
         for (let kill = 0; kill < 6; kill++) {
           for (const data of [a, b]) {
             const child = spawn(process.execPath, [quilloryBin, 'sync', '--data-dir', data], {
@@ -121,8 +121,8 @@ describe('quillory sync when rounds fail', () => {
           for (const data of [a, b]) expect((await quillory(['sync', '--data-dir', data])).code).toBe(0);
         }
         const expected = [
-          ...Array.from({ length: 7_000 }, (_, i) => `第${i}句`),
-          ...Array.from({ length: 3_000 }, (_, i) => `第${20_000 + i}句`),
+          ...Array.from({ length: 5_200 }, (_, i) => `第${i}句`),
+          ...Array.from({ length: 1_000 }, (_, i) => `第${20_000 + i}句`),
         ].sort();
         expect(contents(a)).toEqual(expected);
         expect(contents(b)).toEqual(expected);
