@@ -173,6 +173,13 @@ export class SyncStore {
     this.sql.prepare('DELETE FROM sync_journal WHERE seq <= ?').run(seq);
   }
 
+  hasClocks(kind: RecordKind, uid: string): boolean {
+    return (
+      this.sql.prepare('SELECT 1 FROM sync_clocks WHERE kind = ? AND uid = ? LIMIT 1').get(kind, uid) !==
+      undefined
+    );
+  }
+
   /** Clocks of the journal's own changes: what this computer set, sent or not. */
   setClocks(change: SyncChange): void {
     const put = this.sql.prepare(
@@ -182,18 +189,19 @@ export class SyncStore {
   }
 
   /** Every record of the library as one change each, for a first round or a snapshot. */
-  journalWholeLibrary({ ownOnly = false } = {}): void {
+  /** Sets aside which records the journal names, and empties it: `journalWholeLibrary({ onlyOwn })` sends them. */
+  journalOwnAgain(movedReadings: readonly string[]): void {
+    this.sql.exec('CREATE TEMP TABLE sync_own AS SELECT DISTINCT kind, uid FROM sync_journal');
+    const add = this.sql.prepare("INSERT INTO temp.sync_own(kind, uid) VALUES ('reading', ?)");
+    for (const uid of movedReadings) add.run(uid);
+    this.sql.exec('DELETE FROM sync_journal');
+  }
+
+  journalWholeLibrary({ onlyOwn = false } = {}): void {
     const own = (kind: string, uid: string) =>
-      ownOnly
-        ? ` AND NOT EXISTS (SELECT 1 FROM sync_clocks c WHERE c.kind = '${kind}' AND c.uid = ${uid})`
+      onlyOwn
+        ? ` AND EXISTS (SELECT 1 FROM temp.sync_own o WHERE o.kind = '${kind}' AND o.uid = ${uid})`
         : '';
-    // A record no other computer has seen goes up whole below: its changes meanwhile need not.
-    if (ownOnly) {
-      this.sql.exec(
-        'DELETE FROM sync_journal WHERE hlc IS NULL AND NOT EXISTS ' +
-          '(SELECT 1 FROM sync_clocks c WHERE c.kind = sync_journal.kind AND c.uid = sync_journal.uid)',
-      );
-    }
     const now = "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
     const books = bookColumns.map((c) => `'${c}', ${c}`).join(', ');
     const quotes = quoteColumns.map((c) => `'${c}', q.${c}`).join(', ');
@@ -394,7 +402,8 @@ export class SyncStore {
    * same title and author: its excerpts and reading days move there, an excerpt both hold once. The
    * books were never sent, so they go without a tombstone.
    */
-  mergeSameBooks(own: readonly string[]): void {
+  mergeSameBooks(own: readonly string[]): string[] {
+    const moved: string[] = [];
     const mine = new Set(own);
     const books = this.sql.prepare('SELECT id, uid, title, author FROM books').all() as {
       id: number;
@@ -403,7 +412,7 @@ export class SyncStore {
       author: string;
     }[];
     const received = books.filter((b) => !mine.has(b.uid));
-    if (received.length === 0) return;
+    if (received.length === 0) return moved;
     const keys = new Map<string, string>();
     const keyOf = (title: string) => {
       let key = keys.get(title);
@@ -435,9 +444,15 @@ export class SyncStore {
           'DELETE FROM reading_records WHERE bookId = ? AND date IN (SELECT date FROM reading_records WHERE bookId = ?)',
         )
         .run(book.id, same.id);
+      for (const r of this.sql.prepare('SELECT date FROM reading_records WHERE bookId = ?').all(book.id) as {
+        date: number;
+      }[]) {
+        moved.push(`${same.uid}|${r.date}`);
+      }
       this.sql.prepare('UPDATE reading_records SET bookId = ? WHERE bookId = ?').run(same.id, book.id);
       this.sql.prepare('DELETE FROM books WHERE id = ?').run(book.id);
     }
+    return moved;
   }
 
   quoteCount(): number {
