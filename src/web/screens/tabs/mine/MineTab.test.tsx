@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { Quote } from '../../../../core/models/quote';
 import { send } from '../../../api/client';
 import { NavigatorProvider } from '../../../navigation/Navigator';
@@ -99,9 +99,9 @@ describe('MineTab', () => {
   it('draws the heatmap’s empty months when every excerpt is older than them', async () => {
     library = [quote(1, '2019-05-01T10:00:00+08:00'), quote(2, '1620-05-02T10:00:00+08:00')];
     mount();
-    await screen.findByText('0.0%');
+    // The figures come once counted; 0.0% is also the progress, so the count itself is waited for.
+    await waitFor(() => expect(figure('活跃月份')).toHaveTextContent('1620/05'), { timeout: 5000 });
     expect(figure('总书摘')).toHaveTextContent('2');
-    expect(figure('活跃月份')).toHaveTextContent('1620/05');
     const card = screen.getByTestId('heatmap-card');
     expect(within(card).queryByText('暂无数据')).toBeNull();
     expect(within(card).getAllByTestId('heatmap-month')).toHaveLength(6);
