@@ -82,21 +82,24 @@ export class KindleImportService extends FileImportService<KindleClippings> {
   private storedOf(book: Book): Map<string, StoredQuote[]> {
     // A book this import made holds only what it stored, which the file never repeats.
     if (this.isNew(book)) return new Map();
-    if (!this.stored) {
-      // One read of the columns compared, instead of every quote of every book.
-      this.stored = new Map();
-      this.storedById = new Map();
-      for (const quote of this.db.quotes.notes()) {
-        this.storedById.set(quote.id!, quote);
-        let byText = this.stored.get(quote.bookId);
-        if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
-        const key = quoteKey(quote.content);
-        const list = byText.get(key);
-        if (list) list.push(quote);
-        else byText.set(key, [quote]);
-      }
+    return this.readStored().get(book.id!) ?? new Map();
+  }
+
+  /** Every stored quote by book and text, and by id; one read of the columns compared, once per import. */
+  private readStored(): Map<number, Map<string, StoredQuote[]>> {
+    if (this.stored) return this.stored;
+    this.stored = new Map();
+    this.storedById = new Map();
+    for (const quote of this.db.quotes.notes()) {
+      this.storedById.set(quote.id!, quote);
+      let byText = this.stored.get(quote.bookId);
+      if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
+      const key = quoteKey(quote.content);
+      const list = byText.get(key);
+      if (list) list.push(quote);
+      else byText.set(key, [quote]);
     }
-    return this.stored.get(book.id!) ?? new Map();
+    return this.stored;
   }
 
   /** Takes the stored quote of a ledger entry out of those left to claim by text. */
@@ -130,10 +133,13 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       const hit = this.knownToLedger(key);
       // Deleted since it was imported: it stays deleted.
       if (hit && hit.quoteId === undefined) continue;
-      const own = hit && this.claimById(unclaimed, hit.quoteId!);
-      if (own) {
-        // The quote this highlight became, whatever the reader made of its text here; an edit made on
-        // the device (the file holds the stored text as an earlier version) still comes in.
+      if (hit) {
+        // The quote this highlight became, whatever the reader made of its text here (or of its book's
+        // title, which may now be matched to a new book); an edit made on the device (the file holds the
+        // stored text as an earlier version) and a device note written since still come in.
+        this.readStored();
+        const own = this.claimById(unclaimed, hit.quoteId!);
+        if (!own) continue;
         const stale = quoteKey(own.content) !== quoteKey(content);
         const edited = stale && (parsed.earlier ?? []).some((e) => quoteKey(e) === quoteKey(own.content));
         this.merge(own, edited ? content : own.content, parts, parsed, edited, stored);
