@@ -1,11 +1,15 @@
 // Uploads and downloads a 50 MB archive through the WebDAV drive to an in-process WebDAV server (Basic,
 // files on disk), each as a ratio to a plain fetch PUT / GET of the same bytes to the same server in the
-// same run. Also samples this process's memory during the drive's transfers: streamed, the growth stays
+// same run; and the drive's verified upload (a temporary name, the move into place, the size read back)
+// as a ratio to the client's one plain PUT of the file. Also samples this process's memory during the drive's transfers: streamed, the growth stays
 // well below the archive's size.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { driveContext } from '../../src/core/cloud/registry';
+import { fileSource } from '../../src/core/cloud/verified-upload';
+import { Client } from '../../src/core/cloud/webdav/client';
+import { WdDio } from '../../src/core/cloud/webdav/wd-dio';
 import { webdavDrive } from '../../src/core/cloud/webdav/webdav-drive';
 import { nodeHttpTransport } from '../../src/server/adapters/node-http-transport';
 import { nodeTransferFiles } from '../../src/server/adapters/transfer-files';
@@ -14,7 +18,7 @@ import { startWebdavServer } from '../../test/fakes/webdav-test-server';
 import { median } from '../median';
 
 const size = 50 * 1024 * 1024;
-const rounds = 5;
+const rounds = 6;
 const name = '20240501083015.zip';
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
@@ -79,6 +83,22 @@ try {
     if (body.byteLength !== size) throw new Error('short GET');
   };
 
+  const client = new Client(
+    server.url,
+    server.user,
+    server.password,
+    new WdDio(nodeHttpTransport, nodeTransferFiles, 60_000),
+  );
+  // Each backup has a name of its own, so both go to a new name every round, as real backups do.
+  let serial = 0;
+  const fresh = () => `2024050108${String(++serial).padStart(4, '0')}.zip`;
+  const plainPut = async () => client.put(await fileSource(nodeTransferFiles, local), `/Quillory/${fresh()}`);
+  const verifiedUpload = () => drive.upload(local, fresh());
+  await plainPut();
+  await verifiedUpload();
+
+  const verified: number[] = [];
+  const plain: number[] = [];
   const up: number[] = [];
   const upBase: number[] = [];
   const down: number[] = [];
@@ -88,6 +108,17 @@ try {
     up.push(await time(() => drive.upload(local, name)));
     downBase.push(await time(fetchGet));
     down.push(await time(() => drive.download(entry, target)));
+    // Turn about, so the disk's write-back of the one before weighs on both alike.
+    if (round % 2 === 0) {
+      plain.push(await time(plainPut));
+      verified.push(await time(verifiedUpload));
+    } else {
+      verified.push(await time(verifiedUpload));
+      plain.push(await time(plainPut));
+    }
+    for (const file of readdirSync(join(server.root, 'Quillory'))) {
+      if (file !== name) rmSync(join(server.root, 'Quillory', file));
+    }
   }
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
@@ -97,6 +128,9 @@ try {
   );
   console.log(
     `50 MB download: ${ratio(down, downBase)}× plain fetch GET (${median(down).toFixed(0)} ms vs ${median(downBase).toFixed(0)} ms)`,
+  );
+  console.log(
+    `50 MB verified upload: ${ratio(verified, plain)}× the plain PUT (${median(verified).toFixed(0)} ms vs ${median(plain).toFixed(0)} ms; target ≤ 1.1×)`,
   );
   console.log(
     `memory growth during the drive's upload: ${mb(uploadGrowth)}, download: ${mb(downloadGrowth)} (archive ${mb(size)})`,

@@ -6,11 +6,11 @@ import { rmSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { LocalOcrEngine, localMaxSide } from '../../src/core/services/ocr/local-ocr-engine';
-import { pageText } from '../../src/core/services/ocr/page-text';
-import { sharpPageImages } from '../../src/server/adapters/sharp-page-images';
-import { OcrWorkerHost } from '../../src/server/jobs/ocr-worker-host';
-import { checkMark } from '../../src/core/services/ocr/page-text';
+import { LocalOcrEngine, localMaxSide } from '../../src/core/recognition/local-ocr-engine';
+import { pageText } from '../../src/core/recognition/page-text';
+import { sharpPageImages } from '../../src/server/recognition/sharp-page-images';
+import { OcrWorkerHost } from '../../src/server/recognition/ocr-worker-host';
+import { checkMark } from '../../src/core/recognition/page-text';
 import {
   characterErrorRate,
   pageBytes,

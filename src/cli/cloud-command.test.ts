@@ -174,4 +174,39 @@ describe('quillory cloud', () => {
       expect(result.stderr).toContain('quillory cloud list');
     }
   }, 60_000);
+
+  it(
+    'names the archive before a damaged newest one, and tells a failing list from a restore',
+    () =>
+      withServer(
+        () => startWebdavServer('digest'),
+        async (dav) => {
+          const data = join(folder(), 'data');
+          const dataDir = ['--data-dir', data];
+          const set = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, ...dataDir];
+          expect((await quillory(set, `${dav.password}\n`)).code).toBe(0);
+          const first = await quillory(['backup', '--cloud', ...dataDir]);
+          const second = await quillory(['backup', '--cloud', ...dataDir]);
+          const [older, newest] = [first, second].map((r) => r.stdout.trim().split('/').pop()!);
+          // Cut the newest archive on the server to a size the listing still takes.
+          const path = join(dav.root, 'Quillory', newest!);
+          writeFileSync(path, readFileSync(path).subarray(0, 200));
+
+          const restored = await quillory(['restore', '--cloud', ...dataDir]);
+          expect(restored.code).toBe(1);
+          expect(restored.stderr).toContain(
+            `最新的云端备份无法恢复，上一个备份是 ${older}：quillory restore --cloud ${older}`,
+          );
+          expect((await quillory(['restore', '--cloud', older!, ...dataDir])).code).toBe(0);
+
+          dav.faults.failNext(500, 5);
+          const listed = await quillory(['cloud', 'list', ...dataDir]);
+          expect(listed).toMatchObject({
+            code: 1,
+            stderr: '读取云端备份失败：WebDAV 服务器返回错误（500）\n',
+          });
+        },
+      ),
+    60_000,
+  );
 });

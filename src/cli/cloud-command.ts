@@ -62,7 +62,7 @@ async function list(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
       return 0;
     }
     // An empty folder is an answer, not a failure.
-    if (listing.message === '没有找到云端备份文件') {
+    if (listing.empty) {
       console.error(listing.message);
       return 0;
     }

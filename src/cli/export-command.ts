@@ -6,6 +6,7 @@ import { exportWriters, type ExportEntry } from '../core/services/export/export-
 import { parseCommand, UsageError } from './args';
 import { lastWrittenFolder, writeMarkdownFolder, type FolderOutcome } from './markdown-folder';
 import { openServices } from './open-services';
+import { progressLine } from './progress-line';
 import { writeStdout } from './stdout';
 
 const formatNames = exportFormats.map((f) => f.id).join('、');
@@ -63,18 +64,24 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
       }
     }
     const outcome: FolderOutcome = { exported: 0, updated: 0, conflicts: 0 };
+    const line = progressLine(process.stderr);
     try {
-      db.transaction(() =>
-        writeMarkdownFolder(entries(), dir, lastWrittenFolder(services.layout.root, dir), outcome),
-      );
+      db.transaction(() => {
+        const total = (db.connection.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n;
+        writeMarkdownFolder(entries(), dir, lastWrittenFolder(services.layout.root, dir), outcome, (done) => {
+          if (done % 50 === 0 || done === total) line.update?.({ step: `正在${format.label}`, done, total });
+        });
+      });
     } catch (error) {
       const e = error as NodeJS.ErrnoException;
       const reason = e.code === 'ELOCKED' ? '另一个导出正在写入这个文件夹' : (e.code ?? e.message);
+      line.end();
       console.error(
         `导出失败：${dir}（${reason}），已导出 ${outcome.exported} 个文件，其中 ${outcome.updated} 个有更新`,
       );
       return 1;
     }
+    line.end();
     console.log(
       `已导出 ${outcome.exported} 个 Markdown 文件，其中 ${outcome.updated} 个有更新（${dir}）` +
         (outcome.conflicts > 0

@@ -44,13 +44,15 @@ export function lastWrittenFolder(root: string, dir: string): string {
  * our changes, the rest of the file stays as the reader wrote it, and where the reader changed what we
  * changed too, the reader's file is kept beside it as "….conflict.md". A file whose export did not change
  * since the last one is not read or touched, so a re-export into a note vault touches (and syncs) only the
- * books that changed. `progress` hears what is done so far, also when a write fails.
+ * books that changed. `progress` holds what is done so far, also when a write fails; `onFile` hears of
+ * each file done.
  */
 export function writeMarkdownFolder(
   entries: Iterable<ExportEntry>,
   dir: string,
   lastWritten: string,
   progress: FolderOutcome,
+  onFile: (done: number) => void = () => {},
 ): void {
   mkdirSync(dir, { recursive: true });
   mkdirSync(lastWritten, { recursive: true, mode: 0o700 });
@@ -68,7 +70,7 @@ export function writeMarkdownFolder(
         entry.version === undefined ? undefined : createHash('sha256').update(entry.version).digest('base64');
       // The same version as the copy last written, and the file still there: nothing to make or merge.
       if (version !== undefined && versions[entry.name] === version && existsSync(path)) {
-        progress.exported++;
+        onFile(++progress.exported);
         continue;
       }
       const ours = [...entry.chunks].join('');
@@ -96,7 +98,7 @@ export function writeMarkdownFolder(
       }
       if (version === undefined) delete versions[entry.name];
       else versions[entry.name] = version;
-      progress.exported++;
+      onFile(++progress.exported);
     }
   } finally {
     try {

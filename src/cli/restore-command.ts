@@ -22,21 +22,28 @@ async function restoreCloud(name: string | undefined, dataDir: string | undefine
   services.logLine = () => undefined;
   try {
     let chosen = name;
+    let before: string | undefined;
     if (chosen === undefined) {
       const listing = await (await services.cloud()).listCloudBackups();
       if (!listing.ok) {
         console.error(listing.message);
         return 1;
       }
-      chosen = listing.names[0]!;
+      [chosen, before] = listing.names as [string, string | undefined];
     }
     setAsideIfDamaged(services);
     const context = commandContext();
-    const restored = await (await services.cloud()).downloadCloudFile(context, chosen);
+    const outcome = await (await services.cloud()).downloadCloudFile(context, chosen);
+    const restored = outcome === 'restored';
     context.endProgress();
     const message = context.messages.at(-1) ?? '恢复云盘备份失败';
     if (restored) console.log(message);
     else console.error(message);
+    // The newest archive would not restore: name the one before it, which the user may take instead.
+    if (outcome === 'damaged' && before !== undefined) {
+      const previous = basename(before);
+      console.error(`最新的云端备份无法恢复，上一个备份是 ${previous}：quillory restore --cloud ${previous}`);
+    }
     return restored ? 0 : 1;
   } finally {
     services.close();

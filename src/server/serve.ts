@@ -86,9 +86,11 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
       () => db.dataVersion(),
       () => db.refreshSearchIndex(),
     );
-    // Sync rounds start once the library is known sound; a library that doesn't sync skips them.
+    // Sync rounds and the automatic backup start once the library is known sound.
     void services.whenWritable().then(() => {
-      if (!services.damage) services.syncJob.schedule();
+      if (services.damage) return;
+      services.syncJob.schedule();
+      services.backupScheduler(quietFor(server, 60_000)).start();
     });
     stopLibraryWork = () => {
       stopLibraryWork = () => {};
@@ -146,6 +148,15 @@ function quietPause(server: ServerType): () => Promise<void> {
       };
       wait();
     });
+}
+
+/** True once no new connection has come for `ms`: nobody is using the server right now. */
+function quietFor(server: ServerType, ms: number): () => boolean {
+  let lastConnection = performance.now();
+  server.on('connection', () => {
+    lastConnection = performance.now();
+  });
+  return () => performance.now() - lastConnection >= ms;
 }
 
 const browserGiveUpMs = 5000;

@@ -13,9 +13,9 @@ import type { CoverService } from '../core/services/cover-service';
 import { Library } from '../core/library/library';
 import type { IsbnService } from '../core/services/isbn-service';
 import type { BookLookup } from '../core/services/book-lookup';
-import type { OCRService } from '../core/services/ocr-service';
+import type { OCRService } from '../core/recognition/ocr-service';
 import type { ReviewService } from '../core/services/review/review-service';
-import type { PageRecognition } from '../core/services/ocr/page-recognition';
+import type { PageRecognition } from '../core/recognition/page-recognition';
 import { dataLayout, ensureDataLayout, keepCreatedFilesPrivate, type DataLayout } from './data-dir';
 import { nodeBackupFiles } from './adapters/backup-files';
 import { nodeProcesses } from './adapters/node-processes';
@@ -28,9 +28,10 @@ import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
 import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
+import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
-import { OcrWorkerHost } from './jobs/ocr-worker-host';
+import { OcrWorkerHost } from './recognition/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
 import { logger } from '../core/logger';
 import { DeviceStore } from './devices/device-store';
@@ -245,7 +246,7 @@ export class Services {
   }
 
   ocr(): Promise<OCRService> {
-    return (this._ocr ??= import('../core/services/ocr-service').then(
+    return (this._ocr ??= import('../core/recognition/ocr-service').then(
       ({ OCRService }) =>
         new OCRService({ fetch: this.fetch, prefs: this.prefs, clock: this.clock, settings: this.settings }),
     ));
@@ -261,10 +262,10 @@ export class Services {
     return (this._recognition ??= (async () => {
       const [{ PageRecognition }, { LocalOcrEngine }, { CloudOcrEngine }, { sharpPageImages }, ocr] =
         await Promise.all([
-          import('../core/services/ocr/page-recognition'),
-          import('../core/services/ocr/local-ocr-engine'),
-          import('../core/services/ocr/cloud-ocr-engine'),
-          import('./adapters/sharp-page-images'),
+          import('../core/recognition/page-recognition'),
+          import('../core/recognition/local-ocr-engine'),
+          import('../core/recognition/cloud-ocr-engine'),
+          import('./recognition/sharp-page-images'),
           this.ocr(),
         ]);
       return new PageRecognition({
@@ -358,16 +359,33 @@ export class Services {
     return (this._staged ??= new StagedArchives(this.layout.temp));
   }
 
+  private _backupScheduler?: BackupScheduler;
+
+  /** The automatic backup; `quiet` tells when nobody is using the server. */
+  backupScheduler(quiet: () => boolean): BackupScheduler {
+    return (this._backupScheduler ??= new BackupScheduler({
+      prefs: this.prefs,
+      clock: this.clock,
+      jobs: this.backupJobs,
+      quiet,
+    }));
+  }
+
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
     return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
       const { runBackupInWorker } = await import('./jobs/backup-worker');
       this.staged.sweep();
-      if (job.kind !== 'backup' && job.kind !== 'fetchCloud') this.setDamageAside();
+      // Only a restore replaces the library; the others leave a damaged one where it is.
+      if (job.kind !== 'backup' && job.kind !== 'fetchCloud' && job.kind !== 'verifyCloud')
+        this.setDamageAside();
       try {
         await runBackupInWorker(this.layout.root, job, (event) => {
           // A restore that replaced the library ends the damaged state: serve the restored one.
           if (event.type === 'reload') this.damage = undefined;
+          // Recorded here, in the process that holds the preferences, never in the worker's copy.
+          if (event.type === 'done' && event.outcome)
+            recordOutcome(this.prefs, job, event.outcome, this.clock.now());
           if (job.kind === 'fetchCloud' && event.type === 'done') {
             const path = event.filePath;
             onEvent({
@@ -419,8 +437,8 @@ export class Services {
         host: this.driveHost,
         files: this.files,
         tempDir: join(dirname(this.layout.backup), 'cloud_backup_temp'),
-        processBackupFile: (context, path, onComplete) =>
-          backup._processBackupFile(context, path, onComplete),
+        processBackupFile: (context, path, onComplete) => backup.processBackupFile(context, path, onComplete),
+        readArchive: async (path) => (await this.backupFolder()).summarize(path, true),
         log: (line) => this.logLine(line),
       });
     })());
@@ -479,6 +497,7 @@ export class Services {
   }
 
   close(): void {
+    this._backupScheduler?.stop();
     this.closed = true;
     this._syncJob?.close();
     this._ocrWorker?.close();

@@ -28,6 +28,22 @@ const screens: [string, (page: Page, desktop: boolean) => Promise<void>][] = [
   ],
   ['我的', async (page) => page.getByRole('button', { name: '我的', exact: true }).click()],
   [
+    'adding a book without a search service',
+    async (page) => {
+      await page.getByRole('button', { name: '书架', exact: true }).click();
+      await page.getByRole('button', { name: '添加书籍' }).first().click();
+      await expect(page.getByRole('heading', { name: '手动添加' })).toBeVisible();
+    },
+  ],
+  [
+    '熟记',
+    async (page) => {
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+      await page.getByRole('region', { name: '每日回顾' }).getByRole('button', { name: '熟记' }).click();
+      await expect(page.getByRole('banner').getByRole('heading')).toHaveText('熟记');
+    },
+  ],
+  [
     'settings',
     async (page) => {
       await page.getByRole('button', { name: '我的', exact: true }).click();

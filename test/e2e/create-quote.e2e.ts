@@ -5,7 +5,11 @@ import { expect, landscape, portrait, test } from './fixtures';
 import { startServer, type TestServer } from './server';
 
 // A tiny but well-formed JPEG header: the server checks the magic bytes, the fake only echoes words.
-const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0 page photo bytes')]);
+// A real 16 × 12 JPEG, so that the framing dialog can draw it.
+const photo = Buffer.from(
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAMABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAgP/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCiAJk//9k=',
+  'base64',
+);
 
 async function seedBook(server: TestServer, title: string, author: string, createdAt = new Date()) {
   return server.api('books/insert', {

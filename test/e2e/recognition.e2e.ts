@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { Book } from '../../src/core/models/book';
 import { characterErrorRate, pageBytes, testPage } from '../fixtures/ocr/test-pages';
 import { expect, landscape, portrait, settled, test } from './fixtures';
@@ -80,6 +81,45 @@ for (const [arrangement, viewport] of [
     });
   });
 }
+
+test('a HEIC photo is read, and a page read whole leaves out its running head and folio and marks what to check', async ({
+  server,
+  openApp,
+}) => {
+  await server.api('books/insert', { book: new Book({ title: '荷塘月色', author: '朱自清' }).toMap() });
+  const page = await openApp();
+  await page.getByRole('button', { name: '添加书摘' }).click();
+  const dialog = page.getByRole('dialog', { name: '选择识别区域' });
+  const field = page.getByLabel('我的书摘');
+
+  // A phone's HEIC photo, which the browser may not draw: the server reads it all the same.
+  await page.getByTestId('ocr-photo-input').setInputFiles({
+    name: 'IMG_0001.HEIC',
+    mimeType: 'image/heic',
+    buffer: readFileSync(join(import.meta.dirname, '../fixtures/photos/page.heic')),
+  });
+  await expect(dialog.getByText('浏览器无法显示这张照片（如 HEIC 格式），将识别整张照片')).toBeVisible();
+  await dialog.getByRole('button', { name: '识别' }).click();
+  await expect(dialog).toBeHidden({ timeout: 30_000 });
+  const [firstParagraph] = testPage('clean-serif.png').truth.split('\n');
+  expect(characterErrorRate((await field.inputValue()).split('\n')[0]!, firstParagraph!)).toBeLessThan(0.05);
+  await field.fill('');
+
+  const headed = testPage('chinese-headed.jpg');
+  await page.getByTestId('ocr-photo-input').setInputFiles({
+    name: 'page.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(pageBytes(headed)),
+  });
+  await dialog.getByRole('button', { name: '识别' }).click();
+  await expect(dialog).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByText('OCR识别完成，标有【?】的地方可能漏了字，请对照原文核对')).toBeVisible();
+  const text = await field.inputValue();
+  expect(text.startsWith('这几天心里颇不宁静')).toBe(true);
+  expect(text).not.toMatch(/荷塘月色|37/);
+  expect(text.split('【?】')).toHaveLength(3);
+  expect(characterErrorRate(text.split('【?】').join(''), headed.truth)).toBeLessThan(0.03);
+});
 
 const ocrToken = 'ocr-token-for-the-settings-test';
 

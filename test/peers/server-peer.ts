@@ -21,13 +21,19 @@ export interface ServerPeerSpec {
 }
 
 export async function startServerPeer(spec: ServerPeerSpec): Promise<WebdavPeer> {
-  const port = await freePort();
+  let port = 0;
   let server: PeerProcess;
-  try {
-    server = await spec.launch(port);
-  } catch (error) {
-    rmSync(spec.dir, { recursive: true, force: true });
-    throw error;
+  // Another test may take the free port between the look and the server's bind: then another port.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    try {
+      server = await spec.launch(port);
+      break;
+    } catch (error) {
+      if (attempt < 3 && /in use|EADDRINUSE/i.test(String(error))) continue;
+      rmSync(spec.dir, { recursive: true, force: true });
+      throw error;
+    }
   }
   const proxy = await startFaultProxy(port);
   return {

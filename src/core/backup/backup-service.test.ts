@@ -629,17 +629,17 @@ describe('restore', () => {
     );
     const recorded = recordingContext();
     let completed = 0;
-    await harness.service._processBackupFile(recorded.context, path, () => void completed++);
+    await harness.service.processBackupFile(recorded.context, path, () => void completed++);
     expect(recorded.toasts).toEqual(['恢复完成：新增1本书籍和0条记录']);
     expect([completed, library().map((b) => b.title)]).toEqual([1, ['后']]);
     expect(existsSync(download)).toBe(false);
 
     mkdirSync(download);
     writeFileSync(path, rawZip([{ name: 'x/readme.txt', data: 'x' }]));
-    await harness.service._processBackupFile(recorded.context, path, () => void completed++);
+    await harness.service.processBackupFile(recorded.context, path, () => void completed++);
     mkdirSync(download);
     writeFileSync(path, 'garbage');
-    await harness.service._processBackupFile(recorded.context, path, () => void completed++);
+    await harness.service.processBackupFile(recorded.context, path, () => void completed++);
     expect(recorded.toasts.slice(1)).toEqual([
       '备份文件中未找到 backup.json',
       '恢复失败: 这不是有效的 ZIP 备份文件，或文件已损坏',

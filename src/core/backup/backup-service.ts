@@ -218,7 +218,7 @@ export class BackupService {
    * folders, the last "backup.json" of the archive, no skip count; `onComplete` runs once the library is
    * restored (not after a failure).
    */
-  async _processBackupFile(
+  async processBackupFile(
     context: BackupContext,
     archivePath: string,
     onComplete: () => void,

@@ -80,6 +80,11 @@ function service(prefs: Record<string, PrefValue>, registry?: DriveDescriptor[])
     },
     files: nodeFiles,
     tempDir: join(dir, 'inkgrove', 'cloud_backup_temp'),
+    // Stands in for reading backup.json through: an archive whose text says "damaged" does not read.
+    readArchive: async (path) => {
+      if (readFileSync(path, 'utf8').startsWith('damaged')) throw new Error('backup.json 无法读取');
+      return { books: 1, quotes: 2 };
+    },
     processBackupFile: async (ctx, path, onComplete) => {
       restored.push({ path, bytes: readFileSync(path) });
       ctx.toast('恢复完成：新增1本书籍和2条记录');
@@ -100,9 +105,11 @@ function recordingDrive(id: DriveDescriptor['id'], flagKey: DriveDescriptor['fla
   return { id, label: id, flagKey, keys: [], create: async () => drive } satisfies DriveDescriptor;
 }
 
+/** An archive's stand-in: the text, made as long as the smallest ZIP so the listing takes it. */
+const body = (text: string) => text.padEnd(32, '.');
 const archive = (name: string, text: string) => {
   const path = join(dir, name);
-  writeFileSync(path, text);
+  writeFileSync(path, body(text));
   return path;
 };
 
@@ -116,6 +123,26 @@ afterEach(async () => {
 });
 
 describe('CloudBackupService with WebDAV', () => {
+  it('verifies the newest archive by reading it back, and keeps the archives the schedule keeps', async () => {
+    const cloud = service({ webdav_backup: true });
+    const names = ['20240501080000.zip', '20240502080000.zip', '20240503080000.zip', '20240504080000.zip'];
+    for (const name of names) await cloud.backUpCloud(context, archive(name, name));
+
+    const verified = await cloud.verifyNewest(context);
+    expect(verified).toMatchObject({ ok: true, name: '20240504080000.zip', books: 1, quotes: 2 });
+    expect(readdirSync(join(dir, 'inkgrove', 'cloud_backup_temp'))).toEqual([]);
+
+    expect(await cloud.pruneCloud(2, '20240504080000.zip')).toBe(2);
+    expect(readdirSync(join(server.root, 'Quillory')).sort()).toEqual(names.slice(2));
+
+    // A newest archive that does not read is told, and verifies nothing.
+    writeFileSync(join(server.root, 'Quillory', '20240504080000.zip'), body('damaged'));
+    expect(await cloud.verifyNewest(context)).toEqual({
+      ok: false,
+      message: '云端备份文件已损坏：backup.json 无法读取',
+    });
+  });
+
   it('does nothing and says nothing when no drive is on', async () => {
     const cloud = service({});
     expect(await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'))).toBe('noDrive');
@@ -129,7 +156,7 @@ describe('CloudBackupService with WebDAV', () => {
     expect(await cloud.backUpCloud(context, archive('20231231235959.zip', 'old'))).toBe('uploaded');
     await cloud.backUpCloud(context, archive('20240501083015.zip', 'new'));
     expect(toasts).toEqual(['云备份成功', '云备份成功']);
-    expect(readFileSync(join(server.root, 'Quillory', '20240501083015.zip'), 'utf8')).toBe('new');
+    expect(readFileSync(join(server.root, 'Quillory', '20240501083015.zip'), 'utf8')).toBe(body('new'));
 
     const listing = await cloud.listCloudBackups();
     expect(listing).toEqual({
@@ -142,19 +169,47 @@ describe('CloudBackupService with WebDAV', () => {
     const temp = join(dir, 'inkgrove', 'cloud_backup_temp');
     mkdirSync(temp, { recursive: true });
     writeFileSync(join(temp, 'stale.zip'), 'stale');
-    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe(true);
-    expect(restored).toEqual([{ path: join(temp, '20240501083015.zip'), bytes: Buffer.from('new') }]);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe('restored');
+    expect(restored).toEqual([{ path: join(temp, '20240501083015.zip'), bytes: Buffer.from(body('new')) }]);
     expect(readdirSync(temp)).toEqual(['20240501083015.zip']);
     expect(steps).toEqual(['正在上传到WebDav', '正在读取WebDav', '正在从WebDav下载']);
     expect(toasts.at(-1)).toBe('恢复完成：新增1本书籍和2条记录');
   });
 
-  it('says so when the folder holds only sub-folders', async () => {
+  it('says so when the folder holds only sub-folders and what no backup can be', async () => {
     mkdirSync(join(server.root, 'Quillory', 'old'), { recursive: true });
+    // A 0-byte archive a full server left, and an upload cut under its temporary name.
+    writeFileSync(join(server.root, 'Quillory', '20240501083015.zip'), '');
+    writeFileSync(join(server.root, 'Quillory', '20240601083015.zip.uploading'), 'part');
     expect(await service({ webdav_backup: true }).listCloudBackups()).toEqual({
       ok: false,
       message: '没有找到云端备份文件',
+      empty: true,
     });
+  });
+
+  it('clears what cut uploads left once an upload has gone through', async () => {
+    const folder = join(server.root, 'Quillory');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, '20240101000000.zip.uploading'), 'part');
+    writeFileSync(join(folder, 'notes.txt'), 'mine');
+    expect(
+      await service({ webdav_backup: true }).backUpCloud(context, archive('20240501083015.zip', 'x')),
+    ).toBe('uploaded');
+    expect(readdirSync(folder).sort()).toEqual(['20240501083015.zip', 'notes.txt']);
+  });
+
+  it('calls an archive the drive lists at another size than it sends damaged', async () => {
+    const cloud = service({ webdav_backup: true });
+    await cloud.backUpCloud(context, archive('20240501083015.zip', 'whole'));
+    server.faults.intercept((req, res) => {
+      if (req.method !== 'GET' || !req.headers.authorization) return false;
+      res.writeHead(200, { 'content-length': '10' }).end('0123456789');
+      return true;
+    });
+    expect(await cloud.downloadCloudFile(context, '20240501083015.zip')).toBe('damaged');
+    expect(toasts.at(-1)).toBe('云端备份文件已损坏：20240501083015.zip（10 / 32 字节）');
+    expect(restored).toEqual([]);
   });
 
   it('reports failures instead of staying silent, and restores nothing from a cut download', async () => {
@@ -166,7 +221,7 @@ describe('CloudBackupService with WebDAV', () => {
     writeFileSync(join(dir, 'big.zip'), Buffer.alloc(200_000, 1));
     await cloud.backUpCloud(context, join(dir, 'big.zip'));
     server.faults.truncateNextDownload();
-    expect(await cloud.downloadCloudFile(context, '/Quillory/big.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/big.zip')).toBe('failed');
     expect(toasts.at(-1)).toMatch(/^恢复失败: (与 WebDAV 服务器的连接中断|下载不完整)/);
     expect(restored).toEqual([]);
     expect(readdirSync(join(dir, 'inkgrove', 'cloud_backup_temp'))).toEqual([]);
@@ -175,7 +230,7 @@ describe('CloudBackupService with WebDAV', () => {
   it('refuses a name the drive does not list instead of restoring another archive', async () => {
     const cloud = service({ webdav_backup: true });
     await cloud.backUpCloud(context, archive('20240501083015.zip', 'x'));
-    expect(await cloud.downloadCloudFile(context, '20990101000000.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '20990101000000.zip')).toBe('failed');
     expect(toasts.at(-1)).toBe('云端没有这个备份文件：20990101000000.zip');
     expect(restored).toEqual([]);
   });
@@ -243,7 +298,7 @@ describe('a WebDAV server that misbehaves during a restore', () => {
     await cloud.backUpCloud(context, join(dir, '20240501083015.zip'));
     const temp = join(dir, 'inkgrove', 'cloud_backup_temp');
     inject(server);
-    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '/Quillory/20240501083015.zip')).toBe('failed');
     expect(toasts.at(-1)).toMatch(/^恢复失败: /);
     expect(toasts.at(-1)).toMatch(reason);
     expect(restored).toEqual([]);
@@ -274,7 +329,7 @@ describe('choosing the drive', () => {
         }),
     };
     const cloud = service({ aliyunpan_backup: true }, [refusing]);
-    expect(await cloud.downloadCloudFile(context, 'a.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, 'a.zip')).toBe('failed');
     expect(toasts).toEqual(['请求太频繁请稍后再试!']);
   });
 
@@ -285,7 +340,7 @@ describe('choosing the drive', () => {
         stubDrive({ list: async () => [{ name: '../x.zip', label: '../x.zip', ref: '1', isFolder: false }] }),
     };
     const cloud = service({ baiduyunpan_backup: true }, [sneaky]);
-    expect(await cloud.downloadCloudFile(context, '../x.zip')).toBe(false);
+    expect(await cloud.downloadCloudFile(context, '../x.zip')).toBe('failed');
     expect(toasts).toEqual(['备份文件名不可用：../x.zip']);
   });
 });

@@ -40,6 +40,17 @@ export const prefKeys = {
   aliyunpan_app_fileid: { type: 'string' },
   baiduyunpan_token: { type: 'string', protected: true },
   baiduyunpan_folder: { type: 'string' },
+  /** "off" (the default), "daily" or "weekly": the backup `serve` makes by itself. */
+  auto_backup: { type: 'string' },
+  /** "HH:mm", local time: when the automatic backup falls due (default "03:00"). */
+  auto_backup_time: { type: 'string' },
+  /** How many archives the automatic backup keeps, locally and on the drive (default 10). */
+  auto_backup_keep: { type: 'int' },
+  /** Milliseconds since the epoch of the last automatic backup that went through. */
+  auto_backup_last: { type: 'int' },
+  /** The cloud archive the last "验证备份" read back whole, and when (milliseconds since the epoch). */
+  backup_verified_cloud: { type: 'string' },
+  backup_verified_at: { type: 'int' },
   review_count: { type: 'int' },
   review_min_length: { type: 'int' },
   review_max_length: { type: 'int' },

@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decodeBmp, UnreadableBmp } from './bmp-decoder';
 import { foreignPhotoPixels } from './photo-pixels';
-import { sharpPageImages } from './sharp-page-images';
+import { sharpPageImages } from '../recognition/sharp-page-images';
 
 // chart.png, and the same chart written as a BMP by netpbm's ppmtobmp and as a HEIC by libheif's
 // heif-enc (x265), the tools of those formats; page-gray8.bmp and page.heic are a page photo.

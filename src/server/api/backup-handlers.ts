@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import * as z from 'zod';
 import { isArchiveName } from '../../core/backup/archive-layout';
+import { scheduleOf, scheduleProblem } from '../../core/backup/backup-schedule';
 import type { Services } from '../services';
 import { BadRequest, action, handler } from './define';
 
@@ -9,7 +10,7 @@ const staged = z.string().min(1);
 
 /** Backups and restores: the archives of the backup folder, and the jobs that write and read them. */
 export function backupHandlers(
-  s: Pick<Services, 'backup' | 'backupFolder' | 'backupJobs' | 'staged' | 'layout' | 'damage'>,
+  s: Pick<Services, 'backup' | 'backupFolder' | 'backupJobs' | 'staged' | 'layout' | 'damage' | 'prefs'>,
 ) {
   // A damaged library has no counts to show: only the archive's are read, and `current` is null.
   const preview = async (path: string, cloud?: boolean) =>
@@ -76,6 +77,26 @@ export function backupHandlers(
       s.staged.discard(staged);
       return null;
     }),
+    /** The automatic backup's settings, when it last went through, and the last verification that passed. */
+    'backup/schedule': action(() => ({
+      ...scheduleOf(s.prefs),
+      lastRun: s.prefs.getInt('auto_backup_last') ?? null,
+      verifiedAt: s.prefs.getInt('backup_verified_at') ?? null,
+      verifiedName: s.prefs.getString('backup_verified_cloud') ?? null,
+    })),
+    'backup/setSchedule': handler(
+      z.object({ every: z.enum(['off', 'daily', 'weekly']), at: z.string(), keep: z.number().int() }),
+      (schedule) => {
+        const problem = scheduleProblem(schedule);
+        if (problem) throw new BadRequest(problem);
+        s.prefs.setString('auto_backup', schedule.every);
+        s.prefs.setString('auto_backup_time', schedule.at);
+        s.prefs.setInt('auto_backup_keep', schedule.keep);
+        return null;
+      },
+    ),
+    /** Starts "验证备份": the newest cloud archive downloaded and read through; the job's outcome tells. */
+    'backup/verify': action(() => ({ id: s.backupJobs.start({ kind: 'verifyCloud' }).id })),
     'backup/job': handler(z.object({ id: z.string() }), ({ id }) => {
       const job = s.backupJobs.get(id);
       if (!job) throw new BadRequest(`id: 没有这个任务：${id}`);

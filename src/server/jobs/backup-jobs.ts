@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { BackupProgress } from '../../core/backup/backup-context';
-import type { BackupJob, BackupJobEvent } from './backup-job';
+import type { BackupJob, BackupJobEvent, BackupJobOutcome } from './backup-job';
 
 /** A job as the page polls it. */
 export interface BackupJobState {
@@ -14,6 +14,8 @@ export interface BackupJobState {
   filePath?: string;
   /** A fetched cloud archive waiting for the user's answer. */
   staged?: string;
+  /** How a backup or a verification ended. */
+  outcome?: BackupJobOutcome;
 }
 
 type Runner = (job: BackupJob, onEvent: (event: BackupJobEvent) => void) => Promise<void>;
@@ -49,6 +51,7 @@ export class BackupJobs {
         else {
           state.filePath = event.filePath;
           state.staged = event.staged;
+          state.outcome = event.outcome;
           state.finished = true;
         }
       }).finally(() => {

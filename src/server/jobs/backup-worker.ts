@@ -6,6 +6,13 @@ import type { BackupJob, BackupJobEvent } from './backup-job';
 // a backup reads the whole library at once; on a worker with its own connection the server keeps
 // answering meanwhile.
 
+/** The words for a job that ended with its worker. */
+function failedAs(job: BackupJob): string {
+  if (job.kind === 'backup') return '本地备份失败';
+  if (job.kind === 'verifyCloud') return '验证失败';
+  return '恢复失败';
+}
+
 export interface BackupWorkerData {
   quilloryBackup: { root: string; job: BackupJob };
 }
@@ -35,7 +42,7 @@ export function runBackupInWorker(
     worker.once('error', (error) => {
       onEvent({
         type: 'toast',
-        message: `${job.kind === 'backup' ? '本地备份失败' : '恢复失败'}：${error.message}`,
+        message: `${failedAs(job)}：${error.message}`,
       });
       settle({ type: 'done' });
     });

@@ -3,7 +3,7 @@ import type { LibraryCheckWorkerData } from '../library-check';
 import type { BackupWorkerData } from './backup-worker';
 import type { ExportWorkerData } from './export-worker';
 import type { ImportWorkerData } from './import-worker';
-import type { OcrWorkerData } from './ocr-worker';
+import type { OcrWorkerData } from '../recognition/ocr-worker';
 
 /**
  * On a thread an import, a backup, a recognition or the library's check started (from bin/quillory, like the command line), runs its job
@@ -27,7 +27,7 @@ export async function runWorkerJob(): Promise<boolean> {
     return true;
   }
   if (typeof data?.quilloryOcr === 'object') {
-    await (await import('./ocr-worker')).ocrWorkerMain();
+    await (await import('../recognition/ocr-worker')).ocrWorkerMain();
     return true;
   }
   if (typeof data?.quilloryCheck === 'object') {

@@ -90,4 +90,25 @@ describe('GET /files/export/{format}', () => {
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error });
   });
+
+  it('makes a large download a few pieces ahead of its reader, the server answering meanwhile', async () => {
+    const { db } = services;
+    const bookId = db.books.insert(new Book({ title: 'Long', author: 'A', color: 1 }));
+    db.writeTransaction(() => {
+      for (let i = 0; i < 2_000; i++)
+        db.quotes.insert(
+          new Quote({ bookId, content: `${i} ${'字'.repeat(1_000)}`, createdAt: new Date(i) }),
+        );
+    });
+    const res = await requestAsPage(app, '/files/export/csv');
+    const reader = res.body!.getReader();
+    let received = (await reader.read()).value!.length;
+    // The worker now waits for this reader; the server does not.
+    const ping = await requestAsPage(app, '/api/app/info', { method: 'POST', body: '{}' });
+    expect(ping.status).toBe(200);
+    for (let next = await reader.read(); !next.done; next = await reader.read())
+      received += next.value.length;
+    // 2,000 rows of 1,000 three-byte characters, and the header.
+    expect(received).toBeGreaterThan(6_000_000);
+  });
 });

@@ -17,7 +17,7 @@ function lazyRouteGroups(s: Services): Record<string, () => Promise<RouteGroup>>
   const imports = () => import('./import').then((m) => (app: Hono) => m.importRoutes(app, s));
   return {
     covers: () => import('./covers').then((m) => (app) => m.coverRoutes(app, s)),
-    ocr: () => import('./ocr').then((m) => (app) => m.ocrRoutes(app, s)),
+    ocr: () => import('../recognition/ocr-routes').then((m) => (app) => m.ocrRoutes(app, s)),
     'isbn-scan': () => import('./isbn-scan').then((m) => (app) => m.isbnScanRoutes(app)),
     import: imports,
     'import-notes': imports,

@@ -1,7 +1,12 @@
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { detectImageFormat } from '../../core/services/image-format';
-import { maxPhotoBytes } from '../../core/services/ocr-service';
+import {
+  maxPhotoBytes,
+  notAnImage,
+  photoTooLarge,
+  unreadablePhoto,
+} from '../../core/recognition/recognition-errors';
 import { readIsbnFromPhoto } from '../adapters/barcode-reader';
 import { tooLarge } from '../too-large';
 import { uploadedFile } from './uploaded-file';
@@ -17,20 +22,20 @@ export function isbnScanRoutes(app: Hono): void {
     '/files/isbn-scan',
     bodyLimit({
       maxSize: maxPhotoBytes + 64 * 1024,
-      onError: (c) => tooLarge(c, '照片超过 20 MB，无法读取'),
+      onError: (c) => tooLarge(c, photoTooLarge),
     }),
     async (c) => {
       const file = await uploadedFile(c);
       if (!file) return c.json({ error: 'file: 缺少照片' }, 400);
       if ('error' in file) return c.json(file, 400);
       if (!detectImageFormat(file.bytes)) {
-        return c.json({ error: '所选文件不是图片（支持 JPEG、PNG、WebP、HEIC、GIF、BMP）' }, 400);
+        return c.json({ error: notAnImage }, 400);
       }
       let isbn: string | null;
       try {
         isbn = await readIsbnFromPhoto(file.bytes);
       } catch {
-        return c.json({ error: '无法读取这张照片' }, 400);
+        return c.json({ error: unreadablePhoto }, 400);
       }
       return isbn ? c.json({ isbn }) : c.json({ error: noBarcode }, 422);
     },

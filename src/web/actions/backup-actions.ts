@@ -177,3 +177,26 @@ export async function runJob(
     publish(null);
   }
 }
+
+/** The automatic backup's settings, its last run and the last verification that passed. */
+export function readBackupSchedule() {
+  return send('backup/schedule');
+}
+
+export type BackupScheduleState = Awaited<ReturnType<typeof readBackupSchedule>>;
+
+/** Stores the automatic backup's settings; answers the reason they were refused, or undefined. */
+export async function saveBackupSchedule(schedule: Pick<BackupScheduleState, 'every' | 'at' | 'keep'>) {
+  try {
+    await send('backup/setSchedule', schedule);
+    return undefined;
+  } catch (error) {
+    return `保存失败：${errorText(error)}`;
+  }
+}
+
+/** "验证备份": the newest cloud archive read back; answers the job's last state. */
+export async function verifyCloudBackup(onState: (state: BackupJobState) => void): Promise<BackupJobState> {
+  const { id } = await send('backup/verify');
+  return followJob(id, onState);
+}

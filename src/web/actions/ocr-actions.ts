@@ -1,5 +1,5 @@
 import { failureText } from '../../core/error-text';
-import { wholePhoto, type CropRegion } from '../../core/services/ocr/crop-region';
+import { wholePhoto, type CropRegion } from '../../core/recognition/crop-region';
 import { send, upload } from '../api/client';
 import { logger } from '../../core/logger';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { OcrEngineName } from '../../core/services/ocr/page-recognition';
+import type { OcrEngineName } from '../../core/recognition/page-recognition';
 import { send } from '../api/client';
 import { useMounted } from './use-mounted';
 

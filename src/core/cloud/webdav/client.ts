@@ -7,9 +7,11 @@ import type { WdClientState, WdDio } from './wd-dio';
 import { newResponseError, WdError } from './wd-error';
 import { hrefPath, WebdavXml, type DavEntry } from './webdav-xml';
 
-const propfindBody =
-  '<?xml version="1.0" encoding="utf-8"?><d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/>' +
-  '<d:getcontentlength/><d:getetag/><d:getlastmodified/></d:prop></d:propfind>';
+const propfind = (props: string) =>
+  `<?xml version="1.0" encoding="utf-8"?><d:propfind xmlns:d="DAV:"><d:prop>${props}</d:prop></d:propfind>`;
+/** A listing's entries carry their time, for sorting; a single entry needs only what a check reads. */
+const listingBody = propfind('<d:resourcetype/><d:getcontentlength/><d:getetag/><d:getlastmodified/>');
+const entryBody = propfind('<d:resourcetype/><d:getcontentlength/><d:getetag/>');
 
 /** The WebDAV requests of one server account. The scheme it negotiates on the first 401 stays. */
 export class Client implements WdClientState {
@@ -34,7 +36,7 @@ export class Client implements WdClientState {
   }
 
   private async propfind(path: string, depth: '0' | '1'): Promise<string> {
-    const reply = await this.dio.propfind(this, path, depth, propfindBody);
+    const reply = await this.dio.propfind(this, path, depth, depth === '1' ? listingBody : entryBody);
     // A proxy that blocks the method, or a web page served for any method, is not a WebDAV server.
     if (reply.status === 405 || reply.status === 501 || reply.status === 200) {
       throw new WdError('notWebdav', reply.statusText || `HTTP ${reply.status}`, reply.status, path);

@@ -50,14 +50,18 @@ function quoteVersions(db: Library): Map<number, string> {
 export function* libraryMarkdownFiles(db: Library): Generator<MarkdownEntry> {
   const books = db.books.all().sort((a, b) => a.id! - b.id!);
   const names = markdownFileNames(books.map((b) => b.title));
-  const versions = quoteVersions(db);
+  // Read only when a version is asked for: a download needs none.
+  let versions: Map<number, string> | undefined;
   // Dates are written in local time.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   for (const [i, book] of books.entries()) {
     yield {
       name: names[i]!,
-      // The book's own fields are few: they are taken whole.
-      version: `${layoutVersion}|${zone}|${versions.get(book.id!) ?? ''}|${JSON.stringify(book.toMap())}`,
+      get version() {
+        versions ??= quoteVersions(db);
+        // The book's own fields are few: they are taken whole.
+        return `${layoutVersion}|${zone}|${versions.get(book.id!) ?? ''}|${JSON.stringify(book.toMap())}`;
+      },
       chunks: {
         *[Symbol.iterator]() {
           yield bookMarkdown(book, db.quotes.byBook(book.id!));

@@ -3,9 +3,12 @@
 
 // "#" everywhere because note vaults read "#word" as a tag; "$" for math, "=" for "==highlight==".
 const inlineSpecial = /[\\`*_[\]<>#|~&$=]/g;
+const anySpecial = /[\\`*_[\]<>#|~&$=]|^[-+\d]/;
 
 /** One line of plain text as Markdown inline content. */
 export function escapeInline(line: string): string {
+  // Most lines hold nothing to escape.
+  if (!anySpecial.test(line)) return line;
   const escaped = line.replace(inlineSpecial, '\\$&');
   // At the start of a line these would open a list item, a thematic break or a setext underline.
   return escaped.replace(/^([-+])/, '\\$1').replace(/^(\d{1,9})([.)])/, '$1\\$2');

@@ -16,6 +16,7 @@ import {
   type SxProps,
   type Theme,
 } from '@mui/material';
+import { darken, getContrastRatio } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import { Book } from '../../../../core/models/book';
 import { completeLookedUpBook } from '../../../actions/complete-looked-up-book';
@@ -36,6 +37,13 @@ import { HiddenFileInput } from '../../../widget/HiddenFileInput';
 import { useIsDesktop } from '../../../hooks/use-is-desktop';
 import { showToast } from '../../../widget/Toast';
 import { maxCoverBytes } from '../../../../core/services/cover-service';
+
+/** `colour`, darkened in steps until white text on it reaches the 4.5:1 contrast of body text. */
+function readableUnderWhite(colour: string): string {
+  let shade = colour;
+  for (let i = 0; i < 10 && getContrastRatio('#fff', shade) < 4.5; i++) shade = darken(shade, 0.08);
+  return shade;
+}
 
 const blurActive = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
@@ -229,6 +237,8 @@ export function AddBookScreen({ book, initialText }: { book?: Book; initialText?
   const previewAuthor = typed ? author.trim() || '作者' : shown.author;
   const previewCover = pickedCover ? { localCover: pickedCover.localCover } : shown;
   const accent = argbColor(currentColor);
+  // The save button's white label must stay readable on any book colour: darkened until it is.
+  const buttonColor = readableUnderWhite(accent);
 
   return (
     <Box
@@ -411,9 +421,9 @@ export function AddBookScreen({ book, initialText }: { book?: Book; initialText?
               fontSize: 16,
               fontWeight: 600,
               color: '#fff',
-              bgcolor: accent,
+              bgcolor: buttonColor,
               boxShadow: 'none',
-              '&:hover': { bgcolor: accent, filter: 'brightness(0.95)' },
+              '&:hover': { bgcolor: buttonColor, filter: 'brightness(0.95)' },
               '&.Mui-disabled': { bgcolor: argbColor(currentColor, 0.6), color: '#fff' },
             }}
           >

@@ -135,7 +135,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
       if (listing.ok) setCloudNames(listing.names);
       else showToast(listing.message);
     } catch (error) {
-      showToast(`恢复失败: ${errorText(error)}`);
+      showToast(`读取云端备份失败：${errorText(error)}`);
     }
   };
 

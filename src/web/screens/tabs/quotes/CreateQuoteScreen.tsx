@@ -1,4 +1,4 @@
-import { checkMark } from '../../../../core/services/ocr/page-text';
+import { checkMark } from '../../../../core/recognition/page-text';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
@@ -18,7 +18,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { Quote } from '../../../../core/models/quote';
-import { ocrNotConfigured } from '../../../../core/services/ocr-service';
+import { ocrNotConfigured } from '../../../../core/recognition/ocr-service';
 import { withRecognisedText } from '../../../actions/ocr-actions';
 import { BookSelectionDialog } from '../../../dialog/BookSelectionDialog';
 import { useNavigator } from '../../../navigation/Navigator';

@@ -78,11 +78,17 @@ export function MemoryDeckScreen() {
     );
   } else if (cards.length === 0) {
     body = (
-      <EmptyState
-        icon={PsychologyIcon}
-        title="熟记里还没有书摘"
-        subtitle="回顾时点“记住它”，书摘会按记忆的节奏回来"
-      />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>
+        <Box>
+          <PsychologyIcon sx={{ fontSize: 64, color: (t) => t.palette.m3.outline }} />
+          <Typography variant="h5" sx={{ mt: 2, color: (t) => t.palette.m3.onSurfaceVariant }}>
+            熟记里还没有书摘
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 1, color: (t) => t.palette.m3.onSurfaceVariant }}>
+            回顾时点“记住它”，书摘会按记忆的节奏回来
+          </Typography>
+        </Box>
+      </Box>
     );
   } else {
     body = (

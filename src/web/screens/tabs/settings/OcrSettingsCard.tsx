@@ -3,8 +3,8 @@ import { Box, FormControlLabel, Radio, RadioGroup, Typography } from '@mui/mater
 import { useEffect, useState } from 'react';
 import { errorText } from '../../../../core/error-text';
 import { logger } from '../../../../core/logger';
-import { dailyOcrLimit } from '../../../../core/services/ocr-service';
-import type { OcrEngineName } from '../../../../core/services/ocr/page-recognition';
+import { dailyOcrLimit } from '../../../../core/recognition/ocr-service';
+import type { OcrEngineName } from '../../../../core/recognition/page-recognition';
 import { useAppInfo } from '../../../hooks/use-app-info';
 import { useMounted } from '../../../hooks/use-mounted';
 import { prefs, reloadPrefs } from '../../../utils/prefs';

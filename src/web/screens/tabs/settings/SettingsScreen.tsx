@@ -30,6 +30,7 @@ import { prefs, reloadPrefs } from '../../../utils/prefs';
 import { errorText } from '../../../../core/error-text';
 import { CenteredAppBar } from '../../../widget/CenteredAppBar';
 import { showToast } from '../../../widget/Toast';
+import { BackupCard } from './BackupCard';
 import { DevicesCard } from './DevicesCard';
 import { DriveSwitch } from './DriveSwitch';
 import { OcrSettingsCard } from './OcrSettingsCard';
@@ -265,6 +266,7 @@ export function SettingsScreen() {
         >
           <AppearanceCard />
           <CloudCard />
+          <BackupCard />
           <SyncCard />
           <ReviewSettingsCard />
           <PhoneAccessCard />

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
-import type { CropRegion } from '../../../../../core/services/ocr/crop-region';
+import type { CropRegion } from '../../../../../core/recognition/crop-region';
 import { cornerPoint, moveCorner, moveFrame, type Corner } from './crop-geometry';
 
 const corners: { corner: Corner; label: string; cursor: string }[] = [

@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { wholePhoto, type CropRegion } from '../../../../../core/services/ocr/crop-region';
+import { wholePhoto, type CropRegion } from '../../../../../core/recognition/crop-region';
 import { recognisePhoto, recognitionNeedsLoading } from '../../../../actions/ocr-actions';
 import { useIsDesktop } from '../../../../hooks/use-is-desktop';
 import { useMounted } from '../../../../hooks/use-mounted';
@@ -42,6 +42,8 @@ export function PhotoRecognitionDialog({
   const desktop = useIsDesktop();
   const mounted = useMounted();
   const [src, setSrc] = useState<string>();
+  // A photo the browser cannot draw (HEIC outside Safari) is read whole: the server reads it anyway.
+  const [undrawable, setUndrawable] = useState(false);
   const [crop, setCrop] = useState<CropRegion>(wholePhoto);
   const [busy, setBusy] = useState<Busy>();
   const [error, setError] = useState<string>();
@@ -55,7 +57,14 @@ export function PhotoRecognitionDialog({
     setSrc(url);
     setCrop(wholePhoto);
     setError(undefined);
-    return () => URL.revokeObjectURL(url);
+    setUndrawable(false);
+    const probe = new Image();
+    probe.onerror = () => setUndrawable(true);
+    probe.src = url;
+    return () => {
+      probe.onerror = null;
+      URL.revokeObjectURL(url);
+    };
   }, [photo]);
 
   useEffect(() => {
@@ -110,13 +119,21 @@ export function PhotoRecognitionDialog({
           '--crop-max-height': desktop ? '62vh' : 'calc(100dvh - 240px)',
         }}
       >
-        <Typography
-          variant="body2"
-          sx={{ color: 'text.secondary', alignSelf: 'flex-start', px: desktop ? 0 : 1 }}
-        >
-          拖动四角框出要识别的段落，或选择“全部”
-        </Typography>
-        {src && <CropFrame src={src} crop={crop} onChange={setCrop} disabled={busy !== undefined} />}
+        {!undrawable && (
+          <Typography
+            variant="body2"
+            sx={{ color: 'text.secondary', alignSelf: 'flex-start', px: desktop ? 0 : 1 }}
+          >
+            拖动四角框出要识别的段落，或选择“全部”
+          </Typography>
+        )}
+        {undrawable ? (
+          <Alert severity="info" sx={{ alignSelf: 'stretch' }}>
+            浏览器无法显示这张照片（如 HEIC 格式），将识别整张照片
+          </Alert>
+        ) : (
+          src && <CropFrame src={src} crop={crop} onChange={setCrop} disabled={busy !== undefined} />
+        )}
         {error && (
           <Alert severity="error" sx={{ alignSelf: 'stretch' }}>
             {error}

@@ -1,4 +1,4 @@
-import { minCropSide, type CropRegion } from '../../../../../core/services/ocr/crop-region';
+import { minCropSide, type CropRegion } from '../../../../../core/recognition/crop-region';
 
 export type Corner = 'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft';
 

@@ -1,20 +1,10 @@
 import type { AppSettings, Clock, Fetch, PrefStore } from '../ports';
-import { detectImageFormat } from './image-format';
+import { detectImageFormat } from '../services/image-format';
+import { maxPhotoBytes, notAnImage, OcrException, OcrRefusal, photoTooLarge } from './recognition-errors';
 
 export const dailyOcrLimit = 20;
-export const maxPhotoBytes = 20 * 1024 * 1024;
 export const ocrPath = '/rest/2.0/ocr/v1/accurate_basic';
 export const ocrNotConfigured = '文字识别尚未配置';
-
-/** A failure the recognition reports itself; the page shows it as "Exception: " and the message. */
-export class OCRException extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** The photo was not sent at all: nothing to send it with, or nothing worth sending. Not counted. */
-export class OCRRefusal extends Error {}
 
 export interface OCRServiceDeps {
   fetch: Fetch;
@@ -30,14 +20,14 @@ export class OCRService {
   /** The recognised lines joined by "\n"; empty text when the service found none. */
   async baiduOCR(image: Uint8Array): Promise<string> {
     const { ocrToken, ocrUrl } = this.deps.settings;
-    if (!ocrToken) throw new OCRRefusal(ocrNotConfigured);
-    if (image.length > maxPhotoBytes) throw new OCRRefusal('照片超过 20 MB，无法识别');
+    if (!ocrToken) throw new OcrRefusal(ocrNotConfigured);
+    if (image.length > maxPhotoBytes) throw new OcrRefusal(photoTooLarge);
     if (!detectImageFormat(image)) {
-      throw new OCRRefusal('所选文件不是图片（支持 JPEG、PNG、WebP、HEIC、GIF、BMP）');
+      throw new OcrRefusal(notAnImage);
     }
 
     if (!this._checkRequestLimit()) {
-      throw new OCRException(`今天的OCR识别次数已用尽，请明天再试（每天限制${dailyOcrLimit}次）`);
+      throw new OcrException(`今天的OCR识别次数已用尽，请明天再试（每天限制${dailyOcrLimit}次）`);
     }
     // Counted before sending, so failed and refused requests use up the quota too.
     this._incrementRequestCount();
@@ -59,12 +49,12 @@ export class OCRService {
       },
       body: body.toString(),
     });
-    if (response.status !== 200) throw new OCRException(`HTTP请求失败，状态码: ${response.status}`);
+    if (response.status !== 200) throw new OcrException(`HTTP请求失败，状态码: ${response.status}`);
 
     const reply = JSON.parse(await response.text()) as Record<string, unknown>;
     // The reply's fields are shown as they print, whatever the service put in them.
     // oxlint-disable-next-line typescript/no-base-to-string
-    if ('error_code' in reply) throw new OCRException(`百度OCR API错误: ${String(reply.error_msg ?? null)}`);
+    if ('error_code' in reply) throw new OcrException(`百度OCR API错误: ${String(reply.error_msg ?? null)}`);
     if (!Array.isArray(reply.words_result)) return '';
     return (
       (reply.words_result as { words?: unknown }[])

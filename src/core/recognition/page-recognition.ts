@@ -1,4 +1,4 @@
-import type { PrefStore } from '../../ports';
+import type { PrefStore } from '../ports';
 import type { OcrEngine, PagePhoto } from './ocr-engine';
 
 /** Which engine reads the photos: the local one unless the user chose the cloud service. */

@@ -4,15 +4,18 @@ import * as z from 'zod';
 import { failureText } from '../../core/error-text';
 import { logger } from '../../core/logger';
 import { detectImageFormat } from '../../core/services/image-format';
-import { maxPhotoBytes, OCRException, OCRRefusal } from '../../core/services/ocr-service';
-import { minCropSide, type CropRegion } from '../../core/services/ocr/crop-region';
-import { OcrCancelled, OcrFailure } from '../../core/services/ocr/ocr-engine';
+import {
+  maxPhotoBytes,
+  OcrException,
+  OcrRefusal,
+  notAnImage,
+  photoTooLarge,
+} from '../../core/recognition/recognition-errors';
+import { minCropSide, type CropRegion } from '../../core/recognition/crop-region';
+import { OcrCancelled, OcrFailure } from '../../core/recognition/recognition-errors';
 import type { Services } from '../services';
 import { tooLarge } from '../too-large';
-import { uploadedFile } from './uploaded-file';
-
-const photoTooLarge = '照片超过 20 MB，无法识别';
-const notAnImage = '所选文件不是图片（支持 JPEG、PNG、WebP、HEIC、GIF、BMP）';
+import { uploadedFile } from '../routes/uploaded-file';
 
 const fraction = z.number().min(0).max(1);
 const cropSchema = z
@@ -40,7 +43,7 @@ export function ocrRoutes(app: Hono, s: Pick<Services, 'recognition'>): void {
         const text = await (await s.recognition()).recognise({ bytes: file.bytes, crop }, c.req.raw.signal);
         return c.json({ text });
       } catch (error) {
-        if (error instanceof OCRRefusal) return c.json({ error: error.message }, 400);
+        if (error instanceof OcrRefusal) return c.json({ error: error.message }, 400);
         if (error instanceof OcrCancelled) return c.json({ error: error.message }, 409);
         if (error instanceof OcrFailure) return c.json({ error: error.message }, 502);
         return c.json({ error: `OCR识别失败: ${cloudFailureText(error)}` }, 502);
@@ -65,7 +68,7 @@ async function cropOf(c: Context): Promise<CropRegion | undefined | string> {
 }
 
 function cloudFailureText(error: unknown): string {
-  if (error instanceof OCRException) return error.toString();
+  if (error instanceof OcrException) return error.toString();
   // Node's fetch says only "fetch failed"; the reason (refused, DNS, TLS) is the code of its cause.
   if (error instanceof TypeError && error.message === 'fetch failed') {
     const code = (error.cause as { code?: unknown } | undefined)?.code;

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../../../test/fakes/memory-stores';
 import { startOcrFake, type OcrFake } from '../../../test/fakes/ocr-fake';
-import { OCRException, OCRRefusal, OCRService } from './ocr-service';
+import { OCRService } from './ocr-service';
+import { OcrException, OcrRefusal } from './recognition-errors';
 
 // A JPEG header followed by random bytes, long enough to cross the encoder's chunk size.
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...randomBytes(100_000)]);
@@ -67,7 +68,7 @@ describe('OCRService.baiduOCR', () => {
   it('allows 20 requests a day, refuses the 21st without sending, and resets on the next date', async () => {
     for (let i = 0; i < 20; i++) await service.baiduOCR(photo);
     await expect(service.baiduOCR(photo)).rejects.toThrow(
-      new OCRException('今天的OCR识别次数已用尽，请明天再试（每天限制20次）'),
+      new OcrException('今天的OCR识别次数已用尽，请明天再试（每天限制20次）'),
     );
     expect(fake.requests).toHaveLength(20);
     expect(prefs.values.get('ocr_request_count')).toBe(20);
@@ -82,7 +83,7 @@ describe('OCRService.baiduOCR', () => {
     prefs.setString('ocr_request_date', '2026-12-20');
     prefs.setInt('ocr_request_count', 19);
     await service.baiduOCR(photo);
-    await expect(service.baiduOCR(photo)).rejects.toThrow(OCRException);
+    await expect(service.baiduOCR(photo)).rejects.toThrow(OcrException);
   });
 
   it.each([
@@ -96,7 +97,7 @@ describe('OCRService.baiduOCR', () => {
   ] as const)('fails on %s and still counts the request', async (_, reply, message) => {
     fake.reply(reply);
     const failure = await service.baiduOCR(photo).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(OCRException);
+    expect(failure).toBeInstanceOf(OcrException);
     expect(String(failure)).toBe(`Exception: ${message}`);
     expect(prefs.values.get('ocr_request_count')).toBe(1);
   });
@@ -128,7 +129,7 @@ describe('OCRService.baiduOCR', () => {
     const failure = await make(settings)
       .baiduOCR(image)
       .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(OCRRefusal);
+    expect(failure).toBeInstanceOf(OcrRefusal);
     expect((failure as Error).message).toContain(message);
     expect(fake.requests).toHaveLength(0);
     expect(prefs.values.has('ocr_request_count')).toBe(false);

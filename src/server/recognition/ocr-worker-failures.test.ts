@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
-import { OcrFailure } from '../../core/services/ocr/ocr-engine';
+import { OcrFailure } from '../../core/recognition/recognition-errors';
 import { OcrWorkerHost } from './ocr-worker-host';
 
 // Stand-ins for the engine's worker, answering each image the way the script says.

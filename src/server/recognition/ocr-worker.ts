@@ -1,6 +1,6 @@
-import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import type { InferenceSession } from 'onnxruntime-node';
-import type { RecognisedLine } from '../../core/services/ocr/ocr-engine';
+import type { RecognisedLine } from '../../core/recognition/ocr-engine';
 import { errorText } from '../../core/error-text';
 
 // The engine runs only here. Loaded in the server's thread it would take over the process's error
@@ -17,11 +17,6 @@ export type OcrReply =
   | { type: 'ready' }
   | { type: 'lines'; id: number; lines: RecognisedLine[] }
   | { type: 'failed'; id?: number; message: string };
-
-/** True on a thread started by the recognition worker host. */
-export function isOcrWorker(): boolean {
-  return !isMainThread && typeof (workerData as OcrWorkerData | null)?.quilloryOcr === 'object';
-}
 
 /** The worker's side: load the models once, then answer each image with its lines. */
 export async function ocrWorkerMain(): Promise<void> {

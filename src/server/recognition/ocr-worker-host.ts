@@ -1,12 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { logger } from '../../core/logger';
-import {
-  OcrCancelled,
-  OcrFailure,
-  type LineRecogniser,
-  type RecognisedLine,
-} from '../../core/services/ocr/ocr-engine';
+import { type LineRecogniser, type RecognisedLine } from '../../core/recognition/ocr-engine';
+import { OcrCancelled, OcrFailure } from '../../core/recognition/recognition-errors';
 import { packageFile } from '../package-root';
 import type { OcrReply, OcrRequest, OcrWorkerData } from './ocr-worker';
 

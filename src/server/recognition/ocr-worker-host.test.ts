@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { LocalOcrEngine } from '../../core/services/ocr/local-ocr-engine';
-import { OcrCancelled } from '../../core/services/ocr/ocr-engine';
+import { LocalOcrEngine } from '../../core/recognition/local-ocr-engine';
+import { OcrCancelled } from '../../core/recognition/recognition-errors';
 import { characterErrorRate, pageBytes, testPage } from '../../../test/fixtures/ocr/test-pages';
-import { sharpPageImages } from '../adapters/sharp-page-images';
+import { sharpPageImages } from './sharp-page-images';
 import { OcrWorkerHost } from './ocr-worker-host';
 
 // The real engine in its worker: loading it and reading a page take a few seconds each.

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { OcrFailure } from '../../core/services/ocr/ocr-engine';
+import { OcrFailure } from '../../core/recognition/recognition-errors';
 import { sharpPageImages } from './sharp-page-images';
 
 // A 60 × 30 photo stored sideways: its left third is black, the rest white, and its EXIF orientation

@@ -1,4 +1,4 @@
-import type { OCRService } from '../ocr-service';
+import type { OCRService } from './ocr-service';
 import type { OcrEngine, PageImages, PagePhoto } from './ocr-engine';
 
 // The service takes images up to 4096 px on the long side.

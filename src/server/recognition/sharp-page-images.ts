@@ -1,7 +1,8 @@
 import type Sharp from 'sharp';
-import { cropPixels } from '../../core/services/ocr/crop-region';
-import { OcrFailure, type PageImages } from '../../core/services/ocr/ocr-engine';
-import { foreignPhotoPixels } from './photo-pixels';
+import { cropPixels } from '../../core/recognition/crop-region';
+import { type PageImages } from '../../core/recognition/ocr-engine';
+import { OcrFailure, unreadablePhoto } from '../../core/recognition/recognition-errors';
+import { foreignPhotoPixels } from '../adapters/photo-pixels';
 
 // Above this the photo is refused before decoding: a camera photo has 12–50 million pixels.
 const maxInputPixels = 100_000_000;
@@ -34,9 +35,7 @@ export const sharpPageImages: PageImages = {
           : image.jpeg({ quality: 90, chromaSubsampling: '4:4:4' });
       return new Uint8Array(await out.toBuffer());
     } catch (error) {
-      throw new OcrFailure(
-        /pixel limit/i.test(String(error)) ? '照片像素过多，无法读取' : '无法读取这张照片',
-      );
+      throw new OcrFailure(/pixel limit/i.test(String(error)) ? '照片像素过多，无法读取' : unreadablePhoto);
     }
   },
 

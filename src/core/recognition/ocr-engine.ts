@@ -12,20 +12,6 @@ export interface OcrEngine {
   recognise(photo: PagePhoto, signal?: AbortSignal): Promise<string>;
 }
 
-/** A failure of the local engine, with the text the user sees ("识别失败：内存不足"). */
-export class OcrFailure extends Error {
-  constructor(reason: string) {
-    super(`识别失败：${reason}`);
-  }
-}
-
-/** The caller went away (the page cancelled) before its recognition ran or finished. */
-export class OcrCancelled extends Error {
-  constructor() {
-    super('识别已取消');
-  }
-}
-
 /** One recognised line as the engine reports it: its text, the four corners of its box, and how sure it is. */
 export interface RecognisedLine {
   text: string;
