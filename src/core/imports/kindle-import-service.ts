@@ -1,6 +1,6 @@
 import { Quote, type QuoteMap } from '../models/quote';
 import type { Book } from '../models/book';
-import { deletedText, skippedText } from './base/base-import-service';
+import { deletedText, skippedText, type ExportBook } from './base/base-import-service';
 import { sourceKeyOf, textPlace } from './base/source-key';
 import type { SourceKey } from '../library/import-ledger';
 import { FileImportService } from './base/file-import-service';
@@ -56,10 +56,10 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       const total: Stored = { added: 0, noted: 0, edited: 0 };
       for (const parsed of books) {
         if (parsed.notes.length === 0) continue;
-        const book =
-          this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+        const book = this.bookFor(parsed.title, parsed.author);
         const stored = this.storeNotes(book, parsed);
-        if (stored.added + stored.noted + stored.edited > 0) changedBooks.add(book.id!);
+        const changed = stored.added > 0 ? book.get() : stored.noted + stored.edited > 0 && book.current();
+        if (changed) changedBooks.add(changed.id!);
         total.added += stored.added;
         total.noted += stored.noted;
         total.edited += stored.edited;
@@ -121,8 +121,9 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     return key;
   }
 
-  private storeNotes(book: Book, source: KindleBook): Stored {
-    const unclaimed = this.storedOf(book);
+  private storeNotes(target: ExportBook, source: KindleBook): Stored {
+    const shelved = target.current();
+    const unclaimed = shelved ? this.storedOf(shelved) : new Map<string, StoredQuote[]>();
     const stored: Stored = { added: 0, noted: 0, edited: 0 };
     for (const parsed of source.notes) {
       const content = parsed.quote.trim();
@@ -160,7 +161,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       const now = new Date(this.clock.now());
       const id = this.db.quotes.insert(
         new Quote({
-          bookId: book.id!,
+          bookId: target.get().id!,
           content,
           page: parsed.page.trim(),
           location: parsed.location,

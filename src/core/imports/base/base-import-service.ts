@@ -38,6 +38,12 @@ class Unsuccessful {
   constructor(readonly result: ImportResult) {}
 }
 
+/** The book an export's notes go to, made only when one of them is stored (see `bookFor`). */
+export interface ExportBook {
+  current(): Book | undefined;
+  get(): Book;
+}
+
 /** What a result adds when the ledger kept out highlights the user deleted after an earlier import. */
 export function deletedText(deleted: number): string {
   return deleted > 0 ? `，另有 ${deleted} 条已删除的笔记未再导入` : '';
@@ -135,6 +141,15 @@ export abstract class BaseImportService {
     return found;
   }
 
+  /**
+   * An export's book: the shelf's when it has one (`current`), else made by `get` when its first quote
+   * is stored, so that a book whose every excerpt the reader deleted is not made again, empty.
+   */
+  protected bookFor(title: string, author: string): ExportBook {
+    let book = this.findOrCreateBook(title, author);
+    return { current: () => book, get: () => (book ??= this.createBook(title, author)) };
+  }
+
   /** Whether this import created the book, which then holds only what this import stored. */
   protected isNew(book: Book): boolean {
     return this.created.has(book.id!);
@@ -229,7 +244,7 @@ export abstract class BaseImportService {
    * Stores the notes of `source` under `book`, skipping empty and existing quotes and those the ledger
    * knows; answers how many were stored. Every highlight stored or found goes into the ledger.
    */
-  private insertNotes(book: Book, source: ParsedBook, variation: Variation): number {
+  private insertNotes(target: ExportBook, source: ParsedBook, variation: Variation): number {
     let count = 0;
     const bookKey = bookKeyOf(source);
     for (const parsed of source.notes) {
@@ -240,7 +255,8 @@ export abstract class BaseImportService {
       const text = quoteKey(quote);
       const key = { bookKey, place: parsed.sourceKey ?? textPlace(quote, parsed.chapter, text) };
       if (this.knownToLedger(key)) continue;
-      const existing = this.contentsOf(book.id!).get(text);
+      const book = target.current();
+      const existing = book && this.contentsOf(book.id!).get(text);
       if (existing !== undefined) {
         // Imported before the ledger was kept, or by another platform: remembered from now on.
         if (existing !== '') this.db.ledger.record(this.platform, key, existing);
@@ -249,7 +265,7 @@ export abstract class BaseImportService {
       const now = new Date(this.clock.now());
       const id = this.insertQuote(
         new Quote({
-          bookId: book.id!,
+          bookId: target.get().id!,
           content: quote,
           page: parsed.page?.trim() ?? '',
           location: parsed.location,
@@ -271,9 +287,7 @@ export abstract class BaseImportService {
   /** Finds or creates the one book of an export and stores its notes. */
   protected processSingleBook(parsed: ParsedBook, variation: Variation = standard): ImportResult {
     return this.inTransaction(() => {
-      const book =
-        this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
-      const count = this.insertNotes(book, parsed, variation);
+      const count = this.insertNotes(this.bookFor(parsed.title, parsed.author), parsed, variation);
       const tail = deletedText(this.deleted) + skippedText(parsed.skipped);
       return count < 1
         ? ImportResult.failure(variation.nothingNew + tail)
@@ -294,10 +308,9 @@ export abstract class BaseImportService {
       let total = 0;
       for (const parsed of books) {
         if (parsed.notes.length === 0) continue;
-        const book =
-          this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+        const book = this.bookFor(parsed.title, parsed.author);
         const count = this.insertNotes(book, parsed, standard);
-        if (count > 0) changed.add(book.id!);
+        if (count > 0) changed.add(book.get().id!);
         total += count;
       }
       const bookCount = changed.size;
