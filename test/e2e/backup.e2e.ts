@@ -135,7 +135,14 @@ test.describe('landscape', () => {
       mimeType: 'application/zip',
       buffer: Buffer.from('not a zip'),
     });
-    await seeToast(page, '本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏');
+    // A failed restore says so in its dialog, which waits to be closed, not in a passing toast.
+    const failed = page.getByRole('dialog', { name: '恢复失败' });
+    await expect(failed.getByText('本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏')).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.locator('.quillory-toast')).toHaveCount(0);
+    await failed.getByRole('button', { name: '知道了' }).click();
+    await expect(failed).toBeHidden();
   });
 });
 

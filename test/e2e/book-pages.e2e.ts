@@ -134,10 +134,7 @@ for (const [name, viewport] of Object.entries({ portrait, landscape })) {
     expect(cell.width / cell.height).toBeCloseTo(0.65, 1);
     await expect(results.nth(1)).toContainText('哥伦比亚 加西亚·马尔克斯、李静');
     // The configured service answers first; what it does not know comes from the open catalogues.
-    await expect(results.getByTestId('search-result-source')).toHaveText([
-      '来自 书籍数据服务',
-      '来自 书籍数据服务',
-    ]);
+    await expect(results.getByTestId('search-result-source')).toHaveText(['书籍数据服务', '书籍数据服务']);
 
     // No description in the result: the second look-up by ISBN brings it.
     await top(page).getByLabel('添加《活着为了讲述》到书架').click();
@@ -173,7 +170,7 @@ for (const [name, viewport] of Object.entries({ portrait, landscape })) {
     // Unknown to the configured service, known to Open Library: found there, and said so.
     await search(page, 'Melville');
     await expect(results).toHaveCount(1);
-    await expect(results.getByTestId('search-result-source')).toHaveText('来自 Open Library');
+    await expect(results.getByTestId('search-result-source')).toHaveText('Open Library');
     await top(page).getByRole('button', { name: '清空' }).click();
     await expect(top(page).getByText('请输入书名或ISBN搜索书籍')).toBeVisible();
 

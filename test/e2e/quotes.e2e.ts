@@ -302,8 +302,9 @@ for (const [arrangement, viewport] of [
         .getByTestId('quote-card')
         .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().x)),
     );
-    // One card a row in portrait, a day's cards side by side in landscape; the day headings in both.
-    expect(xs.size).toBe(arrangement === 'portrait' ? 1 : 2);
+    // One card a row in portrait; in landscape the cards of all days flow through three columns, each
+    // day's heading above its first card.
+    expect(xs.size).toBe(arrangement === 'portrait' ? 1 : 3);
     await expect(page.getByTestId('day-label').first()).toHaveText('今天');
     await expect(page.getByText('2 条记录')).toBeVisible();
     await expect(page.getByTestId('day-label').nth(1)).toHaveText('昨天');

@@ -1,3 +1,4 @@
+import { withIndexesAfter } from '../db/indexes-after';
 import { Book } from '../models/book';
 import type { Library } from '../library/library';
 import { coverFileName } from '../services/cover-name';
@@ -232,8 +233,11 @@ export class LibraryReplacer {
         }
         if (archiveId !== undefined) ids.set(archiveId, id);
       });
-      const outcomes = writeSections(this.deps.files.readChunks(archive.documentPath), db, ids, (done) =>
-        report(archive.books.length + done),
+      // The restore looks quotes up by uid and by book (duplicates); the other indexes are made once at the end.
+      const outcomes = withIndexesAfter(db.connection, 'quotes', ['quotes_by_uid', 'quotes_by_book'], () =>
+        writeSections(this.deps.files.readChunks(archive.documentPath), db, ids, (done) =>
+          report(archive.books.length + done),
+        ),
       );
       report(total);
       return {

@@ -184,4 +184,11 @@ export const migrations: readonly Migration[] = [
     version: 10,
     up: journalQuoteLocation,
   },
+  {
+    // The memory deck's cards by their last review: every opening of the review asks for the cards rated
+    // today and for those a clock ahead left in the future, which read the whole deck without it.
+    version: 11,
+    up: (sql) =>
+      sql.exec('CREATE INDEX review_deck_by_last_review ON review_quotes(lastReview) WHERE inDeck = 1'),
+  },
 ];

@@ -64,6 +64,41 @@ const platforms: [string, string, (list: Highlight[]) => unknown][] = [
         .concat(['-- 来自微信读书'])
         .join('\n'),
   ],
+  [
+    '微信读书',
+    'wechat',
+    // The layout since 2023, as a file holds it: a BOM, CRLF, a blank line between every line.
+    (list) =>
+      '\uFEFF' +
+      ['《Silver Orchard》', 'Mara Lin', `${list.length}个笔记`, '第一章']
+        .concat(list.map((h) => `◆ ${h.text}`))
+        .concat(['-- 来自微信读书'])
+        .join('\r\n\r\n'),
+  ],
+  [
+    '微信读书',
+    'wechat',
+    // The layout of 2020: the header on one line.
+    (list) =>
+      ['Silver Orchard（修订版）Mara Lin' + `${list.length}个想法`, '◆ 第一章']
+        .concat(list.map((h) => `>> ${h.text}`))
+        .join('\n\n'),
+  ],
+  [
+    'Readwise',
+    'readwise',
+    (list) => ({
+      name: 'readwise-data.csv',
+      bytes: new TextEncoder().encode(
+        'Highlight,Book Title,Book Author,Amazon Book ID,Note,Color,Tags,Location Type,Location,Highlighted at,Document tags\r\n' +
+          list
+            .map(
+              (h) => `"${h.text.replaceAll('"', '""')}",Silver Orchard,Mara Lin,,,yellow,,location,${h.at},,`,
+            )
+            .join('\r\n'),
+      ),
+    }),
+  ],
 ];
 
 const contents = () =>

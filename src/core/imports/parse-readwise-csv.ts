@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import type { ParsedBook, ParsedNote } from './base/parsed-book';
+import type { ParsedBook } from './base/parsed-book';
 
 /** The columns of Readwise's CSV export that the import reads; "Highlight" and "Book Title" must be there. */
 type Column =
@@ -18,11 +18,9 @@ type Row = Partial<Record<Column, string>>;
 /** A Readwise export that is not one: it lacks a column every export has. */
 export class ReadwiseShapeError extends Error {}
 
-/** A Readwise highlight as the pipeline takes it, with what keys it in the export. */
-export interface ReadwiseNote extends ParsedNote {
-  /** "location", "page", "order", … with its value, as Readwise names the highlight's place. */
-  place: { type: string; value: string };
-}
+// The kinds of place that tell one highlight from another; a page may hold several, so a highlight
+// keyed by its page would stand for the others on it.
+const ownPlaces = new Set(['location', 'order', 'offset', 'time']);
 
 const tagsOf = (text: string | undefined): string[] =>
   (text ?? '')
@@ -57,7 +55,7 @@ export function parseReadwiseCsv(text: string): { books: ParsedBook[]; skipped: 
   for (const needed of ['Highlight', 'Book Title'] as const)
     if (!columns.includes(needed))
       throw new ReadwiseShapeError(`缺少 “${needed}” 列，不是 Readwise 导出的 CSV`);
-  const books = new Map<string, ParsedBook & { notes: ReadwiseNote[] }>();
+  const books = new Map<string, ParsedBook>();
   let skipped = 0;
   for (const row of parsed.data) {
     const quote = (row.Highlight ?? '').trim();
@@ -79,8 +77,12 @@ export function parseReadwiseCsv(text: string): { books: ParsedBook[]; skipped: 
       note: (row.Note ?? '').trim(),
       ...placeOf(type, value),
       tags,
+      // Readwise marks a favourite with this tag.
+      favorite: tags.some((t) => t.toLowerCase() === 'favorite'),
       createdAt: readTime(row['Highlighted at']),
-      place: { type, value },
+      // The import ledger knows the highlight by its place, which stays when its text is edited there;
+      // without one, by its text.
+      sourceKey: ownPlaces.has(type) && value !== '' ? `${type}:${value}` : undefined,
     });
   }
   return { books: [...books.values()], skipped };

@@ -30,8 +30,17 @@ describe('Readwise CSV import', () => {
       message: '成功导入 3 本书，共 4 条笔记，另有 1 段内容无法识别',
     });
     const now = library.clock.now();
-    const pick = ({ content, note, tags, page, location, createdAt }: Record<string, unknown>) => ({
+    const pick = ({
       content,
+      note,
+      tags,
+      page,
+      location,
+      createdAt,
+      isFavorite,
+    }: Record<string, unknown>) => ({
+      content,
+      isFavorite,
       note,
       tags,
       page,
@@ -42,7 +51,17 @@ describe('Readwise CSV import', () => {
       {
         title: 'How to Read',
         author: 'Tom Yu',
-        quotes: [{ content: 'Read slowly.', note: '', tags: '', page: '', location: null, createdAt: now }],
+        quotes: [
+          {
+            content: 'Read slowly.',
+            isFavorite: 0,
+            note: '',
+            tags: '',
+            page: '',
+            location: null,
+            createdAt: now,
+          },
+        ],
       },
       {
         title: 'Silver Orchard',
@@ -50,6 +69,7 @@ describe('Readwise CSV import', () => {
         quotes: expect.arrayContaining([
           {
             content: 'The orchard kept its silence, through the winter.',
+            isFavorite: 1,
             note: 'A quiet opening.',
             tags: 'favorite,winter,fiction,2023',
             page: '',
@@ -58,6 +78,7 @@ describe('Readwise CSV import', () => {
           },
           {
             content: 'Every branch remembered the rain.\nAnd the roots, "too".',
+            isFavorite: 0,
             note: '',
             tags: 'fiction,2023',
             page: '',
@@ -72,6 +93,7 @@ describe('Readwise CSV import', () => {
         quotes: [
           {
             content: '潮水斜着涌进来。',
+            isFavorite: 0,
             note: '第一行想法。\n第二行想法。',
             tags: '',
             page: '12',

@@ -263,6 +263,14 @@ export class QuoteStore {
     return counts;
   }
 
+  /** The moment of the first quote created at or after `ms`, found by the index. */
+  firstFrom(ms: number): number | undefined {
+    const row = this.row('SELECT MIN(createdAt) AS t FROM quotes WHERE createdAt >= ?', ms) as {
+      t: number | null;
+    };
+    return row.t ?? undefined;
+  }
+
   /** Per range of `bounds` as in `countBetween`: its quotes and the book of its newest one. */
   days(bounds: readonly number[]): { count: number; bookId: number | null }[] {
     const newest = this.deps.sql.prepare(

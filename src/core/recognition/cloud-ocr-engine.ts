@@ -1,3 +1,4 @@
+import { detectImageFormat } from '../services/image-format';
 import type { OCRService } from './ocr-service';
 import type { OcrEngine, PageImages, PagePhoto } from './ocr-engine';
 
@@ -9,14 +10,16 @@ export class CloudOcrEngine implements OcrEngine {
   constructor(private readonly deps: { ocr: OCRService; images: PageImages }) {}
 
   async recognise(photo: PagePhoto): Promise<string> {
-    // The whole photo goes as taken; only a framed part is cut out first.
-    const bytes = photo.crop
-      ? await this.deps.images.prepare(photo.bytes, {
-          crop: photo.crop,
-          maxSide: cloudMaxSide,
-          format: 'jpeg',
-        })
-      : photo.bytes;
+    // The whole photo goes as taken; only a framed part is cut out first, and a HEIC photo, which
+    // the service cannot read, goes as a JPEG.
+    const bytes =
+      photo.crop || detectImageFormat(photo.bytes) === 'heic'
+        ? await this.deps.images.prepare(photo.bytes, {
+            crop: photo.crop,
+            maxSide: cloudMaxSide,
+            format: 'jpeg',
+          })
+        : photo.bytes;
     return this.deps.ocr.baiduOCR(bytes);
   }
 }

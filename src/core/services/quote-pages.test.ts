@@ -5,7 +5,8 @@ import { readingKeyOf } from '../models/reading-order';
 import { locationOrderSql, pageOrderSql } from '../db/migrations';
 import type { Library } from '../library/library';
 import type { QuoteKey, QuotePageQuery } from '../library/quote-store';
-import { countsBySpan, dayBounds, getMostActiveMonth, monthBounds, monthKey } from './reading-stats';
+import { isTimeZone, monthCounts } from './month-counts';
+import { dayBounds, getMostActiveMonth } from './reading-stats';
 
 let db: Library;
 let close: () => void;
@@ -87,16 +88,48 @@ describe('counts over spans the page chooses', () => {
     for (const d of ['2025-03-20', '2025-03-10', '2025-03-01', '2025-01-31', '2025-01-15', '2025-01-02']) {
       add(1, new Date(`${d}T10:00:00`));
     }
-    const summary = db.quotes.summary();
-    expect(summary).toMatchObject({ total: 6, favorites: 0 });
-    const bounds = monthBounds(new Date(summary.first!), new Date(summary.last!));
-    expect(bounds.map(monthKey)).toEqual(['2025-01', '2025-02', '2025-03', '2025-04']);
-    const monthly = countsBySpan(bounds, db.quotes.countBetween(bounds.map(Number)), monthKey);
+    expect(db.quotes.summary()).toMatchObject({ total: 6, favorites: 0 });
+    const monthly = new Map(monthCounts(db.quotes, 'Asia/Shanghai'));
     expect([...monthly]).toEqual([
       ['2025-03', 3],
       ['2025-01', 3],
     ]);
     expect(getMostActiveMonth(monthly)).toBe('2025/01');
+  });
+
+  it('counts months over centuries in a few steps, each in the time zone of the page', () => {
+    // One excerpt dated long ago (a restore, the API) beside this year's: no bound per month between.
+    add(1, new Date(Date.UTC(1200, 5, 15)));
+    add(1, new Date(Date.UTC(-3000, 0, 1)));
+    // The edges of a month, in Shanghai and in New York (summer time there).
+    add(1, new Date('2025-06-30T15:59:59.999Z')); // 23:59:59.999 on 30 June in Shanghai
+    add(1, new Date('2025-06-30T16:00:00Z')); // midnight of 1 July in Shanghai
+    add(1, new Date('2025-07-01T03:59:59Z')); // 23:59:59 on 30 June in New York (UTC−4)
+    add(1, new Date('2025-07-01T04:00:00Z')); // midnight of 1 July in New York
+    add(1, new Date(8.64e15));
+    let steps = 0;
+    const counted = {
+      firstFrom: (ms: number) => (steps++, db.quotes.firstFrom(ms)),
+      countBetween: (bounds: readonly number[]) => db.quotes.countBetween(bounds),
+    };
+    expect(monthCounts(counted, 'Asia/Shanghai')).toEqual([
+      ['275760-09', 1],
+      ['2025-07', 3],
+      ['2025-06', 1],
+      ['1200-06', 1],
+      ['-3000-01', 1],
+    ]);
+    // One seek per month that holds quotes.
+    expect(steps).toBe(5);
+    expect(monthCounts(db.quotes, 'America/New_York')).toEqual([
+      ['275760-09', 1],
+      ['2025-07', 1],
+      ['2025-06', 3],
+      ['1200-06', 1],
+      ['-3001-12', 1],
+    ]);
+    expect(isTimeZone('Asia/Shanghai')).toBe(true);
+    expect(isTimeZone('Mars/Olympus')).toBe(false);
   });
 
   it('answers an empty library with zeros and no span', () => {

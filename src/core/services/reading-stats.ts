@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 export const noData = '暂无数据';
 
 export interface QuoteStats {
@@ -9,17 +7,6 @@ export interface QuoteStats {
   daily: Map<number, number>;
   total: number;
   favorites: number;
-}
-
-/** The local starts of the months from that of `first` to the one after that of `last`, oldest first. */
-export function monthBounds(first: Date, last: Date): Date[] {
-  const bounds: Date[] = [];
-  for (let d = new Date(first.getFullYear(), first.getMonth(), 1); d <= last;) {
-    bounds.push(d);
-    d = new Date(d.getFullYear(), d.getMonth() + 1, 1);
-  }
-  bounds.push(new Date(last.getFullYear(), last.getMonth() + 1, 1));
-  return bounds;
 }
 
 /** The local midnights from the day of `first` to the one after the day of `last`, oldest first. */
@@ -47,9 +34,6 @@ export function countsBySpan<K>(
   for (let i = counts.length - 1; i >= 0; i--) if (counts[i]! > 0) spans.set(keyOf(bounds[i]!), counts[i]!);
   return spans;
 }
-
-/** The name of a month in `QuoteStats.monthly`. */
-export const monthKey = (start: Date) => format(start, 'yyyy-MM');
 
 /**
  * The month with the most quotes as "yyyy/MM". On a tie the month met last wins: with quotes listed

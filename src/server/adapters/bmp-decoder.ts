@@ -9,8 +9,6 @@ export interface RawImage {
 /** A BMP this reader does not take: compressed (RLE, JPEG, PNG inside), or damaged. */
 export class UnreadableBmp extends Error {}
 
-const maxPixels = 100_000_000;
-
 /** The lowest set bit and the width of a BI_BITFIELDS mask, to take a channel out of a pixel. */
 function maskShift(mask: number): { shift: number; max: number } {
   if (mask === 0) return { shift: 0, max: 0 };
@@ -21,9 +19,10 @@ function maskShift(mask: number): { shift: number; max: number } {
 
 /**
  * Reads an uncompressed Windows bitmap (1, 4, 8 bits with a palette; 16, 24, 32 bits, BI_RGB or
- * BI_BITFIELDS; bottom-up or top-down), as cameras, scanners and Windows write them.
+ * BI_BITFIELDS; bottom-up or top-down), as cameras, scanners and Windows write them; refused past
+ * `maxPixels`, before anything is allocated.
  */
-export function decodeBmp(bytes: Uint8Array): RawImage {
+export function decodeBmp(bytes: Uint8Array, maxPixels: number): RawImage {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) throw new UnreadableBmp('not a BMP');
   const dataOffset = view.getUint32(10, true);

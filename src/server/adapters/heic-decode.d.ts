@@ -1,7 +1,13 @@
-// heic-decode ships no types; this is the one call we make of it.
+// heic-decode ships no types; these are the calls we make of it.
 declare module 'heic-decode' {
-  function decode(input: {
-    buffer: Uint8Array;
-  }): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+  interface HeicImage {
+    width: number;
+    height: number;
+    decode(): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+  }
+  const decode: {
+    /** The images of the file, each measured before any is decoded; `dispose` frees them all. */
+    all(input: { buffer: Uint8Array }): Promise<HeicImage[] & { dispose(): void }>;
+  };
   export default decode;
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decodeBmp, UnreadableBmp } from './bmp-decoder';
-import { foreignPhotoPixels } from './photo-pixels';
+import { foreignPhotoPixels, UnreadablePhoto } from './photo-pixels';
 import { sharpPageImages } from '../recognition/sharp-page-images';
 
 // chart.png, and the same chart written as a BMP by netpbm's ppmtobmp and as a HEIC by libheif's
@@ -51,10 +51,10 @@ function bitfieldsBmp(rgb: Uint8Array, width: number, height: number): Uint8Arra
 describe('photos libvips does not read', () => {
   it('reads BMPs pixel for pixel: 24 bits bottom-up with padded rows, 32-bit bitfields top-down', async () => {
     const { data, width, height } = await chart();
-    const bmp = decodeBmp(fixture('chart-24.bmp'));
+    const bmp = decodeBmp(fixture('chart-24.bmp'), 1e6);
     expect([bmp.width, bmp.height, bmp.channels]).toEqual([width, height, 3]);
     expect(bmp.data).toEqual(data);
-    const screenshot = decodeBmp(bitfieldsBmp(data, width, height));
+    const screenshot = decodeBmp(bitfieldsBmp(data, width, height), 1e6);
     expect(screenshot.channels).toBe(4);
     expect(meanDifference(screenshot.data, 4, data, width * height)).toBe(0);
   });
@@ -87,7 +87,14 @@ describe('photos libvips does not read', () => {
     }
     const rle = fixture('chart-24.bmp').slice();
     new DataView(rle.buffer).setUint32(30, 1, true);
-    expect(() => decodeBmp(rle)).toThrow(UnreadableBmp);
+    expect(() => decodeBmp(rle, 1e6)).toThrow(UnreadableBmp);
+    // A small file declaring 100 000 × 100 000 one-bit pixels is refused before anything is allocated.
+    const huge = fixture('chart-24.bmp').slice();
+    const view = new DataView(huge.buffer);
+    view.setInt32(18, 100_000, true);
+    view.setInt32(22, 100_000, true);
+    view.setUint16(28, 1, true);
+    await expect(foreignPhotoPixels(huge)).rejects.toThrow(UnreadablePhoto);
     await expect(sharpPageImages.prepare(rle, { maxSide: 2000, format: 'png' })).rejects.toThrow(
       '无法读取这张照片',
     );

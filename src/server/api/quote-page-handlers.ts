@@ -1,4 +1,5 @@
 import * as z from 'zod';
+import { isTimeZone, monthCounts } from '../../core/services/month-counts';
 import type { Services } from '../services';
 import { action, handler } from './define';
 import { quoteKeySchema } from './library-schemas';
@@ -36,6 +37,11 @@ export function quotePageHandlers(s: Pick<Services, 'db'>) {
     'quotes/countBetween': handler(
       z.object({ bounds, favorites: z.boolean().optional() }),
       ({ bounds, favorites }) => s.db.quotes.countBetween(bounds, { favorites }),
+    ),
+    /** Each month's quotes, months in the page's time zone, newest first: for the Me tab's figures. */
+    'quotes/monthCounts': handler(
+      z.object({ timeZone: z.string().refine(isTimeZone, '未知的时区') }),
+      ({ timeZone }) => monthCounts(s.db.quotes, timeZone),
     ),
     /** For the calendar: per span, its quotes and the book of the newest. */
     'quotes/days': handler(

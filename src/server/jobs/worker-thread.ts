@@ -4,6 +4,7 @@ import type { BackupWorkerData } from './backup-worker';
 import type { ExportWorkerData } from './export-worker';
 import type { ImportWorkerData } from './import-worker';
 import type { OcrWorkerData } from '../recognition/ocr-worker';
+import type { PhotoDecoderWorkerData } from '../adapters/photo-decoder-worker';
 
 /**
  * On a thread an import, a backup, a recognition or the library's check started (from bin/quillory, like the command line), runs its job
@@ -12,7 +13,12 @@ import type { OcrWorkerData } from '../recognition/ocr-worker';
 export async function runWorkerJob(): Promise<boolean> {
   if (isMainThread) return false;
   const data = workerData as Partial<
-    ImportWorkerData & BackupWorkerData & OcrWorkerData & LibraryCheckWorkerData & ExportWorkerData
+    ImportWorkerData &
+      BackupWorkerData &
+      OcrWorkerData &
+      LibraryCheckWorkerData &
+      ExportWorkerData &
+      PhotoDecoderWorkerData
   > | null;
   if (typeof data?.quilloryImport === 'object') {
     (await import('./import-worker')).importWorkerMain();
@@ -28,6 +34,10 @@ export async function runWorkerJob(): Promise<boolean> {
   }
   if (typeof data?.quilloryOcr === 'object') {
     await (await import('../recognition/ocr-worker')).ocrWorkerMain();
+    return true;
+  }
+  if (typeof data?.quilloryPhotoDecode === 'object') {
+    await (await import('../adapters/photo-decoder-worker')).photoDecoderWorkerMain();
     return true;
   }
   if (typeof data?.quilloryCheck === 'object') {

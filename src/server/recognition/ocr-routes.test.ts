@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startOcrFake, type OcrFake } from '../../../test/fakes/ocr-fake';
@@ -47,6 +49,19 @@ describe('POST /files/ocr with the cloud service', () => {
     expect(reply).toEqual({ status: 200, json: { text: '选中的一段' } });
     const sent = Buffer.from(fake.requests.at(-1)!.fields[0]![1], 'base64');
     expect(await sharp(sent).metadata()).toMatchObject({ width: 200, height: 150 });
+  });
+
+  it('sends a HEIC photo, which the service cannot read, as a JPEG of the same page', async () => {
+    fake.reply({ words: ['我常常在夜里读书'] });
+    const heic = new Uint8Array(
+      readFileSync(join(import.meta.dirname, '../../../test/fixtures/photos/page.heic')),
+    );
+    expect(await post()(photoForm(heic, 'IMG_0001.HEIC'))).toEqual({
+      status: 200,
+      json: { text: '我常常在夜里读书' },
+    });
+    const sent = Buffer.from(fake.requests.at(-1)!.fields[0]![1], 'base64');
+    expect(await sharp(sent).metadata()).toMatchObject({ format: 'jpeg', width: 1000, height: 467 });
   });
 
   it('answers a failure of the service with the line the page shows, never with the token', async () => {

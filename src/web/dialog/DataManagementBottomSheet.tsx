@@ -19,8 +19,8 @@ import { useIsDesktop } from '../hooks/use-is-desktop';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
 /**
- * The data-management choices; 0–2 as the design numbers them, 3–4 for the archive as a file. The
- * exports follow, one per export format.
+ * The data-management choices: the backup and the two restores, then the archive downloaded or
+ * uploaded as a file. The exports follow, one per export format.
  */
 export const DataChoice = {
   backup: 0,

@@ -7,7 +7,7 @@ export type RestoreDialogState =
 
 /**
  * Before every restore: the archive's time and what will happen, with "取消" and "恢复". After it: the
- * summary, on screen until the user closes it.
+ * summary, or why it failed, on screen until the user closes it.
  */
 export function RestoreDialog({
   state,
@@ -39,7 +39,12 @@ export function RestoreDialog({
           <DialogTitle id="restore-dialog-title">{state.title}</DialogTitle>
           <DialogContent>
             <DialogContentText
-              sx={{ color: 'text.primary', wordBreak: 'keep-all', overflowWrap: 'anywhere' }}
+              sx={{
+                color: 'text.primary',
+                wordBreak: 'keep-all',
+                overflowWrap: 'anywhere',
+                whiteSpace: 'pre-line',
+              }}
             >
               {state.message}
             </DialogContentText>

@@ -2,11 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../../core/error-text';
 import { archiveTime, restoreQuestion, type RestorePreview } from '../actions/backup-actions';
 import type { RestoreDialogState } from '../dialog/RestoreDialog';
-import { showToast } from '../widget/Toast';
 
 /**
  * The restore dialog of a screen: `confirm` asks before a restore with what the archive holds, `ask`
- * shows any state and resolves with the answer; `dialog` goes to the screen's `RestoreDialog`.
+ * shows any state and resolves with the answer, `fail` says why a restore did not happen and stays
+ * until closed; `dialog` goes to the screen's `RestoreDialog`.
  */
 export function useRestoreDialog() {
   const [state, setState] = useState<RestoreDialogState | undefined>();
@@ -27,6 +27,11 @@ export function useRestoreDialog() {
     answer.current = undefined;
   }, []);
 
+  const fail = useCallback(
+    async (message: string) => void (await ask({ phase: 'done', title: '恢复失败', message })),
+    [ask],
+  );
+
   /**
    * Reads the archive's counts, then asks; true for "恢复". A preview that fails is told, and
    * `cancel` (dropping a waiting upload or download) runs on any answer but "恢复".
@@ -37,8 +42,8 @@ export function useRestoreDialog() {
       try {
         previewed = await preview();
       } catch (error) {
-        showToast(`本地恢复失败：${errorText(error)}`);
         await cancel?.().catch(() => undefined);
+        await fail(`本地恢复失败：${errorText(error)}`);
         return false;
       }
       const yes = await ask({
@@ -50,8 +55,8 @@ export function useRestoreDialog() {
       if (!yes) await cancel?.().catch(() => undefined);
       return yes;
     },
-    [ask],
+    [ask, fail],
   );
 
-  return { ask, confirm, dialog: { state, onAnswer } };
+  return { ask, confirm, fail, dialog: { state, onAnswer } };
 }

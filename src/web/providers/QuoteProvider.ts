@@ -207,6 +207,12 @@ export class QuoteProvider extends ChangeNotifier {
     return { total: s.total, favorites: s.favorites, first: date(s.first), last: date(s.last) };
   }
 
+  /** Each month's quotes ("yyyy-MM" in this page's time zone → count), newest first; empty months left out. */
+  async monthCounts(): Promise<Map<string, number>> {
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return new Map(await send('quotes/monthCounts', { timeZone }));
+  }
+
   /** The quotes (or favourites) from each of `bounds` up to the next: one count fewer than bounds. */
   async countBetween(bounds: readonly Date[], favorites = false): Promise<number[]> {
     const counts: number[] = [];

@@ -35,7 +35,7 @@ export function GeneratedCover({
         bgcolor: colors.fill,
         color: colors.text,
         // A spine down the left edge and a faint light from the top make it read as a book.
-        backgroundImage: `linear-gradient(90deg, ${colors.spine} 0 7cqw, transparent 7cqw), linear-gradient(180deg, rgba(255,255,255,0.10), rgba(0,0,0,0.12))`,
+        backgroundImage: `linear-gradient(90deg, ${colors.spine} 0 7%, transparent 7%), linear-gradient(180deg, rgba(255,255,255,0.10), rgba(0,0,0,0.12))`,
         boxShadow: (t) => (t.palette.mode === 'dark' ? 'inset 0 0 0 1px rgba(255,255,255,0.12)' : 'none'),
         textAlign: 'left',
         userSelect: 'none',
@@ -44,7 +44,8 @@ export function GeneratedCover({
       <Box
         sx={{
           position: 'absolute',
-          inset: '9cqh 8cqw 8cqh 15cqw',
+          // Percentages, not container units: the share image's copy of the card keeps these as written.
+          inset: '9% 8% 8% 15%',
           display: 'flex',
           flexDirection: 'column',
           '@container (max-width: 56px)': { display: 'none' },
@@ -67,7 +68,7 @@ export function GeneratedCover({
             overflow: 'hidden',
           }}
         />
-        <Box sx={{ width: '30%', height: '1px', bgcolor: colors.rule, my: '6cqh' }} />
+        <Box sx={{ width: '30%', height: '1px', bgcolor: colors.rule, my: '5%' }} />
         <Box sx={{ flex: 1 }} />
         {author && author.trim() !== '' && (
           <Typography
@@ -97,7 +98,7 @@ export function GeneratedCover({
           display: 'none',
           position: 'absolute',
           inset: 0,
-          pl: '7cqw',
+          pl: '7%',
           alignItems: 'center',
           justifyContent: 'center',
           fontFamily: '"Noto Serif CJK SC", "Songti SC", serif',

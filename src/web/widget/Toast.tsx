@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { shortenPaths } from '../utils/shorten-paths';
 import { toastDuration } from '../utils/toast-duration';
 
-type Listener = (message: string, id: number) => void;
+type Listener = (toast: Toast) => void;
 let listener: Listener | undefined;
 let nextId = 1;
 
@@ -12,27 +12,47 @@ let nextId = 1;
  * a row ("本地备份成功…", then "云备份成功") are both read.
  */
 const minimumShown = 1500;
+/** Toasts waiting behind the one shown, at most: past that the oldest waiting one is dropped. */
+const maxWaiting = 3;
 
-/** Shows `message` long enough to read it; one that comes while another is shown follows it. */
-export function showToast(message: string): void {
-  listener?.(message, nextId++);
+/**
+ * Shows `message` long enough to read it; one that comes while another is shown follows it. Toasts of
+ * one `kind` (by default, the same text) say the same thing anew: a newer one takes the place of one
+ * shown or waiting, so a run of taps ends on its last word, not on a queue of old ones.
+ */
+export function showToast(message: string, kind: string = message): void {
+  listener?.({ message, kind, id: nextId++ });
 }
 
-interface Shown {
+interface Toast {
   message: string;
+  kind: string;
   id: number;
+}
+
+interface Shown extends Toast {
   since: number;
 }
 
 /** Where toasts appear; mounted once at the app root. */
 export function ToastHost() {
   const [toast, setToast] = useState<Shown | null>(null);
-  const waiting = useRef<{ message: string; id: number }[]>([]);
+  const shown = useRef<Shown | null>(null);
+  shown.current = toast;
+  const waiting = useRef<Toast[]>([]);
   const [queued, setQueued] = useState(0);
 
   useEffect(() => {
-    listener = (message, id) => {
-      waiting.current.push({ message, id });
+    listener = (next) => {
+      if (shown.current?.kind === next.kind) {
+        setToast({ ...next, since: Date.now() });
+        return;
+      }
+      const queue = waiting.current;
+      const same = queue.findIndex((t) => t.kind === next.kind);
+      if (same >= 0) queue[same] = next;
+      else queue.push(next);
+      if (queue.length > maxWaiting) queue.shift();
       setQueued((n) => n + 1);
     };
     return () => {

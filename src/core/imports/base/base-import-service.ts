@@ -274,7 +274,7 @@ export abstract class BaseImportService {
           tags: parsed.tags ?? [],
           createdAt: parsed.createdAt ?? now,
           updatedAt: now,
-          isFavorite: false,
+          isFavorite: parsed.favorite ?? false,
         }),
         text,
       );

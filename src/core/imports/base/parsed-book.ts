@@ -12,6 +12,8 @@ export interface ParsedNote {
   location?: number;
   /** The export's own tags of the note. */
   tags?: readonly string[];
+  /** Whether the reader marked it a favourite there. */
+  favorite?: boolean;
   /**
    * The highlight's place in its source, kept while its text changes (a Kindle location, a KOReader
    * position); without one the import ledger keys it by a hash of its text and chapter.

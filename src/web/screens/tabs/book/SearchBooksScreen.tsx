@@ -337,10 +337,11 @@ function ResultCard({ book, source, onAdd }: { book: Book; source: string; onAdd
         )}
         <Typography
           noWrap
+          aria-label={`来自 ${source}`}
           data-testid="search-result-source"
-          sx={{ fontSize: 10, mt: 'auto', pb: 0.75, color: (t) => t.palette.m3.outline }}
+          sx={{ fontSize: 10, mt: 'auto', pb: 1, color: (t) => t.palette.m3.onSurfaceVariant }}
         >
-          {`来自 ${source}`}
+          {source}
         </Typography>
       </Box>
       <IconButton

@@ -49,7 +49,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
   const [entries, setEntries] = useState<LocalBackupEntry[] | undefined>();
   const [cloudNames, setCloudNames] = useState<string[] | undefined>();
   const fileInput = useRef<HTMLInputElement>(null);
-  const { ask, confirm, dialog } = useRestoreDialog();
+  const { ask, confirm, fail, dialog } = useRestoreDialog();
 
   useEffect(() => {
     const bus = EventBus();
@@ -72,12 +72,13 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     return outcome;
   };
 
-  /** A restore's summary stays on screen until it is closed; a failure is a toast. */
+  /** A restore's summary, or why it failed, stays on screen until it is closed. */
   const restoreJob = async (title: string, start: () => Promise<string>) => {
     const outcome = await runJob(title, start, reload);
     const last = outcome.toasts.at(-1);
-    if (outcome.ok && last) await ask({ phase: 'done', title: '恢复完成', message: last });
-    else showAll(outcome.toasts);
+    if (!last) return;
+    if (outcome.ok) await ask({ phase: 'done', title: '恢复完成', message: last });
+    else await fail(outcome.toasts.join('\n'));
   };
 
   /** Every restore asks first, with what the archive holds; "取消" drops a waiting upload or download. */
@@ -112,7 +113,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     try {
       staged = await uploadArchive(file);
     } catch (error) {
-      return showToast(`本地恢复失败：${errorText(error)}`);
+      return fail(`本地恢复失败：${errorText(error)}`);
     }
     await askThenRestore(
       file.name,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { Quote } from '../../../../core/models/quote';
 import { send } from '../../../api/client';
 import { NavigatorProvider } from '../../../navigation/Navigator';
@@ -36,6 +36,15 @@ beforeEach(async () => {
       return bounds
         .slice(1)
         .map((end, i) => library.filter((q) => +q.createdAt >= bounds[i]! && +q.createdAt < end).length);
+    }
+    if (name === 'quotes/monthCounts') {
+      const months = new Map<string, number>();
+      for (const q of [...library].sort((a, b) => +b.createdAt - +a.createdAt)) {
+        const d = q.createdAt;
+        const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+        months.set(key, (months.get(key) ?? 0) + 1);
+      }
+      return [...months];
     }
     if (name === 'quotes/page') return [];
     if (name === 'books/getAll') return [];
@@ -85,6 +94,17 @@ describe('MineTab', () => {
     expect(await screen.findByText('33.3%')).toBeInTheDocument();
     expect(figure('总书摘')).toHaveTextContent('3');
     expect(figure('活跃月份')).toHaveTextContent('2025/03');
+  });
+
+  it('draws the heatmap’s empty months when every excerpt is older than them', async () => {
+    library = [quote(1, '2019-05-01T10:00:00+08:00'), quote(2, '1620-05-02T10:00:00+08:00')];
+    mount();
+    // The figures come once counted; 0.0% is also the progress, so the count itself is waited for.
+    await waitFor(() => expect(figure('活跃月份')).toHaveTextContent('1620/05'), { timeout: 5000 });
+    expect(figure('总书摘')).toHaveTextContent('2');
+    const card = screen.getByTestId('heatmap-card');
+    expect(within(card).queryByText('暂无数据')).toBeNull();
+    expect(within(card).getAllByTestId('heatmap-month')).toHaveLength(6);
   });
 
   it('a stored user name with an empty password shows 未登录 and signs in nowhere', async () => {

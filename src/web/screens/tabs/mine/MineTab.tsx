@@ -22,8 +22,6 @@ import {
   dayBounds,
   favoriteRate,
   getMostActiveMonth,
-  monthBounds,
-  monthKey,
   noData,
   percentText,
   type QuoteStats,
@@ -82,9 +80,8 @@ export function MineTab() {
       const summary = await quoteProvider.summary();
       let monthly = new Map<string, number>();
       let daily = new Map<number, number>();
-      if (summary.first && summary.last) {
-        const months = monthBounds(summary.first, summary.last);
-        monthly = countsBySpan(months, await quoteProvider.countBetween(months), monthKey);
+      if (summary.total > 0) {
+        monthly = await quoteProvider.monthCounts();
         // The heatmap's six months, to today.
         const today = new Date();
         const days = dayBounds(new Date(today.getFullYear(), today.getMonth() - 5, 1), today);
@@ -271,9 +268,10 @@ export function MineTab() {
   );
 }
 
-/** Six months of quote activity, scrolled to the current month; "暂无数据" while there are no quotes. */
+/** Six months of quote activity, scrolled to the current month; "暂无数据" while there are no quotes at all. */
 function _buildHeatmapCard(stats: Stats | null): ReactNode {
-  const empty = !stats || stats.daily.size === 0;
+  // Quotes older than the six months still draw the months, empty.
+  const empty = !stats || stats.total === 0;
   return (
     <Box
       data-testid="heatmap-card"

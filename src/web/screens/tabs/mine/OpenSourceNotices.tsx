@@ -25,9 +25,24 @@ const notices: { name: string; use: string; licence: string; copyright: string }
     licence: 'Apache License 2.0',
     copyright: 'Copyright (C) OpenCV team and contributors',
   },
+  {
+    name: 'libheif',
+    use: '读取 HEIC 照片（libheif-js、heic-decode）',
+    licence: 'LGPL-3.0',
+    copyright: 'Copyright (c) struktur AG',
+  },
+  {
+    name: 'zxing-wasm',
+    use: '读取书背面的 ISBN 条形码（内含 ZXing C++，Apache License 2.0）',
+    licence: 'MIT License',
+    copyright: 'Copyright (c) 2023 Ze-Zheng Wu',
+  },
 ];
 
-/** The notices of the software and models the local recognition runs; the full texts are in NOTICE. */
+/**
+ * The notices of the software and models the local recognition, the HEIC decoder and the barcode reader
+ * run; the full texts are in NOTICE.
+ */
 export function OpenSourceNotices() {
   return (
     <Stack spacing={1.5}>

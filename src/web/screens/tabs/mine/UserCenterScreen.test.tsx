@@ -31,6 +31,23 @@ describe('UserCenterScreen', () => {
     expect(screen.queryByText('退出登录')).not.toBeInTheDocument();
   });
 
+  it('with the account service unreachable still shows the stored account, and 退出登录 forgets it here', async () => {
+    sendMock.mockImplementation(async (name) => {
+      if (name === 'prefs/getAll')
+        return { values: { username: 'reader@example.com' }, secretsSet: { password: true } };
+      if (name === 'account/autoLogin')
+        return { ok: false, failure: { kind: 'unreachable', text: '无法连接账户服务' } };
+      if (name === 'account/logout') return null;
+      return undefined;
+    });
+    mount();
+    expect(await screen.findByText('欢迎回来')).toBeInTheDocument();
+    expect(screen.getByText('reader@example.com')).toBeInTheDocument();
+    await userEvent.click(await screen.findByText('退出登录'));
+    expect(sendMock).toHaveBeenCalledWith('account/logout');
+    expect(screen.queryByText('退出失败', { exact: false })).not.toBeInTheDocument();
+  });
+
   it('a failed deletion says so and keeps the screen open', async () => {
     sendMock.mockImplementation(async (name) => {
       if (name === 'account/autoLogin')

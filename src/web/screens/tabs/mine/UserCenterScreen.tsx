@@ -28,8 +28,20 @@ import { useNavigator } from '../../../navigation/Navigator';
 import { useMounted } from '../../../hooks/use-mounted';
 import { InfoPage } from '../../../widget/InfoPage';
 import { showToast } from '../../../widget/Toast';
+import { prefs, reloadPrefs } from '../../../utils/prefs';
 import { AccountCard } from './AccountCard';
 import { MineSection } from './MineSection';
+
+/** The account whose credentials this machine keeps, as far as the preferences tell. */
+async function storedUser(): Promise<PublicUser | undefined> {
+  try {
+    await reloadPrefs();
+  } catch {
+    return undefined;
+  }
+  const username = prefs.getString('username') ?? '';
+  return username !== '' && prefs.isSecretSet('password') ? { username } : undefined;
+}
 
 /** "用户中心": the signed-in account, its password, sign-out and deletion. Closes with true after those two. */
 export function UserCenterScreen() {
@@ -43,13 +55,17 @@ export function UserCenterScreen() {
 
   useEffect(() => {
     // Signed in again on opening, so the password change and the deletion act on a fresh session.
+    // The stored account shows meanwhile, and stays when the account service can't be reached: signing
+    // out only forgets what this machine keeps, and must work offline.
     let shown = true;
     setBusy(true);
+    void storedUser().then((stored) => shown && stored && setUser((u) => (u.username ? u : stored)));
     void signInStored(false).then((result) => {
       if (!shown) return;
       setBusy(false);
       if (result && 'kind' in result) logger.info(`自动登录失败:${result.text}`);
       else if (result) setUser(result);
+      else setUser({});
     });
     return () => {
       shown = false;

@@ -16,16 +16,18 @@ import { QuoteViewFrame } from './QuoteViewFrame';
 import { ReviewTodayCard } from '../review/ReviewTodayCard';
 import { SelectionScope } from './selection/SelectionScope';
 import { TimelineDayRow } from './TimelineDayRow';
-import { timelineRows, type TimelineRow } from './timeline-rows';
+import { timelineItems, timelineRows, type TimelineRow } from './timeline-rows';
+import { QuoteWaterfall } from './QuoteWaterfall';
 import { useDayCounts } from './use-day-counts';
 import { estimatedCardHeight, heldQuotes, useQuoteCards } from './use-quote-cards';
 
-/** Cards side by side in a row of the landscape timeline. */
+/** Columns of the landscape timeline's waterfall. */
 const desktopColumns = 3;
 
 /**
  * The timeline: every quote, newest first, under a heading for each day; one card a row in portrait,
- * rows of cards in landscape. It reads a page at a time as it scrolls.
+ * in landscape a waterfall whose cards flow on across days, each day's heading above its first card.
+ * It reads a page at a time as it scrolls.
  */
 export function TimelineTab() {
   const quoteProvider = useQuoteProvider({ listen: false });
@@ -50,8 +52,8 @@ export function TimelineTab() {
     });
   }, [mounted]);
 
-  const perRow = isDesktop ? desktopColumns : 1;
-  const rows = useMemo(() => timelineRows(feed.rows, perRow), [feed.rows, perRow]);
+  const rows = useMemo(() => (isDesktop ? [] : timelineRows(feed.rows, 1)), [feed.rows, isDesktop]);
+  const items = useMemo(() => (isDesktop ? timelineItems(feed.rows) : []), [feed.rows, isDesktop]);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const onRange = useCallback(
@@ -71,8 +73,10 @@ export function TimelineTab() {
       if (row.kind === 'header') day = row.dayKey;
       else if (day && row.items.some((r) => r.quote) && days.at(-1) !== day) days.push(day);
     }
+    for (const item of items) if (item.day && item.row.quote) days.push(item.day.key);
     return days;
-  }, [rows]);
+  }, [rows, items]);
+  const showItems = useCallback((first: number, last: number) => feed.show(first, last), [feed]);
   const dayCounts = useDayCounts(shownDays);
   const countInList = (index: number) => {
     let n = 0;
@@ -103,7 +107,34 @@ export function TimelineTab() {
       <ReviewTodayCard />
       <SelectionScope order={() => feed.rows.map((r) => r.key.id)} barBottom={isDesktop ? 16 : 88}>
         <PullToRefresh onRefresh={reload} scrollRef={scrollRef} sx={{ flex: 1, minHeight: 0 }}>
-          <Box sx={{ maxWidth: isDesktop ? 1232 : undefined, mx: 'auto' }}>
+          {isDesktop ? (
+            <QuoteWaterfall
+              items={items}
+              columns={desktopColumns}
+              scrollRef={scrollRef}
+              itemKey={(item) => item.row.key.id}
+              estimate={estimate}
+              onRange={showItems}
+              renderItem={(item, size) => (
+                <>
+                  {item.day && (
+                    <DayHeader
+                      label={dayLabel(item.day.key, now)}
+                      count={dayCounts.get(item.day.key) ?? item.day.inList}
+                    />
+                  )}
+                  {item.row.quote ? (
+                    card(item.row.quote)
+                  ) : (
+                    <Box
+                      data-testid="quote-placeholder"
+                      sx={{ height: Math.max(0, size - (item.day ? 44 : 0)) }}
+                    />
+                  )}
+                </>
+              )}
+            />
+          ) : (
             <QuoteColumn
               rows={rows}
               scrollRef={scrollRef}
@@ -119,8 +150,8 @@ export function TimelineTab() {
                 ) : (
                   <TimelineDayRow
                     items={row.items}
-                    columns={perRow}
-                    // 12 after each row and 4 more after the last of a day.
+                    columns={1}
+                    // 12 after each card and 4 more after the last of a day.
                     gapAfter={row.lastOfDay ? 16 : 12}
                     size={size}
                     card={card}
@@ -128,7 +159,7 @@ export function TimelineTab() {
                 )
               }
             />
-          </Box>
+          )}
         </PullToRefresh>
       </SelectionScope>
     </QuoteViewFrame>

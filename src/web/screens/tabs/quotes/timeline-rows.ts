@@ -43,3 +43,29 @@ export function dayBounds(dayKey: string): [Date, Date] {
   const [y, m, d] = dayKey.split('-').map(Number) as [number, number, number];
   return [new Date(y, m - 1, d), new Date(y, m - 1, d + 1)];
 }
+
+/** A card of the landscape timeline; the first of its day carries the day's heading. */
+export interface TimelineItem {
+  row: FeedRow;
+  /** Set on the first card of a day: the day ("yyyy-MM-dd") and how many of its cards the list holds. */
+  day?: { key: string; inList: number };
+}
+
+/**
+ * The landscape timeline's cards over a feed's rows: one item per quote, so cards flow across day
+ * boundaries in the waterfall, each day's heading set inline above its first card.
+ */
+export function timelineItems(rows: readonly FeedRow[]): TimelineItem[] {
+  const items: TimelineItem[] = [];
+  let current: { key: string; inList: number } | undefined;
+  for (const row of timelineRows(rows, 1)) {
+    if (row.kind === 'header') {
+      current = { key: row.dayKey, inList: 0 };
+      continue;
+    }
+    const first = current?.inList === 0;
+    current!.inList++;
+    items.push(first ? { row: row.items[0]!, day: current } : { row: row.items[0]! });
+  }
+  return items;
+}

@@ -131,7 +131,7 @@ function AppearanceCard() {
               aria-pressed={chosen}
               onClick={() => {
                 void theme.setThemeColor(color);
-                showToast(`已切换为${name}`);
+                showToast(`已切换为${name}`, 'theme-color');
               }}
               sx={{ aspectRatio: isDesktop ? '3 / 1' : '1 / 1', borderRadius: 3 }}
             >

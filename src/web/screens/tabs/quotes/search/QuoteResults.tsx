@@ -6,6 +6,7 @@ import type { Quote } from '../../../../../core/models/quote';
 import { EmptyState } from '../../../../widget/EmptyState';
 import { QuoteColumn } from '../QuoteColumn';
 import { QuoteListItem } from '../QuoteListItem';
+import { QuoteWaterfall } from '../QuoteWaterfall';
 import { estimatedCardHeight } from '../use-quote-cards';
 
 /** How close to the end of what is read the list asks for the next page, in pixels. */
@@ -21,6 +22,7 @@ export function QuoteResults({
   bookById,
   layoutId,
   maxWidth,
+  wide,
   loadMore,
 }: {
   quotes: readonly Quote[];
@@ -29,6 +31,8 @@ export function QuoteResults({
   bookById: ReadonlyMap<number, Book>;
   layoutId: number;
   maxWidth: number | string;
+  /** Landscape: a waterfall of three columns, so a screen shows many results, not three. */
+  wide: boolean;
   loadMore: () => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -49,17 +53,29 @@ export function QuoteResults({
   }
   return (
     <Box ref={scrollRef} onScroll={nearEnd} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <QuoteColumn
-        rows={quotes}
-        scrollRef={scrollRef}
-        rowKey={(q) => q.id!}
-        estimateSize={() => estimatedCardHeight(layoutId)}
-        renderRow={(q) => (
-          <Box sx={{ maxWidth, mx: 'auto' }}>
-            <QuoteListItem quote={q} book={bookById.get(q.bookId)} layoutId={layoutId} gapAfter={12} />
-          </Box>
-        )}
-      />
+      {wide ? (
+        <QuoteWaterfall
+          items={quotes}
+          scrollRef={scrollRef}
+          itemKey={(q) => q.id!}
+          estimate={estimatedCardHeight(layoutId)}
+          renderItem={(q) => (
+            <QuoteListItem quote={q} book={bookById.get(q.bookId)} layoutId={layoutId} gapAfter={0} />
+          )}
+        />
+      ) : (
+        <QuoteColumn
+          rows={quotes}
+          scrollRef={scrollRef}
+          rowKey={(q) => q.id!}
+          estimateSize={() => estimatedCardHeight(layoutId)}
+          renderRow={(q) => (
+            <Box sx={{ maxWidth, mx: 'auto' }}>
+              <QuoteListItem quote={q} book={bookById.get(q.bookId)} layoutId={layoutId} gapAfter={12} />
+            </Box>
+          )}
+        />
+      )}
     </Box>
   );
 }

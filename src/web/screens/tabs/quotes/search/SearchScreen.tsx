@@ -106,6 +106,7 @@ export function SearchScreen() {
                 bookById={results.bookById}
                 layoutId={layoutId}
                 maxWidth={maxWidth}
+                wide={isDesktop}
                 loadMore={() => void loadMore()}
               />
             </SelectionScope>
