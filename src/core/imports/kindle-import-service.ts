@@ -12,6 +12,7 @@ import {
   type KindleNote,
 } from './parse-kindle-clippings';
 import { readClippingTime } from './read-clipping-time';
+import { newUid } from '../models/uid';
 import { quoteKey } from './base/quote-matching';
 
 /** What the import needs to know of a stored quote. */
@@ -155,12 +156,14 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       if (candidates) {
         const existing = claim(candidates, parsed.page, parts);
         this.merge(existing, content, parts, parsed, before !== undefined, stored);
-        if (existing.uid) this.db.ledger.record(this.platform, key, existing.uid);
+        if (existing.uid) this.remember(key, existing.uid);
         continue;
       }
       const now = new Date(this.clock.now());
-      const id = this.db.quotes.insert(
+      const uid = newUid(now.getTime());
+      this.db.quotes.insert(
         new Quote({
+          uid,
           bookId: target.get().id!,
           content,
           page: parsed.page.trim(),
@@ -174,7 +177,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
           isFavorite: false,
         }),
       );
-      this.db.ledger.recordInserted(this.platform, key, id);
+      this.remember(key, uid);
       stored.added++;
     }
     return stored;

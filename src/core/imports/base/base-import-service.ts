@@ -1,6 +1,7 @@
 import { Book } from '../../models/book';
 import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
+import { newUid } from '../../models/uid';
 import type { Clock } from '../../ports';
 import type { LedgerHit, SourceKey } from '../../library/import-ledger';
 import type { Library } from '../../library/library';
@@ -90,6 +91,8 @@ export abstract class BaseImportService {
   protected deleted = 0;
   /** Whether the ledger held highlights of a book (by its key) when this import began. */
   private ledgerBooks = new Map<string, boolean>();
+  /** What this import brought in or found, for the ledger once the import is done. */
+  private remembered: (SourceKey & { quoteUid: string })[] = [];
 
   constructor(
     protected readonly db: Library,
@@ -189,8 +192,13 @@ export abstract class BaseImportService {
   /** Stores the quote (`text`: its content's `quoteKey`, when the caller has it); answers its row id. */
   insertQuote(quote: Quote, text = quoteKey(quote.content)): number {
     const id = this.db.quotes.insert(quote);
-    this.contentsOf(quote.bookId).set(text, '');
+    this.contentsOf(quote.bookId).set(text, quote.uid ?? '');
     return id;
+  }
+
+  /** Keeps the highlight of `key` in the ledger as the quote of `quoteUid`, when this import succeeds. */
+  protected remember(key: SourceKey, quoteUid: string): void {
+    this.remembered.push({ ...key, quoteUid });
   }
 
   /**
@@ -224,16 +232,19 @@ export abstract class BaseImportService {
     this.titleKeys = new Map();
     this.deleted = 0;
     this.ledgerBooks = new Map();
+    this.remembered = [];
     try {
       return this.db.writeTransaction(() => {
         const result = work();
         if (!result.success) throw new Unsuccessful(result);
+        this.db.ledger.recordAll(this.platform, this.remembered);
         return result;
       });
     } catch (error) {
       if (error instanceof Unsuccessful) return error.result;
       throw error;
     } finally {
+      this.remembered = [];
       this.shelf = undefined;
       this.contents = undefined;
       this.titleKeys = new Map();
@@ -259,12 +270,14 @@ export abstract class BaseImportService {
       const existing = book && this.contentsOf(book.id!).get(text);
       if (existing !== undefined) {
         // Imported before the ledger was kept, or by another platform: remembered from now on.
-        if (existing !== '') this.db.ledger.record(this.platform, key, existing);
+        if (existing !== '') this.remember(key, existing);
         continue;
       }
       const now = new Date(this.clock.now());
-      const id = this.insertQuote(
+      const uid = newUid(now.getTime());
+      this.insertQuote(
         new Quote({
+          uid,
           bookId: target.get().id!,
           content: quote,
           page: parsed.page?.trim() ?? '',
@@ -278,7 +291,7 @@ export abstract class BaseImportService {
         }),
         text,
       );
-      this.db.ledger.recordInserted(this.platform, key, id);
+      this.remember(key, uid);
       count++;
     }
     return count;
