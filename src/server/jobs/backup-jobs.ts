@@ -21,13 +21,29 @@ export interface BackupJobState {
 type Runner = (job: BackupJob, onEvent: (event: BackupJobEvent) => void) => Promise<void>;
 
 const kept = 20;
+/** A job's progress is told at most this often; its end always, at once. */
+const tellEveryMs = 100;
 
 /** Backups and restores of the server, one at a time in the order asked; later ones wait their turn. */
 export class BackupJobs {
   private readonly states = new Map<string, BackupJobState>();
   private queue: Promise<void> = Promise.resolve();
 
+  /** Told of every job's new state: the server passes it to the open pages over /events. */
+  onChange?: (state: BackupJobState) => void;
+
   constructor(private readonly run: Runner) {}
+
+  private told = new Map<string, number>();
+
+  private tell(state: BackupJobState, now = false): void {
+    const last = this.told.get(state.id) ?? 0;
+    const at = Date.now();
+    if (!now && !state.finished && at - last < tellEveryMs) return;
+    this.told.set(state.id, at);
+    if (state.finished) this.told.delete(state.id);
+    this.onChange?.(state);
+  }
 
   start(job: BackupJob): BackupJobState {
     const state: BackupJobState = {
@@ -54,8 +70,11 @@ export class BackupJobs {
           state.outcome = event.outcome;
           state.finished = true;
         }
+        // A toast or a reload is told at once; progress at most every `tellEveryMs`.
+        this.tell(state, event.type !== 'progress');
       }).finally(() => {
         state.finished = true;
+        this.tell(state, true);
       }),
     );
     return state;

@@ -45,6 +45,31 @@ describe('/events', () => {
     );
   }, 20_000);
 
+  it('carries a backup job’s progress and its typed outcome to the open pages', async () => {
+    const { app } = makeServerApp();
+    const res = await requestAsPage(app, '/events?page=desktop');
+    const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    void (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        text += value;
+      }
+    })();
+    const started = await requestAsPage(app, '/api/backup/start', { method: 'POST', body: '{}' });
+    const { id } = (await started.json()) as { id: string };
+    const states = () =>
+      [...text.matchAll(/event: backup\ndata: (.*)\n/g)].map(
+        (m) => JSON.parse(m[1]!) as Record<string, unknown>,
+      );
+    await vi.waitFor(() => expect(states().some((s) => s.finished)).toBe(true), { timeout: 20_000 });
+    const last = states().at(-1)!;
+    expect(last).toMatchObject({ id, finished: true, outcome: { kind: 'backup', removed: 0 } });
+    expect((last.outcome as { archive: string }).archive).toMatch(/\d{14}\.zip$/);
+    await reader.cancel();
+  }, 30_000);
+
   it("tells every other page of a change made through this server's API, and not the page that made it", async () => {
     const { app } = makeServerApp();
     const heard = async (page: string) => {

@@ -21,6 +21,8 @@ interface Listener {
   send(): void;
   /** The sync's status, as JSON text. */
   sendSync?(data: string): void;
+  /** A backup or restore job's state, as JSON text. */
+  sendBackup?(data: string): void;
 }
 
 /**
@@ -85,6 +87,12 @@ export class LibraryEvents {
     for (const l of this.listeners) l.sendSync?.(data);
   }
 
+  /** Tells every open page how a backup or restore job stands (its progress, its outcome). */
+  backupJob(state: unknown): void {
+    const data = JSON.stringify(state);
+    for (const l of this.listeners) l.sendBackup?.(data);
+  }
+
   private tell(except: string | undefined): void {
     for (const l of this.listeners) if (except === undefined || l.page !== except) l.send();
   }
@@ -95,7 +103,8 @@ export class LibraryEvents {
 }
 
 /**
- * GET /events: server-sent events for the open pages; "library" means the lists are to be reloaded.
+ * GET /events: server-sent events for the open pages; "library" means the lists are to be reloaded,
+ * "sync" and "backup" carry the sync's status and a backup job's state.
  * Streams are capped per device and in all (429 beyond).
  */
 export function eventRoutes(app: Hono, events: LibraryEvents): void {
@@ -120,6 +129,7 @@ export function eventRoutes(app: Hono, events: LibraryEvents): void {
         close: ended,
         send: () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined),
         sendSync: (data) => void stream.writeSSE({ event: 'sync', data }).catch(() => undefined),
+        sendBackup: (data) => void stream.writeSSE({ event: 'backup', data }).catch(() => undefined),
       });
       const ping = setInterval(() => {
         // Where the folder can't be watched, a removal is still noticed here.

@@ -1,24 +1,55 @@
 import type { BackupJobState } from '../../server/jobs/backup-jobs';
 import { errorText } from '../../core/error-text';
 import { ApiError, send } from '../api/client';
-import { connection } from '../api/connection';
+import { connection, pageId } from '../api/connection';
 import { _extractTimeFromFileName } from '../dialog/BackupCloudBottomSheet';
 import type { LocalBackupEntry } from '../dialog/BackupLocalBottomSheet';
 
 export type { BackupJobState };
 
+/** Without the event stream (an old browser, a test page), the state is asked this often. */
 const pollMs = 250;
+/** With it, asked now and then all the same: a state sent while the stream reconnected is not lost. */
+const checkMs = 5000;
 
-/** Follows a job of the server until it ends, telling each state on the way; answers the last one. */
+/**
+ * Follows a job of the server until it ends, telling each state on the way; answers the last one. The
+ * server tells each state over /events as it comes ("backup"); the page asks only at the start and
+ * now and then.
+ */
 export async function followJob(
   id: string,
   onState: (state: BackupJobState) => void,
 ): Promise<BackupJobState> {
-  for (;;) {
-    const state = await send('backup/job', { id });
-    onState(state);
-    if (state.finished) return state;
-    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  if (typeof EventSource === 'undefined') {
+    for (;;) {
+      const state = await send('backup/job', { id });
+      onState(state);
+      if (state.finished) return state;
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+    }
+  }
+  const source = new EventSource(`/events?page=${encodeURIComponent(pageId)}`);
+  try {
+    return await new Promise<BackupJobState>((resolve, reject) => {
+      let done = false;
+      const take = (state: BackupJobState) => {
+        if (done || state.id !== id) return;
+        onState(state);
+        if (!state.finished) return;
+        done = true;
+        resolve(state);
+      };
+      source.addEventListener('backup', (e) =>
+        take(JSON.parse((e as MessageEvent<string>).data) as BackupJobState),
+      );
+      const ask = () =>
+        send('backup/job', { id }).then(take, (error: unknown) => ((done = true), reject(error)));
+      source.addEventListener('open', () => void ask(), { once: true });
+      const timer = setInterval(() => (done ? clearInterval(timer) : void ask()), checkMs);
+    });
+  } finally {
+    source.close();
   }
 }
 
