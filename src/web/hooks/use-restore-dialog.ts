@@ -43,7 +43,7 @@ export function useRestoreDialog() {
         previewed = await preview();
       } catch (error) {
         await cancel?.().catch(() => undefined);
-        await fail(`本地恢复失败：${errorText(error)}`);
+        await fail(`恢复失败：${errorText(error)}`);
         return false;
       }
       const yes = await ask({
