@@ -223,7 +223,8 @@ async function largeMarkdownBench(): Promise<void> {
   );
   console.log(
     `  as the ZIP download (${(zipBytes.length / 1e6).toFixed(0)} MB) ${zipMs.toFixed(0)} ms, writing the ` +
-      `same bytes ${rawZipMs.toFixed(0)} ms: ${(zipMs / rawZipMs).toFixed(2)}× (aim ≤ 3×)`,
+      `same bytes ${rawZipMs.toFixed(0)} ms: ${(zipMs / rawZipMs).toFixed(2)}× (aim ≤ 3×); against writing ` +
+      `the files it packs: ${(zipMs / rawFolderMs).toFixed(2)}×`,
   );
 }
 

@@ -108,6 +108,13 @@ test('the 发现 cards are the platform list; WeChat Read of 2023 and Readwise i
       await page.setViewportSize(viewport);
       await expect(section(page, '文件导入').getByText('Readwise', { exact: true })).toBeVisible();
       await page.screenshot({ path: `/work/shots/imports/discover-${arrangement}-${scheme}.png` });
+      await page.getByText('微信读书', { exact: true }).click();
+      await expect(page.getByRole('dialog').getByLabel('格式示例')).toContainText('◆ 2024/03/02发表想法');
+      // Drawn once it has faded in.
+      await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: `/work/shots/imports/wechat-dialog-${arrangement}-${scheme}.png` });
+      await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+      await expect(page.getByRole('dialog')).toBeHidden();
     }
   }
 

@@ -218,7 +218,10 @@ describe('backup archive', () => {
         .map((book) => [book.title, harness.db.readingRecords.byBook(book.id!).map((d) => d.getDate())])
         .sort();
     const before = days();
-    await restore(path!);
+    // The library keeps its reading days through a restore: the archive's own come back onto its books.
+    const ids = harness.db.books.all().map((book) => book.id);
+    expect((await restore(path!)).toasts[0]).toMatch(/^恢复完成：新增2本书籍/);
+    expect(harness.db.books.all().map((book) => book.id)).not.toEqual(ids);
     expect(days()).toEqual(before);
     expect(uids()).toEqual(kept);
 

@@ -7,6 +7,7 @@ import { ArchiveReader, type ArchiveSummary, type DocumentPick } from './archive
 import { ArchiveWriter } from './archive-writer';
 import { BackupFolder } from './backup-folder';
 import { describeError } from './describe-error';
+import { failureText } from '../error-text';
 import { LibraryReplacer, type RestoreOutcome } from './replace-library';
 import { RestoreRefused } from './restore-refused';
 import { RestoreRuns } from './restore-runs';
@@ -85,7 +86,7 @@ export class BackupService {
       context.toast(`本地备份失败：${result.message}`);
     } catch (error) {
       this.deps.log(`本地备份失败: ${describeError(error)}`);
-      if (context.mounted()) context.toast(`本地备份失败：${describeError(error)}`);
+      if (context.mounted()) context.toast(`本地备份失败：${failureText(error)}`);
     }
     return undefined;
   }
@@ -153,7 +154,7 @@ export class BackupService {
       await this.report(context, result);
     } catch (error) {
       this.deps.log(`恢复失败: ${describeError(error)}`);
-      if (context.mounted()) context.toast(`恢复失败：${describeError(error)}`);
+      if (context.mounted()) context.toast(`恢复失败：${failureText(error)}`);
     }
   }
 
@@ -184,7 +185,7 @@ export class BackupService {
       return await this.restoreFile(chosen.path, chosen.name, context.progress);
     } catch (error) {
       this.deps.log(`本地恢复失败: ${describeError(error)}`);
-      return { success: false, message: describeError(error) };
+      return { success: false, message: failureText(error) };
     }
   }
 
@@ -209,7 +210,7 @@ export class BackupService {
       };
     } catch (error) {
       this.deps.log(`本地恢复失败: ${describeError(error)}`);
-      return { success: false, message: describeError(error) };
+      return { success: false, message: failureText(error) };
     }
   }
 
@@ -253,7 +254,7 @@ export class BackupService {
     } catch (error) {
       this.deps.log(`处理备份文件失败: ${describeError(error)}`);
       const bare = error instanceof RestoreRefused && error.bare;
-      return { success: false, message: bare ? describeError(error) : `恢复失败: ${describeError(error)}` };
+      return { success: false, message: bare ? failureText(error) : `恢复失败: ${failureText(error)}` };
     }
   }
 

@@ -111,4 +111,22 @@ describe('parseWeChatNotes', () => {
     expect(parseWeChatNotes(lines('《T》', '', '3个笔记', '  Mara  ')).author).toBe('Mara');
     expect(parseWeChatNotes('《T》').author).toBe('');
   });
+
+  it('reads an export of 2020 whose header keeps its three lines', () => {
+    const parsed = parseWeChatNotes(
+      lines(
+        '银色果园',
+        '林玛拉',
+        '2个想法',
+        '◆ 第四章 冬天',
+        '>> 果园在整个冬天都保持着沉默。',
+        '安静的开篇。>每一根树枝都记得那场雨。',
+      ),
+    );
+    expect(parsed).toMatchObject({ title: '银色果园', author: '林玛拉', skipped: 0 });
+    expect(parsed.notes.map((n) => [n.chapter, n.quote, n.note])).toEqual([
+      ['第四章 冬天', '果园在整个冬天都保持着沉默。', ''],
+      ['第四章 冬天', '每一根树枝都记得那场雨。', '安静的开篇。'],
+    ]);
+  });
 });

@@ -5,6 +5,7 @@ import { readWeChat2023, thoughtLine } from './read-wechat-2023';
 
 // The count that closes the header: "59个笔记", or "88个想法" in the exports of 2020.
 const countLine = /\d+\s*个(?:笔记|想法)/u;
+const wholeCount = /^\d+\s*个(?:笔记|想法)$/u;
 
 /**
  * The header of 2020, run together on one line: "书名（修订版）作者88个想法", or "《书名》作者88个想法".
@@ -55,7 +56,6 @@ export function parseWeChatNotes(text: string): ParsedBook {
     0,
   );
   const first = (lines[titleAt] ?? '').trim();
-  const runTogether = countLine.test(first) && !/^\d+\s*个(?:笔记|想法)$/u.test(first);
   let end = lines.length;
   for (let i = lines.length - 1; i >= 0; i--) {
     if (lines[i]!.startsWith('-- 来自微信读书')) {
@@ -63,23 +63,27 @@ export function parseWeChatNotes(text: string): ParsedBook {
       break;
     }
   }
-  if (runTogether) {
-    const body = lines
-      .slice(titleAt + 1, end)
+  const bodyFrom = (start: number) =>
+    lines
+      .slice(start + 1, end)
       .map((l) => l.trim())
       .filter((l) => l !== '');
-    const { notes, skipped } = readWeChat2020(body);
+  if (countLine.test(first) && !wholeCount.test(first)) {
+    const { notes, skipped } = readWeChat2020(bodyFrom(titleAt));
     return { ...splitRunTogether(first), notes: joinRepeats(notes), skipped };
   }
   const title = first.replaceAll('《', '').replaceAll('》', '').trim();
-  const authorAt = lines.findIndex((l, i) => i > titleAt && l.trim() !== '' && !l.includes('个笔记'));
+  const isCount = (l: string) => l.includes('个笔记') || /\d+\s*个想法/u.test(l);
+  const authorAt = lines.findIndex((l, i) => i > titleAt && l.trim() !== '' && !isCount(l));
   const author = authorAt < 0 ? '' : lines[authorAt]!.trim();
-  const start = lines.findIndex((l, i) => i > titleAt && l.includes('个笔记'));
+  const start = lines.findIndex((l, i) => i > titleAt && isCount(l));
   if (start === -1 || start >= end) return { title, author, notes: [] };
-  const body = lines
-    .slice(start + 1, end)
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
+  const body = bodyFrom(start);
+  // "个想法" is what the exports of 2020 counted.
+  if (lines[start]!.includes('个想法')) {
+    const { notes, skipped } = readWeChat2020(body);
+    return { title, author, notes: joinRepeats(notes), skipped };
+  }
   if (isLayoutOf2023(body)) {
     const { notes, skipped } = readWeChat2023(body);
     return { title, author, notes: joinRepeats(notes), skipped };

@@ -51,9 +51,17 @@ export class ReadingRecordStore {
   insert(bookId: number, date: Date, uid?: string): number {
     const { sql, now, changes } = this.deps;
     const stamp = now();
-    const kept = isUid(uid);
-    const record = { bookId, date: dayOf(date), createdAt: stamp, uid: kept ? uid : newUid(stamp) };
     return this.deps.write(() => {
+      // A day the library kept when its book went makes way for the same day a restore brings back; a
+      // uid a living book's day holds is not taken twice.
+      if (isUid(uid)) {
+        sql
+          .prepare('DELETE FROM reading_records WHERE uid = ? AND bookId NOT IN (SELECT id FROM books)')
+          .run(uid);
+      }
+      const taken = isUid(uid) && sql.prepare('SELECT 1 FROM reading_records WHERE uid = ?').get(uid);
+      const kept = isUid(uid) && !taken;
+      const record = { bookId, date: dayOf(date), createdAt: stamp, uid: kept ? uid : newUid(stamp) };
       if (kept) unbury(sql, 'readingRecord', record.uid);
       const id = Number(
         sql
