@@ -119,7 +119,7 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
         throw error;
       }
     };
-    if (await confirm(name, preview, () => discardStaged(staged))) {
+    if (await confirm(name, preview, () => discardStaged(staged), '恢复失败')) {
       await restoreJob('恢复云端', () => startStagedRestore(staged));
     } else if (unreadable) offerOlder();
   };
