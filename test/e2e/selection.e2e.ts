@@ -48,7 +48,7 @@ async function longPress(target: Locator) {
     isPrimary: true,
   };
   await target.dispatchEvent('pointerdown', { ...at, pointerType: 'touch' });
-  await expect(target).toHaveAttribute('aria-selected', 'true');
+  await expect(target).toHaveAttribute('data-chosen', 'true');
   await target.dispatchEvent('pointerup', { ...at, pointerType: 'touch' });
   // The click a browser makes of the finger's release, which the press takes for its own.
   await target.dispatchEvent('click', at);

@@ -15,7 +15,6 @@ export function BookDetailQuoteCard({ quote }: { quote: Quote }) {
     <Card
       data-testid="book-detail-quote-card"
       data-chosen={choice.state === 'chosen' || undefined}
-      aria-selected={choice.selectable ? choice.state === 'chosen' : undefined}
       {...choice.press}
       onClick={(e) => {
         if (!choice.onClick(e)) void openDetail(quote);

@@ -35,7 +35,6 @@ export function QuoteCardFrame({
         data-testid="quote-card"
         data-layout={layout}
         data-chosen={choice.state === 'chosen' || undefined}
-        aria-selected={choice.selectable ? choice.state === 'chosen' : undefined}
         tabIndex={0}
         {...choice.press}
         onClick={(e) => {

@@ -49,11 +49,18 @@ describe('BooksTab on "booksUpdated"', () => {
       new Book({ id: 2, title: '围城', author: '钱钟书', createdAt: new Date(1_700_000_001_000) }),
       ...shelf,
     ];
-    act(() => EventBus().emit('booksUpdated'));
-    await wait(60);
-    expect(loads()).toBe(before);
+    // On the page's clock, not the machine's: a busy machine must not make 60 ms look like 100.
+    vi.useFakeTimers();
+    try {
+      act(() => EventBus().emit('booksUpdated'));
+      await act(() => vi.advanceTimersByTimeAsync(99));
+      expect(loads()).toBe(before);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(loads()).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await screen.findByRole('img', { name: '《围城》' })).toBeInTheDocument();
-    expect(loads()).toBe(before + 1);
   });
 
   it('does nothing once the tab is gone', async () => {
