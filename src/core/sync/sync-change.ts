@@ -11,6 +11,9 @@ export type Fields = Record<string, FieldValue>;
 /** The field whose clock is the record's deletion. */
 export const deletedField = '$deleted';
 
+/** Marks a record sent whole again after a deletion lost to an edit: not its creation. */
+export const revivedField = '$revived';
+
 export interface SyncChange {
   kind: RecordKind;
   uid: string;
@@ -55,3 +58,7 @@ export function changeOf(line: unknown): SyncChange | undefined {
 
 /** The line a change is written as. */
 export const lineOf = (c: SyncChange) => ({ k: c.kind, u: c.uid, h: c.hlc, f: c.fields });
+
+/** A record's first change: its whole record, with the creation time only a new record sends. */
+export const isCreation = (c: { fields: Fields }): boolean =>
+  c.fields['createdAt'] !== undefined && c.fields[revivedField] === undefined;

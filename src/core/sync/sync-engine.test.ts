@@ -143,4 +143,33 @@ describe('SyncEngine', () => {
     expect(quote(a, 'q1')?.note).toBe('后写的');
     expect(quote(b, 'q1')?.note).toBe('后写的');
   });
+
+  it('a computer joining with a library of its own keeps both, and the same book made on both becomes one', async () => {
+    const a = replica();
+    a.addBook('a-santi', '三体', '刘慈欣');
+    a.addQuote('a-q1', 'a-santi', '弱小和无知不是生存的障碍');
+    a.engine.start();
+    await a.engine.round();
+    const b = replica();
+    b.addBook('b-santi', '三體', '刘慈欣 著');
+    b.addQuote('b-q1', 'b-santi', '弱小和无知不是生存的障碍');
+    b.addQuote('b-q2', 'b-santi', '给岁月以文明');
+    b.punch('b-santi', 1_700_000_000_000);
+    b.addBook('b-huozhe', '活着', '余华');
+    b.engine.start(a.engine.library);
+    expect(await b.engine.round()).toMatchObject({ received: 2, sent: 3 });
+    await a.engine.round();
+    expect(a.content()).toEqual(b.content());
+    const { books, quotes, reading } = a.content() as {
+      books: { uid: string }[];
+      quotes: { uid: string; book: string }[];
+      reading: { book: string }[];
+    };
+    expect(books.map((x) => x.uid)).toEqual(['a-santi', 'b-huozhe']);
+    expect(quotes).toMatchObject([
+      { uid: 'a-q1', book: 'a-santi' },
+      { uid: 'b-q2', book: 'a-santi' },
+    ]);
+    expect(reading).toEqual([{ book: 'a-santi', date: 1_700_000_000_000 }]);
+  });
 });

@@ -2,6 +2,8 @@
 // plain SQL by uid (column names only from the lists of syncing columns, never from a change); the
 // journal rows those writes make through the triggers are removed in the same transaction, so what
 // came from another computer is never sent back as this one's change.
+import { sameAuthor, sameTitleExactly, titleKey } from '../imports/base/book-matching';
+import { quoteKey } from '../imports/base/quote-matching';
 import type { Clock, SqlDatabase } from '../ports';
 import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
@@ -171,6 +173,13 @@ export class SyncStore {
     this.sql.prepare('DELETE FROM sync_journal WHERE seq <= ?').run(seq);
   }
 
+  hasClocks(kind: RecordKind, uid: string): boolean {
+    return (
+      this.sql.prepare('SELECT 1 FROM sync_clocks WHERE kind = ? AND uid = ? LIMIT 1').get(kind, uid) !==
+      undefined
+    );
+  }
+
   /** Clocks of the journal's own changes: what this computer set, sent or not. */
   setClocks(change: SyncChange): void {
     const put = this.sql.prepare(
@@ -180,23 +189,36 @@ export class SyncStore {
   }
 
   /** Every record of the library as one change each, for a first round or a snapshot. */
-  journalWholeLibrary(): void {
+  /** Sets aside which records the journal names, and empties it: `journalWholeLibrary({ onlyOwn })` sends them. */
+  journalOwnAgain(movedReadings: readonly string[]): void {
+    this.sql.exec('CREATE TEMP TABLE sync_own AS SELECT DISTINCT kind, uid FROM sync_journal');
+    const add = this.sql.prepare("INSERT INTO temp.sync_own(kind, uid) VALUES ('reading', ?)");
+    for (const uid of movedReadings) add.run(uid);
+    this.sql.exec('DELETE FROM sync_journal');
+  }
+
+  journalWholeLibrary({ onlyOwn = false } = {}): void {
+    const own = (kind: string, uid: string) =>
+      onlyOwn
+        ? ` AND EXISTS (SELECT 1 FROM temp.sync_own o WHERE o.kind = '${kind}' AND o.uid = ${uid})`
+        : '';
     const now = "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
     const books = bookColumns.map((c) => `'${c}', ${c}`).join(', ');
     const quotes = quoteColumns.map((c) => `'${c}', q.${c}`).join(', ');
     this.sql.exec(
       `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'book', uid, ${now}, json_object(${books}) ` +
-        'FROM books WHERE uid IS NOT NULL ORDER BY id',
+        `FROM books WHERE uid IS NOT NULL${own('book', 'books.uid')} ORDER BY id`,
     );
     this.sql.exec(
       `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'quote', q.uid, ${now}, ` +
         `json_object('bookUid', b.uid, ${quotes}) FROM quotes q JOIN books b ON b.id = q.bookId ` +
-        'WHERE q.uid IS NOT NULL AND b.uid IS NOT NULL ORDER BY q.id',
+        `WHERE q.uid IS NOT NULL AND b.uid IS NOT NULL${own('quote', 'q.uid')} ORDER BY q.id`,
     );
     this.sql.exec(
       `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'reading', b.uid || '|' || r.date, ${now}, ` +
         "json_object('bookUid', b.uid, 'date', r.date, 'createdAt', r.createdAt) " +
-        'FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid IS NOT NULL ORDER BY r.id',
+        'FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid IS NOT NULL' +
+        `${own('reading', "b.uid || '|' || r.date")} ORDER BY r.id`,
     );
   }
 
@@ -367,6 +389,70 @@ export class SyncStore {
         fields: string;
       }[]
     ).map((r) => ({ kind: r.kind, uid: r.uid, fields: JSON.parse(r.fields) as Fields }));
+  }
+
+  bookUids(): string[] {
+    return (this.sql.prepare('SELECT uid FROM books WHERE uid IS NOT NULL').all() as { uid: string }[]).map(
+      (r) => r.uid,
+    );
+  }
+
+  /**
+   * Makes each of `own` (this computer's books before it joined) one with a book received that has the
+   * same title and author: its excerpts and reading days move there, an excerpt both hold once. The
+   * books were never sent, so they go without a tombstone.
+   */
+  mergeSameBooks(own: readonly string[]): string[] {
+    const moved: string[] = [];
+    const mine = new Set(own);
+    const books = this.sql.prepare('SELECT id, uid, title, author FROM books').all() as {
+      id: number;
+      uid: string;
+      title: string;
+      author: string;
+    }[];
+    const received = books.filter((b) => !mine.has(b.uid));
+    if (received.length === 0) return moved;
+    const keys = new Map<string, string>();
+    const keyOf = (title: string) => {
+      let key = keys.get(title);
+      if (key === undefined) keys.set(title, (key = titleKey(title)));
+      return key;
+    };
+    const contents = this.sql.prepare('SELECT id, content FROM quotes WHERE bookId = ?');
+    for (const book of books.filter((b) => mine.has(b.uid))) {
+      const same = received.find(
+        (r) => sameTitleExactly(r.title, book.title, keyOf) && sameAuthor(r.author, book.author),
+      );
+      if (!same) continue;
+      const theirs = new Set(
+        (contents.all(same.id) as { content: string }[]).map((q) => quoteKey(q.content)),
+      );
+      for (const q of this.sql
+        .prepare('SELECT id, uid, content FROM quotes WHERE bookId = ?')
+        .all(book.id) as {
+        id: number;
+        uid: string;
+        content: string;
+      }[]) {
+        if (!theirs.has(quoteKey(q.content))) continue;
+        this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(q.id);
+      }
+      this.sql.prepare('UPDATE quotes SET bookId = ? WHERE bookId = ?').run(same.id, book.id);
+      this.sql
+        .prepare(
+          'DELETE FROM reading_records WHERE bookId = ? AND date IN (SELECT date FROM reading_records WHERE bookId = ?)',
+        )
+        .run(book.id, same.id);
+      for (const r of this.sql.prepare('SELECT date FROM reading_records WHERE bookId = ?').all(book.id) as {
+        date: number;
+      }[]) {
+        moved.push(`${same.uid}|${r.date}`);
+      }
+      this.sql.prepare('UPDATE reading_records SET bookId = ? WHERE bookId = ?').run(same.id, book.id);
+      this.sql.prepare('DELETE FROM books WHERE id = ?').run(book.id);
+    }
+    return moved;
   }
 
   quoteCount(): number {
