@@ -1,3 +1,4 @@
+import { bulkWrite } from '../../db/bulk-write';
 import { Book } from '../../models/book';
 import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
@@ -210,11 +211,13 @@ export abstract class BaseImportService {
     this.deleted = 0;
     this.ledgerBooks = new Map();
     try {
-      return this.db.writeTransaction(() => {
-        const result = work();
-        if (!result.success) throw new Unsuccessful(result);
-        return result;
-      });
+      return bulkWrite(this.db.connection, () =>
+        this.db.writeTransaction(() => {
+          const result = work();
+          if (!result.success) throw new Unsuccessful(result);
+          return result;
+        }),
+      );
     } catch (error) {
       if (error instanceof Unsuccessful) return error.result;
       throw error;
