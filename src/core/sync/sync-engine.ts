@@ -21,7 +21,7 @@ import type { SyncProgress } from './sync-outcome';
 import type { JournalRow, SyncStore } from './sync-store';
 
 /** Changes per segment: a segment is read whole before it is applied, so this bounds what is held. */
-const segmentSize = 5000;
+const segmentSize = 20_000;
 
 export interface SyncEngineDeps {
   store: SyncStore;
