@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
@@ -171,5 +172,34 @@ describe('SyncEngine', () => {
       { uid: 'b-q2', book: 'a-santi' },
     ]);
     expect(reading).toEqual([{ book: 'a-santi', date: 1_700_000_000_000 }]);
+  });
+
+  it('sends a cover once by its content, and the other computer shows it under that name', async () => {
+    const a = replica();
+    mkdirSync(join(a.dir, 'covers'), { recursive: true });
+    const bytes = Buffer.from('一张封面的字节');
+    writeFileSync(join(a.dir, 'covers', 'mine.jpg'), bytes);
+    writeFileSync(join(a.dir, 'covers', 'copy.jpg'), bytes);
+    a.addBook('b1', '三体');
+    a.addBook('b2', '三体（典藏版）');
+    a.sql.prepare("UPDATE books SET localCover = 'mine.jpg' WHERE uid = 'b1'").run();
+    a.sql.prepare("UPDATE books SET localCover = 'copy.jpg' WHERE uid = 'b2'").run();
+    a.engine.start();
+    await a.engine.round();
+    const b = replica();
+    b.engine.start(a.engine.library);
+    await b.engine.round();
+    const sha = createHash('sha256').update(bytes).digest('hex');
+    expect(b.sql.prepare('SELECT localCover FROM books ORDER BY uid').all()).toEqual([
+      { localCover: `${sha}.jpg` },
+      { localCover: `${sha}.jpg` },
+    ]);
+    expect(readFileSync(join(b.dir, 'covers', `${sha}.jpg`))).toEqual(bytes);
+    expect(readdirSync(join(root, 'sync', a.engine.library!, 'covers'))).toEqual([`${sha}.jpg`]);
+    // here the books keep their own file names
+    expect(a.sql.prepare('SELECT localCover FROM books ORDER BY uid').all()).toEqual([
+      { localCover: 'mine.jpg' },
+      { localCover: 'copy.jpg' },
+    ]);
   });
 });

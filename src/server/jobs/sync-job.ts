@@ -40,6 +40,8 @@ export interface SyncJobDeps {
   driveHost: Omit<DriveContext, 'save'>;
   clock: Clock;
   tempDir: string;
+  /** The library's covers folder. */
+  coversDir?: string;
   /** Writes an archive of the library as it is, before a replace; throws when it could not. */
   safetyArchive(): Promise<void>;
   /** Told whenever the status moves (progress, start, end). */
@@ -117,6 +119,7 @@ export class SyncJob {
       files: { ...nodeTransferFiles, remove: nodeFiles.remove, join: nodeFiles.join },
       tempDir: this.deps.tempDir,
       clock: this.deps.clock,
+      coversDir: this.deps.coversDir,
       progress: (p) => {
         this.progress = p;
         this.tell();
