@@ -1,10 +1,13 @@
 // The timeline in Chromium against a real server: time from opening the app to the first drawn quote
 // card, and the frame times of a fixed scroll that reads pages as it goes, with 1,000,000 quotes as a
-// ratio to 500 quotes in the same run.
+// ratio to 500 quotes in the same run. The first card is also set against a static page of the same
+// cards (the DOM and styles the app drew, without its scripts), at a first and at a second open.
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { Library } from '../../src/core/library/library';
@@ -59,34 +62,93 @@ function seededDataDir(count: number): string {
   return dataDir;
 }
 
-async function measure(browser: Browser, dataDir: string, viewport: { width: number; height: number }) {
+/** Marks `firstCard` once the frame holding the first quote card has been painted. */
+async function watchFirstCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstCard?: number };
+    new MutationObserver((_, observer) => {
+      if (w.firstCard === undefined && document.querySelector('[data-testid=quote-card]')) {
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now())));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Opens `url` in a new page of `context`: the time of its first card, after the navigation began. */
+async function openAt(context: BrowserContext, url: string): Promise<{ page: Page; first: number }> {
+  const page = await context.newPage();
+  await watchFirstCard(page);
+  await page.goto(url);
+  const first = await (
+    await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard, null, {
+      timeout: 60_000,
+    })
+  ).jsonValue();
+  return { page, first: first as number };
+}
+
+/** The page as drawn, its styles written out and its scripts taken away. */
+function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const css = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+      .join('\n');
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy
+      .querySelectorAll('script, link[rel=modulepreload], link[rel=stylesheet], style')
+      .forEach((e) => e.remove());
+    const style = document.createElement('style');
+    style.textContent = css;
+    copy.querySelector('head')!.append(style);
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+}
+
+/** Serves `html` as the app's index.html is served: over loopback, asked again at every open. */
+async function serveStatic(html: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+interface Run {
+  first: number;
+  /** The first card at a second open in the same browser profile (caches and service worker warm). */
+  again: number;
+  worst: number;
+  p95: number;
+  /** Of the static copy of the first screen, when asked for. */
+  staticFirst?: number;
+  staticAgain?: number;
+}
+
+async function measure(
+  browser: Browser,
+  dataDir: string,
+  viewport: { width: number; height: number },
+  withStatic: boolean,
+): Promise<Run> {
   const server = await startServer({ dataDir });
+  const context = await browser.newContext({ viewport });
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
-    const page = await browser.newPage({ viewport });
-    await page.addInitScript(() => {
-      const w = window as unknown as { firstCard?: number };
-      new MutationObserver((_, observer) => {
-        if (w.firstCard === undefined && document.querySelector('[data-testid=quote-card]')) {
-          observer.disconnect();
-          // The card is on screen once the frame that holds it has been painted.
-          requestAnimationFrame(() => setTimeout(() => (w.firstCard = performance.now())));
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(server.url);
-    const first = await (
-      await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard, null, {
-        timeout: 60_000,
-      })
-    ).jsonValue();
+    const { page, first } = await openAt(context, server.url);
     // Nothing is waited for but the page settling: the timeline never asks for the whole list.
     const whole = await page.evaluate(
       () =>
         performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll')).length,
     );
     if (whole > 0) throw new Error('the timeline asked for every quote');
+    const copy = withStatic ? await staticCopy(page) : undefined;
     await page.waitForTimeout(1500);
     const frames = await page.evaluate(
       async ({ scrollFrames, scrollStep }) => {
@@ -106,14 +168,35 @@ async function measure(browser: Browser, dataDir: string, viewport: { width: num
       },
       { scrollFrames, scrollStep },
     );
+    // A returning user: the service worker has kept the shell by now.
+    await page.evaluate(() => navigator.serviceWorker?.ready);
     await page.close();
+    const second = await openAt(context, server.url);
+    await second.page.close();
     const sorted = [...frames].sort((a, b) => a - b);
-    return {
-      first: first as number,
+    const run: Run = {
+      first,
+      again: second.first,
       worst: sorted.at(-1)!,
       p95: sorted[Math.floor(sorted.length * 0.95)]!,
     };
+    if (copy) {
+      const served = await serveStatic(copy);
+      const staticContext = await browser.newContext({ viewport });
+      try {
+        const a = await openAt(staticContext, served.url);
+        await a.page.close();
+        const b = await openAt(staticContext, served.url);
+        run.staticFirst = a.first;
+        run.staticAgain = b.first;
+      } finally {
+        await staticContext.close();
+        await served.stop();
+      }
+    }
+    return run;
   } finally {
+    await context.close();
     await server.stop();
   }
 }
@@ -128,10 +211,13 @@ try {
   const dataDirs: Record<number, string> = { 500: seededDataDir(500), [large]: seededDataDir(large) };
   for (const [arrangement, viewport] of Object.entries(arrangements)) {
     const results: Record<number, { first: number; worst: number; p95: number }> = {};
-    // The two sizes take turns, so that the machine's drift weighs on both alike.
-    const runs: Record<number, Awaited<ReturnType<typeof measure>>[]> = { 500: [], [large]: [] };
+    // The two sizes take turns, so that the machine's drift weighs on both alike; the static page is
+    // opened beside each small one.
+    const runs: Record<number, Run[]> = { 500: [], [large]: [] };
     for (let i = 0; i < rounds; i++) {
-      for (const count of [500, large]) runs[count]!.push(await measure(browser, dataDirs[count]!, viewport));
+      for (const count of [500, large]) {
+        runs[count]!.push(await measure(browser, dataDirs[count]!, viewport, count === 500));
+      }
     }
     for (const count of [500, large]) {
       const r = runs[count]!;
@@ -148,6 +234,29 @@ try {
     }
     const small = results[500]!;
     const big = results[large]!;
+    const smallRuns = runs[500]!;
+    const app = { first: small.first, again: median(smallRuns.map((r) => r.again)) };
+    const plain = {
+      first: median(smallRuns.map((r) => r.staticFirst!)),
+      again: median(smallRuns.map((r) => r.staticAgain!)),
+    };
+    // Each round's own ratio, so that the load of that moment weighs on both sides alike.
+    const ratio = (ours: (r: Run) => number, theirs: (r: Run) => number) =>
+      median(smallRuns.map((r) => ours(r) / theirs(r)));
+    console.log(
+      `${arrangement.padEnd(9)} first card, 500 quotes: ${app.first.toFixed(0)} ms, static page of the same cards ` +
+        `${plain.first.toFixed(0)} ms: ${ratio(
+          (r) => r.first,
+          (r) => r.staticFirst!,
+        ).toFixed(2)}× (aim ≤ 2×)`,
+    );
+    console.log(
+      `${arrangement.padEnd(9)} second open, 500 quotes: ${app.again.toFixed(0)} ms, static page ` +
+        `${plain.again.toFixed(0)} ms: ${ratio(
+          (r) => r.again,
+          (r) => r.staticAgain!,
+        ).toFixed(2)}×`,
+    );
     console.log(
       `${arrangement.padEnd(9)} first card after opening the app, 500 quotes: ${small.first.toFixed(0)} ms (aim < 250 ms)`,
     );

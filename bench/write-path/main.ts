@@ -102,8 +102,7 @@ function imported(platform: string, input: unknown, ledger: boolean): number {
     const library = new Library(openSqlite(file), clock);
     if (!ledger) {
       library.ledger.lookup = () => undefined;
-      library.ledger.record = () => {};
-      library.ledger.recordInserted = () => {};
+      library.ledger.recordAll = () => {};
     }
     const service = new ImportServiceFactory(library, clock).getService(platform);
     let result: { success: boolean } | undefined;

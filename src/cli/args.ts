@@ -19,6 +19,7 @@ export const usage = `用法:
   quillory restore --cloud [NAME] [--data-dir DIR]
   quillory cloud set webdav --url URL --user NAME [--folder F] [--data-dir DIR]   (密钥从标准输入读取)
   quillory cloud list [--data-dir DIR]
+  quillory cloud verify [--data-dir DIR]
   quillory review [--date YYYY-MM-DD] [--format text|markdown|json] [--data-dir DIR]
   quillory sync [--status | --new | --join ID | --replace ID] [--data-dir DIR]`;
 

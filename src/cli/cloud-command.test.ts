@@ -198,6 +198,13 @@ describe('quillory cloud', () => {
             `最新的云端备份无法恢复，上一个备份是 ${older}：quillory restore --cloud ${older}`,
           );
           expect((await quillory(['restore', '--cloud', older!, ...dataDir])).code).toBe(0);
+          rmSync(path);
+          expect(await quillory(['cloud', 'verify', ...dataDir])).toMatchObject({
+            code: 0,
+            stdout: expect.stringMatching(
+              new RegExp(`^已验证 · \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}：${older}（0 本书籍、0 条书摘）\\n$`),
+            ),
+          });
 
           dav.faults.failNext(500, 5);
           const listed = await quillory(['cloud', 'list', ...dataDir]);

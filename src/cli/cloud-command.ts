@@ -2,8 +2,16 @@ import { switchDrive } from '../core/cloud/drive-switch';
 import { connectWebdavAccount } from '../core/cloud/webdav/webdav-account';
 import { webdavUrlProblem } from '../core/cloud/webdav/webdav-url';
 import { parseCommand, UsageError } from './args';
+import { commandContext } from './backup-command';
 import { openServices } from './open-services';
 import { readPassword } from './read-password';
+
+/** "yyyy-MM-dd HH:mm" in local time. */
+function minuteOf(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
 
 const fileName = (label: string) => label.slice(label.lastIndexOf('/') + 1);
 
@@ -73,9 +81,37 @@ async function list(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   }
 }
 
+/**
+ * `quillory cloud verify`: downloads the newest archive on the drive switched on, checks its size and
+ * reads its backup.json through, as 设置 → 备份's 验证备份 does; exit 1 with the reason.
+ */
+async function verify(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const { values } = parseCommand(argv, { 'data-dir': { type: 'string' } });
+  const services = openServices(values['data-dir'], env);
+  services.logLine = () => undefined;
+  try {
+    const context = commandContext();
+    const result = await (await services.cloud()).verifyNewest(context);
+    context.endProgress();
+    if (!result.ok) {
+      console.error(result.message);
+      return 1;
+    }
+    services.prefs.setInt('backup_verified_at', result.at);
+    services.prefs.setString('backup_verified_cloud', result.name);
+    console.log(
+      `已验证 · ${minuteOf(result.at)}：${result.name}（${result.books} 本书籍、${result.quotes} 条书摘）`,
+    );
+    return 0;
+  } finally {
+    services.close();
+  }
+}
+
 export async function cloudCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const [sub, ...rest] = argv;
   if (sub === 'list') return list(rest, env);
+  if (sub === 'verify') return verify(rest, env);
   if (sub === 'set') {
     const [drive, ...options] = rest;
     if (drive === 'webdav') return setWebdav(options, env);

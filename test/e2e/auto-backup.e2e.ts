@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startWebdavServer } from '../fakes/webdav-test-server';
 import { expect, landscape, portrait, test } from './fixtures';
 
@@ -50,3 +52,51 @@ for (const [arrangement, viewport] of [
     });
   }
 }
+
+test.describe('portrait', () => {
+  test.use({ viewport: portrait });
+
+  test('a damaged newest cloud archive is told, and the sheet offers the ones before it', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const dav = await startWebdavServer('digest');
+    try {
+      await server.api('prefs/set', { key: 'webdav_url', value: dav.url });
+      await server.api('prefs/set', { key: 'webdav_user', value: dav.user });
+      await server.api('secrets/set', { key: 'webdav_pwd', value: dav.password });
+      await server.api('prefs/set', { key: 'webdav_backup', value: true });
+      for (let i = 0; i < 2; i++) {
+        const { id } = await server.api('backup/start', { cloud: true });
+        await expect.poll(async () => (await server.api('backup/job', { id })).finished).toBe(true);
+      }
+      const folder = join(dav.root, 'Quillory');
+      const [older, newest] = readdirSync(folder).sort();
+      // Cut short on the server, at a size the listing still takes.
+      writeFileSync(join(folder, newest!), readFileSync(join(folder, newest!)).subarray(0, 300));
+
+      await openApp();
+      await page.getByRole('button', { name: '我的' }).first().click();
+      await page.getByRole('button', { name: '云端数据' }).click();
+      await page
+        .getByRole('dialog', { name: '数据管理' })
+        .getByRole('button', { name: /恢复云端/ })
+        .click();
+      const sheet = page.getByRole('dialog', { name: '选择云端备份文件' });
+      await expect(sheet.getByText(`/Quillory/${newest}`)).toBeVisible();
+      await sheet.getByRole('button', { name: '恢复' }).click();
+
+      const failed = page.getByRole('dialog', { name: '恢复失败' });
+      await expect(failed).toBeVisible({ timeout: 30_000 });
+      await failed.getByRole('button', { name: '知道了' }).click();
+      // The sheet that opens again hides the rest of the page from the accessibility tree, the toast too.
+      await expect(page.getByText('这个云端备份已损坏，可以选择它之前的备份恢复')).toBeVisible();
+      await expect(sheet.getByText(`/Quillory/${older}`)).toBeVisible();
+      await expect(sheet.getByText(`/Quillory/${newest}`)).toHaveCount(0);
+      await page.screenshot({ path: `${shots}/damaged-newest-offers-older-portrait.png` });
+    } finally {
+      await dav.stop();
+    }
+  });
+});

@@ -339,7 +339,8 @@ for (const [arrangement, viewport] of [
     await expect(card(page, '去年的书摘')).toContainText(shown);
     await expect(page.getByTestId('day-label').filter({ hasText: shown })).toBeVisible();
     await expect(page.getByText('1 条记录').last()).toBeVisible();
-    expect(asked.filter((p) => p === '/api/quotes/page').length).toBeGreaterThanOrEqual(3);
+    // The first page (which brings its books) and the pages after it.
+    expect(asked.filter((p) => /^\/api\/quotes\/page(WithBooks)?$/.test(p)).length).toBeGreaterThanOrEqual(3);
     expect(asked).not.toContain('/api/quotes/getAll');
 
     // The bar says which view is shown: timeline → calendar → favourites.

@@ -351,8 +351,10 @@ describe('restore', () => {
     const before = uids();
     // The import ledger goes along: one highlight still here, one the reader deleted.
     const key = (place: string) => ({ bookKey: '活着\0余华', place });
-    harness.db.ledger.record('Kindle', key('L10'), before.quotes[0]!);
-    harness.db.ledger.record('Kindle', key('L20'), '018f3b2c-0000-7000-8000-0000000000ff');
+    harness.db.ledger.recordAll('Kindle', [
+      { ...key('L10'), quoteUid: before.quotes[0]! },
+      { ...key('L20'), quoteUid: '018f3b2c-0000-7000-8000-0000000000ff' },
+    ]);
     const ledger = [...harness.db.ledger.entries()];
     const first = await harness.service.backupLocal(recordingContext().context);
     harness.db.ledger.forgetDeleted('Kindle');
@@ -383,6 +385,8 @@ describe('restore', () => {
     await restore(joined);
     expect(library()).toEqual([{ title: '活着', cover: null, quotes: ['一'] }]);
     expect(uids()).toEqual({ books: [uid(1)], quotes: [uid(2)] });
+    // An archive from before the ledger describes a library without one: nothing it lacks is kept out.
+    expect([...harness.db.ledger.entries()]).toEqual([]);
   });
 
   it('offers the backup folder and restores the chosen archive; a cancelled choice says nothing', async () => {

@@ -155,6 +155,30 @@ describe('an import again after the reader deleted and edited excerpts', () => {
     expect(run().message).toBe('没有新的笔记需要导入，另有 1 条已删除的笔记未再导入');
   });
 
+  it('makes no book again, empty, whose every excerpt the reader deleted', () => {
+    const file = (books: [string, string][]) => ({
+      name: 'My Clippings.txt',
+      bytes: new TextEncoder().encode(
+        books
+          .map(
+            ([title, text], i) =>
+              `${title} (Mara Lin)\n- Your Highlight on Location ${i * 10}-${i * 10 + 3} | ` +
+              `Added on Monday, 1 January 2024 10:00:00\n\n${text}\n==========\n`,
+          )
+          .join(''),
+      ),
+    });
+    const run = (books: [string, string][]) => library.factory.getService('Kindle').import(file(books));
+    run([['Copper Bay', 'The tide came in sideways.']]);
+    library.db.books.delete(library.db.books.all()[0]!.id!);
+    const again = run([
+      ['Copper Bay', 'The tide came in sideways.'],
+      ['Silver Orchard', 'The orchard kept its silence.'],
+    ]);
+    expect(again.message).toBe('成功导入 1 本书，共 1 条笔记，另有 1 条已删除的笔记未再导入');
+    expect(library.db.books.all().map((b) => b.title)).toEqual(['Silver Orchard']);
+  });
+
   it('keeps each platform’s ledger to itself', () => {
     const paste = platforms[2]![2](highlights(texts));
     library.factory.getService('微信读书').import(paste);

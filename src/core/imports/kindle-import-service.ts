@@ -1,6 +1,6 @@
 import { Quote, type QuoteMap } from '../models/quote';
 import type { Book } from '../models/book';
-import { deletedText, skippedText } from './base/base-import-service';
+import { deletedText, skippedText, type ExportBook } from './base/base-import-service';
 import { sourceKeyOf, textPlace } from './base/source-key';
 import type { SourceKey } from '../library/import-ledger';
 import { FileImportService } from './base/file-import-service';
@@ -12,6 +12,7 @@ import {
   type KindleNote,
 } from './parse-kindle-clippings';
 import { readClippingTime } from './read-clipping-time';
+import { newUid } from '../models/uid';
 import { quoteKey } from './base/quote-matching';
 
 /** What the import needs to know of a stored quote. */
@@ -56,10 +57,10 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       const total: Stored = { added: 0, noted: 0, edited: 0 };
       for (const parsed of books) {
         if (parsed.notes.length === 0) continue;
-        const book =
-          this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+        const book = this.bookFor(parsed.title, parsed.author);
         const stored = this.storeNotes(book, parsed);
-        if (stored.added + stored.noted + stored.edited > 0) changedBooks.add(book.id!);
+        const changed = stored.added > 0 ? book.get() : stored.noted + stored.edited > 0 && book.current();
+        if (changed) changedBooks.add(changed.id!);
         total.added += stored.added;
         total.noted += stored.noted;
         total.edited += stored.edited;
@@ -82,21 +83,24 @@ export class KindleImportService extends FileImportService<KindleClippings> {
   private storedOf(book: Book): Map<string, StoredQuote[]> {
     // A book this import made holds only what it stored, which the file never repeats.
     if (this.isNew(book)) return new Map();
-    if (!this.stored) {
-      // One read of the columns compared, instead of every quote of every book.
-      this.stored = new Map();
-      this.storedById = new Map();
-      for (const quote of this.db.quotes.notes()) {
-        this.storedById.set(quote.id!, quote);
-        let byText = this.stored.get(quote.bookId);
-        if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
-        const key = quoteKey(quote.content);
-        const list = byText.get(key);
-        if (list) list.push(quote);
-        else byText.set(key, [quote]);
-      }
+    return this.readStored().get(book.id!) ?? new Map();
+  }
+
+  /** Every stored quote by book and text, and by id; one read of the columns compared, once per import. */
+  private readStored(): Map<number, Map<string, StoredQuote[]>> {
+    if (this.stored) return this.stored;
+    this.stored = new Map();
+    this.storedById = new Map();
+    for (const quote of this.db.quotes.notes()) {
+      this.storedById.set(quote.id!, quote);
+      let byText = this.stored.get(quote.bookId);
+      if (!byText) this.stored.set(quote.bookId, (byText = new Map()));
+      const key = quoteKey(quote.content);
+      const list = byText.get(key);
+      if (list) list.push(quote);
+      else byText.set(key, [quote]);
     }
-    return this.stored.get(book.id!) ?? new Map();
+    return this.stored;
   }
 
   /** Takes the stored quote of a ledger entry out of those left to claim by text. */
@@ -118,8 +122,9 @@ export class KindleImportService extends FileImportService<KindleClippings> {
     return key;
   }
 
-  private storeNotes(book: Book, source: KindleBook): Stored {
-    const unclaimed = this.storedOf(book);
+  private storeNotes(target: ExportBook, source: KindleBook): Stored {
+    const shelved = target.current();
+    const unclaimed = shelved ? this.storedOf(shelved) : new Map<string, StoredQuote[]>();
     const stored: Stored = { added: 0, noted: 0, edited: 0 };
     for (const parsed of source.notes) {
       const content = parsed.quote.trim();
@@ -130,10 +135,13 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       const hit = this.knownToLedger(key);
       // Deleted since it was imported: it stays deleted.
       if (hit && hit.quoteId === undefined) continue;
-      const own = hit && this.claimById(unclaimed, hit.quoteId!);
-      if (own) {
-        // The quote this highlight became, whatever the reader made of its text here; an edit made on
-        // the device (the file holds the stored text as an earlier version) still comes in.
+      if (hit) {
+        // The quote this highlight became, whatever the reader made of its text here (or of its book's
+        // title, which may now be matched to a new book); an edit made on the device (the file holds the
+        // stored text as an earlier version) and a device note written since still come in.
+        this.readStored();
+        const own = this.claimById(unclaimed, hit.quoteId!);
+        if (!own) continue;
         const stale = quoteKey(own.content) !== quoteKey(content);
         const edited = stale && (parsed.earlier ?? []).some((e) => quoteKey(e) === quoteKey(own.content));
         this.merge(own, edited ? content : own.content, parts, parsed, edited, stored);
@@ -148,13 +156,15 @@ export class KindleImportService extends FileImportService<KindleClippings> {
       if (candidates) {
         const existing = claim(candidates, parsed.page, parts);
         this.merge(existing, content, parts, parsed, before !== undefined, stored);
-        if (existing.uid) this.db.ledger.record(this.platform, key, existing.uid);
+        if (existing.uid) this.remember(key, existing.uid);
         continue;
       }
       const now = new Date(this.clock.now());
-      const id = this.db.quotes.insert(
+      const uid = newUid(now.getTime());
+      this.db.quotes.insert(
         new Quote({
-          bookId: book.id!,
+          uid,
+          bookId: target.get().id!,
           content,
           page: parsed.page.trim(),
           location: parsed.location,
@@ -167,7 +177,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
           isFavorite: false,
         }),
       );
-      this.db.ledger.recordInserted(this.platform, key, id);
+      this.remember(key, uid);
       stored.added++;
     }
     return stored;

@@ -45,6 +45,11 @@ export class BookStore {
     return this.rows(`SELECT * FROM books ${shelfOrder}`).map(Book.fromMap);
   }
 
+  /** The books of `ids` in their map form, in that order; those gone are left out. */
+  mapsByIds(ids: readonly number[]): BookMap[] {
+    return rowsByIds(this.deps.sql, 'books', bookColumns, ids).map(bookMapOf);
+  }
+
   get(id: number): Book | null {
     const row = this.row('SELECT * FROM books WHERE id = ?', id);
     return row ? Book.fromMap(row) : null;

@@ -21,6 +21,8 @@ export interface LedgerHit {
 }
 
 const pageSize = 1000;
+/** Rows a ledger insert writes at once (five parameters each, far below SQLite's limit). */
+const ledgerBatch = 200;
 
 /**
  * The import ledger (table `import_ledger`): every highlight an import brought in, by its key in its
@@ -52,18 +54,20 @@ export class ImportLedger {
     return row && { quoteUid: row.quoteUid, quoteId: row.quoteId ?? undefined };
   }
 
-  /** Remembers that the highlight is the quote of `quoteUid`. */
-  record(platform: string, key: SourceKey, quoteUid: string): void {
-    this.sql
-      .prepare('INSERT OR REPLACE INTO import_ledger VALUES (?, ?, ?, ?, ?)')
-      .run(platform, key.bookKey, key.place, quoteUid, this.now());
-  }
-
-  /** Remembers that the highlight is the quote of row `quoteId`, as just inserted. */
-  recordInserted(platform: string, key: SourceKey, quoteId: number): void {
-    this.sql
-      .prepare('INSERT OR REPLACE INTO import_ledger SELECT ?, ?, ?, uid, ? FROM quotes WHERE id = ?')
-      .run(platform, key.bookKey, key.place, this.now(), quoteId);
+  /** Remembers each highlight as the quote of its uid: an import's whole list, at its end. */
+  recordAll(platform: string, entries: (SourceKey & { quoteUid: string })[]): void {
+    const at = this.now();
+    // Many rows a statement: fewer calls into SQLite for an import of many highlights.
+    const rows = (n: number) =>
+      this.sql.prepare(
+        `INSERT OR REPLACE INTO import_ledger VALUES ${Array(n).fill('(?, ?, ?, ?, ?)').join(', ')}`,
+      );
+    const full = rows(ledgerBatch);
+    for (let i = 0; i < entries.length; i += ledgerBatch) {
+      const batch = entries.slice(i, i + ledgerBatch);
+      const params = batch.flatMap((e) => [platform, e.bookKey, e.place, e.quoteUid, at]);
+      (batch.length === ledgerBatch ? full : rows(batch.length)).run(...params);
+    }
   }
 
   /** How many highlights of each platform the ledger keeps out because their quotes were deleted. */

@@ -440,6 +440,28 @@ describe('the stores tell their listeners', () => {
     expect(told[2]).toMatchObject({ record: { content: '一', note: '新注', uid: stored.uid } });
   });
 
+  it('a punched-in day as inserted and deleted, and a restore’s clearing as one change per table', () => {
+    const bookId = db.books.insert(book('活着', 100));
+    const told: LibraryChange[] = [];
+    db.onChange((change) => told.push(change));
+    db.readingRecords.insert(bookId, new Date(2024, 0, 1, 15));
+    db.readingRecords.delete(bookId, new Date(2024, 0, 1, 8));
+    db.readingRecords.delete(bookId, new Date(2024, 0, 1, 8));
+    db.clear();
+    const [inserted] = told;
+    expect(inserted).toMatchObject({
+      table: 'reading_records',
+      kind: 'insert',
+      fields: { bookId, date: new Date(2024, 0, 1).getTime(), createdAt: clock.now() },
+    });
+    const { uid, id } = inserted as { uid: string; id: number };
+    expect(told.slice(1)).toEqual([
+      { table: 'reading_records', kind: 'delete', uid, id },
+      { table: 'quotes', kind: 'clear' },
+      { table: 'books', kind: 'clear' },
+    ]);
+  });
+
   it('inside the write’s transaction: a listener’s own table lands with the change, or neither does', () => {
     sql.exec('CREATE TABLE journal(uid TEXT, kind TEXT)');
     const append = sql.prepare('INSERT INTO journal VALUES (?, ?)');

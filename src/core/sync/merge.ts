@@ -5,7 +5,9 @@
 import { replicaOf } from './hlc';
 import {
   deletedField,
+  isCreation,
   keptFields,
+  revivedField,
   requiredFields,
   type Fields,
   type RecordKind,
@@ -109,6 +111,13 @@ export function mergeChanges(changes: readonly SyncChange[], ctx: MergeContext):
 /** Folds one change into the record's state; true when it changed anything. */
 function applyChange(now: RecordState, change: SyncChange, seen: SeenClocks, out: MergeOutcome): boolean {
   let changed = false;
+  // A record's creation is older than every other change to it (each was made after seeing it): its
+  // fields need no clocks, which saves one row per field of every record a first round carries.
+  const creation =
+    isCreation(change) &&
+    now.fields === undefined &&
+    now.shelved === undefined &&
+    Object.keys(now.clocks).length === 0;
   const kept = keptFields[change.kind] ?? [];
   const values = now.fields ?? (now.shelved ??= {});
   for (const [field, value] of Object.entries(change.fields)) {
@@ -122,9 +131,11 @@ function applyChange(now: RecordState, change: SyncChange, seen: SeenClocks, out
       }
     }
     if (!wins) continue;
-    now.clocks[field] = change.hlc;
-    out.clocks.push({ kind: change.kind, uid: change.uid, field, hlc: change.hlc });
-    if (field !== deletedField) values[field] = value;
+    if (!creation) {
+      now.clocks[field] = change.hlc;
+      out.clocks.push({ kind: change.kind, uid: change.uid, field, hlc: change.hlc });
+    }
+    if (field !== deletedField && field !== revivedField) values[field] = value;
     changed = true;
   }
   return changed;

@@ -1,15 +1,22 @@
 // The unit that travels between computers: one record's changed fields, all made at one clock.
 
-/** The records that sync. Reading records are a set: their uid is the book's uid and the day. */
-export type RecordKind = 'book' | 'quote' | 'reading';
+/**
+ * The records that sync. Reading records are a set: their uid is the book's uid and the day. A review
+ * state is an excerpt's place in the daily review and the memory deck, by the excerpt's uid; a review
+ * day is a day whose review was finished, by the day.
+ */
+export type RecordKind = 'book' | 'quote' | 'reading' | 'review' | 'reviewDay';
 
-export const recordKinds: readonly RecordKind[] = ['book', 'quote', 'reading'];
+export const recordKinds: readonly RecordKind[] = ['book', 'quote', 'reading', 'review', 'reviewDay'];
 
 export type FieldValue = string | number | boolean | null;
 export type Fields = Record<string, FieldValue>;
 
 /** The field whose clock is the record's deletion. */
 export const deletedField = '$deleted';
+
+/** Marks a record sent whole again after a deletion lost to an edit: not its creation. */
+export const revivedField = '$revived';
 
 export interface SyncChange {
   kind: RecordKind;
@@ -26,6 +33,8 @@ export const requiredFields: Record<RecordKind, readonly string[]> = {
   book: ['title', 'author', 'createdAt'],
   quote: ['bookUid', 'content', 'createdAt'],
   reading: ['bookUid', 'date'],
+  review: [],
+  reviewDay: ['finishedAt'],
 };
 
 /** The fields whose losing text is kept when two computers changed them concurrently. */
@@ -55,3 +64,7 @@ export function changeOf(line: unknown): SyncChange | undefined {
 
 /** The line a change is written as. */
 export const lineOf = (c: SyncChange) => ({ k: c.kind, u: c.uid, h: c.hlc, f: c.fields });
+
+/** A record's first change: its whole record, with the creation time only a new record sends. */
+export const isCreation = (c: { fields: Fields }): boolean =>
+  c.fields['createdAt'] !== undefined && c.fields[revivedField] === undefined;

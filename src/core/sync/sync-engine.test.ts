@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
@@ -156,5 +157,91 @@ describe('SyncEngine', () => {
     await a.engine.round();
     expect(quote(a, 'q1')?.note).toBe('后写的');
     expect(quote(b, 'q1')?.note).toBe('后写的');
+  });
+
+  it('a computer joining with a library of its own keeps both, and the same book made on both becomes one', async () => {
+    const a = replica();
+    a.addBook('a-santi', '三体', '刘慈欣');
+    a.addQuote('a-q1', 'a-santi', '弱小和无知不是生存的障碍');
+    a.engine.start();
+    await a.engine.round();
+    const b = replica();
+    b.addBook('b-santi', '三體', '刘慈欣 著');
+    b.addQuote('b-q1', 'b-santi', '弱小和无知不是生存的障碍');
+    b.addQuote('b-q2', 'b-santi', '给岁月以文明');
+    b.punch('b-santi', 1_700_000_000_000);
+    b.addBook('b-huozhe', '活着', '余华');
+    b.engine.start(a.engine.library);
+    expect(await b.engine.round()).toMatchObject({ received: 2, sent: 3 });
+    await a.engine.round();
+    expect(a.content()).toEqual(b.content());
+    const { books, quotes, reading } = a.content() as {
+      books: { uid: string }[];
+      quotes: { uid: string; book: string }[];
+      reading: { book: string }[];
+    };
+    expect(books.map((x) => x.uid)).toEqual(['a-santi', 'b-huozhe']);
+    expect(quotes).toMatchObject([
+      { uid: 'a-q1', book: 'a-santi' },
+      { uid: 'b-q2', book: 'a-santi' },
+    ]);
+    expect(reading).toEqual([{ book: 'a-santi', date: 1_700_000_000_000 }]);
+  });
+
+  it('sends a cover once by its content, and the other computer shows it under that name', async () => {
+    const a = replica();
+    mkdirSync(join(a.dir, 'covers'), { recursive: true });
+    const bytes = Buffer.from('一张封面的字节');
+    writeFileSync(join(a.dir, 'covers', 'mine.jpg'), bytes);
+    writeFileSync(join(a.dir, 'covers', 'copy.jpg'), bytes);
+    a.addBook('b1', '三体');
+    a.addBook('b2', '三体（典藏版）');
+    a.sql.prepare("UPDATE books SET localCover = 'mine.jpg' WHERE uid = 'b1'").run();
+    a.sql.prepare("UPDATE books SET localCover = 'copy.jpg' WHERE uid = 'b2'").run();
+    a.engine.start();
+    await a.engine.round();
+    const b = replica();
+    b.engine.start(a.engine.library);
+    await b.engine.round();
+    const sha = createHash('sha256').update(bytes).digest('hex');
+    expect(b.sql.prepare('SELECT localCover FROM books ORDER BY uid').all()).toEqual([
+      { localCover: `${sha}.jpg` },
+      { localCover: `${sha}.jpg` },
+    ]);
+    expect(readFileSync(join(b.dir, 'covers', `${sha}.jpg`))).toEqual(bytes);
+    expect(readdirSync(join(root, 'sync', a.engine.library!, 'covers'))).toEqual([`${sha}.jpg`]);
+    // here the books keep their own file names
+    expect(a.sql.prepare('SELECT localCover FROM books ORDER BY uid').all()).toEqual([
+      { localCover: 'mine.jpg' },
+      { localCover: 'copy.jpg' },
+    ]);
+  });
+
+  it('carries the review state and the memory deck per field, and the finished days as a set', async () => {
+    const [a, b] = await pair();
+    const quoteId = (r: Replica) =>
+      (r.sql.prepare("SELECT id FROM quotes WHERE uid = 'q1'").get() as { id: number }).id;
+    a.sql
+      .prepare('INSERT INTO review_quotes(quoteId, inDeck, due, stability, reps) VALUES (?, 1, 100, 2.5, 1)')
+      .run(quoteId(a));
+    a.sql.prepare("INSERT INTO review_days(day, finishedAt) VALUES ('2024-05-01', 5)").run();
+    await a.engine.round();
+    await b.engine.round();
+    b.clock.shift = 5_000;
+    b.sql.prepare('UPDATE review_quotes SET reps = 2, due = 200 WHERE quoteId = ?').run(quoteId(b));
+    b.sql.prepare("INSERT INTO review_days(day, finishedAt) VALUES ('2024-05-02', 6)").run();
+    a.sql.prepare('UPDATE review_quotes SET leftOut = 1 WHERE quoteId = ?').run(quoteId(a));
+    await b.engine.round();
+    await a.engine.round();
+    await b.engine.round();
+    for (const r of [a, b]) {
+      expect(r.sql.prepare('SELECT inDeck, due, stability, reps, leftOut FROM review_quotes').all()).toEqual([
+        { inDeck: 1, due: 200, stability: 2.5, reps: 2, leftOut: 1 },
+      ]);
+      expect(r.sql.prepare('SELECT day FROM review_days ORDER BY day').all()).toEqual([
+        { day: '2024-05-01' },
+        { day: '2024-05-02' },
+      ]);
+    }
   });
 });

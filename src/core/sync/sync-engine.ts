@@ -5,8 +5,9 @@ import { DriveError, type TransferFiles } from '../cloud/drive';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
 import { isAlive, isComplete, mergeChanges } from './merge';
+import { SyncCovers } from './sync-covers';
 import { encodeSegment, IncompleteSegment, readSegment, type SegmentHeader } from './segment-codec';
-import type { SyncChange, SeenClocks, Fields } from './sync-change';
+import { isCreation, revivedField, type SyncChange, type SeenClocks, type Fields } from './sync-change';
 import type { SyncDrive } from './sync-drive';
 import {
   headOf,
@@ -21,7 +22,7 @@ import type { SyncProgress } from './sync-outcome';
 import type { JournalRow, SyncStore } from './sync-store';
 
 /** Changes per segment: a segment is read whole before it is applied, so this bounds what is held. */
-const segmentSize = 5000;
+const segmentSize = 20_000;
 
 export interface SyncEngineDeps {
   store: SyncStore;
@@ -32,6 +33,8 @@ export interface SyncEngineDeps {
   /** A scratch folder for the segments on their way. */
   tempDir: string;
   clock: Clock;
+  /** The library's covers folder: covers travel by content through the drive. */
+  coversDir?: string;
   progress?: (p: SyncProgress) => void;
 }
 
@@ -101,8 +104,10 @@ export class SyncEngine {
     this.store.transaction(() => {
       this.store.set('library', library ?? randomId());
       this.store.set('replica', randomId());
-      // What this library already holds goes up as this computer's first changes.
+      // What this library already holds goes up as this computer's first changes; a computer joining
+      // sends it only after it has received the library and made its books and theirs one.
       this.store.journalWholeLibrary();
+      if (library !== undefined) this.store.set('joining', '1');
     });
   }
 
@@ -144,13 +149,44 @@ export class SyncEngine {
     const library = this.library;
     const replica = this.replica;
     if (!library || !replica) throw new Error('not-enabled');
+    let joined: Awaited<ReturnType<SyncEngine['pull']>> | undefined;
+    if (this.store.get('joining') !== undefined) {
+      const own = this.store.bookUids();
+      // Sent only once the library has come in and the books are one.
+      joined = await this.pull(library, replica);
+      this.store.transaction(() => {
+        const moved = this.store.mergeSameBooks(own);
+        // What this computer held before it joined (all the journal holds: what came in is never
+        // journaled) goes up now, whole and as it is after the merge of its books.
+        this.store.journalOwnAgain(moved);
+        this.store.setJson('stampBatches', undefined);
+        this.store.setJson('sentUpTo', this.store.lastJournalSeq());
+        this.store.journalWholeLibrary({ onlyOwn: true });
+        this.store.sql.exec('DROP TABLE temp.sync_own');
+        this.store.set('joining', undefined);
+      });
+    }
     const sent = await this.push(library, replica);
-    const pulled = await this.pull(library, replica);
-    if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') === undefined) {
+    const more = await this.pull(library, replica);
+    const pulled = joined
+      ? { received: joined.received + more.received, kept: joined.kept + more.kept, waiting: more.waiting }
+      : more;
+    // Also when a round was cut off between sending a segment and naming it in the head.
+    const ownSeq = String(this.store.getJson<number>('ownSeq') ?? 0);
+    if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') !== ownSeq) {
       await this.writeHead(library, replica);
     }
     this.store.setJson('lastRound', { at: this.deps.clock.now(), sent, ...pulled });
     return { sent, ...pulled };
+  }
+
+  private coverSync?: SyncCovers;
+
+  private covers(): SyncCovers | undefined {
+    const { coversDir } = this.deps;
+    const library = this.library;
+    if (coversDir === undefined || library === undefined) return undefined;
+    return (this.coverSync ??= new SyncCovers(this.deps.drive, this.deps.files, coversDir, library));
   }
 
   // Sending
@@ -170,7 +206,10 @@ export class SyncEngine {
         clock = tick(clock, row.at);
         const hlc = formatHlc(clock);
         this.store.stampJournal(row.seq, hlc);
-        this.store.setClocks(changeOfRow(row, hlc));
+        const change = changeOfRow(row, hlc);
+        // As on the receiving side: a creation needs no clocks.
+        if (!isCreation(change) || this.store.hasClocks(change.kind, change.uid))
+          this.store.setClocks(change);
         after = row.seq;
       }
     }
@@ -232,7 +271,12 @@ export class SyncEngine {
     const { files, tempDir, drive } = this.deps;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     try {
-      const changes = rows.map((r) => changeOfRow(r, r.hlc!));
+      const covers = this.covers();
+      const changes: SyncChange[] = [];
+      for (const r of rows) {
+        const change = changeOfRow(r, r.hlc!);
+        changes.push(covers ? await covers.outgoing(change) : change);
+      }
       await files.writeStream(local, encodeSegment(header, changes));
       await drive.upload(local, path);
     } finally {
@@ -293,6 +337,7 @@ export class SyncEngine {
           waiting++;
           break;
         }
+        await this.covers()?.incoming(changes.changes);
         const applied = this.apply(replica, head.replica, seq, changes.header, changes.changes);
         received += applied.received;
         kept += applied.kept;
@@ -355,7 +400,7 @@ export class SyncEngine {
         if (fields) {
           store.sql
             .prepare('INSERT INTO sync_journal(kind, uid, at, fields) VALUES (?, ?, ?, ?)')
-            .run(r.kind, r.uid, this.deps.clock.now(), JSON.stringify(fields));
+            .run(r.kind, r.uid, this.deps.clock.now(), JSON.stringify({ ...fields, [revivedField]: true }));
         }
       }
       store.setMark(from, seq, newest);

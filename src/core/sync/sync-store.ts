@@ -2,11 +2,13 @@
 // plain SQL by uid (column names only from the lists of syncing columns, never from a change); the
 // journal rows those writes make through the triggers are removed in the same transaction, so what
 // came from another computer is never sent back as this one's change.
+import { sameAuthor, sameTitleExactly, titleKey } from '../imports/base/book-matching';
+import { quoteKey } from '../imports/base/quote-matching';
 import type { Clock, SqlDatabase } from '../ports';
 import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
 import type { KeptVersion, RecordState, RecordWrite } from './merge';
-import { bookColumns, quoteColumns } from './sync-schema';
+import { bookColumns, quoteColumns, reviewColumns } from './sync-schema';
 import {
   type FieldValue,
   type Fields,
@@ -15,7 +17,7 @@ import {
   type SyncChange,
 } from './sync-change';
 
-type ColumnType = 'text' | 'text?' | 'int' | 'int?';
+type ColumnType = 'text' | 'text?' | 'int' | 'int?' | 'real?';
 
 const bookTypes: Record<(typeof bookColumns)[number], ColumnType> = {
   title: 'text',
@@ -47,10 +49,28 @@ const quoteTypes: Record<(typeof quoteColumns)[number], ColumnType> = {
   location: 'int?',
 };
 
+const reviewTypes: Record<(typeof reviewColumns)[number], ColumnType> = {
+  shownCount: 'int',
+  lastShown: 'int?',
+  leftOut: 'int',
+  inDeck: 'int',
+  due: 'int?',
+  stability: 'real?',
+  difficulty: 'real?',
+  elapsedDays: 'int?',
+  scheduledDays: 'int?',
+  learningSteps: 'int?',
+  reps: 'int?',
+  lapses: 'int?',
+  state: 'int?',
+  lastReview: 'int?',
+};
+
 /** Whether a value from another computer fits the column; one that doesn't is left out. */
 function fits(type: ColumnType, value: FieldValue): boolean {
   if (value === null) return type.endsWith('?');
   if (type.startsWith('text')) return typeof value === 'string';
+  if (type === 'real?') return typeof value === 'number';
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
@@ -171,6 +191,13 @@ export class SyncStore {
     this.sql.prepare('DELETE FROM sync_journal WHERE seq <= ?').run(seq);
   }
 
+  hasClocks(kind: RecordKind, uid: string): boolean {
+    return (
+      this.sql.prepare('SELECT 1 FROM sync_clocks WHERE kind = ? AND uid = ? LIMIT 1').get(kind, uid) !==
+      undefined
+    );
+  }
+
   /** Clocks of the journal's own changes: what this computer set, sent or not. */
   setClocks(change: SyncChange): void {
     const put = this.sql.prepare(
@@ -180,23 +207,45 @@ export class SyncStore {
   }
 
   /** Every record of the library as one change each, for a first round or a snapshot. */
-  journalWholeLibrary(): void {
+  /** Sets aside which records the journal names, and empties it: `journalWholeLibrary({ onlyOwn })` sends them. */
+  journalOwnAgain(movedReadings: readonly string[]): void {
+    this.sql.exec('CREATE TEMP TABLE sync_own AS SELECT DISTINCT kind, uid FROM sync_journal');
+    const add = this.sql.prepare("INSERT INTO temp.sync_own(kind, uid) VALUES ('reading', ?)");
+    for (const uid of movedReadings) add.run(uid);
+    this.sql.exec('DELETE FROM sync_journal');
+  }
+
+  journalWholeLibrary({ onlyOwn = false } = {}): void {
+    const own = (kind: string, uid: string) =>
+      onlyOwn
+        ? ` AND EXISTS (SELECT 1 FROM temp.sync_own o WHERE o.kind = '${kind}' AND o.uid = ${uid})`
+        : '';
     const now = "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
     const books = bookColumns.map((c) => `'${c}', ${c}`).join(', ');
     const quotes = quoteColumns.map((c) => `'${c}', q.${c}`).join(', ');
     this.sql.exec(
       `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'book', uid, ${now}, json_object(${books}) ` +
-        'FROM books WHERE uid IS NOT NULL ORDER BY id',
+        `FROM books WHERE uid IS NOT NULL${own('book', 'books.uid')} ORDER BY id`,
     );
     this.sql.exec(
       `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'quote', q.uid, ${now}, ` +
         `json_object('bookUid', b.uid, ${quotes}) FROM quotes q JOIN books b ON b.id = q.bookId ` +
-        'WHERE q.uid IS NOT NULL AND b.uid IS NOT NULL ORDER BY q.id',
+        `WHERE q.uid IS NOT NULL AND b.uid IS NOT NULL${own('quote', 'q.uid')} ORDER BY q.id`,
     );
     this.sql.exec(
       `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'reading', b.uid || '|' || r.date, ${now}, ` +
         "json_object('bookUid', b.uid, 'date', r.date, 'createdAt', r.createdAt) " +
-        'FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid IS NOT NULL ORDER BY r.id',
+        'FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid IS NOT NULL' +
+        `${own('reading', "b.uid || '|' || r.date")} ORDER BY r.id`,
+    );
+    const review = reviewColumns.map((c) => `'${c}', r.${c}`).join(', ');
+    this.sql.exec(
+      `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'review', q.uid, ${now}, json_object(${review}) ` +
+        `FROM review_quotes r JOIN quotes q ON q.id = r.quoteId WHERE q.uid IS NOT NULL${own('review', 'q.uid')}`,
+    );
+    this.sql.exec(
+      `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'reviewDay', day, ${now}, ` +
+        `json_object('finishedAt', finishedAt) FROM review_days WHERE 1${own('reviewDay', 'day')}`,
     );
   }
 
@@ -231,6 +280,18 @@ export class SyncStore {
             'LEFT JOIN books b ON b.id = q.bookId WHERE q.uid = ?',
         )
         .get(uid) as Fields | undefined;
+    }
+    if (kind === 'review') {
+      return this.sql
+        .prepare(
+          `SELECT ${reviewColumns.map((c) => `r.${c}`).join(', ')} FROM review_quotes r ` +
+            'JOIN quotes q ON q.id = r.quoteId WHERE q.uid = ?',
+        )
+        .get(uid) as Fields | undefined;
+    }
+    if (kind === 'reviewDay') {
+      return this.sql.prepare('SELECT finishedAt FROM review_days WHERE day = ?').get(uid) as
+        Fields | undefined;
     }
     const [bookUid, date] = readingKey(uid);
     return this.sql
@@ -268,6 +329,7 @@ export class SyncStore {
   }
 
   private create(kind: RecordKind, uid: string, fields: Fields): boolean {
+    if (kind === 'review' || kind === 'reviewDay') return this.writeReview(kind, uid, fields);
     if (kind !== 'reading')
       this.sql.prepare('DELETE FROM tombstones WHERE kind = ? AND uid = ?').run(kind, uid);
     if (kind === 'book') {
@@ -307,6 +369,7 @@ export class SyncStore {
 
   private update(kind: RecordKind, uid: string, fields: Fields): boolean {
     if (kind === 'reading') return true;
+    if (kind === 'review' || kind === 'reviewDay') return this.writeReview(kind, uid, fields);
     const [names, values] = columnsOf(kind === 'book' ? bookTypes : quoteTypes, fields);
     if (kind === 'quote' && fields['bookUid'] !== undefined) {
       const bookId = this.bookId(fields['bookUid']);
@@ -323,7 +386,31 @@ export class SyncStore {
     return true;
   }
 
+  /** A review state (made when the excerpt has none yet) or a finished day. */
+  private writeReview(kind: 'review' | 'reviewDay', uid: string, fields: Fields): boolean {
+    if (kind === 'reviewDay') {
+      const finishedAt = fields['finishedAt'];
+      if (typeof finishedAt !== 'number' || !Number.isSafeInteger(finishedAt)) return false;
+      this.sql
+        .prepare('INSERT OR REPLACE INTO review_days(day, finishedAt) VALUES (?, ?)')
+        .run(uid, finishedAt);
+      return true;
+    }
+    const quote = this.sql.prepare('SELECT id FROM quotes WHERE uid = ?').get(uid) as
+      { id: number } | undefined;
+    if (!quote) return false;
+    this.sql.prepare('INSERT OR IGNORE INTO review_quotes(quoteId) VALUES (?)').run(quote.id);
+    const [names, values] = columnsOf(reviewTypes, fields);
+    if (names.length > 0) {
+      this.sql
+        .prepare(`UPDATE review_quotes SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE quoteId = ?`)
+        .run(...values, quote.id);
+    }
+    return true;
+  }
+
   private remove(kind: RecordKind, uid: string): boolean {
+    if (kind === 'review' || kind === 'reviewDay') return true;
     // Deleted on another computer is deleted here too: an import here must not bring it back.
     if (kind === 'book' || kind === 'quote') {
       const table = kind === 'book' ? 'books' : 'quotes';
@@ -367,6 +454,70 @@ export class SyncStore {
         fields: string;
       }[]
     ).map((r) => ({ kind: r.kind, uid: r.uid, fields: JSON.parse(r.fields) as Fields }));
+  }
+
+  bookUids(): string[] {
+    return (this.sql.prepare('SELECT uid FROM books WHERE uid IS NOT NULL').all() as { uid: string }[]).map(
+      (r) => r.uid,
+    );
+  }
+
+  /**
+   * Makes each of `own` (this computer's books before it joined) one with a book received that has the
+   * same title and author: its excerpts and reading days move there, an excerpt both hold once. The
+   * books were never sent, so they go without a tombstone.
+   */
+  mergeSameBooks(own: readonly string[]): string[] {
+    const moved: string[] = [];
+    const mine = new Set(own);
+    const books = this.sql.prepare('SELECT id, uid, title, author FROM books').all() as {
+      id: number;
+      uid: string;
+      title: string;
+      author: string;
+    }[];
+    const received = books.filter((b) => !mine.has(b.uid));
+    if (received.length === 0) return moved;
+    const keys = new Map<string, string>();
+    const keyOf = (title: string) => {
+      let key = keys.get(title);
+      if (key === undefined) keys.set(title, (key = titleKey(title)));
+      return key;
+    };
+    const contents = this.sql.prepare('SELECT id, content FROM quotes WHERE bookId = ?');
+    for (const book of books.filter((b) => mine.has(b.uid))) {
+      const same = received.find(
+        (r) => sameTitleExactly(r.title, book.title, keyOf) && sameAuthor(r.author, book.author),
+      );
+      if (!same) continue;
+      const theirs = new Set(
+        (contents.all(same.id) as { content: string }[]).map((q) => quoteKey(q.content)),
+      );
+      for (const q of this.sql
+        .prepare('SELECT id, uid, content FROM quotes WHERE bookId = ?')
+        .all(book.id) as {
+        id: number;
+        uid: string;
+        content: string;
+      }[]) {
+        if (!theirs.has(quoteKey(q.content))) continue;
+        this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(q.id);
+      }
+      this.sql.prepare('UPDATE quotes SET bookId = ? WHERE bookId = ?').run(same.id, book.id);
+      this.sql
+        .prepare(
+          'DELETE FROM reading_records WHERE bookId = ? AND date IN (SELECT date FROM reading_records WHERE bookId = ?)',
+        )
+        .run(book.id, same.id);
+      for (const r of this.sql.prepare('SELECT date FROM reading_records WHERE bookId = ?').all(book.id) as {
+        date: number;
+      }[]) {
+        moved.push(`${same.uid}|${r.date}`);
+      }
+      this.sql.prepare('UPDATE reading_records SET bookId = ? WHERE bookId = ?').run(same.id, book.id);
+      this.sql.prepare('DELETE FROM books WHERE id = ?').run(book.id);
+    }
+    return moved;
   }
 
   quoteCount(): number {

@@ -13,6 +13,17 @@ const bounds = z
   .max(5000)
   .refine((b) => b.every((t, i) => i === 0 || b[i - 1]! < t), '时间界限须从早到晚排列');
 
+const pageArgs = z.object({
+  before: quoteKeySchema.optional(),
+  through: quoteKeySchema.optional(),
+  limit: z.number().int().min(1).max(1000),
+  bookId: id.optional(),
+  order: z.literal('page').optional(),
+  favorites: z.boolean().optional(),
+  since: ms.optional(),
+  until: ms.optional(),
+});
+
 /**
  * The reads of lists that show part of the library at a time: pages in list order and counts over
  * spans of time, so that no screen needs every quote.
@@ -20,19 +31,16 @@ const bounds = z
 export function quotePageHandlers(s: Pick<Services, 'db'>) {
   return {
     /** A page of a quote list after the key `before`, down to and including `through` when given. */
-    'quotes/page': handler(
-      z.object({
-        before: quoteKeySchema.optional(),
-        through: quoteKeySchema.optional(),
-        limit: z.number().int().min(1).max(1000),
-        bookId: id.optional(),
-        order: z.literal('page').optional(),
-        favorites: z.boolean().optional(),
-        since: ms.optional(),
-        until: ms.optional(),
-      }),
-      (query) => s.db.quotes.page(query),
-    ),
+    'quotes/page': handler(pageArgs, (query) => s.db.quotes.page(query)),
+    /**
+     * `quotes/page` with the books its quotes name: the timeline's first cards draw from these while
+     * the whole shelf is still on its way.
+     */
+    'quotes/pageWithBooks': handler(pageArgs, (query) => {
+      const quotes = s.db.quotes.page(query);
+      const books = s.db.books.mapsByIds([...new Set(quotes.map((q) => q.bookId))]);
+      return { quotes, books };
+    }),
     /** The quotes (or favourites) between each pair of neighbouring bounds, which the page chooses. */
     'quotes/countBetween': handler(
       z.object({ bounds, favorites: z.boolean().optional() }),

@@ -142,7 +142,8 @@ describe('POST /api/import/paste', () => {
       'application/json',
     );
     expect(reply).toEqual({ status: 200, json: { success: true, message: '成功导入 230000 条笔记' } });
-  }, 30000);
+    // About 9 s alone; beside the whole suite on a shared machine it has taken over 30.
+  }, 90_000);
 
   it('refuses an unknown platform with the registry message', async () => {
     const reply = await post(

@@ -37,13 +37,19 @@ export function useRestoreDialog() {
    * `cancel` (dropping a waiting upload or download) runs on any answer but "恢复".
    */
   const confirm = useCallback(
-    async (name: string, preview: () => Promise<RestorePreview>, cancel?: () => Promise<void>) => {
+    async (
+      name: string,
+      preview: () => Promise<RestorePreview>,
+      cancel?: () => Promise<void>,
+      /** The words a preview that fails begins with: a cloud archive's is no local restore. */
+      failedAs = '本地恢复失败',
+    ) => {
       let previewed: RestorePreview;
       try {
         previewed = await preview();
       } catch (error) {
         await cancel?.().catch(() => undefined);
-        await fail(`本地恢复失败：${errorText(error)}`);
+        await fail(`${failedAs}：${errorText(error)}`);
         return false;
       }
       const yes = await ask({

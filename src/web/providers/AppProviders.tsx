@@ -15,7 +15,7 @@ const ProvidersContext = createContext<Providers | null>(null);
 /** The three shared observable objects, made once above every screen and living for the whole run. */
 export function AppProviders({ children }: { children: ReactNode }) {
   const [providers] = useState<Providers>(() => {
-    const quote = new QuoteProvider();
+    const quote: QuoteProvider = new QuoteProvider((books) => book.holdPageBooks(books));
     const book = new BookProvider(quote);
     // The timeline's first page is asked for at once, while the start screen reads the settings: the
     // first screen of a returning user is that page.

@@ -21,10 +21,36 @@ export class BookProvider extends ChangeNotifier {
   isLoading = false;
   /** Announces every deleted book. */
   readonly removals = new Removals<Book>();
+  /** Until the shelf has loaded: the books the timeline's first page came with. */
+  private early: ReadonlyMap<number, Book> = new Map();
+  private loaded = false;
+  private indexed?: { books: Book[]; early: ReadonlyMap<number, Book>; byId: ReadonlyMap<number, Book> };
 
   /** `quotes` is told of book deletions so a deleted book's quotes leave the screen at once. */
   constructor(private readonly quotes?: QuoteProvider) {
     super();
+  }
+
+  /**
+   * Each book by id: the shelf's, and until the shelf has loaded those the timeline's first page came
+   * with. The same map until either changes.
+   */
+  get byId(): ReadonlyMap<number, Book> {
+    if (this.indexed?.books !== this.books || this.indexed.early !== this.early) {
+      const byId = new Map(this.early);
+      for (const book of this.books) byId.set(book.id!, book);
+      this.indexed = { books: this.books, early: this.early, byId };
+    }
+    return this.indexed.byId;
+  }
+
+  /** Holds the books a page of quotes came with, so that its cards draw before the shelf arrives. */
+  holdPageBooks(maps: readonly BookMap[]): void {
+    if (this.loaded || maps.length === 0) return;
+    const early = new Map(this.early);
+    for (const map of maps) early.set(map.id!, Book.fromMap(map));
+    this.early = early;
+    this.notifyListeners();
   }
 
   /** A failed load keeps the shelf as it was. */
@@ -32,14 +58,18 @@ export class BookProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      // A book that reads the same keeps its object, so cards drawn from it are not drawn again.
-      const held = new Map(this.books.map((b) => [b.id, b]));
-      const next = (await send('books/getAll')).map((map) => {
+      // A book that reads the same keeps its object, so cards drawn from it are not drawn again (nor
+      // those drawn from a book the first page came with).
+      const maps = await send('books/getAll');
+      const held = new Map([...this.early, ...this.books.map((b) => [b.id!, b] as const)]);
+      const next = maps.map((map) => {
         const book = Book.fromMap(map);
-        const old = held.get(book.id);
+        const old = held.get(book.id!);
         return old && sameMap(old.toMap(), book.toMap()) ? old : book;
       });
       this.books = keepUnchanged(this.books, next);
+      this.loaded = true;
+      this.early = new Map();
     } catch (error) {
       logger.error(`加载书籍失败:${String(error)}`);
     } finally {
@@ -51,7 +81,9 @@ export class BookProvider extends ChangeNotifier {
   /** Stores a new book and puts it first; answers it with its id. Failures are passed on. */
   async addBook(book: Book): Promise<Book> {
     try {
-      const id = await send('books/insert', { book: book.toMap() });
+      // Stamped by the server's clock: this device's may be off.
+      const { createdAt: _, ...made } = book.toMap();
+      const id = await send('books/insert', { book: made });
       const stored = book.copyWith({ id });
       this.books = [stored, ...this.books];
       this.notifyListeners();

@@ -1,3 +1,4 @@
+import type { BookMap } from '../../core/models/book';
 import { Quote, type QuoteMap } from '../../core/models/quote';
 import { send } from '../api/client';
 import { ChangeNotifier } from './change-notifier';
@@ -42,9 +43,17 @@ export class QuoteProvider extends ChangeNotifier {
   private favoritesFeed?: QuoteFeed;
   private readonly feeds = new Set<QuoteFeed>();
 
-  constructor() {
+  /** `pageBooks` is given the books the timeline's first page came with. */
+  constructor(pageBooks: (books: BookMap[]) => void = () => undefined) {
     super();
-    this.timeline = this.openFeed({});
+    // The first page brings the books its cards name: the first cards need not wait for the shelf.
+    this.timeline = new QuoteFeed({}, async (request) => {
+      if (request.before || request.through) return send('quotes/page', request);
+      const page = await send('quotes/pageWithBooks', request);
+      pageBooks(page.books);
+      return page.quotes;
+    });
+    this.follow(this.timeline);
   }
 
   /** The favourites, newest first; read once first shown. */
@@ -85,9 +94,13 @@ export class QuoteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores a new quote; answers the stored quote with its id. Failures are passed on. */
+  /**
+   * Stores a new quote, stamped when it was made by the server's clock (this device's may be off);
+   * answers the stored quote with its id. Failures are passed on.
+   */
   async addQuote(quote: Quote): Promise<Quote> {
-    const id = await send('quotes/insert', { quote: quote.toMap() });
+    const { createdAt: _, ...made } = quote.toMap();
+    const id = await send('quotes/insert', { quote: made });
     const stored = quote.copyWith({ id });
     void this.loadQuotes();
     return stored;

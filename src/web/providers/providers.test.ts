@@ -46,19 +46,21 @@ let books: BookProvider;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-prov-'));
   sql = openSqlite(join(dir, 'folionest.db'));
-  db = new Library(sql, { now: () => 1_800_000_000_000 });
+  const clock = { now: () => 1_800_000_000_000 };
+  db = new Library(sql, clock);
   handlers = {
     ...libraryHandlers({
       db,
       layout: { libraryFile: join(dir, 'folionest.db') } as DataLayout,
       openLibrary: () => {},
+      clock,
     }),
     ...quotePageHandlers({ db }),
   };
   asked.length = 0;
   failing.clear();
   replyGates.clear();
-  quotes = new QuoteProvider();
+  quotes = new QuoteProvider((maps) => books.holdPageBooks(maps));
   books = new BookProvider(quotes);
 });
 
@@ -100,6 +102,29 @@ describe('BookProvider', () => {
     expect(books.isLoading).toBe(false);
     expect(seen).toEqual([true, false, true, false]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('加载书籍失败:'));
+  });
+
+  it('holds the books the first page came with until the shelf lands, which keeps their objects', async () => {
+    const { a, b } = seed();
+    const other = db.books.insert(new Book({ title: 'C', author: '', createdAt: new Date(3) }));
+    let landShelf!: () => void;
+    replyGates.set('books/getAll', [new Promise((resolve) => (landShelf = resolve))]);
+    const shelf = books.loadBooks();
+    await quotes.timeline.start();
+    // Only the books the page's quotes name, before the shelf.
+    expect(books.books).toEqual([]);
+    expect([...books.byId.keys()].sort()).toEqual([a, b].sort());
+    const early = books.byId.get(a)!;
+    // A page read later brings no books: the shelf is on its way.
+    await showAndSettle(quotes.timeline, 0, 2);
+    landShelf();
+    await shelf;
+    expect(titles(books.books)).toEqual(['C', 'B', 'A']);
+    expect(books.byId.get(a)).toBe(early);
+    expect(books.byId.has(other)).toBe(true);
+    // Once the shelf is in, a first page read again leaves it alone.
+    await quotes.loadQuotes();
+    expect(books.byId.get(a)).toBe(early);
   });
 
   it('puts an added book first with its id, and passes a failure on', async () => {
@@ -228,7 +253,9 @@ describe('QuoteProvider lists', () => {
     // Back at the top, the first page is read again.
     await showAndSettle(feed, 0, 8);
     expect(feed.rows[0]!.quote?.content).toBe('q419');
-    expect(asked.filter((n) => n.startsWith('quotes/')).every((n) => n === 'quotes/page')).toBe(true);
+    const reads = asked.filter((n) => n.startsWith('quotes/'));
+    expect(reads[0]).toBe('quotes/pageWithBooks');
+    expect(reads.slice(1).every((n) => n === 'quotes/page')).toBe(true);
   });
 
   it.each([
@@ -335,7 +362,7 @@ describe('QuoteProvider lists', () => {
   it('a failed page read leaves the list as it was and logs it', async () => {
     seed();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    failing.add('quotes/page');
+    failing.add('quotes/pageWithBooks');
     await quotes.timeline.start();
     expect(quotes.timeline.started).toBe(false);
     failing.clear();

@@ -96,7 +96,7 @@ export function HomeScreen({ initialIndex }: { initialIndex: number }) {
     // lists read their own pages when shown.
     const _loadData = async () => {
       try {
-        if (bookProvider.books.length === 0) await bookProvider.loadBooks();
+        if (bookProvider.books.length === 0 && !bookProvider.isLoading) await bookProvider.loadBooks();
       } catch (error) {
         logger.info(`加载数据失败:${errorText(error)}`);
       }

@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Book } from '../../core/models/book';
 import { Quote } from '../../core/models/quote';
 import { send } from '../api/client';
 import { NavigatorProvider } from '../navigation/Navigator';
@@ -17,15 +18,16 @@ const sendMock = vi.mocked(send as (name: string, args?: unknown) => Promise<unk
 
 async function startWith(
   values: Record<string, unknown> | Error,
-  firstPage: Promise<unknown[]> = Promise.resolve([]),
+  firstPage: Promise<unknown> = Promise.resolve({ quotes: [], books: [] }),
+  shelf: Promise<unknown[]> = Promise.resolve([]),
 ) {
   sendMock.mockImplementation(async (name) => {
     if (name === 'prefs/getAll') {
       if (values instanceof Error) throw values;
       return { values, secretsSet: {} };
     }
-    if (name === 'books/getAll') return [];
-    if (name === 'quotes/page') return firstPage;
+    if (name === 'books/getAll') return shelf;
+    if (name === 'quotes/pageWithBooks') return firstPage;
     return null;
   });
   await reloadPrefs().catch(() => {});
@@ -60,7 +62,7 @@ describe('StartupScreen', () => {
         'app/damage',
         'books/getAll',
         'prefs/getAll',
-        'quotes/page',
+        'quotes/pageWithBooks',
       ]),
     );
   });
@@ -71,13 +73,18 @@ describe('StartupScreen', () => {
     expect(screen.queryByText('home')).toBeNull();
   });
 
-  it('opens home once the shelf and the first page of the timeline are in, never the whole list', async () => {
-    let finishPage!: (rows: unknown[]) => void;
-    await startWith({ onboardingCompleted: true }, new Promise((resolve) => (finishPage = resolve)));
-    await vi.waitFor(() => expect(libraryCalls().sort()).toEqual(['books/getAll', 'quotes/page']));
-    expect(sendMock.mock.calls.find(([name]) => name === 'quotes/page')?.[1]).toEqual({ limit: 50 });
+  it('opens home once the first page of the timeline is in, not waiting for the shelf, never the whole list', async () => {
+    let finishPage!: (page: unknown) => void;
+    await startWith(
+      { onboardingCompleted: true },
+      new Promise((resolve) => (finishPage = resolve)),
+      new Promise(() => {}),
+    );
+    await vi.waitFor(() => expect(libraryCalls().sort()).toEqual(['books/getAll', 'quotes/pageWithBooks']));
+    expect(sendMock.mock.calls.find(([name]) => name === 'quotes/pageWithBooks')?.[1]).toEqual({ limit: 50 });
     expect(screen.queryByText('home')).toBeNull();
-    finishPage([new Quote({ id: 1, bookId: 1, content: '新', createdAt: new Date(5) }).toMap()]);
+    const quote = new Quote({ id: 1, bookId: 1, content: '新', createdAt: new Date(5) });
+    finishPage({ quotes: [quote.toMap()], books: [new Book({ id: 1, title: '书', author: '' }).toMap()] });
     expect(await screen.findByText('home')).toBeInTheDocument();
   });
 

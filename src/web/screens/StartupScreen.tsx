@@ -26,10 +26,10 @@ export function StartupScreen() {
     // After a restore of a damaged library: start again, now with the restored one.
     const restart = () => navigator.replace(<StartupScreen />);
     const _checkDataAndNavigate = async () => {
-      // Asked together: a returning user's home needs all of them, and one after another they add up.
-      // The shelf and the timeline's first page are enough to open home on; the timeline reads on as
-      // it scrolls.
-      const lists = Promise.all([bookProvider.loadBooks(), quoteProvider.timeline.start()]);
+      // Asked together: one after another they add up. Home opens on the timeline's first page, which
+      // brings the books its cards name; the whole shelf follows without holding the first card.
+      void bookProvider.loadBooks();
+      const lists = quoteProvider.timeline.start();
       lists.catch(() => undefined);
       const settings = loadPrefs();
       settings.catch(() => undefined);

@@ -1,6 +1,8 @@
+import { bulkWrite } from '../../db/bulk-write';
 import { Book } from '../../models/book';
 import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
+import { newUid } from '../../models/uid';
 import type { Clock } from '../../ports';
 import type { LedgerHit, SourceKey } from '../../library/import-ledger';
 import type { Library } from '../../library/library';
@@ -36,6 +38,12 @@ export const customVariation: Variation = {
 // Thrown inside the transaction to undo it when an import ends without success.
 class Unsuccessful {
   constructor(readonly result: ImportResult) {}
+}
+
+/** The book an export's notes go to, made only when one of them is stored (see `bookFor`). */
+export interface ExportBook {
+  current(): Book | undefined;
+  get(): Book;
 }
 
 /** What a result adds when the ledger kept out highlights the user deleted after an earlier import. */
@@ -84,6 +92,8 @@ export abstract class BaseImportService {
   protected deleted = 0;
   /** Whether the ledger held highlights of a book (by its key) when this import began. */
   private ledgerBooks = new Map<string, boolean>();
+  /** What this import brought in or found, for the ledger once the import is done. */
+  private remembered: (SourceKey & { quoteUid: string })[] = [];
 
   constructor(
     protected readonly db: Library,
@@ -135,6 +145,15 @@ export abstract class BaseImportService {
     return found;
   }
 
+  /**
+   * An export's book: the shelf's when it has one (`current`), else made by `get` when its first quote
+   * is stored, so that a book whose every excerpt the reader deleted is not made again, empty.
+   */
+  protected bookFor(title: string, author: string): ExportBook {
+    let book = this.findOrCreateBook(title, author);
+    return { current: () => book, get: () => (book ??= this.createBook(title, author)) };
+  }
+
   /** Whether this import created the book, which then holds only what this import stored. */
   protected isNew(book: Book): boolean {
     return this.created.has(book.id!);
@@ -174,8 +193,13 @@ export abstract class BaseImportService {
   /** Stores the quote (`text`: its content's `quoteKey`, when the caller has it); answers its row id. */
   insertQuote(quote: Quote, text = quoteKey(quote.content)): number {
     const id = this.db.quotes.insert(quote);
-    this.contentsOf(quote.bookId).set(text, '');
+    this.contentsOf(quote.bookId).set(text, quote.uid ?? '');
     return id;
+  }
+
+  /** Keeps the highlight of `key` in the ledger as the quote of `quoteUid`, when this import succeeds. */
+  protected remember(key: SourceKey, quoteUid: string): void {
+    this.remembered.push({ ...key, quoteUid });
   }
 
   /**
@@ -209,16 +233,21 @@ export abstract class BaseImportService {
     this.titleKeys = new Map();
     this.deleted = 0;
     this.ledgerBooks = new Map();
+    this.remembered = [];
     try {
-      return this.db.writeTransaction(() => {
-        const result = work();
-        if (!result.success) throw new Unsuccessful(result);
-        return result;
-      });
+      return bulkWrite(this.db.connection, () =>
+        this.db.writeTransaction(() => {
+          const result = work();
+          if (!result.success) throw new Unsuccessful(result);
+          this.db.ledger.recordAll(this.platform, this.remembered);
+          return result;
+        }),
+      );
     } catch (error) {
       if (error instanceof Unsuccessful) return error.result;
       throw error;
     } finally {
+      this.remembered = [];
       this.shelf = undefined;
       this.contents = undefined;
       this.titleKeys = new Map();
@@ -229,7 +258,7 @@ export abstract class BaseImportService {
    * Stores the notes of `source` under `book`, skipping empty and existing quotes and those the ledger
    * knows; answers how many were stored. Every highlight stored or found goes into the ledger.
    */
-  private insertNotes(book: Book, source: ParsedBook, variation: Variation): number {
+  private insertNotes(target: ExportBook, source: ParsedBook, variation: Variation): number {
     let count = 0;
     const bookKey = bookKeyOf(source);
     for (const parsed of source.notes) {
@@ -240,16 +269,19 @@ export abstract class BaseImportService {
       const text = quoteKey(quote);
       const key = { bookKey, place: parsed.sourceKey ?? textPlace(quote, parsed.chapter, text) };
       if (this.knownToLedger(key)) continue;
-      const existing = this.contentsOf(book.id!).get(text);
+      const book = target.current();
+      const existing = book && this.contentsOf(book.id!).get(text);
       if (existing !== undefined) {
         // Imported before the ledger was kept, or by another platform: remembered from now on.
-        if (existing !== '') this.db.ledger.record(this.platform, key, existing);
+        if (existing !== '') this.remember(key, existing);
         continue;
       }
       const now = new Date(this.clock.now());
-      const id = this.insertQuote(
+      const uid = newUid(now.getTime());
+      this.insertQuote(
         new Quote({
-          bookId: book.id!,
+          uid,
+          bookId: target.get().id!,
           content: quote,
           page: parsed.page?.trim() ?? '',
           location: parsed.location,
@@ -262,7 +294,7 @@ export abstract class BaseImportService {
         }),
         text,
       );
-      this.db.ledger.recordInserted(this.platform, key, id);
+      this.remember(key, uid);
       count++;
     }
     return count;
@@ -271,9 +303,7 @@ export abstract class BaseImportService {
   /** Finds or creates the one book of an export and stores its notes. */
   protected processSingleBook(parsed: ParsedBook, variation: Variation = standard): ImportResult {
     return this.inTransaction(() => {
-      const book =
-        this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
-      const count = this.insertNotes(book, parsed, variation);
+      const count = this.insertNotes(this.bookFor(parsed.title, parsed.author), parsed, variation);
       const tail = deletedText(this.deleted) + skippedText(parsed.skipped);
       return count < 1
         ? ImportResult.failure(variation.nothingNew + tail)
@@ -294,10 +324,9 @@ export abstract class BaseImportService {
       let total = 0;
       for (const parsed of books) {
         if (parsed.notes.length === 0) continue;
-        const book =
-          this.findOrCreateBook(parsed.title, parsed.author) ?? this.createBook(parsed.title, parsed.author);
+        const book = this.bookFor(parsed.title, parsed.author);
         const count = this.insertNotes(book, parsed, standard);
-        if (count > 0) changed.add(book.id!);
+        if (count > 0) changed.add(book.get().id!);
         total += count;
       }
       const bookCount = changed.size;

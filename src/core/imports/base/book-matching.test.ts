@@ -20,6 +20,7 @@ describe('sameTitle', () => {
     ['三体——地球往事', '三体'],
     ['三体（二十周年纪念版）', '三体'],
     ['Silver Orchard: A Novel', 'Silver Orchard'],
+    ['Silver Orchard - A Novel', 'Silver Orchard'],
     ['三体', '三體（典藏版）'],
   ])('%s is %s', (a, b) => {
     expect(sameTitle(a, b)).toBe(true);
@@ -44,6 +45,10 @@ describe('sameTitle', () => {
     ['Silver Orchard: Book 2', 'Silver Orchard'],
     ['Silver Orchard Deluxe', 'Silver Orchard'],
     ['The Road Home', 'The Road'],
+    ['Silver-Orchard', 'Silver'],
+    ['哈利·波特与魔法石', '哈利'],
+    ['猫、狗与人', '猫'],
+    ['活着，余华', '活着'],
     ['三体前传', '三体'],
     ['我的三体', '三体'],
     ['三', '三体'],

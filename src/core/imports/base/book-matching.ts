@@ -17,10 +17,12 @@ export function titleKey(title: string): string {
   return folded(title).replace(noise, '');
 }
 
-// What may stand between a title and its edition or subtitle, as NFKC leaves it.
-const separators = '([{【〔〈《「『:—–\\-―~·・|/,、';
-const separator = new RegExp(`^\\s*[${separators}]`, 'u');
-const opening = new RegExp(`^[\\s${separators}]+`, 'u');
+// What may stand between a title and its edition or subtitle, as NFKC leaves it: a bracket, a colon, a
+// long dash, or a hyphen between spaces. Not a middle dot, a comma or a hyphen inside a word, which
+// join names and words within one title ("哈利·波特", "猫、狗与人", "Silver-Orchard").
+const separators = '([{【〔〈《「『:—―~|';
+const separator = new RegExp(`^\\s*[${separators}]|^\\s+[-–]\\s`, 'u');
+const opening = new RegExp(`^[\\s${separators}\\-–]+`, 'u');
 const numeral = '[0-9一二三四五六七八九十百零〇两]';
 const ends = '(?:$|[\\s\\p{P}\\p{S}])';
 // What names another volume of the same work rather than an edition of it.

@@ -92,20 +92,36 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
     if (await confirm(name, preview, cancel)) await restoreJob(title, start);
   };
 
-  const restoreChosenCloud = async (name: string) => {
+  /**
+   * The chosen cloud archive, downloaded and asked about. One that came down damaged or does not read
+   * is told, and the list opens again with the archives before it, the newest of them first.
+   */
+  const restoreChosenCloud = async (name: string, listed: readonly string[]) => {
+    const older = listed.slice(listed.indexOf(name) + 1);
+    const offerOlder = () => {
+      if (older.length === 0) return;
+      showToast('这个云端备份已损坏，可以选择它之前的备份恢复');
+      setCloudNames([...older]);
+    };
     const fetched = await runJob('恢复云端', () => startCloudFetch(name), reload);
     const staged = fetched.staged;
     if (!staged) {
       showAll(fetched.toasts);
+      if (fetched.toasts.some((t) => t.startsWith('云端备份文件已损坏'))) offerOlder();
       return;
     }
-    await askThenRestore(
-      name,
-      () => previewRestore({ staged }),
-      '恢复云端',
-      () => startStagedRestore(staged),
-      () => discardStaged(staged),
-    );
+    let unreadable = false;
+    const preview = async () => {
+      try {
+        return await previewRestore({ staged });
+      } catch (error) {
+        unreadable = true;
+        throw error;
+      }
+    };
+    if (await confirm(name, preview, () => discardStaged(staged), '恢复失败')) {
+      await restoreJob('恢复云端', () => startStagedRestore(staged));
+    } else if (unreadable) offerOlder();
   };
 
   const restoreUpload = async (file: File) => {
@@ -211,8 +227,9 @@ export function DataManagement({ showSection }: { showSection: boolean }) {
       <BackupCloudBottomSheet
         names={cloudNames}
         onClose={(chosen) => {
+          const listed = cloudNames ?? [];
           setCloudNames(undefined);
-          if (chosen) void restoreChosenCloud(chosen);
+          if (chosen) void restoreChosenCloud(chosen, listed);
         }}
       />
       <HiddenFileInput

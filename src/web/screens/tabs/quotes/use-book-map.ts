@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Book } from '../../../../core/models/book';
 import { useBookProvider } from '../../../providers/AppProviders';
 import { useMounted } from '../../../hooks/use-mounted';
 
 /**
- * The book of each shown quote: the shelf's books, plus a fresh read of every book id the shelf does
+ * The book of each shown quote: the shelf's books (before it has loaded, those the first page came
+ * with), plus a fresh read of every book id the shelf does
  * not hold yet (a quote added for a book created a moment ago must not stay invisible until some later
  * rebuild). An id that reads as no book maps to null; its quotes are not drawn. `rebuild` forgets the
  * reads so that they are asked again.
@@ -15,8 +16,7 @@ export function useBookMap(quotes: readonly { bookId: number }[]): {
 } {
   const bookProvider = useBookProvider();
   const mounted = useMounted();
-  const books = bookProvider.books;
-  const shelf = useMemo(() => new Map(books.map((b) => [b.id!, b])), [books]);
+  const shelf = bookProvider.byId;
   const [extra, setExtra] = useState<ReadonlyMap<number, Book | null>>(new Map());
 
   useEffect(() => {

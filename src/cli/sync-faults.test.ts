@@ -1,0 +1,135 @@
+// Rounds that fail part-way, against a real WebDAV server: a drive that is full or busy, a download cut
+// short, and `quillory sync` killed at random moments. Every change arrives once, none is lost.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
+import type { WebdavPeer } from '../../test/peers/webdav-peer';
+import { quillory, quilloryBin } from '../../test/run-cli';
+
+const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
+requirePeerInCi(rclone);
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** Two data folders of one library on the peer; `a` holds `quotes` excerpts of one book, not yet sent. */
+async function twoComputers(dav: WebdavPeer) {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-faults-'));
+  folders.push(dir);
+  const [a, b] = [join(dir, 'a'), join(dir, 'b')];
+  for (const data of [a, b]) {
+    await quillory(
+      ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data],
+      `${dav.password}\n`,
+    );
+  }
+  expect((await quillory(['sync', '--new', '--data-dir', a])).code).toBe(0);
+  const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+  expect((await quillory(['sync', '--join', id, '--data-dir', b])).code).toBe(0);
+  const add = (data: string, count: number, from = 0) => {
+    const db = new Database(join(data, 'databases', 'folionest.db'));
+    db.transaction(() => {
+      const book = db
+        .prepare("INSERT INTO books(title, author, createdAt, color) VALUES ('书', '作者', 1, 0)")
+        .run();
+      const insert = db.prepare('INSERT INTO quotes(bookId, content, createdAt) VALUES (?, ?, ?)');
+      for (let i = from; i < from + count; i++) insert.run(book.lastInsertRowid, `第${i}句`, i);
+    })();
+    db.close();
+  };
+  const contents = (data: string) => {
+    const db = new Database(join(data, 'databases', 'folionest.db'), { readonly: true });
+    const rows = db.prepare('SELECT content FROM quotes ORDER BY content').all() as { content: string }[];
+    db.close();
+    return rows.map((r) => r.content);
+  };
+  return { a, b, add, contents };
+}
+
+describe('quillory sync when rounds fail', () => {
+  it.skipIf(rclone.missing !== undefined)(
+    'a full drive, a busy one and a cut download: the round says why, the next one carries everything once',
+    async () => {
+      const dav = await rclone.start();
+      try {
+        const { a, b, add, contents } = await twoComputers(dav);
+        add(a, 3);
+        dav.faults.failNext(507, 1);
+        const full = await quillory(['sync', '--data-dir', a]);
+        expect(full).toMatchObject({
+          code: 1,
+          stderr: expect.stringContaining('同步失败：WebDAV 服务器的存储空间不足'),
+        });
+        // a busy answer is waited out
+        dav.faults.failNext(429, 1);
+        expect(await quillory(['sync', '--data-dir', a])).toMatchObject({
+          code: 0,
+          stdout: '收到 0 条变更，发送 4 条\n',
+        });
+
+        dav.faults.truncateNextDownload();
+        // cut short: taken for no file at all, never for a whole one
+        const cut = await quillory(['sync', '--data-dir', b]);
+        expect(`${cut.stdout}${cut.stderr}`).toMatch(/同步失败：.*[\u4e00-\u9fff]|同步文件尚未写完/);
+        expect(await quillory(['sync', '--data-dir', b])).toMatchObject({
+          code: 0,
+          stdout: '收到 4 条变更，发送 0 条\n',
+        });
+        expect(contents(b)).toEqual(contents(a));
+      } finally {
+        await dav.stop();
+      }
+    },
+    60_000,
+  );
+
+  it.skipIf(rclone.missing !== undefined)(
+    'kill -9 of quillory sync at random moments of sending and receiving, then rounds to the end',
+    async () => {
+      const dav = await rclone.start();
+      try {
+        const { a, b, add, contents } = await twoComputers(dav);
+        add(a, 5_200);
+        add(b, 1_000, 20_000);
+        for (let kill = 0; kill < 6; kill++) {
+          for (const data of [a, b]) {
+            const child = spawn(process.execPath, [quilloryBin, 'sync', '--data-dir', data], {
+              env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
+              stdio: 'ignore',
+            });
+            const closed = new Promise((resolve) => child.once('close', resolve));
+            // Killed once it has made a request or more: somewhere in the round.
+            const before = dav.requests.length;
+            const after = before + 1 + Math.floor(Math.random() * 12);
+            await new Promise<void>((resolve) => {
+              const timer = setInterval(() => {
+                if (dav.requests.length >= after || child.exitCode !== null) {
+                  clearInterval(timer);
+                  child.kill('SIGKILL');
+                  resolve();
+                }
+              }, 2);
+            });
+            await closed;
+          }
+        }
+        for (let pass = 0; pass < 2; pass++) {
+          for (const data of [a, b]) expect((await quillory(['sync', '--data-dir', data])).code).toBe(0);
+        }
+        const expected = [
+          ...Array.from({ length: 5_200 }, (_, i) => `第${i}句`),
+          ...Array.from({ length: 1_000 }, (_, i) => `第${20_000 + i}句`),
+        ].sort();
+        expect(contents(a)).toEqual(expected);
+        expect(contents(b)).toEqual(expected);
+      } finally {
+        await dav.stop();
+      }
+    },
+    120_000,
+  );
+});
