@@ -202,4 +202,32 @@ describe('SyncEngine', () => {
       { localCover: 'copy.jpg' },
     ]);
   });
+
+  it('carries the review state and the memory deck per field, and the finished days as a set', async () => {
+    const [a, b] = await pair();
+    const quoteId = (r: Replica) =>
+      (r.sql.prepare("SELECT id FROM quotes WHERE uid = 'q1'").get() as { id: number }).id;
+    a.sql
+      .prepare('INSERT INTO review_quotes(quoteId, inDeck, due, stability, reps) VALUES (?, 1, 100, 2.5, 1)')
+      .run(quoteId(a));
+    a.sql.prepare("INSERT INTO review_days(day, finishedAt) VALUES ('2024-05-01', 5)").run();
+    await a.engine.round();
+    await b.engine.round();
+    b.clock.shift = 5_000;
+    b.sql.prepare('UPDATE review_quotes SET reps = 2, due = 200 WHERE quoteId = ?').run(quoteId(b));
+    b.sql.prepare("INSERT INTO review_days(day, finishedAt) VALUES ('2024-05-02', 6)").run();
+    a.sql.prepare('UPDATE review_quotes SET leftOut = 1 WHERE quoteId = ?').run(quoteId(a));
+    await b.engine.round();
+    await a.engine.round();
+    await b.engine.round();
+    for (const r of [a, b]) {
+      expect(r.sql.prepare('SELECT inDeck, due, stability, reps, leftOut FROM review_quotes').all()).toEqual([
+        { inDeck: 1, due: 200, stability: 2.5, reps: 2, leftOut: 1 },
+      ]);
+      expect(r.sql.prepare('SELECT day FROM review_days ORDER BY day').all()).toEqual([
+        { day: '2024-05-01' },
+        { day: '2024-05-02' },
+      ]);
+    }
+  });
 });
