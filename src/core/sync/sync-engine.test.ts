@@ -102,6 +102,20 @@ describe('SyncEngine', () => {
     expect([...kept(a), ...kept(b)]).toEqual([]);
   });
 
+  it('keeps nothing when a computer changes again a text it wrote itself', async () => {
+    const [a, b] = await pair();
+    b.addQuote('q2', 'b1', '乙写的');
+    b.setQuote('q2', 'note', '乙的第一个想法');
+    await b.engine.round();
+    await a.engine.round();
+    b.setQuote('q2', 'note', '乙的第二个想法');
+    b.setQuote('q2', 'content', '乙改过的');
+    await b.engine.round();
+    await a.engine.round();
+    expect(quote(a, 'q2')).toEqual({ content: '乙改过的', note: '乙的第二个想法' });
+    expect([...kept(a), ...kept(b)]).toEqual([]);
+  });
+
   it('brings an excerpt back when it was edited on a computer that had not seen its deletion', async () => {
     const [a, b] = await pair();
     a.deleteQuote('q1');
