@@ -11,7 +11,12 @@ import { expect, landscape, portrait, test } from './fixtures';
 async function shoot(page: Page, name: string) {
   for (const colorScheme of ['light', 'dark', 'light'] as const) {
     await page.emulateMedia({ colorScheme });
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // The page has taken the scheme (its background is dark or light) and its transition has ended.
+    await page.waitForFunction((dark) => {
+      const [r, g, b] = (getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? []).map(Number);
+      const light = (r ?? 0) + (g ?? 0) + (b ?? 0) > 384;
+      return light !== dark && document.getAnimations().length === 0;
+    }, colorScheme === 'dark');
     if (name) await page.screenshot({ path: `/work/shots/sync/${name}-${colorScheme}.png` });
   }
 }
@@ -107,6 +112,63 @@ for (const [arrangement, viewport] of [
         const back = new Database(join(other, 'databases', 'folionest.db'));
         expect(back.prepare('SELECT note FROM quotes').all()).toEqual([{ note: '这台电脑的笔记' }]);
         back.close();
+      } finally {
+        await dav.stop();
+      }
+    });
+    test('a computer whose drive holds a library already lists it and merges into it', async ({
+      server,
+      openApp,
+    }) => {
+      test.skip(rclone.missing !== undefined, rclone.missing);
+      const dav = await rclone.start();
+      try {
+        const other = join(server.dataDir, '..', `${server.dataDir.split('/').pop()}-first`);
+        await quillory(
+          ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', other],
+          `${dav.password}\n`,
+        );
+        // the status opens (and so makes) its library
+        await quillory(['sync', '--status', '--data-dir', other]);
+        const db = new Database(join(other, 'databases', 'folionest.db'));
+        db.prepare("INSERT INTO books(title, author, createdAt, color) VALUES ('兄弟', '余华', 1, 0)").run();
+        db.prepare("INSERT INTO quotes(bookId, content, createdAt) VALUES (1, '另一台电脑的书摘', 2)").run();
+        db.close();
+        expect(await quillory(['sync', '--data-dir', other])).toMatchObject({
+          code: 0,
+          stdout: '收到 0 条变更，发送 2 条\n',
+        });
+
+        await server.api('cloud/webdav/save', {
+          url: dav.url,
+          user: dav.user,
+          password: dav.password,
+          folder: 'Quillory',
+        });
+        await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+        const bookId = await server.api('books/insert', {
+          book: new Book({ title: '活着', author: '余华' }).toMap(),
+        });
+        await server.api('quotes/insert', {
+          quote: new Quote({ bookId, content: '这台电脑的书摘' }).toMap(),
+        });
+
+        const page = await openApp();
+        await page.getByRole('button', { name: '我的' }).first().click();
+        await page.getByRole('button', { name: '设置' }).click();
+        await page.getByRole('button', { name: '开启同步' }).click();
+        const found = page.getByRole('list', { name: '云盘中的书库' });
+        await expect(
+          found.getByText(/^书库 · 1 条书摘 · 最后同步 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+        ).toBeVisible();
+        await found.scrollIntoViewIfNeeded();
+        await shoot(page, `libraries-found-${arrangement}`);
+        await found.getByRole('button', { name: '合并到本机书库' }).click();
+        await expect(page.getByText('收到 2 条变更，发送 2 条')).toBeVisible();
+        await page.goBack();
+        await page.getByRole('button', { name: '文摘' }).first().click();
+        await expect(page.getByText('另一台电脑的书摘').first()).toBeVisible();
+        await expect(page.getByText('这台电脑的书摘').first()).toBeVisible();
       } finally {
         await dav.stop();
       }
