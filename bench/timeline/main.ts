@@ -7,14 +7,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { Library } from '../../src/core/library/library';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
-import { launchChromium } from '../chromium';
+import { launchProfile } from '../chromium';
 import { median } from '../median';
 
 const rounds = 5;
@@ -131,13 +131,12 @@ interface Run {
 }
 
 async function measure(
-  browser: Browser,
   dataDir: string,
   viewport: { width: number; height: number },
   withStatic: boolean,
 ): Promise<Run> {
   const server = await startServer({ dataDir });
-  const context = await browser.newContext({ viewport });
+  const context = await launchProfile(viewport);
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
@@ -182,7 +181,7 @@ async function measure(
     };
     if (copy) {
       const served = await serveStatic(copy);
-      const staticContext = await browser.newContext({ viewport });
+      const staticContext = await launchProfile(viewport);
       try {
         const a = await openAt(staticContext, served.url);
         await a.page.close();
@@ -201,73 +200,68 @@ async function measure(
   }
 }
 
-const browser = await launchChromium();
-try {
-  const arrangements = {
-    portrait: { width: 390, height: 844 },
-    landscape: { width: 1280, height: 800 },
-  };
-  const large = 1_000_000;
-  const dataDirs: Record<number, string> = { 500: seededDataDir(500), [large]: seededDataDir(large) };
-  for (const [arrangement, viewport] of Object.entries(arrangements)) {
-    const results: Record<number, { first: number; worst: number; p95: number }> = {};
-    // The two sizes take turns, so that the machine's drift weighs on both alike; the static page is
-    // opened beside each small one.
-    const runs: Record<number, Run[]> = { 500: [], [large]: [] };
-    for (let i = 0; i < rounds; i++) {
-      for (const count of [500, large]) {
-        runs[count]!.push(await measure(browser, dataDirs[count]!, viewport, count === 500));
-      }
-    }
+const arrangements = {
+  portrait: { width: 390, height: 844 },
+  landscape: { width: 1280, height: 800 },
+};
+const large = 1_000_000;
+const dataDirs: Record<number, string> = { 500: seededDataDir(500), [large]: seededDataDir(large) };
+for (const [arrangement, viewport] of Object.entries(arrangements)) {
+  const results: Record<number, { first: number; worst: number; p95: number }> = {};
+  // The two sizes take turns, so that the machine's drift weighs on both alike; the static page is
+  // opened beside each small one.
+  const runs: Record<number, Run[]> = { 500: [], [large]: [] };
+  for (let i = 0; i < rounds; i++) {
     for (const count of [500, large]) {
-      const r = runs[count]!;
-      results[count] = {
-        first: median(r.map((run) => run.first)),
-        worst: median(r.map((run) => run.worst)),
-        p95: median(r.map((run) => run.p95)),
-      };
-      const m = results[count]!;
-      console.log(
-        `${arrangement.padEnd(9)} ${count.toLocaleString('en').padStart(9)} quotes: first card ${m.first.toFixed(0)} ms, ` +
-          `scroll frames p95 ${m.p95.toFixed(1)} ms, worst ${m.worst.toFixed(1)} ms (aim ≤ 33 ms) (median of ${rounds})`,
-      );
+      runs[count]!.push(await measure(dataDirs[count]!, viewport, count === 500));
     }
-    const small = results[500]!;
-    const big = results[large]!;
-    const smallRuns = runs[500]!;
-    const app = { first: small.first, again: median(smallRuns.map((r) => r.again)) };
-    const plain = {
-      first: median(smallRuns.map((r) => r.staticFirst!)),
-      again: median(smallRuns.map((r) => r.staticAgain!)),
+  }
+  for (const count of [500, large]) {
+    const r = runs[count]!;
+    results[count] = {
+      first: median(r.map((run) => run.first)),
+      worst: median(r.map((run) => run.worst)),
+      p95: median(r.map((run) => run.p95)),
     };
-    // Each round's own ratio, so that the load of that moment weighs on both sides alike.
-    const ratio = (ours: (r: Run) => number, theirs: (r: Run) => number) =>
-      median(smallRuns.map((r) => ours(r) / theirs(r)));
+    const m = results[count]!;
     console.log(
-      `${arrangement.padEnd(9)} first card, 500 quotes: ${app.first.toFixed(0)} ms, static page of the same cards ` +
-        `${plain.first.toFixed(0)} ms: ${ratio(
-          (r) => r.first,
-          (r) => r.staticFirst!,
-        ).toFixed(2)}× (aim ≤ 2×)`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} second open, 500 quotes: ${app.again.toFixed(0)} ms, static page ` +
-        `${plain.again.toFixed(0)} ms: ${ratio(
-          (r) => r.again,
-          (r) => r.staticAgain!,
-        ).toFixed(2)}×`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} first card after opening the app, 500 quotes: ${small.first.toFixed(0)} ms (aim < 250 ms)`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} 1,000,000 / 500 first card:  ${(big.first / small.first).toFixed(2)}× (aim ≤ 1.1×)`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} 1,000,000 / 500 worst frame: ${(big.worst / small.worst).toFixed(2)}× ` +
-        `(${big.worst.toFixed(1)} vs ${small.worst.toFixed(1)} ms)`,
+      `${arrangement.padEnd(9)} ${count.toLocaleString('en').padStart(9)} quotes: first card ${m.first.toFixed(0)} ms, ` +
+        `scroll frames p95 ${m.p95.toFixed(1)} ms, worst ${m.worst.toFixed(1)} ms (aim ≤ 33 ms) (median of ${rounds})`,
     );
   }
-} finally {
-  await browser.close();
+  const small = results[500]!;
+  const big = results[large]!;
+  const smallRuns = runs[500]!;
+  const app = { first: small.first, again: median(smallRuns.map((r) => r.again)) };
+  const plain = {
+    first: median(smallRuns.map((r) => r.staticFirst!)),
+    again: median(smallRuns.map((r) => r.staticAgain!)),
+  };
+  // Each round's own ratio, so that the load of that moment weighs on both sides alike.
+  const ratio = (ours: (r: Run) => number, theirs: (r: Run) => number) =>
+    median(smallRuns.map((r) => ours(r) / theirs(r)));
+  console.log(
+    `${arrangement.padEnd(9)} first card, 500 quotes: ${app.first.toFixed(0)} ms, static page of the same cards ` +
+      `${plain.first.toFixed(0)} ms: ${ratio(
+        (r) => r.first,
+        (r) => r.staticFirst!,
+      ).toFixed(2)}× (aim ≤ 2×)`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} second open, 500 quotes: ${app.again.toFixed(0)} ms, static page ` +
+      `${plain.again.toFixed(0)} ms: ${ratio(
+        (r) => r.again,
+        (r) => r.staticAgain!,
+      ).toFixed(2)}×`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} first card after opening the app, 500 quotes: ${small.first.toFixed(0)} ms (aim < 250 ms)`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} 1,000,000 / 500 first card:  ${(big.first / small.first).toFixed(2)}× (aim ≤ 1.1×)`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} 1,000,000 / 500 worst frame: ${(big.worst / small.worst).toFixed(2)}× ` +
+      `(${big.worst.toFixed(1)} vs ${small.worst.toFixed(1)} ms)`,
+  );
 }
