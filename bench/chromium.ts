@@ -10,18 +10,25 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /**
- * Chromium with a fresh profile on disk, as a person's browser keeps one: unlike a private context it
- * keeps its HTTP and code caches between opens. Closing it removes the profile.
+ * Runs `use` in Chromium with a fresh profile on disk, as a person's browser keeps one: unlike a private
+ * context it keeps its HTTP and code caches between opens. The profile is removed after.
  */
-export async function launchProfile(viewport: { width: number; height: number }): Promise<BrowserContext> {
+export async function withProfile<T>(
+  viewport: { width: number; height: number },
+  use: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args,
     viewport,
   });
-  context.on('close', () => rmSync(dir, { recursive: true, force: true }));
-  return context;
+  try {
+    return await use(context);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  }
 }
 
 const args = ['--disable-gpu', '--no-first-run'];

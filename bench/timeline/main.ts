@@ -14,7 +14,7 @@ import { Library } from '../../src/core/library/library';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
-import { launchProfile } from '../chromium';
+import { withProfile } from '../chromium';
 import { median } from '../median';
 
 const rounds = 5;
@@ -136,66 +136,68 @@ async function measure(
   withStatic: boolean,
 ): Promise<Run> {
   const server = await startServer({ dataDir });
-  const context = await launchProfile(viewport);
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
-    const { page, first } = await openAt(context, server.url);
-    // Nothing is waited for but the page settling: the timeline never asks for the whole list.
-    const whole = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll')).length,
-    );
-    if (whole > 0) throw new Error('the timeline asked for every quote');
-    const copy = withStatic ? await staticCopy(page) : undefined;
-    await page.waitForTimeout(1500);
-    const frames = await page.evaluate(
-      async ({ scrollFrames, scrollStep }) => {
-        const scroller = document.querySelector('[data-testid=quote-card]')!.closest('[class*=MuiBox]')!;
-        let area: Element | null = scroller;
-        while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
-        const times: number[] = [];
-        let last = performance.now();
-        for (let i = 0; i < scrollFrames; i++) {
-          area!.scrollTop += scrollStep;
-          await new Promise(requestAnimationFrame);
-          const t = performance.now();
-          times.push(t - last);
-          last = t;
-        }
-        return times;
-      },
-      { scrollFrames, scrollStep },
-    );
-    // A returning user: the service worker has kept the shell by now.
-    await page.evaluate(() => navigator.serviceWorker?.ready);
-    await page.close();
-    const second = await openAt(context, server.url);
-    await second.page.close();
-    const sorted = [...frames].sort((a, b) => a - b);
-    const run: Run = {
-      first,
-      again: second.first,
-      worst: sorted.at(-1)!,
-      p95: sorted[Math.floor(sorted.length * 0.95)]!,
-    };
+    const { run, copy } = await withProfile(viewport, async (context) => {
+      const { page, first } = await openAt(context, server.url);
+      // Nothing is waited for but the page settling: the timeline never asks for the whole list.
+      const whole = await page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll'))
+            .length,
+      );
+      if (whole > 0) throw new Error('the timeline asked for every quote');
+      const copy = withStatic ? await staticCopy(page) : undefined;
+      await page.waitForTimeout(1500);
+      const frames = await page.evaluate(
+        async ({ scrollFrames, scrollStep }) => {
+          const scroller = document.querySelector('[data-testid=quote-card]')!.closest('[class*=MuiBox]')!;
+          let area: Element | null = scroller;
+          while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
+          const times: number[] = [];
+          let last = performance.now();
+          for (let i = 0; i < scrollFrames; i++) {
+            area!.scrollTop += scrollStep;
+            await new Promise(requestAnimationFrame);
+            const t = performance.now();
+            times.push(t - last);
+            last = t;
+          }
+          return times;
+        },
+        { scrollFrames, scrollStep },
+      );
+      // A returning user: the service worker has kept the shell by now.
+      await page.evaluate(() => navigator.serviceWorker?.ready);
+      await page.close();
+      const second = await openAt(context, server.url);
+      await second.page.close();
+      const sorted = [...frames].sort((a, b) => a - b);
+      const run: Run = {
+        first,
+        again: second.first,
+        worst: sorted.at(-1)!,
+        p95: sorted[Math.floor(sorted.length * 0.95)]!,
+      };
+      return { run, copy };
+    });
     if (copy) {
       const served = await serveStatic(copy);
-      const staticContext = await launchProfile(viewport);
       try {
-        const a = await openAt(staticContext, served.url);
-        await a.page.close();
-        const b = await openAt(staticContext, served.url);
-        run.staticFirst = a.first;
-        run.staticAgain = b.first;
+        await withProfile(viewport, async (context) => {
+          const a = await openAt(context, served.url);
+          await a.page.close();
+          const b = await openAt(context, served.url);
+          run.staticFirst = a.first;
+          run.staticAgain = b.first;
+        });
       } finally {
-        await staticContext.close();
         await served.stop();
       }
     }
     return run;
   } finally {
-    await context.close();
     await server.stop();
   }
 }
