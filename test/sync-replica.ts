@@ -38,6 +38,7 @@ export function openReplica(drive: SyncDrive, options: { shiftMs?: number; dir?:
     label: 'WebDav',
     files: { ...nodeTransferFiles, remove: nodeFiles.remove, join: nodeFiles.join },
     tempDir: join(dir, 'tmp'),
+    coversDir: join(dir, 'covers'),
     clock,
   });
   const bookId = (uid: string) =>

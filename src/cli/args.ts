@@ -23,10 +23,27 @@ export const usage = `用法:
   quillory review [--date YYYY-MM-DD] [--format text|markdown|json] [--data-dir DIR]
   quillory sync [--status | --new | --join ID | --replace ID] [--data-dir DIR]`;
 
+/** Node's complaint about a command line, said in the user's words with the option it names. */
+export function usageErrorOf(error: unknown): UsageError {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  const named = (/'([^']+)'/.exec(text)?.[1] ?? '').split(' ')[0];
+  switch (code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return new UsageError(`未知的选项: ${named}`);
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return new UsageError(text.includes('argument missing') ? `${named} 缺少取值` : `${named} 不接受取值`);
+    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+      return new UsageError(`多余的参数: ${named}`);
+    default:
+      return new UsageError('命令行参数有误');
+  }
+}
+
 export function parseCommand<const O extends Options>(argv: string[], options: O) {
   try {
     return parseArgs({ args: argv, options, strict: true, allowPositionals: false } as const);
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw usageErrorOf(error);
   }
 }

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { resolveDataDir, Services } from '../server';
-import { parseCommand, UsageError } from './args';
+import { parseCommand, UsageError, usageErrorOf } from './args';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const when = (ms: number) => {
@@ -37,7 +37,7 @@ function revoke(argv: string[], env: NodeJS.ProcessEnv): number {
       allowPositionals: true,
     });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw usageErrorOf(error);
   }
   const { values, positionals } = parsed;
   if (values.all === true) {

@@ -1,7 +1,7 @@
 import { access } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { UsageError } from './args';
+import { UsageError, usageErrorOf } from './args';
 import { commandContext } from './backup-command';
 import { openServices } from './open-services';
 import type { Services } from '../server';
@@ -64,7 +64,7 @@ export async function restoreCommand(argv: string[], env: NodeJS.ProcessEnv): Pr
       allowPositionals: true,
     });
   } catch (error) {
-    throw new UsageError((error as Error).message);
+    throw usageErrorOf(error);
   }
   const [archive, ...extra] = parsed.positionals;
   if (extra.length > 0) throw new UsageError(`多余的参数: ${extra.join(' ')}`);

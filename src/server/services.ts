@@ -482,6 +482,7 @@ export class Services {
       driveHost: this.driveHost,
       clock: this.clock,
       tempDir: this.layout.temp,
+      coversDir: this.layout.covers,
       safetyArchive: async () => {
         const messages: string[] = [];
         const context = {

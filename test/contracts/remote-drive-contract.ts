@@ -239,6 +239,10 @@ export function runDriveContract(name: string, harness: DriveHarness): void {
       await drive.write('c/d/e.txt', new TextEncoder().encode('e'));
       await drive.delete('c');
       expect(await drive.listFolder('c/d')).toEqual([]);
+      // A folder removed is made again by the next write into it.
+      await drive.write('c/d/f.txt', new TextEncoder().encode('f'));
+      expect(new TextDecoder().decode(await drive.read('c/d/f.txt'))).toBe('f');
+      await drive.delete('c');
       expect((await drive.list()).map((e) => e.name).sort()).toEqual(['a', 'b']);
     });
 

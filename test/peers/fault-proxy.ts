@@ -26,7 +26,7 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   let slow: { bytes: number; delayMs: number } | undefined;
   let served = 0;
   const sockets = new Set<Socket>();
-  // A fresh connection for every request: some servers (chezdav) close an idle one just as it would be reused.
+  // A fresh connection for every request: the proxy's reused ones to chezdav met closed lines.
   const agent = new Agent({ keepAlive: false });
 
   const forward = (req: IncomingMessage, res: ServerResponse) => {

@@ -385,6 +385,8 @@ describe('restore', () => {
     await restore(joined);
     expect(library()).toEqual([{ title: '活着', cover: null, quotes: ['一'] }]);
     expect(uids()).toEqual({ books: [uid(1)], quotes: [uid(2)] });
+    // An archive from before the ledger describes a library without one: nothing it lacks is kept out.
+    expect([...harness.db.ledger.entries()]).toEqual([]);
   });
 
   it('offers the backup folder and restores the chosen archive; a cancelled choice says nothing', async () => {

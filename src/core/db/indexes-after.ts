@@ -1,7 +1,5 @@
 import type { SqlDatabase } from '../ports';
-
-/** Negative: KiB (256 MB). */
-const bulkCacheKiB = -262_144;
+import { bulkWrite } from './bulk-write';
 
 /**
  * Runs `fill` with the indexes of `table` other than `kept` dropped, then makes them again from their
@@ -24,14 +22,9 @@ export function withIndexesAfter<T>(
       .all(table) as { name: string; sql: string }[]
   ).filter((index) => !kept.includes(index.name));
   for (const { name } of indexes) sql.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
-  // The kept indexes of a large table outgrow the connection's cache at once: a larger one meanwhile.
-  const cache = (sql.prepare('PRAGMA cache_size').get() as { cache_size: number }).cache_size;
-  sql.exec(`PRAGMA cache_size = ${bulkCacheKiB}`);
-  try {
+  return bulkWrite(sql, () => {
     const result = fill();
     for (const index of indexes) sql.exec(index.sql);
     return result;
-  } finally {
-    sql.exec(`PRAGMA cache_size = ${cache}`);
-  }
+  });
 }

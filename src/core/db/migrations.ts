@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../ports';
-import { createSyncTables, journalQuoteLocation } from '../sync/sync-schema';
+import { createSyncTables, journalQuoteLocation, journalReview } from '../sync/sync-schema';
 
 /** One step of the library's schema; `version` is the `user_version` the database has once it ran. */
 export interface Migration {
@@ -190,5 +190,10 @@ export const migrations: readonly Migration[] = [
     version: 11,
     up: (sql) =>
       sql.exec('CREATE INDEX review_deck_by_last_review ON review_quotes(lastReview) WHERE inDeck = 1'),
+  },
+  {
+    // Sync carries the daily review's state and the memory deck, and the days whose review was finished.
+    version: 12,
+    up: journalReview,
   },
 ];

@@ -1,3 +1,4 @@
+import { bulkWrite } from '../db/bulk-write';
 import { Quote } from '../models/quote';
 import type { Clock } from '../ports';
 import type { Library } from '../library/library';
@@ -14,32 +15,34 @@ import { quoteKey } from './base/quote-matching';
 export function importCustomNotes(db: Library, clock: Clock, text: string): number {
   const data: unknown = JSON.parse(text);
   if (!isCustomNotesShape(data)) throw new Error('JSON格式不正确，请参考示例格式');
-  return db.writeTransaction(() => {
-    const now = () => new Date(clock.now());
-    const bookId =
-      db.books.all().find((b) => sameTitleExactly(b.title, data.book))?.id ??
-      db.books.insert(importedBook(data.book, '', now()));
-    // Stored as written; compared as every import compares excerpts.
-    const existing = new Set(db.quotes.byBook(bookId).map((q) => quoteKey(q.content)));
-    let count = 0;
-    for (const { quote, note } of data.quotes) {
-      if (existing.has(quoteKey(quote))) continue;
-      const at = now();
-      db.quotes.insert(
-        new Quote({
-          bookId,
-          content: quote,
-          note: note ?? '',
-          page: '',
-          chapter: '',
-          tags: [],
-          createdAt: at,
-          updatedAt: at,
-        }),
-      );
-      existing.add(quoteKey(quote));
-      count++;
-    }
-    return count;
-  });
+  return bulkWrite(db.connection, () =>
+    db.writeTransaction(() => {
+      const now = () => new Date(clock.now());
+      const bookId =
+        db.books.all().find((b) => sameTitleExactly(b.title, data.book))?.id ??
+        db.books.insert(importedBook(data.book, '', now()));
+      // Stored as written; compared as every import compares excerpts.
+      const existing = new Set(db.quotes.byBook(bookId).map((q) => quoteKey(q.content)));
+      let count = 0;
+      for (const { quote, note } of data.quotes) {
+        if (existing.has(quoteKey(quote))) continue;
+        const at = now();
+        db.quotes.insert(
+          new Quote({
+            bookId,
+            content: quote,
+            note: note ?? '',
+            page: '',
+            chapter: '',
+            tags: [],
+            createdAt: at,
+            updatedAt: at,
+          }),
+        );
+        existing.add(quoteKey(quote));
+        count++;
+      }
+      return count;
+    }),
+  );
 }

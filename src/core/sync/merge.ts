@@ -71,8 +71,12 @@ export const isAlive = (clocks: Record<string, string>): boolean => {
 export const isComplete = (kind: RecordKind, fields: Fields): boolean =>
   requiredFields[kind].every((f) => fields[f] !== undefined && fields[f] !== null);
 
-/** Whether the local clock `local` was unknown to the writer of a change that had seen `seen`. */
-function unseen(local: string, seen: SeenClocks): boolean {
+/**
+ * Whether the local clock `local` was unknown to the writer of a change `hlc` that had seen `seen`. A
+ * writer's seen clocks leave out its own: what it wrote itself, it had seen.
+ */
+function unseen(local: string, hlc: string, seen: SeenClocks): boolean {
+  if (replicaOf(local) === replicaOf(hlc)) return false;
   const by = seen[replicaOf(local)];
   return by === undefined || local > by;
 }
@@ -119,7 +123,7 @@ function applyChange(now: RecordState, change: SyncChange, seen: SeenClocks, out
   for (const [field, value] of Object.entries(change.fields)) {
     const local = now.clocks[field];
     const wins = local === undefined || change.hlc > local;
-    if (kept.includes(field) && local !== undefined && unseen(local, seen)) {
+    if (kept.includes(field) && local !== undefined && unseen(local, change.hlc, seen)) {
       const mine = values[field];
       if (mine !== value && typeof mine === 'string' && typeof value === 'string') {
         const loser = wins ? { value: mine, hlc: local } : { value, hlc: change.hlc };

@@ -1,9 +1,13 @@
 // The unit that travels between computers: one record's changed fields, all made at one clock.
 
-/** The records that sync. Reading records are a set: their uid is the book's uid and the day. */
-export type RecordKind = 'book' | 'quote' | 'reading';
+/**
+ * The records that sync. Reading records are a set: their uid is the book's uid and the day. A review
+ * state is an excerpt's place in the daily review and the memory deck, by the excerpt's uid; a review
+ * day is a day whose review was finished, by the day.
+ */
+export type RecordKind = 'book' | 'quote' | 'reading' | 'review' | 'reviewDay';
 
-export const recordKinds: readonly RecordKind[] = ['book', 'quote', 'reading'];
+export const recordKinds: readonly RecordKind[] = ['book', 'quote', 'reading', 'review', 'reviewDay'];
 
 export type FieldValue = string | number | boolean | null;
 export type Fields = Record<string, FieldValue>;
@@ -29,6 +33,8 @@ export const requiredFields: Record<RecordKind, readonly string[]> = {
   book: ['title', 'author', 'createdAt'],
   quote: ['bookUid', 'content', 'createdAt'],
   reading: ['bookUid', 'date'],
+  review: [],
+  reviewDay: ['finishedAt'],
 };
 
 /** The fields whose losing text is kept when two computers changed them concurrently. */

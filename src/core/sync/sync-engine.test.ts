@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
@@ -101,6 +102,20 @@ describe('SyncEngine', () => {
     expect([...kept(a), ...kept(b)]).toEqual([]);
   });
 
+  it('keeps nothing when a computer changes again a text it wrote itself', async () => {
+    const [a, b] = await pair();
+    b.addQuote('q2', 'b1', '乙写的');
+    b.setQuote('q2', 'note', '乙的第一个想法');
+    await b.engine.round();
+    await a.engine.round();
+    b.setQuote('q2', 'note', '乙的第二个想法');
+    b.setQuote('q2', 'content', '乙改过的');
+    await b.engine.round();
+    await a.engine.round();
+    expect(quote(a, 'q2')).toEqual({ content: '乙改过的', note: '乙的第二个想法' });
+    expect([...kept(a), ...kept(b)]).toEqual([]);
+  });
+
   it('brings an excerpt back when it was edited on a computer that had not seen its deletion', async () => {
     const [a, b] = await pair();
     a.deleteQuote('q1');
@@ -171,5 +186,62 @@ describe('SyncEngine', () => {
       { uid: 'b-q2', book: 'a-santi' },
     ]);
     expect(reading).toEqual([{ book: 'a-santi', date: 1_700_000_000_000 }]);
+  });
+
+  it('sends a cover once by its content, and the other computer shows it under that name', async () => {
+    const a = replica();
+    mkdirSync(join(a.dir, 'covers'), { recursive: true });
+    const bytes = Buffer.from('一张封面的字节');
+    writeFileSync(join(a.dir, 'covers', 'mine.jpg'), bytes);
+    writeFileSync(join(a.dir, 'covers', 'copy.jpg'), bytes);
+    a.addBook('b1', '三体');
+    a.addBook('b2', '三体（典藏版）');
+    a.sql.prepare("UPDATE books SET localCover = 'mine.jpg' WHERE uid = 'b1'").run();
+    a.sql.prepare("UPDATE books SET localCover = 'copy.jpg' WHERE uid = 'b2'").run();
+    a.engine.start();
+    await a.engine.round();
+    const b = replica();
+    b.engine.start(a.engine.library);
+    await b.engine.round();
+    const sha = createHash('sha256').update(bytes).digest('hex');
+    expect(b.sql.prepare('SELECT localCover FROM books ORDER BY uid').all()).toEqual([
+      { localCover: `${sha}.jpg` },
+      { localCover: `${sha}.jpg` },
+    ]);
+    expect(readFileSync(join(b.dir, 'covers', `${sha}.jpg`))).toEqual(bytes);
+    expect(readdirSync(join(root, 'sync', a.engine.library!, 'covers'))).toEqual([`${sha}.jpg`]);
+    // here the books keep their own file names
+    expect(a.sql.prepare('SELECT localCover FROM books ORDER BY uid').all()).toEqual([
+      { localCover: 'mine.jpg' },
+      { localCover: 'copy.jpg' },
+    ]);
+  });
+
+  it('carries the review state and the memory deck per field, and the finished days as a set', async () => {
+    const [a, b] = await pair();
+    const quoteId = (r: Replica) =>
+      (r.sql.prepare("SELECT id FROM quotes WHERE uid = 'q1'").get() as { id: number }).id;
+    a.sql
+      .prepare('INSERT INTO review_quotes(quoteId, inDeck, due, stability, reps) VALUES (?, 1, 100, 2.5, 1)')
+      .run(quoteId(a));
+    a.sql.prepare("INSERT INTO review_days(day, finishedAt) VALUES ('2024-05-01', 5)").run();
+    await a.engine.round();
+    await b.engine.round();
+    b.clock.shift = 5_000;
+    b.sql.prepare('UPDATE review_quotes SET reps = 2, due = 200 WHERE quoteId = ?').run(quoteId(b));
+    b.sql.prepare("INSERT INTO review_days(day, finishedAt) VALUES ('2024-05-02', 6)").run();
+    a.sql.prepare('UPDATE review_quotes SET leftOut = 1 WHERE quoteId = ?').run(quoteId(a));
+    await b.engine.round();
+    await a.engine.round();
+    await b.engine.round();
+    for (const r of [a, b]) {
+      expect(r.sql.prepare('SELECT inDeck, due, stability, reps, leftOut FROM review_quotes').all()).toEqual([
+        { inDeck: 1, due: 200, stability: 2.5, reps: 2, leftOut: 1 },
+      ]);
+      expect(r.sql.prepare('SELECT day FROM review_days ORDER BY day').all()).toEqual([
+        { day: '2024-05-01' },
+        { day: '2024-05-02' },
+      ]);
+    }
   });
 });

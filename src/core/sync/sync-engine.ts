@@ -5,6 +5,7 @@ import { DriveError, type TransferFiles } from '../cloud/drive';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
 import { isAlive, isComplete, mergeChanges } from './merge';
+import { SyncCovers } from './sync-covers';
 import { encodeSegment, IncompleteSegment, readSegment, type SegmentHeader } from './segment-codec';
 import { isCreation, revivedField, type SyncChange, type SeenClocks, type Fields } from './sync-change';
 import type { SyncDrive } from './sync-drive';
@@ -21,7 +22,7 @@ import type { SyncProgress } from './sync-outcome';
 import type { JournalRow, SyncStore } from './sync-store';
 
 /** Changes per segment: a segment is read whole before it is applied, so this bounds what is held. */
-const segmentSize = 5000;
+const segmentSize = 20_000;
 
 export interface SyncEngineDeps {
   store: SyncStore;
@@ -32,6 +33,8 @@ export interface SyncEngineDeps {
   /** A scratch folder for the segments on their way. */
   tempDir: string;
   clock: Clock;
+  /** The library's covers folder: covers travel by content through the drive. */
+  coversDir?: string;
   progress?: (p: SyncProgress) => void;
 }
 
@@ -177,6 +180,15 @@ export class SyncEngine {
     return { sent, ...pulled };
   }
 
+  private coverSync?: SyncCovers;
+
+  private covers(): SyncCovers | undefined {
+    const { coversDir } = this.deps;
+    const library = this.library;
+    if (coversDir === undefined || library === undefined) return undefined;
+    return (this.coverSync ??= new SyncCovers(this.deps.drive, this.deps.files, coversDir, library));
+  }
+
   // Sending
 
   /** Gives every journal row not yet stamped its clock, in order, remembering what had been seen. */
@@ -259,7 +271,12 @@ export class SyncEngine {
     const { files, tempDir, drive } = this.deps;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     try {
-      const changes = rows.map((r) => changeOfRow(r, r.hlc!));
+      const covers = this.covers();
+      const changes: SyncChange[] = [];
+      for (const r of rows) {
+        const change = changeOfRow(r, r.hlc!);
+        changes.push(covers ? await covers.outgoing(change) : change);
+      }
       await files.writeStream(local, encodeSegment(header, changes));
       await drive.upload(local, path);
     } finally {
@@ -320,6 +337,7 @@ export class SyncEngine {
           waiting++;
           break;
         }
+        await this.covers()?.incoming(changes.changes);
         const applied = this.apply(replica, head.replica, seq, changes.header, changes.changes);
         received += applied.received;
         kept += applied.kept;

@@ -158,3 +158,50 @@ export function journalQuoteLocation(sql: SqlDatabase): void {
       `${journal('quote', 'NEW.uid', givenOr(all, quoteChangedOf(quoteColumns)), 'NEW.uid IS NOT NULL')} END`,
   );
 }
+
+/** The review state's columns that sync (all but the excerpt's row id, which travels as its uid). */
+export const reviewColumns = [
+  'shownCount',
+  'lastShown',
+  'leftOut',
+  'inDeck',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsedDays',
+  'scheduledDays',
+  'learningSteps',
+  'reps',
+  'lapses',
+  'state',
+  'lastReview',
+] as const;
+
+/**
+ * The daily review's state and the memory deck merge per field, the finished days as a set. A review
+ * state goes with its excerpt (deleting the excerpt deletes it), so only its writes are journaled.
+ */
+export function journalReview(sql: SqlDatabase): void {
+  const quoteUid = (row: string) => `(SELECT uid FROM quotes WHERE id = ${row}.quoteId)`;
+  const all = `json_object(${objectOf('NEW', reviewColumns)})`;
+  const triggers: [string, string, string][] = [
+    [
+      'sync_review_added',
+      'AFTER INSERT ON review_quotes',
+      journal('review', quoteUid('NEW'), all, `${quoteUid('NEW')} IS NOT NULL`),
+    ],
+    [
+      'sync_review_changed',
+      'AFTER UPDATE ON review_quotes',
+      journal('review', quoteUid('NEW'), changedOf(reviewColumns), `${quoteUid('NEW')} IS NOT NULL`),
+    ],
+    [
+      'sync_review_day_added',
+      'AFTER INSERT ON review_days',
+      journal('reviewDay', 'NEW.day', "json_object('finishedAt', NEW.finishedAt)", '1'),
+    ],
+  ];
+  for (const [name, event, body] of triggers) {
+    sql.exec(`CREATE TRIGGER ${name} ${event} WHEN ${syncing} BEGIN ${body} END`);
+  }
+}

@@ -8,7 +8,7 @@ import type { Clock, SqlDatabase } from '../ports';
 import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
 import type { KeptVersion, RecordState, RecordWrite } from './merge';
-import { bookColumns, quoteColumns } from './sync-schema';
+import { bookColumns, quoteColumns, reviewColumns } from './sync-schema';
 import {
   type FieldValue,
   type Fields,
@@ -17,7 +17,7 @@ import {
   type SyncChange,
 } from './sync-change';
 
-type ColumnType = 'text' | 'text?' | 'int' | 'int?';
+type ColumnType = 'text' | 'text?' | 'int' | 'int?' | 'real?';
 
 const bookTypes: Record<(typeof bookColumns)[number], ColumnType> = {
   title: 'text',
@@ -49,10 +49,28 @@ const quoteTypes: Record<(typeof quoteColumns)[number], ColumnType> = {
   location: 'int?',
 };
 
+const reviewTypes: Record<(typeof reviewColumns)[number], ColumnType> = {
+  shownCount: 'int',
+  lastShown: 'int?',
+  leftOut: 'int',
+  inDeck: 'int',
+  due: 'int?',
+  stability: 'real?',
+  difficulty: 'real?',
+  elapsedDays: 'int?',
+  scheduledDays: 'int?',
+  learningSteps: 'int?',
+  reps: 'int?',
+  lapses: 'int?',
+  state: 'int?',
+  lastReview: 'int?',
+};
+
 /** Whether a value from another computer fits the column; one that doesn't is left out. */
 function fits(type: ColumnType, value: FieldValue): boolean {
   if (value === null) return type.endsWith('?');
   if (type.startsWith('text')) return typeof value === 'string';
+  if (type === 'real?') return typeof value === 'number';
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
@@ -220,6 +238,15 @@ export class SyncStore {
         'FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid IS NOT NULL' +
         `${own('reading', "b.uid || '|' || r.date")} ORDER BY r.id`,
     );
+    const review = reviewColumns.map((c) => `'${c}', r.${c}`).join(', ');
+    this.sql.exec(
+      `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'review', q.uid, ${now}, json_object(${review}) ` +
+        `FROM review_quotes r JOIN quotes q ON q.id = r.quoteId WHERE q.uid IS NOT NULL${own('review', 'q.uid')}`,
+    );
+    this.sql.exec(
+      `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'reviewDay', day, ${now}, ` +
+        `json_object('finishedAt', finishedAt) FROM review_days WHERE 1${own('reviewDay', 'day')}`,
+    );
   }
 
   // Records
@@ -253,6 +280,18 @@ export class SyncStore {
             'LEFT JOIN books b ON b.id = q.bookId WHERE q.uid = ?',
         )
         .get(uid) as Fields | undefined;
+    }
+    if (kind === 'review') {
+      return this.sql
+        .prepare(
+          `SELECT ${reviewColumns.map((c) => `r.${c}`).join(', ')} FROM review_quotes r ` +
+            'JOIN quotes q ON q.id = r.quoteId WHERE q.uid = ?',
+        )
+        .get(uid) as Fields | undefined;
+    }
+    if (kind === 'reviewDay') {
+      return this.sql.prepare('SELECT finishedAt FROM review_days WHERE day = ?').get(uid) as
+        Fields | undefined;
     }
     const [bookUid, date] = readingKey(uid);
     return this.sql
@@ -290,6 +329,7 @@ export class SyncStore {
   }
 
   private create(kind: RecordKind, uid: string, fields: Fields): boolean {
+    if (kind === 'review' || kind === 'reviewDay') return this.writeReview(kind, uid, fields);
     if (kind !== 'reading')
       this.sql.prepare('DELETE FROM tombstones WHERE kind = ? AND uid = ?').run(kind, uid);
     if (kind === 'book') {
@@ -329,6 +369,7 @@ export class SyncStore {
 
   private update(kind: RecordKind, uid: string, fields: Fields): boolean {
     if (kind === 'reading') return true;
+    if (kind === 'review' || kind === 'reviewDay') return this.writeReview(kind, uid, fields);
     const [names, values] = columnsOf(kind === 'book' ? bookTypes : quoteTypes, fields);
     if (kind === 'quote' && fields['bookUid'] !== undefined) {
       const bookId = this.bookId(fields['bookUid']);
@@ -345,7 +386,31 @@ export class SyncStore {
     return true;
   }
 
+  /** A review state (made when the excerpt has none yet) or a finished day. */
+  private writeReview(kind: 'review' | 'reviewDay', uid: string, fields: Fields): boolean {
+    if (kind === 'reviewDay') {
+      const finishedAt = fields['finishedAt'];
+      if (typeof finishedAt !== 'number' || !Number.isSafeInteger(finishedAt)) return false;
+      this.sql
+        .prepare('INSERT OR REPLACE INTO review_days(day, finishedAt) VALUES (?, ?)')
+        .run(uid, finishedAt);
+      return true;
+    }
+    const quote = this.sql.prepare('SELECT id FROM quotes WHERE uid = ?').get(uid) as
+      { id: number } | undefined;
+    if (!quote) return false;
+    this.sql.prepare('INSERT OR IGNORE INTO review_quotes(quoteId) VALUES (?)').run(quote.id);
+    const [names, values] = columnsOf(reviewTypes, fields);
+    if (names.length > 0) {
+      this.sql
+        .prepare(`UPDATE review_quotes SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE quoteId = ?`)
+        .run(...values, quote.id);
+    }
+    return true;
+  }
+
   private remove(kind: RecordKind, uid: string): boolean {
+    if (kind === 'review' || kind === 'reviewDay') return true;
     // Deleted on another computer is deleted here too: an import here must not bring it back.
     if (kind === 'book' || kind === 'quote') {
       const table = kind === 'book' ? 'books' : 'quotes';

@@ -40,6 +40,21 @@ describe('library API', () => {
     ]);
   });
 
+  it('stamps a new record the page sends without its moment by the server’s clock', async () => {
+    const { call, services } = makeApp();
+    (services as { clock: { now: () => number } }).clock = { now: () => 1_700_000_000_000 };
+    const { createdAt: _b, ...book } = new Book({ title: '活着', author: '余华', color: 7 }).toMap();
+    const { body: bookId } = await call('books/insert', { book });
+    const { createdAt: _q, ...quote } = new Quote({ bookId, content: '书摘' }).toMap();
+    const { body: quoteId } = await call('quotes/insert', { quote });
+    expect((await call('books/get', { id: bookId })).body).toMatchObject({
+      createdAt: 1_700_000_000_000,
+      updatedAt: 1_700_000_000_000,
+      shelfOrder: 1_700_000_000_000,
+    });
+    expect((await call('quotes/get', { id: quoteId })).body).toMatchObject({ createdAt: 1_700_000_000_000 });
+  });
+
   it.each([
     ['books/get', { id: 999 }, null],
     ['quotes/get', { id: 999 }, null],

@@ -10,6 +10,8 @@ import {
   bookIdArgs,
   bookMapSchema,
   idArgs,
+  newBookMapSchema,
+  newQuoteMapSchema,
   queryArgs,
   quoteMapSchema,
   searchPageArgs,
@@ -20,13 +22,14 @@ const books = (list: Book[]) => list.map((b) => b.toMap());
 const quotes = (list: Quote[]) => list.map((q) => q.toMap());
 
 /** The library operations the page calls; records travel in their map form, dates as milliseconds. */
-export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary'>) {
+export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary' | 'clock'>) {
+  const now = () => Math.trunc(s.clock.now());
   return {
     // Kept as its JSON text between changes: the page asks for the whole shelf often.
     'books/getAll': action(() => new JsonReply<BookMap[]>(s.db.books.allMapsJson())),
     'books/get': handler(idArgs, ({ id }) => s.db.books.get(id)?.toMap() ?? null),
-    'books/insert': handler(z.object({ book: bookMapSchema }), ({ book }) =>
-      s.db.books.insert(Book.fromMap(book)),
+    'books/insert': handler(z.object({ book: newBookMapSchema }), ({ book }) =>
+      s.db.books.insert(Book.fromMap({ ...book, createdAt: book.createdAt ?? now() })),
     ),
     'books/update': handler(z.object({ book: bookMapSchema }), ({ book }) =>
       s.db.books.update(Book.fromMap(book)),
@@ -60,8 +63,8 @@ export function libraryHandlers(s: Pick<Services, 'db' | 'layout' | 'openLibrary
     'quotes/getByBook': handler(bookIdArgs, ({ bookId }) => quotes(s.db.quotes.byBook(bookId))),
     'quotes/get': handler(idArgs, ({ id }) => s.db.quotes.get(id)?.toMap() ?? null),
     'quotes/getLatest': action(() => s.db.quotes.latest()?.toMap() ?? null),
-    'quotes/insert': handler(z.object({ quote: quoteMapSchema }), ({ quote }) =>
-      s.db.quotes.insert(Quote.fromMap(quote)),
+    'quotes/insert': handler(z.object({ quote: newQuoteMapSchema }), ({ quote }) =>
+      s.db.quotes.insert(Quote.fromMap({ ...quote, createdAt: quote.createdAt ?? now() })),
     ),
     'quotes/update': handler(z.object({ quote: quoteMapSchema }), ({ quote }) =>
       s.db.quotes.update(Quote.fromMap(quote)),

@@ -63,3 +63,10 @@ export const searchPageArgs = queryArgs.extend({
   after: quoteKeySchema.optional(),
 });
 export const readingDayArgs = z.object({ bookId: id, date: ms });
+
+/**
+ * A new record as the page sends it: without `createdAt` the server's clock stamps it, since the page's
+ * clock may be off; a script may still give the moment an older excerpt was made.
+ */
+export const newBookMapSchema = bookMapSchema.extend({ createdAt: ms.optional() });
+export const newQuoteMapSchema = quoteMapSchema.extend({ createdAt: ms.optional() });

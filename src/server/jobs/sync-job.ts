@@ -40,17 +40,20 @@ export interface SyncJobDeps {
   driveHost: Omit<DriveContext, 'save'>;
   clock: Clock;
   tempDir: string;
+  /** The library's covers folder. */
+  coversDir?: string;
   /** Writes an archive of the library as it is, before a replace; throws when it could not. */
   safetyArchive(): Promise<void>;
   /** Told whenever the status moves (progress, start, end). */
   onStatus?(status: SyncStatus): void;
+  /** The scheduler's waits, shorter in tests: after a change, between rounds, between looks at the journal. */
+  timing?: { settleMs: number; everyMs: number; watchMs: number; retryMs: number };
   /** A drive instead of the one switched on (tests). */
   drive?: { label: string; open(): Promise<SyncDrive> };
 }
 
 const minute = 60_000;
-const settleMs = 30_000;
-const everyMs = 10 * minute;
+const usualTiming = { settleMs: 30_000, everyMs: 10 * minute, watchMs: 5_000, retryMs: minute };
 
 function failureOf(error: unknown): { failure: SyncFailureKind; message: string } {
   if (error instanceof DriveError) {
@@ -80,7 +83,11 @@ export class SyncJob {
   private failures = 0;
   private journalSeen = -1;
 
-  constructor(private readonly deps: SyncJobDeps) {}
+  private readonly timing: typeof usualTiming;
+
+  constructor(private readonly deps: SyncJobDeps) {
+    this.timing = deps.timing ?? usualTiming;
+  }
 
   private descriptor(): DriveDescriptor | undefined {
     return activeDrive(this.deps.prefs);
@@ -112,6 +119,7 @@ export class SyncJob {
       files: { ...nodeTransferFiles, remove: nodeFiles.remove, join: nodeFiles.join },
       tempDir: this.deps.tempDir,
       clock: this.deps.clock,
+      coversDir: this.deps.coversDir,
       progress: (p) => {
         this.progress = p;
         this.tell();
@@ -213,9 +221,9 @@ export class SyncJob {
     // The journal grows with every local change, whoever writes it; a change moves the next round up.
     this.watch = setInterval(() => {
       const seq = this.journalSeq();
-      if (this.journalSeen >= 0 && seq !== this.journalSeen) this.plan(settleMs);
+      if (this.journalSeen >= 0 && seq !== this.journalSeen) this.plan(this.timing.settleMs);
       this.journalSeen = seq;
-    }, 5_000);
+    }, this.timing.watchMs);
     this.watch.unref?.();
   }
 
@@ -234,7 +242,8 @@ export class SyncJob {
     const enabled = await this.withEngine(async (engine) => engine.library !== undefined).catch(() => false);
     if (enabled) await this.run();
     // After a failure: 1, 2, 4, … minutes, never longer than the usual 10.
-    this.plan(this.failures > 0 ? Math.min(everyMs, minute * 2 ** (this.failures - 1)) : everyMs);
+    const { everyMs, retryMs } = this.timing;
+    this.plan(this.failures > 0 ? Math.min(everyMs, retryMs * 2 ** (this.failures - 1)) : everyMs);
     this.journalSeen = this.journalSeq();
   }
 

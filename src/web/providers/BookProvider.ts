@@ -81,7 +81,9 @@ export class BookProvider extends ChangeNotifier {
   /** Stores a new book and puts it first; answers it with its id. Failures are passed on. */
   async addBook(book: Book): Promise<Book> {
     try {
-      const id = await send('books/insert', { book: book.toMap() });
+      // Stamped by the server's clock: this device's may be off.
+      const { createdAt: _, ...made } = book.toMap();
+      const id = await send('books/insert', { book: made });
       const stored = book.copyWith({ id });
       this.books = [stored, ...this.books];
       this.notifyListeners();

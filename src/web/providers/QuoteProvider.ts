@@ -94,9 +94,13 @@ export class QuoteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores a new quote; answers the stored quote with its id. Failures are passed on. */
+  /**
+   * Stores a new quote, stamped when it was made by the server's clock (this device's may be off);
+   * answers the stored quote with its id. Failures are passed on.
+   */
   async addQuote(quote: Quote): Promise<Quote> {
-    const id = await send('quotes/insert', { quote: quote.toMap() });
+    const { createdAt: _, ...made } = quote.toMap();
+    const id = await send('quotes/insert', { quote: made });
     const stored = quote.copyWith({ id });
     void this.loadQuotes();
     return stored;

@@ -46,12 +46,14 @@ let books: BookProvider;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-prov-'));
   sql = openSqlite(join(dir, 'folionest.db'));
-  db = new Library(sql, { now: () => 1_800_000_000_000 });
+  const clock = { now: () => 1_800_000_000_000 };
+  db = new Library(sql, clock);
   handlers = {
     ...libraryHandlers({
       db,
       layout: { libraryFile: join(dir, 'folionest.db') } as DataLayout,
       openLibrary: () => {},
+      clock,
     }),
     ...quotePageHandlers({ db }),
   };

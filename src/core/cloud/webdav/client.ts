@@ -83,11 +83,17 @@ export class Client implements WdClientState {
    */
   async put(source: UploadSource, path: string, onProgress?: OnProgress): Promise<void> {
     const parent = path.slice(0, path.lastIndexOf('/') + 1);
-    if (parent !== '' && parent !== '/' && !this.madeFolders.has(parent)) {
+    const nested = parent !== '' && parent !== '/';
+    if (nested && !this.madeFolders.has(parent)) {
       await this.mkdirAll(parent);
       this.madeFolders.add(parent);
     }
-    const reply = await this.putOnce(source, path, onProgress);
+    let reply = await this.putOnce(source, path, onProgress);
+    // The folder went since (another program removed it): made again, and the file sent once more.
+    if (nested && (reply.status === 409 || reply.status === 404)) {
+      await this.mkdirAll(parent);
+      reply = await this.putOnce(source, path, onProgress);
+    }
     if (reply.status !== 200 && reply.status !== 201 && reply.status !== 204) throw newResponseError(reply);
   }
 
@@ -121,6 +127,9 @@ export class Client implements WdClientState {
 
   /** DELETE; nothing there (404) is fine. */
   async delete(path: string): Promise<void> {
+    // A folder removed here is no longer known to be there, nor any below it.
+    const folder = path.endsWith('/') ? path : `${path}/`;
+    for (const made of this.madeFolders) if (made.startsWith(folder)) this.madeFolders.delete(made);
     let reply = await this.dio.reqStatus(this, 'DELETE', path);
     // nginx takes a folder's DELETE only with the trailing "/" (409 without).
     if (reply.status === 409 && !path.endsWith('/'))

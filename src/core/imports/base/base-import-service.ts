@@ -1,3 +1,4 @@
+import { bulkWrite } from '../../db/bulk-write';
 import { Book } from '../../models/book';
 import { BookStatus } from '../../models/book-status';
 import { Quote } from '../../models/quote';
@@ -234,12 +235,14 @@ export abstract class BaseImportService {
     this.ledgerBooks = new Map();
     this.remembered = [];
     try {
-      return this.db.writeTransaction(() => {
-        const result = work();
-        if (!result.success) throw new Unsuccessful(result);
-        this.db.ledger.recordAll(this.platform, this.remembered);
-        return result;
-      });
+      return bulkWrite(this.db.connection, () =>
+        this.db.writeTransaction(() => {
+          const result = work();
+          if (!result.success) throw new Unsuccessful(result);
+          this.db.ledger.recordAll(this.platform, this.remembered);
+          return result;
+        }),
+      );
     } catch (error) {
       if (error instanceof Unsuccessful) return error.result;
       throw error;

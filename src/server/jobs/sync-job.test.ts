@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { migrate } from '../../core/db/migrate';
+import { FolderDrive } from '../../../test/fakes/folder-drive';
+import { memoryPrefs } from '../../../test/fakes/memory-stores';
+import { openSqlite } from '../adapters/sqlite';
+import { SyncJob } from './sync-job';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function job(drive: FolderDrive, timing?: ConstructorParameters<typeof SyncJob>[0]['timing']) {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-job-'));
+  dirs.push(dir);
+  const file = join(dir, 'folionest.db');
+  const open = () => {
+    const sql = openSqlite(file);
+    sql.exec('PRAGMA foreign_keys = OFF');
+    migrate(sql);
+    return sql;
+  };
+  const library = open();
+  return {
+    library,
+    job: new SyncJob({
+      openConnection: open,
+      prefs: memoryPrefs({}),
+      driveHost: undefined as never,
+      clock: { now: () => Date.now() },
+      tempDir: join(dir, 'tmp'),
+      safetyArchive: async () => {},
+      drive: { label: 'WebDav', open: async () => drive },
+      timing,
+    }),
+  };
+}
+
+describe('SyncJob', () => {
+  it('asks which library to take when the drive holds one, and starts one of its own when it holds none', async () => {
+    const drive = new FolderDrive(mkdtempSync(join(tmpdir(), 'quillory-drive-')));
+    dirs.push(drive.root);
+    const first = job(drive);
+    expect(await first.job.run()).toEqual({ ok: true, sent: 0, received: 0, kept: 0, waiting: 0 });
+    const second = job(drive);
+    const asked = await second.job.run();
+    expect(asked).toEqual({
+      choose: [expect.objectContaining({ id: (await first.job.status()).library, quotes: 0 })],
+    });
+    expect((await second.job.status()).enabled).toBe(false);
+    for (const j of [first, second]) j.job.close();
+  });
+
+  it('runs a round at start, and again soon after a change, by itself', async () => {
+    const drive = new FolderDrive(mkdtempSync(join(tmpdir(), 'quillory-drive-')));
+    dirs.push(drive.root);
+    const { job: sync, library } = job(drive, {
+      settleMs: 50,
+      everyMs: 60_000,
+      watchMs: 20,
+      retryMs: 60_000,
+    });
+    await sync.run({ kind: 'new' });
+    const firstAt = (await sync.status()).last!.at;
+    sync.schedule();
+    await vi.waitFor(async () => expect((await sync.status()).last!.at).toBeGreaterThan(firstAt), {
+      timeout: 5000,
+    });
+    library.exec("INSERT INTO books(title, author, createdAt, color) VALUES ('活着', '余华', 1, 0)");
+    await vi.waitFor(
+      async () => expect((await sync.status()).last!.outcome).toMatchObject({ ok: true, sent: 1 }),
+      { timeout: 5000 },
+    );
+    sync.close();
+    library.close();
+  });
+
+  it('turns a drive that fails into a typed outcome with the reason in Chinese', async () => {
+    const drive = new FolderDrive(mkdtempSync(join(tmpdir(), 'quillory-drive-')));
+    dirs.push(drive.root);
+    const { job: sync } = job(drive);
+    await sync.run({ kind: 'new' });
+    const { DriveError } = await import('../../core/cloud/drive');
+    drive.listFolder = async () => {
+      throw new DriveError('failed', 'WebDAV 服务器的存储空间不足', 507);
+    };
+    expect(await sync.run()).toEqual({ ok: false, failure: 'full', message: 'WebDAV 服务器的存储空间不足' });
+    expect((await sync.status()).last?.outcome).toMatchObject({ ok: false, failure: 'full' });
+    sync.close();
+  });
+});
