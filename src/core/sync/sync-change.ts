@@ -65,6 +65,12 @@ export function changeOf(line: unknown): SyncChange | undefined {
 /** The line a change is written as. */
 export const lineOf = (c: SyncChange) => ({ k: c.kind, u: c.uid, h: c.hlc, f: c.fields });
 
-/** A record's first change: its whole record, with the creation time only a new record sends. */
-export const isCreation = (c: { fields: Fields }): boolean =>
-  c.fields['createdAt'] !== undefined && c.fields[revivedField] === undefined;
+/**
+ * A record's first change: its whole record, with the creation time only a new record sends. Only
+ * books and excerpts, whose uids are made once: two computers can make the same reading day or
+ * finished day each on their own, so neither of those is ever taken for the first.
+ */
+export const isCreation = (c: { kind: RecordKind; fields: Fields }): boolean =>
+  (c.kind === 'book' || c.kind === 'quote') &&
+  c.fields['createdAt'] !== undefined &&
+  c.fields[revivedField] === undefined;
