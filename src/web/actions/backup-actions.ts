@@ -2,7 +2,7 @@ import type { BackupJobState } from '../../server/jobs/backup-jobs';
 import { errorText } from '../../core/error-text';
 import { ApiError, send } from '../api/client';
 import { connection, pageId } from '../api/connection';
-import { _extractTimeFromFileName } from '../dialog/BackupCloudBottomSheet';
+import { archiveTimeText } from '../dialog/BackupCloudBottomSheet';
 import type { LocalBackupEntry } from '../dialog/BackupLocalBottomSheet';
 
 export type { BackupJobState };
@@ -93,7 +93,7 @@ export function restoreQuestion({ books, quotes, invalid, current }: RestorePrev
 /** "2024-05-01 08:30:15" from the document's export time, else from a stamp in the archive's name. */
 export function archiveTime(preview: RestorePreview, name: string): string {
   const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2})/.exec(preview.exportTime ?? '');
-  return match ? `${match[1]} ${match[2]}` : _extractTimeFromFileName(name);
+  return match ? `${match[1]} ${match[2]}` : archiveTimeText(name);
 }
 
 /** Starts the restore of an upload or download the user agreed to. */

@@ -10,7 +10,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * The backup time a cloud archive's name carries ("20240501083015…" → "2024-05-01 08:30:15"), or
  * "未知时间". Out-of-range parts roll over into the next unit, as the date constructor does.
  */
-export function _extractTimeFromFileName(name: string): string {
+export function archiveTimeText(name: string): string {
   const match = /(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})/.exec(name);
   if (!match) return '未知时间';
   const [y, mo, d, h, mi, s] = match.slice(1).map(Number) as [number, number, number, number, number, number];
@@ -47,7 +47,7 @@ function Content({ names, onClose }: { names: readonly string[]; onClose: (chose
     <ArchiveChoiceList
       title="选择云端备份文件"
       icon={CloudDownloadOutlinedIcon}
-      rows={names.map((name) => ({ key: name, name, detail: `备份时间：${_extractTimeFromFileName(name)}` }))}
+      rows={names.map((name) => ({ key: name, name, detail: `备份时间：${archiveTimeText(name)}` }))}
       selected={selected}
       onSelect={setSelected}
       onConfirm={() => onClose(selected)}

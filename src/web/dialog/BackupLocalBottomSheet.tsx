@@ -3,7 +3,7 @@ import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import { IconButton, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import { ArchiveChoiceList } from './ArchiveChoiceList';
-import { _extractTimeFromFileName } from './BackupCloudBottomSheet';
+import { archiveTimeText } from './BackupCloudBottomSheet';
 import { BottomSheetFrame } from './BottomSheetFrame';
 
 /** An entry of the backup folder as the server lists it. */
@@ -64,7 +64,7 @@ function Content({
       rows={sorted.map((entry) => ({
         key: entry.name,
         // The time the stamp names, not the stamp; the file name is in the download's label.
-        name: _extractTimeFromFileName(entry.name),
+        name: archiveTimeText(entry.name),
         detail: entry.safety ? `${sizeLine(entry.size)} · 恢复前自动备份` : sizeLine(entry.size),
         extra: entry.name.endsWith('.zip') && (
           <Tooltip title="下载">

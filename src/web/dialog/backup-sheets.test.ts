@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _extractTimeFromFileName } from './BackupCloudBottomSheet';
+import { archiveTimeText } from './BackupCloudBottomSheet';
 import { newestFirst, sizeLine } from './BackupLocalBottomSheet';
 
 describe('archive sheets', () => {
@@ -17,7 +17,7 @@ describe('archive sheets', () => {
     ['notes.zip', '未知时间'],
     ['20241301250000.zip', '2025-01-02 01:00:00'],
   ])('reads the backup time of %s as %s', (name, time) => {
-    expect(_extractTimeFromFileName(name)).toBe(time);
+    expect(archiveTimeText(name)).toBe(time);
   });
 
   it('lists the local entries newest first', () => {

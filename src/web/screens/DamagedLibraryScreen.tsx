@@ -14,7 +14,7 @@ import {
   uploadArchive,
   type BackupJobState,
 } from '../actions/backup-actions';
-import { _extractTimeFromFileName } from '../dialog/BackupCloudBottomSheet';
+import { archiveTimeText } from '../dialog/BackupCloudBottomSheet';
 import { sizeLine } from '../dialog/BackupLocalBottomSheet';
 import { RestoreDialog } from '../dialog/RestoreDialog';
 import { useMounted } from '../hooks/use-mounted';
@@ -123,7 +123,7 @@ export function DamagedLibraryScreen({ damage, restart }: { damage: LibraryDamag
               <Box key={a.name} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography noWrap sx={{ fontSize: 14 }}>
-                    {_extractTimeFromFileName(a.name)}
+                    {archiveTimeText(a.name)}
                   </Typography>
                   <Typography sx={{ fontSize: 12, wordBreak: 'keep-all', ...muted }}>
                     {a.safety ? `${sizeLine(a.size)} · 恢复前自动备份` : sizeLine(a.size)}
@@ -134,7 +134,7 @@ export function DamagedLibraryScreen({ damage, restart }: { damage: LibraryDamag
                   startIcon={<RestoreIcon />}
                   disabled={step !== undefined}
                   onClick={() => void restoreArchive(a.name)}
-                  aria-label={`恢复 ${_extractTimeFromFileName(a.name)} 的备份`}
+                  aria-label={`恢复 ${archiveTimeText(a.name)} 的备份`}
                 >
                   恢复
                 </Button>

@@ -128,6 +128,18 @@ export function buildTheme(seed: number, dark: boolean): Theme {
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         MuiCssBaseline: { styleOverrides: { [focusRingTargets]: focusRing(m3) } },
         MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
+        MuiToggleButton: {
+          // MUI's grey for an unchosen button reads below 4.5:1 on the tinted surfaces of cards.
+          styleOverrides: {
+            root: {
+              color: m3.onSurfaceVariant,
+              '&.Mui-selected, &.Mui-selected:hover': {
+                color: m3.onSecondaryContainer,
+                backgroundColor: m3.secondaryContainer,
+              },
+            },
+          },
+        },
       },
     },
     toolkitTexts,

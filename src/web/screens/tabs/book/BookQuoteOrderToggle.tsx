@@ -18,21 +18,7 @@ export function BookQuoteOrderToggle({
       onChange={(_, next: BookQuoteOrder | null) => {
         if (next) onChange(next);
       }}
-      sx={(t) => ({
-        mr: 1,
-        '& .MuiToggleButton-root': {
-          py: 0.25,
-          px: 1.25,
-          fontSize: 13,
-          lineHeight: 1.6,
-          // The theme's grey for an unchosen button reads below 4.5:1 on the page.
-          color: t.palette.m3.onSurfaceVariant,
-          '&.Mui-selected, &.Mui-selected:hover': {
-            color: t.palette.m3.onSecondaryContainer,
-            bgcolor: t.palette.m3.secondaryContainer,
-          },
-        },
-      })}
+      sx={{ mr: 1, '& .MuiToggleButton-root': { py: 0.25, px: 1.25, fontSize: 13, lineHeight: 1.6 } }}
     >
       <ToggleButton value="time">添加时间</ToggleButton>
       <ToggleButton value="page">页码</ToggleButton>

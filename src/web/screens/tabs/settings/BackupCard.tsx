@@ -109,7 +109,16 @@ export function BackupCard() {
         onChange={(_event, value: AutoBackupEvery | null) => value && void save({ every: value })}
       >
         {everyOptions.map(({ value, label }) => (
-          <ToggleButton key={value} value={value} sx={{ px: 2 }}>
+          <ToggleButton
+            key={value}
+            value={value}
+            // MUI's grey for the unchosen ones is too faint on the card's surface.
+            sx={{
+              px: 2,
+              color: 'text.primary',
+              '&.Mui-selected': { color: 'primary.main', fontWeight: 600 },
+            }}
+          >
             {label}
           </ToggleButton>
         ))}
