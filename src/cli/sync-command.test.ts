@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -69,6 +69,44 @@ describe.each(davPeers)('quillory sync against $name', (peer) => {
         const status = await quillory(['sync', '--status', '--data-dir', b]);
         expect(status.stdout).toContain(`书库 ${id}`);
         expect(status.stdout).toContain('收到 3 条变更，发送 2 条');
+      } finally {
+        await dav.stop();
+      }
+    },
+    60_000,
+  );
+
+  it.skipIf(peer.missing !== undefined)(
+    `--replace takes the drive's library instead of this one, after archiving this one${peer.missing ? ` (skipped: ${peer.missing})` : ''}`,
+    async () => {
+      const dav = await peer.start();
+      try {
+        const dir = folder();
+        const [a, b] = [join(dir, 'a'), join(dir, 'b')];
+        for (const data of [a, b]) {
+          const set = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data];
+          expect((await quillory(set, `${dav.password}\n`)).code).toBe(0);
+        }
+        writeFileSync(join(dir, 'a.txt'), weChat('活着', '人是为活着本身而活着'));
+        await quillory(['import', '--platform', '微信读书', '--file', join(dir, 'a.txt'), '--data-dir', a]);
+        expect((await quillory(['sync', '--data-dir', a])).code).toBe(0);
+        const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+
+        writeFileSync(join(dir, 'b.txt'), weChat('兄弟', '另一句'));
+        await quillory(['import', '--platform', '微信读书', '--file', join(dir, 'b.txt'), '--data-dir', b]);
+        expect(await quillory(['sync', '--replace', id, '--data-dir', b])).toMatchObject({
+          code: 0,
+          stdout: '收到 2 条变更，发送 0 条\n',
+        });
+        expect(await contentOf(b)).toEqual(await contentOf(a));
+        const archives = readdirSync(join(b, 'documents', 'inkgrove', 'backup')).filter((n) =>
+          n.endsWith('.zip'),
+        );
+        expect(archives).toHaveLength(1);
+        expect(await quillory(['sync', '--replace', 'no-such-library', '--data-dir', b])).toMatchObject({
+          code: 1,
+          stderr: expect.stringContaining('云盘中没有编号为 no-such-library 的书库'),
+        });
       } finally {
         await dav.stop();
       }
