@@ -7,14 +7,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { Library } from '../../src/core/library/library';
 import { dataLayout } from '../../src/server/data-dir';
 import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startServer } from '../../test/e2e/server';
-import { launchChromium } from '../chromium';
+import { withProfile } from '../chromium';
 import { median } from '../median';
 
 const rounds = 5;
@@ -131,143 +131,139 @@ interface Run {
 }
 
 async function measure(
-  browser: Browser,
   dataDir: string,
   viewport: { width: number; height: number },
   withStatic: boolean,
 ): Promise<Run> {
   const server = await startServer({ dataDir });
-  const context = await browser.newContext({ viewport });
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });
-    const { page, first } = await openAt(context, server.url);
-    // Nothing is waited for but the page settling: the timeline never asks for the whole list.
-    const whole = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll')).length,
-    );
-    if (whole > 0) throw new Error('the timeline asked for every quote');
-    const copy = withStatic ? await staticCopy(page) : undefined;
-    await page.waitForTimeout(1500);
-    const frames = await page.evaluate(
-      async ({ scrollFrames, scrollStep }) => {
-        const scroller = document.querySelector('[data-testid=quote-card]')!.closest('[class*=MuiBox]')!;
-        let area: Element | null = scroller;
-        while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
-        const times: number[] = [];
-        let last = performance.now();
-        for (let i = 0; i < scrollFrames; i++) {
-          area!.scrollTop += scrollStep;
-          await new Promise(requestAnimationFrame);
-          const t = performance.now();
-          times.push(t - last);
-          last = t;
-        }
-        return times;
-      },
-      { scrollFrames, scrollStep },
-    );
-    // A returning user: the service worker has kept the shell by now.
-    await page.evaluate(() => navigator.serviceWorker?.ready);
-    await page.close();
-    const second = await openAt(context, server.url);
-    await second.page.close();
-    const sorted = [...frames].sort((a, b) => a - b);
-    const run: Run = {
-      first,
-      again: second.first,
-      worst: sorted.at(-1)!,
-      p95: sorted[Math.floor(sorted.length * 0.95)]!,
-    };
+    const { run, copy } = await withProfile(viewport, async (context) => {
+      const { page, first } = await openAt(context, server.url);
+      // Nothing is waited for but the page settling: the timeline never asks for the whole list.
+      const whole = await page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/quotes/getAll'))
+            .length,
+      );
+      if (whole > 0) throw new Error('the timeline asked for every quote');
+      const copy = withStatic ? await staticCopy(page) : undefined;
+      await page.waitForTimeout(1500);
+      const frames = await page.evaluate(
+        async ({ scrollFrames, scrollStep }) => {
+          const scroller = document.querySelector('[data-testid=quote-card]')!.closest('[class*=MuiBox]')!;
+          let area: Element | null = scroller;
+          while (area && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
+          const times: number[] = [];
+          let last = performance.now();
+          for (let i = 0; i < scrollFrames; i++) {
+            area!.scrollTop += scrollStep;
+            await new Promise(requestAnimationFrame);
+            const t = performance.now();
+            times.push(t - last);
+            last = t;
+          }
+          return times;
+        },
+        { scrollFrames, scrollStep },
+      );
+      // A returning user: the service worker has kept the shell by now.
+      await page.evaluate(() => navigator.serviceWorker?.ready);
+      await page.close();
+      const second = await openAt(context, server.url);
+      await second.page.close();
+      const sorted = [...frames].sort((a, b) => a - b);
+      const run: Run = {
+        first,
+        again: second.first,
+        worst: sorted.at(-1)!,
+        p95: sorted[Math.floor(sorted.length * 0.95)]!,
+      };
+      return { run, copy };
+    });
     if (copy) {
       const served = await serveStatic(copy);
-      const staticContext = await browser.newContext({ viewport });
       try {
-        const a = await openAt(staticContext, served.url);
-        await a.page.close();
-        const b = await openAt(staticContext, served.url);
-        run.staticFirst = a.first;
-        run.staticAgain = b.first;
+        await withProfile(viewport, async (context) => {
+          const a = await openAt(context, served.url);
+          await a.page.close();
+          const b = await openAt(context, served.url);
+          run.staticFirst = a.first;
+          run.staticAgain = b.first;
+        });
       } finally {
-        await staticContext.close();
         await served.stop();
       }
     }
     return run;
   } finally {
-    await context.close();
     await server.stop();
   }
 }
 
-const browser = await launchChromium();
-try {
-  const arrangements = {
-    portrait: { width: 390, height: 844 },
-    landscape: { width: 1280, height: 800 },
-  };
-  const large = 1_000_000;
-  const dataDirs: Record<number, string> = { 500: seededDataDir(500), [large]: seededDataDir(large) };
-  for (const [arrangement, viewport] of Object.entries(arrangements)) {
-    const results: Record<number, { first: number; worst: number; p95: number }> = {};
-    // The two sizes take turns, so that the machine's drift weighs on both alike; the static page is
-    // opened beside each small one.
-    const runs: Record<number, Run[]> = { 500: [], [large]: [] };
-    for (let i = 0; i < rounds; i++) {
-      for (const count of [500, large]) {
-        runs[count]!.push(await measure(browser, dataDirs[count]!, viewport, count === 500));
-      }
-    }
+const arrangements = {
+  portrait: { width: 390, height: 844 },
+  landscape: { width: 1280, height: 800 },
+};
+const large = 1_000_000;
+const dataDirs: Record<number, string> = { 500: seededDataDir(500), [large]: seededDataDir(large) };
+for (const [arrangement, viewport] of Object.entries(arrangements)) {
+  const results: Record<number, { first: number; worst: number; p95: number }> = {};
+  // The two sizes take turns, so that the machine's drift weighs on both alike; the static page is
+  // opened beside each small one.
+  const runs: Record<number, Run[]> = { 500: [], [large]: [] };
+  for (let i = 0; i < rounds; i++) {
     for (const count of [500, large]) {
-      const r = runs[count]!;
-      results[count] = {
-        first: median(r.map((run) => run.first)),
-        worst: median(r.map((run) => run.worst)),
-        p95: median(r.map((run) => run.p95)),
-      };
-      const m = results[count]!;
-      console.log(
-        `${arrangement.padEnd(9)} ${count.toLocaleString('en').padStart(9)} quotes: first card ${m.first.toFixed(0)} ms, ` +
-          `scroll frames p95 ${m.p95.toFixed(1)} ms, worst ${m.worst.toFixed(1)} ms (aim ≤ 33 ms) (median of ${rounds})`,
-      );
+      runs[count]!.push(await measure(dataDirs[count]!, viewport, count === 500));
     }
-    const small = results[500]!;
-    const big = results[large]!;
-    const smallRuns = runs[500]!;
-    const app = { first: small.first, again: median(smallRuns.map((r) => r.again)) };
-    const plain = {
-      first: median(smallRuns.map((r) => r.staticFirst!)),
-      again: median(smallRuns.map((r) => r.staticAgain!)),
+  }
+  for (const count of [500, large]) {
+    const r = runs[count]!;
+    results[count] = {
+      first: median(r.map((run) => run.first)),
+      worst: median(r.map((run) => run.worst)),
+      p95: median(r.map((run) => run.p95)),
     };
-    // Each round's own ratio, so that the load of that moment weighs on both sides alike.
-    const ratio = (ours: (r: Run) => number, theirs: (r: Run) => number) =>
-      median(smallRuns.map((r) => ours(r) / theirs(r)));
+    const m = results[count]!;
     console.log(
-      `${arrangement.padEnd(9)} first card, 500 quotes: ${app.first.toFixed(0)} ms, static page of the same cards ` +
-        `${plain.first.toFixed(0)} ms: ${ratio(
-          (r) => r.first,
-          (r) => r.staticFirst!,
-        ).toFixed(2)}× (aim ≤ 2×)`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} second open, 500 quotes: ${app.again.toFixed(0)} ms, static page ` +
-        `${plain.again.toFixed(0)} ms: ${ratio(
-          (r) => r.again,
-          (r) => r.staticAgain!,
-        ).toFixed(2)}×`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} first card after opening the app, 500 quotes: ${small.first.toFixed(0)} ms (aim < 250 ms)`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} 1,000,000 / 500 first card:  ${(big.first / small.first).toFixed(2)}× (aim ≤ 1.1×)`,
-    );
-    console.log(
-      `${arrangement.padEnd(9)} 1,000,000 / 500 worst frame: ${(big.worst / small.worst).toFixed(2)}× ` +
-        `(${big.worst.toFixed(1)} vs ${small.worst.toFixed(1)} ms)`,
+      `${arrangement.padEnd(9)} ${count.toLocaleString('en').padStart(9)} quotes: first card ${m.first.toFixed(0)} ms, ` +
+        `scroll frames p95 ${m.p95.toFixed(1)} ms, worst ${m.worst.toFixed(1)} ms (aim ≤ 33 ms) (median of ${rounds})`,
     );
   }
-} finally {
-  await browser.close();
+  const small = results[500]!;
+  const big = results[large]!;
+  const smallRuns = runs[500]!;
+  const app = { first: small.first, again: median(smallRuns.map((r) => r.again)) };
+  const plain = {
+    first: median(smallRuns.map((r) => r.staticFirst!)),
+    again: median(smallRuns.map((r) => r.staticAgain!)),
+  };
+  // Each round's own ratio, so that the load of that moment weighs on both sides alike.
+  const ratio = (ours: (r: Run) => number, theirs: (r: Run) => number) =>
+    median(smallRuns.map((r) => ours(r) / theirs(r)));
+  console.log(
+    `${arrangement.padEnd(9)} first card, 500 quotes: ${app.first.toFixed(0)} ms, static page of the same cards ` +
+      `${plain.first.toFixed(0)} ms: ${ratio(
+        (r) => r.first,
+        (r) => r.staticFirst!,
+      ).toFixed(2)}× (aim ≤ 2×)`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} second open, 500 quotes: ${app.again.toFixed(0)} ms, static page ` +
+      `${plain.again.toFixed(0)} ms: ${ratio(
+        (r) => r.again,
+        (r) => r.staticAgain!,
+      ).toFixed(2)}×`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} first card after opening the app, 500 quotes: ${small.first.toFixed(0)} ms (aim < 250 ms)`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} 1,000,000 / 500 first card:  ${(big.first / small.first).toFixed(2)}× (aim ≤ 1.1×)`,
+  );
+  console.log(
+    `${arrangement.padEnd(9)} 1,000,000 / 500 worst frame: ${(big.worst / small.worst).toFixed(2)}× ` +
+      `(${big.worst.toFixed(1)} vs ${small.worst.toFixed(1)} ms)`,
+  );
 }

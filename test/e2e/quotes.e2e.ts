@@ -402,3 +402,49 @@ test('an image that cannot be handed to a share sheet is downloaded, and the toa
   expect(name).toMatch(/^quote_\d+\.png$/);
   await expect(page.getByRole('status')).toHaveText(`图片已保存：${name}`);
 });
+
+for (const [arrangement, viewport] of [
+  ['portrait', portrait],
+  ['landscape', landscape],
+] as const) {
+  test(`the first cards draw with their books while the shelf is still on its way, and stay as drawn when it lands (${arrangement})`, async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const first = await addBook(server, { title: '先到的书', author: '甲' });
+    const other = await addBook(server, { title: '另一本', author: '乙' });
+    for (let i = 0; i < 6; i++)
+      await addQuote(server, { bookId: i % 2 ? other : first, content: `摘录${i}` });
+    let landShelf!: () => void;
+    const shelfHeld = new Promise<void>((resolve) => (landShelf = resolve));
+    await page.route('**/api/books/getAll', async (route) => {
+      await shelfHeld;
+      await route.continue();
+    });
+    await openApp();
+    await expect(card(page, '摘录0')).toContainText('先到的书');
+    await expect(card(page, '摘录1')).toContainText('另一本');
+    // Each card element is marked; the shelf landing must neither draw them anew nor move them.
+    const drawn = () =>
+      page
+        .getByTestId('quote-card')
+        .evaluateAll((cards) =>
+          cards.map((c) => [(c as HTMLElement).dataset.seen ?? '', c.getBoundingClientRect().toJSON()]),
+        );
+    await page
+      .getByTestId('quote-card')
+      .evaluateAll((cards) => cards.forEach((c, i) => ((c as HTMLElement).dataset.seen = String(i))));
+    const before = await drawn();
+    landShelf();
+    // The page has read the shelf, and the frames after it are drawn.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((r) => r.name.endsWith('/api/books/getAll')),
+    );
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    expect(await drawn()).toEqual(before);
+  });
+}

@@ -205,6 +205,8 @@ export class SyncEngine {
     if (last <= stamped) return;
     let clock = this.store.clock(replica);
     let after = stamped;
+    // A first round's thousands of creations meet no clocks at all: no need to look for each one's.
+    const anyClocks = this.store.hasAnyClocks();
     for (;;) {
       const rows = this.store.journalAfter(after, 2000);
       if (rows.length === 0) break;
@@ -214,8 +216,9 @@ export class SyncEngine {
         this.store.stampJournal(row.seq, hlc);
         const change = changeOfRow(row, hlc);
         // As on the receiving side: a creation needs no clocks.
-        if (!isCreation(change) || this.store.hasClocks(change.kind, change.uid))
+        if (!isCreation(change) || (anyClocks && this.store.hasClocks(change.kind, change.uid))) {
           this.store.setClocks(change);
+        }
         after = row.seq;
       }
     }
@@ -234,12 +237,12 @@ export class SyncEngine {
       const batches = this.store.getJson<StampBatch[]>('stampBatches') ?? [];
       const batch = batches.find((b) => b.upTo > from);
       if (!batch) return undefined;
-      const rows = this.store.journalAfter(from, segmentSize).filter((r) => r.seq <= batch.upTo);
-      if (rows.length === 0) return undefined;
+      const to = this.store.journalEnd(from, batch.upTo, segmentSize);
+      if (to === undefined) return undefined;
       const next: PendingSegment = {
         seq: (this.store.getJson<number>('ownSeq') ?? 0) + 1,
         from,
-        to: rows.at(-1)!.seq,
+        to,
         seen: batch.seen,
       };
       this.store.setJson('pending', next);

@@ -169,6 +169,16 @@ export class SyncStore {
       .all(seq, limit) as JournalRow[];
   }
 
+  /** The seq of the last of up to `count` journal rows after `from`, none past `upTo`; none when there are none. */
+  journalEnd(from: number, upTo: number, count: number): number | undefined {
+    const row = this.sql
+      .prepare(
+        'SELECT max(seq) AS seq FROM (SELECT seq FROM sync_journal WHERE seq > ? AND seq <= ? ORDER BY seq LIMIT ?)',
+      )
+      .get(from, upTo, count) as { seq: number | null };
+    return row.seq ?? undefined;
+  }
+
   journalBetween(from: number, to: number): JournalRow[] {
     return this.sql
       .prepare(
@@ -189,6 +199,10 @@ export class SyncStore {
 
   dropJournalUpTo(seq: number): void {
     this.sql.prepare('DELETE FROM sync_journal WHERE seq <= ?').run(seq);
+  }
+
+  hasAnyClocks(): boolean {
+    return this.sql.prepare('SELECT 1 FROM sync_clocks LIMIT 1').get() !== undefined;
   }
 
   hasClocks(kind: RecordKind, uid: string): boolean {
