@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
+import { rcloneMissing, startRcloneDav } from '../../test/peers/rclone';
 import { quillory } from '../../test/run-cli';
 
 const folders: string[] = [];
@@ -109,6 +110,28 @@ describe.each(davPeers)('quillory sync against $name', (peer) => {
       } finally {
         await dav.stop();
       }
+    },
+    60_000,
+  );
+});
+
+describe('quillory sync when the drive is gone', () => {
+  it.skipIf(rcloneMissing() !== undefined)(
+    'says why once and exits 1',
+    async () => {
+      const dav = await startRcloneDav();
+      const data = join(folder(), 'a');
+      try {
+        const set = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data];
+        expect((await quillory(set, `${dav.password}\n`)).code).toBe(0);
+      } finally {
+        await dav.stop();
+      }
+      expect(await quillory(['sync', '--data-dir', data])).toMatchObject({
+        code: 1,
+        stdout: '',
+        stderr: '同步失败：无法连接 WebDAV 服务器，请检查服务器地址和网络\n',
+      });
     },
     60_000,
   );

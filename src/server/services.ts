@@ -494,6 +494,7 @@ export class Services {
         if (path === undefined) throw new Error(`本机书库未能先备份，没有替换：${messages.at(-1) ?? ''}`);
       },
       onStatus: (status) => this.onSyncStatus?.(status),
+      log: (line) => this.logLine(line),
     }));
   }
 

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
+import type { SyncDrive } from './sync-drive';
 import { openReplica, type Replica } from '../../../test/sync-replica';
 
 let root: string;
@@ -114,6 +115,27 @@ describe('SyncEngine', () => {
     await a.engine.round();
     expect(quote(a, 'q2')).toEqual({ content: '乙改过的', note: '乙的第二个想法' });
     expect([...kept(a), ...kept(b)]).toEqual([]);
+  });
+
+  it('keeps nothing on a third computer that finds a later edit before the one its writer had seen', async () => {
+    const [a, b] = await pair();
+    a.setQuote('q1', 'note', '甲的想法');
+    await a.engine.round();
+    await b.engine.round();
+    b.setQuote('q1', 'note', '乙看过之后改的');
+    await b.engine.round();
+    // The third computer's drive lists b's folder before a's.
+    const bFirst = b.engine.replica!;
+    const listsBFirst: SyncDrive = Object.assign(Object.create(drive) as FolderDrive, {
+      listFolder: async (path: string) =>
+        (await drive.listFolder(path)).sort((x, y) => Number(y.name === bFirst) - Number(x.name === bFirst)),
+    });
+    const c = openReplica(listsBFirst);
+    open.push(c);
+    c.engine.start(a.engine.library);
+    expect(await c.engine.round()).toMatchObject({ kept: 0 });
+    expect(quote(c, 'q1')?.note).toBe('乙看过之后改的');
+    expect(kept(c)).toEqual([]);
   });
 
   it('brings an excerpt back when it was edited on a computer that had not seen its deletion', async () => {

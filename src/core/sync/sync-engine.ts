@@ -46,6 +46,12 @@ export interface FoundLibrary {
   replicas: number;
 }
 
+/** A segment read from the drive. */
+interface Fetched {
+  header: SegmentHeader;
+  changes: SyncChange[];
+}
+
 /** The seen clocks of the journal rows stamped together, up to journal seq `upTo`. */
 interface StampBatch {
   upTo: number;
@@ -331,26 +337,42 @@ export class SyncEngine {
     const marks = this.store.marks();
     const total = heads.reduce((n, h) => n + Math.max(0, h.seq - (marks.get(h.replica)?.seq ?? 0)), 0);
     let done = 0;
-    for (const head of heads) {
-      for (let seq = (marks.get(head.replica)?.seq ?? 0) + 1; seq <= head.seq; seq++) {
-        this.deps.progress?.({ step: `正在从${this.deps.label}接收`, done, total });
-        const changes = await this.fetch(segmentPath(library, head.replica, seq));
-        if (!changes) {
+    // Each replica's next segment, fetched ahead so that one is applied only after what its writer had
+    // seen: a change then never meets a later one made in its knowledge, which would look concurrent.
+    const queue = new Map<string, { seq: number; last: number; segment?: Fetched }>();
+    for (const h of heads) queue.set(h.replica, { seq: (marks.get(h.replica)?.seq ?? 0) + 1, last: h.seq });
+    for (;;) {
+      for (const [from, q] of queue) {
+        if (q.segment || q.seq <= q.last) {
+          if (!q.segment) {
+            this.deps.progress?.({ step: `正在从${this.deps.label}接收`, done, total });
+            q.segment = await this.fetch(segmentPath(library, from, q.seq));
+          }
+          if (q.segment) continue;
           // Written by a computer that was cut off mid-upload: it sends the same segment again.
           waiting++;
-          break;
         }
-        await this.covers()?.incoming(changes.changes);
-        const applied = this.apply(replica, head.replica, seq, changes.header, changes.changes);
-        received += applied.received;
-        kept += applied.kept;
-        done++;
+        queue.delete(from);
       }
+      if (queue.size === 0) break;
+      const applied = this.store.marks();
+      const hasSeen = (seen: SeenClocks) =>
+        Object.entries(seen).every(([r, c]) => r === replica || (applied.get(r)?.seen ?? '') >= c);
+      // With none ready, what one waits for is not on the drive (yet): take them as they come.
+      const [from, q] = [...queue].find(([, next]) => hasSeen(next.segment!.header.seen)) ?? [...queue][0];
+      const { header, changes } = q.segment!;
+      await this.covers()?.incoming(changes);
+      const result = this.apply(replica, from, q.seq, header, changes);
+      received += result.received;
+      kept += result.kept;
+      done++;
+      q.segment = undefined;
+      q.seq++;
     }
     return { received, kept, waiting };
   }
 
-  private async fetch(path: string): Promise<{ header: SegmentHeader; changes: SyncChange[] } | undefined> {
+  private async fetch(path: string): Promise<Fetched | undefined> {
     const { files, tempDir, drive } = this.deps;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     try {

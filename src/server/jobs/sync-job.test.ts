@@ -30,6 +30,7 @@ function job(drive: FolderDrive, timing?: ConstructorParameters<typeof SyncJob>[
       clock: { now: () => Date.now() },
       tempDir: join(dir, 'tmp'),
       safetyArchive: async () => {},
+      log: () => undefined,
       drive: { label: 'WebDav', open: async () => drive },
       timing,
     }),

@@ -5,7 +5,6 @@
 import { DriveError, type DriveContext, type DriveDescriptor } from '../../core/cloud/drive';
 import { activeDrive, driveContext } from '../../core/cloud/registry';
 import { failureText } from '../../core/error-text';
-import { logger } from '../../core/logger';
 import type { Clock, PrefStore, SqlDatabase } from '../../core/ports';
 import { SyncEngine, type FoundLibrary } from '../../core/sync/sync-engine';
 import type { SyncDrive } from '../../core/sync/sync-drive';
@@ -46,6 +45,8 @@ export interface SyncJobDeps {
   safetyArchive(): Promise<void>;
   /** Told whenever the status moves (progress, start, end). */
   onStatus?(status: SyncStatus): void;
+  /** Notes a failed round for diagnostics; the command line, which prints the outcome, leaves it out. */
+  log(line: string): void;
   /** The scheduler's waits, shorter in tests: after a change, between rounds, between looks at the journal. */
   timing?: { settleMs: number; everyMs: number; watchMs: number; retryMs: number };
   /** A drive instead of the one switched on (tests). */
@@ -190,7 +191,7 @@ export class SyncJob {
       if ('choose' in result) return result;
       outcome = { ok: true, ...result };
     } catch (error) {
-      logger.warn(`同步失败：${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log(`同步失败：${error instanceof Error ? error.message : String(error)}`);
       outcome = { ok: false, ...failureOf(error) };
     }
     await this.withEngine(async (_engine, store) => {
