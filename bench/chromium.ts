@@ -15,7 +15,7 @@ export async function launchChromium(): Promise<Browser> {
  */
 export async function withProfile<T>(
   viewport: { width: number; height: number },
-  use: (context: BrowserContext) => Promise<T>,
+  run: (context: BrowserContext) => Promise<T>,
 ): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
@@ -24,7 +24,7 @@ export async function withProfile<T>(
     viewport,
   });
   try {
-    return await use(context);
+    return await run(context);
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
