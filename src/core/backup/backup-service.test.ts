@@ -336,6 +336,20 @@ describe('restore', () => {
     expect(library()).toEqual(before);
   });
 
+  it('takes a library that syncs out of sync, and says how to merge it again', async () => {
+    harness = openBackupHarness();
+    addQuote(addBook('活着', '余华'), '一');
+    const path = await harness.service.backupLocal(recordingContext().context);
+    harness.sql.exec("INSERT INTO sync_state(key, value) VALUES ('library', 'L1'), ('replica', 'R1')");
+    harness.sql.exec("INSERT INTO sync_marks(replica, seq, seen) VALUES ('R2', 4, '{}')");
+    expect((await restore(path!)).toasts[0]).toMatch(
+      /^恢复完成：.*。同步已关闭：在设置 → 同步中重新开启，即可与其他设备上的书库合并$/,
+    );
+    for (const table of ['sync_state', 'sync_marks']) {
+      expect(harness.sql.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    }
+  });
+
   it('keeps every uid through backup, restore and backup again; one uid twice in an archive is one record', async () => {
     harness = openBackupHarness();
     const bookId = addBook('活着', '余华');

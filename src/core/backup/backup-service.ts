@@ -33,6 +33,7 @@ export interface RestorePreview extends ArchiveSummary {
 }
 
 const safetyNote = '（恢复前的数据已自动备份）';
+const leftSyncNote = '。同步已关闭：在设置 → 同步中重新开启，即可与其他设备上的书库合并';
 /** Elements of the archive that could not be read were left out; the rest was restored. */
 const invalidNote = (invalid: number) => (invalid > 0 ? `，跳过${invalid}条无效记录` : '');
 // A work folder untouched this long belongs to no running backup: a live one keeps writing into it.
@@ -206,7 +207,8 @@ export class BackupService {
           `恢复完成：新增${counts.addedBooks}本书籍和${counts.addedQuotes}条记录` +
           (skipped >= 1 ? `，跳过${skipped}条记录` : '') +
           invalidNote(counts.invalid) +
-          (savedBefore ? safetyNote : ''),
+          (savedBefore ? safetyNote : '') +
+          (counts.leftSync ? leftSyncNote : ''),
       };
     } catch (error) {
       this.deps.log(`本地恢复失败: ${describeError(error)}`);
@@ -249,7 +251,8 @@ export class BackupService {
         message:
           `恢复完成：新增${counts.addedBooks}本书籍和${counts.addedQuotes}条记录` +
           invalidNote(counts.invalid) +
-          (savedBefore ? safetyNote : ''),
+          (savedBefore ? safetyNote : '') +
+          (counts.leftSync ? leftSyncNote : ''),
       };
     } catch (error) {
       this.deps.log(`处理备份文件失败: ${describeError(error)}`);

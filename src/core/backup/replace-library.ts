@@ -1,4 +1,5 @@
 import { withIndexesAfter } from '../db/indexes-after';
+import { leaveSync } from '../sync/leave-sync';
 import { Book } from '../models/book';
 import type { Library } from '../library/library';
 import { coverFileName } from '../services/cover-name';
@@ -20,6 +21,8 @@ export interface RestoreCounts {
   skippedQuotes: number;
   /** Elements of the archive that could not be read, left out. */
   invalid: number;
+  /** The library synced before: it no longer does. */
+  leftSync: boolean;
 }
 
 export interface RestoreOutcome {
@@ -246,6 +249,9 @@ export class LibraryReplacer {
         addedQuotes: outcomes['quotes']!.added,
         skippedQuotes: outcomes['quotes']!.skipped,
         invalid: archive.invalid,
+        // The restored library is not what the other computers hold, and the restore is in no journal:
+        // syncing on would leave them apart for good. Turned on again, sync merges it with the drive's.
+        leftSync: leaveSync(db.connection),
       };
     });
   }

@@ -1,6 +1,7 @@
 // One round of sync: this computer's new changes go up as a segment, then every other computer's new
 // segments come down and are merged, each in one transaction with its "applied up to" mark, so a round
 // cut off at any moment leaves the library and the marks together and the next round goes on from there.
+import { leaveSync } from './leave-sync';
 import { DriveError, type TransferFiles } from '../cloud/drive';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
@@ -138,16 +139,7 @@ export class SyncEngine {
   }
 
   private forgetTables(): void {
-    for (const table of [
-      'sync_state',
-      'sync_journal',
-      'sync_clocks',
-      'sync_marks',
-      'sync_shelf',
-      'sync_kept',
-    ]) {
-      this.store.sql.exec(`DELETE FROM ${table}`);
-    }
+    leaveSync(this.store.sql);
   }
 
   /** One round: send, then receive. Throws what the drive threw; the caller turns it into an outcome. */
