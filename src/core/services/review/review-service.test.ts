@@ -155,7 +155,12 @@ describe('the day’s set', () => {
     expect(plan.map((r) => r.detail).join()).toContain('SEARCH q USING COVERING INDEX quotes_by_length');
   });
 
-  it('tilts toward new or old excerpts with the bias', () => {
+  // Both ways of choosing: every candidate weighed, and a large library's books drawn by their counts.
+  it.each([
+    ['every candidate', undefined],
+    ['the books drawn', 0],
+  ])('tilts toward new or old excerpts with the bias (%s)', (_, exactChoiceLimit) => {
+    review = new ReviewService(library.db, memoryPrefs(), clock, exactChoiceLimit);
     seed([60, 60, 60]);
     const meanAge = (bias: 'recent' | 'balanced' | 'old') => {
       review.saveSettings({ count: 5, minLength: 1, maxLength: 600, bias });
@@ -458,24 +463,6 @@ describe('the day’s set of a library too large to read whole', () => {
     expect(items.slice(2).every((i) => i.year === null)).toBe(true);
     expect(items.map((i) => i.quote.id)).not.toContain(short);
     expect(items).toHaveLength(5);
-  });
-
-  it('tilts toward new or old excerpts with the bias', () => {
-    seed([60, 60, 60]);
-    const meanAge = (bias: 'recent' | 'balanced' | 'old') => {
-      review.saveSettings({ count: 5, minLength: 1, maxLength: 600, bias });
-      let sum = 0;
-      let n = 0;
-      for (let d = 0; d < 60; d++) {
-        for (const item of review.reviewDay(nextReviewDay('2025-01-01', d)).items) {
-          sum += item.quote.createdAt;
-          n++;
-        }
-      }
-      return sum / n;
-    };
-    expect(meanAge('recent')).toBeGreaterThan(meanAge('balanced'));
-    expect(meanAge('balanced')).toBeGreaterThan(meanAge('old'));
   });
 
   it('reads a book’s or a day’s candidates by their index, and the books’ counts from the book index', () => {
