@@ -140,7 +140,8 @@ test.describe('landscape', () => {
     await expect(failed.getByText('本地恢复失败：这不是有效的 ZIP 备份文件，或文件已损坏')).toBeVisible({
       timeout: 30_000,
     });
-    await expect(page.locator('.quillory-toast')).toHaveCount(0);
+    // A toast of the steps before may still be on its way out; none says the failure.
+    await expect(page.locator('.quillory-toast', { hasText: '不是有效的 ZIP' })).toHaveCount(0);
     await failed.getByRole('button', { name: '知道了' }).click();
     await expect(failed).toBeHidden();
   });
