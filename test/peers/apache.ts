@@ -1,20 +1,12 @@
 // Debian's Apache httpd with mod_dav on 127.0.0.1, Basic or Digest, started for one test and stopped
 // after it. It runs its workers as www-data, so the served folder and the lock folder belong to it.
 import { createHash } from 'node:crypto';
-import {
-  chmodSync,
-  chownSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WebdavAuthKind } from '../fakes/webdav-test-server';
 import { findProgram, startPeerProcess } from './peer-process';
-import { startServerPeer } from './server-peer';
+import { digestUserLine, logOf, startServerPeer } from './server-peer';
 import type { WebdavPeer } from './webdav-peer';
 import { uidOf } from './www-data';
 
@@ -36,7 +28,7 @@ export function apacheMissing(): string | undefined {
 
 function passwordLine(auth: WebdavAuthKind, user: string, password: string): string {
   if (auth === 'digest') {
-    return `${user}:${realm}:${createHash('md5').update(`${user}:${realm}:${password}`).digest('hex')}`;
+    return digestUserLine(user, realm, password);
   }
   return `${user}:{SHA}${createHash('sha1').update(password).digest('base64')}`;
 }
@@ -97,13 +89,7 @@ export async function startApacheDav(
   chownSync(join(dir, 'root'), owner.uid, owner.gid);
   chownSync(join(dir, 'lock'), owner.uid, owner.gid);
   writeFileSync(join(dir, 'users'), `${passwordLine(auth, user, password)}\n`, { mode: 0o644 });
-  const errorLog = () => {
-    try {
-      return readFileSync(join(dir, 'error.log'), 'utf8');
-    } catch {
-      return '';
-    }
-  };
+  const errorLog = logOf(join(dir, 'error.log'));
   return startServerPeer({
     dir,
     root: join(dir, 'root'),

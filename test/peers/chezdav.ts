@@ -1,11 +1,10 @@
 // chezdav (GNOME's phodav) on 127.0.0.1, Digest only, as www-data. Its listings put the folder's own
 // entry anywhere among the others, not first.
-import { createHash } from 'node:crypto';
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findProgram, startPeerProcess } from './peer-process';
-import { startServerPeer } from './server-peer';
+import { digestUserLine, startServerPeer } from './server-peer';
 import type { WebdavPeer } from './webdav-peer';
 import { serverAccount, serverFolders } from './www-data';
 
@@ -20,8 +19,7 @@ export function startChezdav(user = 'reader', password = '书摘-secret:+1'): Pr
   chmodSync(dir, 0o755);
   const account = serverAccount();
   serverFolders(account, join(dir, 'root'));
-  const ha1 = createHash('md5').update(`${user}:${realm}:${password}`).digest('hex');
-  writeFileSync(join(dir, 'users'), `${user}:${realm}:${ha1}\n`, { mode: 0o644 });
+  writeFileSync(join(dir, 'users'), `${digestUserLine(user, realm, password)}\n`, { mode: 0o644 });
   return startServerPeer({
     dir,
     root: join(dir, 'root'),

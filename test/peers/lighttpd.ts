@@ -1,10 +1,10 @@
 // Debian's lighttpd with mod_webdav on 127.0.0.1, Basic, as www-data. An OPTIONS on a path that does
 // not exist yet answers 200 with a chunked body that never ends.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findProgram, startPeerProcess } from './peer-process';
-import { startServerPeer } from './server-peer';
+import { logOf, startServerPeer } from './server-peer';
 import type { WebdavPeer } from './webdav-peer';
 import { serverAccount, serverFolders } from './www-data';
 
@@ -42,13 +42,7 @@ export function startLighttpdDav(user = 'reader', password = '书摘-secret+1'):
   // It opens its log after giving up root, so the log's folder is the server's too.
   serverFolders(account, join(dir, 'root'), join(dir, 'tmp'), join(dir, 'lock'), join(dir, 'log'));
   writeFileSync(join(dir, 'users'), `${user}:${password}\n`, { mode: 0o644 });
-  const errorLog = () => {
-    try {
-      return readFileSync(join(dir, 'log', 'error.log'), 'utf8');
-    } catch {
-      return '';
-    }
-  };
+  const errorLog = logOf(join(dir, 'log', 'error.log'));
   return startServerPeer({
     dir,
     root: join(dir, 'root'),

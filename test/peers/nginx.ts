@@ -2,11 +2,11 @@
 // its workers as www-data. Its body limit is 1 MB unless told otherwise; the tests lift it, and set it
 // where they want the 413 it gives.
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findProgram, startPeerProcess } from './peer-process';
-import { startServerPeer } from './server-peer';
+import { logOf, startServerPeer } from './server-peer';
 import type { WebdavPeer } from './webdav-peer';
 import { serverAccount, serverFolders } from './www-data';
 
@@ -61,13 +61,7 @@ export function startNginxDav(
   serverFolders(undefined, join(dir, 'run'));
   const hash = createHash('sha1').update(password).digest('base64');
   writeFileSync(join(dir, 'users'), `${user}:{SHA}${hash}\n`, { mode: 0o644 });
-  const errorLog = () => {
-    try {
-      return readFileSync(join(dir, 'error.log'), 'utf8');
-    } catch {
-      return '';
-    }
-  };
+  const errorLog = logOf(join(dir, 'error.log'));
   return startServerPeer({
     dir,
     root: join(dir, 'root'),

@@ -3,9 +3,8 @@
 import { chmodSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHash } from 'node:crypto';
 import { findProgram, startPeerProcess } from './peer-process';
-import { startServerPeer } from './server-peer';
+import { digestUserLine, startServerPeer } from './server-peer';
 import type { WebdavPeer } from './webdav-peer';
 import { serverAccount, serverFolders } from './www-data';
 
@@ -32,8 +31,7 @@ export function startSabreDav(user = 'reader', password = '书摘-secret:+1'): P
   chmodSync(dir, 0o755);
   const account = serverAccount();
   serverFolders(account, join(dir, 'root'));
-  const ha1 = createHash('md5').update(`${user}:${realm}:${password}`).digest('hex');
-  writeFileSync(join(dir, 'users'), `${user}:${realm}:${ha1}\n`, { mode: 0o644 });
+  writeFileSync(join(dir, 'users'), `${digestUserLine(user, realm, password)}\n`, { mode: 0o644 });
   writeFileSync(join(dir, 'server.php'), script(dir), { mode: 0o644 });
   return startServerPeer({
     dir,

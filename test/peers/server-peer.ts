@@ -1,10 +1,27 @@
 // A server program on a free 127.0.0.1 port behind a fault proxy, as the tests use every real peer:
 // stopped after its test with its folder removed, and able to die mid-request and come back.
-import { rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
 import { startFaultProxy } from './fault-proxy';
 import { freePort } from './free-port';
 import type { PeerProcess } from './peer-process';
 import type { WebdavPeer } from './webdav-peer';
+
+/** Reads a server's log as it is now; nothing while the server has not written it yet. */
+export function logOf(path: string): () => string {
+  return () => {
+    try {
+      return readFileSync(path, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+}
+
+/** A user's line in an htdigest file: name, realm and the MD5 of the three. */
+export function digestUserLine(user: string, realm: string, password: string): string {
+  return `${user}:${realm}:${createHash('md5').update(`${user}:${realm}:${password}`).digest('hex')}`;
+}
 
 export interface ServerPeerSpec {
   /** The folder that holds everything of this run; removed at the end. */
