@@ -6,16 +6,14 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { driveContext } from '../../src/core/cloud/registry';
 import { fileSource } from '../../src/core/cloud/verified-upload';
 import { Client } from '../../src/core/cloud/webdav/client';
 import { WdDio } from '../../src/core/cloud/webdav/wd-dio';
-import { webdavDrive } from '../../src/core/cloud/webdav/webdav-drive';
 import { nodeHttpTransport } from '../../src/server/adapters/node-http-transport';
 import { nodeTransferFiles } from '../../src/server/adapters/transfer-files';
-import { memoryPrefs, memorySecrets } from '../../test/fakes/memory-stores';
 import { startWebdavServer } from '../../test/fakes/webdav-test-server';
 import { median } from '../median';
+import { peerDrive } from '../../test/peers/peer-drive';
 
 const size = 50 * 1024 * 1024;
 const rounds = 6;
@@ -49,18 +47,7 @@ try {
   const local = join(dir, name);
   writeFileSync(local, bytes);
 
-  const drive = await webdavDrive.create(
-    driveContext({
-      prefs: memoryPrefs({ webdav_url: server.url, webdav_user: server.user, webdav_folder: 'Quillory' }),
-      secrets: memorySecrets({ webdav_pwd: server.password }),
-      fetch: globalThis.fetch,
-      http: nodeHttpTransport,
-      files: nodeTransferFiles,
-      clock: { now: () => Date.now() },
-      sleep: async () => {},
-      settings: { receiveTimeoutMs: 60_000 },
-    }),
-  );
+  const drive = await peerDrive(server);
   const entry = { name, label: `/Quillory/${name}`, ref: `/Quillory/${name}`, isFolder: false };
   const target = join(dir, 'back.zip');
 

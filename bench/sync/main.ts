@@ -11,13 +11,9 @@ import { openSqlite } from '../../src/server/adapters/sqlite';
 import { startRcloneDav, rcloneMissing } from '../../test/peers/rclone';
 import { openReplica } from '../../test/sync-replica';
 import { quillory } from '../../test/run-cli';
-import { webdavDrive } from '../../src/core/cloud/webdav/webdav-drive';
-import { driveContext } from '../../src/core/cloud/registry';
-import { nodeHttpTransport } from '../../src/server/adapters/node-http-transport';
-import { nodeTransferFiles } from '../../src/server/adapters/transfer-files';
-import { memoryPrefs, memorySecrets } from '../../test/fakes/memory-stores';
 import type { SyncDrive } from '../../src/core/sync/sync-drive';
 import { median } from '../median';
+import { peerDrive } from '../../test/peers/peer-drive';
 
 const missing = rcloneMissing();
 if (missing) {
@@ -97,18 +93,7 @@ try {
   );
 
   // A round of 10 changes each way, in-process, vs one PROPFIND and one small PUT.
-  const drive = (await webdavDrive.create(
-    driveContext({
-      prefs: memoryPrefs({ webdav_url: dav.url, webdav_user: dav.user, webdav_folder: 'small' }),
-      secrets: memorySecrets({ webdav_pwd: dav.password }),
-      fetch: globalThis.fetch,
-      http: nodeHttpTransport,
-      files: nodeTransferFiles,
-      clock: { now: () => Date.now() },
-      sleep: async () => {},
-      settings: { receiveTimeoutMs: 60_000 },
-    }),
-  )) as SyncDrive;
+  const drive = (await peerDrive(dav, { folder: 'small' })) as SyncDrive;
   const a = openReplica(drive);
   const b = openReplica(drive);
   a.addBook('bench-book', '书');

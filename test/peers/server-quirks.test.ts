@@ -4,17 +4,12 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CloudSettings } from '../../src/core/cloud/cloud-settings';
 import { DriveError, type RemoteDrive } from '../../src/core/cloud/drive';
-import { driveContext } from '../../src/core/cloud/registry';
-import { webdavDrive } from '../../src/core/cloud/webdav/webdav-drive';
-import { nodeHttpTransport } from '../../src/server/adapters/node-http-transport';
-import { nodeTransferFiles } from '../../src/server/adapters/transfer-files';
-import { memoryPrefs, memorySecrets } from '../fakes/memory-stores';
 import { startWebdavServer, type WebdavTestServer } from '../fakes/webdav-test-server';
 import { lighttpdMissing, startLighttpdDav } from './lighttpd';
 import { nginxMissing, startNginxDav } from './nginx';
 import { sabreMissing, startSabreDav } from './sabre';
+import { peerDrive } from './peer-drive';
 
 let server: WebdavTestServer | undefined;
 const dirs: string[] = [];
@@ -25,18 +20,7 @@ afterEach(async () => {
 });
 
 function driveOf(dav: WebdavTestServer, receiveTimeoutMs = 2000): Promise<RemoteDrive> {
-  return webdavDrive.create(
-    driveContext({
-      prefs: memoryPrefs({ webdav_url: dav.url, webdav_user: dav.user, webdav_folder: 'Quillory' }),
-      secrets: memorySecrets({ webdav_pwd: dav.password }),
-      fetch: globalThis.fetch,
-      http: nodeHttpTransport,
-      files: nodeTransferFiles,
-      clock: { now: () => Date.now() },
-      sleep: async () => {},
-      settings: { receiveTimeoutMs } as CloudSettings,
-    }),
-  );
+  return peerDrive(dav, { receiveTimeoutMs });
 }
 
 function archive(bytes: number): string {
