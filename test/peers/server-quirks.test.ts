@@ -19,7 +19,8 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function driveOf(dav: WebdavTestServer, receiveTimeoutMs = 2000): Promise<RemoteDrive> {
+// The app's own receive time-out unless a test is about it: a busy machine may well take 2 s to answer.
+function driveOf(dav: WebdavTestServer, receiveTimeoutMs?: number): Promise<RemoteDrive> {
   return peerDrive(dav, { receiveTimeoutMs });
 }
 
@@ -39,7 +40,7 @@ describe('lighttpd mod_webdav', () => {
     'uploads into a new folder with no request the upload does not need',
     async () => {
       server = await startLighttpdDav();
-      const drive = await driveOf(server, 60_000);
+      const drive = await driveOf(server);
       await drive.upload(archive(300_000), '20240501083015.zip');
       expect(server.requests.map((r) => r.method)).not.toContain('OPTIONS');
       expect(await drive.stat('20240501083015.zip')).toMatchObject({ size: 300_000 });
