@@ -42,4 +42,23 @@ await build({
   },
   logLevel: 'warning',
 });
+// The first screen's renderer: the page's own components drawn to HTML, loaded by the server on first
+// use. Built apart, with React in its production form (the page's bundle is), and kept out of the
+// server's start.
+rmSync('dist/first-screen', { recursive: true, force: true });
+await build({
+  entryPoints: { 'render-first-screen': 'src/web/first-screen/render-first-screen.tsx' },
+  outdir: 'dist/first-screen',
+  outExtension: { '.js': '.mjs' },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  minify: true,
+  define: { 'process.env.NODE_ENV': '"production"' },
+  banner: {
+    js: 'import{createRequire as __createRequire}from"node:module";const require=__createRequire(import.meta.url);',
+  },
+  logLevel: 'warning',
+});
 writeFileSync(stampFile, JSON.stringify({ newestSourceMs: sources }));

@@ -5,6 +5,7 @@ import { afterAll } from 'vitest';
 import { createHandlers } from '../src/server/api/handlers';
 import { AccessGate } from '../src/server/access';
 import { createApp } from '../src/server/app';
+import { FirstScreenPage } from '../src/server/first-screen-page';
 import { NetworkListeners } from '../src/server/devices/network-listeners';
 import { eventLoopBusyMs } from '../src/server/serve';
 import { Services } from '../src/server/services';
@@ -50,6 +51,7 @@ export function makeServerApp({
   webRoot = '/nonexistent',
   now = Date.now,
   prepare = () => {},
+  renderer,
 }: {
   env?: NodeJS.ProcessEnv;
   hosts?: string[];
@@ -59,6 +61,8 @@ export function makeServerApp({
   now?: () => number;
   /** Runs on the fresh data folder before the app is made, as the server's start does its work. */
   prepare?: (services: Services) => void;
+  /** The first screen's renderer module, instead of the built one. */
+  renderer?: URL;
 } = {}) {
   const services = Services.open(
     mkdtempSync(join(tmpdir(), 'quillory-server-')),
@@ -76,13 +80,15 @@ export function makeServerApp({
     requestTimeoutMs: 10_000,
   });
   lans.push(lan);
+  const handlers = createHandlers(services, { quit, lan });
   const app = createApp({
     access,
     hosts,
-    handlers: createHandlers(services, { quit, lan }),
+    handlers,
     services,
     webRoot,
     log,
+    firstScreen: new FirstScreenPage(handlers, services, renderer),
   });
   return { app, services, layout: services.layout, access, lan };
 }

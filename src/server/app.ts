@@ -10,6 +10,7 @@ import { accessControl, type AccessGate } from './access';
 import { BadRequest, describeZodError, JsonReply, type AnyHandler, type FindOperation } from './api/define';
 import { registerFileRoutes } from './routes';
 import { LibraryEvents } from './routes/events';
+import { askForWindowHints, FirstScreenPage, readShell } from './first-screen-page';
 import { tooLarge } from './too-large';
 import type { Services } from './services';
 import { logger } from '../core/logger';
@@ -23,6 +24,8 @@ export interface AppOptions {
   services: Services;
   /** Folder of the built web app. */
   webRoot: string;
+  /** Draws home's first screen into the page; made here unless given. */
+  firstScreen?: FirstScreenPage;
   log?: (line: string) => void;
 }
 
@@ -32,6 +35,7 @@ export function createApp({
   handlers,
   services,
   webRoot,
+  firstScreen = new FirstScreenPage(handlers, services),
   log = logger.error,
 }: AppOptions): Hono {
   const app = new Hono();
@@ -83,7 +87,17 @@ export function createApp({
     if (!existsSync(`${webRoot}/index.html`)) {
       return c.text('网页尚未构建：请先运行 npm run build', 500);
     }
-    // Asked again every time: it names the scripts of the build being served.
+    askForWindowHints(c);
+    // Asked again every time: it names the scripts of the build being served, and holds the first
+    // screen where one is drawn.
+    const page = await firstScreen.page(c, await readShell(webRoot));
+    if (page !== undefined) {
+      c.header('Cache-Control', 'no-cache');
+      // The service worker keeps the shell without it.
+      c.header('X-Quillory-Drawn', '1');
+      c.header('Vary', 'Cookie, Sec-CH-Viewport-Width, Sec-CH-Viewport-Height, Sec-CH-Prefers-Color-Scheme');
+      return c.html(page);
+    }
     return serveStatic({
       root,
       path: 'index.html',

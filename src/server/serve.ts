@@ -8,6 +8,7 @@ import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
 import { closeServer, NetworkListeners, type LanStatus, type PairingLink } from './devices/network-listeners';
 import { hostNamesFor, lanAddresses } from './host-names';
+import { FirstScreenPage } from './first-screen-page';
 import { damageReport } from './library-check';
 import { watchLibrary } from './library-watcher';
 import { packageFile } from './package-root';
@@ -62,7 +63,15 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   });
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50), lan });
   const webRoot = fileURLToPath(packageFile('dist/web'));
-  const app = createApp({ access, hosts: hostNamesFor(options.host), handlers, services, webRoot });
+  const firstScreen = new FirstScreenPage(handlers, services);
+  const app = createApp({
+    access,
+    hosts: hostNamesFor(options.host),
+    handlers,
+    services,
+    webRoot,
+    firstScreen,
+  });
 
   const server = await new Promise<ServerType>((resolve, reject) => {
     const s = listen(
@@ -77,6 +86,9 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     );
     s.once('error', reject);
   });
+  // The first screen's renderer once the start's first requests are answered: the first page then
+  // doesn't wait for it.
+  void quietPause(server)().then(() => firstScreen.load());
   // After listening, a chunk at a time: the server answers meanwhile, searching in SQL until it is built.
   if (!services.damage) {
     const db = services.db;

@@ -38,6 +38,12 @@ export class ThemeProvider extends ChangeNotifier {
 
   constructor(private readonly store: ThemePrefs = pagePrefs) {
     super();
+    // Preferences the page already holds (those the first screen was drawn with) apply at once.
+    try {
+      this._apply();
+    } catch {
+      // read again below
+    }
     void this._loadSettings();
   }
 
@@ -45,18 +51,22 @@ export class ThemeProvider extends ChangeNotifier {
   private async _loadSettings(): Promise<void> {
     try {
       await this.store.load();
-      const modeIndex = this.store.getInt('theme_mode');
-      if (modeIndex !== undefined) {
-        const mode = themeModes[modeIndex];
-        if (mode === undefined) throw new RangeError(`theme_mode ${modeIndex}`);
-        this.themeMode = mode;
-      }
-      const color = this.store.getInt('theme_color');
-      if (color !== undefined) this.themeColor = color >>> 0;
+      this._apply();
       this.notifyListeners();
     } catch {
       // the defaults stay in force
     }
+  }
+
+  private _apply(): void {
+    const modeIndex = this.store.getInt('theme_mode');
+    if (modeIndex !== undefined) {
+      const mode = themeModes[modeIndex];
+      if (mode === undefined) throw new RangeError(`theme_mode ${modeIndex}`);
+      this.themeMode = mode;
+    }
+    const color = this.store.getInt('theme_color');
+    if (color !== undefined) this.themeColor = color >>> 0;
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {

@@ -23,6 +23,16 @@ export function loadPrefs(): Promise<void> {
   return loading;
 }
 
+/** Takes the values the server drew the first screen with, as if read from it. */
+export function seedPrefs(all: {
+  values: OrdinaryPrefs;
+  secretsSet: Partial<Record<ProtectedKey, boolean>>;
+}): void {
+  values = all.values;
+  secretsSet = all.secretsSet;
+  loading = Promise.resolve();
+}
+
 /** Forgets the cache, so the next `loadPrefs` reads the server again. */
 export function reloadPrefs(): Promise<void> {
   loading = undefined;
