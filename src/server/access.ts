@@ -165,7 +165,7 @@ function signIn(c: Context, gate: AccessGate, host: string, signedIn: boolean): 
     keepCredential(c, host, credential);
   }
   // The page this leads to is drawn for the window the browser then describes.
-  askForWindowHints(c);
+  askForWindowHints(c, { critical: false });
   const url = new URL(c.req.url);
   url.searchParams.delete('token');
   url.searchParams.delete('code');

@@ -87,13 +87,13 @@ export function createApp({
     if (!existsSync(`${webRoot}/index.html`)) {
       return c.text('网页尚未构建：请先运行 npm run build', 500);
     }
-    askForWindowHints(c);
+    askForWindowHints(c, { critical: true });
     // Asked again every time: it names the scripts of the build being served, and holds the first
     // screen where one is drawn.
     const page = await firstScreen.page(c, await readShell(webRoot));
     if (page !== undefined) {
-      c.header('Cache-Control', 'no-cache');
-      // The service worker keeps the shell without it.
+      // It holds excerpts: kept by no cache (the service worker keeps the shell without them).
+      c.header('Cache-Control', 'no-store');
       c.header('X-Quillory-Drawn', '1');
       c.header('Vary', 'Cookie, Sec-CH-Viewport-Width, Sec-CH-Viewport-Height, Sec-CH-Prefers-Color-Scheme');
       return c.html(page);

@@ -56,8 +56,10 @@ async function signIn(app: ReturnType<typeof setUp>['app']): Promise<string> {
     headers: { host: '127.0.0.1:7417' },
   });
   expect(res.status).toBe(303);
-  // The page it leads to is drawn for the window the browser then describes.
-  expect(res.headers.get('critical-ch')).toContain('Sec-CH-Viewport-Width');
+  // The page it leads to is drawn for the window the browser then describes; not critical here, or
+  // Chromium would send the one-time sign-in again.
+  expect(res.headers.get('accept-ch')).toContain('Sec-CH-Viewport-Width');
+  expect(res.headers.get('critical-ch')).toBeNull();
   return res.headers.get('set-cookie')!.split(';')[0]!;
 }
 

@@ -21,14 +21,17 @@ import type { Services } from './services';
 /** The renderer, built apart from the server (React and the page's code), loaded on first use. */
 export const rendererFile = packageFile('dist/first-screen/render-first-screen.mjs');
 
-// The browser's hints of the window the page will have; Chromium asks once more with them when told
-// they matter (Critical-CH), before the page is shown.
+// The browser's hints of the window the page will have.
 const hints = 'Sec-CH-Viewport-Width, Sec-CH-Viewport-Height, Sec-CH-Prefers-Color-Scheme';
 
-/** The hints this server wants, for every answer that leads to the app (the sign-in's redirect too). */
-export function askForWindowHints(c: Context): void {
+/**
+ * Asks the browser for the window hints from now on. On the page itself they are also critical:
+ * Chromium then asks for it once more with them before showing it. Never on the sign-in's redirect,
+ * whose one-time code the first answer has used up.
+ */
+export function askForWindowHints(c: Context, { critical }: { critical: boolean }): void {
   c.header('Accept-CH', hints);
-  c.header('Critical-CH', hints);
+  if (critical) c.header('Critical-CH', hints);
 }
 
 const ownZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
