@@ -166,9 +166,10 @@ export class SyncEngine {
     }
     const sent = await this.push(library, replica);
     const more = await this.pull(library, replica);
-    const pulled = joined
-      ? { received: joined.received + more.received, kept: joined.kept + more.kept, waiting: more.waiting }
-      : more;
+    const received = (joined?.received ?? 0) + more.received;
+    // Counted at the end, as the page shows them: a text kept and then made current again is not.
+    const kept = this.store.keptShown(new Set([...(joined?.kept ?? []), ...more.kept]));
+    const pulled = { received, kept, waiting: more.waiting };
     // Also when a round was cut off between sending a segment and naming it in the head.
     const ownSeq = String(this.store.getJson<number>('ownSeq') ?? 0);
     if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') !== ownSeq) {
@@ -321,9 +322,9 @@ export class SyncEngine {
   private async pull(
     library: string,
     replica: string,
-  ): Promise<{ received: number; kept: number; waiting: number }> {
+  ): Promise<{ received: number; kept: string[]; waiting: number }> {
     let received = 0;
-    let kept = 0;
+    const kept: string[] = [];
     let waiting = 0;
     const heads = (await this.heads(library)).filter((h) => h.replica !== replica);
     const marks = this.store.marks();
@@ -356,7 +357,7 @@ export class SyncEngine {
       await this.covers()?.incoming(changes);
       const result = this.apply(replica, from, q.seq, header, changes);
       received += result.received;
-      kept += result.kept;
+      kept.push(...result.kept);
       done++;
       q.segment = undefined;
       q.seq++;
@@ -390,7 +391,7 @@ export class SyncEngine {
     seq: number,
     header: SegmentHeader,
     changes: SyncChange[],
-  ): { received: number; kept: number } {
+  ): { received: number; kept: string[] } {
     const { store } = this;
     return store.transaction(() => {
       // Local changes not yet stamped are stamped first, so they meet the remote ones by their clocks.
@@ -421,7 +422,10 @@ export class SyncEngine {
         }
       }
       store.setMark(from, seq, newest);
-      return { received: outcome.applied, kept: outcome.kept.length };
+      return {
+        received: outcome.applied,
+        kept: outcome.kept.filter((v) => v.kind === 'quote').map((v) => JSON.stringify([v.uid, v.field])),
+      };
     });
   }
 
