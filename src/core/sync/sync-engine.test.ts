@@ -91,6 +91,21 @@ describe('SyncEngine', () => {
     }
   });
 
+  it.each([
+    ['乙的想法', [], 1],
+    // The kept text is the one shown again: the page hides it, and the result line does not count it.
+    ['乙的想法', ['甲的想法'], 0],
+  ])('counts in the result line the kept texts the page shows (%s, then %j)', async (first, then, count) => {
+    const [a, b] = await pair();
+    a.setQuote('q1', 'note', '甲的想法');
+    await a.engine.round();
+    b.clock.shift = 5_000;
+    b.setQuote('q1', 'note', first);
+    for (const note of then) b.setQuote('q1', 'note', note);
+    await b.engine.round();
+    expect(await a.engine.round()).toMatchObject({ kept: count });
+  });
+
   it('keeps nothing when the later edit was made after seeing the earlier one', async () => {
     const [a, b] = await pair();
     a.setQuote('q1', 'note', '甲的想法');

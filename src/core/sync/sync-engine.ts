@@ -5,7 +5,14 @@ import { leaveSync } from './leave-sync';
 import { DriveError, type TransferFiles } from '../cloud/drive';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
-import { isAlive, isComplete, mergeChanges, mergeSnapshot, type MergeOutcome } from './merge';
+import {
+  isAlive,
+  isComplete,
+  mergeChanges,
+  mergeSnapshot,
+  type KeptVersion,
+  type MergeOutcome,
+} from './merge';
 import { SyncCovers } from './sync-covers';
 import {
   encodeLines,
@@ -201,9 +208,10 @@ export class SyncEngine {
     if (this.store.get('snapshotWhole') !== undefined) sent += await this.firstSnapshot(library, replica);
     sent += await this.push(library, replica);
     const more = await this.pull(library, replica);
-    const pulled = joined
-      ? { received: joined.received + more.received, kept: joined.kept + more.kept, waiting: more.waiting }
-      : more;
+    const received = (joined?.received ?? 0) + more.received;
+    // Counted at the end, as the page shows them: a text kept and then made current again is not.
+    const kept = this.store.keptShown(new Set([...(joined?.kept ?? []), ...more.kept]));
+    const pulled = { received, kept, waiting: more.waiting };
     if (this.snapshotDue()) await this.writeSnapshot(library, replica, this.store.getJson<number>('ownSeq')!);
     // Also when a round was cut off between sending a file and naming it in the head.
     if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') !== this.headKey()) {
@@ -439,9 +447,9 @@ export class SyncEngine {
     library: string,
     replica: string,
     heads: ReplicaHead[],
-  ): Promise<{ received: number; kept: number }> {
+  ): Promise<{ received: number; kept: string[] }> {
     let received = 0;
-    let kept = 0;
+    const kept: string[] = [];
     const tried = new Set<string>();
     for (;;) {
       const marks = this.store.marks();
@@ -458,7 +466,7 @@ export class SyncEngine {
       tried.add(`${best.head.replica}/${best.seq}`);
       const result = await this.readSnapshot(library, replica, best.head, best.seq);
       received += result?.received ?? 0;
-      kept += result?.kept ?? 0;
+      kept.push(...(result?.kept ?? []));
     }
   }
 
@@ -467,7 +475,7 @@ export class SyncEngine {
     self: string,
     head: ReplicaHead,
     seq: number,
-  ): Promise<{ received: number; kept: number } | undefined> {
+  ): Promise<{ received: number; kept: string[] } | undefined> {
     const from = head.replica;
     const { files, tempDir, drive } = this.deps;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
@@ -495,18 +503,18 @@ export class SyncEngine {
         // Another round (the server's, the command line's) may have got there first.
         if ((store.marks().get(from)?.seq ?? 0) >= seq) {
           store.sql.exec('ROLLBACK');
-          return { received: 0, kept: 0 };
+          return { received: 0, kept: [] };
         }
         this.stampPending(self);
         const empty = store.isEmpty();
         let received = 0;
-        let kept = 0;
+        const kept: string[] = [];
         let done = 0;
         await readLines(files.openRead(local), snapshotItemOf, (_h, items) => {
           const records: SnapshotRecord[] = [];
           for (const item of items) {
             if ('record' in item) records.push(item.record);
-            else store.keepIfNone(item.kept);
+            else if (store.keepIfNone(item.kept)) kept.push(keptKey(item.kept));
           }
           // Each record comes once: in a library that held nothing, none meets anything here.
           const outcome = mergeSnapshot(records, {
@@ -515,7 +523,7 @@ export class SyncEngine {
           });
           this.commit(outcome);
           received += outcome.applied;
-          kept += outcome.kept.length;
+          kept.push(...outcome.kept.map(keptKey));
           done += items.length;
           this.deps.progress?.({
             step: `正在从${this.deps.label}接收`,
@@ -573,14 +581,14 @@ export class SyncEngine {
   private async pull(
     library: string,
     replica: string,
-  ): Promise<{ received: number; kept: number; waiting: number }> {
+  ): Promise<{ received: number; kept: string[]; waiting: number }> {
     let received = 0;
-    let kept = 0;
+    const kept: string[] = [];
     let waiting = 0;
     const heads = (await this.heads(library)).filter((h) => h.replica !== replica);
     const snapshots = await this.readSnapshots(library, replica, heads);
     received += snapshots.received;
-    kept += snapshots.kept;
+    kept.push(...snapshots.kept);
     const marks = this.store.marks();
     const total = heads.reduce((n, h) => n + Math.max(0, h.seq - (marks.get(h.replica)?.seq ?? 0)), 0);
     let done = 0;
@@ -611,7 +619,7 @@ export class SyncEngine {
       await this.covers()?.incoming(changes);
       const result = this.apply(replica, from, q.seq, header, changes);
       received += result.received;
-      kept += result.kept;
+      kept.push(...result.kept);
       done++;
       q.segment = undefined;
       q.seq++;
@@ -645,7 +653,7 @@ export class SyncEngine {
     seq: number,
     header: SegmentHeader,
     changes: SyncChange[],
-  ): { received: number; kept: number } {
+  ): { received: number; kept: string[] } {
     const { store } = this;
     return store.transaction(() => {
       // Local changes not yet stamped are stamped first, so they meet the remote ones by their clocks.
@@ -658,7 +666,10 @@ export class SyncEngine {
       if (remote) clock = receive(clock, remote, this.deps.clock.now());
       store.setClock(clock);
       store.setMark(from, seq, newest);
-      return { received: outcome.applied, kept: outcome.kept.length };
+      return {
+        received: outcome.applied,
+        kept: outcome.kept.map(keptKey),
+      };
     });
   }
 
@@ -695,6 +706,9 @@ export class SyncEngine {
     }
   }
 }
+
+/** A kept text as the result line counts them: an excerpt's field. */
+const keptKey = (v: KeptVersion) => JSON.stringify([v.uid, v.field]);
 
 /** A snapshot's marks, when they are what a snapshot writes. */
 function marksOf(marks: unknown): marks is Record<string, number> {

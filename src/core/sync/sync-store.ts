@@ -365,10 +365,12 @@ export class SyncStore {
   }
 
   /** A text kept from a conflict another computer found, unless this one keeps one of its own there. */
-  keepIfNone(v: KeptVersion): void {
-    this.sql
-      .prepare('INSERT OR IGNORE INTO sync_kept(kind, uid, field, value, hlc) VALUES (?, ?, ?, ?, ?)')
-      .run(v.kind, v.uid, v.field, v.value, v.hlc);
+  keepIfNone(v: KeptVersion): boolean {
+    return (
+      this.sql
+        .prepare('INSERT OR IGNORE INTO sync_kept(kind, uid, field, value, hlc) VALUES (?, ?, ?, ?, ?)')
+        .run(v.kind, v.uid, v.field, v.value, v.hlc).changes > 0
+    );
   }
 
   // Records
@@ -561,6 +563,23 @@ export class SyncStore {
     this.sql
       .prepare('INSERT OR REPLACE INTO sync_kept(kind, uid, field, value, hlc) VALUES (?, ?, ?, ?, ?)')
       .run(v.kind, v.uid, v.field, v.value, v.hlc);
+  }
+
+  /**
+   * How many of these kept texts are still shown: those still different from the excerpt's text now.
+   * One that a later change made equal to it again is hidden by the page, and is not counted.
+   */
+  keptShown(kept: Iterable<string>): number {
+    const differs = this.sql.prepare(
+      "SELECT 1 FROM sync_kept k JOIN quotes q ON q.uid = k.uid WHERE k.kind = 'quote' AND k.uid = ? " +
+        "AND k.field = ? AND k.value IS NOT CASE k.field WHEN 'content' THEN q.content ELSE q.note END",
+    );
+    let shown = 0;
+    for (const key of kept) {
+      const [uid, field] = JSON.parse(key) as [string, string];
+      if (differs.get(uid, field) !== undefined) shown++;
+    }
+    return shown;
   }
 
   /** The whole record as one change, for sending it again. */
