@@ -155,6 +155,7 @@ async function pair(c: Context, gate: AccessGate, host: string, webRoot: string)
   }
   const { credential } = gate.devices.create(deviceName(c.req.header('user-agent')));
   keepCredential(c, host, credential);
+  askForWindowHints(c);
   return c.redirect('/', 303);
 }
 
@@ -165,7 +166,7 @@ function signIn(c: Context, gate: AccessGate, host: string, signedIn: boolean): 
     keepCredential(c, host, credential);
   }
   // The page this leads to is drawn for the window the browser then describes.
-  askForWindowHints(c, { critical: false });
+  askForWindowHints(c);
   const url = new URL(c.req.url);
   url.searchParams.delete('token');
   url.searchParams.delete('code');

@@ -87,7 +87,7 @@ export function createApp({
     if (!existsSync(`${webRoot}/index.html`)) {
       return c.text('网页尚未构建：请先运行 npm run build', 500);
     }
-    askForWindowHints(c, { critical: true });
+    askForWindowHints(c);
     // Asked again every time: it names the scripts of the build being served, and holds the first
     // screen where one is drawn.
     const page = await firstScreen.page(c, await readShell(webRoot));

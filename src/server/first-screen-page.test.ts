@@ -56,7 +56,7 @@ async function signIn(app: ReturnType<typeof setUp>['app']): Promise<string> {
     headers: { host: '127.0.0.1:7417' },
   });
   expect(res.status).toBe(303);
-  // The page it leads to is drawn for the window the browser then describes; not critical here, or
+  // The page it leads to is drawn for the window the browser then describes; never critical, or
   // Chromium would send the one-time sign-in again.
   expect(res.headers.get('accept-ch')).toContain('Sec-CH-Viewport-Width');
   expect(res.headers.get('critical-ch')).toBeNull();

@@ -9,7 +9,7 @@ import {
   type FirstView,
 } from '../web/first-screen/first-screen';
 import { windowCookie } from '../web/first-screen/remember-window';
-import type { DrawnFor } from '../web/first-screen/settle-first-layout';
+import { takenOverName, type DrawnFor } from '../web/first-screen/settle-first-layout';
 import type * as Renderer from '../web/first-screen/render-first-screen';
 import { errorText } from '../core/error-text';
 import { logger } from '../core/logger';
@@ -25,13 +25,12 @@ export const rendererFile = packageFile('dist/first-screen/render-first-screen.m
 const hints = 'Sec-CH-Viewport-Width, Sec-CH-Viewport-Height, Sec-CH-Prefers-Color-Scheme';
 
 /**
- * Asks the browser for the window hints from now on. On the page itself they are also critical:
- * Chromium then asks for it once more with them before showing it. Never on the sign-in's redirect,
- * whose one-time code the first answer has used up.
+ * Asks the browser for the window hints from now on; Chromium sends them already on the page a sign-in
+ * redirects to. Never as Critical-CH: Chromium would then follow the whole redirect again, a one-time
+ * sign-in or pairing code included, which the first answer has used up.
  */
-export function askForWindowHints(c: Context, { critical }: { critical: boolean }): void {
+export function askForWindowHints(c: Context): void {
   c.header('Accept-CH', hints);
-  if (critical) c.header('Critical-CH', hints);
 }
 
 const ownZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -74,6 +73,7 @@ export function withFirstScreen(
   settle: string,
 ): string | undefined {
   const drawnFor: DrawnFor = {
+    takenOver: takenOverName,
     zone: screen.zone,
     dark: screen.view.dark,
     landscape: isLandscape(screen.view),

@@ -15,7 +15,8 @@ import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { SignedOutScreen } from './screens/SignedOutScreen';
 import { StartupScreen } from './screens/StartupScreen';
 import { HomeScreen } from './screens/HomeScreen';
-import { firstScreen } from './first-screen/first-screen';
+import { firstScreen, setFirstScreen } from './first-screen/first-screen';
+import { takenOverName } from './first-screen/settle-first-layout';
 import { buildTheme } from './theme/build-theme';
 import { ConnectionBanner } from './widget/ConnectionBanner';
 import { ToastHost } from './widget/Toast';
@@ -48,6 +49,13 @@ function ThemedApp() {
   const theme = useMemo(() => buildTheme(themeProvider.themeColor, dark), [themeProvider.themeColor, dark]);
 
   useAnimatedThemeChange(theme);
+  useEffect(() => {
+    // Once the page holds the screen the server drew, later screens draw as without one, and the
+    // clicks made on it before are given to their elements.
+    if (!firstScreen()) return;
+    setFirstScreen(undefined);
+    (window as unknown as Record<string, (() => void) | undefined>)[takenOverName]?.();
+  }, []);
   // Kept mounted (open forms keep what was typed) but never shown under the signed-out screen.
   const unavailable = useSyncExternalStore(
     connection.subscribe,

@@ -15,8 +15,6 @@ import { settleFirstScreen } from './settle-first-layout';
 /** The markup of the app's root, and the styles it uses as one style element for the head. */
 export function renderFirstScreen(screen: FirstScreen): { html: string; styles: string } {
   const cache = createCache({ key: 'css' });
-  // The styles are gathered on the cache instead of written beside each element.
-  cache.compat = true;
   setFirstScreen(screen);
   let html: string;
   // Days are drawn in this process's time zone, which the page checks against its own.
@@ -31,15 +29,28 @@ export function renderFirstScreen(screen: FirstScreen): { html: string; styles: 
   } finally {
     setFirstScreen(undefined);
   }
+  // The styles come as tags before the elements that first use them: they go to the head, the
+  // components' in one tag whose ids the page's style cache takes as its own, each global style
+  // (the baseline, the theme's) in its own tag, which the page's global style takes over and
+  // replaces when the theme changes.
   const ids: string[] = [];
   let css = '';
-  for (const [id, rules] of Object.entries(cache.inserted)) {
-    if (typeof rules !== 'string') continue;
-    ids.push(id);
-    css += rules;
-  }
-  // The page's style cache reads the ids and takes these rules as its own.
-  return { html, styles: `<style data-emotion="css ${ids.join(' ')}" data-first-screen>${css}</style>` };
+  const globals: string[] = [];
+  const body = html.replace(
+    /<style data-emotion="([^"]*)"[^>]*>(.*?)<\/style>/gs,
+    (tag, names: string, rules: string) => {
+      if (names.startsWith('css-global ')) globals.push(tag.replace('<style ', '<style data-first-screen '));
+      else {
+        ids.push(names.slice('css '.length));
+        css += rules;
+      }
+      return '';
+    },
+  );
+  return {
+    html: body,
+    styles: `${globals.join('')}<style data-emotion="css ${ids.join(' ')}" data-first-screen>${css}</style>`,
+  };
 }
 
 /** A made-up first screen of a few cards, to draw once before the first page asks for one. */

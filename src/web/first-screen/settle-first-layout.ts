@@ -1,5 +1,10 @@
+/** What the page calls once it has taken the drawn screen over. */
+export const takenOverName = 'quilloryTakenOver';
+
 /** What the server drew the first screen for, handed to the page's first script. */
 export interface DrawnFor {
+  /** The name of the function the page calls once it has taken the screen over (`takenOverName`). */
+  takenOver: string;
   zone: string;
   dark: boolean;
   landscape: boolean;
@@ -23,6 +28,18 @@ export function settleFirstScreen(drawn: DrawnFor): void {
     for (const e of document.querySelectorAll('[data-first-screen]')) e.remove();
     return;
   }
+  // A click before the bundle has taken the screen over is held, and given to its element then.
+  const held: EventTarget[] = [];
+  const hold = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    if (event.target) held.push(event.target);
+  };
+  document.addEventListener('click', hold, true);
+  (window as unknown as Record<string, () => void>)[drawn.takenOver] = () => {
+    document.removeEventListener('click', hold, true);
+    for (const target of held) if (target instanceof HTMLElement && target.isConnected) target.click();
+  };
   for (const list of document.querySelectorAll<HTMLElement>('[data-settle]')) {
     const [lanes, paddingStart, gap] = list.dataset.settle!.split(',').map(Number) as [
       number,

@@ -1,4 +1,4 @@
-import { loadPrefs, prefs } from '../utils/prefs';
+import { loadPrefs, prefs, prefsHeld } from '../utils/prefs';
 import { ChangeNotifier } from './change-notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -11,12 +11,15 @@ const defaultColor = 0xffb8e6d5;
 /** The part of the preference layer the theme settings use; tests hand in a fake. */
 export interface ThemePrefs {
   load(): Promise<void>;
+  /** Whether the values are in the page already (those the first screen was drawn with). */
+  held?(): boolean;
   getInt(key: 'theme_mode' | 'theme_color'): number | undefined;
   setInt(key: 'theme_mode' | 'theme_color', value: number): Promise<void>;
 }
 
 const pagePrefs: ThemePrefs = {
   load: loadPrefs,
+  held: prefsHeld,
   getInt: (key) => prefs.getInt(key),
   setInt: (key, value) => prefs.setInt(key, value),
 };
@@ -39,10 +42,12 @@ export class ThemeProvider extends ChangeNotifier {
   constructor(private readonly store: ThemePrefs = pagePrefs) {
     super();
     // Preferences the page already holds (those the first screen was drawn with) apply at once.
-    try {
-      this._apply();
-    } catch {
-      // read again below
+    if (store.held?.()) {
+      try {
+        this._apply();
+      } catch {
+        // the defaults stay in force
+      }
     }
     void this._loadSettings();
   }

@@ -40,7 +40,8 @@ export function QuoteColumn<T>({
     getItemKey,
     // Until the scroll area is known, the window's height stands in, so the first draw has rows.
     initialRect: { width: 0, height: firstScreen()?.view.height ?? window.innerHeight },
-    overscan: 4,
+    // A first screen drawn by the server holds only what is in the window; the rest follows.
+    overscan: firstScreen() ? 0 : 4,
     paddingStart,
     paddingEnd: 16,
   });

@@ -74,7 +74,8 @@ export function QuoteWaterfall<T>({
     laneAssignmentMode: 'measured',
     initialRect: { width: 0, height: firstScreen()?.view.height ?? 0 },
     gap,
-    overscan: 4,
+    // A first screen drawn by the server holds only what is in the window; the rest follows.
+    overscan: firstScreen() ? 0 : 4,
     paddingStart,
     paddingEnd: 16,
   });
