@@ -1,4 +1,5 @@
 import type { Library } from '../../library/library';
+import { Quote } from '../../models/quote';
 import { bookMarkdown } from './book-markdown';
 import { markdownFileName, markdownFileNames } from './markdown-file-names';
 
@@ -26,7 +27,7 @@ export interface MarkdownEntry {
 }
 
 // Bumped whenever the file's layout changes, so that every file is made again.
-const layoutVersion = 2;
+const layoutVersion = 3;
 
 /** What each book's file depends on in its quotes, by book id, read in one pass over the table. */
 function quoteVersions(db: Library): Map<number, string> {
@@ -39,6 +40,14 @@ function quoteVersions(db: Library): Map<number, string> {
     )
     .all() as { bookId: number; n: number; ids: number; edits: number; made: number; size: number }[];
   return new Map(rows.map((r) => [r.bookId, `${r.n}|${r.ids}|${r.edits}|${r.made}|${r.size}`]));
+}
+
+/** The book's quotes oldest first, read by the book's index in the order the file takes them. */
+function bookQuotes(db: Library, bookId: number): Quote[] {
+  return db.connection
+    .prepare('SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt, id')
+    .all(bookId)
+    .map((row) => Quote.fromMap(row as Record<string, unknown>));
 }
 
 /**
@@ -64,7 +73,7 @@ export function* libraryMarkdownFiles(db: Library): Generator<MarkdownEntry> {
       },
       chunks: {
         *[Symbol.iterator]() {
-          yield bookMarkdown(book, db.quotes.byBook(book.id!));
+          yield bookMarkdown(book, bookQuotes(db, book.id!));
         },
       },
     };
