@@ -29,47 +29,58 @@ export interface MarkdownEntry {
 // Bumped whenever the file's layout changes, so that every file is made again.
 const layoutVersion = 3;
 
-/** What each book's file depends on in its quotes, by book id, read in one pass over the table. */
-function quoteVersions(db: Library): Map<number, string> {
-  const rows = db.connection
+/** What the book's file depends on in its quotes, read by the book's index. */
+function quoteVersion(db: Library, bookId: number): string {
+  const row = db.connection
     .prepare(
       // Every change of a quote stamps it; the lengths catch one stamped in the same millisecond.
-      'SELECT bookId, count(*) AS n, total(id) AS ids, total(coalesce(updatedAt, 0)) AS edits, ' +
+      'SELECT count(*) AS n, total(id) AS ids, total(coalesce(updatedAt, 0)) AS edits, ' +
         'total(createdAt) AS made, total(length(content) + coalesce(length(note), 0) + length(tags)) AS size ' +
-        'FROM quotes NOT INDEXED GROUP BY bookId',
+        'FROM quotes WHERE bookId = ?',
     )
-    .all() as { bookId: number; n: number; ids: number; edits: number; made: number; size: number }[];
-  return new Map(rows.map((r) => [r.bookId, `${r.n}|${r.ids}|${r.edits}|${r.made}|${r.size}`]));
+    .get(bookId) as { n: number; ids: number; edits: number; made: number; size: number };
+  return row.n === 0 ? '' : `${row.n}|${row.ids}|${row.edits}|${row.made}|${row.size}`;
 }
 
 /** The book's quotes oldest first, read by the book's index in the order the file takes them. */
 function bookQuotes(db: Library, bookId: number): Quote[] {
   return db.connection
-    .prepare('SELECT * FROM quotes WHERE bookId = ? ORDER BY createdAt, id')
+    .prepare(
+      'SELECT id, content, page, chapter, note, tags, createdAt, isFavorite, uid, location FROM quotes ' +
+        'WHERE bookId = ? ORDER BY createdAt, id',
+    )
     .all(bookId)
-    .map((row) => Quote.fromMap(row as Record<string, unknown>));
+    .map((row) => Quote.fromMap({ ...(row as Record<string, unknown>), bookId }));
+}
+
+/** One of `count` parts of the library's books, for making their files on several threads at once. */
+export interface LibraryPart {
+  index: number;
+  count: number;
 }
 
 /**
- * One file per book of the library, each made only when its text is read, so that a library of any size
- * is never held whole, and a re-export can pass over the books whose version it wrote already. The
- * caller holds one read transaction over the whole. Same-name books are told apart in the order they
- * were added, so the names stay put from one export to the next.
+ * One file per book of the library (or of one part of its books: every `count`th from the `index`th),
+ * each made only when its text is read, so that a library of any size is never held whole, and a
+ * re-export can pass over the books whose version it wrote already. The caller holds one read
+ * transaction over the whole. Same-name books are told apart in the order they were added, so the
+ * names stay put from one export to the next.
  */
-export function* libraryMarkdownFiles(db: Library): Generator<MarkdownEntry> {
+export function* libraryMarkdownFiles(
+  db: Library,
+  { part = { index: 0, count: 1 } }: { part?: LibraryPart } = {},
+): Generator<MarkdownEntry> {
   const books = db.books.all().sort((a, b) => a.id! - b.id!);
   const names = markdownFileNames(books.map((b) => b.title));
-  // Read only when a version is asked for: a download needs none.
-  let versions: Map<number, string> | undefined;
   // Dates are written in local time.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  for (const [i, book] of books.entries()) {
+  for (let i = part.index; i < books.length; i += part.count) {
+    const book = books[i]!;
     yield {
       name: names[i]!,
       get version() {
-        versions ??= quoteVersions(db);
         // The book's own fields are few: they are taken whole.
-        return `${layoutVersion}|${zone}|${versions.get(book.id!) ?? ''}|${JSON.stringify(book.toMap())}`;
+        return `${layoutVersion}|${zone}|${quoteVersion(db, book.id!)}|${JSON.stringify(book.toMap())}`;
       },
       chunks: {
         *[Symbol.iterator]() {
