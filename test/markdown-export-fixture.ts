@@ -8,8 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Services } from '../src/server';
-import { exportBytes } from '../src/server/jobs/export-bytes';
-import { exportFormat } from '../src/core/services/export/export-formats';
+import { exportInWorker } from '../src/server/jobs/export-worker';
 import { quillory } from './run-cli';
 import { readZip } from './zip-fixture';
 import { Book } from '../src/core/models/book';
@@ -167,12 +166,12 @@ export async function fixtureExports(): Promise<Record<string, string>> {
     services = Services.open(data, { QUILLORY_KEYRING: 'off' });
     changeLibrary(services.db, ids);
     await exportOnce('again');
-    const zip = join(root, 'export.zip');
-    const format = exportFormat('markdown')!;
-    const bytes = services.db.transaction(() => [
-      ...exportBytes(services.db, format, {}, new Date(2024, 5, 1)),
-    ]);
     services.close();
+    // The download as the page takes it: made on the export worker, in parts.
+    const zip = join(root, 'export.zip');
+    const bytes: Uint8Array[] = [];
+    for await (const chunk of exportInWorker(data, { format: 'markdown', now: Date.UTC(2024, 5, 1) }))
+      bytes.push(chunk);
     writeFileSync(zip, Buffer.concat(bytes));
     for (const entry of await readZip(zip)) files[`zip/${entry.name}`] = entry.data.toString('utf8');
     return files;

@@ -29,28 +29,27 @@ export interface MarkdownEntry {
 // Bumped whenever the file's layout changes, so that every file is made again.
 const layoutVersion = 3;
 
-/** What the book's file depends on in its quotes, read by the book's index. */
-function quoteVersion(db: Library, bookId: number): string {
-  const row = db.connection
-    .prepare(
-      // Every change of a quote stamps it; the lengths catch one stamped in the same millisecond.
-      'SELECT count(*) AS n, total(id) AS ids, total(coalesce(updatedAt, 0)) AS edits, ' +
-        'total(createdAt) AS made, total(length(content) + coalesce(length(note), 0) + length(tags)) AS size ' +
-        'FROM quotes WHERE bookId = ?',
-    )
-    .get(bookId) as { n: number; ids: number; edits: number; made: number; size: number };
-  return row.n === 0 ? '' : `${row.n}|${row.ids}|${row.edits}|${row.made}|${row.size}`;
-}
+// What a book's file depends on in each of its quotes: every change of a quote stamps it, and the
+// lengths catch one stamped in the same millisecond.
+const versionColumns =
+  'id, createdAt, coalesce(updatedAt, 0) AS edited, length(content) + coalesce(length(note), 0) + length(tags) AS size';
 
-/** The book's quotes oldest first, read by the book's index in the order the file takes them. */
-function bookQuotes(db: Library, bookId: number): Quote[] {
-  return db.connection
-    .prepare(
-      'SELECT id, content, page, chapter, note, tags, createdAt, isFavorite, uid, location FROM quotes ' +
-        'WHERE bookId = ? ORDER BY createdAt, id',
-    )
-    .all(bookId)
-    .map((row) => Quote.fromMap({ ...(row as Record<string, unknown>), bookId }));
+type VersionRow = { id: number; createdAt: number; edited: number; size: number };
+
+/** The book's quotes as one version: their count and the sums of what each depends on. */
+function quotesVersion(rows: readonly VersionRow[]): string {
+  if (rows.length === 0) return '';
+  let ids = 0;
+  let edits = 0;
+  let made = 0;
+  let size = 0;
+  for (const row of rows) {
+    ids += row.id;
+    edits += row.edited;
+    made += row.createdAt;
+    size += row.size;
+  }
+  return `${rows.length}|${ids}|${edits}|${made}|${size}`;
 }
 
 /** One of `count` parts of the library's books, for making their files on several threads at once. */
@@ -74,17 +73,34 @@ export function* libraryMarkdownFiles(
   const names = markdownFileNames(books.map((b) => b.title));
   // Dates are written in local time.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // Prepared once: a part's connection keeps no statements of its own.
+  const versionRows = db.connection.prepare(`SELECT ${versionColumns} FROM quotes WHERE bookId = ?`);
+  // In the order the file takes them, by the book's index.
+  const quoteRows = db.connection.prepare(
+    `SELECT ${versionColumns}, content, page, chapter, note, tags, isFavorite, uid, location FROM quotes ` +
+      'WHERE bookId = ? ORDER BY createdAt, id',
+  );
   for (let i = part.index; i < books.length; i += part.count) {
     const book = books[i]!;
+    const bookId = book.id!;
+    // The book's own fields are few: they are taken whole.
+    const versionOf = (rows: readonly VersionRow[]) =>
+      `${layoutVersion}|${zone}|${quotesVersion(rows)}|${JSON.stringify(book.toMap())}`;
+    let version: string | undefined;
     yield {
       name: names[i]!,
+      // Read on its own only when asked before the text: the text's rows give it too.
       get version() {
-        // The book's own fields are few: they are taken whole.
-        return `${layoutVersion}|${zone}|${quoteVersion(db, book.id!)}|${JSON.stringify(book.toMap())}`;
+        return (version ??= versionOf(versionRows.all(bookId) as VersionRow[]));
       },
       chunks: {
         *[Symbol.iterator]() {
-          yield bookMarkdown(book, bookQuotes(db, book.id!));
+          const rows = quoteRows.all(bookId) as (VersionRow & Record<string, unknown>)[];
+          version ??= versionOf(rows);
+          yield bookMarkdown(
+            book,
+            rows.map((row) => Quote.fromMap({ ...row, bookId })),
+          );
         },
       },
     };
