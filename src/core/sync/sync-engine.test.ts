@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
 import type { SyncDrive } from './sync-drive';
 import { openReplica, type Replica } from '../../../test/sync-replica';
@@ -364,6 +365,14 @@ describe('SyncEngine snapshots', () => {
   it.each([
     ['cut short', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
     ['with a byte changed', (bytes: Buffer) => Buffer.from(bytes.map((x, i) => (i === 40 ? x ^ 0xff : x)))],
+    [
+      'with a line that is not one, in a file otherwise whole',
+      (bytes: Buffer) => {
+        const lines = gunzipSync(bytes).toString().split('\n');
+        lines[lines.findIndex((l) => l.startsWith('{"k":"quote"'))] = '{"k":"quote",';
+        return gzipSync(lines.join('\n'));
+      },
+    ],
     ['gone', undefined],
   ])(
     'a snapshot %s is passed over, and the segments bring the joiner to the same library',

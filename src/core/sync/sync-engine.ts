@@ -492,10 +492,15 @@ export class SyncEngine {
       if (!entry || entry.isFolder) return undefined;
       this.deps.progress?.({ step: `正在从${this.deps.label}接收`, done: 0, total: head.quotes });
       await drive.download(entry, local);
-      // Read through once before anything is applied: a file cut short or damaged is passed over whole.
-      const { header } = await readLines(files.openRead(local), snapshotItemOf, async (_h, items) => {
-        await covers?.incoming(bookChanges(items));
-      });
+      // Read through once before anything is applied, for its books' covers and to pass over a file cut
+      // short whole; a line damaged inside it stops the apply below, which then leaves nothing.
+      const { header } = await readLines(
+        files.openRead(local),
+        snapshotItemOf,
+        async (_h, items) => void (await covers?.incoming(bookChanges(items))),
+        5000,
+        (line) => line.startsWith('{"k":"book"'),
+      );
       if (header.replica !== from || header.seq !== seq || !marksOf(header.marks)) return undefined;
       const marks = header.marks!;
       store.sql.exec('BEGIN IMMEDIATE');
