@@ -681,17 +681,17 @@ export class SyncEngine {
   /** Makes a merge's writes, inside the caller's transaction. */
   private commit(outcome: MergeOutcome): void {
     const { store } = this;
-    const before = store.lastJournalSeq();
-    for (const w of outcome.writes) {
-      if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
-        store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
+    // What came from another computer is not journaled: it is never sent back.
+    store.withoutJournal(() => {
+      for (const w of outcome.writes) {
+        if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
+          store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
+        }
       }
-    }
-    for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
-    for (const v of outcome.kept) store.keep(v);
-    this.retryShelved();
-    // What the writes above journaled came from another computer: it is not sent back.
-    store.sql.prepare('DELETE FROM sync_journal WHERE seq > ?').run(before);
+      for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
+      for (const v of outcome.kept) store.keep(v);
+      this.retryShelved();
+    });
     for (const r of outcome.resend) {
       const fields = store.wholeRecord(r.kind, r.uid);
       if (fields) {

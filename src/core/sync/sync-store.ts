@@ -8,7 +8,7 @@ import type { Clock, SqlDatabase } from '../ports';
 import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
 import type { KeptVersion, RecordState, RecordWrite } from './merge';
-import { bookColumns, quoteColumns, reviewColumns } from './sync-schema';
+import { applyingKey, bookColumns, quoteColumns, reviewColumns } from './sync-schema';
 import {
   type FieldValue,
   type Fields,
@@ -159,6 +159,16 @@ export class SyncStore {
     for (const [replica, mark] of this.marks()) if (mark.seen !== '') seen[replica] = mark.seen;
     if (own !== undefined) seen[self] = own;
     return seen;
+  }
+
+  /** Runs `fn` (inside the caller's transaction) with the journal triggers quiet. */
+  withoutJournal(fn: () => void): void {
+    this.set(applyingKey, '1');
+    try {
+      fn();
+    } finally {
+      this.set(applyingKey, undefined);
+    }
   }
 
   // The journal
