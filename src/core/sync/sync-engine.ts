@@ -497,7 +497,7 @@ export class SyncEngine {
       const { header } = await readLines(
         files.openRead(local),
         snapshotItemOf,
-        async (_h, items) => void (await covers?.incoming(bookChanges(items))),
+        async (_h, items) => await covers?.incoming(bookChanges(items)),
         5000,
         (line) => line.startsWith('{"k":"book"'),
       );
