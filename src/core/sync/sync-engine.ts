@@ -398,7 +398,11 @@ export class SyncEngine {
         const marks: Record<string, number> = { [replica]: seq };
         for (const [r, m] of store.marks()) if (r !== replica) marks[r] = m.seq;
         const header = { replica, seq, seen: store.seen(replica, formatHlc(store.clock(replica))), marks };
-        this.deps.progress?.({ step: `正在发送到${this.deps.label}`, done: 0, total: store.quoteCount() });
+        // Counted by excerpts, the most of what it holds.
+        const total = store.quoteCount();
+        const step = `正在发送到${this.deps.label}`;
+        const progress = this.deps.progress;
+        progress?.({ step, done: 0, total });
         const lines = async function* (): AsyncGenerator<string> {
           for (const page of store.snapshotLines('books')) {
             for (const line of page) {
@@ -419,6 +423,7 @@ export class SyncEngine {
           for (const page of store.snapshotLines('rest')) {
             count += page.length;
             yield* page;
+            progress?.({ step, done: Math.min(count, total), total });
           }
         };
         await files.writeStream(local, encodeLines(header, lines()));
