@@ -402,4 +402,25 @@ describe('SyncEngine snapshots', () => {
     expect(fetched()).toEqual(['00000005.jsonl.gz']);
     expect(b.content()).toEqual(a.content());
   });
+
+  it('a computer far behind reads the snapshot instead of the segments, deletions in it included', async () => {
+    const a = openReplica(drive, { snapshotEvery: every });
+    const b = openReplica(drive, { snapshotEvery: every });
+    open.push(a, b);
+    a.addBook('b1', '三体');
+    a.addQuote('q1', 'b1', '弱小和无知不是生存的障碍');
+    a.engine.start();
+    await a.engine.round();
+    b.engine.start(a.engine.library);
+    await b.engine.round();
+    a.deleteQuote('q1');
+    await a.engine.round();
+    a.addQuote('q2', 'b1', '给岁月以文明');
+    await a.engine.round();
+    drive.requests.length = 0;
+    await b.engine.round();
+    expect(fetched()).toEqual(['snapshot-00000003.jsonl.gz']);
+    expect(b.content()).toEqual(a.content());
+    expect(b.sql.prepare("SELECT kind FROM tombstones WHERE uid = 'q1'").all()).toEqual([{ kind: 'quote' }]);
+  });
 });
