@@ -231,12 +231,13 @@ test.describe('account against the fake backend', () => {
     await expect(page.getByText('欢迎使用Quillory')).toBeVisible();
 
     // An e-mail already registered, a server error, a code nobody knows: never the backend's English.
-    for (const [reply, text] of [
+    const replies: [[number, string] | undefined, string][] = [
       [undefined, '这个邮箱已经注册过了，请直接登录'],
       [[500, '{"code":500,"error":"internal server error."}'], '账户服务出错（500），请稍后重试'],
       [[503, '<html>Service Unavailable</html>'], '账户服务返回了意外的回复（HTTP 503）'],
       [[400, '{"code":9999,"error":"quota exceeded for app."}'], '账户服务出错（9999），请稍后重试'],
-    ] as const) {
+    ];
+    for (const [reply, text] of replies) {
       if (reply) fake.replyOnce(...reply);
       await attempt('注册', 'wrong', text);
     }
