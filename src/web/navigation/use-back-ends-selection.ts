@@ -33,9 +33,8 @@ export function useBackEndsSelection(active: boolean, end: () => void): void {
     if (!active) return;
     const entry = nextEntry++;
     live.add(entry);
-    pushEntry(
-      { quilloryDepth: stateOf(history.state).quilloryDepth ?? 0, quillorySelection: entry },
-      () => live.has(entry),
+    pushEntry({ quilloryDepth: stateOf(history.state).quilloryDepth ?? 0, quillorySelection: entry }, () =>
+      live.has(entry),
     );
     const onPop = (event: PopStateEvent) => {
       if (isOwnPop(event) || !live.has(entry)) return;
