@@ -514,6 +514,8 @@ export class Services {
       },
       onStatus: (status) => this.onSyncStatus?.(status),
       log: (line) => this.logLine(line),
+      // Beside the library, not in it: a restore replacing the file must not free a round under way.
+      roundLock: join(this.layout.databases, 'sync-round.json'),
     };
   }
 
