@@ -26,7 +26,7 @@ export async function syncCommand(argv: string[], env: NodeJS.ProcessEnv): Promi
   if (chosen.length > 1) throw new UsageError('--status、--new、--join 和 --replace 只能选一个');
   const services = openServices(values['data-dir'], env);
   services.logLine = () => undefined;
-  const job = services.syncJob;
+  const job = await services.syncJob();
   try {
     if (values.status) {
       const status = await job.status();
@@ -37,8 +37,14 @@ export async function syncCommand(argv: string[], env: NodeJS.ProcessEnv): Promi
       return 0;
     }
     const line = progressLine(process.stderr);
+    let waitedFor: number | undefined;
     services.onSyncStatus = (s) => {
-      if (s.progress) line.update?.(s.progress);
+      // Said once, also where no progress line is drawn: the command is not stuck.
+      if (s.waitingFor !== undefined && s.waitingFor !== waitedFor) {
+        waitedFor = s.waitingFor;
+        line.end();
+        console.error(`另一个程序（进程 ${s.waitingFor}）正在同步这个书库，等它结束后再同步……`);
+      } else if (s.progress) line.update?.(s.progress);
     };
     const result = await job.run(
       values.new

@@ -7,3 +7,4 @@ export { Services } from './services';
 export { writeFileAtomicSync } from './adapters/atomic-write';
 export { damageReport } from './library-check';
 export { exportMarkdownFolder } from './jobs/markdown-folder-export';
+export { recordVerification } from './jobs/backup-verification';

@@ -1,17 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { migrate } from '../../core/db/migrate';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
 import { memoryPrefs } from '../../../test/fakes/memory-stores';
 import { openSqlite } from '../adapters/sqlite';
-import { SyncJob } from './sync-job';
+import { SyncJob, type SyncStatus } from './sync-job';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-function job(drive: FolderDrive, timing?: ConstructorParameters<typeof SyncJob>[0]['timing']) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-job-'));
+function job(
+  drive: FolderDrive,
+  timing?: ConstructorParameters<typeof SyncJob>[0]['timing'],
+  dir = mkdtempSync(join(tmpdir(), 'quillory-sync-job-')),
+) {
   dirs.push(dir);
   const file = join(dir, 'folionest.db');
   const open = () => {
@@ -22,6 +25,7 @@ function job(drive: FolderDrive, timing?: ConstructorParameters<typeof SyncJob>[
   };
   const library = open();
   return {
+    dir,
     library,
     job: new SyncJob({
       openConnection: open,
@@ -31,6 +35,7 @@ function job(drive: FolderDrive, timing?: ConstructorParameters<typeof SyncJob>[
       tempDir: join(dir, 'tmp'),
       safetyArchive: async () => {},
       log: () => undefined,
+      roundLock: join(dir, 'sync-round.json'),
       drive: { label: 'WebDav', open: async () => drive },
       timing,
     }),
@@ -50,6 +55,52 @@ describe('SyncJob', () => {
     });
     expect((await second.job.status()).enabled).toBe(false);
     for (const j of [first, second]) j.job.close();
+  });
+
+  it('runs one round at a time on a data folder: a second process waits for it, a round by itself is put off', async () => {
+    const drive = new FolderDrive(mkdtempSync(join(tmpdir(), 'quillory-drive-')));
+    dirs.push(drive.root);
+    const first = job(drive);
+    await first.job.run({ kind: 'new' });
+    const insert = first.library.prepare(
+      'INSERT INTO books(title, author, createdAt, color) VALUES (?, ?, 1, 0)',
+    );
+    for (let i = 0; i < 200; i++) insert.run(`书${i}`, '作者');
+    // The command line beside the server: another SyncJob with a connection of its own.
+    const timing = { settleMs: 20, everyMs: 60_000, watchMs: 60_000, retryMs: 60_000 };
+    const second = job(drive, timing, first.dir);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const list = drive.listFolder.bind(drive);
+    drive.listFolder = async (path) => {
+      await held;
+      return list(path);
+    };
+    const statuses: SyncStatus[] = [];
+    const waiting = job(drive, undefined, first.dir);
+    waiting.job['deps'].onStatus = (s) => void statuses.push(s);
+    const rounds = [first.job.run()];
+    await vi.waitFor(() =>
+      expect(readFileSync(join(first.dir, 'sync-round.json'), 'utf8')).toContain(`"pid": ${process.pid}`),
+    );
+    rounds.push(waiting.job.run());
+    // oxlint-disable-next-line typescript/no-explicit-any -- the round itself, run or not, is what is watched
+    const secondRounds = vi.spyOn(second.job as any, 'roundOnce');
+    second.job.schedule();
+    await vi.waitFor(() => expect(statuses.some((s) => s.waitingFor === process.pid)).toBe(true));
+    // Put off, not failed: no outcome of its own while the first holds the round.
+    expect(secondRounds).not.toHaveBeenCalled();
+    expect((await second.job.status()).last).toEqual((await first.job.status()).last);
+    release();
+    const outcomes = await Promise.all(rounds);
+    expect(outcomes).toEqual([expect.objectContaining({ ok: true }), expect.objectContaining({ ok: true })]);
+    expect(outcomes.reduce((n, o) => n + ('sent' in o ? o.sent : 0), 0)).toBe(200);
+    // Its round comes once the others are done.
+    await vi.waitFor(() => expect(secondRounds).toHaveBeenCalled(), { timeout: 5000 });
+    for (const j of [first, second, waiting]) {
+      j.job.close();
+      j.library.close();
+    }
   });
 
   it('runs a round at start, and again soon after a change, by itself', async () => {

@@ -12,6 +12,7 @@ import type { SyncFailureKind, SyncOutcome, SyncProgress } from '../../core/sync
 import { SyncStore } from '../../core/sync/sync-store';
 import { nodeFiles } from '../adapters/node-files';
 import { nodeTransferFiles } from '../adapters/transfer-files';
+import { RoundLock, type HeldRound } from './round-lock';
 
 export type SyncMode =
   { kind: 'round' } | { kind: 'new' } | { kind: 'join'; id: string } | { kind: 'replace'; id: string };
@@ -25,6 +26,8 @@ export interface SyncStatus {
   drive?: string;
   running: boolean;
   progress?: SyncProgress;
+  /** The process whose round this one waits for, while it waits. */
+  waitingFor?: number;
   last?: { at: number; outcome: SyncOutcome };
 }
 
@@ -47,6 +50,8 @@ export interface SyncJobDeps {
   onStatus?(status: SyncStatus): void;
   /** Notes a failed round for diagnostics; the command line, which prints the outcome, leaves it out. */
   log(line: string): void;
+  /** The file every process syncing this data folder holds for a round (see `RoundLock`). */
+  roundLock: string;
   /** The scheduler's waits, shorter in tests: after a change, between rounds, between looks at the journal. */
   timing?: { settleMs: number; everyMs: number; watchMs: number; retryMs: number };
   /** A drive instead of the one switched on (tests). */
@@ -54,6 +59,8 @@ export interface SyncJobDeps {
 }
 
 const minute = 60_000;
+/** How often a round that waits for another process's looks again. */
+const waitStepMs = 250;
 const usualTiming = { settleMs: 30_000, everyMs: 10 * minute, watchMs: 5_000, retryMs: minute };
 
 function failureOf(error: unknown): { failure: SyncFailureKind; message: string } {
@@ -77,17 +84,20 @@ function failureOf(error: unknown): { failure: SyncFailureKind; message: string 
 }
 
 export class SyncJob {
-  private running?: Promise<SyncOutcome | SyncChoice>;
+  private running?: Promise<unknown>;
   private progress?: SyncProgress;
   private timer?: ReturnType<typeof setTimeout>;
   private watch?: ReturnType<typeof setInterval>;
   private failures = 0;
   private journalSeen = -1;
+  private waitingFor?: number;
 
   private readonly timing: typeof usualTiming;
+  private readonly lock: RoundLock;
 
   constructor(private readonly deps: SyncJobDeps) {
     this.timing = deps.timing ?? usualTiming;
+    this.lock = new RoundLock(deps.roundLock);
   }
 
   private descriptor(): DriveDescriptor | undefined {
@@ -140,6 +150,7 @@ export class SyncJob {
       const label = this.deps.drive?.label ?? this.descriptor()?.label;
       if (label) status.drive = label;
       if (this.progress && this.running) status.progress = this.progress;
+      if (this.waitingFor !== undefined) status.waitingFor = this.waitingFor;
       const last = store.getJson<{ at: number; outcome: SyncOutcome }>('lastOutcome');
       if (last) status.last = last;
       return status;
@@ -152,9 +163,16 @@ export class SyncJob {
     return this.withEngine((engine) => engine.findLibraries(), drive);
   }
 
-  /** One round (or the first one, as `mode` says); rounds asked while one runs wait for it. */
+  /**
+   * One round (or the first one, as `mode` says). Rounds asked while one runs wait for it, and so does
+   * a round while another process (`serve`, `quillory sync`) runs one on this data folder.
+   */
   run(mode: SyncMode = { kind: 'round' }): Promise<SyncOutcome | SyncChoice> {
-    const next = (this.running ?? Promise.resolve()).catch(() => undefined).then(() => this.runOnce(mode));
+    return this.queue(async () => (await this.runOnce(mode, true))!);
+  }
+
+  private queue<T>(work: () => Promise<T>): Promise<T> {
+    const next = (this.running ?? Promise.resolve()).catch(() => undefined).then(work);
     const mine = next.finally(() => {
       if (this.running === mine) this.running = undefined;
       this.progress = undefined;
@@ -165,7 +183,42 @@ export class SyncJob {
     return mine;
   }
 
-  private async runOnce(mode: SyncMode): Promise<SyncOutcome | SyncChoice> {
+  /** The round, under the data folder's lock; undefined when another process holds it and `wait` is false. */
+  private async runOnce(mode: SyncMode, wait: boolean): Promise<SyncOutcome | SyncChoice | undefined> {
+    let held: HeldRound | undefined;
+    try {
+      held = await this.take(wait);
+    } catch (error) {
+      // The holder's file could not be read or written: nothing was tried.
+      return this.finish({ ok: false, ...failureOf(error) });
+    }
+    if (!held) return undefined;
+    try {
+      return await this.roundOnce(mode);
+    } finally {
+      held.release();
+    }
+  }
+
+  private async take(wait: boolean): Promise<HeldRound | undefined> {
+    try {
+      for (;;) {
+        const taken = this.lock.tryTake();
+        if ('held' in taken) return taken.held;
+        if (!wait) return undefined;
+        if (this.waitingFor !== taken.busy) {
+          this.waitingFor = taken.busy;
+          this.progress = { step: `另一个程序（进程 ${taken.busy}）正在同步，等它结束`, done: 0, total: 0 };
+          this.tell();
+        }
+        await new Promise((resolve) => setTimeout(resolve, waitStepMs));
+      }
+    } finally {
+      this.waitingFor = undefined;
+    }
+  }
+
+  private async roundOnce(mode: SyncMode): Promise<SyncOutcome | SyncChoice> {
     let outcome: SyncOutcome;
     try {
       const drive = await this.openDrive();
@@ -194,6 +247,10 @@ export class SyncJob {
       this.deps.log(`同步失败：${error instanceof Error ? error.message : String(error)}`);
       outcome = { ok: false, ...failureOf(error) };
     }
+    return this.finish(outcome);
+  }
+
+  private async finish(outcome: SyncOutcome): Promise<SyncOutcome> {
     await this.withEngine(async (_engine, store) => {
       store.setJson('lastOutcome', { at: this.deps.clock.now(), outcome });
     }).catch(() => undefined);
@@ -241,10 +298,13 @@ export class SyncJob {
 
   private async scheduled(): Promise<void> {
     const enabled = await this.withEngine(async (engine) => engine.library !== undefined).catch(() => false);
-    if (enabled) await this.run();
+    // A round of another process's under way: this one is put off, neither failed nor done.
+    const putOff = enabled && (await this.queue(() => this.runOnce({ kind: 'round' }, false))) === undefined;
     // After a failure: 1, 2, 4, … minutes, never longer than the usual 10.
-    const { everyMs, retryMs } = this.timing;
-    this.plan(this.failures > 0 ? Math.min(everyMs, retryMs * 2 ** (this.failures - 1)) : everyMs);
+    const { everyMs, retryMs, settleMs } = this.timing;
+    this.plan(
+      putOff ? settleMs : this.failures > 0 ? Math.min(everyMs, retryMs * 2 ** (this.failures - 1)) : everyMs,
+    );
     this.journalSeen = this.journalSeq();
   }
 

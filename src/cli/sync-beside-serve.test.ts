@@ -1,0 +1,112 @@
+// One round at a time on a data folder, against a real WebDAV server: `quillory sync` beside a running
+// `quillory serve` waits for the server's round (and says so), neither fails, and a `quillory sync`
+// killed with -9 while it holds the round keeps no one waiting.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../test/e2e/server';
+import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
+import { quillory, quilloryBin } from '../../test/run-cli';
+
+const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
+requirePeerInCi(rclone);
+
+const folders: string[] = [];
+afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+const holderOf = (data: string): number | undefined => {
+  try {
+    return (
+      JSON.parse(readFileSync(join(data, 'databases', 'sync-round.json'), 'utf8')) as {
+        holder?: { pid: number };
+      }
+    ).holder?.pid;
+  } catch {
+    return undefined;
+  }
+};
+
+const until = async (ready: () => boolean) => {
+  await expect.poll(ready, { timeout: 30_000, interval: 5 }).toBe(true);
+};
+
+function addQuotes(data: string, count: number, from: number): void {
+  const db = new Database(join(data, 'databases', 'folionest.db'));
+  db.transaction(() => {
+    const book = db
+      .prepare("INSERT INTO books(title, author, createdAt, color) VALUES ('书', '作者', 1, 0)")
+      .run();
+    const insert = db.prepare('INSERT INTO quotes(bookId, content, createdAt) VALUES (?, ?, ?)');
+    for (let i = from; i < from + count; i++) insert.run(book.lastInsertRowid, `第${i}句`, i);
+  })();
+  db.close();
+}
+
+const contents = (data: string) => {
+  const db = new Database(join(data, 'databases', 'folionest.db'), { readonly: true });
+  const rows = db.prepare('SELECT content FROM quotes ORDER BY content').all() as { content: string }[];
+  db.close();
+  return rows.map((r) => r.content);
+};
+
+describe('quillory sync beside quillory serve on one data folder', () => {
+  it.skipIf(rclone.missing !== undefined)(
+    'waits for the server’s round, and a round killed with -9 leaves the next one free at once',
+    async () => {
+      const dav = await rclone.start();
+      const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-serve-'));
+      folders.push(dir);
+      const [a, b] = [join(dir, 'a'), join(dir, 'b')];
+      let server: Awaited<ReturnType<typeof startServer>> | undefined;
+      try {
+        for (const data of [a, b]) {
+          const set = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data];
+          expect((await quillory(set, `${dav.password}\n`)).code).toBe(0);
+        }
+        expect((await quillory(['sync', '--new', '--data-dir', a])).code).toBe(0);
+        const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+        expect((await quillory(['sync', '--join', id, '--data-dir', b])).code).toBe(0);
+        addQuotes(a, 3_000, 0);
+        expect((await quillory(['sync', '--data-dir', a])).code).toBe(0);
+
+        // The server's round at start receives slowly: the command line comes while it runs.
+        dav.faults.slowDownloads(256, 5);
+        server = await startServer({ dataDir: b });
+        const serving = server.child.pid!;
+        await until(() => holderOf(b) === serving);
+        const beside = await quillory(['sync', '--data-dir', b]);
+        expect(beside.stderr).toContain(`另一个程序（进程 ${serving}）正在同步这个书库，等它结束后再同步`);
+        expect(beside).toMatchObject({ code: 0, stdout: '收到 0 条变更，发送 0 条\n' });
+        // The server's round brought everything, and failed in nothing.
+        expect(contents(b)).toHaveLength(3_000);
+        expect((await server.api('sync/status')).last?.outcome).toMatchObject({ ok: true });
+
+        // kill -9 of a `quillory sync` holding the round, in the middle of receiving.
+        addQuotes(a, 3_000, 10_000);
+        expect((await quillory(['sync', '--data-dir', a])).code).toBe(0);
+        const child = spawn(process.execPath, [quilloryBin, 'sync', '--data-dir', b], {
+          env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
+          stdio: 'ignore',
+        });
+        const closed = new Promise((resolve) => child.once('close', resolve));
+        await until(() => holderOf(b) === child.pid);
+        child.kill('SIGKILL');
+        await closed;
+        dav.faults.slowDownloads(1 << 30, 0);
+        const after = await quillory(['sync', '--data-dir', b]);
+        // Never told to wait for the process that is gone (the server's own round may come first).
+        expect(after.stderr).not.toContain(`进程 ${child.pid}）`);
+        expect(after.code).toBe(0);
+        expect(contents(b)).toEqual(contents(a));
+        expect(contents(b)).toHaveLength(6_000);
+      } finally {
+        await server?.stop();
+        await dav.stop();
+      }
+    },
+    120_000,
+  );
+});
