@@ -28,8 +28,8 @@ import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
 import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
-import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
-import { SyncJob, type SyncStatus } from './jobs/sync-job';
+import type { BackupScheduler } from './jobs/backup-scheduler';
+import type { SyncJob, SyncJobDeps, SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './recognition/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
@@ -72,7 +72,8 @@ export class Services {
   private _ocrWorker?: OcrWorkerHost;
   private _recognition?: Promise<PageRecognition>;
   private _backupJobs?: BackupJobs;
-  private _syncJob?: SyncJob;
+  private _syncJob?: Promise<SyncJob>;
+  private madeSyncJob?: SyncJob;
   /** Told when the sync's status moves; the server passes it on to the open pages. */
   onSyncStatus?: (status: SyncStatus) => void;
   private _importQueue?: ImportQueue;
@@ -361,20 +362,29 @@ export class Services {
 
   private _backupScheduler?: BackupScheduler;
 
-  /** The automatic backup; `quiet` tells when nobody is using the server. */
-  backupScheduler(quiet: () => boolean): BackupScheduler {
-    return (this._backupScheduler ??= new BackupScheduler({
+  /**
+   * The automatic backup, started; `quiet` tells when nobody is using the server. Its code (and the
+   * drives' it imports) loads here, after the server answers.
+   */
+  async startBackupScheduler(quiet: () => boolean): Promise<void> {
+    const { BackupScheduler } = await import('./jobs/backup-scheduler');
+    if (this.closed || this.damage || this._backupScheduler) return;
+    this._backupScheduler = new BackupScheduler({
       prefs: this.prefs,
       clock: this.clock,
       jobs: this.backupJobs,
       quiet,
-    }));
+    });
+    this._backupScheduler.start();
   }
 
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
     return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
-      const { runBackupInWorker } = await import('./jobs/backup-worker');
+      const [{ runBackupInWorker }, { recordOutcome }] = await Promise.all([
+        import('./jobs/backup-worker'),
+        import('./jobs/backup-scheduler'),
+      ]);
       this.staged.sweep();
       // Only a restore replaces the library; the others leave a damaged one where it is.
       if (job.kind !== 'backup' && job.kind !== 'fetchCloud' && job.kind !== 'verifyCloud')
@@ -468,9 +478,18 @@ export class Services {
     ));
   }
 
-  /** Sync with the other computers of this library, through the drive switched on. */
-  get syncJob(): SyncJob {
-    return (this._syncJob ??= new SyncJob({
+  /**
+   * Sync with the other computers of this library, through the drive switched on. Its code (the
+   * engine, the drives) loads on first use: a server starts without it.
+   */
+  syncJob(): Promise<SyncJob> {
+    return (this._syncJob ??= import('./jobs/sync-job').then(
+      ({ SyncJob }) => (this.madeSyncJob = new SyncJob(this.syncJobDeps())),
+    ));
+  }
+
+  private syncJobDeps(): SyncJobDeps {
+    return {
       openConnection: () => {
         const sql = openSqlite(this.layout.libraryFile);
         // As the library's own connection: no cascades (a book's reading records stay), the schema current.
@@ -497,13 +516,13 @@ export class Services {
       log: (line) => this.logLine(line),
       // Beside the library, not in it: a restore replacing the file must not free a round under way.
       roundLock: join(this.layout.databases, 'sync-round.json'),
-    }));
+    };
   }
 
   close(): void {
     this._backupScheduler?.stop();
     this.closed = true;
-    this._syncJob?.close();
+    this.madeSyncJob?.close();
     this._ocrWorker?.close();
     this._sql?.close();
   }

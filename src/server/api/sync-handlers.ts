@@ -16,11 +16,11 @@ const mode = z.discriminatedUnion('kind', [
 export function syncHandlers(s: Pick<Services, 'syncJob' | 'sql'>) {
   const kept = new KeptVersions(s.sql);
   return {
-    'sync/status': action(() => s.syncJob.status()),
+    'sync/status': action(async () => (await s.syncJob()).status()),
     /** The libraries the drive holds, for a computer that does not sync yet. */
     'sync/libraries': action(async () => {
       try {
-        return { ok: true as const, libraries: await s.syncJob.libraries() };
+        return { ok: true as const, libraries: await (await s.syncJob()).libraries() };
       } catch (error) {
         return { ok: false as const, message: error instanceof Error ? error.message : String(error) };
       }
@@ -33,8 +33,8 @@ export function syncHandlers(s: Pick<Services, 'syncJob' | 'sql'>) {
       (a) => kept.drop(a.quoteId, a.field),
     ),
     /** Starts a round (or the first one) and answers at once; progress and the result come over /events. */
-    'sync/run': handler(z.object({ mode }), ({ mode }) => {
-      void s.syncJob.run(mode);
+    'sync/run': handler(z.object({ mode }), async ({ mode }) => {
+      void (await s.syncJob()).run(mode);
       return { started: true };
     }),
   };
