@@ -30,6 +30,7 @@ import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
 import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
+import { SyncError } from '../core/sync/sync-outcome';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './recognition/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
@@ -491,7 +492,10 @@ export class Services {
           reloadLibrary: () => undefined,
         };
         const path = await (await this.backup()).backupLocal(context);
-        if (path === undefined) throw new Error(`本机书库未能先备份，没有替换：${messages.at(-1) ?? ''}`);
+        if (path === undefined) {
+          this.logLine(`替换前的存档失败：${messages.at(-1) ?? ''}`);
+          throw new SyncError('failed', '替换前未能先存档本机书库（详情见日志），本机书库没有替换');
+        }
       },
       onStatus: (status) => this.onSyncStatus?.(status),
       log: (line) => this.logLine(line),

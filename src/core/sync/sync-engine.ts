@@ -19,7 +19,7 @@ import {
   syncRoot,
   type ReplicaHead,
 } from './sync-layout';
-import type { SyncProgress } from './sync-outcome';
+import { SyncError, type SyncProgress } from './sync-outcome';
 import type { JournalRow, SyncStore } from './sync-store';
 
 /** Changes per segment: a segment is read whole before it is applied, so this bounds what is held. */
@@ -107,7 +107,7 @@ export class SyncEngine {
 
   /** Starts syncing as a library of its own, or (with `library`) as a new computer of that one. */
   start(library?: string): void {
-    if (library !== undefined && !isSyncId(library)) throw new Error('书库编号不正确');
+    if (library !== undefined && !isSyncId(library)) throw new SyncError('not-found', '书库编号不正确');
     this.store.transaction(() => {
       this.store.set('library', library ?? randomId());
       this.store.set('replica', randomId());
@@ -123,7 +123,7 @@ export class SyncEngine {
    * The caller has archived what was here.
    */
   replaceWith(library: string): void {
-    if (!isSyncId(library)) throw new Error('书库编号不正确');
+    if (!isSyncId(library)) throw new SyncError('not-found', '书库编号不正确');
     this.store.transaction(() => {
       this.forgetTables();
       // Sync is off while the library empties, so nothing of it is journaled as a deletion.
@@ -146,7 +146,7 @@ export class SyncEngine {
   async round(): Promise<{ sent: number; received: number; kept: number; waiting: number }> {
     const library = this.library;
     const replica = this.replica;
-    if (!library || !replica) throw new Error('not-enabled');
+    if (!library || !replica) throw new SyncError('not-enabled', '本机书库尚未开启同步');
     let joined: Awaited<ReturnType<SyncEngine['pull']>> | undefined;
     if (this.store.get('joining') !== undefined) {
       const own = this.store.bookUids();

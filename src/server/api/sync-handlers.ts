@@ -1,5 +1,6 @@
 import * as z from 'zod';
 import { KeptVersions } from '../../core/sync/kept-versions';
+import { syncFailure } from '../../core/sync/sync-outcome';
 import type { Services } from '../services';
 import { action, handler } from './define';
 
@@ -22,7 +23,7 @@ export function syncHandlers(s: Pick<Services, 'syncJob' | 'sql'>) {
       try {
         return { ok: true as const, libraries: await s.syncJob.libraries() };
       } catch (error) {
-        return { ok: false as const, message: error instanceof Error ? error.message : String(error) };
+        return { ok: false as const, message: syncFailure(error, s.syncJob.driveName()).message };
       }
     }),
     /** The texts of an excerpt that lost to another computer's at the same time: "另一台设备上的版本". */

@@ -136,7 +136,11 @@ describe('SyncJob', () => {
     drive.listFolder = async () => {
       throw new DriveError('failed', 'WebDAV 服务器的存储空间不足', 507);
     };
-    expect(await sync.run()).toEqual({ ok: false, failure: 'full', message: 'WebDAV 服务器的存储空间不足' });
+    expect(await sync.run()).toEqual({
+      ok: false,
+      failure: 'full',
+      message: 'WebDav的存储空间已满，同步文件无法写入',
+    });
     expect((await sync.status()).last?.outcome).toMatchObject({ ok: false, failure: 'full' });
     sync.close();
   });

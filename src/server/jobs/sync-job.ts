@@ -4,11 +4,10 @@
 // the last change, every 10 minutes, and sooner again after a failure.
 import { DriveError, type DriveContext, type DriveDescriptor } from '../../core/cloud/drive';
 import { activeDrive, driveContext } from '../../core/cloud/registry';
-import { failureText } from '../../core/error-text';
 import type { Clock, PrefStore, SqlDatabase } from '../../core/ports';
 import { SyncEngine, type FoundLibrary } from '../../core/sync/sync-engine';
 import type { SyncDrive } from '../../core/sync/sync-drive';
-import type { SyncFailureKind, SyncOutcome, SyncProgress } from '../../core/sync/sync-outcome';
+import { SyncError, syncFailure, type SyncOutcome, type SyncProgress } from '../../core/sync/sync-outcome';
 import { SyncStore } from '../../core/sync/sync-store';
 import { nodeFiles } from '../adapters/node-files';
 import { nodeTransferFiles } from '../adapters/transfer-files';
@@ -63,26 +62,6 @@ const minute = 60_000;
 const waitStepMs = 250;
 const usualTiming = { settleMs: 30_000, everyMs: 10 * minute, watchMs: 5_000, retryMs: minute };
 
-function failureOf(error: unknown): { failure: SyncFailureKind; message: string } {
-  if (error instanceof DriveError) {
-    const full = error.status === 507;
-    const busy = error.status === 429 || error.status === 503;
-    const kind: SyncFailureKind = full
-      ? 'full'
-      : busy
-        ? 'busy'
-        : error.kind === 'not-configured'
-          ? 'not-configured'
-          : error.kind === 'unauthorized'
-            ? 'unauthorized'
-            : error.kind === 'refused'
-              ? 'refused'
-              : 'failed';
-    return { failure: kind, message: error.message };
-  }
-  return { failure: 'failed', message: failureText(error) };
-}
-
 export class SyncJob {
   private running?: Promise<unknown>;
   private progress?: SyncProgress;
@@ -102,6 +81,11 @@ export class SyncJob {
 
   private descriptor(): DriveDescriptor | undefined {
     return activeDrive(this.deps.prefs);
+  }
+
+  /** The drive's name for the words of a failure; none when no drive is switched on. */
+  driveName(): string | undefined {
+    return this.deps.drive?.label ?? this.descriptor()?.label;
   }
 
   private async openDrive(): Promise<{ label: string; drive: SyncDrive }> {
@@ -147,7 +131,7 @@ export class SyncJob {
       };
       if (engine.library) status.library = engine.library;
       if (engine.replica) status.replica = engine.replica;
-      const label = this.deps.drive?.label ?? this.descriptor()?.label;
+      const label = this.driveName();
       if (label) status.drive = label;
       if (this.progress && this.running) status.progress = this.progress;
       if (this.waitingFor !== undefined) status.waitingFor = this.waitingFor;
@@ -190,7 +174,7 @@ export class SyncJob {
       held = await this.take(wait);
     } catch (error) {
       // The holder's file could not be read or written: nothing was tried.
-      return this.finish({ ok: false, ...failureOf(error) });
+      return this.finish({ ok: false, ...syncFailure(error, this.driveName()) });
     }
     if (!held) return undefined;
     try {
@@ -245,7 +229,7 @@ export class SyncJob {
       outcome = { ok: true, ...result };
     } catch (error) {
       this.deps.log(`同步失败：${error instanceof Error ? error.message : String(error)}`);
-      outcome = { ok: false, ...failureOf(error) };
+      outcome = { ok: false, ...syncFailure(error, this.driveName()) };
     }
     return this.finish(outcome);
   }
@@ -260,7 +244,9 @@ export class SyncJob {
 
   private async mustExist(engine: SyncEngine, id: string): Promise<void> {
     const found = await engine.findLibraries();
-    if (!found.some((l) => l.id === id)) throw new DriveError('not-found', `云盘中没有编号为 ${id} 的书库`);
+    if (!found.some((l) => l.id === id)) {
+      throw new SyncError('not-found', `${this.driveName() ?? '云盘'}中没有编号为 ${id} 的书库`);
+    }
   }
 
   private tell(): void {
