@@ -26,7 +26,6 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
-import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
 import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
 import { SyncJob, type SyncStatus } from './jobs/sync-job';
@@ -76,6 +75,8 @@ export class Services {
   private _syncJob?: SyncJob;
   /** Told when the sync's status moves; the server passes it on to the open pages. */
   onSyncStatus?: (status: SyncStatus) => void;
+  /** Told when a job of this process wrote to the library outside any request; the pages read it again. */
+  onLibraryChanged?: () => void;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
   /**
@@ -472,13 +473,8 @@ export class Services {
   /** Sync with the other computers of this library, through the drive switched on. */
   get syncJob(): SyncJob {
     return (this._syncJob ??= new SyncJob({
-      openConnection: () => {
-        const sql = openSqlite(this.layout.libraryFile);
-        // As the library's own connection: no cascades (a book's reading records stay), the schema current.
-        sql.exec('PRAGMA foreign_keys = OFF');
-        migrate(sql);
-        return sql;
-      },
+      library: () => this.db,
+      onApplied: () => this.onLibraryChanged?.(),
       prefs: this.prefs,
       driveHost: this.driveHost,
       clock: this.clock,

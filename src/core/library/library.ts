@@ -57,6 +57,15 @@ export class Library {
   }
 
   /**
+   * Tells the listeners of a change sync wrote to the tables on this connection (another computer's,
+   * merged by uid), inside its transaction, as a store tells of its own: the search index, the shelf
+   * cache and whoever listens see what arrived.
+   */
+  received(change: LibraryChange): void {
+    this.changes.tell(change);
+  }
+
+  /**
    * Runs `fn` on one snapshot of the library: what it reads is consistent even while another process
    * writes. A write of several steps takes `writeTransaction` instead.
    */

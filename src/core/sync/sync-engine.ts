@@ -37,6 +37,8 @@ export interface SyncEngineDeps {
   /** The library's covers folder: covers travel by content through the drive. */
   coversDir?: string;
   progress?: (p: SyncProgress) => void;
+  /** Told after each write of the round's to the library (a segment merged, the joined books made one). */
+  applied?: () => void;
 }
 
 export interface FoundLibrary {
@@ -127,7 +129,7 @@ export class SyncEngine {
     this.store.transaction(() => {
       this.forgetTables();
       // Sync is off while the library empties, so nothing of it is journaled as a deletion.
-      for (const table of ['quotes', 'books', 'reading_records']) this.store.sql.exec(`DELETE FROM ${table}`);
+      this.store.clearLibrary();
       this.store.set('library', library);
       this.store.set('replica', randomId());
     });
@@ -163,6 +165,7 @@ export class SyncEngine {
         this.store.sql.exec('DROP TABLE temp.sync_own');
         this.store.set('joining', undefined);
       });
+      this.deps.applied?.();
     }
     const sent = await this.push(library, replica);
     const more = await this.pull(library, replica);
@@ -356,6 +359,7 @@ export class SyncEngine {
       const { header, changes } = q.segment!;
       await this.covers()?.incoming(changes);
       const result = this.apply(replica, from, q.seq, header, changes);
+      if (result.received > 0) this.deps.applied?.();
       received += result.received;
       kept.push(...result.kept);
       done++;

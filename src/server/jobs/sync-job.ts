@@ -1,10 +1,11 @@
-// The server's and the command line's sync: one round at a time on a connection of its own (so the
-// server's pages see its writes as another connection's and reload), its typed outcome kept in the
+// The server's and the command line's sync: one round at a time per data folder, on the library's
+// connection (what it brings is told to the library's listeners and the pages), its typed outcome kept in the
 // library for both to show, and, while `serve` runs, rounds by themselves: at start, about 30 s after
 // the last change, every 10 minutes, and sooner again after a failure.
 import { DriveError, type DriveContext, type DriveDescriptor } from '../../core/cloud/drive';
 import { activeDrive, driveContext } from '../../core/cloud/registry';
-import type { Clock, PrefStore, SqlDatabase } from '../../core/ports';
+import type { Library } from '../../core/library/library';
+import type { Clock, PrefStore } from '../../core/ports';
 import { SyncEngine, type FoundLibrary } from '../../core/sync/sync-engine';
 import type { SyncDrive } from '../../core/sync/sync-drive';
 import { SyncError, syncFailure, type SyncOutcome, type SyncProgress } from '../../core/sync/sync-outcome';
@@ -36,7 +37,14 @@ export interface SyncChoice {
 }
 
 export interface SyncJobDeps {
-  openConnection(): SqlDatabase;
+  /**
+   * The library the rounds write to, on its own connection: what a round brings is told to its
+   * listeners (the search index, the shelf cache) as the stores' writes are. Asked anew each time, as
+   * a restore opens the library again.
+   */
+  library(): Library;
+  /** Told after a round wrote to the library, for the open pages to read it again. */
+  onApplied?(): void;
   prefs: PrefStore;
   driveHost: Omit<DriveContext, 'save'>;
   clock: Clock;
@@ -95,17 +103,12 @@ export class SyncJob {
     return { label: descriptor.label, drive: await descriptor.create(driveContext(this.deps.driveHost)) };
   }
 
-  private sql?: SqlDatabase;
-
-  private connection(): SqlDatabase {
-    return (this.sql ??= this.deps.openConnection());
-  }
-
   private withEngine<T>(
     fn: (engine: SyncEngine, store: SyncStore) => Promise<T>,
     drive?: { label: string; drive: SyncDrive },
   ): Promise<T> {
-    const store = new SyncStore(this.connection(), this.deps.clock);
+    const library = this.deps.library();
+    const store = new SyncStore(library.connection, this.deps.clock, (change) => library.received(change));
     const engine = new SyncEngine({
       store,
       // Reading the state needs no drive; a round is always given one.
@@ -119,6 +122,7 @@ export class SyncJob {
         this.progress = p;
         this.tell();
       },
+      applied: () => this.deps.onApplied?.(),
     });
     return fn(engine, store);
   }
@@ -178,7 +182,7 @@ export class SyncJob {
     }
     if (!held) return undefined;
     try {
-      return await this.roundOnce(mode);
+      return await this.roundOnce(mode, wait);
     } finally {
       held.release();
     }
@@ -202,7 +206,7 @@ export class SyncJob {
     }
   }
 
-  private async roundOnce(mode: SyncMode): Promise<SyncOutcome | SyncChoice> {
+  private async roundOnce(mode: SyncMode, wait: boolean): Promise<SyncOutcome | SyncChoice | undefined> {
     let outcome: SyncOutcome;
     try {
       const drive = await this.openDrive();
@@ -222,12 +226,16 @@ export class SyncJob {
           await this.mustExist(engine, mode.id);
           await this.deps.safetyArchive();
           engine.replaceWith(mode.id);
+          this.deps.onApplied?.();
         }
         return engine.round();
       }, drive);
       if ('choose' in result) return result;
       outcome = { ok: true, ...result };
     } catch (error) {
+      // The server's connection waits only a moment for another program's write (an import): a round
+      // by itself that met one is put off, and goes on from where it was.
+      if (!wait && isBusy(error)) return undefined;
       this.deps.log(`同步失败：${error instanceof Error ? error.message : String(error)}`);
       outcome = { ok: false, ...syncFailure(error, this.driveName()) };
     }
@@ -245,7 +253,7 @@ export class SyncJob {
   private async mustExist(engine: SyncEngine, id: string): Promise<void> {
     const found = await engine.findLibraries();
     if (!found.some((l) => l.id === id)) {
-      throw new SyncError('not-found', `${this.driveName() ?? '云盘'}中没有编号为 ${id} 的书库`);
+      throw new SyncError('not-found', `云盘中没有编号为 ${id} 的书库`);
     }
   }
 
@@ -296,19 +304,20 @@ export class SyncJob {
 
   private journalSeq(): number {
     try {
-      return new SyncStore(this.connection(), this.deps.clock).lastJournalSeq();
+      return new SyncStore(this.deps.library().connection, this.deps.clock).lastJournalSeq();
     } catch {
       return this.journalSeen;
     }
   }
 
-  /** Ends the rounds and closes the job's connection. */
+  /** Ends the rounds. */
   close(): void {
     this.stop();
-    this.sql?.close();
-    this.sql = undefined;
   }
 }
+
+const isBusy = (error: unknown) =>
+  String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 
 const refuse = () => Promise.reject(new DriveError('not-configured', '请先在设置中配置云盘'));
 const noDrive: SyncDrive = {
