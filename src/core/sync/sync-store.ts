@@ -620,7 +620,7 @@ export class SyncStore {
     }
   }
 
-    quoteCount(): number {
+  quoteCount(): number {
     return (this.sql.prepare('SELECT COUNT(*) AS n FROM quotes').get() as { n: number }).n;
   }
 }
