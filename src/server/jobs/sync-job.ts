@@ -316,8 +316,10 @@ export class SyncJob {
   }
 }
 
-const isBusy = (error: unknown) =>
-  String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
 
 const refuse = () => Promise.reject(new DriveError('not-configured', '请先在设置中配置云盘'));
 const noDrive: SyncDrive = {
