@@ -104,10 +104,11 @@ for (const [arrangement, viewport] of [
           stdout: '收到 0 条变更，发送 1 条\n',
         });
         // the other computer meets both of this one's notes: the first lost to its own (and is kept), the one
-        // taken back came after seeing its own, and wins
+        // taken back came after seeing its own, and wins; the kept text is the one shown now, so the page
+        // hides it and the result line counts none
         expect(await quillory(['sync', '--data-dir', other])).toMatchObject({
           code: 0,
-          stdout: '收到 2 条变更，发送 0 条，另有 1 处两台设备同时修改的文字已保留\n',
+          stdout: '收到 2 条变更，发送 0 条\n',
         });
         const back = new Database(join(other, 'databases', 'folionest.db'));
         expect(back.prepare('SELECT note FROM quotes').all()).toEqual([{ note: '这台电脑的笔记' }]);
