@@ -3,6 +3,7 @@
 // cut off at any moment leaves the library and the marks together and the next round goes on from there.
 import { leaveSync } from './leave-sync';
 import { DriveError, type TransferFiles } from '../cloud/drive';
+import { bytesSource } from '../cloud/verified-upload';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
 import { isAlive, isComplete, mergeChanges } from './merge';
@@ -24,6 +25,8 @@ import type { JournalRow, SyncStore } from './sync-store';
 
 /** Changes per segment: a segment is read whole before it is applied, so this bounds what is held. */
 const segmentSize = 20_000;
+/** Far above what `segmentSize` changes take gzipped; a file past it is none of ours. */
+const maxSegmentBytes = 256 * 1024 * 1024;
 
 export interface SyncEngineDeps {
   store: SyncStore;
@@ -283,7 +286,11 @@ export class SyncEngine {
         changes.push(covers ? await covers.outgoing(change) : change);
       }
       await files.writeStream(local, encodeSegment(header, changes));
-      await drive.upload(local, path);
+      // Straight under its name, with no temporary name and move: a segment cut short (a dropped upload,
+      // a server that kept a part) reads as incomplete by its header and closing count and is never
+      // applied; it is sent again under the same name with the same rows. The size read back is kept:
+      // without it a drive that lost the bytes while answering success would have them taken for sent.
+      await drive.upload(local, path, undefined, { inPlace: true });
     } finally {
       await files.remove(local).catch(() => {});
     }
@@ -296,16 +303,22 @@ export class SyncEngine {
       quotes: this.store.quoteCount(),
       syncedAt: this.deps.clock.now(),
     };
-    await this.deps.drive.write(headPath(library, replica), new TextEncoder().encode(JSON.stringify(head)));
+    // In place too: a head.json read while it is being replaced is cut JSON, which doesn't parse, and its
+    // computer is then read at the next round. Its size is checked, or the others might not see the
+    // segments it names until this computer changes something again.
+    await this.deps.drive.write(headPath(library, replica), new TextEncoder().encode(JSON.stringify(head)), {
+      inPlace: true,
+    });
     this.store.set('headWritten', String(head.seq));
   }
 
   // Receiving
 
-  private async heads(library: string): Promise<ReplicaHead[]> {
+  /** The heads of the library's computers, but `except`'s (this one's own: nothing to read there). */
+  private async heads(library: string, except?: string): Promise<ReplicaHead[]> {
     const heads: ReplicaHead[] = [];
     for (const entry of await this.deps.drive.listFolder(libraryPath(library))) {
-      if (!entry.isFolder || !isSyncId(entry.name)) continue;
+      if (!entry.isFolder || !isSyncId(entry.name) || entry.name === except) continue;
       const head = await this.readHead(library, entry.name);
       if (head && head.replica === entry.name) heads.push(head);
     }
@@ -329,7 +342,7 @@ export class SyncEngine {
     let received = 0;
     const kept: string[] = [];
     let waiting = 0;
-    const heads = (await this.heads(library)).filter((h) => h.replica !== replica);
+    const heads = await this.heads(library, replica);
     const marks = this.store.marks();
     const total = heads.reduce((n, h) => n + Math.max(0, h.seq - (marks.get(h.replica)?.seq ?? 0)), 0);
     let done = 0;
@@ -370,21 +383,20 @@ export class SyncEngine {
   }
 
   private async fetch(path: string): Promise<Fetched | undefined> {
-    const { files, tempDir, drive } = this.deps;
-    const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     try {
-      const entry = await drive.stat(path);
-      if (!entry || entry.isFolder) return undefined;
-      await drive.download(entry, local);
+      // One request, no listing first: a segment is read whole before it is applied anyway.
+      const bytes = await this.deps.drive.read(path, maxSegmentBytes);
+      if (!bytes) return undefined;
       const changes: SyncChange[] = [];
-      const { header } = await readSegment(files.openRead(local), (_h, batch) => void changes.push(...batch));
+      const { header } = await readSegment(
+        bytesSource(bytes).open(),
+        (_h, batch) => void changes.push(...batch),
+      );
       return { header, changes };
     } catch (error) {
       if (error instanceof IncompleteSegment) return undefined;
       if (error instanceof DriveError && error.kind === 'not-found') return undefined;
       throw error;
-    } finally {
-      await files.remove(local).catch(() => {});
     }
   }
 
