@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SqlDatabase } from '../src/core/ports';
-import { SyncEngine } from '../src/core/sync/sync-engine';
+import { SyncEngine, type SnapshotEvery } from '../src/core/sync/sync-engine';
 import type { SyncDrive } from '../src/core/sync/sync-drive';
 import { SyncStore } from '../src/core/sync/sync-store';
 import { migrate } from '../src/core/db/migrate';
@@ -26,7 +26,10 @@ export interface Replica {
   close(): void;
 }
 
-export function openReplica(drive: SyncDrive, options: { shiftMs?: number; dir?: string } = {}): Replica {
+export function openReplica(
+  drive: SyncDrive,
+  options: { shiftMs?: number; dir?: string; snapshotEvery?: SnapshotEvery } = {},
+): Replica {
   const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'quillory-sync-'));
   const sql = openSqlite(join(dir, 'folionest.db'));
   sql.exec('PRAGMA foreign_keys = OFF');
@@ -40,6 +43,7 @@ export function openReplica(drive: SyncDrive, options: { shiftMs?: number; dir?:
     tempDir: join(dir, 'tmp'),
     coversDir: join(dir, 'covers'),
     clock,
+    snapshotEvery: options.snapshotEvery,
   });
   const bookId = (uid: string) =>
     (sql.prepare('SELECT id FROM books WHERE uid = ?').get(uid) as { id: number }).id;

@@ -12,6 +12,7 @@ import {
   type Fields,
   type RecordKind,
   type SeenClocks,
+  type SnapshotRecord,
   type SyncChange,
 } from './sync-change';
 
@@ -105,6 +106,56 @@ export function mergeChanges(changes: readonly SyncChange[], ctx: MergeContext):
     if (applyChange(entry.now, change, ctx.seen, out)) out.applied++;
   }
   for (const { kind, uid, before, now } of touched.values()) writesOf(kind, uid, before, now, out);
+  return out;
+}
+
+/**
+ * Merges a snapshot's records (each once) into the state `ctx` reads: per field the greater clock wins,
+ * a field without a clock holding the value its record was made with, older than any change to it.
+ * `ctx.seen` is what the snapshot's writer had seen; the conflicts it found itself come as its kept lines.
+ */
+export function mergeSnapshot(records: readonly SnapshotRecord[], ctx: MergeContext): MergeOutcome {
+  const out: MergeOutcome = { writes: [], clocks: [], kept: [], applied: 0, resend: [] };
+  for (const record of records) {
+    const { kind, uid } = record;
+    const before = ctx.state(kind, uid);
+    const now: RecordState = {
+      fields: before.fields && { ...before.fields },
+      shelved: before.shelved && { ...before.shelved },
+      clocks: { ...before.clocks },
+    };
+    const values = now.fields ?? (now.shelved ??= {});
+    const kept = keptFields[kind] ?? [];
+    let changed = false;
+    for (const field of new Set([...Object.keys(record.fields), ...Object.keys(record.clocks)])) {
+      const hlc = record.clocks[field];
+      const value = record.fields[field];
+      const local = now.clocks[field];
+      if (hlc === undefined) {
+        // Its first value: what this computer holds of the field is as old or newer.
+        if (value === undefined || field in values) continue;
+        values[field] = value;
+        changed = true;
+        continue;
+      }
+      if (kept.includes(field) && local !== undefined && unseen(local, hlc, ctx.seen)) {
+        const mine = values[field];
+        if (mine !== value && typeof mine === 'string' && typeof value === 'string') {
+          const loser = hlc > local ? { value: mine, hlc: local } : { value, hlc };
+          out.kept.push({ kind, uid, field, ...loser });
+        }
+      }
+      if (local !== undefined && hlc <= local) continue;
+      // A clock without its value (a held record's field never received) says nothing to take.
+      if (value === undefined && field !== deletedField) continue;
+      now.clocks[field] = hlc;
+      out.clocks.push({ kind, uid, field, hlc });
+      if (value !== undefined) values[field] = value;
+      changed = true;
+    }
+    if (changed) out.applied++;
+    writesOf(kind, uid, before, now, out);
+  }
   return out;
 }
 

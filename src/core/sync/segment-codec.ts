@@ -36,12 +36,25 @@ export function encodeSegment(
   header: Omit<SegmentHeader, 'format'>,
   changes: AsyncIterable<SyncChange> | Iterable<SyncChange>,
 ): ReadableStream<Uint8Array> {
+  return encodeLines(
+    header,
+    (async function* () {
+      for await (const change of changes) yield JSON.stringify(lineOf(change));
+    })(),
+  );
+}
+
+/** A header, the JSON lines given (one text each, without its newline) and their count, gzipped. */
+export function encodeLines(
+  header: Omit<SegmentHeader, 'format'>,
+  body: AsyncIterable<string> | Iterable<string>,
+): ReadableStream<Uint8Array> {
   const lines = (async function* () {
     yield `${JSON.stringify({ format: segmentFormat, ...header })}\n`;
     let count = 0;
     let batch = '';
-    for await (const change of changes) {
-      batch += `${JSON.stringify(lineOf(change))}\n`;
+    for await (const line of body) {
+      batch += `${line}\n`;
       count++;
       if (batch.length > 64 * 1024) {
         yield batch;
@@ -81,9 +94,22 @@ function headerOf(value: unknown): SegmentHeader {
  * `IncompleteSegment` when it is cut short or damaged; batches already handed out were whole lines,
  * but callers apply a segment only once it has been read to its end.
  */
-export async function readSegment(
+export function readSegment(
   body: ReadableStream<Uint8Array>,
   onBatch: (header: SegmentHeader, changes: SyncChange[]) => void | Promise<void>,
+  batchSize = 5000,
+): Promise<{ header: SegmentHeader; count: number }> {
+  return readLines(body, changeOf, onBatch, batchSize);
+}
+
+/**
+ * Reads a file of `encodeLines`: the header, then what `parse` makes of each line, in batches. A line
+ * it makes nothing of (a kind this version doesn't know) is left for a later version to read.
+ */
+export async function readLines<T>(
+  body: ReadableStream<Uint8Array>,
+  parse: (line: unknown) => T | undefined,
+  onBatch: (header: SegmentHeader, items: T[]) => void | Promise<void>,
   batchSize = 5000,
 ): Promise<{ header: SegmentHeader; count: number }> {
   const reader = body.pipeThrough(gunzipStream()).pipeThrough(textStream()).getReader();
@@ -91,7 +117,17 @@ export async function readSegment(
   let header: SegmentHeader | undefined;
   let ended: number | undefined;
   let count = 0;
-  let batch: SyncChange[] = [];
+  let batch: T[] = [];
+  // What the caller's own work threw is its own error, not a damaged file.
+  let failed: { error: unknown } | undefined;
+  const hand = async (items: T[]) => {
+    try {
+      await onBatch(header!, items);
+    } catch (error) {
+      failed = { error };
+      throw error;
+    }
+  };
   const take = async (line: string) => {
     if (line === '') return;
     if (ended !== undefined) throw new IncompleteSegment('同步文件在结尾之后还有内容');
@@ -112,12 +148,11 @@ export async function readSegment(
       return;
     }
     count++;
-    const change = changeOf(value);
-    // A line of a kind this version doesn't know is left for a later version to read.
-    if (!change) return;
-    batch.push(change);
+    const item = parse(value);
+    if (item === undefined) return;
+    batch.push(item);
     if (batch.length >= batchSize) {
-      await onBatch(header, batch);
+      await hand(batch);
       batch = [];
     }
   };
@@ -132,6 +167,7 @@ export async function readSegment(
     }
     await take(rest);
   } catch (error) {
+    if (failed) throw failed.error;
     if (error instanceof IncompleteSegment) throw error;
     throw new IncompleteSegment('同步文件不完整');
   }

@@ -25,6 +25,14 @@ export interface SyncChange {
   fields: Fields;
 }
 
+/** A record as a snapshot holds it: its values, and the clock of each field changed since it was made. */
+export interface SnapshotRecord {
+  kind: RecordKind;
+  uid: string;
+  fields: Fields;
+  clocks: Record<string, string>;
+}
+
 /** What a segment's writer had applied of each replica when it wrote the segment: the newest clock. */
 export type SeenClocks = Record<string, string>;
 
@@ -40,7 +48,7 @@ export const requiredFields: Record<RecordKind, readonly string[]> = {
 /** The fields whose losing text is kept when two computers changed them concurrently. */
 export const keptFields: Partial<Record<RecordKind, readonly string[]>> = { quote: ['content', 'note'] };
 
-const isFieldValue = (v: unknown): v is FieldValue =>
+export const isFieldValue = (v: unknown): v is FieldValue =>
   v === null ||
   typeof v === 'string' ||
   typeof v === 'boolean' ||

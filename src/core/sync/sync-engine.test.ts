@@ -282,3 +282,119 @@ describe('SyncEngine', () => {
     }
   });
 });
+
+describe('SyncEngine snapshots', () => {
+  const every = { segments: 2, bytes: 1e12 };
+  const files = (library: string, r: Replica) =>
+    readdirSync(join(root, 'sync', library, r.engine.replica!)).sort();
+  const kept = (r: Replica) =>
+    r.sql.prepare('SELECT uid, field, value FROM sync_kept ORDER BY uid, field').all();
+  // Segments are read in one request, snapshots downloaded; the heads are read every round.
+  const fetched = () =>
+    drive.requests
+      .filter((q) => q.startsWith('download') || (q.startsWith('read') && !q.endsWith('head.json')))
+      .map((q) => q.split('/').pop());
+
+  /**
+   * `a` with a history: its first round (snapshot 1), then segments 2 and 3 (so snapshot 3), and 4 after
+   * it; `b` syncing along, with a conflict on a note, a deletion, a reading day and a review state.
+   */
+  async function history(): Promise<[Replica, Replica]> {
+    const a = openReplica(drive, { snapshotEvery: every });
+    const b = openReplica(drive, { snapshotEvery: every });
+    open.push(a, b);
+    a.addBook('b1', '三体');
+    a.addQuote('q1', 'b1', '弱小和无知不是生存的障碍');
+    a.addQuote('q2', 'b1', '给岁月以文明');
+    a.engine.start();
+    await a.engine.round();
+    b.engine.start(a.engine.library);
+    await b.engine.round();
+    a.setQuote('q1', 'note', '甲的想法');
+    a.punch('b1', 1_700_000_000_000);
+    a.sql
+      .prepare(
+        "INSERT INTO review_quotes(quoteId, inDeck, due) SELECT id, 1, 100 FROM quotes WHERE uid = 'q2'",
+      )
+      .run();
+    b.clock.shift = 5_000;
+    b.setQuote('q1', 'note', '乙的想法');
+    await a.engine.round();
+    await b.engine.round();
+    a.deleteQuote('q2');
+    a.addQuote('q3', 'b1', '毁灭你，与你何干');
+    await a.engine.round();
+    a.setQuote('q3', 'tags', '名句');
+    await a.engine.round();
+    await b.engine.round();
+    return [a, b];
+  }
+
+  it('a computer joining reads the newest snapshot and only the segments after it, and ends as the others', async () => {
+    const [a, b] = await history();
+    expect(files(a.engine.library!, a)).toEqual([
+      '00000002.jsonl.gz',
+      '00000003.jsonl.gz',
+      '00000004.jsonl.gz',
+      'head.json',
+      'snapshot-00000001.jsonl.gz',
+      'snapshot-00000003.jsonl.gz',
+    ]);
+    drive.requests.length = 0;
+    const c = replica();
+    c.engine.start(a.engine.library);
+    await c.engine.round();
+    // b's one segment, a's newest snapshot and the segment after it
+    expect(fetched().filter((name) => name !== '00000001.jsonl.gz')).toEqual([
+      'snapshot-00000003.jsonl.gz',
+      '00000004.jsonl.gz',
+    ]);
+    expect(c.content()).toEqual(a.content());
+    expect(kept(c)).toEqual(kept(a));
+    expect(kept(c)).toMatchObject([{ uid: 'q1', field: 'note' }]);
+    const review = (r: Replica) => r.sql.prepare('SELECT inDeck, due FROM review_quotes').all();
+    expect(review(c)).toEqual(review(a));
+    // What came through the snapshot merges on as if it had come through the segments.
+    c.setQuote('q3', 'note', '丙的想法');
+    a.setQuote('q1', 'content', '甲改过的');
+    await c.engine.round();
+    await a.engine.round();
+    await b.engine.round();
+    await c.engine.round();
+    expect(a.content()).toEqual(c.content());
+    expect(b.content()).toEqual(c.content());
+  });
+
+  it.each([
+    ['cut short', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
+    ['with a byte changed', (bytes: Buffer) => Buffer.from(bytes.map((x, i) => (i === 40 ? x ^ 0xff : x)))],
+    ['gone', undefined],
+  ])(
+    'a snapshot %s is passed over, and the segments bring the joiner to the same library',
+    async (_, damage) => {
+      const [a] = await history();
+      const path = join(root, 'sync', a.engine.library!, a.engine.replica!, 'snapshot-00000003.jsonl.gz');
+      if (damage) writeFileSync(path, damage(readFileSync(path)));
+      else rmSync(path);
+      drive.requests.length = 0;
+      const c = replica();
+      c.engine.start(a.engine.library);
+      expect(await c.engine.round()).toMatchObject({ waiting: 0 });
+      expect(fetched()).toEqual(
+        expect.arrayContaining(['snapshot-00000001.jsonl.gz', '00000002.jsonl.gz', '00000003.jsonl.gz']),
+      );
+      expect(c.content()).toEqual(a.content());
+      expect(kept(c)).toEqual(kept(a));
+    },
+  );
+
+  it('a computer that applied past a snapshot, or is only a little behind it, reads segments instead', async () => {
+    const [a, b] = await history();
+    a.addQuote('q4', 'b1', '前进！前进！！');
+    await a.engine.round();
+    drive.requests.length = 0;
+    await b.engine.round();
+    expect(fetched()).toEqual(['00000005.jsonl.gz']);
+    expect(b.content()).toEqual(a.content());
+  });
+});

@@ -6,10 +6,32 @@ import { DriveError, type TransferFiles } from '../cloud/drive';
 import { bytesSource } from '../cloud/verified-upload';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
-import { isAlive, isComplete, mergeChanges } from './merge';
+import {
+  isAlive,
+  isComplete,
+  mergeChanges,
+  mergeSnapshot,
+  type KeptVersion,
+  type MergeOutcome,
+} from './merge';
 import { SyncCovers } from './sync-covers';
-import { encodeSegment, IncompleteSegment, readSegment, type SegmentHeader } from './segment-codec';
-import { isCreation, revivedField, type SyncChange, type SeenClocks, type Fields } from './sync-change';
+import {
+  encodeLines,
+  encodeSegment,
+  IncompleteSegment,
+  readLines,
+  readSegment,
+  type SegmentHeader,
+} from './segment-codec';
+import { snapshotItemOf, type SnapshotItem } from './snapshot-lines';
+import {
+  isCreation,
+  revivedField,
+  type SyncChange,
+  type SeenClocks,
+  type Fields,
+  type SnapshotRecord,
+} from './sync-change';
 import type { SyncDrive } from './sync-drive';
 import {
   headOf,
@@ -17,6 +39,7 @@ import {
   isSyncId,
   libraryPath,
   segmentPath,
+  snapshotPath,
   syncRoot,
   type ReplicaHead,
 } from './sync-layout';
@@ -27,6 +50,14 @@ import type { JournalRow, SyncStore } from './sync-store';
 const segmentSize = 20_000;
 /** Far above what `segmentSize` changes take gzipped; a file past it is none of ours. */
 const maxSegmentBytes = 256 * 1024 * 1024;
+
+/** When a replica writes its whole state again: after this many segments or bytes of them since the last. */
+export interface SnapshotEvery {
+  segments: number;
+  bytes: number;
+}
+
+const usualSnapshotEvery: SnapshotEvery = { segments: 1000, bytes: 50 * 1024 * 1024 };
 
 export interface SyncEngineDeps {
   store: SyncStore;
@@ -42,6 +73,8 @@ export interface SyncEngineDeps {
   progress?: (p: SyncProgress) => void;
   /** Told after each write of the round's to the library (a segment merged, the joined books made one). */
   applied?: () => void;
+  /** Lower in tests, to see snapshots written and read without a thousand rounds. */
+  snapshotEvery?: SnapshotEvery;
 }
 
 export interface FoundLibrary {
@@ -79,9 +112,11 @@ const randomId = () => {
 
 export class SyncEngine {
   private readonly store: SyncStore;
+  private readonly snapshotEvery: SnapshotEvery;
 
   constructor(private readonly deps: SyncEngineDeps) {
     this.store = deps.store;
+    this.snapshotEvery = deps.snapshotEvery ?? usualSnapshotEvery;
   }
 
   get library(): string | undefined {
@@ -116,10 +151,15 @@ export class SyncEngine {
     this.store.transaction(() => {
       this.store.set('library', library ?? randomId());
       this.store.set('replica', randomId());
-      // What this library already holds goes up as this computer's first changes; a computer joining
-      // sends it only after it has received the library and made its books and theirs one.
-      this.store.journalWholeLibrary();
-      if (library !== undefined) this.store.set('joining', '1');
+      if (library === undefined) {
+        // What a new library already holds goes up as its first snapshot, straight from its tables.
+        this.store.set('snapshotWhole', '1');
+      } else {
+        // A computer joining sends what it holds as changes, once it has received the library and
+        // made its books and theirs one.
+        this.store.journalWholeLibrary();
+        this.store.set('joining', '1');
+      }
     });
   }
 
@@ -170,15 +210,17 @@ export class SyncEngine {
       });
       this.deps.applied?.();
     }
-    const sent = await this.push(library, replica);
+    let sent = 0;
+    if (this.store.get('snapshotWhole') !== undefined) sent += await this.firstSnapshot(library, replica);
+    sent += await this.push(library, replica);
     const more = await this.pull(library, replica);
     const received = (joined?.received ?? 0) + more.received;
     // Counted at the end, as the page shows them: a text kept and then made current again is not.
     const kept = this.store.keptShown(new Set([...(joined?.kept ?? []), ...more.kept]));
     const pulled = { received, kept, waiting: more.waiting };
-    // Also when a round was cut off between sending a segment and naming it in the head.
-    const ownSeq = String(this.store.getJson<number>('ownSeq') ?? 0);
-    if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') !== ownSeq) {
+    if (this.snapshotDue()) await this.writeSnapshot(library, replica, this.store.getJson<number>('ownSeq')!);
+    // Also when a round was cut off between sending a file and naming it in the head.
+    if (sent > 0 || pulled.received > 0 || this.store.get('headWritten') !== this.headKey()) {
       await this.writeHead(library, replica);
     }
     this.store.setJson('lastRound', { at: this.deps.clock.now(), sent, ...pulled });
@@ -256,13 +298,17 @@ export class SyncEngine {
       if (!pending) return sent;
       const rows = this.store.journalBetween(pending.from, pending.to);
       this.deps.progress?.({ step: `正在发送到${this.deps.label}`, done: sent, total: sent + rows.length });
-      await this.send(
+      const bytes = await this.send(
         segmentPath(library, replica, pending.seq),
         { replica, seq: pending.seq, seen: pending.seen },
         rows,
       );
       this.store.transaction(() => {
         this.store.setJson('ownSeq', pending.seq);
+        this.store.setJson(
+          'bytesSinceSnapshot',
+          (this.store.getJson<number>('bytesSinceSnapshot') ?? 0) + bytes,
+        );
         this.store.setJson('sentUpTo', pending.to);
         this.store.dropJournalUpTo(pending.to);
         const batches = (this.store.getJson<StampBatch[]>('stampBatches') ?? []).filter(
@@ -275,7 +321,12 @@ export class SyncEngine {
     }
   }
 
-  private async send(path: string, header: Omit<SegmentHeader, 'format'>, rows: JournalRow[]): Promise<void> {
+  /** Sends one segment; answers its size. */
+  private async send(
+    path: string,
+    header: Omit<SegmentHeader, 'format'>,
+    rows: JournalRow[],
+  ): Promise<number> {
     const { files, tempDir, drive } = this.deps;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     try {
@@ -291,25 +342,234 @@ export class SyncEngine {
       // applied; it is sent again under the same name with the same rows. The size read back is kept:
       // without it a drive that lost the bytes while answering success would have them taken for sent.
       await drive.upload(local, path, undefined, { inPlace: true });
+      return await files.size(local);
     } finally {
       await files.remove(local).catch(() => {});
     }
   }
 
+  /** The files the head names, to tell whether it names the last ones. */
+  private headKey(): string {
+    return `${this.store.getJson<number>('ownSeq') ?? 0}/${this.store.getJson<number>('snapshot') ?? 0}`;
+  }
+
   private async writeHead(library: string, replica: string): Promise<void> {
+    const key = this.headKey();
     const head: ReplicaHead = {
       replica,
       seq: this.store.getJson<number>('ownSeq') ?? 0,
       quotes: this.store.quoteCount(),
       syncedAt: this.deps.clock.now(),
     };
+    const snapshot = this.store.getJson<number>('snapshot');
+    if (snapshot !== undefined) head.snapshot = snapshot;
     // In place too: a head.json read while it is being replaced is cut JSON, which doesn't parse, and its
     // computer is then read at the next round. Its size is checked, or the others might not see the
     // segments it names until this computer changes something again.
     await this.deps.drive.write(headPath(library, replica), new TextEncoder().encode(JSON.stringify(head)), {
       inPlace: true,
     });
-    this.store.set('headWritten', String(head.seq));
+    this.store.set('headWritten', key);
+  }
+
+  // Snapshots
+
+  /** A new library's first round: what it holds goes up as snapshot 1, in place of a first segment. */
+  private async firstSnapshot(library: string, replica: string): Promise<number> {
+    const seq = (this.store.getJson<number>('ownSeq') ?? 0) + 1;
+    const written = this.store.isEmpty() ? 0 : await this.writeSnapshot(library, replica, seq, true);
+    this.store.transaction(() => {
+      if (written > 0) this.store.setJson('ownSeq', seq);
+      this.store.set('snapshotWhole', undefined);
+    });
+    return written;
+  }
+
+  private snapshotDue(): boolean {
+    const seq = this.store.getJson<number>('ownSeq') ?? 0;
+    const since = seq - (this.store.getJson<number>('snapshot') ?? 0);
+    if (since <= 0) return false;
+    return (
+      since >= this.snapshotEvery.segments ||
+      (this.store.getJson<number>('bytesSinceSnapshot') ?? 0) >= this.snapshotEvery.bytes
+    );
+  }
+
+  /**
+   * Writes this computer's whole state as `snapshot-{seq}`, read in one read transaction and streamed
+   * to a scratch file, then uploaded like a segment. Only when every change made here went up in the
+   * segments up to `seq` (else it waits for a later round), except for a new library's first: changes
+   * made since it began go up as segments after it. Answers the records written; 0 when none was.
+   */
+  private async writeSnapshot(library: string, replica: string, seq: number, whole = false): Promise<number> {
+    const { files, tempDir, drive, store } = { ...this.deps, store: this.store };
+    const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
+    const covers = this.covers();
+    let count = 0;
+    try {
+      store.sql.exec('BEGIN');
+      try {
+        if (!whole && !store.allSent()) return 0;
+        const marks: Record<string, number> = { [replica]: seq };
+        for (const [r, m] of store.marks()) if (r !== replica) marks[r] = m.seq;
+        const header = { replica, seq, seen: store.seen(replica, formatHlc(store.clock(replica))), marks };
+        this.deps.progress?.({ step: `正在发送到${this.deps.label}`, done: 0, total: store.quoteCount() });
+        const lines = async function* (): AsyncGenerator<string> {
+          for (const page of store.snapshotLines('books')) {
+            for (const line of page) {
+              count++;
+              if (!covers) yield line;
+              else {
+                const record = JSON.parse(line) as { k: 'book'; u: string; f: Fields };
+                const sent = await covers.outgoing({
+                  kind: 'book',
+                  uid: record.u,
+                  hlc: '',
+                  fields: record.f,
+                });
+                yield JSON.stringify({ ...record, f: sent.fields });
+              }
+            }
+          }
+          for (const page of store.snapshotLines('rest')) {
+            count += page.length;
+            yield* page;
+          }
+        };
+        await files.writeStream(local, encodeLines(header, lines()));
+      } finally {
+        // It only read.
+        if (store.sql.inTransaction) store.sql.exec('COMMIT');
+      }
+      await drive.upload(local, snapshotPath(library, replica, seq));
+      store.transaction(() => {
+        store.setJson('snapshot', seq);
+        store.setJson('bytesSinceSnapshot', 0);
+      });
+      return count;
+    } finally {
+      await files.remove(local).catch(() => {});
+    }
+  }
+
+  /**
+   * Reads the snapshots worth reading: a replica's newest, when this computer has applied nothing of
+   * it or is far behind it, the one that spares the most segments first. One that can't be read whole
+   * is passed over: its replica's segments bring the same, and where a new library's first snapshot
+   * stands for its first segment, that snapshot.
+   */
+  private async readSnapshots(
+    library: string,
+    replica: string,
+    heads: ReplicaHead[],
+  ): Promise<{ received: number; kept: string[] }> {
+    let received = 0;
+    const kept: string[] = [];
+    const tried = new Set<string>();
+    for (;;) {
+      const marks = this.store.marks();
+      const candidates = heads.flatMap((h) => {
+        const applied = marks.get(h.replica)?.seq;
+        const seqs = h.snapshot === undefined ? [] : [h.snapshot, ...(applied === undefined ? [1] : [])];
+        return seqs
+          .filter((seq) => !tried.has(`${h.replica}/${seq}`) && seq > (applied ?? 0))
+          .filter((seq) => applied === undefined || seq - applied >= this.snapshotEvery.segments)
+          .map((seq) => ({ head: h, seq, spares: seq - (applied ?? 0) }));
+      });
+      const best = candidates.sort((a, b) => b.spares - a.spares)[0];
+      if (!best) return { received, kept };
+      tried.add(`${best.head.replica}/${best.seq}`);
+      const result = await this.readSnapshot(library, replica, best.head, best.seq);
+      received += result?.received ?? 0;
+      kept.push(...(result?.kept ?? []));
+    }
+  }
+
+  private async readSnapshot(
+    library: string,
+    self: string,
+    head: ReplicaHead,
+    seq: number,
+  ): Promise<{ received: number; kept: string[] } | undefined> {
+    const from = head.replica;
+    const { files, tempDir, drive } = this.deps;
+    const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
+    const covers = this.covers();
+    const { store } = this;
+    const bookChanges = (items: SnapshotItem[]) =>
+      items.flatMap((i) =>
+        'record' in i && i.record.kind === 'book'
+          ? [{ ...i.record, hlc: i.record.clocks['localCover'] ?? '' }]
+          : [],
+      );
+    try {
+      const entry = await drive.stat(snapshotPath(library, from, seq));
+      if (!entry || entry.isFolder) return undefined;
+      this.deps.progress?.({ step: `正在从${this.deps.label}接收`, done: 0, total: head.quotes });
+      await drive.download(entry, local);
+      // Read through once before anything is applied: a file cut short or damaged is passed over whole.
+      const { header } = await readLines(files.openRead(local), snapshotItemOf, async (_h, items) => {
+        await covers?.incoming(bookChanges(items));
+      });
+      if (header.replica !== from || header.seq !== seq || !marksOf(header.marks)) return undefined;
+      const marks = header.marks!;
+      store.sql.exec('BEGIN IMMEDIATE');
+      try {
+        // Another round (the server's, the command line's) may have got there first.
+        if ((store.marks().get(from)?.seq ?? 0) >= seq) {
+          store.sql.exec('ROLLBACK');
+          return { received: 0, kept: [] };
+        }
+        this.stampPending(self);
+        const empty = store.isEmpty();
+        let received = 0;
+        const kept: string[] = [];
+        let done = 0;
+        await readLines(files.openRead(local), snapshotItemOf, (_h, items) => {
+          const records: SnapshotRecord[] = [];
+          for (const item of items) {
+            if ('record' in item) records.push(item.record);
+            else if (store.keepIfNone(item.kept)) kept.push(keptKey(item.kept));
+          }
+          // Each record comes once: in a library that held nothing, none meets anything here.
+          const outcome = mergeSnapshot(records, {
+            state: empty ? () => ({ clocks: {} }) : (k, u) => store.state(k, u),
+            seen: header.seen,
+          });
+          this.commit(outcome);
+          received += outcome.applied;
+          kept.push(...outcome.kept.map(keptKey));
+          done += items.length;
+          this.deps.progress?.({
+            step: `正在从${this.deps.label}接收`,
+            done,
+            total: Math.max(done, head.quotes),
+          });
+        });
+        const applied = store.marks();
+        let clock: Hlc = store.clock(self);
+        for (const [r, upTo] of Object.entries(marks)) {
+          if (r === self || upTo <= (applied.get(r)?.seq ?? 0)) continue;
+          const seen = header.seen[r] ?? '';
+          store.setMark(r, upTo, seen);
+          const remote = parseHlc(seen);
+          if (remote) clock = receive(clock, remote, this.deps.clock.now());
+        }
+        store.setClock(clock);
+        store.sql.exec('COMMIT');
+        this.deps.applied?.();
+        return { received, kept };
+      } catch (error) {
+        if (store.sql.inTransaction) store.sql.exec('ROLLBACK');
+        throw error;
+      }
+    } catch (error) {
+      if (error instanceof IncompleteSegment) return undefined;
+      if (error instanceof DriveError && error.kind === 'not-found') return undefined;
+      throw error;
+    } finally {
+      await files.remove(local).catch(() => {});
+    }
   }
 
   // Receiving
@@ -343,6 +603,9 @@ export class SyncEngine {
     const kept: string[] = [];
     let waiting = 0;
     const heads = await this.heads(library, replica);
+    const snapshots = await this.readSnapshots(library, replica, heads);
+    received += snapshots.received;
+    kept.push(...snapshots.kept);
     const marks = this.store.marks();
     const total = heads.reduce((n, h) => n + Math.max(0, h.seq - (marks.get(h.replica)?.seq ?? 0)), 0);
     let done = 0;
@@ -413,36 +676,42 @@ export class SyncEngine {
       // Local changes not yet stamped are stamped first, so they meet the remote ones by their clocks.
       this.stampPending(self);
       const outcome = mergeChanges(changes, { state: (k, u) => store.state(k, u), seen: header.seen });
-      const before = store.lastJournalSeq();
-      for (const w of outcome.writes) {
-        if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
-          store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
-        }
-      }
-      for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
-      for (const v of outcome.kept) store.keep(v);
-      this.retryShelved();
-      // What the writes above journaled came from another computer: it is not sent back.
-      store.sql.prepare('DELETE FROM sync_journal WHERE seq > ?').run(before);
+      this.commit(outcome);
       const newest = changes.reduce((m, c) => (c.hlc > m ? c.hlc : m), store.marks().get(from)?.seen ?? '');
       let clock: Hlc = store.clock(self);
       const remote = parseHlc(newest);
       if (remote) clock = receive(clock, remote, this.deps.clock.now());
       store.setClock(clock);
-      for (const r of outcome.resend) {
-        const fields = store.wholeRecord(r.kind, r.uid);
-        if (fields) {
-          store.sql
-            .prepare('INSERT INTO sync_journal(kind, uid, at, fields) VALUES (?, ?, ?, ?)')
-            .run(r.kind, r.uid, this.deps.clock.now(), JSON.stringify({ ...fields, [revivedField]: true }));
-        }
-      }
       store.setMark(from, seq, newest);
       return {
         received: outcome.applied,
-        kept: outcome.kept.filter((v) => v.kind === 'quote').map((v) => JSON.stringify([v.uid, v.field])),
+        kept: outcome.kept.map(keptKey),
       };
     });
+  }
+
+  /** Makes a merge's writes, inside the caller's transaction. */
+  private commit(outcome: MergeOutcome): void {
+    const { store } = this;
+    const before = store.lastJournalSeq();
+    for (const w of outcome.writes) {
+      if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
+        store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
+      }
+    }
+    for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
+    for (const v of outcome.kept) store.keep(v);
+    this.retryShelved();
+    // What the writes above journaled came from another computer: it is not sent back.
+    store.sql.prepare('DELETE FROM sync_journal WHERE seq > ?').run(before);
+    for (const r of outcome.resend) {
+      const fields = store.wholeRecord(r.kind, r.uid);
+      if (fields) {
+        store.sql
+          .prepare('INSERT INTO sync_journal(kind, uid, at, fields) VALUES (?, ?, ?, ?)')
+          .run(r.kind, r.uid, this.deps.clock.now(), JSON.stringify({ ...fields, [revivedField]: true }));
+      }
+    }
   }
 
   /** Records held back for what they need (their book, a missing field): made once they can be. */
@@ -453,6 +722,17 @@ export class SyncEngine {
       this.store.write({ op: 'create', kind: r.kind, uid: r.uid, fields: r.fields });
     }
   }
+}
+
+/** A kept text as the result line counts them: an excerpt's field. */
+const keptKey = (v: KeptVersion) => JSON.stringify([v.uid, v.field]);
+
+/** A snapshot's marks, when they are what a snapshot writes. */
+function marksOf(marks: unknown): marks is Record<string, number> {
+  if (typeof marks !== 'object' || marks === null) return false;
+  return Object.entries(marks).every(
+    ([r, seq]) => isSyncId(r) && Number.isInteger(seq) && (seq as number) > 0,
+  );
 }
 
 function changeOfRow(row: JournalRow, hlc: string): SyncChange {

@@ -1,5 +1,6 @@
 // Where sync keeps its files in the drive's backup folder:
 //   sync/{library}/{replica}/{seq}.jsonl.gz            one replica's changes, never rewritten
+//   sync/{library}/{replica}/snapshot-{seq}.jsonl.gz   its whole state after its segment {seq}
 //   sync/{library}/{replica}/head.json                 its last segment and snapshot, its counts
 
 export const syncRoot = 'sync';
@@ -14,6 +15,9 @@ export const replicaPath = (library: string, replica: string) => `${libraryPath(
 export const headPath = (library: string, replica: string) => `${replicaPath(library, replica)}/head.json`;
 export const segmentPath = (library: string, replica: string, seq: number) =>
   `${replicaPath(library, replica)}/${String(seq).padStart(8, '0')}.jsonl.gz`;
+
+export const snapshotPath = (library: string, replica: string, seq: number) =>
+  `${replicaPath(library, replica)}/snapshot-${String(seq).padStart(8, '0')}.jsonl.gz`;
 
 /** What a replica's head.json says; rewritten by that replica alone after each segment it writes. */
 export interface ReplicaHead {

@@ -1,5 +1,6 @@
-// Random edits on three computers of one library, synced in random orders: once every computer has
-// synced twice more, all hold the same library.
+// Random edits on three computers of one library, synced in random orders, with snapshots written every
+// few segments: once every computer has synced twice more, all hold the same library, and so does a
+// fourth that joins then.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,11 +35,16 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 const uids = (r: Replica, table: string) =>
   (r.sql.prepare(`SELECT uid FROM ${table} ORDER BY uid`).all() as { uid: string }[]).map((x) => x.uid);
 
-async function run(ops: Op[]): Promise<void> {
+async function run(ops: Op[], snapshotSegments: number): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'quillory-drive-'));
   const drive = new FolderDrive(root);
+  const snapshotEvery = { segments: snapshotSegments, bytes: 1e12 };
   // the third computer's clock is an hour behind
-  const replicas = [openReplica(drive), openReplica(drive), openReplica(drive, { shiftMs: -3_600_000 })];
+  const replicas = [
+    openReplica(drive, { snapshotEvery }),
+    openReplica(drive, { snapshotEvery }),
+    openReplica(drive, { shiftMs: -3_600_000, snapshotEvery }),
+  ];
   try {
     const [first] = replicas;
     first!.addBook('book-seed', '种子');
@@ -78,9 +84,14 @@ async function run(ops: Op[]): Promise<void> {
       for (const x of replicas) x.clock.shift += 7;
     }
     for (let pass = 0; pass < 3; pass++) for (const r of replicas) await r.engine.round();
-    const [a, b, c] = replicas.map((r) => r.content());
+    const late = openReplica(drive, { snapshotEvery });
+    replicas.push(late);
+    late.engine.start(first!.engine.library);
+    await late.engine.round();
+    const [a, b, c, d] = replicas.map((r) => r.content());
     expect(b).toEqual(a);
     expect(c).toEqual(a);
+    expect(d).toEqual(a);
   } finally {
     for (const r of replicas) r.close();
     rmSync(root, { recursive: true, force: true });
@@ -88,5 +99,7 @@ async function run(ops: Op[]): Promise<void> {
 }
 
 it('random edits on three computers, synced in random orders, end in one library', async () => {
-  await fc.assert(fc.asyncProperty(fc.array(op, { maxLength: 40 }), run), { numRuns: 40 });
+  await fc.assert(fc.asyncProperty(fc.array(op, { maxLength: 40 }), fc.integer({ min: 1, max: 3 }), run), {
+    numRuns: 40,
+  });
 }, 120_000);

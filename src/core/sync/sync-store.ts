@@ -263,7 +263,6 @@ export class SyncStore {
     for (const field of Object.keys(change.fields)) put.run(change.kind, change.uid, field, change.hlc);
   }
 
-  /** Every record of the library as one change each, for a first round or a snapshot. */
   /** Sets aside which records the journal names, and empties it: `journalWholeLibrary({ onlyOwn })` sends them. */
   journalOwnAgain(movedReadings: readonly string[]): void {
     this.sql.exec('CREATE TEMP TABLE sync_own AS SELECT DISTINCT kind, uid FROM sync_journal');
@@ -272,6 +271,7 @@ export class SyncStore {
     this.sql.exec('DELETE FROM sync_journal');
   }
 
+  /** Every record of the library as one change each: what a computer joining held goes up so. */
   journalWholeLibrary({ onlyOwn = false } = {}): void {
     const own = (kind: string, uid: string) =>
       onlyOwn
@@ -303,6 +303,116 @@ export class SyncStore {
     this.sql.exec(
       `INSERT INTO sync_journal(kind, uid, at, fields) SELECT 'reviewDay', day, ${now}, ` +
         `json_object('finishedAt', finishedAt) FROM review_days WHERE 1${own('reviewDay', 'day')}`,
+    );
+  }
+
+  // Snapshots
+
+  /** Whether every change made here has gone up in a segment: a snapshot then holds nothing unsent. */
+  allSent(): boolean {
+    if (this.get('pending') !== undefined) return false;
+    const sent = this.getJson<number>('sentUpTo') ?? 0;
+    return this.sql.prepare('SELECT 1 FROM sync_journal WHERE seq > ? LIMIT 1').get(sent) === undefined;
+  }
+
+  /** Whether this library holds nothing sync knows of: what comes in then meets nothing here. */
+  isEmpty(): boolean {
+    return ['books', 'review_days', 'sync_clocks', 'sync_shelf'].every(
+      (table) => this.sql.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined,
+    );
+  }
+
+  /**
+   * The lines of a snapshot of the whole state, a page at a time (books first, so that what needs a
+   * book comes after it): each record's values and field clocks, then the records that are not in the
+   * library (deleted, or waiting for what they need) by their clocks and held values, then the kept
+   * texts. Run inside one read transaction for a consistent state.
+   */
+  *snapshotLines(kinds: 'books' | 'rest'): Generator<string[]> {
+    const clocksOf = (kind: RecordKind, uid: string) =>
+      `json((SELECT json_group_object(field, hlc) FROM sync_clocks c WHERE c.kind = '${kind}' AND c.uid = ${uid}))`;
+    const line = (kind: RecordKind, uid: string, fields: string) =>
+      `json_object('k', '${kind}', 'u', ${uid}, 'f', ${fields}, 'c', ${clocksOf(kind, uid)})`;
+    const page = 5000;
+    const pages = function* (this: SyncStore, query: string): Generator<string[]> {
+      let after: unknown = -1;
+      for (;;) {
+        const rows = this.sql.prepare(query).all(after, page) as { at: unknown; line: string }[];
+        if (rows.length === 0) return;
+        yield rows.map((r) => r.line);
+        after = rows.at(-1)!.at;
+      }
+    }.bind(this);
+    if (kinds === 'books') {
+      const books = `json_object(${bookColumns.map((c) => `'${c}', ${c}`).join(', ')})`;
+      yield* pages(
+        `SELECT id AS at, ${line('book', 'uid', books)} AS line FROM books ` +
+          'WHERE uid IS NOT NULL AND id > ? ORDER BY id LIMIT ?',
+      );
+      return;
+    }
+    const quotes = `json_object('bookUid', b.uid, ${quoteColumns.map((c) => `'${c}', q.${c}`).join(', ')})`;
+    yield* pages(
+      `SELECT q.id AS at, ${line('quote', 'q.uid', quotes)} AS line FROM quotes q JOIN books b ON b.id = q.bookId ` +
+        'WHERE q.uid IS NOT NULL AND b.uid IS NOT NULL AND q.id > ? ORDER BY q.id LIMIT ?',
+    );
+    const readingUid = "b.uid || '|' || r.date";
+    yield* pages(
+      `SELECT r.id AS at, ${line('reading', readingUid, "json_object('bookUid', b.uid, 'date', r.date, 'createdAt', r.createdAt)")} AS line ` +
+        'FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid IS NOT NULL AND r.id > ? ' +
+        // The same day of a book held twice is one record.
+        'AND NOT EXISTS (SELECT 1 FROM reading_records o WHERE o.bookId = r.bookId AND o.date = r.date AND o.id < r.id) ' +
+        'ORDER BY r.id LIMIT ?',
+    );
+    const review = `json_object(${reviewColumns.map((c) => `'${c}', r.${c}`).join(', ')})`;
+    yield* pages(
+      `SELECT r.quoteId AS at, ${line('review', 'q.uid', review)} AS line FROM review_quotes r ` +
+        'JOIN quotes q ON q.id = r.quoteId WHERE q.uid IS NOT NULL AND r.quoteId > ? ORDER BY r.quoteId LIMIT ?',
+    );
+    yield* pages(
+      `SELECT day AS at, ${line('reviewDay', 'day', "json_object('finishedAt', finishedAt)")} AS line ` +
+        'FROM review_days WHERE day > ? ORDER BY day LIMIT ?',
+    );
+    // Records sync knows of that the library doesn't hold, by kind and uid.
+    const here =
+      "CASE k.kind WHEN 'book' THEN EXISTS (SELECT 1 FROM books WHERE uid = k.uid) " +
+      "WHEN 'quote' THEN EXISTS (SELECT 1 FROM quotes WHERE uid = k.uid) " +
+      "WHEN 'review' THEN EXISTS (SELECT 1 FROM review_quotes r JOIN quotes q ON q.id = r.quoteId WHERE q.uid = k.uid) " +
+      "WHEN 'reviewDay' THEN EXISTS (SELECT 1 FROM review_days WHERE day = k.uid) " +
+      "ELSE EXISTS (SELECT 1 FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid = substr(k.uid, 1, instr(k.uid, '|') - 1) " +
+      "AND r.date = CAST(substr(k.uid, instr(k.uid, '|') + 1) AS INTEGER)) END";
+    let after: [string, string] = ['', ''];
+    for (;;) {
+      const rows = this.sql
+        .prepare(
+          'SELECT k.kind, k.uid, NOT (' +
+            here +
+            ') AS gone, ' +
+            "json_object('k', k.kind, 'u', k.uid, 'f', json(coalesce((SELECT fields FROM sync_shelf s WHERE s.kind = k.kind AND s.uid = k.uid), '{}')), " +
+            "'c', json((SELECT json_group_object(field, hlc) FROM sync_clocks c WHERE c.kind = k.kind AND c.uid = k.uid))) AS line " +
+            'FROM (SELECT kind, uid FROM sync_clocks UNION SELECT kind, uid FROM sync_shelf) k ' +
+            'WHERE (k.kind, k.uid) > (?, ?) ORDER BY k.kind, k.uid LIMIT ?',
+        )
+        .all(after[0], after[1], page) as { kind: string; uid: string; gone: number; line: string }[];
+      if (rows.length === 0) break;
+      yield rows.filter((r) => r.gone).map((r) => r.line);
+      after = [rows.at(-1)!.kind, rows.at(-1)!.uid];
+    }
+    yield (
+      this.sql
+        .prepare(
+          "SELECT json_object('k', kind, 'u', uid, 'kept', json('true'), 'fd', field, 'v', value, 'h', hlc) AS line FROM sync_kept",
+        )
+        .all() as { line: string }[]
+    ).map((r) => r.line);
+  }
+
+  /** A text kept from a conflict another computer found, unless this one keeps one of its own there. */
+  keepIfNone(v: KeptVersion): boolean {
+    return (
+      this.sql
+        .prepare('INSERT OR IGNORE INTO sync_kept(kind, uid, field, value, hlc) VALUES (?, ?, ?, ?, ?)')
+        .run(v.kind, v.uid, v.field, v.value, v.hlc).changes > 0
     );
   }
 

@@ -12,6 +12,7 @@ import { SyncError, syncFailure, type SyncOutcome, type SyncProgress } from '../
 import { SyncStore } from '../../core/sync/sync-store';
 import { nodeFiles } from '../adapters/node-files';
 import { nodeTransferFiles } from '../adapters/transfer-files';
+import { heldConnection } from './held-connection';
 import { RoundLock, type HeldRound } from './round-lock';
 
 export type SyncMode =
@@ -108,7 +109,8 @@ export class SyncJob {
     drive?: { label: string; drive: SyncDrive },
   ): Promise<T> {
     const library = this.deps.library();
-    const store = new SyncStore(library.connection, this.deps.clock, (change) => library.received(change));
+    const sql = heldConnection(library);
+    const store = new SyncStore(sql, this.deps.clock, (change) => library.received(change));
     const engine = new SyncEngine({
       store,
       // Reading the state needs no drive; a round is always given one.
@@ -124,7 +126,7 @@ export class SyncJob {
       },
       applied: () => this.deps.onApplied?.(),
     });
-    return fn(engine, store);
+    return fn(engine, store).finally(() => sql.settle());
   }
 
   status(): Promise<SyncStatus> {
