@@ -6,3 +6,4 @@ export { defaultPort, serve } from './serve';
 export { Services } from './services';
 export { writeFileAtomicSync } from './adapters/atomic-write';
 export { damageReport } from './library-check';
+export { recordVerification } from './jobs/backup-verification';

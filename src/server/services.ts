@@ -27,9 +27,8 @@ import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
 import { BackupJobs } from './jobs/backup-jobs';
-import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
-import { SyncJob, type SyncStatus } from './jobs/sync-job';
-import { SyncError } from '../core/sync/sync-outcome';
+import type { BackupScheduler } from './jobs/backup-scheduler';
+import type { SyncJob, SyncJobDeps, SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './recognition/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
@@ -72,7 +71,8 @@ export class Services {
   private _ocrWorker?: OcrWorkerHost;
   private _recognition?: Promise<PageRecognition>;
   private _backupJobs?: BackupJobs;
-  private _syncJob?: SyncJob;
+  private _syncJob?: Promise<SyncJob>;
+  private madeSyncJob?: SyncJob;
   /** Told when the sync's status moves; the server passes it on to the open pages. */
   onSyncStatus?: (status: SyncStatus) => void;
   /** Told when a job of this process wrote to the library outside any request; the pages read it again. */
@@ -363,20 +363,29 @@ export class Services {
 
   private _backupScheduler?: BackupScheduler;
 
-  /** The automatic backup; `quiet` tells when nobody is using the server. */
-  backupScheduler(quiet: () => boolean): BackupScheduler {
-    return (this._backupScheduler ??= new BackupScheduler({
+  /**
+   * The automatic backup, started; `quiet` tells when nobody is using the server. Its code (and the
+   * drives' it imports) loads here, after the server answers.
+   */
+  async startBackupScheduler(quiet: () => boolean): Promise<void> {
+    const { BackupScheduler } = await import('./jobs/backup-scheduler');
+    if (this.closed || this.damage || this._backupScheduler) return;
+    this._backupScheduler = new BackupScheduler({
       prefs: this.prefs,
       clock: this.clock,
       jobs: this.backupJobs,
       quiet,
-    }));
+    });
+    this._backupScheduler.start();
   }
 
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
     return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
-      const { runBackupInWorker } = await import('./jobs/backup-worker');
+      const [{ runBackupInWorker }, { recordOutcome }] = await Promise.all([
+        import('./jobs/backup-worker'),
+        import('./jobs/backup-scheduler'),
+      ]);
       this.staged.sweep();
       // Only a restore replaces the library; the others leave a damaged one where it is.
       if (job.kind !== 'backup' && job.kind !== 'fetchCloud' && job.kind !== 'verifyCloud')
@@ -470,9 +479,18 @@ export class Services {
     ));
   }
 
-  /** Sync with the other computers of this library, through the drive switched on. */
-  get syncJob(): SyncJob {
-    return (this._syncJob ??= new SyncJob({
+  /**
+   * Sync with the other computers of this library, through the drive switched on. Its code (the
+   * engine, the drives) loads on first use: a server starts without it.
+   */
+  syncJob(): Promise<SyncJob> {
+    return (this._syncJob ??= import('./jobs/sync-job').then(
+      ({ SyncJob }) => (this.madeSyncJob = new SyncJob(this.syncJobDeps())),
+    ));
+  }
+
+  private syncJobDeps(): SyncJobDeps {
+    return {
       library: () => this.db,
       onApplied: () => this.onLibraryChanged?.(),
       prefs: this.prefs,
@@ -490,20 +508,20 @@ export class Services {
         const path = await (await this.backup()).backupLocal(context);
         if (path === undefined) {
           this.logLine(`替换前的存档失败：${messages.at(-1) ?? ''}`);
-          throw new SyncError('failed', '替换前未能先存档本机书库（详情见日志），本机书库没有替换');
+          throw new Error('替换前未能先存档本机书库（详情见日志），本机书库没有替换');
         }
       },
       onStatus: (status) => this.onSyncStatus?.(status),
       log: (line) => this.logLine(line),
       // Beside the library, not in it: a restore replacing the file must not free a round under way.
       roundLock: join(this.layout.databases, 'sync-round.json'),
-    }));
+    };
   }
 
   close(): void {
     this._backupScheduler?.stop();
     this.closed = true;
-    this._syncJob?.close();
+    this.madeSyncJob?.close();
     this._ocrWorker?.close();
     this._sql?.close();
   }
