@@ -413,7 +413,11 @@ export class SyncEngine {
         const marks: Record<string, number> = { [replica]: seq };
         for (const [r, m] of store.marks()) if (r !== replica) marks[r] = m.seq;
         const header = { replica, seq, seen: store.seen(replica, formatHlc(store.clock(replica))), marks };
-        this.deps.progress?.({ step: `正在发送到${this.deps.label}`, done: 0, total: store.quoteCount() });
+        // Counted by excerpts, the most of what it holds.
+        const total = store.quoteCount();
+        const step = `正在发送到${this.deps.label}`;
+        const progress = this.deps.progress;
+        progress?.({ step, done: 0, total });
         const lines = async function* (): AsyncGenerator<string> {
           for (const page of store.snapshotLines('books')) {
             for (const line of page) {
@@ -434,6 +438,7 @@ export class SyncEngine {
           for (const page of store.snapshotLines('rest')) {
             count += page.length;
             yield* page;
+            progress?.({ step, done: Math.min(count, total), total });
           }
         };
         await files.writeStream(local, encodeLines(header, lines()));
@@ -507,10 +512,15 @@ export class SyncEngine {
       if (!entry || entry.isFolder) return undefined;
       this.deps.progress?.({ step: `正在从${this.deps.label}接收`, done: 0, total: head.quotes });
       await drive.download(entry, local);
-      // Read through once before anything is applied: a file cut short or damaged is passed over whole.
-      const { header } = await readLines(files.openRead(local), snapshotItemOf, async (_h, items) => {
-        await covers?.incoming(bookChanges(items));
-      });
+      // Read through once before anything is applied, for its books' covers and to pass over a file cut
+      // short whole; a line damaged inside it stops the apply below, which then leaves nothing.
+      const { header } = await readLines(
+        files.openRead(local),
+        snapshotItemOf,
+        async (_h, items) => await covers?.incoming(bookChanges(items)),
+        5000,
+        (line) => line.startsWith('{"k":"book"'),
+      );
       if (header.replica !== from || header.seq !== seq || !marksOf(header.marks)) return undefined;
       const marks = header.marks!;
       store.sql.exec('BEGIN IMMEDIATE');
@@ -693,17 +703,17 @@ export class SyncEngine {
   /** Makes a merge's writes, inside the caller's transaction. */
   private commit(outcome: MergeOutcome): void {
     const { store } = this;
-    const before = store.lastJournalSeq();
-    for (const w of outcome.writes) {
-      if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
-        store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
+    // What came from another computer is not journaled: it is never sent back.
+    store.withoutJournal(() => {
+      for (const w of outcome.writes) {
+        if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
+          store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
+        }
       }
-    }
-    for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
-    for (const v of outcome.kept) store.keep(v);
-    this.retryShelved();
-    // What the writes above journaled came from another computer: it is not sent back.
-    store.sql.prepare('DELETE FROM sync_journal WHERE seq > ?').run(before);
+      for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
+      for (const v of outcome.kept) store.keep(v);
+      this.retryShelved();
+    });
     for (const r of outcome.resend) {
       const fields = store.wholeRecord(r.kind, r.uid);
       if (fields) {

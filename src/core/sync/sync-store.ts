@@ -9,7 +9,7 @@ import type { Clock, SqlDatabase } from '../ports';
 import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
 import type { KeptVersion, RecordState, RecordWrite } from './merge';
-import { bookColumns, quoteColumns, reviewColumns } from './sync-schema';
+import { applyingKey, bookColumns, quoteColumns, reviewColumns } from './sync-schema';
 import {
   type FieldValue,
   type Fields,
@@ -204,6 +204,16 @@ export class SyncStore {
     return seen;
   }
 
+  /** Runs `fn` (inside the caller's transaction) with the journal triggers quiet. */
+  withoutJournal(fn: () => void): void {
+    this.set(applyingKey, '1');
+    try {
+      fn();
+    } finally {
+      this.set(applyingKey, undefined);
+    }
+  }
+
   // The journal
 
   journalAfter(seq: number, limit: number): JournalRow[] {
@@ -381,22 +391,33 @@ export class SyncStore {
       "WHEN 'reviewDay' THEN EXISTS (SELECT 1 FROM review_days WHERE day = k.uid) " +
       "ELSE EXISTS (SELECT 1 FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid = substr(k.uid, 1, instr(k.uid, '|') - 1) " +
       "AND r.date = CAST(substr(k.uid, instr(k.uid, '|') + 1) AS INTEGER)) END";
-    let after: [string, string] = ['', ''];
-    for (;;) {
-      const rows = this.sql
-        .prepare(
-          'SELECT k.kind, k.uid, NOT (' +
-            here +
-            ') AS gone, ' +
-            "json_object('k', k.kind, 'u', k.uid, 'f', json(coalesce((SELECT fields FROM sync_shelf s WHERE s.kind = k.kind AND s.uid = k.uid), '{}')), " +
-            "'c', json((SELECT json_group_object(field, hlc) FROM sync_clocks c WHERE c.kind = k.kind AND c.uid = k.uid))) AS line " +
-            'FROM (SELECT kind, uid FROM sync_clocks UNION SELECT kind, uid FROM sync_shelf) k ' +
-            'WHERE (k.kind, k.uid) > (?, ?) ORDER BY k.kind, k.uid LIMIT ?',
-        )
-        .all(after[0], after[1], page) as { kind: string; uid: string; gone: number; line: string }[];
-      if (rows.length === 0) break;
-      yield rows.filter((r) => r.gone).map((r) => r.line);
-      after = [rows.at(-1)!.kind, rows.at(-1)!.uid];
+    const shelved =
+      "json(coalesce((SELECT fields FROM sync_shelf s WHERE s.kind = k.kind AND s.uid = k.uid), '{}'))";
+    const clocks =
+      'json((SELECT json_group_object(field, hlc) FROM sync_clocks c WHERE c.kind = k.kind AND c.uid = k.uid))';
+    // Those with clocks (one row each: their first field's), then those only held, each by its key.
+    const gone = [
+      `SELECT k.kind, k.uid, json_object('k', k.kind, 'u', k.uid, 'f', ${shelved}, 'c', ${clocks}) AS line ` +
+        'FROM sync_clocks k WHERE (k.kind, k.uid) > (?, ?) ' +
+        'AND k.field = (SELECT min(field) FROM sync_clocks m WHERE m.kind = k.kind AND m.uid = k.uid) ' +
+        `AND NOT (${here}) ORDER BY k.kind, k.uid LIMIT ?`,
+      "SELECT k.kind, k.uid, json_object('k', k.kind, 'u', k.uid, 'f', json(k.fields), 'c', json('{}')) AS line " +
+        'FROM sync_shelf k WHERE (k.kind, k.uid) > (?, ?) ' +
+        'AND NOT EXISTS (SELECT 1 FROM sync_clocks c WHERE c.kind = k.kind AND c.uid = k.uid) ' +
+        `AND NOT (${here}) ORDER BY k.kind, k.uid LIMIT ?`,
+    ];
+    for (const query of gone) {
+      let after = ['', ''];
+      for (;;) {
+        const rows = this.sql.prepare(query).all(after[0], after[1], page) as {
+          kind: string;
+          uid: string;
+          line: string;
+        }[];
+        if (rows.length === 0) break;
+        yield rows.map((r) => r.line);
+        after = [rows.at(-1)!.kind, rows.at(-1)!.uid];
+      }
     }
     yield (
       this.sql
