@@ -1,24 +1,28 @@
-// Bundles the command line (server included) into minified ES modules, so `quillory serve` starts
-// without compiling TypeScript or reading hundreds of files at every start; then writes the build
-// stamp that bin/quillory runs it by. Split at every dynamic import: the code of a command, a handler
-// group or a service that is loaded on first use sits in its own chunks, parsed only when it is used.
+// Bundles the command line (server included) into one minified CommonJS file, so `quillory serve` starts
+// without compiling TypeScript or reading hundreds of files; then writes the build stamp that
+// bin/quillory runs it by. One file rather than chunks: bin/quillory compiles it with a V8 code cache
+// (which node:vm makes only for a script), and then reading and resolving files is most of what is
+// left. The code a command, a handler group or a service loads on first use stays in functions V8
+// compiles only when they are first called.
 import { build } from 'esbuild';
-import { rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { newestSourceMs, stampFile } from './cli-stamp.mjs';
 
 const sources = newestSourceMs();
-// An earlier build's chunks would stay beside the new ones (a server running from them is restarted
-// after a build anyway: its lazily loaded code must match what it started with).
+const bundle = 'dist/cli/quillory.cjs';
+// Until the new stamp is written, bin/quillory runs the sources: a stamp must never name another
+// build's bundle, whose code cache would then be taken for this one's.
+rmSync(stampFile, { force: true });
+// What earlier builds left (split ES modules).
 rmSync('dist/cli/chunks', { recursive: true, force: true });
+rmSync('dist/cli/quillory.mjs', { force: true });
 await build({
-  entryPoints: { quillory: 'src/cli/main.ts' },
-  outdir: 'dist/cli',
-  outExtension: { '.js': '.mjs' },
-  chunkNames: 'chunks/[name]-[hash]',
-  splitting: true,
+  entryPoints: ['src/cli/main.ts'],
+  outfile: bundle,
   bundle: true,
   platform: 'node',
-  format: 'esm',
+  format: 'cjs',
   target: 'node20',
   minify: true,
   // Pure-JS dependencies are bundled too (fewer files to load at start), better-sqlite3's JavaScript
@@ -36,10 +40,12 @@ await build({
     'zxing-wasm',
     'heic-decode',
   ],
-  // The CommonJS code in the bundle require()s Node's modules; an ES module has no require of its own.
-  banner: {
-    js: 'import{createRequire as __createRequire}from"node:module";const require=__createRequire(import.meta.url);',
-  },
+  // The packages left outside are loaded with require(): a script run from a code cache loses its
+  // import() (Node 20), and require() loads their ES modules too from Node 20.19 on.
+  supported: { 'dynamic-import': false },
+  // The code finds its package's files from its own address, as it does when run from the sources.
+  define: { 'import.meta.url': '__bundleUrl' },
+  banner: { js: 'var __bundleUrl=require("node:url").pathToFileURL(__filename).href;' },
   logLevel: 'warning',
 });
 // The first screen's renderer: the page's own components drawn to HTML, loaded by the server on first
@@ -47,18 +53,15 @@ await build({
 // server's start.
 rmSync('dist/first-screen', { recursive: true, force: true });
 await build({
-  entryPoints: { 'render-first-screen': 'src/web/first-screen/render-first-screen.tsx' },
-  outdir: 'dist/first-screen',
-  outExtension: { '.js': '.mjs' },
+  entryPoints: ['src/web/first-screen/render-first-screen.tsx'],
+  outfile: 'dist/first-screen/render-first-screen.cjs',
   bundle: true,
   platform: 'node',
-  format: 'esm',
+  format: 'cjs',
   target: 'node20',
   minify: true,
   define: { 'process.env.NODE_ENV': '"production"' },
-  banner: {
-    js: 'import{createRequire as __createRequire}from"node:module";const require=__createRequire(import.meta.url);',
-  },
   logLevel: 'warning',
 });
-writeFileSync(stampFile, JSON.stringify({ newestSourceMs: sources }));
+const bundleHash = createHash('sha256').update(readFileSync(bundle)).digest('hex').slice(0, 32);
+writeFileSync(stampFile, JSON.stringify({ newestSourceMs: sources, bundleHash }));

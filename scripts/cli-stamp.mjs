@@ -23,7 +23,9 @@ export function newestSourceMs() {
 /** Whether the bundle was built from the sources as they are now. */
 export function bundleIsFresh() {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8')).newestSourceMs >= newestSourceMs();
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+    // A stamp without the bundle's hash is an older build's, which bin/quillory no longer runs.
+    return typeof stamp.bundleHash === 'string' && stamp.newestSourceMs >= newestSourceMs();
   } catch {
     return false;
   }

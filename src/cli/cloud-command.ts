@@ -1,6 +1,7 @@
 import { switchDrive } from '../core/cloud/drive-switch';
 import { connectWebdavAccount } from '../core/cloud/webdav/webdav-account';
 import { webdavUrlProblem } from '../core/cloud/webdav/webdav-url';
+import { recordVerification } from '../server';
 import { parseCommand, UsageError } from './args';
 import { commandContext } from './backup-command';
 import { openServices } from './open-services';
@@ -93,12 +94,12 @@ async function verify(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
     const context = commandContext();
     const result = await (await services.cloud()).verifyNewest(context);
     context.endProgress();
+    // Recorded either way, so that 设置 → 备份 shows a failure rather than an older success.
+    recordVerification(services.prefs, result, services.clock.now());
     if (!result.ok) {
       console.error(result.message);
       return 1;
     }
-    services.prefs.setInt('backup_verified_at', result.at);
-    services.prefs.setString('backup_verified_cloud', result.name);
     console.log(
       `已验证 · ${minuteOf(result.at)}：${result.name}（${result.books} 本书籍、${result.quotes} 条书摘）`,
     );

@@ -30,8 +30,9 @@ describe('quillory import and export', () => {
       code: 0,
       stdout: '成功导入 2 条笔记\n',
     });
+    // Nothing new is no failure: a script re-importing a grown export runs on.
     expect(await quillory(importArgs('微信读书', 'wechat.txt'))).toMatchObject({
-      code: 1,
+      code: 0,
       stdout: '没有新的笔记需要导入\n',
     });
     // A file platform gets the file itself, base name included.
@@ -73,13 +74,14 @@ describe('quillory import and export', () => {
   }, 30000);
 
   it.each([
-    ['a planned platform', '滴墨书摘', '滴墨书摘 导入服务尚未实现\n'],
-    ['an unknown platform', 'Kobo', '未知的导入平台：Kobo\n'],
-    ['a file format the platform refuses', '京东读书', '暂不支持该文件格式\n'],
+    ['a planned platform', '滴墨书摘', '滴墨书摘 导入服务尚未实现\n', weChat],
+    ['an unknown platform', 'Kobo', '未知的导入平台：Kobo\n', weChat],
+    ['a file format the platform refuses', '京东读书', '暂不支持该文件格式\n', weChat],
+    ['a paste with no notes in it', '微信读书', '未找到有效的笔记内容\n', '《Silver Orchard》\nMara Lin\n'],
   ])(
     'exits 1 for %s, printing the message',
-    async (_, platform, stdout) => {
-      const dir = folder({ 'notes.md': weChat });
+    async (_, platform, stdout, text) => {
+      const dir = folder({ 'notes.md': text });
       const result = await quillory([
         'import',
         '--platform',
@@ -127,7 +129,7 @@ describe('quillory import and export', () => {
         data,
       ]);
     expect(await importKindle()).toMatchObject({ code: 0, stdout: '成功导入 2 本书，共 2 条笔记\n' });
-    expect(await importKindle()).toMatchObject({ code: 1, stdout: '没有新的笔记需要导入\n' });
+    expect(await importKindle()).toMatchObject({ code: 0, stdout: '没有新的笔记需要导入\n' });
 
     const out = join(dir, 'vault', 'books');
     const exportTo = () => quillory(['export', '--format', 'markdown', '--out', out, '--data-dir', data]);
@@ -138,7 +140,9 @@ describe('quillory import and export', () => {
     expect(readdirSync(out).sort()).toEqual(['Silver Orchard.md', '铜湾_潮水.md']);
     const silver = readFileSync(join(out, 'Silver Orchard.md'), 'utf8');
     expect(silver).toContain('title: "Silver Orchard"\nauthor: "Mara Lin"');
-    expect(silver).toMatch(/> Winter \\\*kept\\\*\.\n\nQuiet\.\n\n— 2024-01-01 10:00 \^q[0-9a-f-]+\n/);
+    expect(silver).toMatch(
+      /> Winter \\\*kept\\\*\.\n\nQuiet\.\n\n— 位置 10 · 2024-01-01 10:00 \^q[0-9a-f-]+\n/,
+    );
 
     // Again into the same folder: only the book that changed since is written.
     const copper = join(out, '铜湾_潮水.md');

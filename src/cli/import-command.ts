@@ -11,7 +11,8 @@ import { openServices } from './open-services';
 /**
  * `quillory import --platform NAME --file PATH`: the file's text stands for a paste, or the file itself is
  * the export; a platform that takes several files (KOReader's sidecars) takes `--file` more than once.
- * Prints the outcome as one line; exit 0 when quotes were imported, else 1.
+ * Prints the outcome as one line; exit 0 when quotes were imported or the file held nothing new (a
+ * scheduled re-import of a grown export is not a failure), 1 when the file or platform was refused.
  */
 export async function importCommand(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const { values } = parseCommand(argv, {
@@ -63,7 +64,7 @@ export async function importCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
       return 1;
     }
     console.log(result.message);
-    return result.success ? 0 : 1;
+    return result.success || result.nothingNew === true ? 0 : 1;
   } finally {
     services.close();
   }

@@ -39,7 +39,9 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-if (!(await runWorkerJob())) {
+// Not a top-level await: the bundle is a CommonJS file (see scripts/build-cli.mjs).
+void (async () => {
+  if (await runWorkerJob()) return;
   endQuietlyOnClosedPipe();
   process.exitCode = await main(process.argv.slice(2));
-}
+})();

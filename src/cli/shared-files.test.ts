@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../test/e2e/server';
 import { startWebdavServer } from '../../test/fakes/webdav-test-server';
 import { quillory, quilloryBin } from '../../test/run-cli';
@@ -76,6 +76,54 @@ describe('a data folder shared by the server and the command line', () => {
       );
     }
   }, 120_000);
+
+  it.each([
+    ['`quillory devices revoke ID`', 'one'],
+    ['`quillory devices revoke --all`', 'all'],
+    ['the page', 'page'],
+  ] as const)('a device removed by %s has its open /events stream ended at once', async (_, how) => {
+    server = await startServer();
+    const s = server;
+    const open = async (cookie: string) => {
+      const res = await fetch(`${s.origin}/events`, { headers: { cookie } });
+      expect(res.status).toBe(200);
+      const reader = res.body!.getReader();
+      let ended = false;
+      void (async () => {
+        while (!(await reader.read()).done);
+        ended = true;
+      })();
+      return { ended: () => ended, stop: () => reader.cancel() };
+    };
+    const removed = await signIn(s);
+    const removedId = ((await (await askAs(s, removed)).json()) as { id: string; current?: boolean }[]).find(
+      (d) => d.current,
+    )!.id;
+    const stream = await open(removed);
+    // The token's page (this machine) is no device: `--all` leaves its stream open.
+    const token = await fetch(`${s.origin}/events`, { headers: { authorization: `Bearer ${s.token}` } });
+    const tokenReader = token.body!.getReader();
+    let tokenEnded = false;
+    void (async () => {
+      while (!(await tokenReader.read()).done);
+      tokenEnded = true;
+    })();
+    const kept = how === 'all' ? undefined : await open(await signIn(s));
+
+    if (how === 'page') await s.api('devices/revoke', { id: removedId });
+    else {
+      const target = how === 'all' ? ['--all'] : [removedId];
+      expect(await quillory(['devices', 'revoke', ...target, '--data-dir', s.dataDir])).toMatchObject({
+        code: 0,
+      });
+    }
+    // Well before the keep-alive ping (25 s) would notice.
+    await vi.waitFor(() => expect(stream.ended()).toBe(true), { timeout: 3000 });
+    expect(kept?.ended() ?? false).toBe(false);
+    expect(tokenEnded).toBe(false);
+    await kept?.stop();
+    await tokenReader.cancel();
+  });
 
   it('`cloud set webdav` beside the page writing preferences: both kept, and the server sees the account', async () => {
     server = await startServer();

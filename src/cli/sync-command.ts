@@ -26,7 +26,7 @@ export async function syncCommand(argv: string[], env: NodeJS.ProcessEnv): Promi
   if (chosen.length > 1) throw new UsageError('--status、--new、--join 和 --replace 只能选一个');
   const services = openServices(values['data-dir'], env);
   services.logLine = () => undefined;
-  const job = services.syncJob;
+  const job = await services.syncJob();
   try {
     if (values.status) {
       const status = await job.status();

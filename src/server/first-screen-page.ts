@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { getCookie } from 'hono/cookie';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import {
   firstScreenId,
   isLandscape,
@@ -19,7 +20,7 @@ import { packageFile } from './package-root';
 import type { Services } from './services';
 
 /** The renderer, built apart from the server (React and the page's code), loaded on first use. */
-export const rendererFile = packageFile('dist/first-screen/render-first-screen.mjs');
+export const rendererFile = packageFile('dist/first-screen/render-first-screen.cjs');
 
 // The browser's hints of the window the page will have.
 const hints = 'Sec-CH-Viewport-Width, Sec-CH-Viewport-Height, Sec-CH-Prefers-Color-Scheme';
@@ -115,7 +116,7 @@ export class FirstScreenPage {
    */
   load(): Promise<typeof Renderer | undefined> {
     this.renderer ??= existsSync(this.file)
-      ? (import(this.file.href) as Promise<typeof Renderer>).then(
+      ? (import(fileURLToPath(this.file)) as Promise<typeof Renderer>).then(
           (renderer) => {
             for (const view of [
               { width: 390, height: 844, dark: false },

@@ -6,6 +6,7 @@ import { AccessGate } from './access';
 import { createApp } from './app';
 import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
+import { errorText } from '../core/error-text';
 import { closeServer, NetworkListeners, type LanStatus, type PairingLink } from './devices/network-listeners';
 import { hostNamesFor, lanAddresses } from './host-names';
 import { FirstScreenPage } from './first-screen-page';
@@ -13,6 +14,7 @@ import { damageReport } from './library-check';
 import { watchLibrary } from './library-watcher';
 import { packageFile } from './package-root';
 import { Services } from './services';
+import type { SyncJob } from './jobs/sync-job';
 
 export const defaultPort = 7417;
 const requestTimeoutMs = 60_000;
@@ -98,15 +100,23 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
       () => db.dataVersion(),
       () => db.refreshSearchIndex(),
     );
-    // Sync rounds and the automatic backup start once the library is known sound.
-    void services.whenWritable().then(() => {
-      if (services.damage) return;
-      services.syncJob.schedule();
-      services.backupScheduler(quietFor(server, 60_000)).start();
-    });
+    // Sync rounds and the automatic backup start once the library is known sound (their code loads then).
+    let stopped = false;
+    let scheduled: SyncJob | undefined;
+    void services
+      .whenWritable()
+      .then(async () => {
+        if (services.damage) return;
+        const job = await services.syncJob();
+        if (stopped) return;
+        (scheduled = job).schedule();
+        await services.startBackupScheduler(quietFor(server, 60_000));
+      })
+      .catch((error: unknown) => console.error(`自动同步和自动备份未能启动：${errorText(error)}`));
     stopLibraryWork = () => {
       stopLibraryWork = () => {};
-      services.syncJob.stop();
+      stopped = true;
+      scheduled?.stop();
       stopWatching();
       // A build still under way would read the closed connection at its next slice.
       db.stopSearchIndex();

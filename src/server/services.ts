@@ -26,10 +26,9 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
-import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
-import { BackupScheduler, recordOutcome } from './jobs/backup-scheduler';
-import { SyncJob, type SyncStatus } from './jobs/sync-job';
+import type { BackupScheduler } from './jobs/backup-scheduler';
+import type { SyncJob, SyncJobDeps, SyncStatus } from './jobs/sync-job';
 import { ImportQueue } from './jobs/import-queue';
 import { OcrWorkerHost } from './recognition/ocr-worker-host';
 import { StagedArchives } from './jobs/staged-archives';
@@ -72,9 +71,12 @@ export class Services {
   private _ocrWorker?: OcrWorkerHost;
   private _recognition?: Promise<PageRecognition>;
   private _backupJobs?: BackupJobs;
-  private _syncJob?: SyncJob;
+  private _syncJob?: Promise<SyncJob>;
+  private madeSyncJob?: SyncJob;
   /** Told when the sync's status moves; the server passes it on to the open pages. */
   onSyncStatus?: (status: SyncStatus) => void;
+  /** Told when a job of this process wrote to the library outside any request; the pages read it again. */
+  onLibraryChanged?: () => void;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
   /**
@@ -361,20 +363,29 @@ export class Services {
 
   private _backupScheduler?: BackupScheduler;
 
-  /** The automatic backup; `quiet` tells when nobody is using the server. */
-  backupScheduler(quiet: () => boolean): BackupScheduler {
-    return (this._backupScheduler ??= new BackupScheduler({
+  /**
+   * The automatic backup, started; `quiet` tells when nobody is using the server. Its code (and the
+   * drives' it imports) loads here, after the server answers.
+   */
+  async startBackupScheduler(quiet: () => boolean): Promise<void> {
+    const { BackupScheduler } = await import('./jobs/backup-scheduler');
+    if (this.closed || this.damage || this._backupScheduler) return;
+    this._backupScheduler = new BackupScheduler({
       prefs: this.prefs,
       clock: this.clock,
       jobs: this.backupJobs,
       quiet,
-    }));
+    });
+    this._backupScheduler.start();
   }
 
   /** The server's backups and restores, one at a time, each on a worker with its own connection. */
   get backupJobs(): BackupJobs {
     return (this._backupJobs ??= new BackupJobs(async (job, onEvent) => {
-      const { runBackupInWorker } = await import('./jobs/backup-worker');
+      const [{ runBackupInWorker }, { recordOutcome }] = await Promise.all([
+        import('./jobs/backup-worker'),
+        import('./jobs/backup-scheduler'),
+      ]);
       this.staged.sweep();
       // Only a restore replaces the library; the others leave a damaged one where it is.
       if (job.kind !== 'backup' && job.kind !== 'fetchCloud' && job.kind !== 'verifyCloud')
@@ -468,16 +479,20 @@ export class Services {
     ));
   }
 
-  /** Sync with the other computers of this library, through the drive switched on. */
-  get syncJob(): SyncJob {
-    return (this._syncJob ??= new SyncJob({
-      openConnection: () => {
-        const sql = openSqlite(this.layout.libraryFile);
-        // As the library's own connection: no cascades (a book's reading records stay), the schema current.
-        sql.exec('PRAGMA foreign_keys = OFF');
-        migrate(sql);
-        return sql;
-      },
+  /**
+   * Sync with the other computers of this library, through the drive switched on. Its code (the
+   * engine, the drives) loads on first use: a server starts without it.
+   */
+  syncJob(): Promise<SyncJob> {
+    return (this._syncJob ??= import('./jobs/sync-job').then(
+      ({ SyncJob }) => (this.madeSyncJob = new SyncJob(this.syncJobDeps())),
+    ));
+  }
+
+  private syncJobDeps(): SyncJobDeps {
+    return {
+      library: () => this.db,
+      onApplied: () => this.onLibraryChanged?.(),
       prefs: this.prefs,
       driveHost: this.driveHost,
       clock: this.clock,
@@ -491,19 +506,22 @@ export class Services {
           reloadLibrary: () => undefined,
         };
         const path = await (await this.backup()).backupLocal(context);
-        if (path === undefined) throw new Error(`本机书库未能先备份，没有替换：${messages.at(-1) ?? ''}`);
+        if (path === undefined) {
+          this.logLine(`替换前的存档失败：${messages.at(-1) ?? ''}`);
+          throw new Error('替换前未能先存档本机书库（详情见日志），本机书库没有替换');
+        }
       },
       onStatus: (status) => this.onSyncStatus?.(status),
       log: (line) => this.logLine(line),
       // Beside the library, not in it: a restore replacing the file must not free a round under way.
       roundLock: join(this.layout.databases, 'sync-round.json'),
-    }));
+    };
   }
 
   close(): void {
     this._backupScheduler?.stop();
     this.closed = true;
-    this._syncJob?.close();
+    this.madeSyncJob?.close();
     this._ocrWorker?.close();
     this._sql?.close();
   }

@@ -41,10 +41,33 @@ for (const [arrangement, viewport] of [
             .poll(async () => server.api('backup/schedule'))
             .toMatchObject({ every: 'daily', at: '03:00', keep: 5 });
 
-          await card.getByRole('button', { name: '验证备份' }).click();
+          const verify = card.getByRole('button', { name: '验证备份' });
+          await verify.click();
           await expect(card).toContainText(/已验证 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
           await card.screenshot({ path: `${shots}/backup-card-${arrangement}-${colorScheme}.png` });
           await page.screenshot({ path: `${shots}/settings-${arrangement}-${colorScheme}.png` });
+
+          // The archive is then damaged on the server: the next verification's failure replaces the
+          // earlier success, on the card and after a reload.
+          const [newest] = readdirSync(join(dav.root, 'Quillory')).sort().reverse();
+          const archive = join(dav.root, 'Quillory', newest!);
+          writeFileSync(archive, readFileSync(archive).subarray(0, 300));
+          await expect(verify).toBeEnabled();
+          await verify.click();
+          const failure = /验证失败 · \d{4}-\d{2}-\d{2} \d{2}:\d{2}：云端备份文件已损坏/;
+          await expect(card.getByRole('status')).toHaveText(failure);
+          await expect(card).not.toContainText('已验证');
+          await page.reload();
+          await page.getByRole('button', { name: '我的' }).first().click();
+          await page.getByRole('button', { name: '设置' }).click();
+          await card.scrollIntoViewIfNeeded();
+          await expect(card.getByRole('status')).toHaveText(failure);
+          await card.screenshot({
+            path: `/work/shots/polish/backup-card-failed-${arrangement}-${colorScheme}.png`,
+          });
+          await page.screenshot({
+            path: `/work/shots/polish/settings-failed-${arrangement}-${colorScheme}.png`,
+          });
         } finally {
           await dav.stop();
         }

@@ -199,16 +199,48 @@ test.describe('account against the fake backend', () => {
     expect(query.get('username')).toBe(name);
   });
 
-  test('a wrong password shows the backend text; deleting the account signs out', async ({ page }) => {
+  test('the account service’s failures are told in Chinese; deleting the account signs out', async ({
+    page,
+  }) => {
     fake.addUser(email, password);
     await page.goto(server.url);
-    await openMineTab(page);
-    await page.getByText('未登录').click();
-    await page.getByLabel('邮箱').fill(email);
-    await page.getByLabel('密码').fill('wrong');
-    await page.getByRole('button', { name: '登录' }).click();
-    await expect(page.locator('.quillory-toast')).toHaveText('username or password incorrect.');
+    const toast = page.locator('.quillory-toast');
+    // Each try is a request of its own: the same words again are a new answer, not the old toast.
+    const attempt = async (button: '登录' | '注册', typed: string, text: string) => {
+      const before = fake.requests.length;
+      await page.getByLabel('邮箱').fill(email);
+      await page.getByLabel('密码').fill(typed);
+      await page.getByRole('button', { name: button }).click();
+      await expect.poll(() => fake.requests.length).toBeGreaterThan(before);
+      await expect(toast).toHaveText(text);
+    };
+    for (const [arrangement, viewport] of Object.entries({ portrait, landscape })) {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.setViewportSize(viewport);
+        await page.emulateMedia({ colorScheme });
+        // The arrangements are two layouts: the dialog opens anew in each.
+        await page.reload();
+        await openMineTab(page);
+        await page.getByText('未登录').click();
+        await attempt('登录', 'wrong', '邮箱或密码错误');
+        await page.screenshot({
+          path: `/work/shots/polish/sign-in-wrong-password-${arrangement}-${colorScheme}.png`,
+        });
+      }
+    }
     await expect(page.getByText('欢迎使用Quillory')).toBeVisible();
+
+    // An e-mail already registered, a server error, a code nobody knows: never the backend's English.
+    const replies: [[number, string] | undefined, string][] = [
+      [undefined, '这个邮箱已经注册过了，请直接登录'],
+      [[500, '{"code":500,"error":"internal server error."}'], '账户服务出错（500），请稍后重试'],
+      [[503, '<html>Service Unavailable</html>'], '账户服务返回了意外的回复（HTTP 503）'],
+      [[400, '{"code":9999,"error":"quota exceeded for app."}'], '账户服务出错（9999），请稍后重试'],
+    ];
+    for (const [reply, text] of replies) {
+      if (reply) fake.replyOnce(...reply);
+      await attempt('注册', 'wrong', text);
+    }
 
     await page.getByLabel('密码').fill(password);
     await page.getByRole('button', { name: '登录' }).click();

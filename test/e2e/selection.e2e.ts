@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, settled, test } from './fixtures';
 import type { TestServer } from './server';
 
 /** Two books; five excerpts of the first, newest first 五 … 一, one of the second. */
@@ -88,6 +88,93 @@ test.describe('phone', () => {
     // Out of choosing, a tap opens the detail again.
     await card(page, '第一条').click();
     await expect(page.getByText('创建时间')).toBeVisible();
+  });
+});
+
+test.describe('phone back', () => {
+  test.use({ viewport: portrait });
+
+  test('back ends the choosing before it leaves the screen; a dialog over it closes first', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const { huozhe } = await seed(server);
+    await openApp();
+    await longPress(card(page, '第五条'));
+    await expect(bar(page)).toBeVisible();
+    await page.screenshot({ path: '/work/shots/polish/selection-before-back-portrait.png' });
+    await page.goBack();
+    await expect(bar(page)).toBeHidden();
+    // Still on the timeline: the back was the choosing's, not the app's.
+    await expect(card(page, '第五条')).toBeVisible();
+
+    await longPress(card(page, '第四条'));
+    await bar(page).getByRole('button', { name: '添加标签' }).click();
+    const tags = page.getByLabel('要添加的标签');
+    await expect(tags).toBeVisible();
+    await page.goBack();
+    await expect(tags).toBeHidden();
+    await expect(bar(page)).toHaveAccessibleName('已选择 1 条书摘');
+    await page.goBack();
+    await expect(bar(page)).toBeHidden();
+    await expect(card(page, '第四条')).toBeVisible();
+
+    // A book's page: back ends the choosing and the page stays. Choosing ended by × or by an action
+    // leaves nothing behind: the next back leaves the page.
+    await page.getByRole('button', { name: '书架' }).first().click();
+    const shelfCard = page.getByTestId(`book-card-${huozhe}`);
+    const bookCard = (text: string) => page.getByTestId('book-detail-quote-card').filter({ hasText: text });
+    for (const end of ['back', '×', '添加标签'] as const) {
+      await shelfCard.click();
+      await longPress(bookCard('第二条'));
+      await expect(bar(page)).toBeVisible();
+      if (end === 'back') {
+        await page.goBack();
+        await expect(bar(page)).toBeHidden();
+        await expect(bookCard('第二条')).toBeVisible();
+      } else if (end === '×') {
+        await bar(page).getByRole('button', { name: '取消选择' }).click();
+      } else {
+        await bar(page).getByRole('button', { name: '添加标签' }).click();
+        await tags.fill('重读');
+        await page.getByRole('button', { name: '添加', exact: true }).click();
+        await expect(page.getByText('已为 1 条书摘添加标签')).toBeVisible();
+      }
+      await expect(bar(page)).toBeHidden();
+      await page.goBack();
+      await expect(bookCard('第二条')).toBeHidden();
+      await expect(shelfCard).toBeVisible();
+    }
+  });
+
+  test('Escape ends the choosing on a book’s page without leaving it, in both arrangements', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const { huozhe } = await seed(server);
+    await openApp();
+    await page.getByRole('button', { name: '书架' }).first().click();
+    await page.getByTestId(`book-card-${huozhe}`).click();
+    const bookCard = (text: string) => page.getByTestId('book-detail-quote-card').filter({ hasText: text });
+    for (const [arrangement, viewport] of Object.entries({ portrait, landscape })) {
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.setViewportSize(viewport);
+        await page.emulateMedia({ colorScheme });
+        await longPress(bookCard('第三条'));
+        await expect(bar(page)).toBeVisible();
+        await settled(page);
+        await page.screenshot({
+          path: `/work/shots/polish/book-selection-${arrangement}-${colorScheme}.png`,
+        });
+        await page.keyboard.press('Escape');
+        await expect(bar(page)).toBeHidden();
+        await expect(bookCard('第三条')).toBeVisible();
+      }
+    }
+    await page.goBack();
+    await expect(bookCard('第三条')).toBeHidden();
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fakeAppId, fakeRestKey, startBmobFake, type BmobFake } from '../../../test/fakes/bmob-fake';
 import { memoryPrefs, memorySecrets } from '../../../test/fakes/memory-stores';
 import { bmobHttpTransport } from '../../server/adapters/bmob-http-transport';
-import { AccountService, accountNotConfigured } from './account-service';
+import { AccountService, accountNotConfigured, unreachableText } from './account-service';
 import { BmobClient } from './bmob-client';
 
 let fake: BmobFake;
@@ -59,13 +59,62 @@ describe('AccountService', () => {
     });
   });
 
-  it('a failed sign-in gives the backend text and stores nothing', async () => {
+  it('a failed sign-in says so in Chinese, logs the backend text and stores nothing', async () => {
     fake.addUser(email, password);
     expect(await service.login(email, 'wrong')).toEqual({
       ok: false,
-      failure: { kind: 'backend', code: 101, text: 'username or password incorrect.' },
+      failure: { kind: 'backend', code: 101, text: '邮箱或密码错误' },
     });
+    expect(logged).toEqual(['账户服务（login）失败：101 username or password incorrect.']);
     expect(prefs.values.size + secrets.values.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'an unknown code in English',
+      400,
+      '{"code":9999,"error":"quota exceeded for app."}',
+      '账户服务出错（9999），请稍后重试',
+    ],
+    ['an unknown code in Chinese', 400, '{"code":9998,"error":"应用已被停用"}', '应用已被停用'],
+    [
+      'a server error with a code',
+      500,
+      '{"code":500,"error":"internal server error."}',
+      '账户服务出错（500），请稍后重试',
+    ],
+    ['a server error page', 502, '<html>Bad Gateway</html>', '账户服务返回了意外的回复（HTTP 502）'],
+    [
+      'refused keys',
+      401,
+      '{"code":401,"error":"unauthorized"}',
+      '账户服务拒绝了本应用的密钥，请检查“服务配置”中的设置',
+    ],
+    ['a missing password', 400, '{"code":201,"error":"password is missing."}', '请输入密码'],
+  ])('a sign-in answered with %s tells the user in Chinese', async (_, status, body, text) => {
+    fake.replyOnce(status, body);
+    expect(await service.login(email, password)).toMatchObject({ ok: false, failure: { text } });
+    expect(logged).toHaveLength(1);
+  });
+
+  it('an unreachable account service is told in Chinese, with the detail in the log', async () => {
+    const closed = await startBmobFake();
+    await closed.close();
+    const offline = new AccountService({
+      client: new BmobClient(bmobHttpTransport, {
+        baseUrl: closed.url,
+        appId: fakeAppId,
+        restKey: fakeRestKey,
+      }),
+      prefs,
+      secrets,
+      log: (line) => logged.push(line),
+    });
+    expect(await offline.login(email, password)).toEqual({
+      ok: false,
+      failure: { kind: 'unreachable', text: unreachableText },
+    });
+    expect(logged).toEqual([expect.stringMatching(/^账户服务（login）无法连接：/)]);
   });
 
   it('registration creates the account and signs in with it', async () => {
@@ -77,7 +126,7 @@ describe('AccountService', () => {
 
     expect(await make().register(email, 'other')).toMatchObject({
       ok: false,
-      failure: { code: 202, text: `username '${email}' already taken.` },
+      failure: { code: 202, text: '这个邮箱已经注册过了，请直接登录' },
     });
   });
 
@@ -101,11 +150,19 @@ describe('AccountService', () => {
     expect(new URL(fake.requests.at(-1)!.url, 'http://x').searchParams.get('password')).toBe('new&pw');
   });
 
-  it('a password change without a signed-in record fails with the 1001 text', async () => {
+  it('a password change without a signed-in record asks to sign in; one the backend lost says so', async () => {
     await secrets.set('password', password);
     expect(await service.changePassword(password, 'new')).toEqual({
       ok: false,
-      failure: { kind: 'backend', code: 1001, text: 'ObjectId is null or empty.' },
+      failure: { kind: 'backend', code: 1001, text: '请先登录账户后再试' },
+    });
+
+    fake.addUser(email, password);
+    await service.login(email, password);
+    fake.users.clear();
+    expect(await service.changePassword(password, 'new')).toMatchObject({
+      ok: false,
+      failure: { code: 101, text: '这个账户已不存在，请重新登录' },
     });
   });
 
@@ -138,7 +195,7 @@ describe('AccountService', () => {
 
     const other = make();
     expect(await other.deleteAccount()).toMatchObject({ ok: false, failure: { code: 1001 } });
-    expect(logged).toEqual(['signout fail:ObjectId is null or empty.']);
+    expect(logged).toEqual(['账户服务（delete）失败：1001 ObjectId is null or empty.']);
   });
 
   it('without the backend settings every action says so and nothing is sent', async () => {

@@ -1,5 +1,6 @@
 import { UserBean, type PublicUser } from '../models/user-bean';
 import type { PrefStore, SecretStore } from '../ports';
+import { accountFailureText, type AccountAction } from './account-failure-text';
 import { BmobError, BmobUnreachable, type BmobClient } from './bmob-client';
 
 // How to switch it on is told only on the about page's "服务配置" card.
@@ -10,6 +11,7 @@ export const unreachableText = '无法连接账户服务，请检查网络后重
 /**
  * Why an account action failed. "backend": the backend's own error (or a time-out, code 9015);
  * "unreachable": no backend error at all; the other two are decided here without sending anything.
+ * `text` is in the user's words; the backend's own is in the log.
  */
 export type AccountFailure =
   | { kind: 'backend'; code: number; text: string }
@@ -26,12 +28,6 @@ export interface AccountServiceDeps {
   secrets: SecretStore;
   /** Diagnostics; never given a password. */
   log: (line: string) => void;
-}
-
-function failureOf(error: unknown): AccountFailure {
-  if (error instanceof BmobError) return { kind: 'backend', code: error.code, text: error.message };
-  if (error instanceof BmobUnreachable) return { kind: 'unreachable', text: unreachableText };
-  throw error;
 }
 
 /**
@@ -70,7 +66,7 @@ export class AccountService {
       await this.deps.secrets.set('password', password);
       return { ok: true, value: user.toPublic() };
     } catch (error) {
-      return { ok: false, failure: failureOf(error) };
+      return { ok: false, failure: this.failureOf(error, 'login') };
     }
   }
 
@@ -88,7 +84,7 @@ export class AccountService {
     try {
       await this.registerUser(username, password);
     } catch (error) {
-      return { ok: false, failure: failureOf(error) };
+      return { ok: false, failure: this.failureOf(error, 'register') };
     }
     return this.login(username, password);
   }
@@ -104,7 +100,7 @@ export class AccountService {
     try {
       await this.client().update(changed);
     } catch (error) {
-      return { ok: false, failure: failureOf(error) };
+      return { ok: false, failure: this.failureOf(error, 'update') };
     }
     this.current = changed;
     await this.deps.secrets.set('password', newPassword);
@@ -124,12 +120,21 @@ export class AccountService {
     try {
       await this.client().delete(this.current);
     } catch (error) {
-      const failure = failureOf(error);
-      this.deps.log(`signout fail:${failure.text}`);
-      return { ok: false, failure };
+      return { ok: false, failure: this.failureOf(error, 'delete') };
     }
     await this.logout();
     return { ok: true, value: null };
+  }
+
+  /** The failure in the user's words; the backend's code and text go to the log. */
+  private failureOf(error: unknown, action: AccountAction): AccountFailure {
+    if (error instanceof BmobUnreachable) {
+      this.deps.log(`账户服务（${action}）无法连接：${error.message}`);
+      return { kind: 'unreachable', text: unreachableText };
+    }
+    if (!(error instanceof BmobError)) throw error;
+    this.deps.log(`账户服务（${action}）失败：${error.code} ${error.message}`);
+    return { kind: 'backend', code: error.code, text: accountFailureText(error.code, error.message, action) };
   }
 
   private client(): BmobClient {

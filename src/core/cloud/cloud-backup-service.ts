@@ -1,7 +1,7 @@
 import type { BackupContext } from '../backup/backup-context';
 import { shownName } from '../backup/archive-entries';
 import { archivesToDelete } from '../backup/backup-schedule';
-import { errorText } from '../error-text';
+import { errorText, failureText } from '../error-text';
 import type { Files } from '../ports';
 import {
   DriveError,
@@ -218,7 +218,7 @@ export class CloudBackupService {
       return { ok: true, name, at: this.deps.host.clock.now(), ...counts };
     } catch (error) {
       this.log(`验证备份失败: ${errorText(error)}`);
-      return { ok: false, message: `云端备份文件已损坏：${errorText(error)}` };
+      return { ok: false, message: `云端备份文件已损坏：${failureText(error)}` };
     } finally {
       await this.deps.files.remove(fetched.path).catch(() => undefined);
     }

@@ -75,7 +75,7 @@ export class KindleImportService extends FileImportService<KindleClippings> {
           `成功导入 ${changedBooks.size} 本书，共 ${total.added} 条笔记${changes && `，并${changes}`}${told}`,
         );
       if (changes !== '') return ImportResult.success(`已${changes}${told}`);
-      return ImportResult.failure('没有新的笔记需要导入' + told);
+      return ImportResult.nothingNew('没有新的笔记需要导入' + told);
     });
   }
 

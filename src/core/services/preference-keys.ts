@@ -51,6 +51,9 @@ export const prefKeys = {
   /** The cloud archive the last "验证备份" read back whole, and when (milliseconds since the epoch). */
   backup_verified_cloud: { type: 'string' },
   backup_verified_at: { type: 'int' },
+  /** The last "验证备份" that failed: when, and why in the user's words. Shown while it is the latest. */
+  backup_verify_failed_at: { type: 'int' },
+  backup_verify_failure: { type: 'string' },
   review_count: { type: 'int' },
   review_min_length: { type: 'int' },
   review_max_length: { type: 'int' },

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import * as z from 'zod';
 import { isArchiveName } from '../../core/backup/archive-layout';
 import { scheduleOf, scheduleProblem } from '../../core/backup/backup-schedule';
+import { lastVerification } from '../jobs/backup-verification';
 import type { Services } from '../services';
 import { BadRequest, action, handler } from './define';
 
@@ -77,12 +78,11 @@ export function backupHandlers(
       s.staged.discard(staged);
       return null;
     }),
-    /** The automatic backup's settings, when it last went through, and the last verification that passed. */
+    /** The automatic backup's settings, when it last went through, and how the last verification ended. */
     'backup/schedule': action(() => ({
       ...scheduleOf(s.prefs),
       lastRun: s.prefs.getInt('auto_backup_last') ?? null,
-      verifiedAt: s.prefs.getInt('backup_verified_at') ?? null,
-      verifiedName: s.prefs.getString('backup_verified_cloud') ?? null,
+      verification: lastVerification(s.prefs),
     })),
     'backup/setSchedule': handler(
       z.object({ every: z.enum(['off', 'daily', 'weekly']), at: z.string(), keep: z.number().int() }),

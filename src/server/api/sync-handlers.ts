@@ -1,5 +1,6 @@
 import * as z from 'zod';
 import { KeptVersions } from '../../core/sync/kept-versions';
+import { syncFailure } from '../../core/sync/sync-outcome';
 import type { Services } from '../services';
 import { action, handler } from './define';
 
@@ -16,13 +17,14 @@ const mode = z.discriminatedUnion('kind', [
 export function syncHandlers(s: Pick<Services, 'syncJob' | 'sql'>) {
   const kept = new KeptVersions(s.sql);
   return {
-    'sync/status': action(() => s.syncJob.status()),
+    'sync/status': action(async () => (await s.syncJob()).status()),
     /** The libraries the drive holds, for a computer that does not sync yet. */
     'sync/libraries': action(async () => {
+      const job = await s.syncJob();
       try {
-        return { ok: true as const, libraries: await s.syncJob.libraries() };
+        return { ok: true as const, libraries: await job.libraries() };
       } catch (error) {
-        return { ok: false as const, message: error instanceof Error ? error.message : String(error) };
+        return { ok: false as const, message: syncFailure(error, job.driveName()).message };
       }
     }),
     /** The texts of an excerpt that lost to another computer's at the same time: "另一台设备上的版本". */
@@ -33,8 +35,8 @@ export function syncHandlers(s: Pick<Services, 'syncJob' | 'sql'>) {
       (a) => kept.drop(a.quoteId, a.field),
     ),
     /** Starts a round (or the first one) and answers at once; progress and the result come over /events. */
-    'sync/run': handler(z.object({ mode }), ({ mode }) => {
-      void s.syncJob.run(mode);
+    'sync/run': handler(z.object({ mode }), async ({ mode }) => {
+      void (await s.syncJob()).run(mode);
       return { started: true };
     }),
   };

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { memoryPrefs } from '../../../test/fakes/memory-stores';
 import type { BackupJob } from './backup-job';
 import type { BackupJobState } from './backup-jobs';
+import type { CloudVerification } from '../../core/cloud/cloud-backup-service';
 import { BackupScheduler, recordOutcome } from './backup-scheduler';
+import { lastVerification } from './backup-verification';
 
 function setUp(prefs: Record<string, string | number | boolean>, now: string) {
   const clock = { ms: new Date(now).getTime(), now: () => clock.ms };
@@ -77,16 +79,23 @@ describe('the automatic backup', () => {
     expect(off.scheduler.tick()).toBe(false);
   });
 
-  it('records a verification that passed, and nothing of one that failed', () => {
+  it('records each verification: a failure after a success is what the card shows, the verified archive stays', () => {
     const t = setUp({}, '2024-05-02T10:00:00');
     const job: BackupJob = { kind: 'verifyCloud' };
-    recordOutcome(t.store, job, { kind: 'verify', result: { ok: false, message: '损坏' } }, 1);
-    expect(t.store.getInt('backup_verified_at')).toBeUndefined();
-    const result = { ok: true as const, name: '20240502080000.zip', at: 1234, books: 1, quotes: 2 };
-    recordOutcome(t.store, job, { kind: 'verify', result }, 1);
-    expect([t.store.getInt('backup_verified_at'), t.store.getString('backup_verified_cloud')]).toEqual([
-      1234,
-      '20240502080000.zip',
-    ]);
+    const verify = (result: CloudVerification, now: number) =>
+      recordOutcome(t.store, job, { kind: 'verify', result }, now);
+    const passed = (at: number) => ({ ok: true as const, name: `${at}.zip`, at, books: 1, quotes: 2 });
+
+    expect(lastVerification(t.store)).toBeNull();
+    verify({ ok: false, message: '无法连接 WebDAV 服务器' }, 1000);
+    expect(lastVerification(t.store)).toEqual({ ok: false, at: 1000, message: '无法连接 WebDAV 服务器' });
+    verify(passed(2000), 2000);
+    expect(lastVerification(t.store)).toEqual({ ok: true, at: 2000, name: '2000.zip' });
+    verify({ ok: false, message: '云端备份文件已损坏' }, 3000);
+    expect(lastVerification(t.store)).toEqual({ ok: false, at: 3000, message: '云端备份文件已损坏' });
+    // The pruning still keeps the archive that last read back whole.
+    expect(t.store.getString('backup_verified_cloud')).toBe('2000.zip');
+    verify(passed(4000), 4000);
+    expect(lastVerification(t.store)).toEqual({ ok: true, at: 4000, name: '4000.zip' });
   });
 });

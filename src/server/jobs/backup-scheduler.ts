@@ -3,6 +3,7 @@
 // switched on, and the archives past the kept ones make way for it.
 import { backupDue, scheduleOf } from '../../core/backup/backup-schedule';
 import type { Clock, PrefStore } from '../../core/ports';
+import { recordVerification } from './backup-verification';
 import { logger } from '../../core/logger';
 import { activeDrive } from '../../core/cloud/registry';
 import type { BackupJob, BackupJobOutcome } from './backup-job';
@@ -21,7 +22,7 @@ export interface BackupSchedulerDeps {
   quiet(): boolean;
 }
 
-/** Stores what a finished backup or verification tells: the schedule's last run, the verified archive. */
+/** Stores what a finished backup or verification tells: the schedule's last run, the verification. */
 export function recordOutcome(
   prefs: PrefStore,
   job: BackupJob,
@@ -29,9 +30,7 @@ export function recordOutcome(
   now: number,
 ): void {
   if (outcome.kind === 'verify') {
-    if (!outcome.result.ok) return;
-    prefs.setInt('backup_verified_at', outcome.result.at);
-    prefs.setString('backup_verified_cloud', outcome.result.name);
+    recordVerification(prefs, outcome.result, now);
     return;
   }
   if (job.kind === 'backup' && job.keep !== undefined && outcome.archive && outcome.cloud !== 'failed') {

@@ -1,4 +1,6 @@
 import { Worker } from 'node:worker_threads';
+import { errorText, failureText } from '../../core/error-text';
+import { logger } from '../../core/logger';
 import { packageFile } from '../package-root';
 import type { BackupJob, BackupJobEvent } from './backup-job';
 
@@ -39,16 +41,24 @@ export function runBackupInWorker(
       if (event.type === 'done') settle(event);
       else onEvent(event);
     });
+    // A verification that ended with its worker failed, and is recorded so: the card must not go on
+    // showing an older success.
+    const ended = (message: string): BackupJobEvent => ({
+      type: 'done',
+      ...(job.kind === 'verifyCloud' && { outcome: { kind: 'verify', result: { ok: false, message } } }),
+    });
     worker.once('error', (error) => {
-      onEvent({
-        type: 'toast',
-        message: `${failedAs(job)}：${error.message}`,
-      });
-      settle({ type: 'done' });
+      // The worker's own words are an engine's: the log keeps them, the user reads ours.
+      logger.error(`${failedAs(job)}：${errorText(error)}`);
+      const message = `${failedAs(job)}：${failureText(error)}`;
+      onEvent({ type: 'toast', message });
+      settle(ended(message));
     });
     worker.once('exit', (code) => {
-      if (!settled) onEvent({ type: 'toast', message: `备份任务意外退出（${code}）` });
-      settle({ type: 'done' });
+      if (settled) return;
+      const message = `备份任务意外退出（${code}）`;
+      onEvent({ type: 'toast', message });
+      settle(ended(message));
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { BackupJobState } from '../../server/jobs/backup-jobs';
-import { errorText } from '../../core/error-text';
+import { errorText, failureText } from '../../core/error-text';
+import { logger } from '../../core/logger';
 import { ApiError, send } from '../api/client';
 import { connection, pageId } from '../api/connection';
 import { archiveTimeText } from '../dialog/BackupCloudBottomSheet';
@@ -203,7 +204,8 @@ export async function runJob(
       staged: final.staged,
     };
   } catch (error) {
-    return { ok: false, toasts: [`${title}失败：${errorText(error)}`] };
+    logger.error(`${title}失败：${errorText(error)}`);
+    return { ok: false, toasts: [`${title}失败：${failureText(error)}`] };
   } finally {
     publish(null);
   }
@@ -222,7 +224,7 @@ export async function saveBackupSchedule(schedule: Pick<BackupScheduleState, 'ev
     await send('backup/setSchedule', schedule);
     return undefined;
   } catch (error) {
-    return `保存失败：${errorText(error)}`;
+    return `保存失败：${failureText(error)}`;
   }
 }
 

@@ -86,7 +86,7 @@ describe('single-book pipeline', () => {
     });
 
     const second = factory.getService('微信读书').import(weChatExport);
-    expect(second).toMatchObject({ success: false, message: '没有新的笔记需要导入' });
+    expect(second).toMatchObject({ success: false, nothingNew: true, message: '没有新的笔记需要导入' });
     expect(db.books.all()).toHaveLength(1);
     expect(db.quotes.all()).toHaveLength(2);
   });

@@ -305,8 +305,9 @@ export abstract class BaseImportService {
     return this.inTransaction(() => {
       const count = this.insertNotes(this.bookFor(parsed.title, parsed.author), parsed, variation);
       const tail = deletedText(this.deleted) + skippedText(parsed.skipped);
+      if (parsed.notes.length === 0) return ImportResult.failure('未找到有效的笔记内容' + tail);
       return count < 1
-        ? ImportResult.failure(variation.nothingNew + tail)
+        ? ImportResult.nothingNew(variation.nothingNew + tail)
         : ImportResult.success(variation.imported(count) + tail);
     });
   }
@@ -332,7 +333,7 @@ export abstract class BaseImportService {
       const bookCount = changed.size;
       const tail = deletedText(this.deleted) + skipped;
       return total < 1
-        ? ImportResult.failure('没有新的笔记需要导入' + tail)
+        ? ImportResult.nothingNew('没有新的笔记需要导入' + tail)
         : ImportResult.success(`成功导入 ${bookCount} 本书，共 ${total} 条笔记${tail}`);
     });
   }

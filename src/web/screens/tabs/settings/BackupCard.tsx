@@ -1,4 +1,5 @@
 import BackupIcon from '@mui/icons-material/Backup';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import {
   Box,
@@ -12,7 +13,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import type { AutoBackupEvery } from '../../../../core/backup/backup-schedule';
-import { errorText } from '../../../../core/error-text';
+import { errorText, failureText } from '../../../../core/error-text';
 import { logger } from '../../../../core/logger';
 import {
   readBackupSchedule,
@@ -27,6 +28,37 @@ import { showToast } from '../../../widget/Toast';
 import { SettingsCard } from './SettingsCard';
 
 const when = (ms: number) => formatDate(new Date(ms), 'yyyy-MM-dd HH:mm');
+
+/** The last verification: a failure newer than the last success is what the card says. */
+function VerificationLine({ verification }: { verification: BackupScheduleState['verification'] }) {
+  if (verification === null) {
+    return (
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+        下载最新的云端备份，检查它完整可读
+      </Typography>
+    );
+  }
+  const Icon = verification.ok ? VerifiedIcon : ErrorOutlineIcon;
+  return (
+    <Typography
+      role="status"
+      sx={{
+        fontSize: 13,
+        color: verification.ok ? 'primary.main' : 'error.main',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 0.5,
+      }}
+    >
+      <Icon sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />
+      <span>
+        {verification.ok
+          ? `已验证 · ${when(verification.at)}`
+          : `验证失败 · ${when(verification.at)}：${verification.message}`}
+      </span>
+    </Typography>
+  );
+}
 
 const everyOptions: { value: AutoBackupEvery; label: string }[] = [
   { value: 'off', label: '关闭' },
@@ -88,7 +120,7 @@ export function BackupCard() {
       }
       await load();
     } catch (error) {
-      showToast(`验证失败：${errorText(error)}`);
+      showToast(`验证失败：${failureText(error)}`);
     } finally {
       if (mounted()) setVerifying(undefined);
     }
@@ -161,18 +193,7 @@ export function BackupCard() {
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontSize: 15, fontWeight: 500 }}>验证备份</Typography>
-            <Typography
-              sx={{ fontSize: 13, color: state?.verifiedAt != null ? 'primary.main' : 'text.secondary' }}
-            >
-              {state?.verifiedAt != null ? (
-                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-                  <VerifiedIcon sx={{ fontSize: 16 }} />
-                  {`已验证 · ${when(state.verifiedAt)}`}
-                </Box>
-              ) : (
-                '下载最新的云端备份，检查它完整可读'
-              )}
-            </Typography>
+            <VerificationLine verification={state?.verification ?? null} />
           </Box>
           <Button variant="outlined" onClick={() => void verify()} disabled={verifying !== undefined}>
             验证备份

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { SelectionContext } from '../../../../hooks/use-selectable-card';
+import { useBackEndsSelection } from '../../../../navigation/use-back-ends-selection';
 import { useListenable } from '../../../../providers/change-notifier';
 import { QuoteSelection } from '../../../../providers/quote-selection';
 import { lazyComponent } from '../../../../utils/lazy-component';
@@ -38,13 +39,19 @@ function SelectionHost({ selection, bottom }: { selection: QuoteSelection; botto
   useListenable(selection);
   // After a delete the bar stays a while for its 撤销, with nothing chosen.
   const [lingering, setLingering] = useState(false);
+  useBackEndsSelection(selection.active, () => selection.clear());
   useEffect(() => {
     if (!selection.active) return;
+    // Before the app's own Escape, which would leave the screen (or close the window on the home
+    // screen); a dialog open over the list keeps its Escape.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') selection.clear();
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      if (document.querySelector('.MuiModal-root:not(.MuiModal-hidden)')) return;
+      e.preventDefault();
+      selection.clear();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [selection, selection.active]);
   if (!selection.active && !lingering) return null;
   return <SelectionBar selection={selection} bottom={bottom} onLinger={setLingering} />;
