@@ -38,7 +38,11 @@ export function settleFirstScreen(drawn: DrawnFor): void {
   document.addEventListener('click', hold, true);
   (window as unknown as Record<string, () => void>)[drawn.takenOver] = () => {
     document.removeEventListener('click', hold, true);
-    for (const target of held) if (target instanceof HTMLElement && target.isConnected) target.click();
+    for (const target of held) {
+      if (target instanceof Element && target.isConnected) {
+        target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      }
+    }
   };
   for (const list of document.querySelectorAll<HTMLElement>('[data-settle]')) {
     const [lanes, paddingStart, gap] = list.dataset.settle!.split(',').map(Number) as [
