@@ -290,7 +290,11 @@ describe('SyncEngine snapshots', () => {
     readdirSync(join(root, 'sync', library, r.engine.replica!)).sort();
   const kept = (r: Replica) =>
     r.sql.prepare('SELECT uid, field, value FROM sync_kept ORDER BY uid, field').all();
-  const fetched = () => drive.requests.filter((q) => q.startsWith('download')).map((q) => q.split('/').pop());
+  // Segments are read in one request, snapshots downloaded; the heads are read every round.
+  const fetched = () =>
+    drive.requests
+      .filter((q) => q.startsWith('download') || (q.startsWith('read') && !q.endsWith('head.json')))
+      .map((q) => q.split('/').pop());
 
   /**
    * `a` with a history: its first round (snapshot 1), then segments 2 and 3 (so snapshot 3), and 4 after
