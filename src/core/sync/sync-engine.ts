@@ -397,19 +397,21 @@ export class SyncEngine {
 
   /**
    * Writes this computer's whole state as `snapshot-{seq}`, read in one read transaction and streamed
-   * to a scratch file, then uploaded like a segment. Only when every change made here went up in the
+   * to a scratch file, then uploaded like a segment. The segments it holds stay on the drive: a computer
+   * a few segments behind reads those rather than the whole state. Only when every change made here went up in the
    * segments up to `seq` (else it waits for a later round), except for a new library's first: changes
    * made since it began go up as segments after it. Answers the records written; 0 when none was.
    */
-  private async writeSnapshot(library: string, replica: string, seq: number, whole = false): Promise<number> {
-    const { files, tempDir, drive, store } = { ...this.deps, store: this.store };
+  private async writeSnapshot(library: string, replica: string, seq: number, first = false): Promise<number> {
+    const { files, tempDir, drive } = this.deps;
+    const { store } = this;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     const covers = this.covers();
     let count = 0;
     try {
       store.sql.exec('BEGIN');
       try {
-        if (!whole && !store.allSent()) return 0;
+        if (!first && !store.allSent()) return 0;
         const marks: Record<string, number> = { [replica]: seq };
         for (const [r, m] of store.marks()) if (r !== replica) marks[r] = m.seq;
         const header = { replica, seq, seen: store.seen(replica, formatHlc(store.clock(replica))), marks };
