@@ -20,15 +20,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { lastWrittenFolder, writeMarkdownFolder } from '../../src/cli/markdown-folder';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { csvText } from '../../src/core/services/export/csv-export';
 import { excerptRows } from '../../src/core/services/export/excerpt-rows';
 import { formatSecond } from '../../src/core/services/export/export-dates';
-import { exportWriters } from '../../src/core/services/export/export-writers';
 import { exportInWorker } from '../../src/server/jobs/export-worker';
-import { Services } from '../../src/server/services';
+import { exportMarkdownFolder, Services } from '../../src/server';
 import { median } from '../median';
 import { million, millionLibrary } from '../million-library';
 
@@ -39,6 +37,8 @@ const folder = () => {
   folders.push(dir);
   return dir;
 };
+
+const outcome = () => ({ exported: 0, updated: 0, conflicts: 0 });
 
 function time(fn: () => unknown): number {
   const start = performance.now();
@@ -143,23 +143,14 @@ function csvBench(): void {
   );
 }
 
-function reExportBench(): void {
+async function reExportBench(): Promise<void> {
   const services = library(2_000, 25);
   const { db } = services;
   const runs: { first: number; again: number }[] = [];
   for (let r = 0; r < rounds; r++) {
     const out = join(folder(), 'vault');
-    const progress = () => ({ exported: 0, updated: 0, conflicts: 0 });
-    const exportOnce = () =>
-      db.transaction(() =>
-        writeMarkdownFolder(
-          exportWriters.markdown(db, {}),
-          out,
-          lastWrittenFolder(services.layout.root, `${out}-${r}`),
-          progress(),
-        ),
-      );
-    const first = time(exportOnce);
+    const exportOnce = () => timeAsync(() => exportMarkdownFolder(services, out, outcome()));
+    const first = await exportOnce();
     // Ten books change: one excerpt each.
     db.transaction(() => {
       for (let b = 0; b < 10; b++) {
@@ -167,7 +158,7 @@ function reExportBench(): void {
         db.quotes.update(quote.copyWith({ content: `${quote.content}（改 ${r}）` }));
       }
     });
-    runs.push({ first, again: time(exportOnce) });
+    runs.push({ first, again: await exportOnce() });
   }
   services.close();
   const first = median(runs.map((x) => x.first));
@@ -181,20 +172,11 @@ function reExportBench(): void {
 async function largeMarkdownBench(): Promise<void> {
   const root = millionLibrary();
   const services = Services.open(root, { QUILLORY_KEYRING: 'off' });
-  const { db } = services;
   const scratch = folder();
 
   // Into a folder, as `quillory export --format markdown --out DIR` writes it the first time.
   const out = join(scratch, 'vault');
-  const folderMs = time(() =>
-    db.transaction(() =>
-      writeMarkdownFolder(exportWriters.markdown(db, {}), out, join(scratch, 'last'), {
-        exported: 0,
-        updated: 0,
-        conflicts: 0,
-      }),
-    ),
-  );
+  const folderMs = await timeAsync(() => exportMarkdownFolder(services, out, outcome()));
   const names = readdirSync(out);
   const texts = names.map((name) => readFileSync(join(out, name)));
   const bytes = texts.reduce((n, t) => n + t.length, 0);
@@ -230,7 +212,7 @@ async function largeMarkdownBench(): Promise<void> {
 
 try {
   csvBench();
-  reExportBench();
+  await reExportBench();
   await largeMarkdownBench();
 } finally {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startWebdavServer, type WebdavTestServer } from '../../test/fakes/webdav-test-server';
 import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
 import { quillory } from '../../test/run-cli';
+import { startServer } from '../../test/e2e/server';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -176,7 +177,7 @@ describe('quillory cloud', () => {
   }, 60_000);
 
   it(
-    'names the archive before a damaged newest one, and tells a failing list from a restore',
+    'names the archive before a damaged newest one, tells a failing list from a restore, and keeps a failed verification for the page',
     () =>
       withServer(
         () => startWebdavServer('digest'),
@@ -212,6 +213,18 @@ describe('quillory cloud', () => {
             code: 1,
             stderr: '读取云端备份失败：WebDAV 服务器返回错误（500）\n',
           });
+          // A verification that fails is kept beside the last one that passed: 设置 → 备份 shows it.
+          dav.faults.failNext(500, 5);
+          expect(await quillory(['cloud', 'verify', ...dataDir])).toMatchObject({ code: 1 });
+          const server = await startServer({ dataDir: data });
+          try {
+            expect((await server.api('backup/schedule')).verification).toMatchObject({
+              ok: false,
+              message: '读取云端备份失败：WebDAV 服务器返回错误（500）',
+            });
+          } finally {
+            await server.stop();
+          }
         },
       ),
     60_000,

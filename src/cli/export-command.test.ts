@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Papa from 'papaparse';
 import { afterAll, describe, expect, it } from 'vitest';
 import { blocks, split } from '../../test/markdown-reader';
+import { expectedFolder, fixtureExports } from '../../test/markdown-export-fixture';
 import { quillory, quilloryBin } from '../../test/run-cli';
 import { Book } from '../core/models/book';
 import { Quote } from '../core/models/quote';
@@ -199,6 +200,22 @@ describe('quillory export --format markdown --out DIR', () => {
     expect((await exportTo()).stdout).toBe(`已导出 1 个 Markdown 文件，其中 0 个有更新（${out}）\n`);
     expect(readFileSync(path, 'utf8')).toBe(merged);
   }, 30000);
+});
+
+describe('the Markdown files of a library with a bit of everything', () => {
+  it("are written byte for byte as expected, into a folder, merged into the reader's edits, and as the ZIP", async () => {
+    const files = await fixtureExports();
+    const expected = Object.fromEntries(
+      readdirSync(expectedFolder, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => {
+          const path = join(e.parentPath, e.name);
+          return [path.slice(expectedFolder.length + 1), readFileSync(path, 'utf8')];
+        }),
+    );
+    expect(Object.keys(files).sort()).toEqual(Object.keys(expected).sort());
+    for (const [name, text] of Object.entries(files)) expect(text, name).toBe(expected[name]);
+  }, 60000);
 });
 
 describe('quillory export to a closed pipe', () => {

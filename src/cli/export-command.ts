@@ -4,10 +4,10 @@ import { resolve } from 'node:path';
 import { exportFormat, exportFormats, exportScope } from '../core/services/export/export-formats';
 import { exportWriters, type ExportEntry } from '../core/services/export/export-writers';
 import { parseCommand, UsageError } from './args';
-import { lastWrittenFolder, writeMarkdownFolder, type FolderOutcome } from './markdown-folder';
 import { openServices } from './open-services';
 import { progressLine } from './progress-line';
 import { writeStdout } from './stdout';
+import { exportMarkdownFolder } from '../server';
 
 const formatNames = exportFormats.map((f) => f.id).join('、');
 
@@ -63,14 +63,12 @@ export async function exportCommand(argv: string[], env: NodeJS.ProcessEnv): Pro
         return 1;
       }
     }
-    const outcome: FolderOutcome = { exported: 0, updated: 0, conflicts: 0 };
+    const outcome = { exported: 0, updated: 0, conflicts: 0 };
     const line = progressLine(process.stderr);
     try {
-      db.transaction(() => {
-        const total = (db.connection.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n;
-        writeMarkdownFolder(entries(), dir, lastWrittenFolder(services.layout.root, dir), outcome, (done) => {
-          if (done % 50 === 0 || done === total) line.update?.({ step: `正在${format.label}`, done, total });
-        });
+      const total = (db.connection.prepare('SELECT count(*) AS n FROM books').get() as { n: number }).n;
+      await exportMarkdownFolder(services, dir, outcome, (done) => {
+        if (done % 50 === 0 || done === total) line.update?.({ step: `正在${format.label}`, done, total });
       });
     } catch (error) {
       const e = error as NodeJS.ErrnoException;

@@ -140,7 +140,9 @@ describe('quillory import and export', () => {
     expect(readdirSync(out).sort()).toEqual(['Silver Orchard.md', '铜湾_潮水.md']);
     const silver = readFileSync(join(out, 'Silver Orchard.md'), 'utf8');
     expect(silver).toContain('title: "Silver Orchard"\nauthor: "Mara Lin"');
-    expect(silver).toMatch(/> Winter \\\*kept\\\*\.\n\nQuiet\.\n\n— 2024-01-01 10:00 \^q[0-9a-f-]+\n/);
+    expect(silver).toMatch(
+      /> Winter \\\*kept\\\*\.\n\nQuiet\.\n\n— 位置 10 · 2024-01-01 10:00 \^q[0-9a-f-]+\n/,
+    );
 
     // Again into the same folder: only the book that changed since is written.
     const copper = join(out, '铜湾_潮水.md');

@@ -52,7 +52,83 @@ const contents = (data: string) => {
   return rows.map((r) => r.content);
 };
 
+/** Resolves at the first "library" event of an open page's stream: the page reads the library again. */
+async function nextLibraryEvent(origin: string, token: string): Promise<() => Promise<void>> {
+  const res = await fetch(`${origin}/events?page=a-page`, { headers: { authorization: `Bearer ${token}` } });
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  return async () => {
+    let text = '';
+    while (!text.includes('event: library')) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('the stream ended');
+      text += value;
+    }
+    await reader.cancel();
+  };
+}
+
 describe('quillory sync beside quillory serve on one data folder', () => {
+  it.skipIf(rclone.missing !== undefined)(
+    'a round of the server shows what it brought: search, the shelf and an open page see it, and a deletion',
+    async () => {
+      const dav = await rclone.start();
+      const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-serve-'));
+      folders.push(dir);
+      const [a, b] = [join(dir, 'a'), join(dir, 'b')];
+      let server: Awaited<ReturnType<typeof startServer>> | undefined;
+      try {
+        for (const data of [a, b]) {
+          const set = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data];
+          expect((await quillory(set, `${dav.password}\n`)).code).toBe(0);
+        }
+        // Opens (makes) b's library.
+        expect((await quillory(['sync', '--status', '--data-dir', b])).code).toBe(0);
+        addQuotes(b, 50, 100);
+        expect((await quillory(['sync', '--new', '--data-dir', a])).code).toBe(0);
+        const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+        server = await startServer({ dataDir: b });
+        const api = server.api.bind(server);
+        const round = async () => {
+          const before = (await api('sync/status')).last?.at ?? 0;
+          await expect
+            .poll(async () => {
+              const s = await api('sync/status');
+              return !s.running && (s.last?.at ?? 0) > before ? s.last!.outcome : undefined;
+            })
+            .toMatchObject({ ok: true });
+        };
+        const found = async (query: string) => (await api('quotes/searchPage', { query, limit: 10 })).total;
+        // The index is built, so a search reads it rather than the table.
+        await expect.poll(() => found('第100句')).toBe(1);
+        await api('sync/run', { mode: { kind: 'join', id } });
+        await round();
+
+        addQuotes(a, 1, 0);
+        expect((await quillory(['sync', '--data-dir', a])).code).toBe(0);
+        const refreshed = await nextLibraryEvent(server.origin, server.token);
+        const shelfBefore = JSON.stringify(await api('books/getAll'));
+        await api('sync/run', { mode: { kind: 'round' } });
+        await round();
+        await refreshed();
+        expect(await found('第0句')).toBe(1);
+        const shelf = (await api('books/getAll')) as { title: string }[];
+        expect(shelf).toHaveLength(JSON.parse(shelfBefore).length + 1);
+
+        const db = new Database(join(a, 'databases', 'folionest.db'));
+        db.prepare("DELETE FROM quotes WHERE content = '第0句'").run();
+        db.close();
+        expect((await quillory(['sync', '--data-dir', a])).code).toBe(0);
+        await api('sync/run', { mode: { kind: 'round' } });
+        await round();
+        expect(await found('第0句')).toBe(0);
+      } finally {
+        await server?.stop();
+        await dav.stop();
+      }
+    },
+    120_000,
+  );
+
   it.skipIf(rclone.missing !== undefined)(
     'waits for the server’s round, and a round killed with -9 leaves the next one free at once',
     async () => {

@@ -82,12 +82,13 @@ describe('quillory sync when rounds fail', () => {
       try {
         const { a, b, add, contents } = await twoComputers(dav);
         add(a, 3);
-        dav.faults.failNext(507, 1);
-        const full = await quillory(['sync', '--data-dir', a]);
-        expect(full).toMatchObject({
-          code: 1,
-          stderr: expect.stringContaining('同步失败：WebDAV 服务器的存储空间不足'),
-        });
+        for (const [status, said] of [
+          [507, '同步失败：WebDav的存储空间已满，同步文件无法写入\n'],
+          [403, '同步失败：WebDav拒绝读写同步文件（403），请检查这个账号对所设文件夹的权限\n'],
+        ] as const) {
+          dav.faults.failNext(status, 1);
+          expect(await quillory(['sync', '--data-dir', a])).toMatchObject({ code: 1, stderr: said });
+        }
         // a busy answer is waited out
         dav.faults.failNext(429, 1);
         expect(await quillory(['sync', '--data-dir', a])).toMatchObject({

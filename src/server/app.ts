@@ -41,6 +41,7 @@ export function createApp({
   const app = new Hono();
   app.use('*', accessControl(access, hosts, webRoot));
   services.onSyncStatus = (status) => events.sync(status);
+  services.onLibraryChanged = () => events.announce();
   services.backupJobs.onChange = (state) => events.backupJob(state);
   // Damage the start's check finds after the pages opened: they learn of it at once.
   void services.whenWritable().then(() => {

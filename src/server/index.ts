@@ -6,4 +6,5 @@ export { defaultPort, serve } from './serve';
 export { Services } from './services';
 export { writeFileAtomicSync } from './adapters/atomic-write';
 export { damageReport } from './library-check';
+export { exportMarkdownFolder } from './jobs/markdown-folder-export';
 export { recordVerification } from './jobs/backup-verification';

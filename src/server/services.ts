@@ -26,7 +26,6 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
-import { migrate } from '../core/db/migrate';
 import { BackupJobs } from './jobs/backup-jobs';
 import type { BackupScheduler } from './jobs/backup-scheduler';
 import type { SyncJob, SyncJobDeps, SyncStatus } from './jobs/sync-job';
@@ -77,6 +76,8 @@ export class Services {
   private madeSyncJob?: SyncJob;
   /** Told when the sync's status moves; the server passes it on to the open pages. */
   onSyncStatus?: (status: SyncStatus) => void;
+  /** Told when a job of this process wrote to the library outside any request; the pages read it again. */
+  onLibraryChanged?: () => void;
   private _importQueue?: ImportQueue;
   private _staged?: StagedArchives;
   /**
@@ -491,13 +492,8 @@ export class Services {
 
   private syncJobDeps(): SyncJobDeps {
     return {
-      openConnection: () => {
-        const sql = openSqlite(this.layout.libraryFile);
-        // As the library's own connection: no cascades (a book's reading records stay), the schema current.
-        sql.exec('PRAGMA foreign_keys = OFF');
-        migrate(sql);
-        return sql;
-      },
+      library: () => this.db,
+      onApplied: () => this.onLibraryChanged?.(),
       prefs: this.prefs,
       driveHost: this.driveHost,
       clock: this.clock,
@@ -511,7 +507,10 @@ export class Services {
           reloadLibrary: () => undefined,
         };
         const path = await (await this.backup()).backupLocal(context);
-        if (path === undefined) throw new Error(`本机书库未能先备份，没有替换：${messages.at(-1) ?? ''}`);
+        if (path === undefined) {
+          this.logLine(`替换前的存档失败：${messages.at(-1) ?? ''}`);
+          throw new Error('替换前未能先存档本机书库（详情见日志），本机书库没有替换');
+        }
       },
       onStatus: (status) => this.onSyncStatus?.(status),
       log: (line) => this.logLine(line),

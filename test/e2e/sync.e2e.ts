@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -7,17 +9,31 @@ import { davPeers, requirePeerInCi } from '../peers/dav-peers';
 import { quillory } from '../run-cli';
 import { expect, landscape, portrait, test } from './fixtures';
 
-/** Light and dark pictures of what the page shows now, each once the theme's transition has ended. */
-async function shoot(page: Page, name: string) {
+/**
+ * Light and dark pictures of what the page shows now, each once the theme's transition has ended. A
+ * page with a running progress bar (`moving`) is taken with its animations stopped.
+ */
+async function shoot(page: Page, name: string, folder = 'sync', moving = false) {
   for (const colorScheme of ['light', 'dark', 'light'] as const) {
     await page.emulateMedia({ colorScheme });
     // The page has taken the scheme (its background is dark or light) and its transition has ended.
-    await page.waitForFunction((dark) => {
-      const [r, g, b] = (getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? []).map(Number);
-      const light = (r ?? 0) + (g ?? 0) + (b ?? 0) > 384;
-      return light !== dark && document.getAnimations().length === 0;
-    }, colorScheme === 'dark');
-    if (name) await page.screenshot({ path: `/work/shots/sync/${name}-${colorScheme}.png` });
+    await page.waitForFunction(
+      ([dark, moving]) => {
+        const [r, g, b] = (getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? []).map(Number);
+        const light = (r ?? 0) + (g ?? 0) + (b ?? 0) > 384;
+        const still = document
+          .getAnimations()
+          .every((a) => moving && a.effect?.getTiming().iterations === Infinity);
+        return light !== dark && still;
+      },
+      [colorScheme === 'dark', moving] as const,
+    );
+    if (name) {
+      await page.screenshot({
+        path: `/work/shots/${folder}/${name}-${colorScheme}.png`,
+        animations: moving ? 'disabled' : 'allow',
+      });
+    }
   }
 }
 
@@ -104,14 +120,57 @@ for (const [arrangement, viewport] of [
           stdout: '收到 0 条变更，发送 1 条\n',
         });
         // the other computer meets both of this one's notes: the first lost to its own (and is kept), the one
-        // taken back came after seeing its own, and wins
+        // taken back came after seeing its own, and wins; the kept text is the one shown now, so the page
+        // hides it and the result line counts none
         expect(await quillory(['sync', '--data-dir', other])).toMatchObject({
           code: 0,
-          stdout: '收到 2 条变更，发送 0 条，另有 1 处两台设备同时修改的文字已保留\n',
+          stdout: '收到 2 条变更，发送 0 条\n',
         });
         const back = new Database(join(other, 'databases', 'folionest.db'));
         expect(back.prepare('SELECT note FROM quotes').all()).toEqual([{ note: '这台电脑的笔记' }]);
         back.close();
+      } finally {
+        await dav.stop();
+      }
+    });
+    test('the card says in sync’s words why a round failed, and that a round waits for another program’s', async ({
+      server,
+      openApp,
+    }) => {
+      test.skip(rclone.missing !== undefined, rclone.missing);
+      const dav = await rclone.start();
+      try {
+        await server.api('cloud/webdav/save', {
+          url: dav.url,
+          user: dav.user,
+          password: dav.password,
+          folder: 'Quillory',
+        });
+        await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+        const page = await openApp();
+        await page.getByRole('button', { name: '我的' }).first().click();
+        await page.getByRole('button', { name: '设置' }).click();
+        await page.getByRole('button', { name: '开启同步' }).click();
+        await expect(page.getByText('收到 0 条变更，发送 0 条')).toBeVisible();
+
+        dav.faults.failNext(507, 1);
+        await page.getByRole('button', { name: '立即同步' }).click();
+        const full = page.getByText('同步失败：WebDav的存储空间已满，同步文件无法写入，稍后会自动重试');
+        await expect(full).toBeVisible();
+        await full.scrollIntoViewIfNeeded();
+        await shoot(page, `card-failed-${arrangement}`, 'syncround');
+
+        // Another program (this test's process, alive) holds the data folder's round.
+        const lock = join(server.dataDir, 'databases', 'sync-round.json');
+        const holder = { pid: process.pid, host: hostname(), token: 'held', beat: Date.now() };
+        writeFileSync(lock, JSON.stringify({ holder }));
+        await page.getByRole('button', { name: '立即同步' }).click();
+        const waiting = page.getByText(`另一个程序（进程 ${process.pid}）正在同步，等它结束`);
+        await expect(waiting).toBeVisible();
+        await shoot(page, `card-waiting-${arrangement}`, 'syncround', true);
+        writeFileSync(lock, '{}');
+        await expect(waiting).toBeHidden();
+        await expect(page.getByText('收到 0 条变更，发送 0 条')).toBeVisible();
       } finally {
         await dav.stop();
       }

@@ -22,6 +22,17 @@ export interface RemoteEntry {
   etag?: string;
 }
 
+/**
+ * `inPlace`: the file goes straight under its name, with no temporary name and move, and is still
+ * resolved only once the drive reports it whole. For a file whose reader tells a part from the whole
+ * (a sync segment, with its header and closing count; JSON that doesn't parse): what a cut upload
+ * leaves there is refused by the reader, so the two requests the move costs buy nothing. What a
+ * failed one left stays (it may be the file as it was).
+ */
+export interface UploadPlacing {
+  inPlace?: boolean;
+}
+
 /** Bytes moved so far, and the whole length when it is known. Called often; keep it cheap. */
 export type OnProgress = (transferred: number, total: number | undefined) => void;
 
@@ -42,9 +53,9 @@ export interface RemoteDrive {
    * once the drive reports the file at `path` with the size sent; a failed upload leaves nothing behind
    * that it can remove.
    */
-  upload(localPath: string, path: string, onProgress?: OnProgress): Promise<void>;
+  upload(localPath: string, path: string, onProgress?: OnProgress, placing?: UploadPlacing): Promise<void>;
   /** `upload` of a few bytes held in memory. */
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  write(path: string, bytes: Uint8Array, placing?: UploadPlacing): Promise<void>;
   /**
    * Writes the entry's bytes to `localPath`. The file appears only whole: a transfer that fails, stalls
    * or ends short of its announced length leaves no file there.

@@ -69,4 +69,16 @@ describe('verifiedUpload', () => {
     expect(d.log.slice(-1)).toEqual(cleanup);
     expect(d.stored.size).toBe(0);
   });
+
+  it('in place, goes straight under its name, is checked, and a short one stays for its reader to refuse', async () => {
+    const d = drive();
+    await verifiedUpload(d.steps, ten, 's.jsonl.gz', undefined, { inPlace: true });
+    expect(d.log).toEqual(['put s.jsonl.gz']);
+    expect([...d.stored]).toEqual([['s.jsonl.gz', 10]]);
+    const short = drive({ storeShort: true });
+    await expect(
+      verifiedUpload(short.steps, ten, 's.jsonl.gz', undefined, { inPlace: true }),
+    ).rejects.toMatchObject({ kind: 'incomplete' });
+    expect(short.log).toEqual(['put s.jsonl.gz']);
+  });
 });

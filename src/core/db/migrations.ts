@@ -1,5 +1,10 @@
 import type { SqlDatabase } from '../ports';
-import { createSyncTables, journalQuoteLocation, journalReview } from '../sync/sync-schema';
+import {
+  createSyncTables,
+  journalQuoteLocation,
+  journalReview,
+  quietWhileApplying,
+} from '../sync/sync-schema';
 
 /** One step of the library's schema; `version` is the `user_version` the database has once it ran. */
 export interface Migration {
@@ -195,5 +200,10 @@ export const migrations: readonly Migration[] = [
     // Sync carries the daily review's state and the memory deck, and the days whose review was finished.
     version: 12,
     up: journalReview,
+  },
+  {
+    // The sync journal stays quiet while another computer's changes are written.
+    version: 13,
+    up: quietWhileApplying,
   },
 ];

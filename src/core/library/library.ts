@@ -39,7 +39,10 @@ export class Library {
       sql,
       now: () => Math.trunc(clock.now()),
       changes: this.changes,
-      write: (fn) => (sql.inTransaction ? fn() : this.writeTransaction(fn)),
+      write: (fn) => {
+        this.refuseWhileHeld();
+        return sql.inTransaction ? fn() : this.writeTransaction(fn);
+      },
     };
     this.quotes = new QuoteStore(deps, this.search, this.cache);
     this.books = new BookStore(deps, this.quotes, this.search, this.cache);
@@ -57,6 +60,15 @@ export class Library {
   }
 
   /**
+   * Tells the listeners of a change sync wrote to the tables on this connection (another computer's,
+   * merged by uid), inside its transaction, as a store tells of its own: the search index, the shelf
+   * cache and whoever listens see what arrived.
+   */
+  received(change: LibraryChange): void {
+    this.changes.tell(change);
+  }
+
+  /**
    * Runs `fn` on one snapshot of the library: what it reads is consistent even while another process
    * writes. A write of several steps takes `writeTransaction` instead.
    */
@@ -69,7 +81,31 @@ export class Library {
    * that another connection is writing fails busy before anything was read or written.
    */
   writeTransaction<T>(fn: () => T): T {
+    this.refuseWhileHeld();
     return this.undoneOnFailure(() => writeTransaction(this.sql, fn));
+  }
+
+  private held = false;
+
+  /**
+   * For a writer that keeps a transaction open on this connection across awaits (sync merging a
+   * snapshot): until `release`, the stores' writes fail busy instead of joining it (a request then runs
+   * again later), so nobody's write commits or rolls back with another's. `release(false)` after a
+   * rollback reads again what mirrors the rows it had told of.
+   */
+  hold(): (committed: boolean) => void {
+    this.held = true;
+    return (committed) => {
+      this.held = false;
+      if (!committed) {
+        void this.search.rebuild();
+        this.cache.dropAll();
+      }
+    };
+  }
+
+  private refuseWhileHeld(): void {
+    if (this.held) throw Object.assign(new Error('同步正在写入书库，请稍后重试'), { code: 'SQLITE_BUSY' });
   }
 
   /** The connection, for the tables a service keeps beside the library (the daily review's). */

@@ -111,6 +111,8 @@ export async function readLines<T>(
   parse: (line: unknown) => T | undefined,
   onBatch: (header: SegmentHeader, items: T[]) => void | Promise<void>,
   batchSize = 5000,
+  /** Which lines to read; the others are only counted (a pass that checks the file is whole). */
+  wanted?: (line: string) => boolean,
 ): Promise<{ header: SegmentHeader; count: number }> {
   const reader = body.pipeThrough(gunzipStream()).pipeThrough(textStream()).getReader();
   let rest = '';
@@ -131,6 +133,10 @@ export async function readLines<T>(
   const take = async (line: string) => {
     if (line === '') return;
     if (ended !== undefined) throw new IncompleteSegment('同步文件在结尾之后还有内容');
+    if (header && wanted && !line.startsWith('{"end":') && !wanted(line)) {
+      count++;
+      return;
+    }
     let value: unknown;
     try {
       value = JSON.parse(line);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
 import type { SyncDrive } from './sync-drive';
 import { openReplica, type Replica } from '../../../test/sync-replica';
@@ -64,10 +65,14 @@ describe('SyncEngine', () => {
     expect((a.content() as { quotes: { uid: string }[] }).quotes.map((q) => q.uid)).toEqual(['q1', 'q3']);
   });
 
-  it('a round with nothing new sends and receives nothing', async () => {
+  it('a round with nothing new sends and receives nothing, and asks the drive only what it must read', async () => {
     const [a, b] = await pair();
     await a.engine.round();
+    drive.requests.length = 0;
     expect(await b.engine.round()).toEqual({ sent: 0, received: 0, kept: 0, waiting: 0 });
+    // The library's folders, and the other computer's head: never its own, nothing written.
+    const library = `sync/${a.engine.library}`;
+    expect(drive.requests).toEqual([`list ${library}`, `read ${library}/${a.engine.replica}/head.json`]);
   });
 
   const quote = (r: Replica, uid: string) =>
@@ -289,7 +294,11 @@ describe('SyncEngine snapshots', () => {
     readdirSync(join(root, 'sync', library, r.engine.replica!)).sort();
   const kept = (r: Replica) =>
     r.sql.prepare('SELECT uid, field, value FROM sync_kept ORDER BY uid, field').all();
-  const fetched = () => drive.requests.filter((q) => q.startsWith('download')).map((q) => q.split('/').pop());
+  // Segments are read in one request, snapshots downloaded; the heads are read every round.
+  const fetched = () =>
+    drive.requests
+      .filter((q) => q.startsWith('download') || (q.startsWith('read') && !q.endsWith('head.json')))
+      .map((q) => q.split('/').pop());
 
   /**
    * `a` with a history: its first round (snapshot 1), then segments 2 and 3 (so snapshot 3), and 4 after
@@ -364,6 +373,14 @@ describe('SyncEngine snapshots', () => {
   it.each([
     ['cut short', (bytes: Buffer) => bytes.subarray(0, Math.floor(bytes.length / 2))],
     ['with a byte changed', (bytes: Buffer) => Buffer.from(bytes.map((x, i) => (i === 40 ? x ^ 0xff : x)))],
+    [
+      'with a line that is not one, in a file otherwise whole',
+      (bytes: Buffer) => {
+        const lines = gunzipSync(bytes).toString().split('\n');
+        lines[lines.findIndex((l) => l.startsWith('{"k":"quote"'))] = '{"k":"quote",';
+        return gzipSync(lines.join('\n'));
+      },
+    ],
     ['gone', undefined],
   ])(
     'a snapshot %s is passed over, and the segments bring the joiner to the same library',
@@ -392,5 +409,26 @@ describe('SyncEngine snapshots', () => {
     await b.engine.round();
     expect(fetched()).toEqual(['00000005.jsonl.gz']);
     expect(b.content()).toEqual(a.content());
+  });
+
+  it('a computer far behind reads the snapshot instead of the segments, deletions in it included', async () => {
+    const a = openReplica(drive, { snapshotEvery: every });
+    const b = openReplica(drive, { snapshotEvery: every });
+    open.push(a, b);
+    a.addBook('b1', '三体');
+    a.addQuote('q1', 'b1', '弱小和无知不是生存的障碍');
+    a.engine.start();
+    await a.engine.round();
+    b.engine.start(a.engine.library);
+    await b.engine.round();
+    a.deleteQuote('q1');
+    await a.engine.round();
+    a.addQuote('q2', 'b1', '给岁月以文明');
+    await a.engine.round();
+    drive.requests.length = 0;
+    await b.engine.round();
+    expect(fetched()).toEqual(['snapshot-00000003.jsonl.gz']);
+    expect(b.content()).toEqual(a.content());
+    expect(b.sql.prepare("SELECT kind FROM tombstones WHERE uid = 'q1'").all()).toEqual([{ kind: 'quote' }]);
   });
 });

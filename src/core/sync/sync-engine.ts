@@ -3,6 +3,7 @@
 // cut off at any moment leaves the library and the marks together and the next round goes on from there.
 import { leaveSync } from './leave-sync';
 import { DriveError, type TransferFiles } from '../cloud/drive';
+import { bytesSource } from '../cloud/verified-upload';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
 import {
@@ -42,11 +43,13 @@ import {
   syncRoot,
   type ReplicaHead,
 } from './sync-layout';
-import type { SyncProgress } from './sync-outcome';
+import { SyncError, type SyncProgress } from './sync-outcome';
 import type { JournalRow, SyncStore } from './sync-store';
 
 /** Changes per segment: a segment is read whole before it is applied, so this bounds what is held. */
 const segmentSize = 20_000;
+/** Far above what `segmentSize` changes take gzipped; a file past it is none of ours. */
+const maxSegmentBytes = 256 * 1024 * 1024;
 
 /** When a replica writes its whole state again: after this many segments or bytes of them since the last. */
 export interface SnapshotEvery {
@@ -68,6 +71,8 @@ export interface SyncEngineDeps {
   /** The library's covers folder: covers travel by content through the drive. */
   coversDir?: string;
   progress?: (p: SyncProgress) => void;
+  /** Told after each write of the round's to the library (a segment merged, the joined books made one). */
+  applied?: () => void;
   /** Lower in tests, to see snapshots written and read without a thousand rounds. */
   snapshotEvery?: SnapshotEvery;
 }
@@ -142,7 +147,7 @@ export class SyncEngine {
 
   /** Starts syncing as a library of its own, or (with `library`) as a new computer of that one. */
   start(library?: string): void {
-    if (library !== undefined && !isSyncId(library)) throw new Error('书库编号不正确');
+    if (library !== undefined && !isSyncId(library)) throw new SyncError('not-found', '书库编号不正确');
     this.store.transaction(() => {
       this.store.set('library', library ?? randomId());
       this.store.set('replica', randomId());
@@ -163,11 +168,11 @@ export class SyncEngine {
    * The caller has archived what was here.
    */
   replaceWith(library: string): void {
-    if (!isSyncId(library)) throw new Error('书库编号不正确');
+    if (!isSyncId(library)) throw new SyncError('not-found', '书库编号不正确');
     this.store.transaction(() => {
       this.forgetTables();
       // Sync is off while the library empties, so nothing of it is journaled as a deletion.
-      for (const table of ['quotes', 'books', 'reading_records']) this.store.sql.exec(`DELETE FROM ${table}`);
+      this.store.clearLibrary();
       this.store.set('library', library);
       this.store.set('replica', randomId());
     });
@@ -186,7 +191,7 @@ export class SyncEngine {
   async round(): Promise<{ sent: number; received: number; kept: number; waiting: number }> {
     const library = this.library;
     const replica = this.replica;
-    if (!library || !replica) throw new Error('not-enabled');
+    if (!library || !replica) throw new SyncError('not-enabled', '本机书库尚未开启同步');
     let joined: Awaited<ReturnType<SyncEngine['pull']>> | undefined;
     if (this.store.get('joining') !== undefined) {
       const own = this.store.bookUids();
@@ -203,6 +208,7 @@ export class SyncEngine {
         this.store.sql.exec('DROP TABLE temp.sync_own');
         this.store.set('joining', undefined);
       });
+      this.deps.applied?.();
     }
     let sent = 0;
     if (this.store.get('snapshotWhole') !== undefined) sent += await this.firstSnapshot(library, replica);
@@ -321,21 +327,20 @@ export class SyncEngine {
     header: Omit<SegmentHeader, 'format'>,
     rows: JournalRow[],
   ): Promise<number> {
-    const { files, tempDir, drive } = this.deps;
-    const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
-    try {
-      const covers = this.covers();
-      const changes: SyncChange[] = [];
-      for (const r of rows) {
-        const change = changeOfRow(r, r.hlc!);
-        changes.push(covers ? await covers.outgoing(change) : change);
-      }
-      await files.writeStream(local, encodeSegment(header, changes));
-      await drive.upload(local, path);
-      return await files.size(local);
-    } finally {
-      await files.remove(local).catch(() => {});
+    const covers = this.covers();
+    const changes: SyncChange[] = [];
+    for (const r of rows) {
+      const change = changeOfRow(r, r.hlc!);
+      changes.push(covers ? await covers.outgoing(change) : change);
     }
+    // In memory, as its rows already are (a segment holds at most `segmentSize` of them), gzipped.
+    const bytes = new Uint8Array(await new Response(encodeSegment(header, changes)).arrayBuffer());
+    // Straight under its name, with no temporary name and move: a segment cut short (a dropped upload,
+    // a server that kept a part) reads as incomplete by its header and closing count and is never
+    // applied; it is sent again under the same name with the same rows. The size read back is kept:
+    // without it a drive that lost the bytes while answering success would have them taken for sent.
+    await this.deps.drive.write(path, bytes, { inPlace: true });
+    return bytes.byteLength;
   }
 
   /** The files the head names, to tell whether it names the last ones. */
@@ -353,7 +358,12 @@ export class SyncEngine {
     };
     const snapshot = this.store.getJson<number>('snapshot');
     if (snapshot !== undefined) head.snapshot = snapshot;
-    await this.deps.drive.write(headPath(library, replica), new TextEncoder().encode(JSON.stringify(head)));
+    // In place too: a head.json read while it is being replaced is cut JSON, which doesn't parse, and its
+    // computer is then read at the next round. Its size is checked, or the others might not see the
+    // segments it names until this computer changes something again.
+    await this.deps.drive.write(headPath(library, replica), new TextEncoder().encode(JSON.stringify(head)), {
+      inPlace: true,
+    });
     this.store.set('headWritten', key);
   }
 
@@ -382,23 +392,29 @@ export class SyncEngine {
 
   /**
    * Writes this computer's whole state as `snapshot-{seq}`, read in one read transaction and streamed
-   * to a scratch file, then uploaded like a segment. Only when every change made here went up in the
+   * to a scratch file, then uploaded like a segment. The segments it holds stay on the drive: a computer
+   * a few segments behind reads those rather than the whole state. Only when every change made here went up in the
    * segments up to `seq` (else it waits for a later round), except for a new library's first: changes
    * made since it began go up as segments after it. Answers the records written; 0 when none was.
    */
-  private async writeSnapshot(library: string, replica: string, seq: number, whole = false): Promise<number> {
-    const { files, tempDir, drive, store } = { ...this.deps, store: this.store };
+  private async writeSnapshot(library: string, replica: string, seq: number, first = false): Promise<number> {
+    const { files, tempDir, drive } = this.deps;
+    const { store } = this;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     const covers = this.covers();
     let count = 0;
     try {
       store.sql.exec('BEGIN');
       try {
-        if (!whole && !store.allSent()) return 0;
+        if (!first && !store.allSent()) return 0;
         const marks: Record<string, number> = { [replica]: seq };
         for (const [r, m] of store.marks()) if (r !== replica) marks[r] = m.seq;
         const header = { replica, seq, seen: store.seen(replica, formatHlc(store.clock(replica))), marks };
-        this.deps.progress?.({ step: `正在发送到${this.deps.label}`, done: 0, total: store.quoteCount() });
+        // Counted by excerpts, the most of what it holds.
+        const total = store.quoteCount();
+        const step = `正在发送到${this.deps.label}`;
+        const progress = this.deps.progress;
+        progress?.({ step, done: 0, total });
         const lines = async function* (): AsyncGenerator<string> {
           for (const page of store.snapshotLines('books')) {
             for (const line of page) {
@@ -419,6 +435,7 @@ export class SyncEngine {
           for (const page of store.snapshotLines('rest')) {
             count += page.length;
             yield* page;
+            progress?.({ step, done: Math.min(count, total), total });
           }
         };
         await files.writeStream(local, encodeLines(header, lines()));
@@ -492,10 +509,15 @@ export class SyncEngine {
       if (!entry || entry.isFolder) return undefined;
       this.deps.progress?.({ step: `正在从${this.deps.label}接收`, done: 0, total: head.quotes });
       await drive.download(entry, local);
-      // Read through once before anything is applied: a file cut short or damaged is passed over whole.
-      const { header } = await readLines(files.openRead(local), snapshotItemOf, async (_h, items) => {
-        await covers?.incoming(bookChanges(items));
-      });
+      // Read through once before anything is applied, for its books' covers and to pass over a file cut
+      // short whole; a line damaged inside it stops the apply below, which then leaves nothing.
+      const { header } = await readLines(
+        files.openRead(local),
+        snapshotItemOf,
+        async (_h, items) => await covers?.incoming(bookChanges(items)),
+        5000,
+        (line) => line.startsWith('{"k":"book"'),
+      );
       if (header.replica !== from || header.seq !== seq || !marksOf(header.marks)) return undefined;
       const marks = header.marks!;
       store.sql.exec('BEGIN IMMEDIATE');
@@ -542,6 +564,7 @@ export class SyncEngine {
         }
         store.setClock(clock);
         store.sql.exec('COMMIT');
+        this.deps.applied?.();
         return { received, kept };
       } catch (error) {
         if (store.sql.inTransaction) store.sql.exec('ROLLBACK');
@@ -558,10 +581,11 @@ export class SyncEngine {
 
   // Receiving
 
-  private async heads(library: string): Promise<ReplicaHead[]> {
+  /** The heads of the library's computers, but `except`'s (this one's own: nothing to read there). */
+  private async heads(library: string, except?: string): Promise<ReplicaHead[]> {
     const heads: ReplicaHead[] = [];
     for (const entry of await this.deps.drive.listFolder(libraryPath(library))) {
-      if (!entry.isFolder || !isSyncId(entry.name)) continue;
+      if (!entry.isFolder || !isSyncId(entry.name) || entry.name === except) continue;
       const head = await this.readHead(library, entry.name);
       if (head && head.replica === entry.name) heads.push(head);
     }
@@ -585,7 +609,7 @@ export class SyncEngine {
     let received = 0;
     const kept: string[] = [];
     let waiting = 0;
-    const heads = (await this.heads(library)).filter((h) => h.replica !== replica);
+    const heads = await this.heads(library, replica);
     const snapshots = await this.readSnapshots(library, replica, heads);
     received += snapshots.received;
     kept.push(...snapshots.kept);
@@ -618,6 +642,7 @@ export class SyncEngine {
       const { header, changes } = q.segment!;
       await this.covers()?.incoming(changes);
       const result = this.apply(replica, from, q.seq, header, changes);
+      if (result.received > 0) this.deps.applied?.();
       received += result.received;
       kept.push(...result.kept);
       done++;
@@ -628,21 +653,20 @@ export class SyncEngine {
   }
 
   private async fetch(path: string): Promise<Fetched | undefined> {
-    const { files, tempDir, drive } = this.deps;
-    const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     try {
-      const entry = await drive.stat(path);
-      if (!entry || entry.isFolder) return undefined;
-      await drive.download(entry, local);
+      // One request, no listing first: a segment is read whole before it is applied anyway.
+      const bytes = await this.deps.drive.read(path, maxSegmentBytes);
+      if (!bytes) return undefined;
       const changes: SyncChange[] = [];
-      const { header } = await readSegment(files.openRead(local), (_h, batch) => void changes.push(...batch));
+      const { header } = await readSegment(
+        bytesSource(bytes).open(),
+        (_h, batch) => void changes.push(...batch),
+      );
       return { header, changes };
     } catch (error) {
       if (error instanceof IncompleteSegment) return undefined;
       if (error instanceof DriveError && error.kind === 'not-found') return undefined;
       throw error;
-    } finally {
-      await files.remove(local).catch(() => {});
     }
   }
 
@@ -676,17 +700,17 @@ export class SyncEngine {
   /** Makes a merge's writes, inside the caller's transaction. */
   private commit(outcome: MergeOutcome): void {
     const { store } = this;
-    const before = store.lastJournalSeq();
-    for (const w of outcome.writes) {
-      if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
-        store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
+    // What came from another computer is not journaled: it is never sent back.
+    store.withoutJournal(() => {
+      for (const w of outcome.writes) {
+        if (!store.write(w) && w.op !== 'remove' && w.op !== 'shelve') {
+          store.write({ op: 'shelve', kind: w.kind, uid: w.uid, fields: w.fields });
+        }
       }
-    }
-    for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
-    for (const v of outcome.kept) store.keep(v);
-    this.retryShelved();
-    // What the writes above journaled came from another computer: it is not sent back.
-    store.sql.prepare('DELETE FROM sync_journal WHERE seq > ?').run(before);
+      for (const c of outcome.clocks) store.setClock3(c.kind, c.uid, c.field, c.hlc);
+      for (const v of outcome.kept) store.keep(v);
+      this.retryShelved();
+    });
     for (const r of outcome.resend) {
       const fields = store.wholeRecord(r.kind, r.uid);
       if (fields) {

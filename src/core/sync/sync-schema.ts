@@ -205,3 +205,25 @@ export function journalReview(sql: SqlDatabase): void {
     sql.exec(`CREATE TRIGGER ${name} ${event} WHEN ${syncing} BEGIN ${body} END`);
   }
 }
+
+/** The key sync sets, inside the transaction that applies another computer's changes, while it writes them. */
+export const applyingKey = 'applying';
+
+/**
+ * The journal triggers again, quiet while another computer's changes are written: those are never sent
+ * back, and a joiner's hundred thousand of them no longer each make a journal row only to remove it.
+ * Each trigger keeps its text but for the one more condition.
+ */
+export function quietWhileApplying(sql: SqlDatabase): void {
+  const triggers = sql
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sync\\_%' ESCAPE '\\'",
+    )
+    .all() as { name: string; sql: string }[];
+  const quiet = `${syncing} AND NOT EXISTS (SELECT 1 FROM sync_state WHERE key = '${applyingKey}')`;
+  for (const t of triggers) {
+    if (!t.sql.includes(`WHEN ${syncing} BEGIN`)) throw new Error(`sync trigger ${t.name} is not as shipped`);
+    sql.exec(`DROP TRIGGER ${t.name}`);
+    sql.exec(t.sql.replace(`WHEN ${syncing} BEGIN`, `WHEN ${quiet} BEGIN`));
+  }
+}

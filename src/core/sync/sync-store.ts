@@ -4,11 +4,12 @@
 // came from another computer is never sent back as this one's change.
 import { sameAuthor, sameTitleExactly, titleKey } from '../imports/base/book-matching';
 import { quoteKey } from '../imports/base/quote-matching';
+import type { LibraryChange, LibraryTable } from '../library/library-change';
 import type { Clock, SqlDatabase } from '../ports';
 import { writeTransaction } from '../db/write-transaction';
 import { formatHlc, parseHlc, type Hlc } from './hlc';
 import type { KeptVersion, RecordState, RecordWrite } from './merge';
-import { bookColumns, quoteColumns, reviewColumns } from './sync-schema';
+import { applyingKey, bookColumns, quoteColumns, reviewColumns } from './sync-schema';
 import {
   type FieldValue,
   type Fields,
@@ -96,10 +97,52 @@ export interface JournalRow {
 }
 
 export class SyncStore {
+  /**
+   * `told` hears of every row this store writes to the library's tables, inside the write's
+   * transaction, as the library's listeners hear of a store's (see `Library.received`).
+   */
   constructor(
     readonly sql: SqlDatabase,
     private readonly wallClock: Clock,
+    private readonly told?: (change: LibraryChange) => void,
   ) {}
+
+  /** Tells of a row inserted or updated; its whole record is read only when a listener asks for it. */
+  private written(
+    table: LibraryTable,
+    kind: 'insert' | 'update',
+    row: { id: number; uid: string },
+    fields: Record<string, unknown>,
+  ): void {
+    if (!this.told) return;
+    const sql = this.sql;
+    let record: Record<string, unknown> | undefined;
+    const read = () =>
+      (record ??= sql.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(row.id) as Record<string, unknown>);
+    this.told({
+      table,
+      kind,
+      ...row,
+      // A round of thousands of changes in a command, where no one reads them, reads no rows.
+      get fields() {
+        return kind === 'insert' ? read() : fields;
+      },
+      get record() {
+        return read();
+      },
+    });
+  }
+
+  /** The rows of `table` `where` says, told of as deleted; called before they are deleted. */
+  private deleting(table: LibraryTable, where: string, ...params: unknown[]): void {
+    if (!this.told) return;
+    for (const r of this.sql.prepare(`SELECT id, uid FROM ${table} WHERE ${where}`).all(...params) as {
+      id: number;
+      uid: string;
+    }[]) {
+      this.told({ table, kind: 'delete', uid: r.uid, id: r.id });
+    }
+  }
 
   // State
 
@@ -159,6 +202,16 @@ export class SyncStore {
     for (const [replica, mark] of this.marks()) if (mark.seen !== '') seen[replica] = mark.seen;
     if (own !== undefined) seen[self] = own;
     return seen;
+  }
+
+  /** Runs `fn` (inside the caller's transaction) with the journal triggers quiet. */
+  withoutJournal(fn: () => void): void {
+    this.set(applyingKey, '1');
+    try {
+      fn();
+    } finally {
+      this.set(applyingKey, undefined);
+    }
   }
 
   // The journal
@@ -338,22 +391,33 @@ export class SyncStore {
       "WHEN 'reviewDay' THEN EXISTS (SELECT 1 FROM review_days WHERE day = k.uid) " +
       "ELSE EXISTS (SELECT 1 FROM reading_records r JOIN books b ON b.id = r.bookId WHERE b.uid = substr(k.uid, 1, instr(k.uid, '|') - 1) " +
       "AND r.date = CAST(substr(k.uid, instr(k.uid, '|') + 1) AS INTEGER)) END";
-    let after: [string, string] = ['', ''];
-    for (;;) {
-      const rows = this.sql
-        .prepare(
-          'SELECT k.kind, k.uid, NOT (' +
-            here +
-            ') AS gone, ' +
-            "json_object('k', k.kind, 'u', k.uid, 'f', json(coalesce((SELECT fields FROM sync_shelf s WHERE s.kind = k.kind AND s.uid = k.uid), '{}')), " +
-            "'c', json((SELECT json_group_object(field, hlc) FROM sync_clocks c WHERE c.kind = k.kind AND c.uid = k.uid))) AS line " +
-            'FROM (SELECT kind, uid FROM sync_clocks UNION SELECT kind, uid FROM sync_shelf) k ' +
-            'WHERE (k.kind, k.uid) > (?, ?) ORDER BY k.kind, k.uid LIMIT ?',
-        )
-        .all(after[0], after[1], page) as { kind: string; uid: string; gone: number; line: string }[];
-      if (rows.length === 0) break;
-      yield rows.filter((r) => r.gone).map((r) => r.line);
-      after = [rows.at(-1)!.kind, rows.at(-1)!.uid];
+    const shelved =
+      "json(coalesce((SELECT fields FROM sync_shelf s WHERE s.kind = k.kind AND s.uid = k.uid), '{}'))";
+    const clocks =
+      'json((SELECT json_group_object(field, hlc) FROM sync_clocks c WHERE c.kind = k.kind AND c.uid = k.uid))';
+    // Those with clocks (one row each: their first field's), then those only held, each by its key.
+    const gone = [
+      `SELECT k.kind, k.uid, json_object('k', k.kind, 'u', k.uid, 'f', ${shelved}, 'c', ${clocks}) AS line ` +
+        'FROM sync_clocks k WHERE (k.kind, k.uid) > (?, ?) ' +
+        'AND k.field = (SELECT min(field) FROM sync_clocks m WHERE m.kind = k.kind AND m.uid = k.uid) ' +
+        `AND NOT (${here}) ORDER BY k.kind, k.uid LIMIT ?`,
+      "SELECT k.kind, k.uid, json_object('k', k.kind, 'u', k.uid, 'f', json(k.fields), 'c', json('{}')) AS line " +
+        'FROM sync_shelf k WHERE (k.kind, k.uid) > (?, ?) ' +
+        'AND NOT EXISTS (SELECT 1 FROM sync_clocks c WHERE c.kind = k.kind AND c.uid = k.uid) ' +
+        `AND NOT (${here}) ORDER BY k.kind, k.uid LIMIT ?`,
+    ];
+    for (const query of gone) {
+      let after = ['', ''];
+      for (;;) {
+        const rows = this.sql.prepare(query).all(after[0], after[1], page) as {
+          kind: string;
+          uid: string;
+          line: string;
+        }[];
+        if (rows.length === 0) break;
+        yield rows.map((r) => r.line);
+        after = [rows.at(-1)!.kind, rows.at(-1)!.uid];
+      }
     }
     yield (
       this.sql
@@ -463,11 +527,12 @@ export class SyncStore {
         names.push('color');
         values.push(0);
       }
-      this.sql
+      const { lastInsertRowid } = this.sql
         .prepare(
           `INSERT INTO books (uid, ${names.join(', ')}) VALUES (?, ${names.map(() => '?').join(', ')})`,
         )
         .run(uid, ...values);
+      this.written('books', 'insert', { id: Number(lastInsertRowid), uid }, {});
       return true;
     }
     const bookId = this.bookId(fields['bookUid']);
@@ -475,19 +540,22 @@ export class SyncStore {
     if (kind === 'quote') {
       const [names, values] = columnsOf(quoteTypes, fields);
       if (!names.includes('content') || !names.includes('createdAt')) return false;
-      this.sql
+      const { lastInsertRowid } = this.sql
         .prepare(
           `INSERT INTO quotes (uid, bookId, ${names.join(', ')}) VALUES (?, ?, ${names.map(() => '?').join(', ')})`,
         )
         .run(uid, bookId, ...values);
+      this.written('quotes', 'insert', { id: Number(lastInsertRowid), uid }, {});
       return true;
     }
     const date = fields['date'];
     if (typeof date !== 'number') return false;
     const createdAt = typeof fields['createdAt'] === 'number' ? fields['createdAt'] : date;
-    this.sql
+    const recordUid = globalThis.crypto.randomUUID();
+    const { lastInsertRowid } = this.sql
       .prepare('INSERT INTO reading_records (uid, bookId, date, createdAt) VALUES (?, ?, ?, ?)')
-      .run(globalThis.crypto.randomUUID(), bookId, date, createdAt);
+      .run(recordUid, bookId, date, createdAt);
+    this.written('reading_records', 'insert', { id: Number(lastInsertRowid), uid: recordUid }, {});
     return true;
   }
 
@@ -504,9 +572,16 @@ export class SyncStore {
     }
     if (names.length === 0) return true;
     const table = kind === 'book' ? 'books' : 'quotes';
-    this.sql
-      .prepare(`UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`)
-      .run(...values, uid);
+    const row = this.sql
+      .prepare(`UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ? RETURNING id`)
+      .get(...values, uid) as { id: number } | undefined;
+    if (row)
+      this.written(
+        table,
+        'update',
+        { id: row.id, uid },
+        Object.fromEntries(names.map((n, i) => [n, values[i]])),
+      );
     return true;
   }
 
@@ -541,14 +616,13 @@ export class SyncStore {
       this.sql
         .prepare(`INSERT OR REPLACE INTO tombstones SELECT ?, uid, ? FROM ${table} WHERE uid = ?`)
         .run(kind, this.now(), uid);
+      this.deleting(table, 'uid = ?', uid);
       this.sql.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
     } else {
       const [bookUid, date] = readingKey(uid);
-      this.sql
-        .prepare(
-          'DELETE FROM reading_records WHERE date = ? AND bookId = (SELECT id FROM books WHERE uid = ?)',
-        )
-        .run(date, bookUid);
+      const where = 'date = ? AND bookId = (SELECT id FROM books WHERE uid = ?)';
+      this.deleting('reading_records', where, date, bookUid);
+      this.sql.prepare(`DELETE FROM reading_records WHERE ${where}`).run(date, bookUid);
     }
     return true;
   }
@@ -642,23 +716,39 @@ export class SyncStore {
         content: string;
       }[]) {
         if (!theirs.has(quoteKey(q.content))) continue;
+        this.deleting('quotes', 'id = ?', q.id);
         this.sql.prepare('DELETE FROM quotes WHERE id = ?').run(q.id);
       }
-      this.sql.prepare('UPDATE quotes SET bookId = ? WHERE bookId = ?').run(same.id, book.id);
-      this.sql
-        .prepare(
-          'DELETE FROM reading_records WHERE bookId = ? AND date IN (SELECT date FROM reading_records WHERE bookId = ?)',
-        )
-        .run(book.id, same.id);
+      for (const q of this.sql
+        .prepare('UPDATE quotes SET bookId = ? WHERE bookId = ? RETURNING id, uid')
+        .all(same.id, book.id) as { id: number; uid: string }[]) {
+        this.written('quotes', 'update', q, { bookId: same.id });
+      }
+      const twice = 'bookId = ? AND date IN (SELECT date FROM reading_records WHERE bookId = ?)';
+      this.deleting('reading_records', twice, book.id, same.id);
+      this.sql.prepare(`DELETE FROM reading_records WHERE ${twice}`).run(book.id, same.id);
       for (const r of this.sql.prepare('SELECT date FROM reading_records WHERE bookId = ?').all(book.id) as {
         date: number;
       }[]) {
         moved.push(`${same.uid}|${r.date}`);
       }
-      this.sql.prepare('UPDATE reading_records SET bookId = ? WHERE bookId = ?').run(same.id, book.id);
+      for (const r of this.sql
+        .prepare('UPDATE reading_records SET bookId = ? WHERE bookId = ? RETURNING id, uid')
+        .all(same.id, book.id) as { id: number; uid: string }[]) {
+        this.written('reading_records', 'update', r, { bookId: same.id });
+      }
+      this.deleting('books', 'id = ?', book.id);
       this.sql.prepare('DELETE FROM books WHERE id = ?').run(book.id);
     }
     return moved;
+  }
+
+  /** Empties the library's tables, for a library replaced by the drive's; told as a clear of each. */
+  clearLibrary(): void {
+    for (const table of ['quotes', 'books', 'reading_records'] as const) {
+      this.sql.exec(`DELETE FROM ${table}`);
+      this.told?.({ table, kind: 'clear' });
+    }
   }
 
   quoteCount(): number {

@@ -1,10 +1,12 @@
-import { crc32, deflateRawSync } from 'node:zlib';
 import { centralRecord, dosDateTime, endRecords, localRecord, type Written } from './zip-records';
 
-/** One file of a streamed archive; its data is made when the archive reaches it. */
-export interface StreamedEntry {
+/** One file of a streamed archive, compressed already (raw deflate). */
+export interface PackedEntry {
   name: string;
-  data: Uint8Array;
+  /** The CRC-32 and the length of the file itself. */
+  crc: number;
+  size: number;
+  packed: Uint8Array;
   mtimeMs: number;
 }
 
@@ -12,27 +14,24 @@ export interface StreamedEntry {
  * A ZIP archive as a sequence of chunks, taking its entries one at a time: only the entry being written
  * and the small central records are held, so an archive of a whole library streams to a download.
  */
-export function* zipStream(entries: Iterable<StreamedEntry>): Generator<Buffer> {
+export async function* zipStream(entries: AsyncIterable<PackedEntry>): AsyncGenerator<Uint8Array> {
   let offset = 0;
   const written: Written[] = [];
-  for (const entry of entries) {
-    const name = Buffer.from(entry.name, 'utf8');
-    // The fastest level: text still shrinks well, at several times the speed of the default one.
-    const packed = deflateRawSync(entry.data, { level: 1 });
+  for await (const entry of entries) {
     const e: Written = {
-      name,
+      name: Buffer.from(entry.name, 'utf8'),
       method: 8,
-      crc: crc32(entry.data),
-      compressed: packed.length,
-      size: entry.data.length,
+      crc: entry.crc,
+      compressed: entry.packed.length,
+      size: entry.size,
       offset,
       ...dosDateTime(entry.mtimeMs),
       attributes: (0o100644 << 16) >>> 0,
     };
     const local = localRecord(e);
     yield local;
-    yield packed;
-    offset += local.length + packed.length;
+    yield entry.packed;
+    offset += local.length + entry.packed.length;
     written.push(e);
   }
   const directoryOffset = offset;

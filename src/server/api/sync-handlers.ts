@@ -1,5 +1,6 @@
 import * as z from 'zod';
 import { KeptVersions } from '../../core/sync/kept-versions';
+import { syncFailure } from '../../core/sync/sync-outcome';
 import type { Services } from '../services';
 import { action, handler } from './define';
 
@@ -19,10 +20,11 @@ export function syncHandlers(s: Pick<Services, 'syncJob' | 'sql'>) {
     'sync/status': action(async () => (await s.syncJob()).status()),
     /** The libraries the drive holds, for a computer that does not sync yet. */
     'sync/libraries': action(async () => {
+      const job = await s.syncJob();
       try {
-        return { ok: true as const, libraries: await (await s.syncJob()).libraries() };
+        return { ok: true as const, libraries: await job.libraries() };
       } catch (error) {
-        return { ok: false as const, message: error instanceof Error ? error.message : String(error) };
+        return { ok: false as const, message: syncFailure(error, job.driveName()).message };
       }
     }),
     /** The texts of an excerpt that lost to another computer's at the same time: "另一台设备上的版本". */

@@ -17,8 +17,8 @@ const pieceBytes = 1 << 18;
 
 class Cancelled extends Error {}
 
-/** The worker's side: make the download in one read transaction, a piece at a time as the reader takes them. */
-export function exportWorkerMain(): void {
+/** The worker's side: make the download in one snapshot, a piece at a time as the reader takes them. */
+export async function exportWorkerMain(): Promise<void> {
   const { root, job, control } = (workerData as ExportWorkerData).quilloryExport;
   const counters = new Int32Array(control);
   const post = (message: ExportWorkerMessage, transfer: ArrayBuffer[] = []) =>
@@ -52,11 +52,16 @@ export function exportWorkerMain(): void {
   const services = Services.open(root, process.env);
   try {
     const format = exportFormat(job.format)!;
-    services.db.transaction(() => {
-      for (const bytes of exportBytes(services.db, format, { scope: job.scope }, new Date(job.now)))
-        write(bytes);
-      flush();
-    });
+    const { db, layout } = services;
+    for await (const bytes of exportBytes(
+      db,
+      layout.libraryFile,
+      format,
+      { scope: job.scope },
+      new Date(job.now),
+    ))
+      write(bytes);
+    flush();
     post({ type: 'done' });
   } catch (error) {
     if (!(error instanceof Cancelled)) post({ type: 'error', message: `导出失败：${failureText(error)}` });

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { migrate } from '../../core/db/migrate';
+import { Library } from '../../core/library/library';
 import { FolderDrive } from '../../../test/fakes/folder-drive';
 import { memoryPrefs } from '../../../test/fakes/memory-stores';
 import { openSqlite } from '../adapters/sqlite';
@@ -16,19 +16,12 @@ function job(
   dir = mkdtempSync(join(tmpdir(), 'quillory-sync-job-')),
 ) {
   dirs.push(dir);
-  const file = join(dir, 'folionest.db');
-  const open = () => {
-    const sql = openSqlite(file);
-    sql.exec('PRAGMA foreign_keys = OFF');
-    migrate(sql);
-    return sql;
-  };
-  const library = open();
+  const db = new Library(openSqlite(join(dir, 'folionest.db')), { now: () => Date.now() });
   return {
     dir,
-    library,
+    library: db.connection,
     job: new SyncJob({
-      openConnection: open,
+      library: () => db,
       prefs: memoryPrefs({}),
       driveHost: undefined as never,
       clock: { now: () => Date.now() },
@@ -136,7 +129,11 @@ describe('SyncJob', () => {
     drive.listFolder = async () => {
       throw new DriveError('failed', 'WebDAV 服务器的存储空间不足', 507);
     };
-    expect(await sync.run()).toEqual({ ok: false, failure: 'full', message: 'WebDAV 服务器的存储空间不足' });
+    expect(await sync.run()).toEqual({
+      ok: false,
+      failure: 'full',
+      message: 'WebDav的存储空间已满，同步文件无法写入',
+    });
     expect((await sync.status()).last?.outcome).toMatchObject({ ok: false, failure: 'full' });
     sync.close();
   });

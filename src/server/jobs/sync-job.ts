@@ -1,17 +1,18 @@
-// The server's and the command line's sync: one round at a time on a connection of its own (so the
-// server's pages see its writes as another connection's and reload), its typed outcome kept in the
+// The server's and the command line's sync: one round at a time per data folder, on the library's
+// connection (what it brings is told to the library's listeners and the pages), its typed outcome kept in the
 // library for both to show, and, while `serve` runs, rounds by themselves: at start, about 30 s after
 // the last change, every 10 minutes, and sooner again after a failure.
 import { DriveError, type DriveContext, type DriveDescriptor } from '../../core/cloud/drive';
 import { activeDrive, driveContext } from '../../core/cloud/registry';
-import { failureText } from '../../core/error-text';
-import type { Clock, PrefStore, SqlDatabase } from '../../core/ports';
+import type { Library } from '../../core/library/library';
+import type { Clock, PrefStore } from '../../core/ports';
 import { SyncEngine, type FoundLibrary } from '../../core/sync/sync-engine';
 import type { SyncDrive } from '../../core/sync/sync-drive';
-import type { SyncFailureKind, SyncOutcome, SyncProgress } from '../../core/sync/sync-outcome';
+import { SyncError, syncFailure, type SyncOutcome, type SyncProgress } from '../../core/sync/sync-outcome';
 import { SyncStore } from '../../core/sync/sync-store';
 import { nodeFiles } from '../adapters/node-files';
 import { nodeTransferFiles } from '../adapters/transfer-files';
+import { heldConnection } from './held-connection';
 import { RoundLock, type HeldRound } from './round-lock';
 
 export type SyncMode =
@@ -37,7 +38,14 @@ export interface SyncChoice {
 }
 
 export interface SyncJobDeps {
-  openConnection(): SqlDatabase;
+  /**
+   * The library the rounds write to, on its own connection: what a round brings is told to its
+   * listeners (the search index, the shelf cache) as the stores' writes are. Asked anew each time, as
+   * a restore opens the library again.
+   */
+  library(): Library;
+  /** Told after a round wrote to the library, for the open pages to read it again. */
+  onApplied?(): void;
   prefs: PrefStore;
   driveHost: Omit<DriveContext, 'save'>;
   clock: Clock;
@@ -63,26 +71,6 @@ const minute = 60_000;
 const waitStepMs = 250;
 const usualTiming = { settleMs: 30_000, everyMs: 10 * minute, watchMs: 5_000, retryMs: minute };
 
-function failureOf(error: unknown): { failure: SyncFailureKind; message: string } {
-  if (error instanceof DriveError) {
-    const full = error.status === 507;
-    const busy = error.status === 429 || error.status === 503;
-    const kind: SyncFailureKind = full
-      ? 'full'
-      : busy
-        ? 'busy'
-        : error.kind === 'not-configured'
-          ? 'not-configured'
-          : error.kind === 'unauthorized'
-            ? 'unauthorized'
-            : error.kind === 'refused'
-              ? 'refused'
-              : 'failed';
-    return { failure: kind, message: error.message };
-  }
-  return { failure: 'failed', message: failureText(error) };
-}
-
 export class SyncJob {
   private running?: Promise<unknown>;
   private progress?: SyncProgress;
@@ -104,6 +92,11 @@ export class SyncJob {
     return activeDrive(this.deps.prefs);
   }
 
+  /** The drive's name for the words of a failure; none when no drive is switched on. */
+  driveName(): string | undefined {
+    return this.deps.drive?.label ?? this.descriptor()?.label;
+  }
+
   private async openDrive(): Promise<{ label: string; drive: SyncDrive }> {
     if (this.deps.drive) return { label: this.deps.drive.label, drive: await this.deps.drive.open() };
     const descriptor = this.descriptor();
@@ -111,17 +104,13 @@ export class SyncJob {
     return { label: descriptor.label, drive: await descriptor.create(driveContext(this.deps.driveHost)) };
   }
 
-  private sql?: SqlDatabase;
-
-  private connection(): SqlDatabase {
-    return (this.sql ??= this.deps.openConnection());
-  }
-
   private withEngine<T>(
     fn: (engine: SyncEngine, store: SyncStore) => Promise<T>,
     drive?: { label: string; drive: SyncDrive },
   ): Promise<T> {
-    const store = new SyncStore(this.connection(), this.deps.clock);
+    const library = this.deps.library();
+    const sql = heldConnection(library);
+    const store = new SyncStore(sql, this.deps.clock, (change) => library.received(change));
     const engine = new SyncEngine({
       store,
       // Reading the state needs no drive; a round is always given one.
@@ -135,8 +124,9 @@ export class SyncJob {
         this.progress = p;
         this.tell();
       },
+      applied: () => this.deps.onApplied?.(),
     });
-    return fn(engine, store);
+    return fn(engine, store).finally(() => sql.settle());
   }
 
   status(): Promise<SyncStatus> {
@@ -147,7 +137,7 @@ export class SyncJob {
       };
       if (engine.library) status.library = engine.library;
       if (engine.replica) status.replica = engine.replica;
-      const label = this.deps.drive?.label ?? this.descriptor()?.label;
+      const label = this.driveName();
       if (label) status.drive = label;
       if (this.progress && this.running) status.progress = this.progress;
       if (this.waitingFor !== undefined) status.waitingFor = this.waitingFor;
@@ -190,11 +180,11 @@ export class SyncJob {
       held = await this.take(wait);
     } catch (error) {
       // The holder's file could not be read or written: nothing was tried.
-      return this.finish({ ok: false, ...failureOf(error) });
+      return this.finish({ ok: false, ...syncFailure(error, this.driveName()) });
     }
     if (!held) return undefined;
     try {
-      return await this.roundOnce(mode);
+      return await this.roundOnce(mode, wait);
     } finally {
       held.release();
     }
@@ -218,7 +208,7 @@ export class SyncJob {
     }
   }
 
-  private async roundOnce(mode: SyncMode): Promise<SyncOutcome | SyncChoice> {
+  private async roundOnce(mode: SyncMode, wait: boolean): Promise<SyncOutcome | SyncChoice | undefined> {
     let outcome: SyncOutcome;
     try {
       const drive = await this.openDrive();
@@ -238,14 +228,18 @@ export class SyncJob {
           await this.mustExist(engine, mode.id);
           await this.deps.safetyArchive();
           engine.replaceWith(mode.id);
+          this.deps.onApplied?.();
         }
         return engine.round();
       }, drive);
       if ('choose' in result) return result;
       outcome = { ok: true, ...result };
     } catch (error) {
+      // The server's connection waits only a moment for another program's write (an import): a round
+      // by itself that met one is put off, and goes on from where it was.
+      if (!wait && isBusy(error)) return undefined;
       this.deps.log(`同步失败：${error instanceof Error ? error.message : String(error)}`);
-      outcome = { ok: false, ...failureOf(error) };
+      outcome = { ok: false, ...syncFailure(error, this.driveName()) };
     }
     return this.finish(outcome);
   }
@@ -260,7 +254,9 @@ export class SyncJob {
 
   private async mustExist(engine: SyncEngine, id: string): Promise<void> {
     const found = await engine.findLibraries();
-    if (!found.some((l) => l.id === id)) throw new DriveError('not-found', `云盘中没有编号为 ${id} 的书库`);
+    if (!found.some((l) => l.id === id)) {
+      throw new SyncError('not-found', `云盘中没有编号为 ${id} 的书库`);
+    }
   }
 
   private tell(): void {
@@ -310,19 +306,22 @@ export class SyncJob {
 
   private journalSeq(): number {
     try {
-      return new SyncStore(this.connection(), this.deps.clock).lastJournalSeq();
+      return new SyncStore(this.deps.library().connection, this.deps.clock).lastJournalSeq();
     } catch {
       return this.journalSeen;
     }
   }
 
-  /** Ends the rounds and closes the job's connection. */
+  /** Ends the rounds. */
   close(): void {
     this.stop();
-    this.sql?.close();
-    this.sql = undefined;
   }
 }
+
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
 
 const refuse = () => Promise.reject(new DriveError('not-configured', '请先在设置中配置云盘'));
 const noDrive: SyncDrive = {

@@ -2,12 +2,13 @@ import { isMainThread, workerData } from 'node:worker_threads';
 import type { LibraryCheckWorkerData } from '../library-check';
 import type { BackupWorkerData } from './backup-worker';
 import type { ExportWorkerData } from './export-worker';
+import type { MarkdownPartData } from './markdown-parts';
 import type { ImportWorkerData } from './import-worker';
 import type { OcrWorkerData } from '../recognition/ocr-worker';
 import type { PhotoDecoderWorkerData } from '../adapters/photo-decoder-worker';
 
 /**
- * On a thread an import, a backup, a recognition or the library's check started (from bin/quillory, like the command line), runs its job
+ * On a thread an import, a backup, an export (or a part of one), a recognition or the library's check started (from bin/quillory, like the command line), runs its job
  * and answers true; elsewhere answers false. The job's code loads only on its own thread.
  */
 export async function runWorkerJob(): Promise<boolean> {
@@ -18,6 +19,7 @@ export async function runWorkerJob(): Promise<boolean> {
       OcrWorkerData &
       LibraryCheckWorkerData &
       ExportWorkerData &
+      MarkdownPartData &
       PhotoDecoderWorkerData
   > | null;
   if (typeof data?.quilloryImport === 'object') {
@@ -29,7 +31,11 @@ export async function runWorkerJob(): Promise<boolean> {
     return true;
   }
   if (typeof data?.quilloryExport === 'object') {
-    (await import('./export-worker-main')).exportWorkerMain();
+    await (await import('./export-worker-main')).exportWorkerMain();
+    return true;
+  }
+  if (typeof data?.quilloryMarkdownPart === 'object') {
+    await (await import('./markdown-part-worker')).markdownPartWorkerMain();
     return true;
   }
   if (typeof data?.quilloryOcr === 'object') {

@@ -1,5 +1,11 @@
 import type { BaiduListlFile } from '../../models/baidu-records';
-import { DriveError, type OnProgress, type RemoteDrive, type RemoteEntry } from '../drive';
+import {
+  DriveError,
+  type OnProgress,
+  type RemoteDrive,
+  type RemoteEntry,
+  type UploadPlacing,
+} from '../drive';
 import type { DriveDescriptor } from '../drive';
 import { pathParts, splitPath } from '../drive-paths';
 import { bytesSource, fileSource, verifiedUpload, type UploadSteps } from '../verified-upload';
@@ -57,14 +63,19 @@ export class BaiduDrive implements RemoteDrive {
     return found && entryOf(found, path);
   }
 
-  async upload(localPath: string, path: string, onProgress?: OnProgress): Promise<void> {
+  async upload(
+    localPath: string,
+    path: string,
+    onProgress?: OnProgress,
+    placing?: UploadPlacing,
+  ): Promise<void> {
     return fileSource(this.client.files, localPath).then((source) =>
-      verifiedUpload(this.steps, source, path, onProgress),
+      verifiedUpload(this.steps, source, path, onProgress, placing),
     );
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    return verifiedUpload(this.steps, bytesSource(bytes), path);
+  async write(path: string, bytes: Uint8Array, placing?: UploadPlacing): Promise<void> {
+    return verifiedUpload(this.steps, bytesSource(bytes), path, undefined, placing);
   }
 
   async download(entry: RemoteEntry, localPath: string, onProgress?: OnProgress): Promise<void> {

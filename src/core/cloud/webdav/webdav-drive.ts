@@ -1,4 +1,10 @@
-import { DriveError, type OnProgress, type RemoteDrive, type RemoteEntry } from '../drive';
+import {
+  DriveError,
+  type OnProgress,
+  type RemoteDrive,
+  type RemoteEntry,
+  type UploadPlacing,
+} from '../drive';
 import type { DriveContext, DriveDescriptor } from '../drive';
 import { pathParts } from '../drive-paths';
 import { bytesSource, fileSource, verifiedUpload, type UploadSteps } from '../verified-upload';
@@ -86,14 +92,19 @@ export class WebdavDrive implements RemoteDrive {
     });
   }
 
-  async upload(localPath: string, path: string, onProgress?: OnProgress): Promise<void> {
+  async upload(
+    localPath: string,
+    path: string,
+    onProgress?: OnProgress,
+    placing?: UploadPlacing,
+  ): Promise<void> {
     return this.run(async () =>
-      verifiedUpload(this.steps, await fileSource(this.ctx.files, localPath), path, onProgress),
+      verifiedUpload(this.steps, await fileSource(this.ctx.files, localPath), path, onProgress, placing),
     );
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    return this.run(() => verifiedUpload(this.steps, bytesSource(bytes), path));
+  async write(path: string, bytes: Uint8Array, placing?: UploadPlacing): Promise<void> {
+    return this.run(() => verifiedUpload(this.steps, bytesSource(bytes), path, undefined, placing));
   }
 
   async download(entry: RemoteEntry, localPath: string, onProgress?: OnProgress): Promise<void> {

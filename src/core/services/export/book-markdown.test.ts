@@ -52,15 +52,16 @@ describe('bookMarkdown', () => {
     expect(front['tags']).toEqual(['科幻', 'two-words', 'c#', '--dash', 'yes']);
   });
 
-  it('writes one section per excerpt, oldest first: heading, quote, note, tags, then chapter, page, date and block id', () => {
+  it('writes one section per excerpt, oldest first: heading, quote, note, tags, then chapter, page, location, date and block id', () => {
     const markdown = bookMarkdown(book(), [
-      quote('Second', new Date(2024, 2, 5, 21, 40), { id: 7, isFavorite: true }),
+      quote('Second', new Date(2024, 2, 5, 21, 40), { id: 7, isFavorite: true, location: 88 }),
       quote('First line\nsecond line\n\nNew paragraph', new Date(2024, 2, 2, 10, 15), {
         id: 9,
         note: 'A quiet opening.',
         tags: ['科幻', 'two words', 'c#'],
         chapter: '第一章 Winter',
         page: '12',
+        location: 1234,
       }),
     ]);
     expect(blocks(split(markdown).body)).toEqual([
@@ -69,11 +70,11 @@ describe('bookMarkdown', () => {
       { type: 'quote', text: 'First line\nsecond line\n\nNew paragraph' },
       { type: 'text', text: 'A quiet opening.' },
       { type: 'text', text: '#科幻 #two-words #c#' },
-      { type: 'text', text: '— 第一章 Winter · 第 12 页 · 2024-03-02 10:15 ^q9' },
+      { type: 'text', text: '— 第一章 Winter · 第 12 页 · 位置 1234 · 2024-03-02 10:15 ^q9' },
       // A favourite's heading carries a star.
       { type: 'h2', text: 'Second ⭐' },
       { type: 'quote', text: 'Second' },
-      { type: 'text', text: '— 2024-03-05 21:40 ^q7' },
+      { type: 'text', text: '— 位置 88 · 2024-03-05 21:40 ^q7' },
     ]);
     // Each section ends with its block id, where note apps look for it.
     expect(markdown).toMatch(/ \^q9\n\n<!-- q7 -->\n## Second ⭐\n/);

@@ -44,32 +44,43 @@ function oneLine(text: string): string {
   return escapeInline(text.replace(/\s+/g, ' ').trim());
 }
 
+const pageNumbers = /^\d+(?:-\d+)?$/;
+
 function pageText(page: string): string {
-  return /^\d+(?:-\d+)?$/.test(page) ? `第 ${page} 页` : oneLine(page);
+  return pageNumbers.test(page) ? `第 ${page} 页` : oneLine(page);
 }
 
 // How much of an excerpt its heading shows.
 const headingLength = 30;
 
-/** The opening words of `text`, blanks folded: only as much is read as they need. */
-function openingWords(text: string): string[] {
-  const words = [
-    ...text
-      .slice(0, headingLength * 4)
-      .replace(/\s+/g, ' ')
-      .trim(),
-  ];
-  return words.length > headingLength || text.length <= headingLength * 4
-    ? words
-    : [...text.replace(/\s+/g, ' ').trim()];
+/** The first `count` characters of `text` (a character being a code point), or undefined when it has no more. */
+function firstCharacters(text: string, count: number): string | undefined {
+  if (text.length <= count) return undefined;
+  let at = 0;
+  for (let n = 0; n < count; n++) {
+    const c = text.charCodeAt(at);
+    const next = text.charCodeAt(at + 1);
+    at += c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
+    if (at >= text.length) return undefined;
+  }
+  return text.slice(0, at);
 }
 
-/** The excerpt's heading: its opening words, and a star for a favourite. */
+/** The excerpt's heading: its opening words, blanks folded, and a star for a favourite. */
 function heading(quote: Quote): string {
-  const words = openingWords(quote.content);
-  const opening =
-    words.length > headingLength ? `${words.slice(0, headingLength).join('')}…` : words.join('');
-  return `## ${escapeInline(opening) || '书摘'}${quote.isFavorite ? ' ⭐' : ''}`;
+  const { content } = quote;
+  // Only as much is folded as the heading needs, unless the folding leaves too little of it.
+  let words = content
+    .slice(0, headingLength * 4)
+    .replace(/\s+/g, ' ')
+    .trim();
+  let opening = firstCharacters(words, headingLength);
+  if (opening === undefined && content.length > headingLength * 4) {
+    words = content.replace(/\s+/g, ' ').trim();
+    opening = firstCharacters(words, headingLength);
+  }
+  const shown = opening === undefined ? words : `${opening}…`;
+  return `## ${escapeInline(shown) || '书摘'}${quote.isFavorite ? ' ⭐' : ''}`;
 }
 
 /** The id a record's section and block id carry: its lasting uid (the row id of one made without). */
@@ -77,25 +88,30 @@ function recordKey(record: { uid?: string; id?: number }): string | undefined {
   return record.uid ?? (record.id === undefined ? undefined : String(record.id));
 }
 
-function section(quote: Quote): string[] {
+/** The excerpt's section, its lines each ending in a line break. */
+function section(quote: Quote): string {
   const key = recordKey(quote);
-  const lines = [...(key === undefined ? [] : [sectionStart(key)]), heading(quote), ''];
-  lines.push(...markdownLines(quote.content).map((line) => (line === '' ? '>' : `> ${line}`)));
-  const note = markdownLines(quote.note ?? '');
-  if (note.length > 0) lines.push('', ...note);
-  const tags = quote.tags
-    .map(tagName)
-    .filter((tag) => tag !== '')
-    .map((tag) => `#${escapeInline(tag)}`);
-  if (tags.length > 0) lines.push('', tags.join(' '));
-  const where = [
-    oneLine(quote.chapter ?? ''),
-    quote.page?.trim() ? pageText(quote.page.trim()) : '',
-    formatMinute(quote.createdAt),
-  ].filter((part) => part !== '');
+  let text = key === undefined ? '' : `${sectionStart(key)}\n`;
+  text += `${heading(quote)}\n\n`;
+  for (const line of markdownLines(quote.content)) text += line === '' ? '>\n' : `> ${line}\n`;
+  if (quote.note) {
+    const note = markdownLines(quote.note);
+    if (note.length > 0) text += `\n${note.join('\n')}\n`;
+  }
+  let tags = '';
+  for (const tag of quote.tags) {
+    const name = tagName(tag);
+    if (name !== '') tags += `${tags === '' ? '' : ' '}#${escapeInline(name)}`;
+  }
+  if (tags !== '') text += `\n${tags}\n`;
+  let where = quote.chapter ? oneLine(quote.chapter) : '';
+  const page = quote.page?.trim();
+  if (page) where += `${where === '' ? '' : ' · '}${pageText(page)}`;
+  // A Kindle location, beside the page where there is one, as the app shows the place.
+  if (quote.location !== undefined) where += `${where === '' ? '' : ' · '}位置 ${quote.location}`;
+  where += `${where === '' ? '' : ' · '}${formatMinute(quote.createdAt)}`;
   // The block id links to the excerpt from other notes, and stays the same from one export to the next.
-  lines.push('', `— ${where.join(' · ')}${key === undefined ? '' : ` ${sectionEnd(key)}`}`);
-  return lines;
+  return `${text}\n— ${where}${key === undefined ? '' : ` ${sectionEnd(key)}`}\n`;
 }
 
 /**
@@ -107,7 +123,7 @@ export function bookMarkdown(book: Book, quotes: readonly Quote[]): string {
   const oldestFirst = [...quotes].sort(
     (a, b) => a.createdAt.getTime() - b.createdAt.getTime() || (a.id ?? 0) - (b.id ?? 0),
   );
-  const lines = [...frontMatter(book, bookTags(oldestFirst)), '', `# ${oneLine(book.title) || '未命名'}`];
-  for (const quote of oldestFirst) lines.push('', ...section(quote));
-  return `${lines.join('\n')}\n`;
+  let text = `${frontMatter(book, bookTags(oldestFirst)).join('\n')}\n\n# ${oneLine(book.title) || '未命名'}\n`;
+  for (const quote of oldestFirst) text += `\n${section(quote)}`;
+  return text;
 }

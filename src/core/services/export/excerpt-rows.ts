@@ -34,7 +34,6 @@ function excerptOf(row: Row): ExcerptRow {
       .filter((t) => t !== ''),
     chapter: text(row['chapter']),
     page: text(row['page']),
-    // Empty until excerpts keep a location of their own.
     location: text(row['location']),
     isFavorite: row['isFavorite'] === 1,
     createdAt: row['createdAt'] as number,

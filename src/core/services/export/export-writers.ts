@@ -46,7 +46,7 @@ function* jsonText(db: Library): Generator<string> {
 /** Each format's writer; the type refuses a format of the list without one. */
 export const exportWriters: Record<ExportFormatId, ExportWriter> = {
   json: (db) => [{ name: fileName('json'), chunks: jsonText(db) }],
-  markdown: libraryMarkdownFiles,
+  markdown: (db) => libraryMarkdownFiles(db),
   csv: (db) => [{ name: fileName('csv'), chunks: csvText(excerptRows(db.connection)) }],
   anki: (db, { scope }) => {
     const memoryOnly = scope === 'memory';

@@ -1,4 +1,5 @@
 import type { Library } from '../../library/library';
+import { Quote } from '../../models/quote';
 import { bookMarkdown } from './book-markdown';
 import { markdownFileName, markdownFileNames } from './markdown-file-names';
 
@@ -26,45 +27,80 @@ export interface MarkdownEntry {
 }
 
 // Bumped whenever the file's layout changes, so that every file is made again.
-const layoutVersion = 2;
+const layoutVersion = 3;
 
-/** What each book's file depends on in its quotes, by book id, read in one pass over the table. */
-function quoteVersions(db: Library): Map<number, string> {
-  const rows = db.connection
-    .prepare(
-      // Every change of a quote stamps it; the lengths catch one stamped in the same millisecond.
-      'SELECT bookId, count(*) AS n, total(id) AS ids, total(coalesce(updatedAt, 0)) AS edits, ' +
-        'total(createdAt) AS made, total(length(content) + coalesce(length(note), 0) + length(tags)) AS size ' +
-        'FROM quotes NOT INDEXED GROUP BY bookId',
-    )
-    .all() as { bookId: number; n: number; ids: number; edits: number; made: number; size: number }[];
-  return new Map(rows.map((r) => [r.bookId, `${r.n}|${r.ids}|${r.edits}|${r.made}|${r.size}`]));
+// What a book's file depends on in each of its quotes: every change of a quote stamps it, and the
+// lengths catch one stamped in the same millisecond.
+const versionColumns =
+  'id, createdAt, coalesce(updatedAt, 0) AS edited, length(content) + coalesce(length(note), 0) + length(tags) AS size';
+
+type VersionRow = { id: number; createdAt: number; edited: number; size: number };
+
+/** The book's quotes as one version: their count and the sums of what each depends on. */
+function quotesVersion(rows: readonly VersionRow[]): string {
+  if (rows.length === 0) return '';
+  let ids = 0;
+  let edits = 0;
+  let made = 0;
+  let size = 0;
+  for (const row of rows) {
+    ids += row.id;
+    edits += row.edited;
+    made += row.createdAt;
+    size += row.size;
+  }
+  return `${rows.length}|${ids}|${edits}|${made}|${size}`;
+}
+
+/** One of `count` parts of the library's books, for making their files on several threads at once. */
+export interface LibraryPart {
+  index: number;
+  count: number;
 }
 
 /**
- * One file per book of the library, each made only when its text is read, so that a library of any size
- * is never held whole, and a re-export can pass over the books whose version it wrote already. The
- * caller holds one read transaction over the whole. Same-name books are told apart in the order they
- * were added, so the names stay put from one export to the next.
+ * One file per book of the library (or of one part of its books: every `count`th from the `index`th),
+ * each made only when its text is read, so that a library of any size is never held whole, and a
+ * re-export can pass over the books whose version it wrote already. The caller holds one read
+ * transaction over the whole. Same-name books are told apart in the order they were added, so the
+ * names stay put from one export to the next.
  */
-export function* libraryMarkdownFiles(db: Library): Generator<MarkdownEntry> {
+export function* libraryMarkdownFiles(
+  db: Library,
+  { part = { index: 0, count: 1 } }: { part?: LibraryPart } = {},
+): Generator<MarkdownEntry> {
   const books = db.books.all().sort((a, b) => a.id! - b.id!);
   const names = markdownFileNames(books.map((b) => b.title));
-  // Read only when a version is asked for: a download needs none.
-  let versions: Map<number, string> | undefined;
   // Dates are written in local time.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  for (const [i, book] of books.entries()) {
+  // Prepared once: a part's connection keeps no statements of its own.
+  const versionRows = db.connection.prepare(`SELECT ${versionColumns} FROM quotes WHERE bookId = ?`);
+  // In the order the file takes them, by the book's index.
+  const quoteRows = db.connection.prepare(
+    `SELECT ${versionColumns}, content, page, chapter, note, tags, isFavorite, uid, location FROM quotes ` +
+      'WHERE bookId = ? ORDER BY createdAt, id',
+  );
+  for (let i = part.index; i < books.length; i += part.count) {
+    const book = books[i]!;
+    const bookId = book.id!;
+    // The book's own fields are few: they are taken whole.
+    const versionOf = (rows: readonly VersionRow[]) =>
+      `${layoutVersion}|${zone}|${quotesVersion(rows)}|${JSON.stringify(book.toMap())}`;
+    let version: string | undefined;
     yield {
       name: names[i]!,
+      // Read on its own only when asked before the text: the text's rows give it too.
       get version() {
-        versions ??= quoteVersions(db);
-        // The book's own fields are few: they are taken whole.
-        return `${layoutVersion}|${zone}|${versions.get(book.id!) ?? ''}|${JSON.stringify(book.toMap())}`;
+        return (version ??= versionOf(versionRows.all(bookId) as VersionRow[]));
       },
       chunks: {
         *[Symbol.iterator]() {
-          yield bookMarkdown(book, db.quotes.byBook(book.id!));
+          const rows = quoteRows.all(bookId) as (VersionRow & Record<string, unknown>)[];
+          version ??= versionOf(rows);
+          yield bookMarkdown(
+            book,
+            rows.map((row) => Quote.fromMap({ ...row, bookId })),
+          );
         },
       },
     };

@@ -14,11 +14,31 @@ export function escapeInline(line: string): string {
   return escaped.replace(/^([-+])/, '\\$1').replace(/^(\d{1,9})([.)])/, '$1\\$2');
 }
 
+const nbsp = '\u00a0';
+
+/** One line of the text as Markdown: leading blanks as no-break spaces (a tab as four), the rest escaped. */
+function markdownLine(line: string): string {
+  let indent = 0;
+  let at = 0;
+  for (; at < line.length; at++) {
+    const c = line.charCodeAt(at);
+    if (c === 0x20) indent++;
+    else if (c === 0x09) indent += 4;
+    else break;
+  }
+  return at === 0 ? escapeInline(line) : nbsp.repeat(indent) + escapeInline(line.slice(at));
+}
+
 /**
  * Plain text as Markdown lines: lines end in a hard break, empty lines separate paragraphs, and leading
  * blanks become no-break spaces so that indentation survives and never turns a line into code.
  */
 export function markdownLines(text: string): string[] {
+  // Most excerpts are one line: no paragraphs to find.
+  if (!/[\n\r]/.test(text)) {
+    const line = text.trimEnd();
+    return line.trim() === '' ? [] : [markdownLine(line)];
+  }
   const paragraphs = text
     .replace(/\r\n?/g, '\n')
     .split(/\n\s*\n/)
@@ -33,9 +53,7 @@ export function markdownLines(text: string): string[] {
   paragraphs.forEach((lines, p) => {
     if (p > 0) out.push('');
     lines.forEach((line, i) => {
-      const indent = /^[ \t]*/.exec(line)![0];
-      const body =
-        '\u00a0'.repeat(indent.replace(/\t/g, '    ').length) + escapeInline(line.slice(indent.length));
+      const body = markdownLine(line);
       out.push(i < lines.length - 1 ? `${body}  ` : body);
     });
   });

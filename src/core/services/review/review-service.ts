@@ -1,7 +1,6 @@
 import type { BookMap } from '../../models/book';
 import type { QuoteMap } from '../../models/quote';
 import type { Clock, PrefStore } from '../../ports';
-import { writeTransaction } from '../../db/write-transaction';
 import type { Library } from '../../library/library';
 import { chooseDaily, chooseDailySampled } from './choose-daily';
 import { deckIntervals, newDeckCard, rateDeckCard, type DeckRating } from './memory-deck';
@@ -290,8 +289,9 @@ export class ReviewService {
     return { finished: this.store.isFinished(day), streak: this.streak(day) };
   }
 
+  /** Through the library, which holds it back while a sync round's transaction is open. */
   private write<T>(fn: () => T): T {
-    return writeTransaction(this.db.connection, fn);
+    return this.db.writeTransaction(fn);
   }
 }
 
