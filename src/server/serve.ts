@@ -92,7 +92,8 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     server.once('error', reject);
     server.listen(options.port, options.host, resolve);
   });
-  const settled = new Promise((resolve) => setTimeout(resolve, settleMs));
+  let settling: NodeJS.Timeout | undefined;
+  const settled = new Promise<void>((resolve) => (settling = setTimeout(resolve, settleMs)));
   void settled.then(() => web.preload());
 
   // After listening, a chunk at a time: the server answers meanwhile, searching in SQL until it is built.
@@ -140,6 +141,8 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     lan: lanStatus,
     pairing: lan.pair(),
     close: async () => {
+      // A server closed at once loads nothing more.
+      clearTimeout(settling);
       await Promise.all([lan.close(), closeServer(server)]);
       stopLibraryWork();
       services.close();
