@@ -327,25 +327,20 @@ export class SyncEngine {
     header: Omit<SegmentHeader, 'format'>,
     rows: JournalRow[],
   ): Promise<number> {
-    const { files, tempDir, drive } = this.deps;
-    const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
-    try {
-      const covers = this.covers();
-      const changes: SyncChange[] = [];
-      for (const r of rows) {
-        const change = changeOfRow(r, r.hlc!);
-        changes.push(covers ? await covers.outgoing(change) : change);
-      }
-      await files.writeStream(local, encodeSegment(header, changes));
-      // Straight under its name, with no temporary name and move: a segment cut short (a dropped upload,
-      // a server that kept a part) reads as incomplete by its header and closing count and is never
-      // applied; it is sent again under the same name with the same rows. The size read back is kept:
-      // without it a drive that lost the bytes while answering success would have them taken for sent.
-      await drive.upload(local, path, undefined, { inPlace: true });
-      return await files.size(local);
-    } finally {
-      await files.remove(local).catch(() => {});
+    const covers = this.covers();
+    const changes: SyncChange[] = [];
+    for (const r of rows) {
+      const change = changeOfRow(r, r.hlc!);
+      changes.push(covers ? await covers.outgoing(change) : change);
     }
+    // In memory, as its rows already are (a segment holds at most `segmentSize` of them), gzipped.
+    const bytes = new Uint8Array(await new Response(encodeSegment(header, changes)).arrayBuffer());
+    // Straight under its name, with no temporary name and move: a segment cut short (a dropped upload,
+    // a server that kept a part) reads as incomplete by its header and closing count and is never
+    // applied; it is sent again under the same name with the same rows. The size read back is kept:
+    // without it a drive that lost the bytes while answering success would have them taken for sent.
+    await this.deps.drive.write(path, bytes, { inPlace: true });
+    return bytes.byteLength;
   }
 
   /** The files the head names, to tell whether it names the last ones. */
