@@ -16,7 +16,7 @@ interface Listener {
   page?: string;
   /** The signed-in device whose page this is; none for the token. */
   device?: string;
-  /** Ends the stream. */
+  /** Ends the stream of a device no longer signed in. */
   close?(): void;
   send(): void;
   /** The sync's status, as JSON text. */
@@ -105,7 +105,8 @@ export class LibraryEvents {
 
 /**
  * GET /events: server-sent events for the open pages; "library" means the lists are to be reloaded,
- * "sync" and "backup" carry the sync's status and a backup job's state.
+ * "sync" and "backup" carry the sync's status and a backup job's state, "signedOut" ends the stream of
+ * a device just removed.
  * Streams are capped per device and in all (429 beyond).
  */
 export function eventRoutes(app: Hono, events: LibraryEvents): void {
@@ -127,7 +128,13 @@ export function eventRoutes(app: Hono, events: LibraryEvents): void {
       const stop = events.listen({
         page,
         device,
-        close: ended,
+        // The page is told why before the stream ends, so it shows that it is signed out at once
+        // instead of trying the stream again.
+        close: () =>
+          void stream
+            .writeSSE({ event: 'signedOut', data: '' })
+            .catch(() => undefined)
+            .finally(ended),
         send: () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined),
         sendSync: (data) => void stream.writeSSE({ event: 'sync', data }).catch(() => undefined),
         sendBackup: (data) => void stream.writeSSE({ event: 'backup', data }).catch(() => undefined),
