@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -157,6 +157,22 @@ describe('a data folder shared by the server and the command line', () => {
       await dav.stop();
     }
   }, 120_000);
+
+  it('leaves a shared folder given as the data folder (sticky, as /tmp is) as it was; what it makes inside is private', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillory-shared-'));
+    try {
+      chmodSync(dir, 0o1777);
+      const run = spawnSync(process.execPath, [quilloryBin, 'devices', 'list', '--data-dir', dir], {
+        env: { ...process.env, QUILLORY_KEYRING: 'off', TZ: 'Asia/Shanghai' },
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(0);
+      expect((statSync(dir).mode & 0o7777).toString(8)).toBe('1777');
+      expect((statSync(join(dir, 'databases')).mode & 0o777).toString(8)).toBe('700');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('is readable by its user only, whatever the umask: folders 0700, the library, backups and secrets 0600', () => {
     const parent = mkdtempSync(join(tmpdir(), 'quillory-modes-'));

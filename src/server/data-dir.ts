@@ -95,7 +95,11 @@ export function keepCreatedFilesPrivate(): void {
 
 function tightenTo(path: string, mode: number): void {
   try {
-    if ((statSync(path).mode & 0o777 & ~mode) !== 0) chmodSync(path, mode);
+    const current = statSync(path).mode;
+    // A folder shared by design (the sticky bit: /tmp, given as the data folder) is never changed: that
+    // would lock everyone else out of it. What is made inside it is private all the same.
+    if ((current & 0o1000) !== 0) return;
+    if ((current & 0o777 & ~mode) !== 0) chmodSync(path, mode);
   } catch {
     // Absent, or not ours to change: what this process writes is private all the same.
   }

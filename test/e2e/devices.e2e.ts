@@ -95,7 +95,7 @@ test('a phone pairs with the QR link, records an excerpt from a photo, the deskt
 
   await expect(page.getByText('人是为活着本身而活着的，').first()).toBeVisible({ timeout: 10_000 });
 
-  // The desktop removes the phone; the phone's next action is the signed-out screen.
+  // The desktop removes the phone, whose page goes to the signed-out screen by itself.
   await openSettings(page);
   const devices = page.getByRole('list', { name: '已登录的设备' });
   await expect(devices.getByRole('listitem')).toHaveCount(2);
@@ -106,7 +106,7 @@ test('a phone pairs with the QR link, records an excerpt from a photo, the deskt
   await expect(page.getByRole('status')).toHaveText('已移除“Chrome · Android”');
   await expect(devices.getByRole('listitem')).toHaveCount(1);
 
-  await phone.getByRole('button', { name: '书架' }).first().click();
+  // The phone's open page is told at once: the signed-out screen comes without a tap.
   await expect(phone.getByRole('heading', { name: '登录已失效' })).toBeVisible();
   await expect(phone.getByTestId('signed-out-reason')).toHaveText(
     '这台设备已被移除。请在电脑上的“设置 → 手机访问”中重新生成二维码，用手机扫码配对。',

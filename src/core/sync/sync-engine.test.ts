@@ -65,10 +65,14 @@ describe('SyncEngine', () => {
     expect((a.content() as { quotes: { uid: string }[] }).quotes.map((q) => q.uid)).toEqual(['q1', 'q3']);
   });
 
-  it('a round with nothing new sends and receives nothing', async () => {
+  it('a round with nothing new sends and receives nothing, and asks the drive only what it must read', async () => {
     const [a, b] = await pair();
     await a.engine.round();
+    drive.requests.length = 0;
     expect(await b.engine.round()).toEqual({ sent: 0, received: 0, kept: 0, waiting: 0 });
+    // The library's folders, and the other computer's head: never its own, nothing written.
+    const library = `sync/${a.engine.library}`;
+    expect(drive.requests).toEqual([`list ${library}`, `read ${library}/${a.engine.replica}/head.json`]);
   });
 
   const quote = (r: Replica, uid: string) =>

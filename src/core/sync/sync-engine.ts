@@ -327,25 +327,20 @@ export class SyncEngine {
     header: Omit<SegmentHeader, 'format'>,
     rows: JournalRow[],
   ): Promise<number> {
-    const { files, tempDir, drive } = this.deps;
-    const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
-    try {
-      const covers = this.covers();
-      const changes: SyncChange[] = [];
-      for (const r of rows) {
-        const change = changeOfRow(r, r.hlc!);
-        changes.push(covers ? await covers.outgoing(change) : change);
-      }
-      await files.writeStream(local, encodeSegment(header, changes));
-      // Straight under its name, with no temporary name and move: a segment cut short (a dropped upload,
-      // a server that kept a part) reads as incomplete by its header and closing count and is never
-      // applied; it is sent again under the same name with the same rows. The size read back is kept:
-      // without it a drive that lost the bytes while answering success would have them taken for sent.
-      await drive.upload(local, path, undefined, { inPlace: true });
-      return await files.size(local);
-    } finally {
-      await files.remove(local).catch(() => {});
+    const covers = this.covers();
+    const changes: SyncChange[] = [];
+    for (const r of rows) {
+      const change = changeOfRow(r, r.hlc!);
+      changes.push(covers ? await covers.outgoing(change) : change);
     }
+    // In memory, as its rows already are (a segment holds at most `segmentSize` of them), gzipped.
+    const bytes = new Uint8Array(await new Response(encodeSegment(header, changes)).arrayBuffer());
+    // Straight under its name, with no temporary name and move: a segment cut short (a dropped upload,
+    // a server that kept a part) reads as incomplete by its header and closing count and is never
+    // applied; it is sent again under the same name with the same rows. The size read back is kept:
+    // without it a drive that lost the bytes while answering success would have them taken for sent.
+    await this.deps.drive.write(path, bytes, { inPlace: true });
+    return bytes.byteLength;
   }
 
   /** The files the head names, to tell whether it names the last ones. */
@@ -397,19 +392,31 @@ export class SyncEngine {
 
   /**
    * Writes this computer's whole state as `snapshot-{seq}`, read in one read transaction and streamed
-   * to a scratch file, then uploaded like a segment. Only when every change made here went up in the
+   * to a scratch file, then uploaded like a segment. The segments it holds stay on the drive: a computer
+   * a few segments behind reads those rather than the whole state. Only when every change made here went up in the
    * segments up to `seq` (else it waits for a later round), except for a new library's first: changes
    * made since it began go up as segments after it. Answers the records written; 0 when none was.
    */
-  private async writeSnapshot(library: string, replica: string, seq: number, whole = false): Promise<number> {
-    const { files, tempDir, drive, store } = { ...this.deps, store: this.store };
+  private async writeSnapshot(library: string, replica: string, seq: number, first = false): Promise<number> {
+    const { files, tempDir, drive } = this.deps;
+    const { store } = this;
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     const covers = this.covers();
     let count = 0;
+    const withCover = async (line: string) => {
+      const record = JSON.parse(line) as { k: 'book'; u: string; f: Fields };
+      const sent = await covers!.outgoing({ kind: 'book', uid: record.u, hlc: '', fields: record.f });
+      return JSON.stringify({ ...record, f: sent.fields });
+    };
     try {
+      // The covers go up first, so the read below (which keeps the server's writes waiting) holds no
+      // upload; there each is only named by its content again.
+      if (covers) {
+        for (const page of store.snapshotLines('books')) for (const line of page) await withCover(line);
+      }
       store.sql.exec('BEGIN');
       try {
-        if (!whole && !store.allSent()) return 0;
+        if (!first && !store.allSent()) return 0;
         const marks: Record<string, number> = { [replica]: seq };
         for (const [r, m] of store.marks()) if (r !== replica) marks[r] = m.seq;
         const header = { replica, seq, seen: store.seen(replica, formatHlc(store.clock(replica))), marks };
@@ -422,17 +429,7 @@ export class SyncEngine {
           for (const page of store.snapshotLines('books')) {
             for (const line of page) {
               count++;
-              if (!covers) yield line;
-              else {
-                const record = JSON.parse(line) as { k: 'book'; u: string; f: Fields };
-                const sent = await covers.outgoing({
-                  kind: 'book',
-                  uid: record.u,
-                  hlc: '',
-                  fields: record.f,
-                });
-                yield JSON.stringify({ ...record, f: sent.fields });
-              }
+              yield covers ? await withCover(line) : line;
             }
           }
           for (const page of store.snapshotLines('rest')) {

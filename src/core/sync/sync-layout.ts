@@ -1,5 +1,5 @@
 // Where sync keeps its files in the drive's backup folder:
-//   sync/{library}/{replica}/{seq}.jsonl.gz            one replica's changes, never rewritten
+//   sync/{library}/{replica}/{seq}.jsonl.gz            one replica's changes, never rewritten nor removed
 //   sync/{library}/{replica}/snapshot-{seq}.jsonl.gz   its whole state after its segment {seq}
 //   sync/{library}/{replica}/head.json                 its last segment and snapshot, its counts
 

@@ -38,7 +38,11 @@ export function runImportInWorker(dbFile: string, job: ImportJob): Promise<Impor
       resolve(outcome);
     };
     worker.once('message', settle);
-    worker.once('error', (error) => settle({ ok: false, error: error.message }));
+    worker.once('error', (error) => {
+      // The worker's own words are an engine's (an out-of-memory, a module not found): logged, not shown.
+      logger.error(`导入进程出错：${errorText(error)}`);
+      settle({ ok: false, error: failureText(error) });
+    });
     worker.once('exit', (code) => settle({ ok: false, error: `导入进程意外退出（${code}）` }));
   });
 }

@@ -118,17 +118,21 @@ describe('/events', () => {
       expect(res.status).toBe(200);
       const reader = res.body!.getReader();
       let ended = false;
+      let text = '';
       void (async () => {
-        while (!(await reader.read()).done);
+        for (let r = await reader.read(); !r.done; r = await reader.read())
+          text += new TextDecoder().decode(r.value);
         ended = true;
       })();
-      return { ended: () => ended, stop: () => reader.cancel() };
+      return { ended: () => ended, text: () => text, stop: () => reader.cancel() };
     };
     const keptStream = await open(kept.credential);
     const removedStream = await open(removed.credential);
     if (how === 'api') services.devices.revoke(removed.device.id);
     else new DeviceStore(services.layout.devicesFile, { now: Date.now }).revoke(removed.device.id);
     await vi.waitFor(() => expect(removedStream.ended()).toBe(true), { timeout: 2000 });
+    // Told why, so that its page shows it is signed out instead of trying the stream again.
+    expect(removedStream.text()).toContain('event: signedOut');
     expect(keptStream.ended()).toBe(false);
     await keptStream.stop();
   });

@@ -1,4 +1,4 @@
-import type { Hono, MiddlewareHandler } from 'hono';
+import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { watchLibrary } from '../library-watcher';
 import type { Services } from '../services';
@@ -16,7 +16,7 @@ interface Listener {
   page?: string;
   /** The signed-in device whose page this is; none for the token. */
   device?: string;
-  /** Ends the stream. */
+  /** Ends the stream of a device no longer signed in. */
   close?(): void;
   send(): void;
   /** The sync's status, as JSON text. */
@@ -38,14 +38,15 @@ export class LibraryEvents {
 
   constructor(private readonly s: Pick<Services, 'db' | 'sql' | 'damage' | 'devices'>) {}
 
-  /** Around every API request: one that changed the library tells every other page. */
-  readonly track: MiddlewareHandler = async (c, next) => {
-    if (this.listeners.size === 0 || this.s.damage) return next();
+  /** Around every API request, from page `page`: one that changed the library tells every other page. */
+  async around<T>(page: string | undefined, answer: () => Promise<T>): Promise<T> {
+    if (this.listeners.size === 0 || this.s.damage) return answer();
     const before = this.changes();
-    await next();
+    const answered = await answer();
     // A request that overlapped another page's write may tell its own page too: one reload more, none missed.
-    if (this.changes() !== before) this.tell(c.req.header(pageHeader));
-  };
+    if (this.changes() !== before) this.tell(page);
+    return answered;
+  }
 
   get size(): number {
     return this.listeners.size;
@@ -104,7 +105,8 @@ export class LibraryEvents {
 
 /**
  * GET /events: server-sent events for the open pages; "library" means the lists are to be reloaded,
- * "sync" and "backup" carry the sync's status and a backup job's state.
+ * "sync" and "backup" carry the sync's status and a backup job's state, "signedOut" ends the stream of
+ * a device just removed.
  * Streams are capped per device and in all (429 beyond).
  */
 export function eventRoutes(app: Hono, events: LibraryEvents): void {
@@ -126,7 +128,13 @@ export function eventRoutes(app: Hono, events: LibraryEvents): void {
       const stop = events.listen({
         page,
         device,
-        close: ended,
+        // The page is told why before the stream ends, so it shows that it is signed out at once
+        // instead of trying the stream again.
+        close: () =>
+          void stream
+            .writeSSE({ event: 'signedOut', data: '' })
+            .catch(() => undefined)
+            .finally(ended),
         send: () => void stream.writeSSE({ event: 'library', data: '' }).catch(() => undefined),
         sendSync: (data) => void stream.writeSSE({ event: 'sync', data }).catch(() => undefined),
         sendBackup: (data) => void stream.writeSSE({ event: 'backup', data }).catch(() => undefined),

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import type { BookProvider } from '../providers/BookProvider';
 import { logger } from '../../core/logger';
+import { send } from '../api/client';
 import { pageId } from '../api/connection';
 import type { QuoteProvider } from '../providers/QuoteProvider';
 
@@ -33,6 +34,12 @@ export function useLibraryEvents(books: BookProvider, quotes: QuoteProvider): vo
     source.addEventListener('library', () => {
       if (reloading) again = true;
       else void reload();
+    });
+    // This device was just removed: no second try of the stream, and the next request (made now)
+    // brings the signed-out screen with the server's reason.
+    source.addEventListener('signedOut', () => {
+      source.close();
+      void send('app/info').catch(() => undefined);
     });
     return () => source.close();
   }, [books, quotes]);
