@@ -77,7 +77,7 @@ export function* libraryMarkdownFiles(
   const versionRows = db.connection.prepare(`SELECT ${versionColumns} FROM quotes WHERE bookId = ?`);
   // In the order the file takes them, by the book's index.
   const quoteRows = db.connection.prepare(
-    `SELECT ${versionColumns}, content, page, chapter, note, tags, isFavorite, uid, location FROM quotes ` +
+    `SELECT ${versionColumns}, bookId, content, page, chapter, note, tags, isFavorite, uid, location FROM quotes ` +
       'WHERE bookId = ? ORDER BY createdAt, id',
   );
   for (let i = part.index; i < books.length; i += part.count) {
@@ -99,7 +99,7 @@ export function* libraryMarkdownFiles(
           version ??= versionOf(rows);
           yield bookMarkdown(
             book,
-            rows.map((row) => Quote.fromMap({ ...row, bookId })),
+            rows.map((row) => Quote.fromMap(row)),
           );
         },
       },
