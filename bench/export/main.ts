@@ -2,8 +2,9 @@
 // - CSV of 100,000 excerpts (the command's writer into a file) vs the same rows read with better-sqlite3
 //   and written with csv-stringify (aim ≤ 1.5×);
 // - a Markdown re-export into a folder of 2,000 books where 10 changed vs the first export (aim ≤ 0.2×);
-// - the Markdown export of the large library, into a folder and as the page's ZIP (made on the export
-//   worker, as the download reads it) vs writing the same bytes (aim ≤ 3×).
+// - the Markdown export of the large library, into a folder (as `quillory export --out` makes it) and as
+//   the page's ZIP (made on the export worker, as the download reads it) vs writing the same bytes
+//   (aim ≤ 3×), with the load average the figures were taken at.
 import Database from 'better-sqlite3';
 import { stringify } from 'csv-stringify/sync';
 import {
@@ -18,7 +19,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
@@ -198,6 +199,12 @@ async function largeMarkdownBench(): Promise<void> {
   const zipBytes = readFileSync(zip);
   const rawZipMs = time(() => writeFileSync(join(scratch, 'copy.zip'), zipBytes));
   services.close();
+  // The machine's load beside the figures: the export's parts share its cores.
+  console.log(
+    `load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')} on ${availableParallelism()} cores`,
+  );
   console.log(
     `Markdown export, ${million.quotes.toLocaleString()} excerpts in ${names.length} files ` +
       `(${(bytes / 1e6).toFixed(0)} MB): into a folder ${folderMs.toFixed(0)} ms, writing the same files ` +

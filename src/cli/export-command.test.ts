@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Papa from 'papaparse';
@@ -199,6 +199,30 @@ describe('quillory export --format markdown --out DIR', () => {
     // Nothing changed since: nothing is written, no conflict is counted again.
     expect((await exportTo()).stdout).toBe(`已导出 1 个 Markdown 文件，其中 0 个有更新（${out}）\n`);
     expect(readFileSync(path, 'utf8')).toBe(merged);
+  }, 30000);
+});
+
+describe('quillory export --format markdown --out DIR, failing half-way', () => {
+  it('says what failed and how far it came, leaves no temporary file, and lets the next export in', async () => {
+    const data = library((s) => {
+      for (const title of ['Silver', 'Copper', 'Tin']) {
+        const bookId = s.db.books.insert(new Book({ title, author: '', color: 1 }));
+        s.db.quotes.insert(new Quote({ bookId, content: `${title} quote` }));
+      }
+    });
+    const out = join(folder(), 'vault');
+    // A folder where one book's file goes: its write fails on the part that makes it.
+    mkdirSync(join(out, 'Copper.md', 'inside'), { recursive: true });
+    const exportTo = () => quillory(['export', '--format', 'markdown', '--out', out, '--data-dir', data]);
+    const failed = await exportTo();
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toMatch(
+      new RegExp(`^导出失败：${out}（\\S+），已导出 \\d 个文件，其中 \\d 个有更新\\n$`),
+    );
+    expect(readdirSync(out).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    rmSync(join(out, 'Copper.md'), { recursive: true });
+    expect((await exportTo()).stdout).toMatch(/^已导出 3 个 Markdown 文件/);
+    expect(readdirSync(out).sort()).toEqual(['Copper.md', 'Silver.md', 'Tin.md']);
   }, 30000);
 });
 

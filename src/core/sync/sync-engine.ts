@@ -403,7 +403,17 @@ export class SyncEngine {
     const local = files.join(tempDir, `sync-${randomId()}.jsonl.gz`);
     const covers = this.covers();
     let count = 0;
+    const withCover = async (line: string) => {
+      const record = JSON.parse(line) as { k: 'book'; u: string; f: Fields };
+      const sent = await covers!.outgoing({ kind: 'book', uid: record.u, hlc: '', fields: record.f });
+      return JSON.stringify({ ...record, f: sent.fields });
+    };
     try {
+      // The covers go up first, so the read below (which keeps the server's writes waiting) holds no
+      // upload; there each is only named by its content again.
+      if (covers) {
+        for (const page of store.snapshotLines('books')) for (const line of page) await withCover(line);
+      }
       store.sql.exec('BEGIN');
       try {
         if (!first && !store.allSent()) return 0;
@@ -419,17 +429,7 @@ export class SyncEngine {
           for (const page of store.snapshotLines('books')) {
             for (const line of page) {
               count++;
-              if (!covers) yield line;
-              else {
-                const record = JSON.parse(line) as { k: 'book'; u: string; f: Fields };
-                const sent = await covers.outgoing({
-                  kind: 'book',
-                  uid: record.u,
-                  hlc: '',
-                  fields: record.f,
-                });
-                yield JSON.stringify({ ...record, f: sent.fields });
-              }
+              yield covers ? await withCover(line) : line;
             }
           }
           for (const page of store.snapshotLines('rest')) {

@@ -1,5 +1,13 @@
 import type { Library } from '../../core/library/library';
-import { lastWrittenFolder, openMarkdownFolder, type FolderOutcome } from './markdown-folder';
+import { libraryMarkdownFiles } from '../../core/services/export/library-markdown';
+import {
+  isWritten,
+  lastWrittenFolder,
+  openMarkdownFolder,
+  writeMarkdownEntry,
+  type FolderOutcome,
+  type FolderVersions,
+} from './markdown-folder';
 import { partCount, startMarkdownParts } from './markdown-parts';
 
 /**
@@ -17,6 +25,11 @@ export async function exportMarkdownFolder(
   const lastWritten = lastWrittenFolder(layout.root, dir);
   const folder = openMarkdownFolder(dir, lastWritten);
   try {
+    if (
+      Object.keys(folder.versions).length > 0 &&
+      writeFewChanges(db, dir, lastWritten, folder.versions, progress, onFile)
+    )
+      return;
     const quotes = (db.connection.prepare('SELECT count(*) AS n FROM quotes').get() as { n: number }).n;
     const job = { kind: 'folder', dir, lastWritten, versions: folder.versions } as const;
     const parts = await startMarkdownParts(layout.libraryFile, db.connection, job, partCount(quotes));
@@ -52,4 +65,36 @@ export async function exportMarkdownFolder(
   } finally {
     folder.save();
   }
+}
+
+// Up to this many books to make again, a re-export makes them here: threads would cost more to start.
+const fewBooks = 100;
+
+/**
+ * A re-export where few books changed since the last one: those are written here, in the one snapshot
+ * in which the others were found unchanged. Answers false, having written nothing, when more changed.
+ */
+function writeFewChanges(
+  db: Library,
+  dir: string,
+  lastWritten: string,
+  versions: FolderVersions,
+  progress: FolderOutcome,
+  onFile: (done: number) => void,
+): boolean {
+  return db.transaction(() => {
+    const changed = [];
+    let unchanged = 0;
+    for (const entry of libraryMarkdownFiles(db)) {
+      if (isWritten(entry, dir, versions)) unchanged++;
+      else if (changed.push(entry) > fewBooks) return false;
+    }
+    progress.exported += unchanged;
+    onFile(progress.exported);
+    for (const entry of changed) {
+      writeMarkdownEntry(entry, dir, lastWritten, versions, progress);
+      onFile(progress.exported);
+    }
+    return true;
+  });
 }

@@ -71,6 +71,22 @@ export function openMarkdownFolder(
   };
 }
 
+function entryPath(dir: string, entry: ExportEntry): string {
+  const path = resolve(dir, entry.name);
+  // The names are made safe from the titles; this holds even if that ever slips.
+  if (resolve(path, '..') !== dir) throw new Error(`文件名不安全：${entry.name}`);
+  return path;
+}
+
+const versionHash = (entry: ExportEntry) =>
+  entry.version === undefined ? undefined : createHash('sha256').update(entry.version).digest('base64');
+
+/** Whether the file is there as last written, its export the same version: nothing to make or merge. */
+export function isWritten(entry: ExportEntry, dir: string, versions: FolderVersions): boolean {
+  const last = versions[entry.name];
+  return last !== undefined && existsSync(entryPath(dir, entry)) && versionHash(entry) === last;
+}
+
 /**
  * Writes one Markdown file into `dir`, merged into the reader's copy where there is one: our sections
  * take our changes, the rest of the file stays as the reader wrote it, and where the reader changed what
@@ -85,20 +101,14 @@ export function writeMarkdownEntry(
   versions: FolderVersions,
   progress: FolderOutcome,
 ): void {
-  const path = resolve(dir, entry.name);
-  // The names are made safe from the titles; this holds even if that ever slips.
-  if (resolve(path, '..') !== dir) throw new Error(`文件名不安全：${entry.name}`);
-  const versionOf = () =>
-    entry.version === undefined ? undefined : createHash('sha256').update(entry.version).digest('base64');
-  // The same version as the copy last written, and the file still there: nothing to make or merge.
-  const last = versions[entry.name];
-  if (last !== undefined && existsSync(path) && versionOf() === last) {
+  const path = entryPath(dir, entry);
+  if (isWritten(entry, dir, versions)) {
     progress.exported++;
     return;
   }
   const ours = [...entry.chunks].join('');
   // Asked once the text is made, which a Markdown entry then knows without reading again.
-  const version = versionOf();
+  const version = versionHash(entry);
   const basePath = join(lastWritten, entry.name);
   const base = existing(basePath);
   if (base !== ours || !existsSync(path)) {

@@ -14,6 +14,7 @@ export async function markdownPartWorkerMain(): Promise<void> {
   const { libraryFile, part, job, control } = (workerData as MarkdownPartData).quilloryMarkdownPart;
   const counters = new Int32Array(control);
   const post = (message: PartMessage) => parentPort!.postMessage(message);
+  const stopped = () => Atomics.load(counters, part.count) === 1;
   const sql = openSqliteReader(libraryFile);
   try {
     const db = new Library(sql, { now: Date.now });
@@ -30,6 +31,7 @@ export async function markdownPartWorkerMain(): Promise<void> {
       const versions = { ...job.versions };
       const names: string[] = [];
       for (const entry of entries) {
+        if (stopped()) throw new Stopped();
         writeMarkdownEntry(entry, job.dir, job.lastWritten, versions, progress);
         names.push(entry.name);
         post({ type: 'file', progress: { ...progress } });
@@ -44,7 +46,7 @@ export async function markdownPartWorkerMain(): Promise<void> {
         sent++;
         // At most a few files ahead of the archive, so a slow download holds only those.
         for (;;) {
-          if (Atomics.load(counters, part.count) === 1) throw new Stopped();
+          if (stopped()) throw new Stopped();
           const taken = Atomics.load(counters, part.index);
           if (sent - taken <= entriesAhead) break;
           Atomics.wait(counters, part.index, taken, 1000);

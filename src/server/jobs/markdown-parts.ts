@@ -87,8 +87,13 @@ export async function startMarkdownParts(
     };
     worker.on('message', push);
     worker.once('error', (error) => push({ type: 'error', message: error.message }));
-    worker.once('exit', (code) => push({ type: 'error', message: `导出任务意外退出（${code}）` }));
-    return worker;
+    const exited = new Promise<void>((resolve) =>
+      worker.once('exit', (code) => {
+        push({ type: 'error', message: `导出任务意外退出（${code}）` });
+        resolve();
+      }),
+    );
+    return { worker, exited };
   });
   const parts: MarkdownParts = {
     count,
@@ -102,9 +107,12 @@ export async function startMarkdownParts(
       Atomics.notify(counters, k);
     },
     async stop() {
+      // Each part stops between two files, so that none is left half-written.
       Atomics.store(counters, count, 1);
       for (let k = 0; k < count; k++) Atomics.notify(counters, k);
-      await Promise.all(workers.map((w) => w.terminate()));
+      // One still waiting to start its read starts it, and stops at once.
+      for (const { worker } of workers) worker.postMessage('stop');
+      await Promise.all(workers.map(({ exited }) => exited));
     },
   };
   const expect = async (type: 'open' | 'ready') => {
@@ -118,7 +126,7 @@ export async function startMarkdownParts(
     await expect('open');
     sql.exec('BEGIN IMMEDIATE');
     try {
-      for (const worker of workers) worker.postMessage('begin');
+      for (const { worker } of workers) worker.postMessage('begin');
       await expect('ready');
     } finally {
       sql.exec('ROLLBACK');

@@ -8,13 +8,17 @@ const reserved = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
 // Most file systems allow 255 bytes; this leaves room for " (12)" and ".md".
 const maxBytes = 200;
 
-const encoder = new TextEncoder();
+/** The length of a character in UTF-8 (a lone surrogate is written as U+FFFD, of three bytes). */
+function utf8Length(char: string): number {
+  const code = char.codePointAt(0)!;
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
 
 function cut(name: string): string {
   let out = '';
   let bytes = 0;
   for (const char of name) {
-    bytes += encoder.encode(char).length;
+    bytes += utf8Length(char);
     if (bytes > maxBytes) break;
     out += char;
   }
