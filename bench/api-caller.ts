@@ -2,6 +2,7 @@ import { createApp } from '../src/server/app';
 import { AccessGate } from '../src/server/access';
 import { createHandlers } from '../src/server/api/handlers';
 import { NetworkListeners } from '../src/server/devices/network-listeners';
+import { LibraryEvents } from '../src/server/routes/events';
 import type { Services } from '../src/server/services';
 
 export const benchToken = 'bench-token-0123456789';
@@ -14,7 +15,7 @@ export function benchApp(services: Services) {
     access,
     store: services.devices,
     addresses: () => [],
-    fetch: (request, bindings) => app.fetch(request, bindings),
+    listener: (_req, res) => res.writeHead(404).end(),
     requestTimeoutMs: 10_000,
   });
   const app = createApp({
@@ -22,6 +23,7 @@ export function benchApp(services: Services) {
     hosts: [],
     handlers: createHandlers(services, { quit: () => {}, lan }),
     services,
+    events: new LibraryEvents(services),
     webRoot: services.layout.root,
     log: () => {},
   });

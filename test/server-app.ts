@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { createHandlers } from '../src/server/api/handlers';
 import { AccessGate } from '../src/server/access';
+import { apiListener } from '../src/server/api-listener';
 import { createApp } from '../src/server/app';
+import { LazyWebApp, requestListener } from '../src/server/request-listener';
+import { LibraryEvents } from '../src/server/routes/events';
 import { NetworkListeners } from '../src/server/devices/network-listeners';
 import { eventLoopBusyMs } from '../src/server/serve';
 import { Services } from '../src/server/services';
@@ -68,23 +71,21 @@ export function makeServerApp({
   made.push(services);
   prepare(services);
   const access = new AccessGate(testToken, services.devices, now);
+  const events = new LibraryEvents(services);
+  // The home network's requests take the server's own way: API calls by its listener, the rest by the app.
+  const web = new LazyWebApp(async () => app, log);
   const lan = new NetworkListeners({
     access,
     store: services.devices,
     addresses: () => [testLanAddress],
-    fetch: (request, bindings) => app.fetch(request, bindings),
+    listener: requestListener((req, res, network) => api(req, res, network), web.answer, true),
     requestTimeoutMs: 10_000,
   });
   lans.push(lan);
-  const app = createApp({
-    access,
-    hosts,
-    handlers: createHandlers(services, { quit, lan }),
-    services,
-    webRoot,
-    log,
-  });
-  return { app, services, layout: services.layout, access, lan };
+  const handlers = createHandlers(services, { quit, lan });
+  const api = apiListener({ access, hosts, handlers, services, events, log });
+  const app = createApp({ access, hosts, handlers, services, events, webRoot, log });
+  return { app, api, services, layout: services.layout, access, lan };
 }
 
 /** A request as the page sends it: to this machine, with the token; `init.headers` override those. */

@@ -169,47 +169,112 @@ function signIn(c: Context, gate: AccessGate, host: string, signedIn: boolean): 
   return c.redirect(url.pathname + url.search, 303);
 }
 
+/** What the access control reads of a request, whoever carries it. */
+export interface AccessRequest {
+  /** Whether it came through the home-network listener. */
+  network: boolean;
+  method: string;
+  /** Its Host header, lower-cased. */
+  host: string;
+  origin?: string;
+  /** Its Sec-Fetch-Site header. */
+  site?: string;
+  authorization?: string;
+  /** The value of this port's device cookie. */
+  credential?: string;
+}
+
+/** The host names this machine's listener answers to: its own, and those given with --host. */
+export function localHostsOf(allowedHosts: string[]): Set<string> {
+  return new Set(['localhost', '127.0.0.1', '[::1]', ...allowedHosts.map((h) => h.toLowerCase())]);
+}
+
 /**
- * Local-app access control. The Host must name an address we serve (defeats DNS rebinding): on the
- * network listener exactly its network address, and a write must come from that same origin. Every
- * request but the app shell needs a signed-in device, or (on this machine only) the token as a Bearer
- * header. The network listener never takes the token: sent over the home network it could be read.
+ * Why the request is refused before anyone is asked who sent it, if it is: a Host we don't serve
+ * (defeats DNS rebinding: on the network listener exactly its network address), or a write from
+ * another site.
+ */
+function placeRefusal(gate: AccessGate, localHosts: Set<string>, r: AccessRequest): string | undefined {
+  const knownHost = r.network ? gate.networkHosts.has(r.host) : localHosts.has(hostName(r.host));
+  if (!knownHost) return '访问地址不正确';
+  if (r.method !== 'GET' && r.method !== 'HEAD') {
+    if (
+      (r.origin !== undefined && r.origin.toLowerCase() !== `http://${r.host}`) ||
+      r.site === 'cross-site' ||
+      r.site === 'same-site'
+    ) {
+      return '拒绝了来自其他网站的请求';
+    }
+  }
+  return undefined;
+}
+
+type FoundDevice = ReturnType<DeviceStore['lookUp']>;
+
+/** Who sent it (a signed-in device, or the token over this machine's listener), or why nobody may. */
+function callerOf(
+  gate: AccessGate,
+  r: AccessRequest,
+  found: FoundDevice | undefined,
+): { caller: Caller } | { refusal: { error: string; signedOut: Refusal } } {
+  const device = found?.kind === 'device' ? found.device : undefined;
+  const bearer = /^Bearer (.+)$/.exec(r.authorization ?? '')?.[1];
+  const byToken = !r.network && bearer !== undefined && same(bearer, gate.token);
+  if (device || byToken) return { caller: { device, network: r.network } };
+  const refusal: Refusal =
+    found?.kind === 'revoked'
+      ? 'revoked'
+      : found?.kind === 'unknown'
+        ? 'ended'
+        : bearer !== undefined && !r.network
+          ? 'token'
+          : 'none';
+  return { refusal: { error: refusalText(refusal, r.network), signedOut: refusal } };
+}
+
+/** The access control of an API call: its caller, or the status and body of its refusal. */
+export function apiCallAccess(
+  gate: AccessGate,
+  localHosts: Set<string>,
+  r: AccessRequest,
+): { caller: Caller } | { status: 401 | 403; body: { error: string; signedOut?: Refusal } } {
+  const place = placeRefusal(gate, localHosts, r);
+  if (place) return { status: 403, body: { error: place } };
+  const found = r.credential === undefined ? undefined : gate.devices.lookUp(r.credential);
+  const outcome = callerOf(gate, r, found);
+  return 'caller' in outcome ? outcome : { status: 401, body: outcome.refusal };
+}
+
+/**
+ * Local-app access control. The Host must name an address we serve, and a write must come from that
+ * same origin. Every request but the app shell needs a signed-in device, or (on this machine only) the
+ * token as a Bearer header. The network listener never takes the token: sent over the home network it
+ * could be read.
  */
 export function accessControl(gate: AccessGate, allowedHosts: string[], webRoot: string): MiddlewareHandler {
-  const localHosts = new Set([
-    'localhost',
-    '127.0.0.1',
-    '[::1]',
-    ...allowedHosts.map((h) => h.toLowerCase()),
-  ]);
+  const localHosts = localHostsOf(allowedHosts);
   return async (c, next) => {
-    const network = (c.env as ListenerBindings | undefined)?.network === true;
     const host = (c.req.header('host') ?? '').toLowerCase();
-    const knownHost = network ? gate.networkHosts.has(host) : localHosts.has(hostName(host));
-    if (!knownHost) return c.json({ error: '访问地址不正确' }, 403);
+    const r: AccessRequest = {
+      network: (c.env as ListenerBindings | undefined)?.network === true,
+      method: c.req.method,
+      host,
+      origin: c.req.header('origin'),
+      site: c.req.header('sec-fetch-site'),
+      authorization: c.req.header('authorization'),
+      credential: getCookie(c, deviceCookieName(host)),
+    };
+    const place = placeRefusal(gate, localHosts, r);
+    if (place) return c.json({ error: place }, 403);
 
-    const method = c.req.method;
-    if (method !== 'GET' && method !== 'HEAD') {
-      const origin = c.req.header('origin');
-      const site = c.req.header('sec-fetch-site');
-      if (
-        (origin !== undefined && origin.toLowerCase() !== `http://${host}`) ||
-        site === 'cross-site' ||
-        site === 'same-site'
-      ) {
-        return c.json({ error: '拒绝了来自其他网站的请求' }, 403);
-      }
-    }
-
-    const credential = getCookie(c, deviceCookieName(host));
-    const found = credential === undefined ? undefined : gate.devices.lookUp(credential);
+    const found = r.credential === undefined ? undefined : gate.devices.lookUp(r.credential);
     const device = found?.kind === 'device' ? found.device : undefined;
 
-    if (method === 'GET') {
-      if (network && c.req.path === '/pair') return pair(c, gate, host, webRoot);
+    if (r.method === 'GET') {
+      if (r.network && c.req.path === '/pair') return pair(c, gate, host, webRoot);
       const token = c.req.query('token');
       const code = c.req.query('code');
-      if (!network && (token !== undefined || code !== undefined)) {
+      if (!r.network && (token !== undefined || code !== undefined)) {
         if ((token !== undefined && same(token, gate.token)) || (code !== undefined && gate.redeem(code))) {
           return signIn(c, gate, host, device !== undefined);
         }
@@ -217,25 +282,15 @@ export function accessControl(gate: AccessGate, allowedHosts: string[], webRoot:
       }
     }
 
-    const bearer = /^Bearer (.+)$/.exec(c.req.header('authorization') ?? '')?.[1];
-    const byToken = !network && bearer !== undefined && same(bearer, gate.token);
-    if (device || byToken) {
-      c.set('caller', { device, network });
+    const outcome = callerOf(gate, r, found);
+    if ('caller' in outcome) {
+      c.set('caller', outcome.caller);
       // Each opening of the app keeps the device's cookie a year from now.
-      if (device && credential && c.req.path === '/') keepCredential(c, host, credential);
+      if (device && r.credential && c.req.path === '/') keepCredential(c, host, r.credential);
       return next();
     }
 
-    if ((method === 'GET' || method === 'HEAD') && shellPaths.test(c.req.path)) return next();
-
-    const refusal: Refusal =
-      found?.kind === 'revoked'
-        ? 'revoked'
-        : found?.kind === 'unknown'
-          ? 'ended'
-          : bearer !== undefined && !network
-            ? 'token'
-            : 'none';
-    return c.json({ error: refusalText(refusal, network), signedOut: refusal }, 401);
+    if ((r.method === 'GET' || r.method === 'HEAD') && shellPaths.test(c.req.path)) return next();
+    return c.json(outcome.refusal, 401);
   };
 }

@@ -1,9 +1,10 @@
-import { serve as listen, type ServerType } from '@hono/node-server';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { logger } from '../core/logger';
 import { AccessGate } from './access';
-import { createApp } from './app';
+import { apiListener } from './api-listener';
 import { createHandlers } from './api/handlers';
 import { findChromium } from './chromium';
 import { errorText } from '../core/error-text';
@@ -12,11 +13,18 @@ import { hostNamesFor, lanAddresses } from './host-names';
 import { damageReport } from './library-check';
 import { watchLibrary } from './library-watcher';
 import { packageFile } from './package-root';
+import { LazyWebApp, requestListener } from './request-listener';
+import { LibraryEvents } from './routes/events';
 import { Services } from './services';
 import type { SyncJob } from './jobs/sync-job';
 
 export const defaultPort = 7417;
 const requestTimeoutMs = 60_000;
+/**
+ * How long after listening the code the first answers don't need is loaded: the web app (unless a
+ * request asks for it sooner), sync and the automatic backup. Loading it blocks the thread.
+ */
+const settleMs = 100;
 
 /** The server's connection waits at most this long for a lock on the thread that answers every request. */
 export const eventLoopBusyMs = 20;
@@ -55,30 +63,39 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   await services.removeLeftovers();
   const token = randomBytes(24).toString('base64url');
   const access = new AccessGate(token, services.devices);
+  const hosts = hostNamesFor(options.host);
+  const webRoot = fileURLToPath(packageFile('dist/web'));
+  const events = new LibraryEvents(services);
+  const web = new LazyWebApp(
+    () =>
+      import('./app').then(({ createApp }) =>
+        createApp({ access, hosts, handlers, services, events, webRoot }),
+      ),
+    logger.error,
+  );
   const lan = new NetworkListeners({
     access,
     store: services.devices,
     addresses: () => (options.lanAddress ? [options.lanAddress] : lanAddresses()),
-    fetch: (request, env) => app.fetch(request, env),
+    listener: requestListener((req, res, network) => api(req, res, network), web.answer, true),
     requestTimeoutMs,
   });
   const handlers = createHandlers(services, { quit: () => setTimeout(onQuit, 50), lan });
-  const webRoot = fileURLToPath(packageFile('dist/web'));
-  const app = createApp({ access, hosts: hostNamesFor(options.host), handlers, services, webRoot });
+  const api = apiListener({ access, hosts, handlers, services, events });
 
-  const server = await new Promise<ServerType>((resolve, reject) => {
-    const s = listen(
-      {
-        fetch: app.fetch,
-        port: options.port,
-        hostname: options.host,
-        // A body that trickles in holds a connection; a minute is ample for the largest upload on this machine.
-        serverOptions: { requestTimeout: requestTimeoutMs },
-      },
-      () => resolve(s),
-    );
-    s.once('error', reject);
+  const server = createServer(
+    // A body that trickles in holds a connection; a minute is ample for the largest upload on this machine.
+    { requestTimeout: requestTimeoutMs },
+    requestListener(api, web.answer, false),
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, resolve);
   });
+  let settling: NodeJS.Timeout | undefined;
+  const settled = new Promise<void>((resolve) => (settling = setTimeout(resolve, settleMs)));
+  void settled.then(() => web.preload());
+
   // After listening, a chunk at a time: the server answers meanwhile, searching in SQL until it is built.
   if (!services.damage) {
     const db = services.db;
@@ -88,13 +105,13 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
       () => db.dataVersion(),
       () => db.refreshSearchIndex(),
     );
-    // Sync rounds and the automatic backup start once the library is known sound (their code loads then).
+    // Sync rounds and the automatic backup start once the library is known sound and the first answers
+    // have gone (their code loads then).
     let stopped = false;
     let scheduled: SyncJob | undefined;
-    void services
-      .whenWritable()
+    void Promise.all([services.whenWritable(), settled])
       .then(async () => {
-        if (services.damage) return;
+        if (services.damage || stopped) return;
         const job = await services.syncJob();
         if (stopped) return;
         (scheduled = job).schedule();
@@ -124,6 +141,8 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
     lan: lanStatus,
     pairing: lan.pair(),
     close: async () => {
+      // A server closed at once loads nothing more.
+      clearTimeout(settling);
       await Promise.all([lan.close(), closeServer(server)]);
       stopLibraryWork();
       services.close();
@@ -144,7 +163,7 @@ const connectionQuietMs = 100;
  * connections are arriving (a page's first requests, fifty clients at once) the build waits for them;
  * otherwise it lets the loop turn once between slices.
  */
-function quietPause(server: ServerType): () => Promise<void> {
+function quietPause(server: Server): () => Promise<void> {
   let lastConnection = performance.now();
   server.on('connection', () => {
     lastConnection = performance.now();
@@ -161,7 +180,7 @@ function quietPause(server: ServerType): () => Promise<void> {
 }
 
 /** True once no new connection has come for `ms`: nobody is using the server right now. */
-function quietFor(server: ServerType, ms: number): () => boolean {
+function quietFor(server: Server, ms: number): () => boolean {
   let lastConnection = performance.now();
   server.on('connection', () => {
     lastConnection = performance.now();

@@ -51,7 +51,8 @@ import { migrations } from '../core/db/migrations';
  */
 export class Services {
   readonly files: Files = nodeFiles;
-  readonly fetch: Fetch = globalThis.fetch;
+  // Looked up at the first call: reading the global loads Node's fetch, which serving needs no sooner.
+  readonly fetch: Fetch = (input, init) => globalThis.fetch(input, init);
   readonly clock: Clock = { now: () => Date.now() };
   /** Where the backup's diagnostic lines go; a command that prints only its outcome silences it. */
   logLine: (line: string) => void = (line) => logger.error(line);

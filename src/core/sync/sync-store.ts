@@ -87,6 +87,11 @@ function columnsOf(types: Record<string, ColumnType>, fields: Fields): [string[]
   return [names, values];
 }
 
+/** A quote row's columns that sync writes, as the table leaves them when none is given. */
+const quoteDefaults: Record<string, unknown> = Object.fromEntries(
+  Object.keys(quoteTypes).map((c) => [c, c === 'isFavorite' ? 0 : null]),
+);
+
 export interface JournalRow {
   seq: number;
   kind: RecordKind;
@@ -108,22 +113,26 @@ export class SyncStore {
   ) {}
 
   /** Tells of a row inserted or updated; its whole record is read only when a listener asks for it. */
+  /**
+   * Tells of a row inserted or updated. The whole record is read only when a listener asks for it; an
+   * insert whose row holds just what was written (`inserted`: no trigger fills it) is told as written.
+   */
   private written(
     table: LibraryTable,
     kind: 'insert' | 'update',
     row: { id: number; uid: string },
     fields: Record<string, unknown>,
+    inserted?: Record<string, unknown>,
   ): void {
     if (!this.told) return;
     const sql = this.sql;
-    let record: Record<string, unknown> | undefined;
+    let record: Record<string, unknown> | undefined = inserted && { ...inserted, ...row };
     const read = () =>
       (record ??= sql.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(row.id) as Record<string, unknown>);
     this.told({
       table,
       kind,
       ...row,
-      // A round of thousands of changes in a command, where no one reads them, reads no rows.
       get fields() {
         return kind === 'insert' ? read() : fields;
       },
@@ -545,7 +554,10 @@ export class SyncStore {
           `INSERT INTO quotes (uid, bookId, ${names.join(', ')}) VALUES (?, ?, ${names.map(() => '?').join(', ')})`,
         )
         .run(uid, bookId, ...values);
-      this.written('quotes', 'insert', { id: Number(lastInsertRowid), uid }, {});
+      // The row as the table's defaults leave it.
+      const quote: Record<string, unknown> = { ...quoteDefaults, bookId };
+      names.forEach((n, i) => (quote[n] = values[i]));
+      this.written('quotes', 'insert', { id: Number(lastInsertRowid), uid }, {}, quote);
       return true;
     }
     const date = fields['date'];
@@ -555,7 +567,17 @@ export class SyncStore {
     const { lastInsertRowid } = this.sql
       .prepare('INSERT INTO reading_records (uid, bookId, date, createdAt) VALUES (?, ?, ?, ?)')
       .run(recordUid, bookId, date, createdAt);
-    this.written('reading_records', 'insert', { id: Number(lastInsertRowid), uid: recordUid }, {});
+    this.written(
+      'reading_records',
+      'insert',
+      { id: Number(lastInsertRowid), uid: recordUid },
+      {},
+      {
+        bookId,
+        date,
+        createdAt,
+      },
+    );
     return true;
   }
 

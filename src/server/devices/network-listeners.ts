@@ -1,8 +1,6 @@
-import { serve as listen, type ServerType } from '@hono/node-server';
-import type { AccessGate, ListenerBindings } from '../access';
+import { createServer, type RequestListener, type Server } from 'node:http';
+import type { AccessGate } from '../access';
 import type { DeviceStore } from './device-store';
-
-type Fetch = (request: Request, env: ListenerBindings) => Response | Promise<Response>;
 
 export interface LanStatus {
   on: boolean;
@@ -31,7 +29,8 @@ export interface NetworkListenerOptions {
   store: DeviceStore;
   /** The addresses to listen on when switched on (the machine's home-network addresses). */
   addresses: () => string[];
-  fetch: Fetch;
+  /** Answers the requests these listeners take, as coming from the network. */
+  listener: RequestListener;
   requestTimeoutMs: number;
 }
 
@@ -40,7 +39,7 @@ export interface NetworkListenerOptions {
  * are marked as coming from the network, so the access control serves them to paired devices only.
  */
 export class NetworkListeners implements LanControl {
-  private servers: { origin: string; server: ServerType }[] = [];
+  private servers: { origin: string; server: Server }[] = [];
   private error?: string;
   private port?: number;
   private switching = Promise.resolve();
@@ -109,25 +108,18 @@ export class NetworkListeners implements LanControl {
   }
 }
 
-function listenOn(address: string, port: number, options: NetworkListenerOptions): Promise<ServerType> {
+function listenOn(address: string, port: number, options: NetworkListenerOptions): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const server = listen(
-      {
-        fetch: (request, env: ListenerBindings) => options.fetch(request, { ...env, network: true }),
-        port,
-        hostname: address,
-        serverOptions: { requestTimeout: options.requestTimeoutMs },
-      },
-      () => resolve(server),
-    );
+    const server = createServer({ requestTimeout: options.requestTimeoutMs }, options.listener);
     server.once('error', reject);
+    server.listen(port, address, () => resolve(server));
   });
 }
 
-export function closeServer(server: ServerType): Promise<void> {
+export function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
     // Browsers keep idle connections (and event streams) open; don't let them hold the listener.
-    (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+    server.closeAllConnections();
   });
 }

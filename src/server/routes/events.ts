@@ -1,4 +1,4 @@
-import type { Hono, MiddlewareHandler } from 'hono';
+import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import { watchLibrary } from '../library-watcher';
 import type { Services } from '../services';
@@ -38,14 +38,15 @@ export class LibraryEvents {
 
   constructor(private readonly s: Pick<Services, 'db' | 'sql' | 'damage' | 'devices'>) {}
 
-  /** Around every API request: one that changed the library tells every other page. */
-  readonly track: MiddlewareHandler = async (c, next) => {
-    if (this.listeners.size === 0 || this.s.damage) return next();
+  /** Around every API request, from page `page`: one that changed the library tells every other page. */
+  async around<T>(page: string | undefined, answer: () => Promise<T>): Promise<T> {
+    if (this.listeners.size === 0 || this.s.damage) return answer();
     const before = this.changes();
-    await next();
+    const answered = await answer();
     // A request that overlapped another page's write may tell its own page too: one reload more, none missed.
-    if (this.changes() !== before) this.tell(c.req.header(pageHeader));
-  };
+    if (this.changes() !== before) this.tell(page);
+    return answered;
+  }
 
   get size(): number {
     return this.listeners.size;
