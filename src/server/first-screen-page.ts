@@ -64,8 +64,9 @@ export function scriptSafeJson(value: unknown): string {
 
 /**
  * index.html with home's first screen drawn in: the cards, their styles, and the data the page's
- * providers start from. The module is loaded after the first paint, so the drawn screen shows at once;
- * a small script lays the cards out at their real heights before that.
+ * providers start from. A small script lays the cards out at their real heights in the first frame,
+ * before it is painted; the module is only asked for after that paint (preloaded, its download and
+ * compiling held the first paint back by about 20 ms).
  */
 export function withFirstScreen(
   shell: string,
@@ -86,14 +87,14 @@ export function withFirstScreen(
     `requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement("script");` +
     `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.append(s)}))`;
   return shell
-    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
+    .replace(entry[0], '')
     .replace('</head>', `${drawn.styles}</head>`)
     .replace(
       '<div id="root"></div>',
       () =>
         `<div id="root">${drawn.html}</div>` +
         `<script type="application/json" id="${firstScreenId}" data-first-screen>${scriptSafeJson(screen)}</script>` +
-        `<script>(${settle})(${scriptSafeJson(drawnFor)});${load}</script>`,
+        `<script>requestAnimationFrame(()=>(${settle})(${scriptSafeJson(drawnFor)}));${load}</script>`,
     );
 }
 
@@ -111,18 +112,20 @@ export class FirstScreenPage {
   ) {}
 
   /**
-   * Loads the renderer now (once the server is listening and quiet), and draws a made-up screen once,
-   * so that the first page waits for neither the code nor its first, slowest, run.
+   * Loads the renderer now (once the server is listening and quiet), and draws home once in each
+   * arrangement from the library as it is (a made-up screen where it has none to show), so that the
+   * first page waits for neither the code nor its first, slowest, run and reads.
    */
   load(): Promise<typeof Renderer | undefined> {
     this.renderer ??= existsSync(this.file)
       ? (import(fileURLToPath(this.file)) as Promise<typeof Renderer>).then(
-          (renderer) => {
+          async (renderer) => {
             for (const view of [
               { width: 390, height: 844, dark: false },
               { width: 1280, height: 800, dark: true },
             ]) {
-              renderer.renderFirstScreen(renderer.sampleScreen(view));
+              const screen = await this.screenFor(renderer, view).catch(() => undefined);
+              renderer.renderFirstScreen(screen ?? renderer.sampleScreen(view));
             }
             return renderer;
           },
@@ -147,41 +150,51 @@ export class FirstScreenPage {
     try {
       const renderer = await this.load();
       if (!renderer) return undefined;
-      const call = async <T>(name: string, args: unknown = {}): Promise<T> => {
-        const h = await this.handlers(name);
-        if (!h) throw new Error(`unknown operation: ${name}`);
-        const parsed = h.input.parse(args);
-        const result = await h.run(parsed as never, caller);
-        if (result !== null && typeof result === 'object' && 'body' in result && !Array.isArray(result)) {
-          throw new Error(`${name} answers raw JSON`);
-        }
-        return result as T;
-      };
-      // Asked together, as the page asks them: one after another they add up.
-      const review = call<FirstScreen['review']>('review/today').catch(() => null);
-      const [prefs, page] = await Promise.all([
-        call<FirstScreen['prefs']>('prefs/getAll'),
-        call<FirstScreen['page']>('quotes/pageWithBooks', { limit: 50 }),
-      ]);
-      // The first run's pages are the page's own to draw.
-      if (prefs.values.onboardingCompleted !== true) return undefined;
-      const { days, bounds } = renderer.daysOf(page.quotes);
-      const counts = await Promise.all(
-        bounds.map((b) => call<number[]>('quotes/countBetween', { bounds: b, favorites: false })),
-      );
-      const screen: FirstScreen = {
-        view,
-        zone: ownZone(),
-        prefs,
-        page,
-        review: await review,
-        dayCounts: days.map((day, i) => [day, counts[i]![0]!]),
-      };
+      const screen = await this.screenFor(renderer, view, caller);
+      if (!screen) return undefined;
       return withFirstScreen(shell, renderer.renderFirstScreen(screen), screen, renderer.settleScript);
     } catch (error) {
       logger.error(`首屏渲染失败，由网页自己绘制: ${errorText(error)}`);
       return undefined;
     }
+  }
+
+  /** What home's first screen shows `caller`, read as the page reads it; undefined on a first run. */
+  private async screenFor(
+    renderer: typeof Renderer,
+    view: FirstView,
+    caller?: Caller,
+  ): Promise<FirstScreen | undefined> {
+    const call = async <T>(name: string, args: unknown = {}): Promise<T> => {
+      const h = await this.handlers(name);
+      if (!h) throw new Error(`unknown operation: ${name}`);
+      const parsed = h.input.parse(args);
+      const result = await h.run(parsed as never, caller);
+      if (result !== null && typeof result === 'object' && 'body' in result && !Array.isArray(result)) {
+        throw new Error(`${name} answers raw JSON`);
+      }
+      return result as T;
+    };
+    // Asked together, as the page asks them: one after another they add up.
+    const review = call<FirstScreen['review']>('review/today').catch(() => null);
+    const [prefs, page] = await Promise.all([
+      call<FirstScreen['prefs']>('prefs/getAll'),
+      call<FirstScreen['page']>('quotes/pageWithBooks', { limit: 50 }),
+    ]);
+    // The first run's pages are the page's own to draw.
+    if (prefs.values.onboardingCompleted !== true) return undefined;
+    const { days, bounds } = renderer.daysOf(page.quotes);
+    const counts = await Promise.all(
+      bounds.map((b) => call<number[]>('quotes/countBetween', { bounds: b, favorites: false })),
+    );
+    return {
+      view,
+      zone: ownZone(),
+      prefs,
+      page,
+      review: await review,
+      dayCounts: days.map((day, i) => [day, counts[i]![0]!]),
+    };
   }
 }
 

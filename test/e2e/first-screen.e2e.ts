@@ -24,19 +24,24 @@ const lines = Array.from({ length: 12 }, (_, i) =>
   `第 ${i} 条：古今之成大事业、大学问者，必经过三种之境界。`.repeat(1 + (i % 3)),
 );
 
-/** Records the cards on screen in the first painted frame: their elements and where they were. */
+/**
+ * Records the cards on screen in the first painted frame, their elements and where they were: read
+ * just after that frame is painted (a task queued in the frame runs after its paint).
+ */
 async function watchFirstPaint(page: Page): Promise<void> {
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (!document.querySelector('[data-testid=quote-card]')) return;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        const w = window as unknown as { painted: { node: Element; rect: string }[] };
-        // Those drawn below the window may go once the list knows their heights.
-        w.painted = [...document.querySelectorAll('[data-testid=quote-card]')]
-          .filter((node) => node.getBoundingClientRect().top < innerHeight)
-          .map((node) => ({ node, rect: JSON.stringify(node.getBoundingClientRect()) }));
-      });
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const w = window as unknown as { painted: { node: Element; rect: string }[] };
+          // Those drawn below the window may go once the list knows their heights.
+          w.painted = [...document.querySelectorAll('[data-testid=quote-card]')]
+            .filter((node) => node.getBoundingClientRect().top < innerHeight)
+            .map((node) => ({ node, rect: JSON.stringify(node.getBoundingClientRect()) }));
+        }),
+      );
     }).observe(document, { childList: true, subtree: true });
   });
 }
@@ -134,11 +139,15 @@ test('a dark window never paints a light first screen', async ({ server, page })
   await page.emulateMedia({ colorScheme: 'dark' });
   await watchFirstPaint(page);
   await page.addInitScript(() => {
+    // The first frame painted with a screen in it.
     requestAnimationFrame(function look() {
-      const screen = document.querySelector('.quillory-screen > div');
-      if (!screen) return requestAnimationFrame(look);
-      (window as unknown as { firstBackground: string }).firstBackground =
-        getComputedStyle(screen).backgroundColor;
+      if (!document.querySelector('.quillory-screen > div')) return requestAnimationFrame(look);
+      setTimeout(() => {
+        const screen = document.querySelector('.quillory-screen > div');
+        if (!screen) return requestAnimationFrame(look);
+        (window as unknown as { firstBackground: string }).firstBackground =
+          getComputedStyle(screen).backgroundColor;
+      });
     });
   });
   const shelf = page.waitForResponse((r) => r.url().endsWith('/api/books/getAll'));

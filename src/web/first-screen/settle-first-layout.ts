@@ -11,7 +11,7 @@ export interface DrawnFor {
 }
 
 /**
- * Runs in the page the server drew, before its first paint. A screen drawn for another time zone,
+ * Runs in the page the server drew, in the frame before its first paint. A screen drawn for another time zone,
  * scheme or arrangement than the window has is taken away, and the page draws itself as without one.
  * Otherwise the drawn cards of each list are laid out at their real heights, as the list's virtualizer
  * will once it has measured them (one column, or the waterfall's shortest column first, the earlier on
