@@ -48,7 +48,7 @@ function setUp({ fails = false, onboarded = true } = {}) {
   services.prefs.setBool('onboardingCompleted', onboarded);
   const bookId = services.db.books.insert(new Book({ title: '书 </script>', author: '作者' }));
   services.db.quotes.insert(new Quote({ bookId, content: secret }));
-  return made;
+  return { ...made, bookId };
 }
 
 async function signIn(app: ReturnType<typeof setUp>['app']): Promise<string> {
@@ -91,6 +91,17 @@ describe('the first screen drawn into the page', () => {
     expect(data.page.books[0].title).toBe('书 </script>');
     expect(data.dayCounts).toEqual([['2027-01-03', 1]]);
     expect(data.view).toEqual({ width: 390, height: 844, dark: false });
+  });
+
+  it("reads the day's review again once the library has changed", async () => {
+    const { app, services, bookId } = setUp();
+    const cookie = await signIn(app);
+    const review = async () =>
+      JSON.parse(embedded(await (await open(app, { cookie, ...hints })).text())!).review;
+    expect((await review()).quoteCount).toBe(1);
+    expect((await review()).quoteCount).toBe(1);
+    services.db.quotes.insert(new Quote({ bookId, content: '又一条' }));
+    expect((await review()).quoteCount).toBe(2);
   });
 
   it.each([

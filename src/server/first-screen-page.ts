@@ -104,10 +104,12 @@ export function withFirstScreen(
  */
 export class FirstScreenPage {
   private renderer?: Promise<typeof Renderer | undefined>;
+  /** The day's review as last read, and the state of the library it was read from. */
+  private review?: { at: string; answer: Promise<FirstScreen['review']> };
 
   constructor(
     private readonly handlers: FindOperation,
-    private readonly services: Pick<Services, 'damage'>,
+    private readonly services: Pick<Services, 'damage' | 'sql' | 'db'>,
     private readonly file: URL = rendererFile,
   ) {}
 
@@ -120,12 +122,11 @@ export class FirstScreenPage {
     this.renderer ??= existsSync(this.file)
       ? (import(fileURLToPath(this.file)) as Promise<typeof Renderer>).then(
           async (renderer) => {
-            for (const view of [
-              { width: 390, height: 844, dark: false },
-              { width: 1280, height: 800, dark: true },
-            ]) {
-              const screen = await this.screenFor(renderer, view).catch(() => undefined);
-              renderer.renderFirstScreen(screen ?? renderer.sampleScreen(view));
+            // Read once (at a large library the day's review takes a while), drawn in both arrangements.
+            const portrait = { width: 390, height: 844, dark: false };
+            const read = await this.screenFor(renderer, portrait).catch(() => undefined);
+            for (const view of [portrait, { width: 1280, height: 800, dark: true }]) {
+              renderer.renderFirstScreen(read ? { ...read, view } : renderer.sampleScreen(view));
             }
             return renderer;
           },
@@ -175,8 +176,18 @@ export class FirstScreenPage {
       }
       return result as T;
     };
-    // Asked together, as the page asks them: one after another they add up.
-    const review = call<FirstScreen['review']>('review/today').catch(() => null);
+    // Asked together, as the page asks them: one after another they add up. The day's review is read
+    // again only once the library has changed (a write here or by another program) or the day has: at
+    // a large library it takes longer than the rest together, and the page asks for it again anyway.
+    const at = [
+      (this.services.sql.prepare('SELECT total_changes() AS n').get() as { n: number }).n,
+      this.services.db.dataVersion(),
+      new Date().toDateString(),
+    ].join('|');
+    if (this.review?.at !== at) {
+      this.review = { at, answer: call<FirstScreen['review']>('review/today').catch(() => null) };
+    }
+    const review = this.review.answer;
     const [prefs, page] = await Promise.all([
       call<FirstScreen['prefs']>('prefs/getAll'),
       call<FirstScreen['page']>('quotes/pageWithBooks', { limit: 50 }),
