@@ -34,6 +34,12 @@ export interface SqlStatement {
   all(...params: unknown[]): unknown[];
   /** The rows one at a time; the connection runs nothing else until the iteration ends. */
   iterate(...params: unknown[]): IterableIterator<unknown>;
+  /**
+   * From now on, rows as arrays of their values in the columns' order, which cost less to make than
+   * objects. The connection may give one statement for every `prepare` of the same text: only for a
+   * text whose every use takes arrays.
+   */
+  raw(): SqlStatement;
 }
 
 /** One open SQLite connection. */

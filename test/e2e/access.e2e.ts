@@ -79,51 +79,55 @@ test('a used sign-in link says so on the same screen', async ({ server, page }) 
   await expect(page.getByTestId('signed-out-reason')).toHaveText(/^这个登录地址已失效。/);
 });
 
-test('a session that ends keeps the typed excerpt, which the form offers back after signing in again', async ({
-  server,
-  openApp,
-  page,
-}) => {
-  await server.api('books/insert', { book: new Book({ title: '活着', author: '余华' }).toMap() });
-  await openApp();
-  await page.getByRole('button', { name: '添加书摘' }).click();
-  await page.getByLabel('选择书籍').click();
-  await page.getByRole('option', { name: '活着 - 余华' }).click();
-  await page.getByLabel('我的书摘').fill('人是为活着本身而活着的。');
-  await page.getByLabel('我的笔记').fill('第一遍读');
-  // The form keeps its draft in the browser's storage as it is typed.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Object.keys(localStorage).some(
-          (key) => key.startsWith('quillory.draft.') && localStorage.getItem(key)!.includes('第一遍读'),
+for (const told of ['by its event stream', 'at the save, with no event stream open'] as const) {
+  test(`a session that ends (told ${told}) keeps the typed excerpt, which the form offers back after signing in again`, async ({
+    server,
+    openApp,
+    page,
+  }) => {
+    if (told !== 'by its event stream') await page.route('**/events?**', (route) => route.abort());
+    await server.api('books/insert', { book: new Book({ title: '活着', author: '余华' }).toMap() });
+    await openApp();
+    await page.getByRole('button', { name: '添加书摘' }).click();
+    await page.getByLabel('选择书籍').click();
+    await page.getByRole('option', { name: '活着 - 余华' }).click();
+    await page.getByLabel('我的书摘').fill('人是为活着本身而活着的。');
+    await page.getByLabel('我的笔记').fill('第一遍读');
+    // The form keeps its draft in the browser's storage as it is typed.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).some(
+            (key) => key.startsWith('quillory.draft.') && localStorage.getItem(key)!.includes('第一遍读'),
+          ),
         ),
-      ),
-    )
-    .toBe(true);
+      )
+      .toBe(true);
 
-  // The browser's device is removed (as `quillory devices revoke --all` does) while the form is open.
-  const [device] = await server.api('devices/list');
-  await server.api('devices/revoke', { id: device!.id });
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByRole('heading', { name: '登录已失效' })).toBeVisible();
-  await expect(page.getByTestId('signed-out-reason')).toHaveText(/^这台设备已被移除。/);
-  await expect(page.getByText('发生意外错误')).toBeHidden();
-  expect(await server.api('quotes/getAll')).toEqual([]);
+    // The browser's device is removed (as `quillory devices revoke --all` does) while the form is open:
+    // the page is told at once by its event stream, else at the save.
+    const [device] = await server.api('devices/list');
+    await server.api('devices/revoke', { id: device!.id });
+    if (told !== 'by its event stream') await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByRole('heading', { name: '登录已失效' })).toBeVisible();
+    await expect(page.getByTestId('signed-out-reason')).toHaveText(/^这台设备已被移除。/);
+    await expect(page.getByText('发生意外错误')).toBeHidden();
+    expect(await server.api('quotes/getAll')).toEqual([]);
 
-  // Signed in again, from a reload that would otherwise have lost it.
-  await page.goto(server.url);
-  await page.getByRole('button', { name: '添加书摘' }).click();
-  await expect(page.getByLabel('我的书摘')).toHaveValue('');
-  await page.getByRole('button', { name: '恢复未保存的草稿' }).click();
-  await expect(page.getByLabel('我的书摘')).toHaveValue('人是为活着本身而活着的。');
-  await expect(page.getByLabel('我的笔记')).toHaveValue('第一遍读');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(page.getByText('书摘创建成功')).toBeVisible();
-  expect(await server.api('quotes/getAll')).toMatchObject([{ content: '人是为活着本身而活着的。' }]);
+    // Signed in again, from a reload that would otherwise have lost it.
+    await page.goto(server.url);
+    await page.getByRole('button', { name: '添加书摘' }).click();
+    await expect(page.getByLabel('我的书摘')).toHaveValue('');
+    await page.getByRole('button', { name: '恢复未保存的草稿' }).click();
+    await expect(page.getByLabel('我的书摘')).toHaveValue('人是为活着本身而活着的。');
+    await expect(page.getByLabel('我的笔记')).toHaveValue('第一遍读');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('书摘创建成功')).toBeVisible();
+    expect(await server.api('quotes/getAll')).toMatchObject([{ content: '人是为活着本身而活着的。' }]);
 
-  // Saved, the draft is gone.
-  await page.getByRole('button', { name: '添加书摘' }).click();
-  await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '恢复未保存的草稿' })).toBeHidden();
-});
+    // Saved, the draft is gone.
+    await page.getByRole('button', { name: '添加书摘' }).click();
+    await expect(page.getByRole('heading', { name: '添加书摘' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '恢复未保存的草稿' })).toBeHidden();
+  });
+}

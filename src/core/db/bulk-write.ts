@@ -9,14 +9,22 @@ const bulkCacheKiB = -262_144;
  * a statement journal, which goes to a temporary file by default: three quarters of an import's time.
  */
 export function bulkWrite<T>(sql: SqlDatabase, fn: () => T): T {
+  const back = bulkSettings(sql);
+  try {
+    return fn();
+  } finally {
+    back();
+  }
+}
+
+/** The settings of `bulkWrite`, for a write of many rows that awaits between them; answers how to set them back. */
+export function bulkSettings(sql: SqlDatabase): () => void {
   const read = (name: string) => Object.values(sql.prepare(`PRAGMA ${name}`).get() as object)[0] as number;
   const [cache, temp] = [read('cache_size'), read('temp_store')];
   sql.exec(`PRAGMA cache_size = ${bulkCacheKiB}`);
   sql.exec('PRAGMA temp_store = MEMORY');
-  try {
-    return fn();
-  } finally {
+  return () => {
     sql.exec(`PRAGMA temp_store = ${temp}`);
     sql.exec(`PRAGMA cache_size = ${cache}`);
-  }
+  };
 }

@@ -3,6 +3,7 @@
 // cut off at any moment leaves the library and the marks together and the next round goes on from there.
 import { leaveSync } from './leave-sync';
 import { DriveError, type TransferFiles } from '../cloud/drive';
+import { bulkSettings, bulkWrite } from '../db/bulk-write';
 import { bytesSource } from '../cloud/verified-upload';
 import type { Clock } from '../ports';
 import { formatHlc, parseHlc, receive, tick, type Hlc } from './hlc';
@@ -520,8 +521,11 @@ export class SyncEngine {
       );
       if (header.replica !== from || header.seq !== seq || !marksOf(header.marks)) return undefined;
       const marks = header.marks!;
-      store.sql.exec('BEGIN IMMEDIATE');
+      // Every row written to a table with triggers opens a statement journal: kept in memory. Set
+      // outside the transaction, as SQLite asks.
+      const settingsBack = bulkSettings(store.sql);
       try {
+        store.sql.exec('BEGIN IMMEDIATE');
         // Another round (the server's, the command line's) may have got there first.
         if ((store.marks().get(from)?.seq ?? 0) >= seq) {
           store.sql.exec('ROLLBACK');
@@ -569,6 +573,8 @@ export class SyncEngine {
       } catch (error) {
         if (store.sql.inTransaction) store.sql.exec('ROLLBACK');
         throw error;
+      } finally {
+        settingsBack();
       }
     } catch (error) {
       if (error instanceof IncompleteSegment) return undefined;
@@ -679,22 +685,24 @@ export class SyncEngine {
     changes: SyncChange[],
   ): { received: number; kept: string[] } {
     const { store } = this;
-    return store.transaction(() => {
-      // Local changes not yet stamped are stamped first, so they meet the remote ones by their clocks.
-      this.stampPending(self);
-      const outcome = mergeChanges(changes, { state: (k, u) => store.state(k, u), seen: header.seen });
-      this.commit(outcome);
-      const newest = changes.reduce((m, c) => (c.hlc > m ? c.hlc : m), store.marks().get(from)?.seen ?? '');
-      let clock: Hlc = store.clock(self);
-      const remote = parseHlc(newest);
-      if (remote) clock = receive(clock, remote, this.deps.clock.now());
-      store.setClock(clock);
-      store.setMark(from, seq, newest);
-      return {
-        received: outcome.applied,
-        kept: outcome.kept.map(keptKey),
-      };
-    });
+    return bulkWrite(store.sql, () =>
+      store.transaction(() => {
+        // Local changes not yet stamped are stamped first, so they meet the remote ones by their clocks.
+        this.stampPending(self);
+        const outcome = mergeChanges(changes, { state: (k, u) => store.state(k, u), seen: header.seen });
+        this.commit(outcome);
+        const newest = changes.reduce((m, c) => (c.hlc > m ? c.hlc : m), store.marks().get(from)?.seen ?? '');
+        let clock: Hlc = store.clock(self);
+        const remote = parseHlc(newest);
+        if (remote) clock = receive(clock, remote, this.deps.clock.now());
+        store.setClock(clock);
+        store.setMark(from, seq, newest);
+        return {
+          received: outcome.applied,
+          kept: outcome.kept.map(keptKey),
+        };
+      }),
+    );
   }
 
   /** Makes a merge's writes, inside the caller's transaction. */

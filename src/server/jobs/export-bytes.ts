@@ -11,12 +11,11 @@ const zipLevel = 1;
 
 /** The library's Markdown files, made and compressed in parts on threads, in the order of the books. */
 async function* markdownEntries(db: Library, libraryFile: string, now: Date): AsyncGenerator<PackedEntry> {
-  const quotes = (db.connection.prepare('SELECT count(*) AS n FROM quotes').get() as { n: number }).n;
   const parts = await startMarkdownParts(
     libraryFile,
     db.connection,
     { kind: 'zip', level: zipLevel },
-    partCount(quotes),
+    partCount(db.connection),
   );
   try {
     // Book i is part i % count's: taking one from each part in turn keeps the books' order.

@@ -30,9 +30,8 @@ export async function exportMarkdownFolder(
       writeFewChanges(db, dir, lastWritten, folder.versions, progress, onFile)
     )
       return;
-    const quotes = (db.connection.prepare('SELECT count(*) AS n FROM quotes').get() as { n: number }).n;
     const job = { kind: 'folder', dir, lastWritten, versions: folder.versions } as const;
-    const parts = await startMarkdownParts(layout.libraryFile, db.connection, job, partCount(quotes));
+    const parts = await startMarkdownParts(layout.libraryFile, db.connection, job, partCount(db.connection));
     const done = Array.from({ length: parts.count }, () => ({ exported: 0, updated: 0, conflicts: 0 }));
     const start = { ...progress };
     const add = (key: keyof FolderOutcome) => start[key] + done.reduce((n, d) => n + d[key], 0);

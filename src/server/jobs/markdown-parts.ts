@@ -39,11 +39,13 @@ export type PartMessage =
 export const entriesAhead = 8;
 
 /**
- * How many parts to make a library of `quotes` excerpts in: one per core but one, up to 8, none too
- * small to pay for its thread. On a busy machine too, more parts measured faster than fewer.
+ * How many parts to make the library's export in: one per core but one, up to 8, none too small to pay
+ * for its thread. On a busy machine too, more parts measured faster than fewer.
  */
-export function partCount(quotes: number): number {
-  return Math.max(1, Math.min(8, availableParallelism() - 1, Math.ceil(quotes / 25_000)));
+export function partCount(sql: SqlDatabase): number {
+  // The last id tells the library's size well enough, and at once (a count reads a whole index).
+  const { last } = sql.prepare('SELECT coalesce(max(id), 0) AS last FROM quotes').get() as { last: number };
+  return Math.max(1, Math.min(8, availableParallelism() - 1, Math.ceil(last / 25_000)));
 }
 
 export interface MarkdownParts {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,6 +89,30 @@ describe('GET /files/export/{format}', () => {
     const res = await requestAsPage(app, path);
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error });
+  });
+
+  it('stops making the Markdown ZIP, on every thread, when the reader goes away', async () => {
+    const { db } = services;
+    // Characters in no order, which compress little: many pieces more than are made ahead.
+    let seed = 7;
+    const text = () =>
+      Array.from({ length: 2_000 }, () =>
+        String.fromCharCode(0x4e00 + ((seed = (seed * 48271) % 2147483647) % 5000)),
+      ).join('');
+    db.writeTransaction(() => {
+      for (let b = 0; b < 40; b++) {
+        const bookId = db.books.insert(new Book({ title: `书 ${b}`, author: 'A', color: 1 }));
+        for (let q = 0; q < 30; q++) db.quotes.insert(new Quote({ bookId, content: text() }));
+      }
+    });
+    const threads = () => Number(/Threads:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))![1]);
+    const before = threads();
+    const res = await requestAsPage(app, '/files/export/markdown');
+    const reader = res.body!.getReader();
+    expect((await reader.read()).value!.length).toBeGreaterThan(0);
+    expect(threads()).toBeGreaterThan(before);
+    await reader.cancel();
+    while (threads() > before) await new Promise((resolve) => setImmediate(resolve));
   });
 
   it('makes a large download a few pieces ahead of its reader, the server answering meanwhile', async () => {

@@ -34,7 +34,8 @@ const layoutVersion = 3;
 const versionColumns =
   'id, createdAt, coalesce(updatedAt, 0) AS edited, length(content) + coalesce(length(note), 0) + length(tags) AS size';
 
-type VersionRow = { id: number; createdAt: number; edited: number; size: number };
+/** A row starting with the values of `versionColumns`, in their order. */
+type VersionRow = [id: number, createdAt: number, edited: number, size: number, ...rest: unknown[]];
 
 /** The book's quotes as one version: their count and the sums of what each depends on. */
 function quotesVersion(rows: readonly VersionRow[]): string {
@@ -43,11 +44,11 @@ function quotesVersion(rows: readonly VersionRow[]): string {
   let edits = 0;
   let made = 0;
   let size = 0;
-  for (const row of rows) {
-    ids += row.id;
-    edits += row.edited;
-    made += row.createdAt;
-    size += row.size;
+  for (const [id, createdAt, edited, length] of rows) {
+    ids += id;
+    edits += edited;
+    made += createdAt;
+    size += length;
   }
   return `${rows.length}|${ids}|${edits}|${made}|${size}`;
 }
@@ -73,13 +74,16 @@ export function* libraryMarkdownFiles(
   const names = markdownFileNames(books.map((b) => b.title));
   // Dates are written in local time.
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  // Prepared once: a part's connection keeps no statements of its own.
-  const versionRows = db.connection.prepare(`SELECT ${versionColumns} FROM quotes WHERE bookId = ?`);
+  // Prepared once (a part's connection keeps no statements of its own), answering arrays: a million
+  // rows cost a good part less to make so than as objects.
+  const versionRows = db.connection.prepare(`SELECT ${versionColumns} FROM quotes WHERE bookId = ?`).raw();
   // In the order the file takes them, by the book's index.
-  const quoteRows = db.connection.prepare(
-    `SELECT ${versionColumns}, content, page, chapter, note, tags, isFavorite, uid, location FROM quotes ` +
-      'WHERE bookId = ? ORDER BY createdAt, id',
-  );
+  const quoteRows = db.connection
+    .prepare(
+      `SELECT ${versionColumns}, content, page, chapter, note, tags, isFavorite, uid, location FROM quotes ` +
+        'WHERE bookId = ? ORDER BY createdAt, id',
+    )
+    .raw();
   for (let i = part.index; i < books.length; i += part.count) {
     const book = books[i]!;
     const bookId = book.id!;
@@ -95,12 +99,24 @@ export function* libraryMarkdownFiles(
       },
       chunks: {
         *[Symbol.iterator]() {
-          const rows = quoteRows.all(bookId) as (VersionRow & Record<string, unknown>)[];
+          const rows = quoteRows.all(bookId) as VersionRow[];
           version ??= versionOf(rows);
-          yield bookMarkdown(
-            book,
-            rows.map((row) => Quote.fromMap({ ...row, bookId })),
+          const quotes = rows.map((r) =>
+            Quote.fromMap({
+              id: r[0],
+              createdAt: r[1],
+              bookId,
+              content: r[4],
+              page: r[5],
+              chapter: r[6],
+              note: r[7],
+              tags: r[8],
+              isFavorite: r[9],
+              uid: r[10],
+              location: r[11],
+            }),
           );
+          yield bookMarkdown(book, quotes);
         },
       },
     };
