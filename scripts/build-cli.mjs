@@ -48,5 +48,20 @@ await build({
   banner: { js: 'var __bundleUrl=require("node:url").pathToFileURL(__filename).href;' },
   logLevel: 'warning',
 });
+// The first screen's renderer: the page's own components drawn to HTML, loaded by the server on first
+// use. Built apart, with React in its production form (the page's bundle is), and kept out of the
+// server's start.
+rmSync('dist/first-screen', { recursive: true, force: true });
+await build({
+  entryPoints: ['src/web/first-screen/render-first-screen.tsx'],
+  outfile: 'dist/first-screen/render-first-screen.cjs',
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'node20',
+  minify: true,
+  define: { 'process.env.NODE_ENV': '"production"' },
+  logLevel: 'warning',
+});
 const bundleHash = createHash('sha256').update(readFileSync(bundle)).digest('hex').slice(0, 32);
 writeFileSync(stampFile, JSON.stringify({ newestSourceMs: sources, bundleHash }));

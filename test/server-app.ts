@@ -6,6 +6,7 @@ import { createHandlers } from '../src/server/api/handlers';
 import { AccessGate } from '../src/server/access';
 import { apiListener } from '../src/server/api-listener';
 import { createApp } from '../src/server/app';
+import { FirstScreenPage } from '../src/server/first-screen-page';
 import { LazyWebApp, requestListener } from '../src/server/request-listener';
 import { LibraryEvents } from '../src/server/routes/events';
 import { NetworkListeners } from '../src/server/devices/network-listeners';
@@ -53,6 +54,7 @@ export function makeServerApp({
   webRoot = '/nonexistent',
   now = Date.now,
   prepare = () => {},
+  renderer,
 }: {
   env?: NodeJS.ProcessEnv;
   hosts?: string[];
@@ -62,6 +64,8 @@ export function makeServerApp({
   now?: () => number;
   /** Runs on the fresh data folder before the app is made, as the server's start does its work. */
   prepare?: (services: Services) => void;
+  /** The first screen's renderer module, instead of the built one. */
+  renderer?: URL;
 } = {}) {
   const services = Services.open(
     mkdtempSync(join(tmpdir(), 'quillory-server-')),
@@ -84,7 +88,16 @@ export function makeServerApp({
   lans.push(lan);
   const handlers = createHandlers(services, { quit, lan });
   const api = apiListener({ access, hosts, handlers, services, events, log });
-  const app = createApp({ access, hosts, handlers, services, events, webRoot, log });
+  const app = createApp({
+    access,
+    hosts,
+    handlers,
+    services,
+    events,
+    webRoot,
+    log,
+    firstScreen: new FirstScreenPage(handlers, services, renderer),
+  });
   return { app, api, services, layout: services.layout, access, lan };
 }
 

@@ -135,7 +135,12 @@ async function measure(
   viewport: { width: number; height: number },
   withStatic: boolean,
 ): Promise<Run> {
-  const server = await startServer({ dataDir });
+  // In the browser's time zone, as a browser on the machine that runs the server has it: the first
+  // screen is drawn by the server in its own.
+  const server = await startServer({
+    dataDir,
+    env: { TZ: Intl.DateTimeFormat().resolvedOptions().timeZone },
+  });
   try {
     await server.api('prefs/set', { key: 'privacyAccepted', value: true });
     await server.api('prefs/set', { key: 'onboardingCompleted', value: true });

@@ -3,6 +3,7 @@ import { getCookie, setCookie } from 'hono/cookie';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { AttemptLimiter } from './devices/attempt-limiter';
+import { askForWindowHints } from './first-screen-page';
 import { deviceName } from './devices/device-name';
 import type { Device, DeviceStore } from './devices/device-store';
 import { Pairing } from './devices/pairing';
@@ -154,6 +155,7 @@ async function pair(c: Context, gate: AccessGate, host: string, webRoot: string)
   }
   const { credential } = gate.devices.create(deviceName(c.req.header('user-agent')));
   keepCredential(c, host, credential);
+  askForWindowHints(c);
   return c.redirect('/', 303);
 }
 
@@ -163,6 +165,8 @@ function signIn(c: Context, gate: AccessGate, host: string, signedIn: boolean): 
     const { credential } = gate.devices.create(deviceName(c.req.header('user-agent')));
     keepCredential(c, host, credential);
   }
+  // The page this leads to is drawn for the window the browser then describes.
+  askForWindowHints(c);
   const url = new URL(c.req.url);
   url.searchParams.delete('token');
   url.searchParams.delete('code');

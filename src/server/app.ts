@@ -12,6 +12,7 @@ import { answerOperation, libraryRefusal, tooLargeReply, type ApiReply } from '.
 import type { FindOperation } from './api/define';
 import { registerFileRoutes } from './routes';
 import { pageHeader, type LibraryEvents } from './routes/events';
+import { askForWindowHints, FirstScreenPage, readShell } from './first-screen-page';
 import type { Services } from './services';
 import { logger } from '../core/logger';
 
@@ -26,6 +27,8 @@ export interface AppOptions {
   events: LibraryEvents;
   /** Folder of the built web app. */
   webRoot: string;
+  /** Draws home's first screen into the page; made here unless given. */
+  firstScreen?: FirstScreenPage;
   log?: (line: string) => void;
 }
 
@@ -36,6 +39,7 @@ export function createApp({
   services,
   events,
   webRoot,
+  firstScreen = new FirstScreenPage(handlers, services),
   log = logger.error,
 }: AppOptions): Hono {
   const app = new Hono();
@@ -80,7 +84,17 @@ export function createApp({
     if (!existsSync(`${webRoot}/index.html`)) {
       return c.text('网页尚未构建：请先运行 npm run build', 500);
     }
-    // Asked again every time: it names the scripts of the build being served.
+    askForWindowHints(c);
+    // Asked again every time: it names the scripts of the build being served, and holds the first
+    // screen where one is drawn.
+    const page = await firstScreen.page(c, await readShell(webRoot));
+    if (page !== undefined) {
+      // It holds excerpts: kept by no cache (the service worker keeps the shell without them).
+      c.header('Cache-Control', 'no-store');
+      c.header('X-Quillory-Drawn', '1');
+      c.header('Vary', 'Cookie, Sec-CH-Viewport-Width, Sec-CH-Viewport-Height, Sec-CH-Prefers-Color-Scheme');
+      return c.html(page);
+    }
     return serveStatic({
       root,
       path: 'index.html',

@@ -68,8 +68,13 @@ export async function serve(options: ServeOptions, onQuit: () => void): Promise<
   const events = new LibraryEvents(services);
   const web = new LazyWebApp(
     () =>
-      import('./app').then(({ createApp }) =>
-        createApp({ access, hosts, handlers, services, events, webRoot }),
+      Promise.all([import('./app'), import('./first-screen-page')]).then(
+        ([{ createApp }, { FirstScreenPage }]) => {
+          const firstScreen = new FirstScreenPage(handlers, services);
+          // The first screen's renderer next, so that the first page needn't wait for it.
+          setImmediate(() => void firstScreen.load());
+          return createApp({ access, hosts, handlers, services, events, webRoot, firstScreen });
+        },
       ),
     logger.error,
   );

@@ -14,6 +14,9 @@ import { AppProviders, useThemeProvider } from './providers/AppProviders';
 import { ServerUnreachableScreen } from './screens/ServerUnreachableScreen';
 import { SignedOutScreen } from './screens/SignedOutScreen';
 import { StartupScreen } from './screens/StartupScreen';
+import { HomeScreen } from './screens/HomeScreen';
+import { firstScreen, setFirstScreen } from './first-screen/first-screen';
+import { takenOverName } from './first-screen/settle-first-layout';
 import { buildTheme } from './theme/build-theme';
 import { ConnectionBanner } from './widget/ConnectionBanner';
 import { ToastHost } from './widget/Toast';
@@ -37,14 +40,29 @@ export function QuilloryApp() {
 
 function ThemedApp() {
   const themeProvider = useThemeProvider();
-  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  // Where the server draws the first screen, it knows the scheme from the browser's hint.
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', {
+    noSsr: true,
+    defaultMatches: firstScreen()?.view.dark ?? false,
+  });
   const dark = themeProvider.themeMode === 'dark' || (themeProvider.themeMode === 'system' && systemDark);
   const theme = useMemo(() => buildTheme(themeProvider.themeColor, dark), [themeProvider.themeColor, dark]);
 
   useAnimatedThemeChange(theme);
+  useEffect(() => {
+    // Once the page holds the screen the server drew, later screens draw as without one, and the
+    // clicks made on it before are given to their elements.
+    if (!firstScreen()) return;
+    setFirstScreen(undefined);
+    (window as unknown as Record<string, (() => void) | undefined>)[takenOverName]?.();
+  }, []);
   // Kept mounted (open forms keep what was typed) but never shown under the signed-out screen.
-  const unavailable = useSyncExternalStore(connection.subscribe, connection.isUnavailable);
-  const damaged = useSyncExternalStore(connection.subscribe, connection.isDamaged);
+  const unavailable = useSyncExternalStore(
+    connection.subscribe,
+    connection.isUnavailable,
+    connection.isUnavailable,
+  );
+  const damaged = useSyncExternalStore(connection.subscribe, connection.isDamaged, connection.isDamaged);
 
   useEffect(() => {
     // The server's check found the library damaged after this page opened: start again, which shows
@@ -66,7 +84,7 @@ function ThemedApp() {
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={themeChangeStyles} />
       <Box sx={{ display: unavailable ? 'none' : 'contents' }}>
-        <NavigatorProvider initial={<StartupScreen />}>
+        <NavigatorProvider initial={firstScreen() ? <HomeScreen initialIndex={1} /> : <StartupScreen />}>
           <BaseSheetHost />
           <BackupProgressHost />
         </NavigatorProvider>

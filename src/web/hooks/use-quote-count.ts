@@ -10,5 +10,6 @@ export function useQuoteCount(bookId: number | undefined): number {
   useEffect(() => {
     void counts.request();
   }, [counts]);
-  return useSyncExternalStore(counts.subscribe, () => (bookId === undefined ? 0 : counts.get(bookId)));
+  const count = () => (bookId === undefined ? 0 : counts.get(bookId));
+  return useSyncExternalStore(counts.subscribe, count, count);
 }

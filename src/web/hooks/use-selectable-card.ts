@@ -26,11 +26,12 @@ export function useSelectableCard(id: number | undefined) {
     },
     [selection],
   );
-  const state = useSyncExternalStore<ChoiceState>(selection ? subscribe : noop, () => {
+  const choice = (): ChoiceState => {
     if (!selection || id === undefined) return 'off';
     if (selection.has(id)) return 'chosen';
     return selection.active ? 'open' : 'off';
-  });
+  };
+  const state = useSyncExternalStore<ChoiceState>(selection ? subscribe : noop, choice, choice);
   const press = useLongPress(() => {
     if (selection && id !== undefined) selection.toggle(id);
   });

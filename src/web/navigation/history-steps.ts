@@ -8,8 +8,9 @@ let pending = 0;
 const waiting: (() => void)[] = [];
 const ownPops = new WeakSet<Event>();
 
-// Registered when the module loads, before any screen's listener, so every listener sees the mark.
-window.addEventListener('popstate', (event) => {
+// Registered when the module loads, before any screen's listener, so every listener sees the mark (not
+// on the server, which draws the first screen without a window).
+globalThis.window?.addEventListener('popstate', (event) => {
   if (pending === 0) return;
   pending--;
   ownPops.add(event);

@@ -14,8 +14,9 @@ let nextEntry = 1;
 const live = new Set<number>();
 
 // An entry left by a selection that ended while something stood above it (a dialog's entry, a back on
-// its way) is stepped over when a back reaches it, as the dialogs' left-over entries are.
-window.addEventListener('popstate', (event) => {
+// its way) is stepped over when a back reaches it, as the dialogs' left-over entries are (not on the
+// server, which draws the first screen without a window).
+globalThis.window?.addEventListener('popstate', (event) => {
   const entry = stateOf(event.state).quillorySelection;
   if (entry !== undefined && !live.has(entry)) stepBack();
 });

@@ -1,4 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { firstScreen } from '../first-screen/first-screen';
+import { seedPrefs } from '../utils/prefs';
 import { BookProvider } from './BookProvider';
 import { useListenable } from './change-notifier';
 import { QuoteProvider } from './QuoteProvider';
@@ -17,9 +19,17 @@ export function AppProviders({ children }: { children: ReactNode }) {
   const [providers] = useState<Providers>(() => {
     const quote: QuoteProvider = new QuoteProvider((books) => book.holdPageBooks(books));
     const book = new BookProvider(quote);
-    // The timeline's first page is asked for at once, while the start screen reads the settings: the
-    // first screen of a returning user is that page.
-    void quote.timeline.start();
+    const drawn = firstScreen();
+    if (drawn) {
+      // The server drew home from these: the providers start where it left off.
+      seedPrefs(drawn.prefs);
+      book.holdPageBooks(drawn.page.books);
+      quote.timeline.seed(drawn.page.quotes);
+    } else {
+      // The timeline's first page is asked for at once, while the start screen reads the settings: the
+      // first screen of a returning user is that page.
+      void quote.timeline.start();
+    }
     return { book, quote, theme: new ThemeProvider() };
   });
   return <ProvidersContext.Provider value={providers}>{children}</ProvidersContext.Provider>;

@@ -1,4 +1,4 @@
-import { loadPrefs, prefs } from '../utils/prefs';
+import { loadPrefs, prefs, prefsHeld } from '../utils/prefs';
 import { ChangeNotifier } from './change-notifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -11,12 +11,15 @@ const defaultColor = 0xffb8e6d5;
 /** The part of the preference layer the theme settings use; tests hand in a fake. */
 export interface ThemePrefs {
   load(): Promise<void>;
+  /** Whether the values are in the page already (those the first screen was drawn with). */
+  held?(): boolean;
   getInt(key: 'theme_mode' | 'theme_color'): number | undefined;
   setInt(key: 'theme_mode' | 'theme_color', value: number): Promise<void>;
 }
 
 const pagePrefs: ThemePrefs = {
   load: loadPrefs,
+  held: prefsHeld,
   getInt: (key) => prefs.getInt(key),
   setInt: (key, value) => prefs.setInt(key, value),
 };
@@ -38,6 +41,14 @@ export class ThemeProvider extends ChangeNotifier {
 
   constructor(private readonly store: ThemePrefs = pagePrefs) {
     super();
+    // Preferences the page already holds (those the first screen was drawn with) apply at once.
+    if (store.held?.()) {
+      try {
+        this._apply();
+      } catch {
+        // the defaults stay in force
+      }
+    }
     void this._loadSettings();
   }
 
@@ -45,18 +56,22 @@ export class ThemeProvider extends ChangeNotifier {
   private async _loadSettings(): Promise<void> {
     try {
       await this.store.load();
-      const modeIndex = this.store.getInt('theme_mode');
-      if (modeIndex !== undefined) {
-        const mode = themeModes[modeIndex];
-        if (mode === undefined) throw new RangeError(`theme_mode ${modeIndex}`);
-        this.themeMode = mode;
-      }
-      const color = this.store.getInt('theme_color');
-      if (color !== undefined) this.themeColor = color >>> 0;
+      this._apply();
       this.notifyListeners();
     } catch {
       // the defaults stay in force
     }
+  }
+
+  private _apply(): void {
+    const modeIndex = this.store.getInt('theme_mode');
+    if (modeIndex !== undefined) {
+      const mode = themeModes[modeIndex];
+      if (mode === undefined) throw new RangeError(`theme_mode ${modeIndex}`);
+      this.themeMode = mode;
+    }
+    const color = this.store.getInt('theme_color');
+    if (color !== undefined) this.themeColor = color >>> 0;
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {

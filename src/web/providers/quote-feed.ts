@@ -86,6 +86,16 @@ export class QuoteFeed extends ChangeNotifier {
     this.keyOf = query.order === 'page' ? readingKeyOf : timeKey;
   }
 
+  /** Starts from a first page read elsewhere (the one the server drew the first screen from). */
+  seed(maps: readonly QuoteMap[]): void {
+    if (this.started) return;
+    const quotes = maps.map(Quote.fromMap);
+    if (quotes.length > 0) this.pages.push({ keys: quotes.map(this.keyOf), quotes });
+    this.complete = quotes.length < this.pageSize;
+    this.started = true;
+    this.publish();
+  }
+
   /** Reads the first page unless it has been read. */
   start(): Promise<void> {
     if (this.started || this.pending.has('start')) return this.queue;

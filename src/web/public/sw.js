@@ -4,6 +4,10 @@
 const cacheName = 'quillory-shell-v1';
 const fixedFiles = ['/favicon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
 
+// The shell without the first screen the server draws into the page for a signed-in browser.
+const shellRequest = () =>
+  fetch('/', { cache: 'no-store', credentials: 'same-origin', headers: { 'x-quillory-shell': '1' } });
+
 const assetsOf = (html) => [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
 
 /** Keeps `page` as the shell, with the scripts and styles it names; drops the assets of older builds. */
@@ -20,7 +24,7 @@ async function keepShell(page) {
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    fetch('/', { cache: 'no-store', credentials: 'same-origin' })
+    shellRequest()
       .then((page) => (page.ok ? keepShell(page) : undefined))
       .then(() => self.skipWaiting()),
   );
@@ -47,7 +51,12 @@ self.addEventListener('fetch', (event) => {
       fetch(request)
         .then((response) => {
           if (response.ok && url.pathname === '/' && url.search === '') {
-            event.waitUntil(keepShell(response.clone()).catch(() => undefined));
+            const shell = response.headers.has('x-quillory-drawn')
+              ? shellRequest()
+              : Promise.resolve(response.clone());
+            event.waitUntil(
+              shell.then((page) => (page.ok ? keepShell(page) : undefined)).catch(() => undefined),
+            );
           }
           return response;
         })

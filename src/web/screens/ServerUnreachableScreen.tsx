@@ -11,7 +11,7 @@ const noServer = () => !connection.isReachable() && !connection.hasReached();
  * starts again with the library.
  */
 export function ServerUnreachableScreen() {
-  const shown = useSyncExternalStore(connection.subscribe, noServer);
+  const shown = useSyncExternalStore(connection.subscribe, noServer, noServer);
   const wasShown = useRef(false);
   useEffect(() => {
     if (shown) wasShown.current = true;

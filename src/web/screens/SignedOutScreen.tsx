@@ -10,7 +10,11 @@ import { NoticeScreen } from '../widget/NoticeScreen';
  * back in, which differs between this machine and a paired phone.
  */
 export function SignedOutScreen() {
-  const reason = useSyncExternalStore(connection.subscribe, connection.signedOutReason);
+  const reason = useSyncExternalStore(
+    connection.subscribe,
+    connection.signedOutReason,
+    connection.signedOutReason,
+  );
   if (reason === undefined) return null;
   return (
     <NoticeScreen

@@ -40,7 +40,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   if (preloadingAll) void preload();
 
   function LazyComponent(props: P) {
-    const state = useSyncExternalStore(subscribe, snapshot);
+    const state = useSyncExternalStore(subscribe, snapshot, snapshot);
     useEffect(() => {
       if (!loaded) void preload();
     }, []);

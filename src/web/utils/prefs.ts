@@ -6,6 +6,7 @@ import { send } from '../api/client';
 let values: OrdinaryPrefs = {};
 let secretsSet: Partial<Record<ProtectedKey, boolean>> = {};
 let loading: Promise<void> | undefined;
+let held = false;
 
 /** Reads every ordinary key once; later calls wait for the same read. */
 export function loadPrefs(): Promise<void> {
@@ -13,6 +14,7 @@ export function loadPrefs(): Promise<void> {
     (all) => {
       values = all.values;
       secretsSet = all.secretsSet;
+      held = true;
     },
     (error: unknown) => {
       // A failed read is not kept: the next caller asks the server again.
@@ -21,6 +23,20 @@ export function loadPrefs(): Promise<void> {
     },
   );
   return loading;
+}
+
+/** Whether the values are in the page (read, or taken from the first screen). */
+export const prefsHeld = () => held;
+
+/** Takes the values the server drew the first screen with, as if read from it. */
+export function seedPrefs(all: {
+  values: OrdinaryPrefs;
+  secretsSet: Partial<Record<ProtectedKey, boolean>>;
+}): void {
+  values = all.values;
+  secretsSet = all.secretsSet;
+  held = true;
+  loading = Promise.resolve();
 }
 
 /** Forgets the cache, so the next `loadPrefs` reads the server again. */

@@ -9,7 +9,11 @@ const retryMs = 3000;
 
 /** A small banner while the server can't be reached; it asks again every few seconds until it answers. */
 export function ConnectionBanner() {
-  const reachable = useSyncExternalStore(connection.subscribe, connection.isReachable);
+  const reachable = useSyncExternalStore(
+    connection.subscribe,
+    connection.isReachable,
+    connection.isReachable,
+  );
 
   useEffect(() => {
     if (reachable) return;

@@ -7,6 +7,9 @@ export interface RailDestination {
   label: string;
 }
 
+/** The rail's width in pixels. */
+export const railWidth = 80;
+
 /** A Material 3 navigation rail with labels always shown; `selected` is null when none is current. */
 export function NavigationRail({
   destinations,
@@ -21,7 +24,7 @@ export function NavigationRail({
     <Box
       component="nav"
       sx={{
-        width: 80,
+        width: railWidth,
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',

@@ -1,6 +1,9 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { firstScreen } from '../../../first-screen/first-screen';
 import { useCallback, useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+
+const paddingStart = 8;
 
 /**
  * One column of rows in a scrolling area, drawing only the rows near the visible part; row heights are
@@ -36,9 +39,10 @@ export function QuoteColumn<T>({
     estimateSize: (i) => estimateSize(rows[i]!),
     getItemKey,
     // Until the scroll area is known, the window's height stands in, so the first draw has rows.
-    initialRect: { width: 0, height: window.innerHeight },
-    overscan: 4,
-    paddingStart: 8,
+    initialRect: { width: 0, height: firstScreen()?.view.height ?? window.innerHeight },
+    // A first screen drawn by the server holds only what is in the window; the rest follows.
+    overscan: firstScreen() ? 0 : 4,
+    paddingStart,
     paddingEnd: 16,
   });
   const drawn = virtualizer.getVirtualItems();
@@ -47,7 +51,11 @@ export function QuoteColumn<T>({
   useEffect(() => onRange?.(first, last), [onRange, first, last]);
 
   return (
-    <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    // Marked for the layout of a first screen drawn by the server (settle-first-layout.ts).
+    <Box
+      data-settle={`1,${paddingStart},0`}
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
       {drawn.map((item) => (
         <Box
           key={item.key}

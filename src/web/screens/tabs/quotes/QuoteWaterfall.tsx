@@ -1,5 +1,7 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { firstScreen } from '../../../first-screen/first-screen';
+import { railWidth } from '../../../widget/NavigationRail';
 import {
   useCallback,
   useEffect,
@@ -12,6 +14,7 @@ import {
 } from 'react';
 
 const gap = 12;
+const paddingStart = 16;
 
 /**
  * A waterfall of `columns` columns in a scrolling area: each item goes to the column that ends
@@ -40,7 +43,12 @@ export function QuoteWaterfall<T>({
   onRange?: (first: number, last: number) => void;
 }) {
   const frame = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // Drawn first at the width the server drew it for (the window less the rail and the margins), so
+  // that the page takes the drawn cards over as they are; measured from then on.
+  const [width, setWidth] = useState(() => {
+    const drawn = firstScreen();
+    return drawn ? Math.min(drawn.view.width - railWidth, maxWidth + 32) - 32 : 0;
+  });
   useLayoutEffect(() => {
     const node = frame.current;
     if (!node) return;
@@ -64,9 +72,11 @@ export function QuoteWaterfall<T>({
     getItemKey,
     lanes: columns,
     laneAssignmentMode: 'measured',
+    initialRect: { width: 0, height: firstScreen()?.view.height ?? 0 },
     gap,
-    overscan: 4,
-    paddingStart: 16,
+    // A first screen drawn by the server holds only what is in the window; the rest follows.
+    overscan: firstScreen() ? 0 : 4,
+    paddingStart,
     paddingEnd: 16,
   });
   const columnWidth = Math.max(0, (width - gap * (columns - 1)) / columns);
@@ -77,15 +87,23 @@ export function QuoteWaterfall<T>({
 
   return (
     <Box sx={{ maxWidth: maxWidth + 32, mx: 'auto', px: 2 }}>
-      <Box ref={frame} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {/* Marked for the layout of a first screen drawn by the server (settle-first-layout.ts). */}
+      <Box
+        ref={frame}
+        data-settle={`${columns},${paddingStart},${gap}`}
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      >
         {width > 0 &&
           drawn.map((item) => (
             <Box
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, width: columnWidth }}
-              style={{ transform: `translate(${item.lane * (columnWidth + gap)}px, ${item.start}px)` }}
+              sx={{ position: 'absolute', top: 0 }}
+              style={{
+                width: columnWidth,
+                transform: `translate(${item.lane * (columnWidth + gap)}px, ${item.start}px)`,
+              }}
             >
               {renderItem(items[item.index]!, item.size)}
             </Box>

@@ -3,6 +3,7 @@ import { logger } from '../../../../core/logger';
 import { useQuoteProvider } from '../../../providers/AppProviders';
 import { useMounted } from '../../../hooks/use-mounted';
 import { dayBounds } from './timeline-rows';
+import { firstScreen } from '../../../first-screen/first-screen';
 
 /**
  * Each day's number of quotes, counted by the server, for the days in `dayKeys` ("yyyy-MM-dd"): a day
@@ -12,10 +13,11 @@ export function useDayCounts(dayKeys: readonly string[]): ReadonlyMap<string, nu
   const quoteProvider = useQuoteProvider();
   const mounted = useMounted();
   const version = quoteProvider.version;
-  const [counts, setCounts] = useState<{ version: number; days: ReadonlyMap<string, number> }>({
+  const [counts, setCounts] = useState<{ version: number; days: ReadonlyMap<string, number> }>(() => ({
     version,
-    days: new Map(),
-  });
+    // The counts the server drew the first screen with.
+    days: new Map(version === 0 ? firstScreen()?.dayCounts : undefined),
+  }));
   const held = counts.version === version ? counts.days : undefined;
   const missing = dayKeys.filter((k) => !held?.has(k));
   const wanted = missing.join(',');

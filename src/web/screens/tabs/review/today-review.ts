@@ -3,6 +3,7 @@ import type { ReviewDay } from '../../../../core/services/review/review-service'
 import { logger } from '../../../../core/logger';
 import { errorText } from '../../../../core/error-text';
 import { send } from '../../../api/client';
+import { firstScreen } from '../../../first-screen/first-screen';
 
 // Today's review as the entry points show it (the timeline card, the app-bar action, the Me tab):
 // one copy for the page, asked again whenever the review screen changed it or an entry point appears.
@@ -42,12 +43,15 @@ export function setTodayReview(review: ReviewDay): void {
   listeners.forEach((l) => l());
 }
 
+// The review the server drew the first screen with.
+const drawnReview = () => firstScreen()?.review ?? null;
+
 /** Today's review, asked for once each time the calling component appears; null until it arrives. */
 export function useTodayReview(): ReviewDay | null {
   useEffect(() => {
     void refreshTodayReview();
   }, []);
-  return useSyncExternalStore(subscribe, () => current);
+  return useSyncExternalStore(subscribe, () => current, drawnReview);
 }
 
 /** Whether the library holds enough to review: fewer than three excerpts hardly make a review. */
