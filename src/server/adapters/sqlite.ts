@@ -1,7 +1,16 @@
 // Bundled with the server, so the start reads no CommonJS files; the native addon loads at the first open.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { existsSync, linkSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  linkSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import type { SqlDatabase } from '../../core/ports';
@@ -40,7 +49,7 @@ export function sqliteAddon(): string | undefined {
 function createLibraryFile(path: string, template: Buffer | undefined): void {
   const temp = `${path}.new-${process.pid}-${randomUUID()}`;
   try {
-    if (template) writeFileSync(temp, template, { flag: 'wx' });
+    if (template) writeDurably(temp, template);
     else {
       const db = new Database(temp, { nativeBinding: sqliteAddon() });
       try {
@@ -54,6 +63,17 @@ function createLibraryFile(path: string, template: Buffer | undefined): void {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   } finally {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${temp}${suffix}`, { force: true });
+  }
+}
+
+/** Writes a new file and waits for the disk: once linked into place, it is there after a power cut too. */
+function writeDurably(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'wx');
+  try {
+    writeFileSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
