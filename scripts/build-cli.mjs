@@ -6,7 +6,9 @@
 // compiles only when they are first called.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 import { newestSourceMs, stampFile } from './cli-stamp.mjs';
 
 const sources = newestSourceMs();
@@ -17,6 +19,7 @@ rmSync(stampFile, { force: true });
 // What earlier builds left (split ES modules).
 rmSync('dist/cli/chunks', { recursive: true, force: true });
 rmSync('dist/cli/quillory.mjs', { force: true });
+rmSync('dist/cli/new-library.db', { force: true });
 await build({
   entryPoints: ['src/cli/main.ts'],
   outfile: bundle,
@@ -65,3 +68,11 @@ await build({
 });
 const bundleHash = createHash('sha256').update(readFileSync(bundle)).digest('hex').slice(0, 32);
 writeFileSync(stampFile, JSON.stringify({ newestSourceMs: sources, bundleHash }));
+
+// The empty library a new one is copied from, made by the bundle just built (see library-template.ts).
+const template = new Worker(new URL('../bin/quillory', import.meta.url), {
+  workerData: { quilloryLibraryTemplate: { path: 'dist/cli/new-library.db' } },
+  argv: [],
+});
+const [code] = await once(template, 'exit');
+if (code !== 0) throw new Error(`the new library's template was not made (exit code ${code})`);

@@ -6,6 +6,7 @@
 //   the page's ZIP (made on the export worker, as the download reads it) vs writing the same bytes
 //   (aim ≤ 3×), with the load average the figures were taken at.
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { stringify } from 'csv-stringify/sync';
 import {
   closeSync,
@@ -27,6 +28,7 @@ import { csvText } from '../../src/core/services/export/csv-export';
 import { excerptRows } from '../../src/core/services/export/excerpt-rows';
 import { formatSecond } from '../../src/core/services/export/export-dates';
 import { exportInWorker } from '../../src/server/jobs/export-worker';
+import { lastWrittenFolder } from '../../src/server/jobs/markdown-folder';
 import { exportMarkdownFolder, Services } from '../../src/server';
 import { median } from '../median';
 import { million, millionLibrary } from '../million-library';
@@ -175,29 +177,59 @@ async function largeMarkdownBench(): Promise<void> {
   const services = Services.open(root, { QUILLORY_KEYRING: 'off' });
   const scratch = folder();
 
-  // Into a folder, as `quillory export --format markdown --out DIR` writes it the first time.
+  // Each step starts with the disk's dirty pages written out, so that none pays for the one before
+  // (writing a gigabyte leaves the next writer throttled), and the figures are medians of rounds.
+  const settled = () => execFileSync('sync');
+
+  // Into a folder, as `quillory export --format markdown --out DIR` writes it the first time; then the
+  // same bytes written plainly into a folder of their own.
   const out = join(scratch, 'vault');
-  const folderMs = await timeAsync(() => exportMarkdownFolder(services, out, outcome()));
-  const names = readdirSync(out);
-  const texts = names.map((name) => readFileSync(join(out, name)));
-  const bytes = texts.reduce((n, t) => n + t.length, 0);
+  // The copies the export keeps in the library's data folder go with the scratch folders at the end.
+  folders.push(lastWrittenFolder(services.layout.root, out));
   const copy = join(scratch, 'copy');
-  mkdirSync(copy);
-  const rawFolderMs = time(() => names.forEach((name, i) => writeFileSync(join(copy, name), texts[i]!)));
-  texts.length = 0;
-  rmSync(out, { recursive: true });
-  rmSync(copy, { recursive: true });
+  const folderRuns: number[] = [];
+  const rawFolderRuns: number[] = [];
+  let files = 0;
+  let bytes = 0;
+  for (let r = 0; r < rounds; r++) {
+    settled();
+    folderRuns.push(await timeAsync(() => exportMarkdownFolder(services, out, outcome())));
+    const names = readdirSync(out);
+    const texts = names.map((name) => readFileSync(join(out, name)));
+    files = names.length;
+    bytes = texts.reduce((n, t) => n + t.length, 0);
+    rmSync(out, { recursive: true });
+    // The copies last written go too: the next round is a first export again.
+    rmSync(lastWrittenFolder(services.layout.root, out), { recursive: true });
+    mkdirSync(copy);
+    settled();
+    rawFolderRuns.push(time(() => names.forEach((name, i) => writeFileSync(join(copy, name), texts[i]!))));
+    rmSync(copy, { recursive: true });
+  }
+  const folderMs = median(folderRuns);
+  const rawFolderMs = median(rawFolderRuns);
 
   // The page's ZIP: made on the worker while this thread reads the download into a file.
   const zip = join(scratch, 'export.zip');
-  const zipMs = await timeAsync(async () => {
-    const fd = openSync(zip, 'w');
-    for await (const chunk of exportInWorker(root, { format: 'markdown', now: Date.now() }))
-      writeSync(fd, chunk);
-    closeSync(fd);
-  });
-  const zipBytes = readFileSync(zip);
-  const rawZipMs = time(() => writeFileSync(join(scratch, 'copy.zip'), zipBytes));
+  const zipRuns: number[] = [];
+  const rawZipRuns: number[] = [];
+  let zipBytes = Buffer.alloc(0);
+  for (let r = 0; r < rounds; r++) {
+    settled();
+    zipRuns.push(
+      await timeAsync(async () => {
+        const fd = openSync(zip, 'w');
+        for await (const chunk of exportInWorker(root, { format: 'markdown', now: Date.now() }))
+          writeSync(fd, chunk);
+        closeSync(fd);
+      }),
+    );
+    zipBytes = readFileSync(zip);
+    settled();
+    rawZipRuns.push(time(() => writeFileSync(join(scratch, 'copy.zip'), zipBytes)));
+  }
+  const zipMs = median(zipRuns);
+  const rawZipMs = median(rawZipRuns);
   services.close();
   // The machine's load beside the figures: the export's parts share its cores.
   console.log(
@@ -206,7 +238,7 @@ async function largeMarkdownBench(): Promise<void> {
       .join(' ')} on ${availableParallelism()} cores`,
   );
   console.log(
-    `Markdown export, ${million.quotes.toLocaleString()} excerpts in ${names.length} files ` +
+    `Markdown export, ${million.quotes.toLocaleString()} excerpts in ${files} files ` +
       `(${(bytes / 1e6).toFixed(0)} MB): into a folder ${folderMs.toFixed(0)} ms, writing the same files ` +
       `${rawFolderMs.toFixed(0)} ms: ${(folderMs / rawFolderMs).toFixed(2)}× (aim ≤ 3×)`,
   );

@@ -26,6 +26,7 @@ import { PrefFileStore } from './adapters/pref-file-store';
 import { CredentialStore } from './adapters/secret-store';
 import { loadSettings, receiveTimeoutOf } from './settings';
 import { openSqlite, removeStaleLibraryTemps } from './adapters/sqlite';
+import { libraryTemplate } from './library-template';
 import { BackupJobs } from './jobs/backup-jobs';
 import type { BackupScheduler } from './jobs/backup-scheduler';
 import type { SyncJob, SyncJobDeps, SyncStatus } from './jobs/sync-job';
@@ -127,7 +128,7 @@ export class Services {
   get sql(): SqlDatabase {
     // Opening writes (the WAL switch, the migrations): never to a damaged file.
     if (this.damage && !this.damage.movedTo) throw new Error(`书库文件已损坏：${this.damage.file}`);
-    return (this._sql ??= openSqlite(this.layout.libraryFile));
+    return (this._sql ??= openSqlite(this.layout.libraryFile, undefined, libraryTemplate));
   }
 
   /** Runs the quick check over the library file before anything opens it; answers the damage found. */

@@ -1,5 +1,4 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -25,10 +24,11 @@ function replyOf(res: IncomingMessage): HttpReply {
  */
 export function nodeHttpTransportWith(lookup?: LookupFunction): HttpTransport {
   return {
-    send: (req) =>
-      new Promise<HttpReply>((resolve, reject) => {
-        const url = new URL(req.url);
-        const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    send: async (req) => {
+      const url = new URL(req.url);
+      // TLS loads with the first secure request: serving starts without it.
+      const send = url.protocol === 'https:' ? (await import('node:https')).request : httpRequest;
+      return new Promise<HttpReply>((resolve, reject) => {
         const options = { method: req.method, headers: req.headers, signal: req.signal, lookup };
         const outgoing = send(url, options);
         outgoing.on('response', (res) => resolve(replyOf(res)));
@@ -37,7 +37,8 @@ export function nodeHttpTransportWith(lookup?: LookupFunction): HttpTransport {
         if (body === undefined) outgoing.end();
         else if (typeof body === 'string' || body instanceof Uint8Array) outgoing.end(body);
         else pipeline(Readable.fromWeb(body as never), outgoing).catch(reject);
-      }),
+      });
+    },
   };
 }
 

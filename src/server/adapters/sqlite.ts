@@ -1,7 +1,16 @@
 // Bundled with the server, so the start reads no CommonJS files; the native addon loads at the first open.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { existsSync, linkSync, readdirSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  linkSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import type { SqlDatabase } from '../../core/ports';
@@ -37,20 +46,34 @@ export function sqliteAddon(): string | undefined {
  * an empty file at the library's name for a moment, which a process starting beside it would take for a
  * damaged library (an empty file is damage everywhere else).
  */
-function createLibraryFile(path: string): void {
+function createLibraryFile(path: string, template: Buffer | undefined): void {
   const temp = `${path}.new-${process.pid}-${randomUUID()}`;
   try {
-    const db = new Database(temp, { nativeBinding: sqliteAddon() });
-    try {
-      db.pragma('journal_mode = WAL');
-    } finally {
-      db.close();
+    if (template) writeDurably(temp, template);
+    else {
+      const db = new Database(temp, { nativeBinding: sqliteAddon() });
+      try {
+        db.pragma('journal_mode = WAL');
+      } finally {
+        db.close();
+      }
     }
     linkSync(temp, path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   } finally {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${temp}${suffix}`, { force: true });
+  }
+}
+
+/** Writes a new file and waits for the disk: once linked into place, it is there after a power cut too. */
+function writeDurably(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'wx');
+  try {
+    writeFileSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -84,9 +107,16 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Opens the library file. WAL lets `quillory import` write while `quillory serve` has it open. */
-export function openSqlite(path: string, busyMs = backgroundBusyMs): SqlDatabase {
-  if (path !== ':memory:' && !existsSync(path)) createLibraryFile(path);
+/**
+ * Opens the library file. WAL lets `quillory import` write while `quillory serve` has it open. A file
+ * that isn't there yet is made empty, or as a copy of `template()` (an empty library, up to date).
+ */
+export function openSqlite(
+  path: string,
+  busyMs = backgroundBusyMs,
+  template: () => Buffer | undefined = () => undefined,
+): SqlDatabase {
+  if (path !== ':memory:' && !existsSync(path)) createLibraryFile(path, template());
   const db = new Database(path, { nativeBinding: sqliteAddon() });
   // Before switching to WAL: a fresh file opened by two processes at once needs a lock for the switch.
   db.pragma(`busy_timeout = ${busyMs}`);

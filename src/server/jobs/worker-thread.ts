@@ -1,5 +1,6 @@
 import { isMainThread, workerData } from 'node:worker_threads';
 import type { LibraryCheckWorkerData } from '../library-check';
+import type { LibraryTemplateWorkerData } from '../library-template';
 import type { BackupWorkerData } from './backup-worker';
 import type { ExportWorkerData } from './export-worker';
 import type { MarkdownPartData } from './markdown-parts';
@@ -18,6 +19,7 @@ export async function runWorkerJob(): Promise<boolean> {
       BackupWorkerData &
       OcrWorkerData &
       LibraryCheckWorkerData &
+      LibraryTemplateWorkerData &
       ExportWorkerData &
       MarkdownPartData &
       PhotoDecoderWorkerData
@@ -44,6 +46,10 @@ export async function runWorkerJob(): Promise<boolean> {
   }
   if (typeof data?.quilloryPhotoDecode === 'object') {
     await (await import('../adapters/photo-decoder-worker')).photoDecoderWorkerMain();
+    return true;
+  }
+  if (typeof data?.quilloryLibraryTemplate === 'object') {
+    (await import('../library-template')).libraryTemplateWorkerMain();
     return true;
   }
   if (typeof data?.quilloryCheck === 'object') {

@@ -3,15 +3,18 @@
 
 // "#" everywhere because note vaults read "#word" as a tag; "$" for math, "=" for "==highlight==".
 const inlineSpecial = /[\\`*_[\]<>#|~&$=]/g;
+const inlineSpecialOne = /[\\`*_[\]<>#|~&$=]/;
 const anySpecial = /[\\`*_[\]<>#|~&$=]|^[-+\d]/;
 
 /** One line of plain text as Markdown inline content. */
 export function escapeInline(line: string): string {
   // Most lines hold nothing to escape.
   if (!anySpecial.test(line)) return line;
-  const escaped = line.replace(inlineSpecial, '\\$&');
+  const escaped = inlineSpecialOne.test(line) ? line.replace(inlineSpecial, '\\$&') : line;
   // At the start of a line these would open a list item, a thematic break or a setext underline.
-  return escaped.replace(/^([-+])/, '\\$1').replace(/^(\d{1,9})([.)])/, '$1\\$2');
+  const first = escaped.charCodeAt(0);
+  if (first === 0x2d || first === 0x2b) return `\\${escaped}`;
+  return first >= 0x30 && first <= 0x39 ? escaped.replace(/^(\d{1,9})([.)])/, '$1\\$2') : escaped;
 }
 
 const nbsp = '\u00a0';
