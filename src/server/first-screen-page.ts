@@ -65,8 +65,9 @@ export function scriptSafeJson(value: unknown): string {
 /**
  * index.html with home's first screen drawn in: the cards, their styles, and the data the page's
  * providers start from. A small script lays the cards out at their real heights in the first frame,
- * before it is painted; the module is only asked for after that paint (preloaded, its download and
- * compiling held the first paint back by about 20 ms).
+ * before it is painted; the module, preloaded meanwhile, runs after that paint. (Not preloading it
+ * paints about 20 ms sooner, but the page then takes the screen over later, and a tap or a press in
+ * between is lost.)
  */
 export function withFirstScreen(
   shell: string,
@@ -87,7 +88,7 @@ export function withFirstScreen(
     `requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement("script");` +
     `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(src)};document.head.append(s)}))`;
   return shell
-    .replace(entry[0], '')
+    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`)
     .replace('</head>', `${drawn.styles}</head>`)
     .replace(
       '<div id="root"></div>',
