@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/e2e/server';
 import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
+import { addQuotes, quoteContents as contents } from '../../test/data-folder-rows';
 import { quillory, quilloryBin } from '../../test/run-cli';
 
 const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
@@ -31,25 +32,6 @@ const holderOf = (data: string): number | undefined => {
 
 const until = async (ready: () => boolean) => {
   await expect.poll(ready, { timeout: 30_000, interval: 5 }).toBe(true);
-};
-
-function addQuotes(data: string, count: number, from: number): void {
-  const db = new Database(join(data, 'databases', 'folionest.db'));
-  db.transaction(() => {
-    const book = db
-      .prepare("INSERT INTO books(title, author, createdAt, color) VALUES ('书', '作者', 1, 0)")
-      .run();
-    const insert = db.prepare('INSERT INTO quotes(bookId, content, createdAt) VALUES (?, ?, ?)');
-    for (let i = from; i < from + count; i++) insert.run(book.lastInsertRowid, `第${i}句`, i);
-  })();
-  db.close();
-}
-
-const contents = (data: string) => {
-  const db = new Database(join(data, 'databases', 'folionest.db'), { readonly: true });
-  const rows = db.prepare('SELECT content FROM quotes ORDER BY content').all() as { content: string }[];
-  db.close();
-  return rows.map((r) => r.content);
 };
 
 /** Resolves at the first "library" event of an open page's stream: the page reads the library again. */

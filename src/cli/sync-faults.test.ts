@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
 import type { WebdavPeer } from '../../test/peers/webdav-peer';
+import { addQuotes, quoteContents } from '../../test/data-folder-rows';
 import { quillory, quilloryBin } from '../../test/run-cli';
 
 const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
@@ -31,24 +32,7 @@ async function twoComputers(dav: WebdavPeer) {
   expect((await quillory(['sync', '--new', '--data-dir', a])).code).toBe(0);
   const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
   expect((await quillory(['sync', '--join', id, '--data-dir', b])).code).toBe(0);
-  const add = (data: string, count: number, from = 0) => {
-    const db = new Database(join(data, 'databases', 'folionest.db'));
-    db.transaction(() => {
-      const book = db
-        .prepare("INSERT INTO books(title, author, createdAt, color) VALUES ('书', '作者', 1, 0)")
-        .run();
-      const insert = db.prepare('INSERT INTO quotes(bookId, content, createdAt) VALUES (?, ?, ?)');
-      for (let i = from; i < from + count; i++) insert.run(book.lastInsertRowid, `第${i}句`, i);
-    })();
-    db.close();
-  };
-  const contents = (data: string) => {
-    const db = new Database(join(data, 'databases', 'folionest.db'), { readonly: true });
-    const rows = db.prepare('SELECT content FROM quotes ORDER BY content').all() as { content: string }[];
-    db.close();
-    return rows.map((r) => r.content);
-  };
-  return { a, b, add, contents };
+  return { a, b, add: addQuotes, contents: quoteContents };
 }
 
 /** Runs `quillory sync …args` and kills it with SIGKILL once `when` holds of the peer's requests (or it ended). */

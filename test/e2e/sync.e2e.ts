@@ -8,6 +8,7 @@ import { Quote } from '../../src/core/models/quote';
 import { davPeers, requirePeerInCi } from '../peers/dav-peers';
 import { quillory } from '../run-cli';
 import { expect, landscape, portrait, test } from './fixtures';
+import type { TestServer } from './server';
 
 /**
  * Light and dark pictures of what the page shows now, each once the theme's transition has ended. A
@@ -40,6 +41,17 @@ async function shoot(page: Page, name: string, folder = 'sync', moving = false) 
 const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
 requirePeerInCi(rclone);
 
+/** Makes the WebDAV server the library's backup drive, which sync goes through. */
+async function backUpTo(server: TestServer, dav: { url: string; user: string; password: string }) {
+  await server.api('cloud/webdav/save', {
+    url: dav.url,
+    user: dav.user,
+    password: dav.password,
+    folder: 'Quillory',
+  });
+  await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+}
+
 for (const [arrangement, viewport] of [
   ['portrait', portrait],
   ['landscape', landscape],
@@ -54,13 +66,7 @@ for (const [arrangement, viewport] of [
       test.skip(rclone.missing !== undefined, rclone.missing);
       const dav = await rclone.start();
       try {
-        await server.api('cloud/webdav/save', {
-          url: dav.url,
-          user: dav.user,
-          password: dav.password,
-          folder: 'Quillory',
-        });
-        await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+        await backUpTo(server, dav);
         const bookId = await server.api('books/insert', {
           book: new Book({ title: '活着', author: '余华' }).toMap(),
         });
@@ -140,13 +146,7 @@ for (const [arrangement, viewport] of [
       test.skip(rclone.missing !== undefined, rclone.missing);
       const dav = await rclone.start();
       try {
-        await server.api('cloud/webdav/save', {
-          url: dav.url,
-          user: dav.user,
-          password: dav.password,
-          folder: 'Quillory',
-        });
-        await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+        await backUpTo(server, dav);
         const page = await openApp();
         await page.getByRole('button', { name: '我的' }).first().click();
         await page.getByRole('button', { name: '设置' }).click();
@@ -198,13 +198,7 @@ for (const [arrangement, viewport] of [
           stdout: '收到 0 条变更，发送 2 条\n',
         });
 
-        await server.api('cloud/webdav/save', {
-          url: dav.url,
-          user: dav.user,
-          password: dav.password,
-          folder: 'Quillory',
-        });
-        await server.api('cloud/switch', { flag: 'webdav_backup', on: true });
+        await backUpTo(server, dav);
         const bookId = await server.api('books/insert', {
           book: new Book({ title: '活着', author: '余华' }).toMap(),
         });

@@ -14,6 +14,7 @@ import {
 import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import type { SqlDatabase } from '../../core/ports';
+import { isRunning } from './process-running';
 
 /**
  * How long a statement waits for another connection's write lock before it fails busy. The thread
@@ -94,16 +95,6 @@ export function removeStaleLibraryTemps(path: string): void {
     const pid = Number(name.slice(prefix.length).split('-')[0]);
     if (Number.isSafeInteger(pid) && pid > 0 && isRunning(pid)) continue;
     rmSync(join(dirname(path), name), { force: true });
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // Another user's process: there, and not ours to judge.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
