@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { useState } from 'react';
 
 /** What the restore dialog shows: the question before a restore, or the outcome after it. */
 export type RestoreDialogState =
@@ -17,14 +18,19 @@ export function RestoreDialog({
   state: RestoreDialogState | undefined;
   onAnswer: (restore: boolean) => void;
 }) {
+  // While it fades out, the dialog keeps what it said: emptied at once, it shrank to a blank box and lost
+  // its name while it still hid the page behind it from screen readers.
+  const [last, setLast] = useState(state);
+  if (state && state !== last) setLast(state);
+  const shown = state ?? last;
   return (
     <Dialog open={state !== undefined} onClose={() => onAnswer(false)} aria-labelledby="restore-dialog-title">
-      {state?.phase === 'ask' && (
+      {shown?.phase === 'ask' && (
         <>
           <DialogTitle id="restore-dialog-title">恢复备份</DialogTitle>
           <DialogContent>
-            <DialogContentText sx={{ mb: 1 }}>备份时间：{state.time}</DialogContentText>
-            <DialogContentText sx={{ color: 'text.primary' }}>{state.question}</DialogContentText>
+            <DialogContentText sx={{ mb: 1 }}>备份时间：{shown.time}</DialogContentText>
+            <DialogContentText sx={{ color: 'text.primary' }}>{shown.question}</DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => onAnswer(false)}>取消</Button>
@@ -34,9 +40,9 @@ export function RestoreDialog({
           </DialogActions>
         </>
       )}
-      {state?.phase === 'done' && (
+      {shown?.phase === 'done' && (
         <>
-          <DialogTitle id="restore-dialog-title">{state.title}</DialogTitle>
+          <DialogTitle id="restore-dialog-title">{shown.title}</DialogTitle>
           <DialogContent>
             <DialogContentText
               sx={{
@@ -46,7 +52,7 @@ export function RestoreDialog({
                 whiteSpace: 'pre-line',
               }}
             >
-              {state.message}
+              {shown.message}
             </DialogContentText>
           </DialogContent>
           <DialogActions>
