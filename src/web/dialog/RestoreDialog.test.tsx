@@ -16,7 +16,12 @@ describe('RestoreDialog', () => {
 
     view.rerender(
       <RestoreDialog
-        state={{ phase: 'ask', name: 'a.zip', time: '2025-01-10 08:00:00', question: '将用备份中的 1 本书籍' }}
+        state={{
+          phase: 'ask',
+          name: 'a.zip',
+          time: '2025-01-10 08:00:00',
+          question: '将用备份中的 1 本书籍',
+        }}
         onAnswer={() => {}}
       />,
     );
