@@ -78,7 +78,7 @@ describe('the first screen drawn into the page', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('x-quillory-drawn')).toBe('1');
     const html = await res.text();
-    expect(html).toContain(`<div id="root"><p>drawn: ${secret.length}</p></div>`);
+    expect(html).toContain(`<div id="root" data-drawn><p>drawn: ${secret.length}</p></div>`);
     // The module is preloaded, and run by the inline script after the first paint.
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-1a2b.js">');
     expect(html).toContain('s.src="/assets/index-1a2b.js"');

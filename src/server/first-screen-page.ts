@@ -93,7 +93,8 @@ export function withFirstScreen(
     .replace(
       '<div id="root"></div>',
       () =>
-        `<div id="root">${drawn.html}</div>` +
+        // Marked until the page has taken it over: until then a press on it is only drawn.
+        `<div id="root" data-drawn>${drawn.html}</div>` +
         `<script type="application/json" id="${firstScreenId}" data-first-screen>${scriptSafeJson(screen)}</script>` +
         `<script>requestAnimationFrame(()=>(${settle})(${scriptSafeJson(drawnFor)}));${load}</script>`,
     );

@@ -21,6 +21,8 @@ export const test = base.extend<{ firstRun: boolean; server: TestServer; openApp
   openApp: async ({ page, server }, use) => {
     await use(async () => {
       await page.goto(server.url);
+      // A screen the server drew answers only clicks until the page has taken it over.
+      await page.waitForFunction(() => document.getElementById('root')?.hasAttribute('data-drawn') === false);
       return page;
     });
   },

@@ -23,8 +23,10 @@ export function settleFirstScreen(drawn: DrawnFor): void {
     Intl.DateTimeFormat().resolvedOptions().timeZone === drawn.zone &&
     matchMedia('(prefers-color-scheme: dark)').matches === drawn.dark &&
     innerWidth >= innerHeight === drawn.landscape;
+  const root = document.getElementById('root')!;
   if (!fits) {
-    document.getElementById('root')!.replaceChildren();
+    root.replaceChildren();
+    root.removeAttribute('data-drawn');
     for (const e of document.querySelectorAll('[data-first-screen]')) e.remove();
     return;
   }
@@ -38,6 +40,7 @@ export function settleFirstScreen(drawn: DrawnFor): void {
   document.addEventListener('click', hold, true);
   (window as unknown as Record<string, () => void>)[drawn.takenOver] = () => {
     document.removeEventListener('click', hold, true);
+    root.removeAttribute('data-drawn');
     for (const target of held) {
       if (target instanceof Element && target.isConnected) {
         target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
