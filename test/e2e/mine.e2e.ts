@@ -5,6 +5,7 @@ import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { fakeAppId, fakeRestKey, startBmobFake, type BmobFake } from '../fakes/bmob-fake';
 import { expect, landscape, portrait, test } from './fixtures';
+import { seedShelf, sampleShelf } from './seed-shelf';
 import { startServer, type TestServer } from './server';
 
 const tile = (page: Page, label: string) => page.getByRole('group', { name: label, exact: true });
@@ -82,6 +83,29 @@ test.describe('Me tab statistics', () => {
     await expect(tile(page, '收藏率')).toContainText('0%');
     await expect(page.getByRole('region', { name: '文摘统计' }).getByText('暂无数据')).toHaveCount(2);
     await expect(tile(page, '进度')).toContainText('0.0%');
+  });
+
+  test('a tap on 熟记 made while the figures come in opens 熟记', async ({ server, page, openApp }) => {
+    // The figures landing between the press and the release used to move the tile from under the finger.
+    await seedShelf(server, sampleShelf);
+    let release = () => {};
+    const counted = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/stats/totalReadingDays', async (route) => {
+      await counted;
+      await route.continue();
+    });
+    await openApp();
+    await openMineTab(page);
+    const deck = page.getByRole('region', { name: '每日回顾' }).getByRole('button', { name: '熟记' });
+    await deck.scrollIntoViewIfNeeded();
+    const box = (await deck.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    release();
+    await expect(tile(page, '总书摘')).toContainText('3');
+    await expect(page.getByTestId('heatmap-card').getByTestId('heatmap-month')).toHaveCount(6);
+    await page.mouse.up();
+    await expect(page.getByRole('banner').getByRole('heading')).toHaveText('熟记');
   });
 
   test('landscape puts the two statistics side by side', async ({ page, openApp }) => {

@@ -268,10 +268,13 @@ export function MineTab() {
   );
 }
 
+const noDays: ReadonlyMap<number, number> = new Map();
+
 /** Six months of quote activity, scrolled to the current month; "暂无数据" while there are no quotes at all. */
 function _buildHeatmapCard(stats: Stats | null): ReactNode {
-  // Quotes older than the six months still draw the months, empty.
-  const empty = !stats || stats.total === 0;
+  // Quotes older than the six months still draw the months, empty. While the figures are counted the
+  // months are drawn empty too, so the sections below stay where a tap is aimed at them.
+  const empty = stats?.total === 0;
   return (
     <Box
       data-testid="heatmap-card"
@@ -286,7 +289,7 @@ function _buildHeatmapCard(stats: Stats | null): ReactNode {
       {empty ? (
         <Typography sx={{ color: (t) => t.palette.m3.onSurfaceVariant }}>{noData}</Typography>
       ) : (
-        <HeatmapWidget data={stats.daily} months={6} scrollToCurrent />
+        <HeatmapWidget data={stats?.daily ?? noDays} months={6} scrollToCurrent />
       )}
     </Box>
   );
