@@ -2,8 +2,7 @@
 // `quillory serve` waits for the server's round (and says so), neither fails, and a `quillory sync`
 // killed with -9 while it holds the round keeps no one waiting.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,6 +10,7 @@ import { startServer } from '../../test/e2e/server';
 import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
 import { addQuotes, quoteContents as contents } from '../../test/data-folder-rows';
 import { quillory, quilloryBin } from '../../test/run-cli';
+import { syncedLibraryId, twoFoldersOn } from '../../test/sync-folders';
 
 const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
 requirePeerInCi(rclone);
@@ -54,20 +54,15 @@ describe('quillory sync beside quillory serve on one data folder', () => {
     'a round of the server shows what it brought: search, the shelf and an open page see it, and a deletion',
     async () => {
       const dav = await rclone.start();
-      const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-serve-'));
+      const { dir, a, b } = await twoFoldersOn(dav, 'quillory-sync-serve-');
       folders.push(dir);
-      const [a, b] = [join(dir, 'a'), join(dir, 'b')];
       let server: Awaited<ReturnType<typeof startServer>> | undefined;
       try {
-        for (const data of [a, b]) {
-          const set = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data];
-          expect((await quillory(set, `${dav.password}\n`)).code).toBe(0);
-        }
         // Opens (makes) b's library.
         expect((await quillory(['sync', '--status', '--data-dir', b])).code).toBe(0);
         addQuotes(b, 50, 100);
         expect((await quillory(['sync', '--new', '--data-dir', a])).code).toBe(0);
-        const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+        const id = await syncedLibraryId(a);
         server = await startServer({ dataDir: b });
         const api = server.api.bind(server);
         const round = async () => {
@@ -115,17 +110,12 @@ describe('quillory sync beside quillory serve on one data folder', () => {
     'waits for the server’s round, and a round killed with -9 leaves the next one free at once',
     async () => {
       const dav = await rclone.start();
-      const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-serve-'));
+      const { dir, a, b } = await twoFoldersOn(dav, 'quillory-sync-serve-');
       folders.push(dir);
-      const [a, b] = [join(dir, 'a'), join(dir, 'b')];
       let server: Awaited<ReturnType<typeof startServer>> | undefined;
       try {
-        for (const data of [a, b]) {
-          const set = ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data];
-          expect((await quillory(set, `${dav.password}\n`)).code).toBe(0);
-        }
         expect((await quillory(['sync', '--new', '--data-dir', a])).code).toBe(0);
-        const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+        const id = await syncedLibraryId(a);
         expect((await quillory(['sync', '--join', id, '--data-dir', b])).code).toBe(0);
         addQuotes(a, 3_000, 0);
         expect((await quillory(['sync', '--data-dir', a])).code).toBe(0);

@@ -11,6 +11,7 @@ import { davPeers, requirePeerInCi } from '../../test/peers/dav-peers';
 import type { WebdavPeer } from '../../test/peers/webdav-peer';
 import { addQuotes, quoteContents } from '../../test/data-folder-rows';
 import { quillory, quilloryBin } from '../../test/run-cli';
+import { syncedLibraryId, twoFoldersOn } from '../../test/sync-folders';
 
 const rclone = davPeers.find((p) => p.name.startsWith('rclone'))!;
 requirePeerInCi(rclone);
@@ -20,17 +21,10 @@ afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: tr
 
 /** Two data folders of one library on the peer; `a` holds `quotes` excerpts of one book, not yet sent. */
 async function twoComputers(dav: WebdavPeer) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillory-sync-faults-'));
+  const { dir, a, b } = await twoFoldersOn(dav, 'quillory-sync-faults-');
   folders.push(dir);
-  const [a, b] = [join(dir, 'a'), join(dir, 'b')];
-  for (const data of [a, b]) {
-    await quillory(
-      ['cloud', 'set', 'webdav', '--url', dav.url, '--user', dav.user, '--data-dir', data],
-      `${dav.password}\n`,
-    );
-  }
   expect((await quillory(['sync', '--new', '--data-dir', a])).code).toBe(0);
-  const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+  const id = await syncedLibraryId(a);
   expect((await quillory(['sync', '--join', id, '--data-dir', b])).code).toBe(0);
   return { a, b, add: addQuotes, contents: quoteContents };
 }
@@ -173,7 +167,7 @@ describe('quillory sync when rounds fail', () => {
           await killWhen(dav, args, (r) => r.length > start && polls());
         }
         expect((await quillory(['sync', '--data-dir', a])).code).toBe(0);
-        const id = /书库 (\S+)/.exec((await quillory(['sync', '--status', '--data-dir', a])).stdout)![1]!;
+        const id = await syncedLibraryId(a);
         // A new computer joining reads the snapshot: killed while it downloads and while it applies it.
         const enabled = async () =>
           !(await quillory(['sync', '--status', '--data-dir', b])).stdout.includes('尚未开启');

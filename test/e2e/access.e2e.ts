@@ -1,9 +1,9 @@
 import { rmSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
-import { expect, landscape, portrait, settled, test } from './fixtures';
+import { expect, landscape, portrait, settled, test, shotsDir } from './fixtures';
 import { startServer, type TestServer } from './server';
 
-const shots = '/work/shots/devices';
+const shots = `${shotsDir}/devices`;
 
 test('the printed address opens the app and keeps a year-long device cookie for its port', async ({
   openApp,

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startWebdavServer } from '../fakes/webdav-test-server';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, test, shotsDir } from './fixtures';
 
-const shots = '/work/shots/drives';
+const shots = `${shotsDir}/drives`;
 
 for (const [arrangement, viewport] of [
   ['portrait', portrait],
@@ -63,10 +63,10 @@ for (const [arrangement, viewport] of [
           await card.scrollIntoViewIfNeeded();
           await expect(card.getByRole('status')).toHaveText(failure);
           await card.screenshot({
-            path: `/work/shots/polish/backup-card-failed-${arrangement}-${colorScheme}.png`,
+            path: `${shotsDir}/polish/backup-card-failed-${arrangement}-${colorScheme}.png`,
           });
           await page.screenshot({
-            path: `/work/shots/polish/settings-failed-${arrangement}-${colorScheme}.png`,
+            path: `${shotsDir}/polish/settings-failed-${arrangement}-${colorScheme}.png`,
           });
         } finally {
           await dav.stop();

@@ -2,10 +2,10 @@ import type { Browser, Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
 import { startOcrFake, type OcrFake } from '../fakes/ocr-fake';
-import { expect, landscape, portrait, settled, test as base } from './fixtures';
+import { expect, landscape, portrait, settled, test as base, shotsDir } from './fixtures';
 import { startServer, type TestServer } from './server';
 
-const shots = '/work/shots/devices';
+const shots = `${shotsDir}/devices`;
 const ocrToken = '24.6c5e1ff107f0e8bcef8c46d3424a0e78.2592000.1735689600.282335-12345678';
 const photo = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0 page photo bytes')]);
 const androidChrome =

@@ -47,5 +47,11 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Where the tests' pictures go, for a person to look at: `QUILLORY_SHOTS`, else a folder beside the
+ * test results (which git ignores).
+ */
+export const shotsDir = process.env.QUILLORY_SHOTS ?? 'test-results/shots';
+
 export const portrait = { width: 390, height: 844 };
 export const landscape = { width: 1280, height: 800 };

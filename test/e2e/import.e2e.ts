@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { importPlatforms } from '../../src/core/imports/import-platforms';
 import { annotationsSidecar, highlightSidecar } from '../koreader/sidecars';
 import { weChatExport, weChatHighlightsExport } from '../wechat-export';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, test, shotsDir } from './fixtures';
 
 const toast = (page: Page) => page.locator('.quillory-toast');
 
@@ -107,12 +107,12 @@ test('the 发现 cards are the platform list; WeChat Read of 2023 and Readwise i
     ] as const) {
       await page.setViewportSize(viewport);
       await expect(section(page, '文件导入').getByText('Readwise', { exact: true })).toBeVisible();
-      await page.screenshot({ path: `/work/shots/imports/discover-${arrangement}-${scheme}.png` });
+      await page.screenshot({ path: `${shotsDir}/imports/discover-${arrangement}-${scheme}.png` });
       await page.getByText('微信读书', { exact: true }).click();
       await expect(page.getByRole('dialog').getByLabel('格式示例')).toContainText('◆ 2024/03/02发表想法');
       // Drawn once it has faded in.
       await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
-      await page.screenshot({ path: `/work/shots/imports/wechat-dialog-${arrangement}-${scheme}.png` });
+      await page.screenshot({ path: `${shotsDir}/imports/wechat-dialog-${arrangement}-${scheme}.png` });
       await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
     }

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { fakeAppId, fakeRestKey, startBmobFake, type BmobFake } from '../fakes/bmob-fake';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, test, shotsDir } from './fixtures';
 import { seedShelf, sampleShelf } from './seed-shelf';
 import { startServer, type TestServer } from './server';
 
@@ -248,7 +248,7 @@ test.describe('account against the fake backend', () => {
         await page.getByText('未登录').click();
         await attempt('登录', 'wrong', '邮箱或密码错误');
         await page.screenshot({
-          path: `/work/shots/polish/sign-in-wrong-password-${arrangement}-${colorScheme}.png`,
+          path: `${shotsDir}/polish/sign-in-wrong-password-${arrangement}-${colorScheme}.png`,
         });
       }
     }

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
-import { expect, landscape, portrait, settled, test } from './fixtures';
+import { expect, landscape, portrait, settled, test, shotsDir } from './fixtures';
 import type { TestServer } from './server';
 
 /** Two books; five excerpts of the first, newest first 五 … 一, one of the second. */
@@ -103,7 +103,7 @@ test.describe('phone back', () => {
     await openApp();
     await longPress(card(page, '第五条'));
     await expect(bar(page)).toBeVisible();
-    await page.screenshot({ path: '/work/shots/polish/selection-before-back-portrait.png' });
+    await page.screenshot({ path: `${shotsDir}/polish/selection-before-back-portrait.png` });
     await page.goBack();
     await expect(bar(page)).toBeHidden();
     // Still on the timeline: the back was the choosing's, not the app's.
@@ -166,7 +166,7 @@ test.describe('phone back', () => {
         await expect(bar(page)).toBeVisible();
         await settled(page);
         await page.screenshot({
-          path: `/work/shots/polish/book-selection-${arrangement}-${colorScheme}.png`,
+          path: `${shotsDir}/polish/book-selection-${arrangement}-${colorScheme}.png`,
         });
         await page.keyboard.press('Escape');
         await expect(bar(page)).toBeHidden();

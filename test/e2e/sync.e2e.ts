@@ -7,7 +7,7 @@ import { Book } from '../../src/core/models/book';
 import { Quote } from '../../src/core/models/quote';
 import { davPeers, requirePeerInCi } from '../peers/dav-peers';
 import { quillory } from '../run-cli';
-import { expect, landscape, portrait, test } from './fixtures';
+import { expect, landscape, portrait, test, shotsDir } from './fixtures';
 import type { TestServer } from './server';
 
 /**
@@ -31,7 +31,7 @@ async function shoot(page: Page, name: string, folder = 'sync', moving = false) 
     );
     if (name) {
       await page.screenshot({
-        path: `/work/shots/${folder}/${name}-${colorScheme}.png`,
+        path: `${shotsDir}/${folder}/${name}-${colorScheme}.png`,
         animations: moving ? 'disabled' : 'allow',
       });
     }
